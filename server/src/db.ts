@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Db, ParkModule } from './module';
+import type { Settings } from './settings';
+
+/** Opens (and creates) the database file with the pragmas every module relies on. */
+export function open_db(db_path: string): Db {
+  if (db_path !== ':memory:') fs.mkdirSync(path.dirname(db_path), { recursive: true });
+  const db = new Database(db_path);
+  if (db_path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/**
+ * Applies the modules' migrations that this database has not seen, in module
+ * order and then list order, each with its record in one transaction, then runs
+ * the seed of every module that has not been seeded yet.
+ */
+export function prepare_db(db: Db, modules: readonly ParkModule[], settings: Settings): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
+    module TEXT NOT NULL,
+    id TEXT NOT NULL,
+    applied_at TEXT NOT NULL DEFAULT (datetime('now')),
+    PRIMARY KEY (module, id)
+  )`);
+  db.exec(`CREATE TABLE IF NOT EXISTS seeds (
+    module TEXT PRIMARY KEY,
+    seeded_at TEXT NOT NULL DEFAULT (datetime('now'))
+  )`);
+
+  const applied = db.prepare('SELECT 1 FROM migrations WHERE module = ? AND id = ?');
+  const record = db.prepare('INSERT INTO migrations (module, id) VALUES (?, ?)');
+  for (const m of modules) {
+    const seen = new Set<string>();
+    for (const mig of m.migrations) {
+      if (seen.has(mig.id)) throw new Error(`模块 ${m.name} 的迁移编号重复：${mig.id}`);
+      seen.add(mig.id);
+      if (applied.get(m.name, mig.id)) continue;
+      db.transaction(() => {
+        mig.up(db);
+        record.run(m.name, mig.id);
+      })();
+    }
+  }
+
+  const seeded = db.prepare('SELECT 1 FROM seeds WHERE module = ?');
+  const mark = db.prepare('INSERT INTO seeds (module) VALUES (?)');
+  for (const m of modules) {
+    const seed = m.seed;
+    if (!seed || seeded.get(m.name)) continue;
+    db.transaction(() => {
+      seed(db, settings);
+      mark.run(m.name);
+    })();
+  }
+}

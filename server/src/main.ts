@@ -1,0 +1,41 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { build_app } from './app';
+import { load_settings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = load_settings();
+  const app = build_app(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+  const shown_host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`园区服务器已启动: http://${shown_host}:${port}/`);
+  if (settings.host === '0.0.0.0' || settings.host === '::') console.log(`在浏览器中打开: http://127.0.0.1:${port}/`);
+  else console.log(`在浏览器中打开上面的地址即可使用网页版。`);
+  if (!fs.existsSync(path.join(settings.web_dir, 'index.html')))
+    console.log(`尚未找到网页版 (${settings.web_dir})：请先运行 npm run build:web。`);
+  console.log(`数据库: ${settings.db_path}`);
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`收到 ${signal}，正在关闭园区服务器…`);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('关闭失败', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  console.error('园区服务器启动失败:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

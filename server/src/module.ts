@@ -1,0 +1,48 @@
+import type Database from 'better-sqlite3';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { EndpointKey } from './endpoints';
+import type { Settings } from './settings';
+
+export type Db = Database.Database;
+
+/** What a handler gets besides the request body. */
+export interface Ctx {
+  db: Db;
+  ip: string;
+  settings: Settings;
+  log: FastifyBaseLogger;
+}
+
+/** Every answer is a JSON record with `status`. */
+export type Answer = { status: boolean | number | string; [k: string]: unknown };
+
+/** `body` is always a parsed JSON record; read its members with the helpers of validate.ts. */
+export type Handler = (body: Record<string, unknown>, ctx: Ctx) => Answer | Promise<Answer>;
+
+export interface Migration {
+  /** Unique within the module; applied once, in list order, never edited after release. */
+  id: string;
+  up: (db: Db) => void;
+}
+
+export interface RouteDeps {
+  db: Db;
+  settings: Settings;
+}
+
+export interface ParkModule {
+  name: string;
+  migrations: Migration[];
+  /** Runs once per database, after all migrations, when the module's seed marker is absent. */
+  seed?: (db: Db, settings: Settings) => void;
+  handlers: Partial<Record<EndpointKey, Handler>>;
+  /** Extra non-endpoint routes. */
+  routes?: (app: FastifyInstance, deps: RouteDeps) => void;
+  /** Test hooks, registered under /__test/ only when TEST_MODE=1. */
+  test_routes?: (app: FastifyInstance, deps: RouteDeps) => void;
+}
+
+/** Identity helper that keeps a module's literal types checked. */
+export function define_module(m: ParkModule): ParkModule {
+  return m;
+}

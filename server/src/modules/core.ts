@@ -1,0 +1,129 @@
+import type { Db } from '../module';
+import { define_module } from '../module';
+import { fail, read_id } from '../validate';
+
+const member_missing = '会员不存在';
+
+export function now_text(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+function seed_core(db: Db): void {
+  const add_member = db.prepare(
+    'INSERT INTO members (tel, co_name, head_url, is_identify) VALUES (?, ?, ?, ?)',
+  );
+  const demo = Number(add_member.run('13800000000', '天虹科技有限公司', '/img/avatar_default.png', 1).lastInsertRowid);
+  add_member.run('13900000000', '星河贸易有限公司', '/img/avatar_default.png', 0);
+
+  const add_reply = db.prepare(
+    'INSERT INTO member_replies (member_id, title, content, time, is_checked) VALUES (?, ?, ?, ?, ?)',
+  );
+  add_reply.run(
+    demo,
+    '关于高新技术企业认定材料的咨询',
+    '您好，高新技术企业认定材料请于每年六月底前提交至园区企业服务中心二楼窗口，具体清单可在“企业服务”栏目下载。',
+    '2025-03-18 10:24:00',
+    0,
+  );
+  add_reply.run(
+    demo,
+    '园区停车位申请流程',
+    '您好，企业员工停车位可通过物业服务台登记申请，每家企业首批可申请五个固定车位，审核约需三个工作日。',
+    '2025-03-20 15:02:00',
+    0,
+  );
+  add_reply.run(
+    demo,
+    '厂房租金补贴何时发放',
+    '您好，上半年度租金补贴已于三月初完成审核，款项将在本月底前拨付至企业对公账户。',
+    '2025-03-05 09:40:00',
+    1,
+  );
+
+  const add_message = db.prepare(
+    'INSERT INTO member_messages (member_id, title, content, time, is_checked) VALUES (?, ?, ?, ?, ?)',
+  );
+  add_message.run(
+    demo,
+    '园区安全生产检查通知',
+    '各入园企业：园区将于下周三开展年度安全生产检查，请提前做好消防设施自查，并安排专人陪同。',
+    '2025-03-21 08:30:00',
+    0,
+  );
+  add_message.run(
+    demo,
+    '企业认证已通过',
+    '贵企业提交的认证资料已审核通过，现可使用园区全部会员服务。',
+    '2025-02-27 16:10:00',
+    1,
+  );
+}
+
+export const core = define_module({
+  name: 'core',
+  migrations: [
+    {
+      id: '001_members_inbox',
+      up: (db) => {
+        db.exec(`
+          CREATE TABLE members (
+            id INTEGER PRIMARY KEY,
+            tel TEXT UNIQUE NOT NULL,
+            co_name TEXT NOT NULL DEFAULT '',
+            head_url TEXT NOT NULL DEFAULT '',
+            is_identify INTEGER NOT NULL DEFAULT 0,
+            created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+          );
+          CREATE TABLE member_replies (
+            id INTEGER PRIMARY KEY,
+            member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+            title TEXT NOT NULL DEFAULT '',
+            content TEXT NOT NULL DEFAULT '',
+            time TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+            is_checked INTEGER NOT NULL DEFAULT 0
+          );
+          CREATE INDEX member_replies_member ON member_replies (member_id, is_checked);
+          CREATE TABLE member_messages (
+            id INTEGER PRIMARY KEY,
+            member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+            title TEXT NOT NULL DEFAULT '',
+            content TEXT NOT NULL DEFAULT '',
+            time TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+            is_checked INTEGER NOT NULL DEFAULT 0
+          );
+          CREATE INDEX member_messages_member ON member_messages (member_id, is_checked);
+        `);
+      },
+    },
+  ],
+  seed: seed_core,
+  handlers: {
+    test_net: (_body, ctx) => ({ status: !ctx.settings.test_net_fail }),
+
+    get_co_info_basic_index: (body, ctx) => {
+      const id = read_id(body, 'user_id');
+      if (!id.ok) return fail(id.err);
+      const row = ctx.db
+        .prepare('SELECT head_url, co_name, is_identify FROM members WHERE id = ?')
+        .get(id.value) as { head_url: string; co_name: string; is_identify: number } | undefined;
+      if (!row) return fail(member_missing);
+      return { status: true, data: row };
+    },
+
+    get_member_recent_message: (body, ctx) => {
+      const id = read_id(body, 'user_id');
+      if (!id.ok) return fail(id.err);
+      const row = ctx.db
+        .prepare(
+          `SELECT
+             (SELECT COUNT(*) FROM member_replies WHERE member_id = m.id AND is_checked = 0) AS reply,
+             (SELECT COUNT(*) FROM member_messages WHERE member_id = m.id AND is_checked = 0) AS message
+           FROM members m WHERE m.id = ?`,
+        )
+        .get(id.value) as { reply: number; message: number } | undefined;
+      if (!row) return fail(member_missing);
+      return { status: true, reply: row.reply, message: row.message };
+    },
+  },
+});

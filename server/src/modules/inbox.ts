@@ -1,0 +1,8 @@
+import { define_module } from '../module';
+
+// Filled in by its own subsystem; empty until then, so its endpoints answer "暂未开放".
+export const inbox = define_module({
+  name: 'inbox',
+  migrations: [],
+  handlers: {},
+});

@@ -1,0 +1,11 @@
+import type { ParkModule } from '../module';
+import { account } from './account';
+import { company } from './company';
+import { core } from './core';
+import { inbox } from './inbox';
+import { news } from './news';
+import { questionnaire } from './questionnaire';
+import { services } from './services';
+
+/** Migration and seed order: core first, since the others reference its members table. */
+export const modules: readonly ParkModule[] = [core, news, services, account, inbox, questionnaire, company];
