@@ -34,6 +34,8 @@ const no_web_page = `<!doctype html>
 export interface BuildOptions {
   /** Defaults to the app's module list; tests pass their own. */
   modules?: readonly ParkModule[];
+  /** Where the log goes (stdout by default); tests capture it. */
+  log_stream?: NodeJS.WritableStream;
 }
 
 type Parsed = { ok: true; value: Record<string, unknown> } | { ok: false };
@@ -66,9 +68,12 @@ function collect_handlers(mods: readonly ParkModule[]): Map<EndpointKey, Handler
   return new Map([...found].map(([k, v]) => [k, v.handler]));
 }
 
-function clean_path(url: string): string {
-  const p = url.split('?')[0] ?? '';
-  return p.replace(/\/{2,}/g, '/');
+/** Collapses repeated slashes in the path part, leaving the query alone. */
+export function canonical_url(url: string): string {
+  const q = url.indexOf('?');
+  const path_part = q === -1 ? url : url.slice(0, q);
+  const rest = q === -1 ? '' : url.slice(q);
+  return path_part.replace(/\/{2,}/g, '/') + rest;
 }
 
 export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}): FastifyInstance {
@@ -90,10 +95,17 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
   }
 
   const app = Fastify({
-    logger: settings.log_level === 'silent' ? false : { level: settings.log_level },
+    logger:
+      settings.log_level === 'silent'
+        ? false
+        : opts.log_stream
+          ? { level: settings.log_level, stream: opts.log_stream }
+          : { level: settings.log_level },
     bodyLimit: body_limit,
     // Pictures are requested as url_head + "/img/x.png", so with two slashes after the host.
     routerOptions: { ignoreDuplicateSlashes: true },
+    // The static file server refuses non-canonical paths, so make them canonical before routing.
+    rewriteUrl: (req) => canonical_url(req.url ?? '/'),
     frameworkErrors: (_err, _req, reply) => {
       void (reply as unknown as FastifyReply).code(400).send(fail(texts.bad_request));
     },
@@ -180,7 +192,7 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
   }
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
-    const p = clean_path(req.url);
+    const p = req.url.split('?')[0] ?? '';
     const is_page = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|img|__test)(\/|$)/.test(p);
     // The web app routes in the browser, so any other page address gets its index.
     if (is_page && has_web) return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.web_dir);

@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { build_app, type BuildOptions } from '../src/app';
+import type { Db } from '../src/module';
+import type { Settings } from '../src/settings';
+import { test_settings } from '../src/settings';
+
+/** 1 x 1 transparent PNG. */
+export const png_bytes = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A scratch folder with a picture folder and a tiny web build, removed after the file's tests. */
+export function fixture_dirs(): { img_dir: string; web_dir: string; root: string } {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'park-test-'));
+  const img_dir = path.join(root, 'img');
+  const web_dir = path.join(root, 'web');
+  fs.mkdirSync(img_dir);
+  fs.mkdirSync(path.join(web_dir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(img_dir, 'tile.png'), png_bytes);
+  fs.writeFileSync(path.join(root, 'secret.txt'), 'top secret');
+  fs.writeFileSync(path.join(web_dir, 'index.html'), '<!doctype html><title>tovrana</title><div id="root"></div>');
+  fs.writeFileSync(path.join(web_dir, 'assets', 'app.js'), 'console.log("app")');
+  after(() => fs.rmSync(root, { recursive: true, force: true }));
+  return { img_dir, web_dir, root };
+}
+
+/** An app on an in-memory database, closed after the file's tests. */
+export async function make_app(over: Partial<Settings> = {}, opts: BuildOptions = {}, db?: Db): Promise<FastifyInstance> {
+  const dirs = fixture_dirs();
+  const app = build_app(test_settings({ img_dir: dirs.img_dir, web_dir: dirs.web_dir, ...over }), db, opts);
+  await app.ready();
+  after(() => app.close());
+  return app;
+}
+
+/** Posts a JSON text the way the app does. */
+export function post(app: FastifyInstance, url: string, payload: string, content_type = 'application/x-www-form-urlencoded') {
+  return app.inject({ method: 'POST', url, payload, headers: { 'content-type': content_type } });
+}
