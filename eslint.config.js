@@ -1,0 +1,33 @@
+const { defineConfig } = require('eslint/config');
+const expo = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expo,
+  {
+    ignores: ['dist/*', 'dist-android/*', 'server/*', 'tools/*', 'node_modules/*', '.expo/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      // The phone is reached only through the platform seam.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['BackHandler', 'Alert', 'ToastAndroid', 'Keyboard', 'Dimensions', 'Linking'],
+              message: 'Use the platform seam (src/platform).',
+            },
+            { name: '@react-native-async-storage/async-storage', message: 'Use platform.store.' },
+            { name: 'expo-secure-store', message: 'Use platform.store.' },
+            { name: 'expo-image-picker', message: 'Use the picture picking of src/foundation.' },
+            { name: 'expo-image-manipulator', message: 'Use the picture picking of src/foundation.' },
+            { name: 'react-native-pager-view', message: 'Use Pager from src/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+]);

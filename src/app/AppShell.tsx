@@ -1,0 +1,20 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { DialogHost, ToastHost } from '../platform';
+import { AppRoot } from './app_root';
+
+/** The root with the web's dialog and toast layers over it. */
+export function AppShell() {
+  return (
+    <View style={styles.shell}>
+      <StatusBar style="light" />
+      <AppRoot />
+      <DialogHost />
+      <ToastHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: '#fff' },
+});

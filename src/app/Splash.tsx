@@ -1,0 +1,20 @@
+import { Image, ImageBackground, StyleSheet, Text } from 'react-native';
+
+export function Splash() {
+  return (
+    <ImageBackground
+      source={require('../../assets/images/reg_bg.png')}
+      style={styles.page}
+      resizeMode="cover"
+    >
+      <Image source={require('../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" />
+      <Text style={styles.title}>TovranaORX</Text>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#2f59a5' },
+  logo: { width: 100, height: 50 },
+  title: { marginTop: 16, fontSize: 34, fontWeight: 'bold', color: '#fff', letterSpacing: 1 },
+});

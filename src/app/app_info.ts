@@ -1,0 +1,1 @@
+export const app_info = { name: 'tovrana', displayName: 'tovrana' } as const;

@@ -1,0 +1,37 @@
+import type { ComponentType } from 'react';
+import { AlterPwdPage } from '../account';
+import { CoInfoAlterPage } from '../company';
+import { news_type_of } from '../foundation/news_types';
+import type { SecondPageProps } from '../foundation/page_props';
+import { MessagePage, ReplyPage } from '../inbox';
+import { NewsListPage, SearchPage } from '../news';
+import { QuestionnairePage } from '../questionnaire';
+import { CoServicePage, OrxPage, ServiceDutyPage } from '../services';
+
+/** What the root reloads after a page closes. */
+export type AfterCancel = 'member_info' | 'recent_message' | null;
+
+export interface SecondPage {
+  screen: ComponentType<SecondPageProps>;
+  after_cancel: AfterCancel;
+}
+
+const NAMED: Record<string, SecondPage> = {
+  alter_pwd: { screen: AlterPwdPage, after_cancel: 'member_info' },
+  co_info_alter: { screen: CoInfoAlterPage, after_cancel: 'member_info' },
+  message: { screen: MessagePage, after_cancel: 'recent_message' },
+  reply: { screen: ReplyPage, after_cancel: 'recent_message' },
+  search_page: { screen: SearchPage, after_cancel: null },
+  orx: { screen: OrxPage, after_cancel: null },
+  service_duty: { screen: ServiceDutyPage, after_cancel: null },
+  questionnaire: { screen: QuestionnairePage, after_cancel: null },
+};
+
+/** The page a key opens, tried in the table's order; null for a key nothing answers to. */
+export function second_page_for(key: string): SecondPage | null {
+  if (Object.prototype.hasOwnProperty.call(NAMED, key)) return NAMED[key];
+  const category = news_type_of(key);
+  if (category?.type === 'common_news') return { screen: NewsListPage, after_cancel: null };
+  if (category?.type === 'service') return { screen: CoServicePage, after_cancel: null };
+  return null;
+}

@@ -1,0 +1,97 @@
+import { platform } from '../platform';
+import type { PickerOptions } from '../platform';
+
+export type Answer = {
+  status?: unknown;
+  data?: unknown;
+  err?: unknown;
+  [member: string]: unknown;
+};
+
+/** A true `status`: true, a non-zero number or a non-empty text. */
+export function is_ok(answer: Answer | null | undefined): boolean {
+  const status = answer?.status;
+  if (status === true) return true;
+  if (typeof status === 'number') return status !== 0 && !Number.isNaN(status);
+  if (typeof status === 'string') return status.length > 0;
+  return false;
+}
+
+/** The answer's `err` as a text to append to a message ('' when there is none). */
+export function err_text(answer: Answer): string {
+  const err = answer.err;
+  if (err === undefined || err === null) return '';
+  return typeof err === 'string' ? err : JSON.stringify(err);
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/**
+ * The one request operation: POST of the record as JSON under a form media
+ * type; always delivers an answer record, never throws.
+ */
+export async function post_data(url: string, record: Record<string, unknown> = {}): Promise<Answer> {
+  let text: string;
+  try {
+    // JSON.stringify leaves members without a value (undefined) out.
+    text = await platform.http_post(
+      url,
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      JSON.stringify(record),
+    );
+  } catch (error) {
+    return { status: false, err: describe(error) };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return { status: false, err: describe(error) };
+  }
+  // A bare number, text or list counts as an answer without `status`.
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    return { status: false, err: '' };
+  }
+  return parsed as Answer;
+}
+
+const REFUSED_IN_PASSWORDS = /[ '"!@#$%^&*()]/;
+
+/** True when the text holds a space or one of the twelve characters refused in passwords. */
+export function filter_string(value: unknown): boolean {
+  return REFUSED_IN_PASSWORDS.test(String(value));
+}
+
+const WHITE_SPACE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/g;
+const STRIPPED_PUNCTUATION = /[!"#$%&'()*,:;<>?\\\]^_`{|}~]/g;
+
+/** Strips white space and ASCII punctuation (except - [ + . / = @) from typed text. */
+export function delete_string(text: string): string {
+  return String(text).replace(WHITE_SPACE, '').replace(STRIPPED_PUNCTUATION, '');
+}
+
+export type Indexed<T> = T & { index: number; process_status_button: boolean };
+
+/** Numbers the records where they are and returns the same list. */
+export function add_index_for_fun<T extends object>(list: T[]): Indexed<T>[] {
+  list.forEach((record, index) => {
+    Object.assign(record, { index, process_status_button: false });
+  });
+  return list as Indexed<T>[];
+}
+
+export const img_options: PickerOptions = {
+  title: '请选择图片来源',
+  cancelButtonTitle: '取消',
+  takePhotoButtonTitle: '拍照',
+  chooseFromLibraryButtonTitle: '相册图片',
+  storageOptions: { skipBackup: true, path: 'images' },
+  quality: 1,
+  maxWidth: 500,
+  maxHeight: 500,
+};
+
+export const app_utils = { post_data, filter_string, delete_string, add_index_for_fun, img_options };

@@ -1,0 +1,45 @@
+/** 0 = a guest; '' = the login page is requested; anything else = the member's id as the server gave it. */
+export type MemberId = number | string;
+
+export function is_guest(user_id: MemberId): boolean {
+  return user_id === 0 || user_id === '0';
+}
+
+/** A logged-in member: neither a guest nor the login request. */
+export function is_member(user_id: MemberId | null | undefined): user_id is MemberId {
+  return user_id !== null && user_id !== undefined && user_id !== '' && !is_guest(user_id);
+}
+
+/** What the root hands every second-level page. */
+export interface SecondPageProps {
+  user_id: MemberId;
+  security?: string;
+  cancel: () => void;
+  /** The page key, for the pages that show a category. */
+  name: string;
+  /** The home page's search text, for the search results. */
+  key_word: string;
+}
+
+export interface NewsItem {
+  id: number | string;
+  title?: string;
+  summary?: string;
+  date?: string;
+  num?: number | string;
+  img_url?: string;
+  readed?: number | string;
+  type_name?: string;
+  [member: string]: unknown;
+}
+
+/** 0 as a number or as the text "0" is unread; anything else, or nothing, is read. */
+export function is_unread(item: { readed?: unknown }): boolean {
+  return item.readed === 0 || item.readed === '0';
+}
+
+export const READ_COLOURS = { unread: '#272727', read: '#a4a4a4' } as const;
+
+export function read_colour(item: { readed?: unknown }): string {
+  return is_unread(item) ? READ_COLOURS.unread : READ_COLOURS.read;
+}

@@ -1,0 +1,77 @@
+import { Alert, BackHandler, Dimensions, Keyboard, Linking, StatusBar, ToastAndroid } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { create_back_stack } from './back_stack';
+import { fetch_post } from './http';
+import { pick_from } from './picture';
+import { create_session_store } from './session_store';
+import { real_timers } from './timers';
+import type { Platform, StoreBackend } from './types';
+
+// The session credential goes to the Keystore-backed store, never to plain storage.
+const SECURE_KEYS = new Set(['loginState']);
+
+const plain_backend: StoreBackend = {
+  get: (key) => AsyncStorage.getItem(key),
+  set: (key, value) => AsyncStorage.setItem(key, value),
+  remove: (key) => AsyncStorage.removeItem(key),
+};
+
+const secure_backend: StoreBackend = {
+  get: (key) => SecureStore.getItemAsync(key),
+  set: (key, value) => SecureStore.setItemAsync(key, value),
+  remove: (key) => SecureStore.deleteItemAsync(key),
+};
+
+export function create_real_platform(): Platform {
+  const back = create_back_stack();
+  // One listener serves the whole stack; false lets the system leave the app.
+  BackHandler.addEventListener('hardwareBackPress', () => back.press());
+  const size = Dimensions.get('window');
+  return {
+    store: create_session_store(
+      (name) => (SECURE_KEYS.has(name) ? secure_backend : plain_backend),
+      plain_backend,
+    ),
+    http_post: fetch_post,
+    alert: (message) => Alert.alert('', message, [{ text: '确定' }]),
+    alert_titled: (title, message, buttons) => Alert.alert(title, message, buttons, { cancelable: false }),
+    toast: (message) => ToastAndroid.show(message, ToastAndroid.SHORT),
+    back: { push: back.push },
+    keyboard: {
+      on_show(listener) {
+        const sub = Keyboard.addListener('keyboardDidShow', (event) => listener(event.endCoordinates.height));
+        return () => sub.remove();
+      },
+      on_hide(listener) {
+        const sub = Keyboard.addListener('keyboardDidHide', () => listener());
+        return () => sub.remove();
+      },
+    },
+    window: { width: size.width, height: size.height, status_bar_height: StatusBar.currentHeight ?? 0 },
+    open_url(url) {
+      Linking.openURL(url).catch(() => undefined);
+    },
+    timers: real_timers,
+    random: Math.random,
+    pick_picture: (options) =>
+      new Promise((resolve) => {
+        Alert.alert(
+          options.title,
+          undefined,
+          [
+            { text: options.takePhotoButtonTitle, onPress: () => resolve(pick_from('camera', options)) },
+            {
+              text: options.chooseFromLibraryButtonTitle,
+              onPress: () => resolve(pick_from('library', options)),
+            },
+            { text: options.cancelButtonTitle, style: 'cancel', onPress: () => resolve({ kind: 'cancel' }) },
+          ],
+          { cancelable: true, onDismiss: () => resolve({ kind: 'cancel' }) },
+        );
+      }),
+    // An Android emulator reaches the development machine at 10.0.2.2.
+    default_url_head: () => 'http://10.0.2.2:8080/',
+    debug: (message) => console.log(message),
+  };
+}

@@ -1,0 +1,67 @@
+import { create_back_stack } from './back_stack';
+import { fetch_post } from './http';
+import { queue_dialog, queue_toast } from './overlay_queue';
+import { pick_from } from './picture';
+import { create_session_store } from './session_store';
+import { real_timers } from './timers';
+import type { Platform, StoreBackend } from './types';
+
+// The browser has no secure store: every record, the saved login included, lives in localStorage.
+const local_backend: StoreBackend = {
+  get: async (key) => window.localStorage.getItem(key),
+  set: async (key, value) => window.localStorage.setItem(key, value),
+  remove: async (key) => window.localStorage.removeItem(key),
+};
+
+function wire_back_button(press: () => boolean) {
+  // Escape stands for the hardware back button.
+  window.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.repeat) press();
+  });
+  // So does the browser's Back: keep one entry of our own on top of the history
+  // and put it back after every press; a press that nobody takes does nothing.
+  const marker = { tovrana_back: true };
+  window.history.pushState(marker, '');
+  window.addEventListener('popstate', () => {
+    press();
+    window.history.pushState(marker, '');
+  });
+}
+
+export function create_real_platform(): Platform {
+  const back = create_back_stack();
+  wire_back_button(back.press);
+  const size = { width: window.innerWidth, height: window.innerHeight, status_bar_height: 0 };
+  return {
+    store: create_session_store(() => local_backend, local_backend),
+    http_post: fetch_post,
+    alert: (message) => queue_dialog('', message, [{ text: '确定' }]),
+    alert_titled: (title, message, buttons) => queue_dialog(title, message, buttons),
+    toast: queue_toast,
+    back: { push: back.push },
+    keyboard: {
+      // The browser resizes the page itself; nothing to report.
+      on_show: () => () => undefined,
+      on_hide: () => () => undefined,
+    },
+    window: size,
+    open_url(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+    timers: real_timers,
+    random: Math.random,
+    pick_picture: (options) =>
+      new Promise((resolve) => {
+        queue_dialog(options.title, '', [
+          { text: options.takePhotoButtonTitle, onPress: () => resolve(pick_from('camera', options)) },
+          {
+            text: options.chooseFromLibraryButtonTitle,
+            onPress: () => resolve(pick_from('library', options)),
+          },
+          { text: options.cancelButtonTitle, onPress: () => resolve({ kind: 'cancel' }) },
+        ]);
+      }),
+    default_url_head: () => `${window.location.origin}/`,
+    debug: (message) => console.log(message),
+  };
+}

@@ -1,0 +1,3 @@
+import { make_second_placeholder } from '../app/placeholders';
+
+export const QuestionnairePage = make_second_placeholder('调查问卷');
