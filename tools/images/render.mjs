@@ -19,12 +19,18 @@ const targets = [
 const SERVER_LIMIT = 60 * 1024;
 
 async function encode(png, name, isServer) {
-  if (name.endsWith('.jpg')) return sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality: 84, mozjpeg: true }).toBuffer();
+  if (name.endsWith('.jpg'))
+    return sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality: 84, mozjpeg: true }).toBuffer();
   const full = await sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
-  const pal = await sharp(png).png({ palette: true, quality: 95, colours: 256, dither: 1, compressionLevel: 9, effort: 10 }).toBuffer();
+  const pal = await sharp(png)
+    .png({ palette: true, quality: 95, colours: 256, dither: 1, compressionLevel: 9, effort: 10 })
+    .toBuffer();
   let best = pal.length < full.length ? pal : full;
   if (isServer && best.length > SERVER_LIMIT) {
-    best = await sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+    best = await sharp(png)
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82, mozjpeg: true })
+      .toBuffer();
   }
   return best;
 }
@@ -41,7 +47,9 @@ for (const [dir, list] of targets) {
     writeFileSync(join(dir, name), data);
     const { width, height, format } = await sharp(data).metadata();
     total += data.length;
-    console.log(`${name.padEnd(24)} ${String(width).padStart(5)} x ${String(height).padEnd(5)} ${format.padEnd(5)} ${(data.length / 1024).toFixed(1)} KB`);
+    console.log(
+      `${name.padEnd(24)} ${String(width).padStart(5)} x ${String(height).padEnd(5)} ${format.padEnd(5)} ${(data.length / 1024).toFixed(1)} KB`,
+    );
   }
 }
 console.log(`total ${(total / 1024).toFixed(1)} KB`);

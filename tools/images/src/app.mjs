@@ -1,6 +1,19 @@
 // The pictures packed into the app (assets/images). Icons are drawn on a
 // 48-unit grid and rendered at three times the size the app shows them.
-import { C, svg, rng, linear, radial, rect, circle, path, skyline, cloud, tree, pictureGlyph } from './lib.mjs';
+import {
+  C,
+  svg,
+  rng,
+  linear,
+  radial,
+  rect,
+  circle,
+  path,
+  skyline,
+  cloud,
+  tree,
+  pictureGlyph,
+} from './lib.mjs';
 import { REG_SUCCESS_TEXT } from './glyphs.mjs';
 
 const line = (stroke, sw = 3) =>
@@ -34,15 +47,24 @@ const chevron = (dir, color, sw = 4.5) => {
 };
 
 // Back arrow: a shaft with a head, on a 3:4 canvas (15 × 20 shown).
-const backArrow = (color) =>
-  svg(45, 60, `<path d="M26 12 L10 30 L26 48" ${line(color, 6)}/>`, '0 0 45 60');
+const backArrow = (color) => svg(45, 60, `<path d="M26 12 L10 30 L26 48" ${line(color, 6)}/>`, '0 0 45 60');
 
 // ---- home-grid badges (100 grid, white glyph on a coloured disc) ----
 function badge(c1, c2, glyph) {
   return svg(
     150,
     150,
-    `<defs>${linear('g', [[0, c1], [1, c2]], 0, 0, 1, 1)}</defs>
+    `<defs>${linear(
+      'g',
+      [
+        [0, c1],
+        [1, c2],
+      ],
+      0,
+      0,
+      1,
+      1,
+    )}</defs>
      <circle cx="50" cy="50" r="48" fill="url(#g)"/>
      <path d="M18 30 A36 36 0 0 1 70 16" fill="none" stroke="#fff" stroke-opacity="0.22" stroke-width="4" stroke-linecap="round"/>
      <g ${line('#fff', 5)}>${glyph}</g>`,
@@ -51,21 +73,53 @@ function badge(c1, c2, glyph) {
 }
 const NAV = [
   // 新闻要点: a newspaper
-  ['#f59a4a', '#e56a2c', `<rect x="27" y="29" width="46" height="42" rx="4"/><rect x="34" y="37" width="14" height="12" fill="#fff"/><path d="M55 38 H66 M55 47 H66 M34 57 H66 M34 64 H58"/>`],
+  [
+    '#f59a4a',
+    '#e56a2c',
+    `<rect x="27" y="29" width="46" height="42" rx="4"/><rect x="34" y="37" width="14" height="12" fill="#fff"/><path d="M55 38 H66 M55 47 H66 M34 57 H66 M34 64 H58"/>`,
+  ],
   // 政策宣传: an open book of rules
-  ['#ef6f66', '#d2423b', `<path d="M50 34 Q40 28 25 30 V68 Q40 66 50 72 Q60 66 75 68 V30 Q60 28 50 34 Z"/><path d="M50 34 V72"/><path d="M32 42 H43 M32 51 H43 M57 42 H68 M57 51 H68"/>`],
+  [
+    '#ef6f66',
+    '#d2423b',
+    `<path d="M50 34 Q40 28 25 30 V68 Q40 66 50 72 Q60 66 75 68 V30 Q60 28 50 34 Z"/><path d="M50 34 V72"/><path d="M32 42 H43 M32 51 H43 M57 42 H68 M57 51 H68"/>`,
+  ],
   // 企业服务: a briefcase
-  ['#5b84d1', C.blue, `<rect x="25" y="38" width="50" height="33" rx="5"/><path d="M41 38 V31 H59 V38"/><path d="M25 51 H75"/><rect x="46" y="48" width="8" height="7" fill="#fff"/>`],
+  [
+    '#5b84d1',
+    C.blue,
+    `<rect x="25" y="38" width="50" height="33" rx="5"/><path d="M41 38 V31 H59 V38"/><path d="M25 51 H75"/><rect x="46" y="48" width="8" height="7" fill="#fff"/>`,
+  ],
   // 调查问卷: a clipboard with ticks
-  ['#5cc485', C.greenDark, `<rect x="30" y="28" width="40" height="46" rx="4"/><path d="M42 28 V23 H58 V28"/><path d="M38 42 L42 46 L48 39 M54 43 H63 M38 59 L42 63 L48 56 M54 60 H63"/>`],
+  [
+    '#5cc485',
+    C.greenDark,
+    `<rect x="30" y="28" width="40" height="46" rx="4"/><path d="M42 28 V23 H58 V28"/><path d="M38 42 L42 46 L48 39 M54 43 H63 M38 59 L42 63 L48 56 M54 60 H63"/>`,
+  ],
   // 贸易ORX: a globe crossed by a trade route
-  ['#3cc0bf', '#1f8c8c', `<circle cx="50" cy="50" r="23"/><path d="M27 50 H73 M50 27 Q36 50 50 73 M50 27 Q64 50 50 73"/><path d="M22 62 Q50 82 80 56" stroke-width="4"/><path d="M74 52 L81 55 L76 61" stroke-width="4"/>`],
+  [
+    '#3cc0bf',
+    '#1f8c8c',
+    `<circle cx="50" cy="50" r="23"/><path d="M27 50 H73 M50 27 Q36 50 50 73 M50 27 Q64 50 50 73"/><path d="M22 62 Q50 82 80 56" stroke-width="4"/><path d="M74 52 L81 55 L76 61" stroke-width="4"/>`,
+  ],
   // 通知公告: a megaphone
-  ['#f7bd52', '#e8901f', `<path d="M28 44 H38 L62 31 V69 L38 56 H28 Z"/><path d="M36 56 L40 70 H47 L44 58"/><path d="M69 42 Q74 50 69 58"/>`],
+  [
+    '#f7bd52',
+    '#e8901f',
+    `<path d="M28 44 H38 L62 31 V69 L38 56 H28 Z"/><path d="M36 56 L40 70 H47 L44 58"/><path d="M69 42 Q74 50 69 58"/>`,
+  ],
   // 服务职责: a staff badge with a star
-  ['#9a85dd', '#6248b8', `<rect x="29" y="24" width="42" height="52" rx="5"/><path d="M43 24 V19 H57 V24"/><path d="M50 36 L53.5 43.5 L61.5 44.3 L55.5 49.7 L57.3 57.5 L50 53.4 L42.7 57.5 L44.5 49.7 L38.5 44.3 L46.5 43.5 Z" fill="#fff" stroke-width="2"/><path d="M38 66 H62"/>`],
+  [
+    '#9a85dd',
+    '#6248b8',
+    `<rect x="29" y="24" width="42" height="52" rx="5"/><path d="M43 24 V19 H57 V24"/><path d="M50 36 L53.5 43.5 L61.5 44.3 L55.5 49.7 L57.3 57.5 L50 53.4 L42.7 57.5 L44.5 49.7 L38.5 44.3 L46.5 43.5 Z" fill="#fff" stroke-width="2"/><path d="M38 66 H62"/>`,
+  ],
   // 我要提问: a speech bubble with a question mark
-  ['#62a8ee', '#3a7fd0', `<path d="M24 28 H76 V63 H48 L36 74 V63 H24 Z"/><path d="M43 39 Q43 33 50 33 Q57 33 57 39 Q57 44 50 45.5 V50"/><path d="M50 56 V56.5" stroke-width="6"/>`],
+  [
+    '#62a8ee',
+    '#3a7fd0',
+    `<path d="M24 28 H76 V63 H48 L36 74 V63 H24 Z"/><path d="M43 39 Q43 33 50 33 Q57 33 57 39 Q57 44 50 45.5 V50"/><path d="M50 56 V56.5" stroke-width="6"/>`,
+  ],
 ];
 
 function regBg() {
@@ -74,13 +128,36 @@ function regBg() {
   const h = 1280;
   const base = 1280;
   let stars = '';
-  for (let i = 0; i < 40; i++) stars += circle(rand() * w, rand() * 600, 0.8 + rand() * 1.6, '#fff', `opacity="${(0.15 + rand() * 0.35).toFixed(2)}"`);
+  for (let i = 0; i < 40; i++)
+    stars += circle(
+      rand() * w,
+      rand() * 600,
+      0.8 + rand() * 1.6,
+      '#fff',
+      `opacity="${(0.15 + rand() * 0.35).toFixed(2)}"`,
+    );
   return svg(
     w,
     h,
-    `<defs>${linear('bg', [[0, '#12295a'], [0.5, C.blue], [1, '#4f7cc9']])}
-       ${linear('fade', [[0, '#fff', 0.1], [1, '#fff', 0]])}
-       ${radial('glow', [[0, '#9cc0ff', 0.45], [1, '#9cc0ff', 0]], 0.5, 0.35, 0.5)}</defs>
+    `<defs>${linear('bg', [
+      [0, '#12295a'],
+      [0.5, C.blue],
+      [1, '#4f7cc9'],
+    ])}
+       ${linear('fade', [
+         [0, '#fff', 0.1],
+         [1, '#fff', 0],
+       ])}
+       ${radial(
+         'glow',
+         [
+           [0, '#9cc0ff', 0.45],
+           [1, '#9cc0ff', 0],
+         ],
+         0.5,
+         0.35,
+         0.5,
+       )}</defs>
      <rect width="${w}" height="${h}" fill="url(#bg)"/>
      <rect width="${w}" height="${h}" fill="url(#glow)"/>
      ${stars}
@@ -96,26 +173,34 @@ function logo() {
   return svg(
     300,
     150,
-    `<g fill="#fff">
+    `<g transform="translate(151 80) scale(1.28) translate(-151 -76)"><g fill="#fff">
        <rect x="122" y="62" width="14" height="46" rx="2"/>
        <rect x="143" y="36" width="16" height="72" rx="2"/>
        <rect x="166" y="52" width="14" height="56" rx="2"/>
        <path d="M143 36 L151 24 L159 36 Z"/>
      </g>
-     <ellipse cx="151" cy="84" rx="62" ry="24" fill="none" stroke="#fff" stroke-width="6" transform="rotate(-12 151 84)"/>
-     <circle cx="204" cy="63" r="6" fill="#f6cf4d"/>
-     <path d="M20 96 H74 M226 96 H280" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity="0.8"/>
-     <path d="M40 108 H80 M220 108 H260" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.5"/>
-     <rect x="96" y="118" width="110" height="4" rx="2" fill="#fff" opacity="0.9"/>`,
+     <ellipse cx="151" cy="84" rx="62" ry="24" fill="none" stroke="#fff" stroke-width="7" transform="rotate(-12 151 84)"/>
+     <circle cx="204" cy="63" r="6" fill="#f6cf4d"/></g>
+     <path d="M14 100 H60 M240 100 H286" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity="0.8"/>
+     <path d="M30 112 H66 M234 112 H270" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.5"/>
+     <rect x="90" y="134" width="122" height="5" rx="2.5" fill="#fff" opacity="0.9"/>`,
   );
 }
 
 function placeholder(w, h, s) {
-  return svg(w, h, `<rect width="${w}" height="${h}" fill="#eeeff2"/>${pictureGlyph(w / 2, h / 2, s, '#d3d6dc')}`);
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="#eeeff2"/>${pictureGlyph(w / 2, h / 2, s, '#d3d6dc')}`,
+  );
 }
 
 function newsListBg() {
-  return svg(1100, 300, `<rect x="2" y="2" width="1096" height="296" rx="14" fill="#fff" stroke="#e1e5ec" stroke-width="3"/>`);
+  return svg(
+    1100,
+    300,
+    `<rect x="2" y="2" width="1096" height="296" rx="14" fill="#fff" stroke="#e1e5ec" stroke-width="3"/>`,
+  );
 }
 
 function lingxing() {
@@ -127,7 +212,10 @@ function lingxing() {
 }
 
 function search() {
-  return icon48(75, `<circle cx="21" cy="21" r="13" ${line(C.blue, 4.5)}/><path d="M31 31 L42 42" ${line(C.blue, 6)}/>`);
+  return icon48(
+    75,
+    `<circle cx="21" cy="21" r="13" ${line(C.blue, 4.5)}/><path d="M31 31 L42 42" ${line(C.blue, 6)}/>`,
+  );
 }
 
 function regSuccess() {
@@ -135,7 +223,10 @@ function regSuccess() {
   return svg(
     600,
     168,
-    `<defs>${linear('rb', [[0, '#ffffff', 0.95], [1, '#e8f6ee', 0.95]])}</defs>
+    `<defs>${linear('rb', [
+      [0, '#ffffff', 0.95],
+      [1, '#e8f6ee', 0.95],
+    ])}</defs>
      <path d="M60 34 H560 L540 84 L560 134 H60 Z" fill="url(#rb)"/>
      <path d="M60 134 L84 150 V134 Z" fill="#b9d9c5"/>
      <circle cx="84" cy="84" r="62" fill="#fff"/>
@@ -160,11 +251,21 @@ function band(fill, accent) {
 function orxBg() {
   const rand = rng(11);
   let dots = '';
-  for (let i = 0; i < 30; i++) dots += circle(rand() * 720, rand() * 1280, 2 + rand() * 5, C.blueLight, `opacity="${(0.08 + rand() * 0.1).toFixed(2)}"`);
+  for (let i = 0; i < 30; i++)
+    dots += circle(
+      rand() * 720,
+      rand() * 1280,
+      2 + rand() * 5,
+      C.blueLight,
+      `opacity="${(0.08 + rand() * 0.1).toFixed(2)}"`,
+    );
   return svg(
     720,
     1280,
-    `<defs>${linear('bg', [[0, '#f7faff'], [1, '#e9f0fb']])}</defs>
+    `<defs>${linear('bg', [
+      [0, '#f7faff'],
+      [1, '#e9f0fb'],
+    ])}</defs>
      <rect width="720" height="1280" fill="url(#bg)"/>${dots}
      <g fill="none" stroke="${C.blueLight}" stroke-opacity="0.18" stroke-width="2">
        <circle cx="620" cy="140" r="120"/><path d="M500 140 H740 M620 20 Q560 140 620 260 M620 20 Q680 140 620 260"/>
@@ -192,7 +293,13 @@ function conUsBg() {
   return svg(
     w,
     h,
-    `<defs>${linear('sky', [[0, '#bcd3f3'], [1, '#eef4fc']])}${linear('bd', [[0, C.blueMid], [1, C.blue]])}</defs>
+    `<defs>${linear('sky', [
+      [0, '#bcd3f3'],
+      [1, '#eef4fc'],
+    ])}${linear('bd', [
+      [0, C.blueMid],
+      [1, C.blue],
+    ])}</defs>
      <rect width="${w}" height="${h}" fill="url(#sky)"/>
      ${circle(880, 110, 50, '#fff6d8')}
      ${cloud(220, 90, 2, '#fff', 0.9)}${cloud(650, 140, 1.4, '#fff', 0.8)}
@@ -211,7 +318,10 @@ function conUsBg() {
 }
 
 function conUsTel() {
-  return icon48(90, `<circle cx="24" cy="24" r="22" fill="${C.blue}"/><g transform="translate(9.6 9.6) scale(0.6)"><path d="${'M14 6 L20 6 L23 15 L18.5 18 Q21 26 30 29.5 L33 25 L42 28 V34 Q42 41 35 41 Q8 38 7 13 Q7 6 14 6 Z'}" fill="#fff"/></g>`);
+  return icon48(
+    90,
+    `<circle cx="24" cy="24" r="22" fill="${C.blue}"/><g transform="translate(9.6 9.6) scale(0.6)"><path d="${'M14 6 L20 6 L23 15 L18.5 18 Q21 26 30 29.5 L33 25 L42 28 V34 Q42 41 35 41 Q8 38 7 13 Q7 6 14 6 Z'}" fill="#fff"/></g>`,
+  );
 }
 
 function askLine(flip) {
@@ -220,22 +330,33 @@ function askLine(flip) {
   return svg(
     1080,
     24,
-    `<defs>${linear('l', [[0, C.blue, 0], [0.5, C.blue, 0.8], [1, C.blue, 0]], 0, 0, 1, 0)}</defs>
+    `<defs>${linear(
+      'l',
+      [
+        [0, C.blue, 0],
+        [0.5, C.blue, 0.8],
+        [1, C.blue, 0],
+      ],
+      0,
+      0,
+      1,
+      0,
+    )}</defs>
      <rect x="40" y="11" width="1000" height="2" fill="url(#l)"/>
      <path d="M${dx} 4 L${dx + 8} 12 L${dx} 20 L${dx - 8} 12 Z" fill="${C.blue}" opacity="0.7"/>`,
   );
 }
 
 function addImg() {
-  return icon48(150, `<rect x="6" y="6" width="36" height="36" rx="4" ${line('#fff', 2.5)} stroke-dasharray="5 3"/><path d="M24 15 V33 M15 24 H33" ${line('#fff', 3.5)}/>`);
+  return icon48(
+    150,
+    `<rect x="6" y="6" width="36" height="36" rx="4" ${line('#fff', 2.5)} stroke-dasharray="5 3"/><path d="M24 15 V33 M15 24 H33" ${line('#fff', 3.5)}/>`,
+  );
 }
 
 // Bottom bar: grey outline when plain, blue filled with white detail when selected.
 const TABS = {
-  home: [
-    G.house,
-    `<path d="M5 23 L24 7 L43 23 L38 23 V42 H28 V31 H20 V42 H10 V23 Z" fill="${C.blue}"/>`,
-  ],
+  home: [G.house, `<path d="M5 23 L24 7 L43 23 L38 23 V42 H28 V31 H20 V42 H10 V23 Z" fill="${C.blue}"/>`],
   ask: [
     G.bubbleQ,
     `<path d="M6 9 H42 V33 H22 L12 42 V33 H6 Z" fill="${C.blue}"/><g ${line('#fff', 3.2)}><path d="M19.5 16.5 Q19.5 12 24 12 Q28.5 12 28.5 16.5 Q28.5 20 24 21 V24"/><path d="M24 28.5 V29"/></g>`,
@@ -274,7 +395,10 @@ export function appPictures() {
     ['arrow_down.png', icon48(45, chevron('down', '#6b6b6b'))],
     ['arrow_left.png', icon48(45, chevron('right', '#9a9a9a'))],
     ['my_arrow_left.png', icon48(45, chevron('right', '#dcdcdc'))],
-    ...[G.bubbleQ, G.reply, G.envelope, G.declare, G.clipboard].map((g, i) => [`my_${i + 1}.png`, icon48(105, `<g ${line(C.blue, 2.6)}>${g}</g>`)]),
+    ...[G.bubbleQ, G.reply, G.envelope, G.declare, G.clipboard].map((g, i) => [
+      `my_${i + 1}.png`,
+      icon48(105, `<g ${line(C.blue, 2.6)}>${g}</g>`),
+    ]),
     ['message.png', message()],
     ['con_us_bg.png', conUsBg()],
     ['con_us_tel.png', conUsTel()],

@@ -70,8 +70,13 @@ export function cloud(x, y, s, fill = '#fff', op = 0.9) {
 export function building(x, base, w, h, fill, win, rand, opts = {}) {
   const { lit = 0, litColor = '#ffd36b', roof = 'flat', cols } = opts;
   let out = rect(x, base - h, w, h, fill);
-  if (roof === 'spire') out += path(`M${x + w / 2 - 2} ${base - h}L${x + w / 2} ${base - h - h * 0.18}L${x + w / 2 + 2} ${base - h}Z`, fill);
-  if (roof === 'slant') out += path(`M${x} ${base - h}L${x + w} ${base - h - w * 0.35}L${x + w} ${base - h}Z`, fill);
+  if (roof === 'spire')
+    out += path(
+      `M${x + w / 2 - 2} ${base - h}L${x + w / 2} ${base - h - h * 0.18}L${x + w / 2 + 2} ${base - h}Z`,
+      fill,
+    );
+  if (roof === 'slant')
+    out += path(`M${x} ${base - h}L${x + w} ${base - h - w * 0.35}L${x + w} ${base - h}Z`, fill);
   if (roof === 'step') out += rect(x + w * 0.2, base - h - h * 0.08, w * 0.6, h * 0.08, fill);
   const n = cols || Math.max(2, Math.floor(w / 9));
   const cw = w / n;
@@ -94,7 +99,11 @@ export function skyline(w, base, rand, fill, win, opts = {}) {
   while (x < w + 10) {
     const bw = 22 + rand() * 40;
     const bh = minH + rand() * (maxH - minH);
-    out += building(x, base, bw, bh, fill, win, rand, { lit, litColor, roof: roofs[Math.floor(rand() * roofs.length)] });
+    out += building(x, base, bw, bh, fill, win, rand, {
+      lit,
+      litColor,
+      roof: roofs[Math.floor(rand() * roofs.length)],
+    });
     x += bw + 2 + rand() * 8;
   }
   return out;
@@ -102,7 +111,10 @@ export function skyline(w, base, rand, fill, win, opts = {}) {
 
 export function tree(x, base, s, fill = C.green, trunk = '#7a5a3c', kind = 'round') {
   const t = rect(x - 2 * s, base - 14 * s, 4 * s, 14 * s, trunk);
-  if (kind === 'pine') return t + path(`M${x} ${base - 52 * s}L${x + 14 * s} ${base - 12 * s}L${x - 14 * s} ${base - 12 * s}Z`, fill);
+  if (kind === 'pine')
+    return (
+      t + path(`M${x} ${base - 52 * s}L${x + 14 * s} ${base - 12 * s}L${x - 14 * s} ${base - 12 * s}Z`, fill)
+    );
   return t + circle(x, base - 24 * s, 14 * s, fill) + circle(x - 7 * s, base - 18 * s, 9 * s, fill);
 }
 
