@@ -115,9 +115,16 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
 
   // The app posts JSON labelled application/x-www-form-urlencoded; take every body as raw text.
   app.removeAllContentTypeParsers();
-  const raw_text = (_req: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) =>
-    done(null, typeof body === 'string' ? body : body.toString('utf8'));
-  app.addContentTypeParser(['application/x-www-form-urlencoded', 'application/json', 'text/plain'], { parseAs: 'string' }, raw_text);
+  const raw_text = (
+    _req: FastifyRequest,
+    body: string | Buffer,
+    done: (err: Error | null, body?: unknown) => void,
+  ) => done(null, typeof body === 'string' ? body : body.toString('utf8'));
+  app.addContentTypeParser(
+    ['application/x-www-form-urlencoded', 'application/json', 'text/plain'],
+    { parseAs: 'string' },
+    raw_text,
+  );
   app.addContentTypeParser('*', { parseAs: 'string' }, raw_text);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply: FastifyReply) => {
@@ -137,7 +144,10 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
     const asked = req.headers['access-control-request-headers'];
     void reply
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-allow-headers', typeof asked === 'string' && asked !== '' ? asked : 'Content-Type')
+      .header(
+        'access-control-allow-headers',
+        typeof asked === 'string' && asked !== '' ? asked : 'Content-Type',
+      )
       .header('access-control-max-age', '86400')
       .header('vary', 'Access-Control-Request-Headers')
       .code(204)
@@ -156,7 +166,8 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
       const ctx: Ctx = { db: database, ip: req.ip, settings, log: req.log };
       try {
         const answer: unknown = await handler(body.value, ctx);
-        if (!is_record(answer) || !('status' in answer)) throw new Error(`接口 ${key} 的应答不是带 status 的对象`);
+        if (!is_record(answer) || !('status' in answer))
+          throw new Error(`接口 ${key} 的应答不是带 status 的对象`);
         return answer as Answer;
       } catch (err) {
         // Never the body: it carries passwords, codes and credentials.
@@ -188,14 +199,16 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
   for (const m of mods) {
     m.routes?.(app, deps);
     const hooks = m.test_routes;
-    if (hooks && settings.test_mode) void app.register(async (scope) => hooks(scope, deps), { prefix: '/__test' });
+    if (hooks && settings.test_mode)
+      void app.register(async (scope) => hooks(scope, deps), { prefix: '/__test' });
   }
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const p = req.url.split('?')[0] ?? '';
     const is_page = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|img|__test)(\/|$)/.test(p);
     // The web app routes in the browser, so any other page address gets its index.
-    if (is_page && has_web) return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.web_dir);
+    if (is_page && has_web)
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.web_dir);
     return reply.code(404).send(fail(texts.not_found));
   });
 

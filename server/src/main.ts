@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   const shown_host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`园区服务器已启动: http://${shown_host}:${port}/`);
-  if (settings.host === '0.0.0.0' || settings.host === '::') console.log(`在浏览器中打开: http://127.0.0.1:${port}/`);
+  if (settings.host === '0.0.0.0' || settings.host === '::')
+    console.log(`在浏览器中打开: http://127.0.0.1:${port}/`);
   else console.log(`在浏览器中打开上面的地址即可使用网页版。`);
   if (!fs.existsSync(path.join(settings.web_dir, 'index.html')))
     console.log(`尚未找到网页版 (${settings.web_dir})：请先运行 npm run build:web。`);

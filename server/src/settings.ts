@@ -31,7 +31,8 @@ function read_number(env: Env, name: string, fallback: number, min: number, max:
   const text = raw.trim();
   if (!/^\d+$/.test(text)) throw new Error(`环境变量 ${name} 应为整数，实际为 "${raw}"`);
   const value = Number(text);
-  if (value < min || value > max) throw new Error(`环境变量 ${name} 应在 ${min} 到 ${max} 之间，实际为 ${value}`);
+  if (value < min || value > max)
+    throw new Error(`环境变量 ${name} 应在 ${min} 到 ${max} 之间，实际为 ${value}`);
   return value;
 }
 
@@ -47,7 +48,8 @@ const log_levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 /** Reads the settings from the environment; throws a clear message on a malformed value. */
 export function load_settings(env: Env = process.env): Settings {
   const log_level = env.LOG_LEVEL?.trim() || 'warn';
-  if (!log_levels.includes(log_level)) throw new Error(`环境变量 LOG_LEVEL 应为 ${log_levels.join('/')} 之一`);
+  if (!log_levels.includes(log_level))
+    throw new Error(`环境变量 LOG_LEVEL 应为 ${log_levels.join('/')} 之一`);
   return {
     port: read_number(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',

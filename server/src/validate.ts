@@ -26,7 +26,8 @@ export const errors = {
   missing: (name: string) => `缺少参数：${name}`,
   not_id: (name: string) => `参数格式错误：${name} 应为编号（非负整数）`,
   not_int: (name: string) => `参数格式错误：${name} 应为整数`,
-  out_of_range: (name: string, min: number, max: number) => `参数超出范围：${name} 应在 ${min} 到 ${max} 之间`,
+  out_of_range: (name: string, min: number, max: number) =>
+    `参数超出范围：${name} 应在 ${min} 到 ${max} 之间`,
   not_text: (name: string) => `参数格式错误：${name} 应为文本`,
   too_long: (name: string, max: number) => `参数过长：${name} 最多 ${max} 个字符`,
   empty: (name: string) => `参数不能为空：${name}`,
@@ -54,7 +55,8 @@ export interface IdOptions {
 /** A record id or member id: a non-negative integer or its digit text. 0 is the guest. */
 export function read_id(body: Body, name: string, opt: IdOptions = {}): Read<number> {
   const v = member(body, name);
-  if (v === undefined || v === null) return opt.fallback !== undefined ? ok(opt.fallback) : bad(errors.missing(name));
+  if (v === undefined || v === null)
+    return opt.fallback !== undefined ? ok(opt.fallback) : bad(errors.missing(name));
   const n = to_integer(v);
   if (n === undefined || n < 0) return bad(errors.not_id(name));
   return ok(n);
@@ -69,7 +71,8 @@ export interface IntOptions {
 /** An integer (or its digit text) within [min, max]. */
 export function read_int(body: Body, name: string, opt: IntOptions = {}): Read<number> {
   const v = member(body, name);
-  if (v === undefined || v === null) return opt.fallback !== undefined ? ok(opt.fallback) : bad(errors.missing(name));
+  if (v === undefined || v === null)
+    return opt.fallback !== undefined ? ok(opt.fallback) : bad(errors.missing(name));
   const n = to_integer(v);
   if (n === undefined) return bad(errors.not_int(name));
   const min = opt.min ?? Number.MIN_SAFE_INTEGER;
@@ -92,7 +95,8 @@ export interface TextOptions {
 /** A text member. Not trimmed: the app cleans its own input, and a password keeps its blanks. */
 export function read_text(body: Body, name: string, opt: TextOptions = {}): Read<string> {
   const v = member(body, name);
-  if (v === undefined || v === null) return opt.fallback !== undefined ? ok(opt.fallback) : bad(errors.missing(name));
+  if (v === undefined || v === null)
+    return opt.fallback !== undefined ? ok(opt.fallback) : bad(errors.missing(name));
   let t: string;
   if (typeof v === 'string') t = v;
   else if (opt.allow_number && typeof v === 'number' && Number.isFinite(v)) t = String(v);
@@ -104,7 +108,12 @@ export function read_text(body: Body, name: string, opt: TextOptions = {}): Read
 }
 
 /** One of a fixed set of texts. */
-export function read_choice<T extends string>(body: Body, name: string, choices: readonly T[], fallback?: T): Read<T> {
+export function read_choice<T extends string>(
+  body: Body,
+  name: string,
+  choices: readonly T[],
+  fallback?: T,
+): Read<T> {
   const v = member(body, name);
   if (v === undefined || v === null) return fallback !== undefined ? ok(fallback) : bad(errors.missing(name));
   if (typeof v !== 'string') return bad(errors.not_text(name));
@@ -112,9 +121,14 @@ export function read_choice<T extends string>(body: Body, name: string, choices:
 }
 
 /** A JSON list member (its items are checked by the caller). */
-export function read_list(body: Body, name: string, opt: { max?: number; fallback?: unknown[] } = {}): Read<unknown[]> {
+export function read_list(
+  body: Body,
+  name: string,
+  opt: { max?: number; fallback?: unknown[] } = {},
+): Read<unknown[]> {
   const v = member(body, name);
-  if (v === undefined || v === null) return opt.fallback !== undefined ? ok(opt.fallback) : bad(errors.missing(name));
+  if (v === undefined || v === null)
+    return opt.fallback !== undefined ? ok(opt.fallback) : bad(errors.missing(name));
   if (!Array.isArray(v)) return bad(errors.not_list(name));
   if (opt.max !== undefined && v.length > opt.max) return bad(errors.too_long(name, opt.max));
   return ok(v);

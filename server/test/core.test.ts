@@ -80,8 +80,11 @@ describe('member summary and unread counters', async () => {
   test('only unread records count', async () => {
     const db = open_db(':memory:');
     const own = await make_app({}, {}, db);
-    const count = async () => (await post(own, route_path('get_member_recent_message'), '{"user_id":1}')).json();
-    db.prepare('UPDATE member_replies SET is_checked = 1 WHERE member_id = 1 AND is_checked = 0 AND id = (SELECT MIN(id) FROM member_replies WHERE member_id = 1 AND is_checked = 0)').run();
+    const count = async () =>
+      (await post(own, route_path('get_member_recent_message'), '{"user_id":1}')).json();
+    db.prepare(
+      'UPDATE member_replies SET is_checked = 1 WHERE member_id = 1 AND is_checked = 0 AND id = (SELECT MIN(id) FROM member_replies WHERE member_id = 1 AND is_checked = 0)',
+    ).run();
     assert.deepEqual(await count(), { status: true, reply: 1, message: 1 });
     db.prepare('UPDATE member_messages SET is_checked = 1 WHERE member_id = 1').run();
     db.prepare('INSERT INTO member_replies (member_id, title) VALUES (2, ?)').run('新回复');

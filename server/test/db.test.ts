@@ -28,8 +28,14 @@ function notes_module(migrations: Migration[], seeds: { n: number }): ParkModule
   });
 }
 
-const notes_v1: Migration = { id: '001', up: (db) => db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)') };
-const notes_v2: Migration = { id: '002', up: (db) => db.exec("ALTER TABLE notes ADD COLUMN tag TEXT NOT NULL DEFAULT ''") };
+const notes_v1: Migration = {
+  id: '001',
+  up: (db) => db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)'),
+};
+const notes_v2: Migration = {
+  id: '002',
+  up: (db) => db.exec("ALTER TABLE notes ADD COLUMN tag TEXT NOT NULL DEFAULT ''"),
+};
 
 describe('database', () => {
   test('a file database is created with its folder, in WAL mode with foreign keys', () => {
@@ -53,10 +59,10 @@ describe('database', () => {
     prepare_db(db, [notes_module([notes_v1, notes_v2], seeds)], settings);
     assert.equal(seeds.n, 1);
     assert.deepEqual(db.prepare('SELECT text, tag FROM notes').all(), [{ text: '第一条', tag: '' }]);
-    assert.deepEqual(
-      db.prepare("SELECT id FROM migrations WHERE module = 'notes' ORDER BY id").all(),
-      [{ id: '001' }, { id: '002' }],
-    );
+    assert.deepEqual(db.prepare("SELECT id FROM migrations WHERE module = 'notes' ORDER BY id").all(), [
+      { id: '001' },
+      { id: '002' },
+    ]);
     db.close();
   });
 
@@ -70,7 +76,10 @@ describe('database', () => {
       },
     };
     assert.throws(() => prepare_db(db, [notes_module([broken], { n: 0 })], settings), /bad migration/);
-    assert.equal((db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'half'").get() as { n: number }).n, 0);
+    assert.equal(
+      (db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'half'").get() as { n: number }).n,
+      0,
+    );
     assert.equal((db.prepare('SELECT COUNT(*) AS n FROM migrations').get() as { n: number }).n, 0);
     db.close();
   });
@@ -114,7 +123,10 @@ describe('database', () => {
   test('inbox records follow their member', () => {
     const db = open_db(':memory:');
     prepare_db(db, modules, settings);
-    assert.throws(() => db.prepare('INSERT INTO member_messages (member_id, title) VALUES (?, ?)').run(999, 'x'), /FOREIGN KEY/);
+    assert.throws(
+      () => db.prepare('INSERT INTO member_messages (member_id, title) VALUES (?, ?)').run(999, 'x'),
+      /FOREIGN KEY/,
+    );
     db.close();
   });
 });

@@ -12,12 +12,34 @@ describe('envelope', async () => {
 
   const cases: { name: string; url?: string; body: string; type?: string; code: number; answer: object }[] = [
     { name: 'form-urlencoded JSON body', body: '{}', code: 200, answer: { status: true } },
-    { name: 'application/json body', body: '{}', type: 'application/json', code: 200, answer: { status: true } },
+    {
+      name: 'application/json body',
+      body: '{}',
+      type: 'application/json',
+      code: 200,
+      answer: { status: true },
+    },
     { name: 'text/plain body', body: '{}', type: 'text/plain', code: 200, answer: { status: true } },
-    { name: 'unusual content type', body: '{}', type: 'application/octet-stream', code: 200, answer: { status: true } },
+    {
+      name: 'unusual content type',
+      body: '{}',
+      type: 'application/octet-stream',
+      code: 200,
+      answer: { status: true },
+    },
     { name: 'JSON with a byte order mark', body: '\uFEFF{}', code: 200, answer: { status: true } },
-    { name: 'form fields instead of JSON', body: 'user_id=1', code: 400, answer: { status: false, err: '请求格式错误' } },
-    { name: 'truncated JSON', body: '{"user_id":', code: 400, answer: { status: false, err: '请求格式错误' } },
+    {
+      name: 'form fields instead of JSON',
+      body: 'user_id=1',
+      code: 400,
+      answer: { status: false, err: '请求格式错误' },
+    },
+    {
+      name: 'truncated JSON',
+      body: '{"user_id":',
+      code: 400,
+      answer: { status: false, err: '请求格式错误' },
+    },
     { name: 'JSON list', body: '[1,2]', code: 400, answer: { status: false, err: '请求格式错误' } },
     { name: 'JSON number', body: '5', code: 400, answer: { status: false, err: '请求格式错误' } },
     { name: 'JSON text', body: '"{}"', code: 400, answer: { status: false, err: '请求格式错误' } },
@@ -30,8 +52,20 @@ describe('envelope', async () => {
       code: 200,
       answer: { status: false, err: '暂未开放' },
     },
-    { name: 'unknown path', url: '/api/nothing.php', body: '{}', code: 404, answer: { status: false, err: '请求的地址不存在' } },
-    { name: 'update page is not an endpoint', url: '/api/refresh/index.html', body: '{}', code: 404, answer: { status: false, err: '请求的地址不存在' } },
+    {
+      name: 'unknown path',
+      url: '/api/nothing.php',
+      body: '{}',
+      code: 404,
+      answer: { status: false, err: '请求的地址不存在' },
+    },
+    {
+      name: 'update page is not an endpoint',
+      url: '/api/refresh/index.html',
+      body: '{}',
+      code: 404,
+      answer: { status: false, err: '请求的地址不存在' },
+    },
   ];
 
   for (const c of cases) {
@@ -66,7 +100,11 @@ describe('envelope', async () => {
   });
 
   test('a __proto__ member neither crashes nor pollutes', async () => {
-    const res = await post(app, route_path('get_co_info_basic_index'), '{"__proto__":{"user_id":1},"constructor":{}}');
+    const res = await post(
+      app,
+      route_path('get_co_info_basic_index'),
+      '{"__proto__":{"user_id":1},"constructor":{}}',
+    );
     assert.equal(res.statusCode, 200);
     assert.equal(res.json().status, false);
     assert.equal(({} as Record<string, unknown>).user_id, undefined);
@@ -144,7 +182,10 @@ describe('handler failures', async () => {
   });
 
   test('the server still answers afterwards', async () => {
-    assert.deepEqual((await post(app, route_path('test_net'), '{}')).json(), { status: false, err: '暂未开放' });
+    assert.deepEqual((await post(app, route_path('test_net'), '{}')).json(), {
+      status: false,
+      err: '暂未开放',
+    });
   });
 });
 
@@ -180,7 +221,11 @@ describe('CORS', async () => {
     const res = await app.inject({
       method: 'OPTIONS',
       url: route_path('test_net'),
-      headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://127.0.0.1:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     assert.equal(res.statusCode, 204);
     assert.equal(res.headers['access-control-allow-origin'], '*');
@@ -189,7 +234,12 @@ describe('CORS', async () => {
   });
 
   test('answers carry the allow-origin header', async () => {
-    const res = await app.inject({ method: 'POST', url: route_path('test_net'), payload: '{}', headers: { origin: 'http://127.0.0.1:8081' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: route_path('test_net'),
+      payload: '{}',
+      headers: { origin: 'http://127.0.0.1:8081' },
+    });
     assert.equal(res.headers['access-control-allow-origin'], '*');
   });
 });
@@ -198,15 +248,44 @@ describe('static files', async () => {
   const app = await make_app();
 
   const cases: { name: string; url: string; code: number; type: RegExp; body?: RegExp | Buffer }[] = [
-    { name: 'picture with two slashes after the host', url: '//img/tile.png', code: 200, type: /^image\/png/, body: png_bytes },
+    {
+      name: 'picture with two slashes after the host',
+      url: '//img/tile.png',
+      code: 200,
+      type: /^image\/png/,
+      body: png_bytes,
+    },
     { name: 'picture with one slash', url: '/img/tile.png', code: 200, type: /^image\/png/, body: png_bytes },
     { name: 'missing picture', url: '//img/none.png', code: 404, type: /^application\/json/ },
     { name: 'web index at /', url: '/', code: 200, type: /^text\/html/, body: /tovrana/ },
     { name: 'web asset', url: '/assets/app.js', code: 200, type: /javascript/, body: /console/ },
-    { name: 'an app route falls back to the index', url: '/news/park_news', code: 200, type: /^text\/html/, body: /tovrana/ },
-    { name: 'unknown GET under /api/ is a 404 record', url: '/api/nothing.php', code: 404, type: /^application\/json/ },
-    { name: 'update page', url: '/api/refresh/index.html', code: 200, type: /^text\/html/, body: /当前已是最新版本/ },
-    { name: 'update page with two slashes', url: '//api/refresh/index.html', code: 200, type: /^text\/html/, body: /当前已是最新版本/ },
+    {
+      name: 'an app route falls back to the index',
+      url: '/news/park_news',
+      code: 200,
+      type: /^text\/html/,
+      body: /tovrana/,
+    },
+    {
+      name: 'unknown GET under /api/ is a 404 record',
+      url: '/api/nothing.php',
+      code: 404,
+      type: /^application\/json/,
+    },
+    {
+      name: 'update page',
+      url: '/api/refresh/index.html',
+      code: 200,
+      type: /^text\/html/,
+      body: /当前已是最新版本/,
+    },
+    {
+      name: 'update page with two slashes',
+      url: '//api/refresh/index.html',
+      code: 200,
+      type: /^text\/html/,
+      body: /当前已是最新版本/,
+    },
   ];
 
   for (const c of cases) {
@@ -220,7 +299,13 @@ describe('static files', async () => {
     });
   }
 
-  for (const url of ['/img/../secret.txt', '/img/..%2fsecret.txt', '/img/%2e%2e/secret.txt', '//img//..//secret.txt', '/img/%2e%2e%2fsecret.txt']) {
+  for (const url of [
+    '/img/../secret.txt',
+    '/img/..%2fsecret.txt',
+    '/img/%2e%2e/secret.txt',
+    '//img//..//secret.txt',
+    '/img/%2e%2e%2fsecret.txt',
+  ]) {
     test(`a picture path cannot leave its folder: ${url}`, async () => {
       const res = await app.inject({ method: 'GET', url });
       assert.doesNotMatch(res.body, /top secret/);

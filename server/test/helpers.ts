@@ -23,14 +23,21 @@ export function fixture_dirs(): { img_dir: string; web_dir: string; root: string
   fs.mkdirSync(path.join(web_dir, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(img_dir, 'tile.png'), png_bytes);
   fs.writeFileSync(path.join(root, 'secret.txt'), 'top secret');
-  fs.writeFileSync(path.join(web_dir, 'index.html'), '<!doctype html><title>tovrana</title><div id="root"></div>');
+  fs.writeFileSync(
+    path.join(web_dir, 'index.html'),
+    '<!doctype html><title>tovrana</title><div id="root"></div>',
+  );
   fs.writeFileSync(path.join(web_dir, 'assets', 'app.js'), 'console.log("app")');
   after(() => fs.rmSync(root, { recursive: true, force: true }));
   return { img_dir, web_dir, root };
 }
 
 /** An app on an in-memory database, closed after the file's tests. */
-export async function make_app(over: Partial<Settings> = {}, opts: BuildOptions = {}, db?: Db): Promise<FastifyInstance> {
+export async function make_app(
+  over: Partial<Settings> = {},
+  opts: BuildOptions = {},
+  db?: Db,
+): Promise<FastifyInstance> {
   const dirs = fixture_dirs();
   const app = build_app(test_settings({ img_dir: dirs.img_dir, web_dir: dirs.web_dir, ...over }), db, opts);
   await app.ready();
@@ -39,6 +46,11 @@ export async function make_app(over: Partial<Settings> = {}, opts: BuildOptions 
 }
 
 /** Posts a JSON text the way the app does. */
-export function post(app: FastifyInstance, url: string, payload: string, content_type = 'application/x-www-form-urlencoded') {
+export function post(
+  app: FastifyInstance,
+  url: string,
+  payload: string,
+  content_type = 'application/x-www-form-urlencoded',
+) {
   return app.inject({ method: 'POST', url, payload, headers: { 'content-type': content_type } });
 }

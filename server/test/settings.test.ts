@@ -18,7 +18,15 @@ test('defaults: loopback, 8080, database under data/, web build beside the serve
 });
 
 test('environment overrides', () => {
-  const s = load_settings({ PORT: '9001', HOST: '0.0.0.0', DB_PATH: ':memory:', WEB_DIR: '/srv/web', TEST_MODE: '1', TEST_NET_FAIL: '1', SEED_LARGE: '5000' });
+  const s = load_settings({
+    PORT: '9001',
+    HOST: '0.0.0.0',
+    DB_PATH: ':memory:',
+    WEB_DIR: '/srv/web',
+    TEST_MODE: '1',
+    TEST_NET_FAIL: '1',
+    SEED_LARGE: '5000',
+  });
   assert.deepEqual(
     [s.port, s.host, s.db_path, s.web_dir, s.test_mode, s.test_net_fail, s.seed_large],
     [9001, '0.0.0.0', ':memory:', '/srv/web', true, true, 5000],

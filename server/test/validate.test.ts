@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { fail, read_choice, read_id, read_int, read_list, read_record, read_text, type Read } from '../src/validate';
+import {
+  fail,
+  read_choice,
+  read_id,
+  read_int,
+  read_list,
+  read_record,
+  read_text,
+  type Read,
+} from '../src/validate';
 
 type Case = { body: Record<string, unknown>; want: Read<unknown> | RegExp };
 

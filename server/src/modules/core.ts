@@ -13,7 +13,9 @@ function seed_core(db: Db): void {
   const add_member = db.prepare(
     'INSERT INTO members (tel, co_name, head_url, is_identify) VALUES (?, ?, ?, ?)',
   );
-  const demo = Number(add_member.run('13800000000', '天虹科技有限公司', '/img/avatar_default.png', 1).lastInsertRowid);
+  const demo = Number(
+    add_member.run('13800000000', '天虹科技有限公司', '/img/avatar_default.png', 1).lastInsertRowid,
+  );
   add_member.run('13900000000', '星河贸易有限公司', '/img/avatar_default.png', 0);
 
   const add_reply = db.prepare(
