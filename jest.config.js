@@ -11,6 +11,12 @@ const shared = {
 module.exports = {
   projects: [
     { ...shared, preset: 'jest-expo/android', displayName: 'android' },
-    { ...shared, preset: 'jest-expo/web', displayName: 'web' },
+    {
+      ...shared,
+      preset: 'jest-expo/web',
+      displayName: 'web',
+      // The testing library itself must see react-native-web on the web, as the app does.
+      moduleNameMapper: { '^react-native$': 'react-native-web' },
+    },
   ],
 };

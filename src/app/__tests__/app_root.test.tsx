@@ -1,0 +1,123 @@
+import { act, render, screen } from '../../testing';
+import { install_fake_platform, type FakePlatform } from '../../platform/fake';
+import { AppRoot } from '../app_root';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = install_fake_platform();
+});
+
+const NEWS = 'api/news/get_news_list.php';
+
+async function start(options: { net?: unknown } = {}) {
+  fake.answer('api/test_net.php', options.net ?? { status: true });
+  render(<AppRoot />);
+  await act(async () => {
+    fake.advance(2000);
+  });
+}
+
+describe('start-up', () => {
+  test('the splash waits 2000 ms before it probes the server', async () => {
+    render(<AppRoot />);
+    expect(screen.getByText('TovranaORX')).toBeTruthy();
+    await act(async () => fake.advance(1999));
+    expect(fake.sent('api/test_net.php')).toHaveLength(0);
+    await act(async () => fake.advance(1));
+    expect(fake.sent('api/test_net.php')).toHaveLength(1);
+    expect(fake.sent('api/test_net.php')[0].body).toBe('{}');
+  });
+
+  test.each([
+    ['status false', { status: false }],
+    ['status 0', { status: 0 }],
+  ])('a probe with %s keeps the splash and alerts once', async (_name, net) => {
+    await start({ net });
+    expect(screen.getByText('TovranaORX')).toBeTruthy();
+    expect(fake.alerts.map((alert) => alert.message)).toEqual(['网络不畅，请稍后重试！']);
+    await act(async () => fake.advance(60_000));
+    expect(fake.sent('api/test_net.php')).toHaveLength(1);
+  });
+
+  test('a failed probe request keeps the splash too', async () => {
+    render(<AppRoot />);
+    await act(async () => fake.advance(2000));
+    await act(() => fake.pending('api/test_net.php').fail());
+    expect(screen.getByText('TovranaORX')).toBeTruthy();
+    expect(fake.alerts[0].message).toBe('网络不畅，请稍后重试！');
+  });
+
+  test('without a saved login the guest gets the home lists', async () => {
+    await start();
+    expect(screen.queryByText('TovranaORX')).toBeNull();
+    expect(fake.sent(NEWS).map((request) => request.json)).toEqual([
+      { last_id: 0, user_id: 0, page: 5, news_type: 'park_news' },
+      { last_id: 0, user_id: 0, page: 5, news_type: 'banner' },
+    ]);
+    expect(fake.sent('api/account/get_co_info_basic_index.php')).toHaveLength(0);
+  });
+});
+
+describe('session restore', () => {
+  async function save_login(record: unknown, age_ms = 0) {
+    await fake.platform.store.save('loginState', record, 8_640_000_000);
+    fake.advance(age_ms);
+  }
+
+  test('a saved member login is restored and its data loaded', async () => {
+    await save_login({ user_id: 7, security: 'abc' });
+    await start();
+    expect(fake.sent(NEWS)[0].json.user_id).toBe(7);
+    expect(fake.sent('api/account/get_co_info_basic_index.php')[0].json).toEqual({ user_id: 7 });
+    expect(fake.sent('api/account/get_member_recent_message.php')[0].json).toEqual({ user_id: 7 });
+  });
+
+  test.each([
+    ['a guest record', { user_id: 0, security: '' }, 0],
+    ['an empty member id', { user_id: '', security: '' }, 0],
+    ['a record past its 100 days', { user_id: 7, security: 'abc' }, 8_640_000_001],
+  ])('%s starts as a guest', async (_name, record, age) => {
+    await save_login(record, age);
+    await start();
+    expect(fake.sent(NEWS)[0].json.user_id).toBe(0);
+    expect(fake.sent('api/account/get_co_info_basic_index.php')).toHaveLength(0);
+    expect(screen.queryByText('暂不登录')).toBeNull();
+  });
+
+  test('a broken store starts as a guest without a message', async () => {
+    fake.break_store();
+    await start();
+    expect(fake.sent(NEWS)[0].json.user_id).toBe(0);
+    expect(fake.alerts).toHaveLength(0);
+  });
+});
+
+describe('failures of the first loads', () => {
+  test('every failing request shows its own alert', async () => {
+    await fake.platform.store.save('loginState', { user_id: 7, security: 'abc' }, 8_640_000_000);
+    fake.answer(NEWS, 'not a record');
+    fake.answer('api/account/get_co_info_basic_index.php', { status: true, data: 'no record' });
+    fake.answer('api/account/get_member_recent_message.php', { status: '' });
+    await start();
+    expect(fake.alerts.map((alert) => alert.message)).toEqual(Array(4).fill('获取信息失败'));
+  });
+});
+
+describe('the back button on the main pager', () => {
+  test('a first press shows the toast; a second within 1000 ms is let through', async () => {
+    await start();
+    expect(fake.press_back()).toBe(true);
+    expect(fake.toasts).toEqual(['再按一次退出程序 !']);
+    fake.advance(999);
+    expect(fake.press_back()).toBe(false);
+  });
+
+  test('presses more than a second apart show the toast twice', async () => {
+    await start();
+    fake.press_back();
+    fake.advance(1000);
+    expect(fake.press_back()).toBe(true);
+    expect(fake.toasts).toHaveLength(2);
+  });
+});

@@ -1,0 +1,36 @@
+// Screen tests import their queries from here, never from a testing library:
+// this file serves the Android project, index.web.ts the web project, with
+// the same calls on both.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
+
+export { act, render, screen, waitFor };
+
+type Element = ReturnType<typeof screen.getByText>;
+
+export const user = {
+  press: (element: Element) => fireEvent.press(element),
+  long_press: (element: Element) => fireEvent(element, 'longPress'),
+  type: (element: Element, text: string) => fireEvent.changeText(element, text),
+  /** Scrolls a list or scroll area to an offset. */
+  scroll: (element: Element, y: number, content_height = 10_000, visible_height = 640) =>
+    fireEvent.scroll(element, {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 360, height: content_height },
+        layoutMeasurement: { width: 360, height: visible_height },
+      },
+    }),
+};
+
+/** The flattened style of a drawn element. */
+export function style_of(element: Element): TextStyle {
+  return (StyleSheet.flatten(element.props.style) ?? {}) as TextStyle;
+}
+
+/** Hex colours on both sides. */
+export function colour_of(element: Element): string {
+  return String(style_of(element).color ?? '').toLowerCase();
+}
+
+export const TEST_PLATFORM = 'android' as const;

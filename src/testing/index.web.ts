@@ -1,0 +1,100 @@
+// The web twin of index.ts: the same calls, answered from the DOM that
+// react-native-web draws.
+import { act, fireEvent, render as dom_render, screen as dom_screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+
+export { act, waitFor };
+
+type Matcher = string | RegExp;
+
+function exact(text: Matcher) {
+  return text;
+}
+
+function by_placeholder(text: Matcher) {
+  return dom_screen.getByPlaceholderText(exact(text));
+}
+
+export const screen = {
+  getByText: (text: Matcher) => dom_screen.getByText(exact(text)),
+  queryByText: (text: Matcher) => dom_screen.queryByText(exact(text)),
+  getAllByText: (text: Matcher) => dom_screen.getAllByText(exact(text)),
+  queryAllByText: (text: Matcher) => dom_screen.queryAllByText(exact(text)),
+  findByText: (text: Matcher) => dom_screen.findByText(exact(text)),
+  getByPlaceholderText: by_placeholder,
+  queryByPlaceholderText: (text: Matcher) => dom_screen.queryByPlaceholderText(exact(text)),
+  getByLabelText: (text: Matcher) => dom_screen.getByLabelText(exact(text)),
+  queryByLabelText: (text: Matcher) => dom_screen.queryByLabelText(exact(text)),
+  getAllByLabelText: (text: Matcher) => dom_screen.getAllByLabelText(exact(text)),
+  getByTestId: (id: string) => dom_screen.getByTestId(id),
+  queryByTestId: (id: string) => dom_screen.queryByTestId(id),
+  getAllByTestId: (id: string) => dom_screen.getAllByTestId(id),
+  getByDisplayValue: (value: Matcher) => dom_screen.getByDisplayValue(exact(value)),
+  getAllByRole: (role: string) => dom_screen.getAllByRole(role),
+};
+
+export function render(ui: ReactElement) {
+  return dom_render(ui);
+}
+
+/** react-native-web presses on click; a long press is a contextmenu-free hold, answered by its handler. */
+function pressable_of(element: HTMLElement): HTMLElement {
+  return element;
+}
+
+export const user = {
+  press: (element: HTMLElement) => act(() => void fireEvent.click(pressable_of(element))),
+  long_press: (element: HTMLElement) => {
+    jest.useFakeTimers();
+    try {
+      act(() => {
+        fireEvent.pointerDown(element, { pointerType: 'touch', button: 0, buttons: 1 });
+      });
+      act(() => {
+        fireEvent.mouseDown(element, { button: 0 });
+        jest.advanceTimersByTime(1000);
+      });
+      act(() => {
+        fireEvent.pointerUp(element, { pointerType: 'touch', button: 0 });
+        fireEvent.mouseUp(element, { button: 0 });
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+  },
+  type: (element: HTMLElement, text: string) =>
+    act(() => void fireEvent.change(element, { target: { value: text } })),
+  scroll: (element: HTMLElement, y: number, content_height = 10_000, visible_height = 640) =>
+    act(() => {
+      const node = scroll_node(element);
+      Object.defineProperty(node, 'scrollHeight', { configurable: true, value: content_height });
+      Object.defineProperty(node, 'clientHeight', { configurable: true, value: visible_height });
+      Object.defineProperty(node, 'scrollTop', { configurable: true, writable: true, value: y });
+      fireEvent.scroll(node, { target: { scrollTop: y } });
+    }),
+};
+
+function scroll_node(element: HTMLElement): HTMLElement {
+  return element;
+}
+
+/** The style that react-native-web applied, through the browser's cascade. */
+export function style_of(element: HTMLElement): CSSStyleDeclaration {
+  return window.getComputedStyle(element);
+}
+
+function to_hex(colour: string): string {
+  const match = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(colour);
+  if (!match) return colour.toLowerCase();
+  return `#${match
+    .slice(1, 4)
+    .map((part) => Number(part).toString(16).padStart(2, '0'))
+    .join('')}`;
+}
+
+/** Hex colours on both sides. */
+export function colour_of(element: HTMLElement): string {
+  return to_hex(style_of(element).color);
+}
+
+export const TEST_PLATFORM = 'web' as const;
