@@ -16,5 +16,5 @@ export function AppShell() {
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: '#fff' },
+  shell: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
 });

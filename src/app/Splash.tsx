@@ -14,7 +14,13 @@ export function Splash() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#2f59a5' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#2f59a5',
+    overflow: 'hidden',
+  },
   logo: { width: 100, height: 50 },
   title: { marginTop: 16, fontSize: 34, fontWeight: 'bold', color: '#fff', letterSpacing: 1 },
 });

@@ -1,0 +1,197 @@
+// Browser tests: the real park server with a fresh database, serving the real
+// web build, driven in Chromium at a phone's size.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const ROOT = path.resolve(__dirname, '..');
+const SERVER_DIR = path.join(ROOT, 'server');
+export const WEB_DIR = path.resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist');
+export const PHONE = { width: 360, height: 640 };
+
+export interface Park {
+  url: string;
+  port: number;
+  /** POST to a test hook or an endpoint of the running server. */
+  post(pathname: string, body?: unknown): Promise<any>;
+  stop(): Promise<void>;
+}
+
+function free_port(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function wait_until_up(url: string, child: ChildProcess, log: () => string) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`park server exited:\n${log()}`);
+    try {
+      const response = await fetch(`${url}api/test_net.php`, { method: 'POST', body: '{}' });
+      if (response.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`park server did not start:\n${log()}`);
+}
+
+/** Starts the park server on a free loopback port with a throw-away database. */
+export async function start_park(
+  options: { test_mode?: boolean; env?: Record<string, string> } = {},
+): Promise<Park> {
+  if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
+    throw new Error(`no web build in ${WEB_DIR}: run npm run build:web first`);
+  }
+  const port = await free_port();
+  const data_dir = mkdtempSync(path.join(tmpdir(), 'park-e2e-'));
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: path.join(data_dir, 'park.db'),
+      WEB_DIR,
+      TEST_MODE: options.test_mode ? '1' : '0',
+      LOG_LEVEL: 'warn',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const url = `http://127.0.0.1:${port}/`;
+  await wait_until_up(url, child, () => output);
+  return {
+    url,
+    port,
+    async post(pathname, body = {}) {
+      const response = await fetch(url + pathname.replace(/^\//, ''), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return response.json();
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(data_dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Chromium from PATH, or the one a setting names. */
+export function chromium_path(): string {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) return named;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('no chromium on PATH; install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launch_browser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromium_path(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface App {
+  browser: Browser;
+  page: Page;
+  /** What the app asked the browser to open (window.open). */
+  opened(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the app at a phone's size. Unless `wait_for_main` is false, it waits
+ * until the splash has given way to the main pager.
+ */
+export async function open_app(
+  url: string,
+  options: { wait_for_main?: boolean; browser?: Browser; before?: (page: Page) => Promise<void> } = {},
+): Promise<App> {
+  const browser = options.browser ?? (await launch_browser());
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = ((address?: string | URL) => {
+      opened.push(String(address));
+      return null;
+    }) as typeof window.open;
+  });
+  await options.before?.(page);
+  await page.goto(url);
+  if (options.wait_for_main !== false) await wait_for_main(page);
+  return {
+    browser,
+    page,
+    opened: () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
+    async close() {
+      await context.close();
+      if (!options.browser) await browser.close();
+    },
+  };
+}
+
+/** The main pager shows once the bottom bar's entries are drawn. */
+export async function wait_for_main(page: Page) {
+  await page.getByText('联系我们', { exact: true }).last().waitFor({ timeout: 15_000 });
+}
+
+/** A visible text, exactly. */
+export function text(page: Page, value: string) {
+  return page.getByText(value, { exact: true }).filter({ visible: true });
+}
+
+/** The dialog on screen (web alerts are drawn in-app with role "alert"). */
+export function dialog(page: Page) {
+  return page.getByRole('alert');
+}
+
+export async function press_dialog_button(page: Page, label: string) {
+  await dialog(page).getByRole('button', { name: label, exact: true }).click();
+}
+
+export async function screenshot(page: Page, name: string) {
+  const dir = path.join(ROOT, 'e2e', 'screenshots');
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

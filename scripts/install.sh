@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# Installs the app's and the park server's packages exactly as locked.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+if [ ! -d server/node_modules ] || [ server/package-lock.json -nt server/node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund --prefix server
+fi

@@ -1,0 +1,30 @@
+#!/usr/bin/env bash
+# Installs everything and runs every test: types, lint, format, unit and
+# screen tests, server tests, both bundles, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+step() { printf '\n== %s\n' "$1"; }
+
+step install
+bash scripts/install.sh
+
+step "type check"
+npx tsc --noEmit
+npm --prefix server run --silent typecheck
+
+step "lint and format"
+npx eslint .
+npx prettier --check .
+
+step "unit and screen tests (Android and web presets)"
+npx jest --ci
+
+step "park server tests"
+npm --prefix server test --silent
+
+step "bundles: web and Android"
+npx expo export -p web --output-dir dist
+npx expo export -p android --output-dir dist-android
+
+step "browser tests (Chromium at 360 x 640)"
+node --import tsx --test --test-concurrency=3 e2e/*.e2e.ts
