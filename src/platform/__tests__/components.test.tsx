@@ -1,0 +1,92 @@
+import { createRef } from 'react';
+import { Text } from 'react-native';
+import { act, render, screen, TEST_PLATFORM, user } from '../../testing';
+import { DialogHost, Overlay, Pager, RefreshList, ToastHost, type PagerHandle } from '..';
+import { install_fake_platform, type FakePlatform } from '../fake';
+import { queue_dialog, queue_toast } from '../overlay_queue';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = install_fake_platform();
+});
+
+test('the pager draws every page and reports a page set by code', () => {
+  const ref = createRef<PagerHandle>();
+  const selected = jest.fn();
+  render(
+    <Pager ref={ref} initial_page={0} on_page_selected={selected}>
+      <Text>第一页</Text>
+      <Text>第二页</Text>
+    </Pager>,
+  );
+  expect(screen.getByText('第一页')).toBeTruthy();
+  expect(screen.getByText('第二页')).toBeTruthy();
+  act(() => ref.current?.set_page(1));
+  // Android reports through PagerView's own page-selected event; the web twin reports at once.
+  if (TEST_PLATFORM === 'web') expect(selected).toHaveBeenCalledWith(1);
+});
+
+test('an overlay shows only while visible and takes the back press as its close request', () => {
+  const close = jest.fn();
+  const { rerender } = render(
+    <Overlay visible={false} on_request_close={close}>
+      <Text>文章</Text>
+    </Overlay>,
+  );
+  expect(screen.queryByText('文章')).toBeNull();
+  rerender(
+    <Overlay visible on_request_close={close}>
+      <Text>文章</Text>
+    </Overlay>,
+  );
+  expect(screen.getByText('文章')).toBeTruthy();
+  if (TEST_PLATFORM === 'web') {
+    expect(fake.press_back()).toBe(true);
+    expect(close).toHaveBeenCalledTimes(1);
+  }
+});
+
+test('a refresh list draws its rows', () => {
+  render(
+    <RefreshList
+      data={[{ id: 1 }, { id: 2 }]}
+      keyExtractor={(item) => String(item.id)}
+      renderItem={({ item }) => <Text>{`行${item.id}`}</Text>}
+      refreshing={false}
+      on_refresh={() => undefined}
+    />,
+  );
+  expect(screen.getByText('行1')).toBeTruthy();
+  expect(screen.getByText('行2')).toBeTruthy();
+});
+
+(TEST_PLATFORM === 'web' ? describe : describe.skip)('the web dialog host', () => {
+  test('shows one dialog at a time, in order; a button closes it and acts', () => {
+    const go = jest.fn();
+    render(<DialogHost />);
+    act(() => {
+      queue_dialog('', '获取信息失败', [{ text: '确定' }]);
+      queue_dialog('提示', '请登录后操作！', [{ text: '取消' }, { text: '去登录', onPress: go }]);
+    });
+    expect(screen.getByText('获取信息失败')).toBeTruthy();
+    expect(screen.queryByText('请登录后操作！')).toBeNull();
+    user.press(screen.getByText('确定'));
+    expect(screen.getByText('提示')).toBeTruthy();
+    user.press(screen.getByText('去登录'));
+    expect(go).toHaveBeenCalled();
+    expect(screen.queryByText('请登录后操作！')).toBeNull();
+  });
+
+  test('a toast shows for about two seconds', () => {
+    jest.useFakeTimers();
+    try {
+      render(<ToastHost />);
+      act(() => queue_toast('再按一次退出程序 !'));
+      expect(screen.getByText('再按一次退出程序 !')).toBeTruthy();
+      act(() => void jest.advanceTimersByTime(2000));
+      expect(screen.queryByText('再按一次退出程序 !')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
