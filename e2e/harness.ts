@@ -121,6 +121,10 @@ export async function launch_browser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Keep frames coming in a headless page, so paint timing is real.
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+      '--disable-background-timer-throttling',
     ],
   });
 }
@@ -139,7 +143,7 @@ export interface App {
  */
 export async function open_app(
   url: string,
-  options: { wait_for_main?: boolean; browser?: Browser; before?: (page: Page) => Promise<void> } = {},
+  options: { wait_for_main?: boolean; browser?: Browser; before?: (page: Page) => Promise<unknown> } = {},
 ): Promise<App> {
   const browser = options.browser ?? (await launch_browser());
   const context = await browser.newContext({

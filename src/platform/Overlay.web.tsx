@@ -1,27 +1,27 @@
-import { useEffect, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useBackHandler } from './hooks';
 import type { OverlayProps } from './Overlay';
 
 /** On the web the layer takes Escape and the browser's Back through the back stack. */
 export function Overlay({ visible, on_request_close, transparent = false, children }: OverlayProps) {
-  const [opacity] = useState(() => new Animated.Value(0));
   useBackHandler(() => {
     on_request_close?.();
     return true;
   }, visible);
-  useEffect(() => {
-    if (!visible) return;
-    opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver: false }).start();
-  }, [visible, opacity]);
   if (!visible) return null;
   return (
-    <Animated.View style={[styles.layer, !transparent && styles.opaque, { opacity }]} aria-modal>
+    <View style={[styles.layer, !transparent && styles.opaque]} aria-modal>
       {children}
-    </Animated.View>
+    </View>
   );
 }
+
+// A CSS fade keeps Animated, and its weight, out of the web bundle.
+const fade_in = {
+  animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
+  animationDuration: '250ms',
+  animationTimingFunction: 'ease-out',
+} as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   layer: {
@@ -31,6 +31,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     zIndex: 500,
+    ...fade_in,
   },
   opaque: { backgroundColor: '#fff' },
 });

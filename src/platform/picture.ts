@@ -1,6 +1,9 @@
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { fit_size } from './fit_size';
 import type { PickOutcome, PickerOptions } from './types';
+
+export { fit_size };
 
 const COMPONENT = 'ImagePicker';
 
@@ -24,13 +27,6 @@ export async function pick_from(source: PictureSource, options: PickerOptions): 
   } catch (error) {
     return { kind: 'error', component: COMPONENT, message: String((error as Error)?.message ?? error) };
   }
-}
-
-/** Fits the picture into maxWidth × maxHeight keeping its proportions. */
-export function fit_size(width: number, height: number, max_width: number, max_height: number) {
-  if (!(width > 0) || !(height > 0)) return null;
-  const scale = Math.min(1, max_width / width, max_height / height);
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
 async function to_jpeg_base64(uri: string, width: number, height: number, options: PickerOptions) {

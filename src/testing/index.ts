@@ -33,4 +33,4 @@ export function colour_of(element: Element): string {
   return String(style_of(element).color ?? '').toLowerCase();
 }
 
-export const TEST_PLATFORM = 'android' as const;
+export const TEST_PLATFORM: 'android' | 'web' = 'android';

@@ -97,4 +97,4 @@ export function colour_of(element: HTMLElement): string {
   return to_hex(style_of(element).color);
 }
 
-export const TEST_PLATFORM = 'web' as const;
+export const TEST_PLATFORM: 'android' | 'web' = 'web';

@@ -5,7 +5,11 @@ import { create_session_store, memory_backend, STORE_CAPACITY } from '../session
 function store_at(clock: { now: number }) {
   const plain = memory_backend();
   const secure = memory_backend();
-  const store = create_session_store((name) => (name === 'loginState' ? secure : plain), plain, () => clock.now);
+  const store = create_session_store(
+    (name) => (name === 'loginState' ? secure : plain),
+    plain,
+    () => clock.now,
+  );
   return { store, plain, secure };
 }
 
@@ -48,7 +52,11 @@ describe('session store', () => {
     const clock = { now: 0 };
     const { store, plain, secure } = store_at(clock);
     await store.save('loginState', { user_id: 3 });
-    const again = create_session_store((name) => (name === 'loginState' ? secure : plain), plain, () => 0);
+    const again = create_session_store(
+      (name) => (name === 'loginState' ? secure : plain),
+      plain,
+      () => 0,
+    );
     await expect(again.load('loginState')).resolves.toEqual({ user_id: 3 });
   });
 });

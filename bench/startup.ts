@@ -1,0 +1,103 @@
+// Bundle sizes and the time from the server probe's answer to the main pager painted.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { launch_browser, open_app, start_park } from '../e2e/harness';
+
+const ROOT = path.resolve(__dirname, '..');
+const BARE_EXPO_GZIP_KB = 122;
+const RUNS = 5;
+
+// Page code as text: functions compiled here would carry helpers the page lacks.
+const PAINT_PROBE = `
+  (() => {
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const response = await original(input, init);
+      if (String(input).endsWith('api/test_net.php')) {
+        await response.clone().text();
+        window.__probe_at = performance.now();
+        const seen = () => {
+          const bar = Array.from(document.querySelectorAll('div')).some((el) => el.textContent === '联系我们');
+          if (bar) requestAnimationFrame(() => setTimeout(() => { window.__painted_at = performance.now(); }));
+          else requestAnimationFrame(seen);
+        };
+        requestAnimationFrame(seen);
+      }
+      return response;
+    };
+  })();
+`;
+
+function files_under(dir: string, pattern: RegExp): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => path.join(dir, name))
+    .filter((file) => pattern.test(file) && statSync(file).isFile());
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function build(platform: 'web' | 'android', out: string) {
+  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out], {
+    cwd: ROOT,
+    stdio: 'ignore',
+  });
+}
+
+function median(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export default async function startup() {
+  const web_dir = path.join(ROOT, 'dist');
+  const android_dir = path.join(ROOT, 'dist-android');
+  if (!process.env.BENCH_NO_BUILD) {
+    build('web', web_dir);
+    build('android', android_dir);
+  }
+  // The initial JavaScript is what index.html loads: the entry bundle.
+  const html = readFileSync(path.join(web_dir, 'index.html'), 'utf8');
+  const entry = [...html.matchAll(/src="([^"]+\.js)"/g)].map((match) => path.join(web_dir, match[1]));
+  const raw = entry.reduce((sum, file) => sum + statSync(file).size, 0);
+  const gzip = entry.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+  console.log(
+    `web initial JS: ${kb(raw)} raw, ${kb(gzip)} gzip (budget ${kb(BARE_EXPO_GZIP_KB * 1.2 * 1024)})`,
+  );
+  const android = files_under(android_dir, /\.(hbc|js)$/).reduce((sum, file) => sum + statSync(file).size, 0);
+  console.log(`Android bundle: ${kb(android)}`);
+
+  const park = await start_park();
+  const browser = await launch_browser();
+  try {
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const app = await open_app(park.url, {
+        browser,
+        wait_for_main: false,
+        before: (page) => page.addInitScript(PAINT_PROBE),
+      });
+      await app.page.waitForFunction(
+        () => (window as unknown as { __painted_at?: number }).__painted_at,
+        null,
+        {
+          timeout: 20_000,
+        },
+      );
+      const ms = await app.page.evaluate(() => {
+        const marks = window as unknown as { __probe_at: number; __painted_at: number };
+        return marks.__painted_at - marks.__probe_at;
+      });
+      times.push(ms);
+      await app.close();
+    }
+    console.log(
+      `main pager painted after the probe's answer: median ${median(times).toFixed(1)} ms over ${RUNS} runs (budget 50 ms; runs ${times.map((t) => t.toFixed(1)).join(', ')})`,
+    );
+  } finally {
+    await browser.close();
+    await park.stop();
+  }
+}
