@@ -7,6 +7,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-android/*', 'server/*', 'tools/*', 'node_modules/*', '.expo/*'],
   },
   {
+    // jest.mock factories must require what they use.
+    files: ['src/**/__tests__/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
