@@ -28,6 +28,26 @@ function wire_back_button(press: () => boolean) {
   });
 }
 
+// A phone browser shows its keyboard by shrinking the visual viewport.
+const KEYBOARD_MIN = 120;
+function watch_keyboard(report: (height: number) => void): () => void {
+  const viewport = window.visualViewport;
+  if (!viewport) return () => undefined;
+  let shown = false;
+  const on_resize = () => {
+    const covered = window.innerHeight - viewport.height;
+    if (covered > KEYBOARD_MIN && !shown) {
+      shown = true;
+      report(covered);
+    } else if (covered <= KEYBOARD_MIN && shown) {
+      shown = false;
+      report(0);
+    }
+  };
+  viewport.addEventListener('resize', on_resize);
+  return () => viewport.removeEventListener('resize', on_resize);
+}
+
 export function create_real_platform(): Platform {
   const back = create_back_stack();
   wire_back_button(back.press);
@@ -40,9 +60,8 @@ export function create_real_platform(): Platform {
     toast: queue_toast,
     back: { push: back.push },
     keyboard: {
-      // The browser resizes the page itself; nothing to report.
-      on_show: () => () => undefined,
-      on_hide: () => () => undefined,
+      on_show: (listener) => watch_keyboard((height) => height > 0 && listener(height)),
+      on_hide: (listener) => watch_keyboard((height) => height === 0 && listener()),
     },
     window: size,
     open_url(url) {
