@@ -1,8 +1,339 @@
+import {
+  check_code,
+  code_texts,
+  last_code_for_tests,
+  remember_for_tests,
+  send_refusal,
+  store_code,
+} from '../account/codes';
+import type { CodePurpose } from '../account/codes';
+import { sms_gateway } from '../account/gateway';
+import { TOO_MANY, take } from '../account/limits';
+import { dummy_verify, hash_password, password_problem, verify_password } from '../account/passwords';
+import { read_tel } from '../account/read_tel';
+import { check_security, issue_session, revoke_sessions } from '../account/sessions';
+import type { Answer, Ctx, Db } from '../module';
 import { define_module } from '../module';
+import { fail, read_choice, read_id, read_text, type Read } from '../validate';
 
-// Filled in by its own subsystem; empty until then, so its endpoints answer "暂未开放".
+export const account_texts = {
+  login_failed: '帐号或密码错误',
+  registered: '该手机号码已注册',
+  unregistered: '该手机号码未注册',
+  taken: '该手机号码已被使用',
+  member_missing: '会员不存在',
+  not_own_tel: '手机号码与当前帐号不符',
+  same_tel: '新手机号码与当前帐号相同',
+  wrong_pwd: '当前密码错误',
+  send_failed: '验证码发送失败，请稍后再试',
+} as const;
+
+/** The demo member of the seed; its password is in the README. */
+export const DEMO_TEL = '13800000000';
+// scrypt (N = 2^17) of the demo password "tovrana2026", computed once so that seeding costs nothing.
+const DEMO_PWD_HASH =
+  'scrypt$131072$8$1$Spp/exGutXBfH8liJDu2Eg==$s99F+aMHfzf8EMeAK17F581maF/rnGQl8Y6uRTyIoJo=';
+
+type Member = { id: number; tel: string; pwd_hash: string };
+
+function member_by_tel(db: Db, tel: string): Member | undefined {
+  return db.prepare('SELECT id, tel, pwd_hash FROM members WHERE tel = ?').get(tel) as Member | undefined;
+}
+
+function member_by_id(db: Db, id: number): Member | undefined {
+  return db.prepare('SELECT id, tel, pwd_hash FROM members WHERE id = ?').get(id) as Member | undefined;
+}
+
+function is_unique_violation(e: unknown): boolean {
+  return e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_CONSTRAINT');
+}
+
+/** A code as typed on a numeric pad: a text (a JSON number is taken as its digits). */
+function read_code(body: Record<string, unknown>): Read<string> {
+  const code = read_text(body, 'code', { allow_number: true, max: 20 });
+  return code.ok ? { ok: true, value: code.value.trim() } : code;
+}
+
+function read_pwd(body: Record<string, unknown>): Read<string> {
+  return read_text(body, 'pwd', { max: 200 });
+}
+
+/** First failing read of a list, as an answer. */
+function first_error(...reads: Read<unknown>[]): Answer | null {
+  for (const r of reads) if (!r.ok) return fail(r.err);
+  return null;
+}
+
+async function send_code(
+  ctx: Ctx,
+  tel: string,
+  purpose: CodePurpose,
+  member_id: number | null,
+): Promise<Answer> {
+  const refusal = send_refusal(ctx.db, tel);
+  if (refusal) return fail(refusal);
+  const code = store_code(ctx.db, tel, purpose, member_id);
+  try {
+    await sms_gateway().send(tel, code);
+  } catch (err) {
+    ctx.log.error({ err }, 'sms gateway failed');
+    return fail(account_texts.send_failed);
+  }
+  if (ctx.settings.test_mode) remember_for_tests(ctx.db, tel, code);
+  return { status: true };
+}
+
+function logged_in(db: Db, member_id: number): Answer {
+  return { status: true, user_id: member_id, security: issue_session(db, member_id) };
+}
+
 export const account = define_module({
   name: 'account',
-  migrations: [],
-  handlers: {},
+  migrations: [
+    {
+      id: '001_accounts',
+      up: (db) => {
+        db.exec(`
+          ALTER TABLE members ADD COLUMN pwd_hash TEXT NOT NULL DEFAULT '';
+          CREATE TABLE account_codes (
+            id INTEGER PRIMARY KEY,
+            tel TEXT NOT NULL,
+            purpose TEXT NOT NULL,
+            member_id INTEGER,
+            code_hash BLOB NOT NULL,
+            sent_at INTEGER NOT NULL,
+            expires_at INTEGER NOT NULL,
+            tries INTEGER NOT NULL DEFAULT 0,
+            spent INTEGER NOT NULL DEFAULT 0
+          );
+          CREATE INDEX account_codes_tel ON account_codes (tel, purpose, spent);
+          CREATE TABLE account_sessions (
+            token_hash TEXT PRIMARY KEY,
+            member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+            created_at INTEGER NOT NULL,
+            expires_at INTEGER NOT NULL
+          );
+          CREATE INDEX account_sessions_member ON account_sessions (member_id);
+          CREATE TABLE account_hits (
+            bucket TEXT NOT NULL,
+            at INTEGER NOT NULL
+          );
+          CREATE INDEX account_hits_bucket ON account_hits (bucket, at);
+        `);
+      },
+    },
+  ],
+  seed: (db) => {
+    // Demo data for development; a production database gets its members by registration.
+    if (process.env.NODE_ENV === 'production') return;
+    db.prepare('UPDATE members SET pwd_hash = ? WHERE tel = ?').run(DEMO_PWD_HASH, DEMO_TEL);
+  },
+  handlers: {
+    test_login_pwd: async (body, ctx) => {
+      const tel = read_text(body, 'tel', { allow_number: true, max: 50 });
+      const pwd = read_pwd(body);
+      const bad = first_error(tel, pwd);
+      if (bad || !tel.ok || !pwd.ok) return bad ?? fail(account_texts.login_failed);
+      const typed = tel.value.trim();
+      if (!take(ctx.db, 'login_per_ip', ctx.ip) || !take(ctx.db, 'login_per_tel', typed))
+        return fail(TOO_MANY);
+      const member = member_by_tel(ctx.db, typed);
+      if (!member) {
+        await dummy_verify();
+        return fail(account_texts.login_failed);
+      }
+      if (!(await verify_password(pwd.value, member.pwd_hash))) return fail(account_texts.login_failed);
+      return logged_in(ctx.db, member.id);
+    },
+
+    login_test_tel_code: (body, ctx) => {
+      const tel = read_tel(body);
+      const code = read_code(body);
+      const bad = first_error(tel, code);
+      if (bad || !tel.ok || !code.ok) return bad ?? fail(code_texts.wrong);
+      if (!take(ctx.db, 'login_per_ip', ctx.ip) || !take(ctx.db, 'login_per_tel', tel.value))
+        return fail(TOO_MANY);
+      const member = member_by_tel(ctx.db, tel.value);
+      if (!member || !check_code(ctx.db, tel.value, 'login', code.value, { consume: true }))
+        return fail(code_texts.wrong);
+      return logged_in(ctx.db, member.id);
+    },
+
+    send_tel_code: (body, ctx) => {
+      const tel = read_tel(body);
+      if (!tel.ok) return fail(tel.err);
+      if (!take(ctx.db, 'send_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (member_by_tel(ctx.db, tel.value)) return fail(account_texts.registered);
+      return send_code(ctx, tel.value, 'register', null);
+    },
+
+    forget_send_tel_code: (body, ctx) => {
+      const tel = read_tel(body);
+      if (!tel.ok) return fail(tel.err);
+      if (!take(ctx.db, 'send_per_ip', ctx.ip)) return fail(TOO_MANY);
+      const member = member_by_tel(ctx.db, tel.value);
+      if (!member) return fail(account_texts.unregistered);
+      return send_code(ctx, tel.value, 'login', member.id);
+    },
+
+    alter_send_tel_code: (body, ctx) => {
+      const tel = read_tel(body);
+      const user_id = read_id(body, 'user_id');
+      const bad = first_error(tel, user_id);
+      if (bad || !tel.ok || !user_id.ok) return bad ?? fail(account_texts.member_missing);
+      if (!take(ctx.db, 'send_per_ip', ctx.ip)) return fail(TOO_MANY);
+      const member = member_by_id(ctx.db, user_id.value);
+      if (!member) return fail(account_texts.member_missing);
+      // Its own number (a password change) or a free one (a change of number).
+      if (member.tel !== tel.value && member_by_tel(ctx.db, tel.value)) return fail(account_texts.taken);
+      return send_code(ctx, tel.value, 'alter', member.id);
+    },
+
+    test_tel_code: (body, ctx) => {
+      const tel = read_tel(body);
+      const code = read_code(body);
+      const bad = first_error(tel, code);
+      if (bad || !tel.ok || !code.ok) return bad ?? fail(code_texts.wrong);
+      if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (member_by_tel(ctx.db, tel.value)) return fail(account_texts.registered);
+      // Only looked at: the registration sends the same code again and uses it up.
+      if (!check_code(ctx.db, tel.value, 'register', code.value, { consume: false }))
+        return fail(code_texts.wrong);
+      return { status: true };
+    },
+
+    user_register: async (body, ctx) => {
+      const tel = read_tel(body);
+      const code = read_code(body);
+      const pwd = read_pwd(body);
+      const bad = first_error(tel, code, pwd);
+      if (bad || !tel.ok || !code.ok || !pwd.ok) return bad ?? fail(code_texts.wrong);
+      if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      const problem = password_problem(pwd.value);
+      if (problem) return fail(problem);
+      if (member_by_tel(ctx.db, tel.value)) return fail(account_texts.registered);
+      if (!check_code(ctx.db, tel.value, 'register', code.value, { consume: false }))
+        return fail(code_texts.wrong);
+      const pwd_hash = await hash_password(pwd.value);
+      const db = ctx.db;
+      try {
+        return db.transaction((): Answer => {
+          // Checked again inside the transaction: another request may have come first while hashing.
+          if (!check_code(db, tel.value, 'register', code.value, { consume: true }))
+            return fail(code_texts.wrong);
+          const id = Number(
+            db.prepare('INSERT INTO members (tel, pwd_hash) VALUES (?, ?)').run(tel.value, pwd_hash)
+              .lastInsertRowid,
+          );
+          return { status: true, security: issue_session(db, id) };
+        })();
+      } catch (e) {
+        if (is_unique_violation(e)) return fail(account_texts.registered);
+        throw e;
+      }
+    },
+
+    get_user_id_from_tel: (body, ctx) => {
+      const tel = read_tel(body);
+      if (!tel.ok) return fail(tel.err);
+      if (!take(ctx.db, 'lookup_per_ip', ctx.ip)) return fail(TOO_MANY);
+      const member = member_by_tel(ctx.db, tel.value);
+      return member ? { status: true, user_id: member.id } : fail(account_texts.unregistered);
+    },
+
+    forget_test_tel_code: async (body, ctx) => {
+      const pwd = read_pwd(body);
+      const tel = read_tel(body);
+      const code = read_code(body);
+      const bad = first_error(pwd, tel, code);
+      if (bad || !tel.ok || !code.ok || !pwd.ok) return bad ?? fail(code_texts.wrong);
+      if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      const problem = password_problem(pwd.value);
+      if (problem) return fail(problem);
+      const member = member_by_tel(ctx.db, tel.value);
+      if (!member) return fail(account_texts.unregistered);
+      if (!check_code(ctx.db, tel.value, 'login', code.value, { consume: false }))
+        return fail(code_texts.wrong);
+      const pwd_hash = await hash_password(pwd.value);
+      const db = ctx.db;
+      return db.transaction((): Answer => {
+        if (!check_code(db, tel.value, 'login', code.value, { consume: true })) return fail(code_texts.wrong);
+        db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(pwd_hash, member.id);
+        // Whoever knew the old password is logged out everywhere.
+        revoke_sessions(db, member.id);
+        return { status: true };
+      })();
+    },
+
+    alter_test_tel_code: async (body, ctx) => {
+      const type = read_choice(body, 'type', ['tel', 'pwd'] as const);
+      const user_id = read_id(body, 'user_id');
+      const security = read_text(body, 'security', { max: 200 });
+      const pwd = read_pwd(body);
+      const tel = read_tel(body);
+      const code = read_code(body);
+      const bad = first_error(type, user_id, security, pwd, tel, code);
+      if (bad || !type.ok || !user_id.ok || !security.ok || !pwd.ok || !tel.ok || !code.ok)
+        return bad ?? fail(code_texts.wrong);
+      const refused = check_security(ctx.db, user_id.value, security.value);
+      if (refused) return refused;
+      if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      const member = member_by_id(ctx.db, user_id.value);
+      if (!member) return fail(account_texts.member_missing);
+      const db = ctx.db;
+      const code_ok = (consume: boolean) =>
+        check_code(db, tel.value, 'alter', code.value, { consume, member_id: member.id });
+
+      if (type.value === 'pwd') {
+        if (tel.value !== member.tel) return fail(account_texts.not_own_tel);
+        const problem = password_problem(pwd.value);
+        if (problem) return fail(problem);
+        if (!code_ok(false)) return fail(code_texts.wrong);
+        const pwd_hash = await hash_password(pwd.value);
+        return db.transaction((): Answer => {
+          if (!code_ok(true)) return fail(code_texts.wrong);
+          db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(pwd_hash, member.id);
+          // This device stays logged in; every other one has to log in again.
+          revoke_sessions(db, member.id, security.value);
+          return { status: true };
+        })();
+      }
+
+      if (tel.value === member.tel) return fail(account_texts.same_tel);
+      if (member_by_tel(db, tel.value)) return fail(account_texts.taken);
+      // The current password is guessed here as on the login, so it shares the login's limit.
+      if (!take(db, 'login_per_tel', member.tel)) return fail(TOO_MANY);
+      if (!code_ok(false)) return fail(code_texts.wrong);
+      if (!(await verify_password(pwd.value, member.pwd_hash))) return fail(account_texts.wrong_pwd);
+      try {
+        return db.transaction((): Answer => {
+          if (!code_ok(true)) return fail(code_texts.wrong);
+          db.prepare('UPDATE members SET tel = ? WHERE id = ?').run(tel.value, member.id);
+          return { status: true };
+        })();
+      } catch (e) {
+        if (is_unique_violation(e)) return fail(account_texts.taken);
+        throw e;
+      }
+    },
+  },
+  test_routes: (app, { db }) => {
+    // The browser tests cannot read an SMS: they ask for the last code sent to a number.
+    app.post('/account/last_code', async (req) => {
+      let body: unknown = req.body;
+      if (typeof body === 'string') {
+        try {
+          body = JSON.parse(body);
+        } catch {
+          body = {};
+        }
+      }
+      const tel = read_tel(
+        typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {},
+      );
+      if (!tel.ok) return fail(tel.err);
+      const code = last_code_for_tests(db, tel.value);
+      return code ? { status: true, code } : fail('没有发往该号码的验证码');
+    });
+  },
 });

@@ -1,0 +1,66 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+/** Production cost: N = 2^17, r = 8, p = 1. */
+const DEFAULT_COST = { N: 2 ** 17, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+// scrypt needs 128 * N * r bytes; leave room twice over.
+const MAX_MEM = 256 * 1024 * 1024;
+
+let cost = { ...DEFAULT_COST };
+
+/** Tests only: a cheap cost so that hashing takes a millisecond, not a few hundred. */
+export function set_password_cost_for_tests(N: number): void {
+  cost = { ...DEFAULT_COST, N };
+}
+
+export function password_cost(): { N: number; r: number; p: number } {
+  return { ...cost };
+}
+
+function derive(pwd: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(pwd.normalize('NFC'), salt, KEY_LENGTH, { ...opts, maxmem: MAX_MEM }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash" (Base64): the parameters travel with the hash, so a cost change keeps old hashes valid. */
+export async function hash_password(pwd: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const { N, r, p } = cost;
+  const key = await derive(pwd, salt, { N, r, p });
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+const STORED = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/;
+
+export async function verify_password(pwd: string, stored: string): Promise<boolean> {
+  const m = STORED.exec(stored);
+  if (!m) {
+    // No password set (or a damaged record): spend the same time, then refuse.
+    await dummy_verify();
+    return false;
+  }
+  const [N, r, p] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const salt = Buffer.from(m[4] ?? '', 'base64');
+  const expected = Buffer.from(m[5] ?? '', 'base64');
+  if (N > 2 ** 20 || r > 16 || p > 4) return false;
+  const key = await derive(pwd, salt, { N, r, p });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** Costs as much as a real check, so an unknown number answers no faster than a wrong password. */
+export async function dummy_verify(): Promise<void> {
+  await derive('dummy-password', randomBytes(SALT_LENGTH), { ...cost });
+}
+
+const REFUSED = /[ '"!@#$%^&*()]/;
+
+/** The same rule the app applies: at least 6 UTF-16 units, no blank and none of the twelve refused characters. */
+export function password_problem(pwd: string): string | null {
+  if (pwd.length < 6 || REFUSED.test(pwd)) return '密码长度应不小于6位且不能含有空格或特殊字符';
+  if (pwd.length > 64) return '密码最多64位';
+  return null;
+}

@@ -1,0 +1,60 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Answer, Db } from '../module';
+import { account_clock } from './clock';
+
+/** As long as the app keeps its saved login. */
+export const SESSION_LIFETIME_MS = 100 * 24 * 60 * 60 * 1000;
+
+export const SECURITY_FAILED = '登录信息失败';
+
+function digest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** A new credential for the member: 256 random bits; only its hash is kept. */
+export function issue_session(db: Db, member_id: number): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = account_clock.now();
+  db.prepare('DELETE FROM account_sessions WHERE expires_at <= ?').run(now);
+  db.prepare(
+    'INSERT INTO account_sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(digest(token), member_id, now, now + SESSION_LIFETIME_MS);
+  return token;
+}
+
+function member_id_of(user_id: unknown): number | null {
+  if (typeof user_id === 'number') return Number.isSafeInteger(user_id) && user_id > 0 ? user_id : null;
+  if (typeof user_id === 'string' && /^\d{1,15}$/.test(user_id.trim())) {
+    const n = Number(user_id.trim());
+    return n > 0 ? n : null;
+  }
+  return null;
+}
+
+/** The member whose live credential this is, or null. */
+export function session_member(db: Db, user_id: unknown, security: unknown): number | null {
+  const id = member_id_of(user_id);
+  if (id === null || typeof security !== 'string' || security === '' || security.length > 200) return null;
+  const row = db
+    .prepare('SELECT member_id FROM account_sessions WHERE token_hash = ? AND expires_at > ?')
+    .get(digest(security), account_clock.now()) as { member_id: number } | undefined;
+  return row && row.member_id === id ? id : null;
+}
+
+/**
+ * For every endpoint whose request carries `security`: null when the credential
+ * belongs to `user_id` and is still valid, otherwise the answer to send back.
+ */
+export function check_security(db: Db, user_id: unknown, security: unknown): Answer | null {
+  return session_member(db, user_id, security) === null ? { status: false, err: SECURITY_FAILED } : null;
+}
+
+/** After a password change: every other device has to log in again. */
+export function revoke_sessions(db: Db, member_id: number, keep_security?: string): void {
+  if (keep_security)
+    db.prepare('DELETE FROM account_sessions WHERE member_id = ? AND token_hash <> ?').run(
+      member_id,
+      digest(keep_security),
+    );
+  else db.prepare('DELETE FROM account_sessions WHERE member_id = ?').run(member_id);
+}
