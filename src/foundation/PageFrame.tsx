@@ -15,10 +15,19 @@ export interface PageTitleProps {
   blue?: boolean;
   /** Something at the right edge of the bar. */
   right?: ReactNode;
+  /** A title drawn in another colour than the usual dark grey. */
+  title_colour?: string;
 }
 
 /** The title bar of a second-level page, with its return control and the separator under it. */
-export function PageTitle({ title, limit = 'free', cancel, blue = false, right }: PageTitleProps) {
+export function PageTitle({
+  title,
+  limit = 'free',
+  cancel,
+  blue = false,
+  right,
+  title_colour,
+}: PageTitleProps) {
   const { width, metrics } = screen();
   const title_style = [
     styles.title_p,
@@ -26,6 +35,7 @@ export function PageTitle({ title, limit = 'free', cancel, blue = false, right }
     limit === 'narrow' && styles.narrow,
     limit === 'long' && { fontSize: 17, maxWidth: width - 130 },
     blue && styles.white,
+    title_colour !== undefined && { color: title_colour },
   ];
   return (
     <View>
