@@ -1,0 +1,173 @@
+import type { ReactNode } from 'react';
+import {
+  ImageBackground,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export const icons = {
+  user: require('../../assets/images/user.png') as ImageSourcePropType,
+  pwd: require('../../assets/images/pwd.png') as ImageSourcePropType,
+  code: require('../../assets/images/yanzhengma.png') as ImageSourcePropType,
+};
+
+/** The full-screen background of every account screen, its content scrollable above the keyboard. */
+export function AccountBackground({ children, centred = false }: { children: ReactNode; centred?: boolean }) {
+  return (
+    <ImageBackground
+      source={require('../../assets/images/reg_bg.png')}
+      style={styles.page}
+      resizeMode="cover"
+    >
+      <ScrollView
+        contentContainerStyle={[styles.scroll, centred && styles.centred]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+/** The half-transparent dark band that holds the input rows. */
+export function InputBox({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.box, style]}>{children}</View>;
+}
+
+export interface InputRowProps {
+  icon: ImageSourcePropType;
+  placeholder: string;
+  value: string;
+  on_change: (text: string) => void;
+  numeric?: boolean;
+  masked?: boolean;
+  /** Beside the field: the verification-code button. */
+  right?: ReactNode;
+}
+
+/** One input row: a 30 x 30 icon, the field and a thin white line under them. */
+export function InputRow({
+  icon,
+  placeholder,
+  value,
+  on_change,
+  numeric = false,
+  masked = false,
+  right,
+}: InputRowProps) {
+  return (
+    <View style={styles.row}>
+      <Image source={icon} style={styles.icon} resizeMode="contain" />
+      <TextInput
+        style={styles.input}
+        placeholder={placeholder}
+        placeholderTextColor="rgba(255,255,255,0.6)"
+        value={value}
+        onChangeText={on_change}
+        keyboardType={numeric ? 'numeric' : 'default'}
+        secureTextEntry={masked}
+        autoCapitalize="none"
+        autoCorrect={false}
+        underlineColorAndroid="transparent"
+      />
+      {right}
+    </View>
+  );
+}
+
+export function MainButton({
+  label,
+  on_press,
+  style,
+}: {
+  label: string;
+  on_press: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.main, pressed && styles.main_pressed, style]}
+      onPress={on_press}
+      accessibilityRole="button"
+    >
+      <Text style={styles.main_text}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function LightButton({
+  label,
+  on_press,
+  style,
+}: {
+  label: string;
+  on_press: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.light, pressed && styles.light_pressed, style]}
+      onPress={on_press}
+      accessibilityRole="button"
+    >
+      <Text style={styles.light_text}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#2f59a5' },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingBottom: 30 },
+  centred: { justifyContent: 'center' },
+  box: {
+    width: '90%',
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    borderRadius: 6,
+    paddingHorizontal: 15,
+    paddingVertical: 6,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 54,
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: 'rgba(255,255,255,0.85)',
+  },
+  icon: { width: 30, height: 30 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 44,
+    marginLeft: 10,
+    paddingVertical: 0,
+    color: '#fff',
+    fontSize: 16,
+  },
+  main: {
+    width: '90%',
+    height: 45,
+    borderRadius: 6,
+    backgroundColor: '#2f92d3',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  main_pressed: { backgroundColor: '#2579b0' },
+  main_text: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  light: {
+    height: 40,
+    borderRadius: 6,
+    backgroundColor: 'rgba(255,255,255,0.88)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  light_pressed: { backgroundColor: 'rgba(255,255,255,0.65)' },
+  light_text: { color: '#2f59a5', fontSize: 15 },
+});

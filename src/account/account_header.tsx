@@ -1,0 +1,49 @@
+import { Image, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { screen } from '../foundation/screen';
+
+export interface AccountHeaderProps {
+  title: string;
+  cancel: () => void;
+  title_style?: TextStyle;
+}
+
+/** The head of the account screens: reg_back.png with "取消" on the left, the title centred in bold. */
+export function AccountHeader({ title, cancel, title_style }: AccountHeaderProps) {
+  const { width, metrics } = screen();
+  return (
+    <View
+      style={[
+        styles.head,
+        { width: width * 0.9, marginLeft: width * 0.05, marginTop: metrics.forget_head_top },
+      ]}
+    >
+      <Text style={[styles.title, title_style]} accessibilityRole="header">
+        {title}
+      </Text>
+      <Pressable style={styles.back} onPress={cancel} accessibilityRole="button" accessibilityLabel="取消">
+        <Image
+          source={require('../../assets/images/reg_back.png')}
+          style={styles.back_img}
+          resizeMode="contain"
+        />
+        <Text style={styles.back_text}>取消</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { height: 50, justifyContent: 'center', backgroundColor: 'transparent' },
+  title: { textAlign: 'center', fontWeight: 'bold', fontSize: 20, color: '#fff' },
+  back: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 10,
+  },
+  back_img: { width: 20, height: 20 },
+  back_text: { color: '#fff', fontSize: 16, marginLeft: 4 },
+});

@@ -1,0 +1,119 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { api_urls } from '../foundation/api_urls';
+import { err_text, filter_string, is_ok, post_data, type Answer } from '../foundation/app_utils';
+import type { SecondPageProps } from '../foundation/page_props';
+import { usePageBack } from '../foundation/PageFrame';
+import { screen } from '../foundation/screen';
+import { platform } from '../platform';
+import { AccountHeader } from './account_header';
+import { AccountBackground, icons, InputBox, InputRow, LightButton, MainButton } from './account_form';
+import { SmsCodeButton, useSmsCode } from './sms_code_button';
+
+// A refused code request shows the server's text alone on this screen.
+const code_fail_text = (answer: Answer) => err_text(answer);
+
+/** A member changes the account's phone number or its password, proved by an SMS code. */
+export function AlterPwdPage(props: SecondPageProps) {
+  const { cancel } = props;
+  const [user_id] = useState(props.user_id);
+  // Taken on opening when the root gave one; otherwise it stays empty.
+  const [security] = useState(() => props.security || '');
+  const [is_alter_tel, set_is_alter_tel] = useState(false);
+  const [current_tel, set_current_tel] = useState('');
+  const [current_code, set_current_code] = useState('');
+  const [current_pwd1, set_current_pwd1] = useState('');
+  const [is_subing, set_is_subing] = useState(false);
+  const subing = useRef(false);
+  usePageBack(cancel);
+
+  useEffect(() => {
+    if (!props.security) platform.alert('登录信息失败！请重新登录');
+    // Only on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const send_code = useCallback(
+    (tel: number) => post_data(api_urls.alter_send_tel_code, { tel, user_id }),
+    [user_id],
+  );
+  const sms = useSmsCode({ send_code, fail_text: code_fail_text });
+  const { set_current_tel_send } = sms;
+
+  const submit = () => {
+    if (subing.current) return;
+    if (sms.current_tel_send === '' || current_code === '') {
+      platform.alert('请输入正确的手机号码及验证码');
+      return;
+    }
+    if (current_pwd1.length < 6 || filter_string(current_pwd1)) {
+      platform.alert('密码长度应不小于6位且不能含有特殊字符');
+      return;
+    }
+    subing.current = true;
+    set_is_subing(true);
+    const record = {
+      type: is_alter_tel ? 'tel' : 'pwd',
+      user_id,
+      security,
+      pwd: current_pwd1,
+      tel: sms.current_tel_send,
+      code: current_code,
+    };
+    void post_data(api_urls.alter_test_tel_code, record).then((answer) => {
+      subing.current = false;
+      if (is_ok(answer)) {
+        set_current_tel('');
+        set_current_tel_send('');
+        set_current_code('');
+        set_current_pwd1('');
+        platform.alert('修改成功');
+      } else {
+        platform.alert(`修改失败 ${err_text(answer)}`);
+      }
+      set_is_subing(false);
+    });
+  };
+
+  const { metrics } = screen();
+  return (
+    <AccountBackground>
+      <AccountHeader title={is_alter_tel ? '修改帐号' : '修改密码'} cancel={cancel} />
+      <InputBox style={{ marginTop: metrics.alter_pwd_black_bg_margin_top }}>
+        <InputRow
+          icon={icons.user}
+          placeholder={is_alter_tel ? '请输入新的手机号码' : '请输入当前手机号码'}
+          value={current_tel}
+          on_change={set_current_tel}
+          numeric
+        />
+        <InputRow
+          icon={icons.code}
+          placeholder="验证码"
+          value={current_code}
+          on_change={set_current_code}
+          numeric
+          right={<SmsCodeButton sms={sms} current_tel={current_tel} />}
+        />
+        <InputRow
+          icon={icons.pwd}
+          placeholder={is_alter_tel ? '请输入当前密码' : '请输入新密码'}
+          value={current_pwd1}
+          on_change={set_current_pwd1}
+          numeric
+        />
+      </InputBox>
+      <LightButton
+        label={is_alter_tel ? '去修改密码' : '去修改帐号（手机号码）'}
+        on_press={() => set_is_alter_tel((mode) => !mode)}
+        style={styles.switch}
+      />
+      <MainButton label={is_subing ? '提交中...' : '提交'} on_press={submit} style={styles.submit} />
+    </AccountBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  switch: { width: '90%', marginTop: 30 },
+  submit: { marginTop: 30 },
+});

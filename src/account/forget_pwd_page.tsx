@@ -1,0 +1,103 @@
+import { useCallback, useRef, useState } from 'react';
+import { api_urls } from '../foundation/api_urls';
+import { err_text, filter_string, is_ok, post_data } from '../foundation/app_utils';
+import { usePageBack } from '../foundation/PageFrame';
+import { screen } from '../foundation/screen';
+import { platform } from '../platform';
+import { AccountHeader } from './account_header';
+import { AccountBackground, icons, InputBox, InputRow, MainButton } from './account_form';
+import { SmsCodeButton, useSmsCode } from './sms_code_button';
+
+/** Distance of the input band from the head, by window height. */
+function box_top(height: number): number {
+  if (height < 650) return 50;
+  if (height < 700) return 80;
+  return 110;
+}
+
+/** A new password for a member who forgot it, proved by an SMS code. */
+export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
+  const [current_tel, set_current_tel] = useState('');
+  const [current_code, set_current_code] = useState('');
+  const [current_pwd2, set_current_pwd2] = useState('');
+  const [current_pwd1, set_current_pwd1] = useState('');
+  const [is_subing, set_is_subing] = useState(false);
+  const subing = useRef(false);
+  usePageBack(cancel);
+
+  const send_code = useCallback((tel: number) => post_data(api_urls.forget_send_tel_code, { tel }), []);
+  const sms = useSmsCode({ send_code });
+  const { set_current_tel_send } = sms;
+
+  const submit = () => {
+    if (subing.current) return;
+    if (sms.current_tel_send === '' || current_code === '') {
+      platform.alert('请输入正确的手机号码或验证码');
+      return;
+    }
+    if (current_pwd1 !== current_pwd2) {
+      platform.alert('两次密码输入不一致');
+      return;
+    }
+    if (current_pwd2.length < 6 || filter_string(current_pwd2)) {
+      platform.alert('密码长度应不小于6位且不含特殊字符');
+      return;
+    }
+    subing.current = true;
+    set_is_subing(true);
+    const record = { pwd: current_pwd2, tel: sms.current_tel_send, code: current_code };
+    void post_data(api_urls.forget_test_tel_code, record).then((answer) => {
+      subing.current = false;
+      if (is_ok(answer)) {
+        set_current_tel('');
+        set_current_code('');
+        set_current_pwd1('');
+        set_current_pwd2('');
+        set_current_tel_send('');
+        platform.alert('修改成功');
+      } else {
+        platform.alert(`修改失败 ${err_text(answer)}`);
+      }
+      set_is_subing(false);
+    });
+  };
+
+  const { height } = screen();
+  return (
+    <AccountBackground>
+      <AccountHeader title="忘记密码" cancel={cancel} />
+      <InputBox style={{ marginTop: box_top(height) }}>
+        <InputRow
+          icon={icons.user}
+          placeholder="请输入手机号码"
+          value={current_tel}
+          on_change={set_current_tel}
+          numeric
+        />
+        <InputRow
+          icon={icons.code}
+          placeholder="验证码"
+          value={current_code}
+          on_change={set_current_code}
+          numeric
+          right={<SmsCodeButton sms={sms} current_tel={current_tel} />}
+        />
+        <InputRow
+          icon={icons.pwd}
+          placeholder="请输入新密码"
+          value={current_pwd2}
+          on_change={set_current_pwd2}
+          numeric
+        />
+        <InputRow
+          icon={icons.pwd}
+          placeholder="再次输入新密码"
+          value={current_pwd1}
+          on_change={set_current_pwd1}
+          numeric
+        />
+      </InputBox>
+      <MainButton label={is_subing ? '提交中...' : '提交'} on_press={submit} style={{ marginTop: 50 }} />
+    </AccountBackground>
+  );
+}

@@ -1,0 +1,167 @@
+import { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { api_urls } from '../foundation/api_urls';
+import { err_text, is_ok, post_data } from '../foundation/app_utils';
+import type { MemberId } from '../foundation/page_props';
+import { screen } from '../foundation/screen';
+import { platform } from '../platform';
+import { AccountBackground, icons, InputBox, InputRow, LightButton, MainButton } from './account_form';
+import { member_id_of, security_of } from './answers';
+import { ForgetPwdPage } from './forget_pwd_page';
+import { RegisterTelPage } from './register_tel_page';
+import { SmsCodeButton, useSmsCode } from './sms_code_button';
+
+export interface LoginPageProps {
+  to_index: (user_id: MemberId, security?: string) => void;
+}
+
+type Shown = '' | 'register' | 'forget_pwd';
+
+/**
+ * Login by password or SMS code, or the guest entry. Registration and the
+ * forgotten password show in this page's place while it keeps its state.
+ */
+export function LoginPage({ to_index }: LoginPageProps) {
+  const [current_second_page, set_current_second_page] = useState<Shown>('');
+  const [is_code_login, set_is_code_login] = useState(false);
+  const [current_tel, set_current_tel] = useState('');
+  const [current_pwd, set_current_pwd] = useState('');
+  const [current_code, set_current_code] = useState('');
+  const [is_subing, set_is_subing] = useState(false);
+  const subing = useRef(false);
+  // Once the visitor went on as a guest, a login answer still on its way must not log them in.
+  const left_as_guest = useRef(false);
+
+  const send_code = useCallback((tel: number) => post_data(api_urls.forget_send_tel_code, { tel }), []);
+  const sms = useSmsCode({ send_code });
+
+  const login = () => {
+    if (subing.current) return;
+    let request: Promise<Parameters<typeof member_id_of>[0]>;
+    if (is_code_login) {
+      if (current_code === '' || sms.current_tel_send === '') {
+        platform.alert('请填写正确的手机号码或验证码！');
+        return;
+      }
+      request = post_data(api_urls.login_test_tel_code, { tel: sms.current_tel_send, code: current_code });
+    } else {
+      if (current_pwd === '' || current_tel === '') {
+        platform.alert('请填写正确的帐号或密码！');
+        return;
+      }
+      request = post_data(api_urls.test_login_pwd, { tel: current_tel, pwd: current_pwd });
+    }
+    subing.current = true;
+    set_is_subing(true);
+    void request.then((answer) => {
+      subing.current = false;
+      set_is_subing(false);
+      if (left_as_guest.current) return;
+      const id = is_ok(answer) ? member_id_of(answer) : null;
+      if (id !== null) to_index(id, security_of(answer));
+      else platform.alert_titled('提示', `登录失败 ${err_text(answer)}`, [{ text: '确定' }]);
+    });
+  };
+
+  const as_guest = () => {
+    left_as_guest.current = true;
+    to_index(0);
+  };
+
+  const back_to_form = useCallback(() => set_current_second_page(''), []);
+
+  if (current_second_page === 'register')
+    return <RegisterTelPage to_index={to_index} cancel={back_to_form} />;
+  if (current_second_page === 'forget_pwd') return <ForgetPwdPage cancel={back_to_form} />;
+
+  const { metrics } = screen();
+  return (
+    <AccountBackground centred>
+      <Image source={require('../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" />
+      <InputBox style={{ marginTop: metrics.login_logo_top }}>
+        {is_code_login ? (
+          <>
+            <InputRow
+              icon={icons.user}
+              placeholder="请输入手机号码"
+              value={current_tel}
+              on_change={set_current_tel}
+              numeric
+            />
+            <InputRow
+              icon={icons.code}
+              placeholder="验证码"
+              value={current_code}
+              on_change={set_current_code}
+              numeric
+              right={<SmsCodeButton sms={sms} current_tel={current_tel} />}
+            />
+          </>
+        ) : (
+          <>
+            <InputRow
+              icon={icons.user}
+              placeholder="帐号/电话号码"
+              value={current_tel}
+              on_change={set_current_tel}
+              numeric
+            />
+            <InputRow
+              icon={icons.pwd}
+              placeholder="密码"
+              value={current_pwd}
+              on_change={set_current_pwd}
+              masked
+            />
+          </>
+        )}
+      </InputBox>
+      <View style={styles.links}>
+        <LightButton
+          label="立即注册"
+          on_press={() => set_current_second_page('register')}
+          style={styles.link}
+        />
+        <LightButton
+          label={is_code_login ? '密码登录' : '短信登录'}
+          on_press={() => set_is_code_login((mode) => !mode)}
+          style={styles.link}
+        />
+        <LightButton
+          label="忘记密码"
+          on_press={() => set_current_second_page('forget_pwd')}
+          style={styles.link}
+        />
+      </View>
+      <MainButton
+        label={is_subing ? '登录中...' : '登录'}
+        on_press={login}
+        style={{ marginTop: metrics.login_btn_top }}
+      />
+      <Pressable
+        style={({ pressed }) => [styles.guest, pressed && styles.guest_pressed]}
+        onPress={as_guest}
+        accessibilityRole="button"
+      >
+        <Text style={styles.guest_text}>暂不登录</Text>
+      </Pressable>
+    </AccountBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 100, height: 50 },
+  links: { flexDirection: 'row', width: '90%', marginTop: 15, gap: 10 },
+  link: { flex: 1 },
+  guest: {
+    width: '90%',
+    height: 45,
+    marginTop: 15,
+    borderRadius: 6,
+    backgroundColor: '#9a9a9a',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  guest_pressed: { backgroundColor: '#7e7e7e' },
+  guest_text: { color: '#fff', fontSize: 18 },
+});

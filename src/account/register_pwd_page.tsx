@@ -1,0 +1,88 @@
+import { useCallback, useState } from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { api_urls } from '../foundation/api_urls';
+import { err_text, filter_string, is_ok, post_data } from '../foundation/app_utils';
+import type { MemberId } from '../foundation/page_props';
+import { usePageBack } from '../foundation/PageFrame';
+import { platform } from '../platform';
+import { AccountHeader } from './account_header';
+import { AccountBackground, icons, InputBox, InputRow, MainButton } from './account_form';
+import { security_of } from './answers';
+import { register_layout } from './register_layout';
+import { RegisterSuccessPage } from './register_success_page';
+
+export interface RegisterPwdPageProps {
+  /** The number that received the code in step 1. */
+  tel: number;
+  /** The code typed in step 1. */
+  code: string;
+  to_index: (user_id: MemberId, security?: string) => void;
+  cancel: () => void;
+}
+
+/** Registration step 2: the password, twice; this step creates the account. */
+export function RegisterPwdPage(props: RegisterPwdPageProps) {
+  // Copied once, when the step opens.
+  const [tel] = useState(props.tel);
+  const [code] = useState(props.code);
+  const [pwd1, set_pwd1] = useState('');
+  const [pwd2, set_pwd2] = useState('');
+  const [is_subing, set_is_subing] = useState(false);
+  const [security, set_security] = useState('');
+  const [current_second_page, set_current_second_page] = useState<'' | 'authentication'>('');
+  const { to_index, cancel } = props;
+  usePageBack(cancel);
+
+  // No guard here: every tap that passes the tests sends again, and the last answer wins.
+  const register = () => {
+    if (pwd1 !== pwd2) {
+      platform.alert('两次密码不一致');
+      return;
+    }
+    if (pwd1.length < 6 || filter_string(pwd1)) {
+      platform.alert('密码长度应不小于6位且不含特殊字符');
+      return;
+    }
+    set_is_subing(true);
+    void post_data(api_urls.user_register, { tel, code, pwd: pwd1 }).then((answer) => {
+      if (is_ok(answer)) {
+        set_security(security_of(answer));
+        set_current_second_page('authentication');
+      } else {
+        platform.alert(`注册失败 ${err_text(answer)}`);
+      }
+      set_is_subing(false);
+    });
+  };
+
+  const enter = useCallback((user_id: MemberId) => to_index(user_id, security), [to_index, security]);
+  const back_here = useCallback(() => set_current_second_page(''), []);
+
+  if (current_second_page === 'authentication')
+    return <RegisterSuccessPage tel={tel} security={security} to_index={enter} cancel={back_here} />;
+
+  const layout = register_layout();
+  return (
+    <AccountBackground>
+      <AccountHeader title="填写密码" cancel={cancel} />
+      <Image
+        source={require('../../assets/images/logo.png')}
+        style={[styles.logo, { marginTop: layout.logo_top - 50 }]}
+        resizeMode="contain"
+      />
+      <InputBox style={{ marginTop: layout.box_top }}>
+        <InputRow icon={icons.pwd} placeholder="请输入登录密码" value={pwd1} on_change={set_pwd1} />
+        <InputRow icon={icons.pwd} placeholder="再次输入登录密码" value={pwd2} on_change={set_pwd2} />
+      </InputBox>
+      <MainButton
+        label={is_subing ? '注册中...' : '注册'}
+        on_press={register}
+        style={{ marginTop: layout.button_top }}
+      />
+    </AccountBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 100, height: 50 },
+});

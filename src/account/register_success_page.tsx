@@ -1,0 +1,91 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { api_urls } from '../foundation/api_urls';
+import { err_text, is_ok, post_data } from '../foundation/app_utils';
+import { is_member, type MemberId } from '../foundation/page_props';
+import { usePageBack } from '../foundation/PageFrame';
+import { screen } from '../foundation/screen';
+import { platform } from '../platform';
+import { AccountHeader } from './account_header';
+import { AccountBackground, LightButton } from './account_form';
+import { member_id_of } from './answers';
+import { AuthenticationPage } from './authentication_placeholder';
+
+export interface RegisterSuccessPageProps {
+  tel: number;
+  security: string;
+  /** Step 2 adds the credential and passes the call on to the root. */
+  to_index: (user_id: MemberId) => void;
+  cancel: () => void;
+}
+
+/** Registration step 3: have the enterprise authenticated, or enter the app at once. */
+export function RegisterSuccessPage({ tel: tel_prop, security, to_index, cancel }: RegisterSuccessPageProps) {
+  const [tel] = useState(tel_prop);
+  const [user_id, set_user_id] = useState<MemberId>('');
+  const [current_second_page, set_current_second_page] = useState<'' | 'authentication_form'>('');
+  usePageBack(cancel);
+
+  useEffect(() => {
+    // Once per opening of the step.
+    void post_data(api_urls.get_user_id_from_tel, { tel }).then((answer) => {
+      const id = is_ok(answer) ? member_id_of(answer) : null;
+      if (id !== null) set_user_id(id);
+      else platform.alert(`注册失败 ${err_text(answer)}`);
+    });
+  }, [tel]);
+
+  const to_authentication = () => set_current_second_page('authentication_form');
+  const back_here = useCallback(() => set_current_second_page(''), []);
+
+  const enter = () => {
+    platform.alert_titled('提示', '未通过认证前部分功能可能无法使用', [
+      { text: '继续认证', onPress: to_authentication },
+      {
+        text: '直接进入',
+        onPress: () => {
+          if (is_member(user_id)) to_index(user_id);
+          else platform.alert('注册失败请重新注册');
+        },
+      },
+    ]);
+  };
+
+  if (current_second_page === 'authentication_form')
+    return <AuthenticationPage user_id={user_id} security={security} tel={tel} cancel={back_here} />;
+
+  const { width } = screen();
+  const picture_width = width * 0.6;
+  return (
+    <AccountBackground>
+      <AccountHeader title="注册成功" cancel={cancel} />
+      <View style={styles.middle}>
+        <View style={styles.band}>
+          <Image
+            source={require('../../assets/images/reg_success.png')}
+            style={{ width: picture_width, height: picture_width * 0.28 }}
+            resizeMode="contain"
+          />
+          <LightButton
+            label="企业认证"
+            on_press={to_authentication}
+            style={[styles.button, { width: picture_width }]}
+          />
+          <LightButton label="直接进入" on_press={enter} style={[styles.button, { width: picture_width }]} />
+        </View>
+      </View>
+    </AccountBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  middle: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'center' },
+  band: {
+    width: '90%',
+    alignItems: 'center',
+    paddingVertical: 30,
+    borderRadius: 6,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+  button: { height: 45, marginTop: 20 },
+});

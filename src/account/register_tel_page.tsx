@@ -1,0 +1,97 @@
+import { useCallback, useRef, useState } from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { api_urls } from '../foundation/api_urls';
+import { err_text, is_ok, post_data } from '../foundation/app_utils';
+import type { MemberId } from '../foundation/page_props';
+import { usePageBack } from '../foundation/PageFrame';
+import { platform } from '../platform';
+import { AccountHeader } from './account_header';
+import { AccountBackground, icons, InputBox, InputRow, MainButton } from './account_form';
+import { RegisterPwdPage } from './register_pwd_page';
+import { register_layout } from './register_layout';
+import { SmsCodeButton, useSmsCode } from './sms_code_button';
+
+export interface RegisterTelPageProps {
+  to_index: (user_id: MemberId, security?: string) => void;
+  cancel: () => void;
+}
+
+/** Registration step 1: the phone number and its SMS code. */
+export function RegisterTelPage({ to_index, cancel }: RegisterTelPageProps) {
+  const [current_tel, set_current_tel] = useState('');
+  const [current_code, set_current_code] = useState('');
+  const [is_subing, set_is_subing] = useState(false);
+  const [current_second_page, set_current_second_page] = useState<'' | 'input_pwd'>('');
+  const subing = useRef(false);
+  usePageBack(cancel);
+
+  const send_code = useCallback((tel: number) => post_data(api_urls.send_tel_code, { tel }), []);
+  const sms = useSmsCode({ send_code });
+  const back_here = useCallback(() => set_current_second_page(''), []);
+
+  const next_step = () => {
+    if (subing.current) return;
+    if (sms.current_tel_send === '' || current_code === '') {
+      platform.alert('请输入正确的手机号码或验证码');
+      return;
+    }
+    subing.current = true;
+    set_is_subing(true);
+    void post_data(api_urls.test_tel_code, { tel: sms.current_tel_send, code: current_code }).then(
+      (answer) => {
+        subing.current = false;
+        if (is_ok(answer)) set_current_second_page('input_pwd');
+        else platform.alert(`注册失败${err_text(answer)}`);
+        set_is_subing(false);
+      },
+    );
+  };
+
+  if (current_second_page === 'input_pwd' && sms.current_tel_send !== '')
+    return (
+      <RegisterPwdPage
+        to_index={to_index}
+        tel={sms.current_tel_send}
+        code={current_code}
+        cancel={back_here}
+      />
+    );
+
+  const layout = register_layout();
+  return (
+    <AccountBackground>
+      <AccountHeader title="用户注册" cancel={cancel} />
+      <Image
+        source={require('../../assets/images/logo.png')}
+        style={[styles.logo, { marginTop: layout.logo_top - 50 }]}
+        resizeMode="contain"
+      />
+      <InputBox style={{ marginTop: layout.box_top }}>
+        <InputRow
+          icon={icons.user}
+          placeholder="请输入手机号码"
+          value={current_tel}
+          on_change={set_current_tel}
+          numeric
+        />
+        <InputRow
+          icon={icons.code}
+          placeholder="验证码"
+          value={current_code}
+          on_change={set_current_code}
+          numeric
+          right={<SmsCodeButton sms={sms} current_tel={current_tel} />}
+        />
+      </InputBox>
+      <MainButton
+        label={is_subing ? '注册中...' : '下一步'}
+        on_press={next_step}
+        style={{ marginTop: layout.button_top }}
+      />
+    </AccountBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 100, height: 50 },
+});

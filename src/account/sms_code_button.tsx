@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { err_text, is_ok, type Answer } from '../foundation/app_utils';
+import { platform } from '../platform';
+
+/** Mobile numbers run from 130… to 199…; 191, 193 and 195 to 199 are issued prefixes too. */
+export const TEL_MIN = 13_000_000_000;
+export const TEL_MAX = 19_999_999_999;
+const COUNTDOWN = 60;
+const TICK = 1000;
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The phone field read as a decimal number (blanks around it ignored, empty = 0); null when it is no number. */
+export function read_tel_field(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
+}
+
+export function is_tel_in_range(value: number | null): value is number {
+  return value !== null && value >= TEL_MIN && value <= TEL_MAX;
+}
+
+export interface SmsCode {
+  /** The countdown label; empty while no countdown runs. */
+  time_out: string;
+  is_sending: boolean;
+  /** The number to which this screen last had a code sent successfully. */
+  current_tel_send: number | '';
+  set_current_tel_send: (value: number | '') => void;
+  /** A tap on the button, with the phone field's text. */
+  press: (current_tel: string) => void;
+}
+
+export interface SmsCodeOptions {
+  /** The screen's code request for the number read from the field. */
+  send_code: (tel: number) => Promise<Answer>;
+  /** The alert for a refused request; by default "发送失败 " and the answer's err. */
+  fail_text?: (answer: Answer) => string;
+}
+
+const default_fail_text = (answer: Answer) => `发送失败 ${err_text(answer)}`;
+
+/** The state and behaviour of the verification-code button, one copy per screen that carries it. */
+export function useSmsCode({ send_code, fail_text = default_fail_text }: SmsCodeOptions): SmsCode {
+  const [time_out, set_time_out] = useState('');
+  const [is_sending, set_is_sending] = useState(false);
+  const [current_tel_send, set_current_tel_send] = useState<number | ''>('');
+  // Taps and answers can come between renders: the guards read these, not the rendered state.
+  const sending = useRef(false);
+  const counting = useRef(false);
+  const timer = useRef<unknown>(null);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      // The countdown belongs to this screen and ends with it.
+      alive.current = false;
+      if (timer.current !== null) platform.timers.clear_interval(timer.current);
+      timer.current = null;
+    };
+  }, []);
+
+  const start_countdown = useCallback(() => {
+    let counter = COUNTDOWN;
+    counting.current = true;
+    timer.current = platform.timers.set_interval(() => {
+      if (counter <= 1) {
+        platform.timers.clear_interval(timer.current);
+        timer.current = null;
+        counting.current = false;
+        set_time_out('');
+        return;
+      }
+      counter -= 1;
+      set_time_out(`${counter} s后发送`);
+    }, TICK);
+  }, []);
+
+  const press = useCallback(
+    (current_tel: string) => {
+      if (sending.current) return;
+      const tel = read_tel_field(current_tel);
+      if (!is_tel_in_range(tel)) {
+        platform.alert('请输入正确的手机号码');
+        return;
+      }
+      if (counting.current) return;
+      sending.current = true;
+      set_is_sending(true);
+      void send_code(tel).then((answer) => {
+        sending.current = false;
+        if (is_ok(answer)) {
+          if (alive.current) {
+            set_current_tel_send(tel);
+            start_countdown();
+          }
+          platform.alert('发送成功');
+        } else {
+          platform.alert(fail_text(answer));
+        }
+        set_is_sending(false);
+      });
+    },
+    [send_code, fail_text, start_countdown],
+  );
+
+  return { time_out, is_sending, current_tel_send, set_current_tel_send, press };
+}
+
+/** The button itself: "获取验证码", or the countdown. */
+export function SmsCodeButton({ sms, current_tel }: { sms: SmsCode; current_tel: string }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      onPress={() => sms.press(current_tel)}
+      accessibilityRole="button"
+    >
+      <Text style={styles.text}>{sms.time_out === '' ? '获取验证码' : sms.time_out}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minWidth: 92,
+    height: 32,
+    paddingHorizontal: 8,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  text: { color: '#fff', fontSize: 13 },
+});
