@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { api_urls } from '../foundation/api_urls';
+import { PageFrame } from '../foundation/PageFrame';
+import type { SecondPageProps } from '../foundation/page_props';
+import { CoServiceTitlePage } from './CoServiceTitlePage';
+import { Busy, NestedLevel, NO_DATA, Notice } from './parts';
+import { read_service_type, type RecordId, type ServiceType } from './records';
+import { useListLoad } from './use_list_load';
+
+/** The park's service types; a type opens its titles in this page's place. */
+export function CoServicePage({ cancel }: SecondPageProps) {
+  const { data, loading } = useListLoad(api_urls.get_co_service_list, {}, read_service_type);
+  const [service_type_id, set_service_type_id] = useState<RecordId | ''>('');
+  const [service_type_name, set_service_type_name] = useState('');
+
+  const open = (type: ServiceType) => {
+    set_service_type_id(type.id);
+    set_service_type_name(type.name);
+  };
+
+  const deeper =
+    service_type_id !== '' ? (
+      <CoServiceTitlePage
+        service_type_id={service_type_id}
+        service_type_name={service_type_name}
+        cancel={() => set_service_type_id('')}
+      />
+    ) : null;
+
+  return (
+    <NestedLevel deeper={deeper}>
+      <PageFrame title="企业服务" limit="narrow" title_colour="#bd232b" cancel={cancel}>
+        {loading ? <Busy /> : null}
+        <FlatList
+          data={data}
+          keyExtractor={(item, index) => `${index}:${item.id}`}
+          renderItem={({ item }) => (
+            <Pressable
+              onPress={() => open(item)}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              accessibilityRole="button"
+            >
+              <Text style={styles.name} numberOfLines={1}>
+                {item.name}
+              </Text>
+            </Pressable>
+          )}
+          ListEmptyComponent={loading ? null : <Notice text={NO_DATA} />}
+        />
+      </PageFrame>
+    </NestedLevel>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: 50,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#a8a8a8',
+    paddingHorizontal: 15,
+  },
+  pressed: { backgroundColor: '#e0e0e0' },
+  name: { fontSize: 17, color: '#272727', textAlign: 'center' },
+});

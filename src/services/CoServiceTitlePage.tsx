@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import { FlatList, ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
+import { api_urls } from '../foundation/api_urls';
+import { PageFrame } from '../foundation/PageFrame';
+import { screen } from '../foundation/screen';
+import { CoServiceArticlePage } from './CoServiceArticlePage';
+import { Busy, NestedLevel, NO_DATA, Notice } from './parts';
+import { read_service_article, type RecordId, type ServiceArticle } from './records';
+import { useListLoad } from './use_list_load';
+
+export interface CoServiceTitlePageProps {
+  service_type_id: RecordId;
+  service_type_name: string;
+  cancel: () => void;
+}
+
+/** Rows alternate between the two band pictures, the first row on the white one. */
+const BANDS = [
+  { name: 'ser_w', source: require('../../assets/images/ser_w.png') },
+  { name: 'ser_b', source: require('../../assets/images/ser_b.png') },
+] as const;
+
+/** The titles of one service type; a title opens its article in this page's place. */
+export function CoServiceTitlePage({ service_type_id, service_type_name, cancel }: CoServiceTitlePageProps) {
+  const { width } = screen();
+  const { data, loading } = useListLoad(
+    api_urls.get_co_service_title_list,
+    { service_type_id },
+    read_service_article,
+  );
+  const [art_title, set_art_title] = useState('');
+  const [art_img, set_art_img] = useState('');
+  const [art_con, set_art_con] = useState('');
+
+  const open = (article: ServiceArticle) => {
+    set_art_title(article.title);
+    set_art_img(article.img_url);
+    set_art_con(article.content);
+  };
+
+  const deeper =
+    art_title !== '' ? (
+      <CoServiceArticlePage
+        art_title={art_title}
+        art_img={art_img}
+        art_con={art_con}
+        service_type_name={service_type_name}
+        cancel={() => set_art_title('')}
+      />
+    ) : null;
+
+  return (
+    <NestedLevel deeper={deeper}>
+      <PageFrame title={service_type_name} limit="long" cancel={cancel}>
+        {loading ? <Busy /> : null}
+        <FlatList
+          data={data}
+          keyExtractor={(item, index) => `${index}:${item.id}`}
+          renderItem={({ item, index }) => {
+            const band = BANDS[index % 2];
+            return (
+              <Pressable onPress={() => open(item)} style={styles.row} accessibilityRole="button">
+                <ImageBackground
+                  source={band.source}
+                  testID={band.name}
+                  style={styles.band}
+                  resizeMode="stretch"
+                >
+                  <Text style={[styles.title, { width: 0.6 * width }]} numberOfLines={1}>
+                    {item.title}
+                  </Text>
+                </ImageBackground>
+              </Pressable>
+            );
+          }}
+          ListEmptyComponent={loading ? null : <Notice text={NO_DATA} />}
+        />
+      </PageFrame>
+    </NestedLevel>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginTop: 25 },
+  band: { width: '100%', height: 60, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 17, color: '#2f59a5', textAlign: 'center' },
+});

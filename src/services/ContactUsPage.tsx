@@ -1,0 +1,79 @@
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { api_urls } from '../foundation/api_urls';
+import { PageFrame } from '../foundation/PageFrame';
+import { screen } from '../foundation/screen';
+import { platform } from '../platform';
+import { Busy } from './parts';
+import { read_contact, tel_url } from './records';
+import { useListLoad } from './use_list_load';
+
+/** Page 2 of the main pager: the office's contacts over the park picture, a tap dials. */
+export function ContactUsPage() {
+  const { width, height } = screen();
+  const { data, loading } = useListLoad(api_urls.get_contact_us, {}, read_contact);
+  const picture_height = 0.4588 * width;
+  const row_width = 0.92 * width;
+  return (
+    <PageFrame title="联系我们" limit="narrow" handles_back={false}>
+      <View style={styles.area}>
+        <Image
+          source={require('../../assets/images/con_us_bg.png')}
+          style={{ width, height: picture_height }}
+          resizeMode="stretch"
+        />
+        {loading ? (
+          <Busy />
+        ) : (
+          <FlatList
+            style={[styles.list, { width, height: height - 50 }]}
+            data={data}
+            keyExtractor={(_item, index) => String(index)}
+            contentContainerStyle={[styles.rows, { paddingTop: picture_height * 0.62 }]}
+            renderItem={({ item }) => (
+              <Pressable
+                onPress={() => platform.open_url(tel_url(item.tel))}
+                style={({ pressed }) => [styles.row, { width: row_width }, pressed && styles.pressed]}
+                accessibilityRole="button"
+              >
+                <View style={[styles.texts, { maxWidth: row_width - 40 }]}>
+                  <Text style={styles.name} numberOfLines={1}>
+                    {item.name}
+                  </Text>
+                  <Text style={styles.tel} numberOfLines={1}>
+                    {item.tel}
+                  </Text>
+                </View>
+                <Image source={require('../../assets/images/con_us_tel.png')} style={styles.icon} />
+              </Pressable>
+            )}
+            ListFooterComponent={<View style={styles.footer} />}
+          />
+        )}
+      </View>
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  list: { position: 'absolute', top: 0, left: 0 },
+  rows: { alignItems: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 6,
+    backgroundColor: 'rgba(255,255,255,0.94)',
+    borderWidth: 1,
+    borderColor: '#e3e8f2',
+  },
+  pressed: { backgroundColor: '#e0e0e0' },
+  name: { fontSize: 16, color: '#272727', lineHeight: 24 },
+  tel: { fontSize: 15, color: '#7e7e7e', lineHeight: 22 },
+  texts: { flexShrink: 1 },
+  icon: { width: 30, height: 30 },
+  footer: { height: 100 },
+});

@@ -1,0 +1,160 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { api_urls } from '../foundation/api_urls';
+import { is_ok, post_data } from '../foundation/app_utils';
+import { PageFrame } from '../foundation/PageFrame';
+import type { SecondPageProps } from '../foundation/page_props';
+import { Overlay, platform } from '../platform';
+import { OrxCompanyPage } from './OrxCompanyPage';
+import { Busy, LOADING_TEXT, NO_DATA } from './parts';
+import { EM_SPACES, list_of, read_company, read_orx_basic, type Company, type OrxClass } from './records';
+import { LOAD_FAILED } from './use_list_load';
+
+/** A class as the page keeps it: open or closed, and whether its first answer has come. */
+interface ClassState extends OrxClass {
+  is_display: boolean;
+  loading: boolean;
+}
+
+const BACKGROUND = require('../../assets/images/orx_bg.jpg');
+
+/** The trade-zone programme, the zone's facts and its companies by class. */
+export function OrxPage({ cancel }: SecondPageProps) {
+  const [loading, set_loading] = useState(true);
+  const [orx_class, set_orx_class] = useState<ClassState[]>([]);
+  const [orx, set_orx] = useState('');
+  const [quorvale, set_quorvale] = useState('');
+  const [details_id, set_details_id] = useState<Company | ''>('');
+  // The companies of each class, by its position in `orx_class`.
+  const [companies, set_companies] = useState<Record<number, Company[]>>({});
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void post_data(api_urls.get_orx_basic, {}).then((answer) => {
+      if (!is_ok(answer)) {
+        platform.alert(LOAD_FAILED);
+        if (shown.current) set_loading(false);
+        return;
+      }
+      if (!shown.current) return;
+      const basic = read_orx_basic(answer.data);
+      set_companies({});
+      set_orx_class(basic.orx_class.map((c) => ({ ...c, is_display: false, loading: true })));
+      set_orx(basic.orx);
+      set_quorvale(basic.quorvale);
+      set_loading(false);
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const toggle = (position: number) => {
+    const target = orx_class[position];
+    set_orx_class((list) => list.map((c, i) => (i === position ? { ...c, is_display: !c.is_display } : c)));
+    // Sent on every tap, opening or closing; each answer replaces the class's list.
+    void post_data(api_urls.get_orx_list, { class_id: target.id }).then((answer) => {
+      if (!shown.current) return;
+      const list = list_of(answer.data, read_company) ?? [];
+      set_orx_class((all) => all.map((c, i) => (i === position ? { ...c, loading: false } : c)));
+      set_companies((all) => ({ ...all, [position]: list }));
+    });
+  };
+
+  return (
+    <ImageBackground source={BACKGROUND} style={styles.page} resizeMode="cover">
+      <PageFrame title="贸易ORX" limit="narrow" cancel={cancel} style={styles.clear}>
+        {loading ? <Busy /> : null}
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text style={styles.heading}>贸易ORX</Text>
+          <Text style={styles.paragraph}>{EM_SPACES + orx}</Text>
+          <Text style={styles.heading}>中国Quorvale开发区的基本情况</Text>
+          <Text style={styles.paragraph}>{EM_SPACES + quorvale}</Text>
+          {orx_class.map((c, position) => (
+            <ClassBlock
+              key={`${position}:${c.id}`}
+              item={c}
+              companies={companies[position] ?? []}
+              on_toggle={() => toggle(position)}
+              on_open={set_details_id}
+            />
+          ))}
+        </ScrollView>
+      </PageFrame>
+      <Overlay visible={details_id !== ''} on_request_close={() => set_details_id('')}>
+        {details_id !== '' ? (
+          <OrxCompanyPage details_id={details_id} cancel={() => set_details_id('')} />
+        ) : null}
+      </Overlay>
+    </ImageBackground>
+  );
+}
+
+interface ClassBlockProps {
+  item: ClassState;
+  companies: Company[];
+  on_toggle: () => void;
+  on_open: (company: Company) => void;
+}
+
+function ClassBlock({ item, companies, on_toggle, on_open }: ClassBlockProps) {
+  let under = null;
+  if (item.is_display) {
+    if (item.loading) under = <Text style={styles.note}>{LOADING_TEXT}</Text>;
+    else if (companies.length === 0) under = <Text style={styles.note}>{NO_DATA}</Text>;
+    else
+      under = companies.map((company, index) => (
+        <Pressable
+          key={`${index}:${company.id}`}
+          onPress={() => on_open(company)}
+          style={({ pressed }) => [styles.company, pressed && styles.pressed]}
+          accessibilityRole="button"
+        >
+          <Text style={styles.company_name} numberOfLines={1}>
+            {company.co_name}
+          </Text>
+        </Pressable>
+      ));
+  }
+  return (
+    <View style={styles.class_block}>
+      <Pressable
+        onPress={on_toggle}
+        style={styles.class_header}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: item.is_display }}
+      >
+        <Image
+          source={
+            item.is_display
+              ? require('../../assets/images/arrow_up.png')
+              : require('../../assets/images/arrow_down.png')
+          }
+          testID={item.is_display ? 'arrow_up' : 'arrow_down'}
+          style={styles.arrow}
+        />
+        <Text style={[styles.heading, styles.class_name]} numberOfLines={1}>
+          {item.name}
+        </Text>
+      </Pressable>
+      {under}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  clear: { backgroundColor: 'transparent' },
+  body: { paddingHorizontal: '4%', paddingBottom: 40 },
+  heading: { marginTop: 18, fontSize: 18, lineHeight: 28, fontWeight: 'bold', color: '#272727' },
+  paragraph: { marginTop: 8, fontSize: 16, lineHeight: 27, color: '#414141', textAlign: 'justify' },
+  class_block: { marginTop: 8, borderTopWidth: 1, borderTopColor: 'rgba(47,89,165,0.15)' },
+  class_header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  arrow: { width: 15, height: 15, marginRight: 8 },
+  class_name: { flexShrink: 1, marginTop: 0 },
+  note: { paddingVertical: 10, paddingLeft: 23, fontSize: 15, color: '#7e7e7e' },
+  company: { paddingVertical: 10, paddingLeft: 23, borderBottomWidth: 1, borderBottomColor: '#e3e8f2' },
+  pressed: { backgroundColor: '#e0e0e0' },
+  company_name: { fontSize: 16, color: '#2f59a5' },
+});

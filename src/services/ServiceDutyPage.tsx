@@ -1,0 +1,45 @@
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { api_urls } from '../foundation/api_urls';
+import { PageFrame } from '../foundation/PageFrame';
+import type { SecondPageProps } from '../foundation/page_props';
+import { platform } from '../platform';
+import { Busy, LOADING_TEXT, NO_DATA, Notice } from './parts';
+import { EM_SPACES, read_duty, tel_url } from './records';
+import { useListLoad } from './use_list_load';
+
+/** The park office's duties, each with a number to call. */
+export function ServiceDutyPage({ cancel }: SecondPageProps) {
+  const { data, loading } = useListLoad(api_urls.get_service_duty, {}, read_duty);
+  return (
+    <PageFrame title="服务职责" limit="narrow" cancel={cancel}>
+      {loading ? <Busy /> : null}
+      <FlatList
+        data={data}
+        keyExtractor={(item, index) => `${index}:${item.id}`}
+        contentContainerStyle={styles.list}
+        renderItem={({ item, index }) => (
+          <View style={styles.entry}>
+            <Text style={styles.name}>{`(${index + 1})${item.name}`}</Text>
+            <Text style={styles.content}>{EM_SPACES + item.content}</Text>
+            <Text
+              style={styles.tel}
+              onPress={() => platform.open_url(tel_url(item.tel))}
+              accessibilityRole="link"
+            >
+              {item.tel}
+            </Text>
+          </View>
+        )}
+        ListEmptyComponent={<Notice text={loading ? LOADING_TEXT : NO_DATA} />}
+      />
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: '4%', paddingBottom: 30 },
+  entry: { marginTop: 20 },
+  name: { fontSize: 18, fontWeight: 'bold', color: '#272727', lineHeight: 28 },
+  content: { marginTop: 6, fontSize: 16, lineHeight: 27, color: '#414141', textAlign: 'justify' },
+  tel: { marginTop: 6, fontSize: 17, lineHeight: 28, color: '#078fcb', alignSelf: 'flex-start' },
+});
