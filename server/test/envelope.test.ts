@@ -47,8 +47,8 @@ describe('envelope', async () => {
     { name: 'empty body', body: '', code: 400, answer: { status: false, err: '请求格式错误' } },
     {
       name: 'endpoint not built yet',
-      url: route_path('get_news_list'),
-      body: '{"last_id":0,"user_id":0,"page":5,"news_type":"park_news"}',
+      url: route_path('get_questionnaire_list'),
+      body: '{"user_id":0}',
       code: 200,
       answer: { status: false, err: '暂未开放' },
     },

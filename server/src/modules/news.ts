@@ -1,8 +1,191 @@
+import type { Db } from '../module';
 import { define_module } from '../module';
+import { about_us, category_items, large_item, type NewsSeed } from '../news/seed_content';
+import { fail, read_choice, read_id, read_int, read_text } from '../validate';
 
-// Filled in by its own subsystem; empty until then, so its endpoints answer "暂未开放".
+/** The app's category keys: what `news_type` may name and `type_name` answers. */
+export const NEWS_TYPES = [
+  'co_service',
+  'news',
+  'banner',
+  'about_us',
+  'policy',
+  'park_news',
+  'park_notice',
+  'park_investment',
+  'notice',
+  'common_question',
+] as const;
+
+/** The category that the benchmark's large seed fills. */
+export const LARGE_SEED_TYPE = 'news';
+
+export const news_texts = {
+  no_article: '文章不存在',
+} as const;
+
+const MAX_PAGE = 200;
+const MAX_KEY_WORD = 100;
+const DAY_MS = 86_400_000;
+
+function date_text(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/**
+ * Ids grow with publication, so the server's order (newest first) is the id
+ * order, descending, and paging after `last_id` is `id < last_id`.
+ */
+function seed_news(db: Db, settings: { seed_large: number }): void {
+  const add = db.prepare(
+    `INSERT INTO news (news_type, title, summary, date, num, img_url, content)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const put = (type: string, item: NewsSeed, date: string, num: number) =>
+    add.run(type, item.title, item.summary, date, num, item.img_url, JSON.stringify(item.blocks));
+
+  // Article 1 is the about page that the my page opens by its id.
+  put('about_us', about_us, '2026-01-01', 0);
+
+  const newest = Date.UTC(2026, 11, 20);
+  const lists: [string, NewsSeed[]][] = Object.entries(category_items);
+  // Oldest first, so that the newest item of every list gets the highest id.
+  const longest = Math.max(...lists.map(([, items]) => items.length));
+  for (let age = longest - 1; age >= 0; age -= 1) {
+    for (const [type, items] of lists) {
+      const item = items[age];
+      if (item)
+        put(type, item, date_text(newest - age * 2 * DAY_MS), 30 + ((age * 37 + type.length * 11) % 470));
+    }
+  }
+
+  for (let i = 0; i < settings.seed_large; i += 1) {
+    put(LARGE_SEED_TYPE, large_item(i), date_text(newest - (settings.seed_large - i) * 60_000), i % 500);
+  }
+}
+
+interface ListRow {
+  id: number;
+  title: string;
+  summary: string;
+  date: string;
+  num: number;
+  img_url: string;
+  readed: number;
+  type_name?: string;
+}
+
+// A guest (0) has read nothing: no read mark is ever stored for member 0.
+const READED = `EXISTS (SELECT 1 FROM news_reads r WHERE r.news_id = n.id AND r.member_id = @user_id) AS readed`;
+
+/** `last_id` 0 asks for the first items; any other id for those after it. */
+const after_clause = 'AND (@last_id = 0 OR n.id < @last_id)';
+
+function like_pattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 export const news = define_module({
   name: 'news',
-  migrations: [],
-  handlers: {},
+  migrations: [
+    {
+      id: '001_news',
+      up: (db) => {
+        db.exec(`
+          CREATE TABLE news (
+            id INTEGER PRIMARY KEY,
+            news_type TEXT NOT NULL,
+            title TEXT NOT NULL DEFAULT '',
+            summary TEXT NOT NULL DEFAULT '',
+            date TEXT NOT NULL DEFAULT '',
+            num INTEGER NOT NULL DEFAULT 0,
+            img_url TEXT NOT NULL DEFAULT '',
+            content TEXT NOT NULL DEFAULT '[]'
+          );
+          CREATE INDEX news_type_id ON news (news_type, id);
+          CREATE TABLE news_reads (
+            member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+            news_id INTEGER NOT NULL REFERENCES news(id) ON DELETE CASCADE,
+            PRIMARY KEY (member_id, news_id)
+          ) WITHOUT ROWID;
+        `);
+      },
+    },
+  ],
+  seed: seed_news,
+  handlers: {
+    get_news_list: (body, ctx) => {
+      const last_id = read_id(body, 'last_id', { fallback: 0 });
+      if (!last_id.ok) return fail(last_id.err);
+      const user_id = read_id(body, 'user_id', { fallback: 0 });
+      if (!user_id.ok) return fail(user_id.err);
+      const page = read_int(body, 'page', { min: 0, max: MAX_PAGE });
+      if (!page.ok) return fail(page.err);
+      const news_type = read_choice(body, 'news_type', NEWS_TYPES);
+      if (!news_type.ok) return fail(news_type.err);
+      const data = ctx.db
+        .prepare(
+          `SELECT n.id, n.title, n.summary, n.date, n.num, n.img_url, ${READED}
+           FROM news n
+           WHERE n.news_type = @news_type ${after_clause}
+           ORDER BY n.id DESC LIMIT @page`,
+        )
+        .all({
+          news_type: news_type.value,
+          last_id: last_id.value,
+          user_id: user_id.value,
+          page: page.value,
+        }) as ListRow[];
+      return { status: true, data };
+    },
+
+    get_news_list_search: (body, ctx) => {
+      const last_id = read_id(body, 'last_id', { fallback: 0 });
+      if (!last_id.ok) return fail(last_id.err);
+      const user_id = read_id(body, 'user_id', { fallback: 0 });
+      if (!user_id.ok) return fail(user_id.err);
+      const page = read_int(body, 'page', { min: 0, max: MAX_PAGE });
+      if (!page.ok) return fail(page.err);
+      const key_word = read_text(body, 'key_word', { max: MAX_KEY_WORD, fallback: '' });
+      if (!key_word.ok) return fail(key_word.err);
+      const data = ctx.db
+        .prepare(
+          `SELECT n.id, n.title, n.summary, n.date, n.num, n.img_url, ${READED}, n.news_type AS type_name
+           FROM news n
+           WHERE (n.title LIKE @pattern ESCAPE '\\' OR n.summary LIKE @pattern ESCAPE '\\') ${after_clause}
+           ORDER BY n.id DESC LIMIT @page`,
+        )
+        .all({
+          pattern: like_pattern(key_word.value),
+          last_id: last_id.value,
+          user_id: user_id.value,
+          page: page.value,
+        }) as ListRow[];
+      return { status: true, data };
+    },
+
+    get_news_con: (body, ctx) => {
+      const article_id = read_id(body, 'article_id');
+      if (!article_id.ok) return fail(article_id.err);
+      const user_id = read_id(body, 'user_id', { fallback: 0 });
+      if (!user_id.ok) return fail(user_id.err);
+      const row = ctx.db
+        .prepare('SELECT title, date AS time, content FROM news WHERE id = ?')
+        .get(article_id.value) as { title: string; time: string; content: string } | undefined;
+      if (!row) return fail(news_texts.no_article);
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE news SET num = num + 1 WHERE id = ?').run(article_id.value);
+        // Marks are kept for members only; an unknown member id marks nothing.
+        if (user_id.value !== 0) {
+          ctx.db
+            .prepare(
+              `INSERT OR IGNORE INTO news_reads (member_id, news_id)
+               SELECT id, ? FROM members WHERE id = ?`,
+            )
+            .run(article_id.value, user_id.value);
+        }
+      })();
+      return { status: true, data: row };
+    },
+  },
 });
