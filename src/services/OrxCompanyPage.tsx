@@ -27,7 +27,7 @@ export function OrxCompanyPage({ details_id, cancel }: OrxCompanyPageProps) {
       <PageFrame
         title={details_id.co_name}
         limit="long"
-        title_colour="#000"
+        title_colour="#000000"
         cancel={cancel}
         handles_back={false}
         style={styles.clear}

@@ -2,7 +2,7 @@
 // this file serves the Android project, index.web.ts the web project, with
 // the same calls on both.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { Modal, StyleSheet, type TextStyle } from 'react-native';
 
 export { act, render, screen, waitFor };
 
@@ -34,3 +34,22 @@ export function colour_of(element: Element): string {
 }
 
 export const TEST_PLATFORM: 'android' | 'web' = 'android';
+
+/**
+ * The hardware back button: while an overlay (a Modal) shows, Android hands the
+ * press to the newest one as its close request and asks no back handler;
+ * otherwise the back stack is asked. True when something took the press.
+ */
+export function press_back(fake: { press_back(): boolean }): boolean {
+  const shown = screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible !== false);
+  const top = shown[shown.length - 1];
+  if (top) {
+    act(() => top.props.onRequestClose?.());
+    return true;
+  }
+  let consumed = false;
+  act(() => {
+    consumed = fake.press_back();
+  });
+  return consumed;
+}

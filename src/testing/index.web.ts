@@ -98,3 +98,12 @@ export function colour_of(element: HTMLElement): string {
 }
 
 export const TEST_PLATFORM: 'android' | 'web' = 'web';
+
+/** The back press (Escape, the browser's Back): overlays are on the back stack here. */
+export function press_back(fake: { press_back(): boolean }): boolean {
+  let consumed = false;
+  act(() => {
+    consumed = fake.press_back();
+  });
+  return consumed;
+}
