@@ -21,6 +21,15 @@ export const user = {
         layoutMeasurement: { width: 360, height: visible_height },
       },
     }),
+  /** Pulls a refresh list down from its top (the list's testID element). */
+  pull_to_refresh: (element: Element) => {
+    // The list's host carries its RefreshControl as a prop: pull it.
+    let node: Element | null = element;
+    while (node && !node.props.refreshControl) node = node.parent;
+    const control = node?.props.refreshControl as { props: { onRefresh?: () => void } } | undefined;
+    if (!control?.props.onRefresh) throw new Error('no pull to refresh on this element');
+    act(() => control.props.onRefresh?.());
+  },
 };
 
 /** The flattened style of a drawn element. */

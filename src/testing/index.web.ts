@@ -69,10 +69,32 @@ export const user = {
       const node = scroll_node(element);
       Object.defineProperty(node, 'scrollHeight', { configurable: true, value: content_height });
       Object.defineProperty(node, 'clientHeight', { configurable: true, value: visible_height });
+      // react-native-web reports offsetHeight as the visible height.
+      Object.defineProperty(node, 'offsetHeight', { configurable: true, value: visible_height });
       Object.defineProperty(node, 'scrollTop', { configurable: true, writable: true, value: y });
-      fireEvent.scroll(node, { target: { scrollTop: y } });
+      // Each call is a gesture of its own, well past any scroll-event throttle.
+      scroll_clock += 400;
+      const now = Date.now;
+      const shifted = now() + scroll_clock;
+      Date.now = () => shifted;
+      try {
+        fireEvent.scroll(node, { target: { scrollTop: y } });
+      } finally {
+        Date.now = now;
+      }
+    }),
+  /** Pulls a refresh list down from its top (the list's testID element), by mouse. */
+  pull_to_refresh: (element: HTMLElement) =>
+    act(() => {
+      const node = scroll_node(element);
+      Object.defineProperty(node, 'scrollTop', { configurable: true, writable: true, value: 0 });
+      fireEvent.mouseDown(node, { clientY: 100, buttons: 1 });
+      fireEvent.mouseMove(window, { clientY: 200, buttons: 1 });
+      fireEvent.mouseUp(window, { clientY: 200 });
     }),
 };
+
+let scroll_clock = 0;
 
 function scroll_node(element: HTMLElement): HTMLElement {
   return element;

@@ -1,0 +1,50 @@
+import { memo, useMemo, useState } from 'react';
+import { api_urls } from '../foundation/api_urls';
+import { post_data } from '../foundation/app_utils';
+import { news_type_of } from '../foundation/news_types';
+import type { SecondPageProps } from '../foundation/page_props';
+import { screen } from '../foundation/screen';
+import { PagedNewsList } from './PagedNewsList';
+import { NewsRow, news_row_height, TITLE_ROW_HEIGHT, TitleRow, type RowProps } from './rows';
+import type { PageRequest } from './useNewsList';
+
+/** Items per request: the window's height over its width, times 5 for picture rows, 10 for titles. */
+export function list_page_size(is_append_img: boolean, window = screen()): number {
+  return Math.floor((window.height / window.width) * (is_append_img ? 5 : 10));
+}
+
+const PictureRow = memo(function PictureRow(props: RowProps) {
+  return <NewsRow {...props} placeholder={require('../../assets/images/default.png')} />;
+});
+
+/** One content category as an endless list. */
+export function NewsListPage({ user_id, cancel, name }: SecondPageProps) {
+  const category = news_type_of(name);
+  const is_append_img = category?.is_append_img ?? true;
+  const icon = category?.img;
+  const [page_size] = useState(() => list_page_size(is_append_img));
+  const request = useMemo<PageRequest>(
+    () => (last_id, page) => post_data(api_urls.get_news_list, { last_id, user_id, page, news_type: name }),
+    [user_id, name],
+  );
+  const Row = useMemo(
+    () =>
+      is_append_img
+        ? PictureRow
+        : memo(function IconRow(props: RowProps) {
+            return <TitleRow {...props} icon={icon} />;
+          }),
+    [is_append_img, icon],
+  );
+  return (
+    <PagedNewsList
+      title={category?.name ?? ''}
+      user_id={user_id}
+      cancel={cancel}
+      request={request}
+      page_size={page_size}
+      row_height={is_append_img ? news_row_height() : TITLE_ROW_HEIGHT}
+      Row={Row}
+    />
+  );
+}

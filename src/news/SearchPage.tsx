@@ -1,0 +1,35 @@
+import { useMemo, useState } from 'react';
+import { api_urls } from '../foundation/api_urls';
+import { post_data } from '../foundation/app_utils';
+import type { SecondPageProps } from '../foundation/page_props';
+import { screen } from '../foundation/screen';
+import { PagedNewsList } from './PagedNewsList';
+import { SEARCH_ROW_HEIGHT, SearchRow } from './rows';
+import type { PageRequest } from './useNewsList';
+
+/** Results per request: the window's height over its width, times 10. */
+export function search_page_size(window = screen()): number {
+  return Math.floor((window.height / window.width) * 10);
+}
+
+/** The articles of all categories that match the home page's search text. */
+export function SearchPage({ user_id, cancel, key_word: typed }: SecondPageProps) {
+  // The key word of the moment the page opened, never changed while it is open.
+  const [key_word] = useState(typed);
+  const [page_size] = useState(() => search_page_size());
+  const request = useMemo<PageRequest>(
+    () => (last_id, page) => post_data(api_urls.get_news_list_search, { last_id, user_id, page, key_word }),
+    [user_id, key_word],
+  );
+  return (
+    <PagedNewsList
+      title="搜索结果"
+      user_id={user_id}
+      cancel={cancel}
+      request={request}
+      page_size={page_size}
+      row_height={SEARCH_ROW_HEIGHT}
+      Row={SearchRow}
+    />
+  );
+}

@@ -1,0 +1,97 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Answer } from '../foundation/app_utils';
+import { is_ok } from '../foundation/app_utils';
+import type { NewsItem } from '../foundation/page_props';
+import { platform } from '../platform';
+
+/** Sends one page request: the items after `last_id`, at most `page`. */
+export type PageRequest = (last_id: NewsItem['id'], page: number) => Promise<Answer>;
+
+export interface NewsListState {
+  news_list: NewsItem[];
+  loading: boolean;
+  data_end: boolean;
+  is_first_load: boolean;
+  /** Pull to refresh: from the first items again. */
+  refresh(): void;
+  /** The next page, unless a request is out or the end was reached. */
+  next_page(): void;
+  /** Sets `readed` to 1 on the shown item. */
+  mark_read(id: NewsItem['id']): void;
+}
+
+/** Paging after `last_id` with a fixed page size, as the category lists and the search results share it. */
+export function useNewsList(request: PageRequest, page_size: number): NewsListState {
+  const [news_list, set_news_list] = useState<NewsItem[]>([]);
+  const [loading, set_loading_state] = useState(true);
+  const [data_end, set_data_end_state] = useState(false);
+  const [is_first_load, set_is_first_load] = useState(true);
+  // Scroll reports come faster than renders: the guards read refs.
+  const loading_now = useRef(true);
+  const data_end_now = useRef(false);
+  const last_id = useRef<NewsItem['id']>(0);
+  const shown = useRef(true);
+
+  const set_loading = (value: boolean) => {
+    loading_now.current = value;
+    set_loading_state(value);
+  };
+  const set_data_end = (value: boolean) => {
+    data_end_now.current = value;
+    set_data_end_state(value);
+  };
+
+  // Sends one request and takes its answer; `loading` is already set by the caller.
+  const load = useCallback(
+    async (from: NewsItem['id']) => {
+      const answer = await request(from, page_size);
+      const list = is_ok(answer) && Array.isArray(answer.data) ? (answer.data as NewsItem[]) : null;
+      if (!list) platform.alert('获取信息失败');
+      if (!shown.current) return;
+      if (list) {
+        if (list.length < page_size) set_data_end(true);
+        else last_id.current = list[list.length - 1].id;
+        set_news_list((shown_list) => (from === 0 ? list : [...shown_list, ...list]));
+        set_is_first_load(false);
+      }
+      set_loading(false);
+    },
+    // The request and the page size are fixed when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  const get_data = useCallback(
+    (from: NewsItem['id']) => {
+      set_loading(true);
+      void load(from);
+    },
+    [load],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    // `loading` starts set, so state changes only when the answer arrives.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load(0);
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const refresh = useCallback(() => {
+    set_data_end(false);
+    get_data(0);
+  }, [get_data]);
+
+  const next_page = useCallback(() => {
+    if (loading_now.current || data_end_now.current) return;
+    get_data(last_id.current);
+  }, [get_data]);
+
+  const mark_read = useCallback((id: NewsItem['id']) => {
+    set_news_list((list) => list.map((item) => (item.id === id ? { ...item, readed: 1 } : item)));
+  }, []);
+
+  return { news_list, loading, data_end, is_first_load, refresh, next_page, mark_read };
+}
