@@ -1,28 +1,64 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { screen } from '../foundation/screen';
 import type { MainPageProps } from './root_api';
 
-const ENTRIES = ['首页', '我要提问', '联系我们', '我的'];
+const ENTRIES = [
+  {
+    label: '首页',
+    plain: require('../../assets/images/tab_home.png'),
+    on: require('../../assets/images/tab_home_on.png'),
+  },
+  {
+    label: '我要提问',
+    plain: require('../../assets/images/tab_ask.png'),
+    on: require('../../assets/images/tab_ask_on.png'),
+  },
+  {
+    label: '联系我们',
+    plain: require('../../assets/images/tab_contact.png'),
+    on: require('../../assets/images/tab_contact_on.png'),
+  },
+  {
+    label: '我的',
+    plain: require('../../assets/images/tab_my.png'),
+    on: require('../../assets/images/tab_my_on.png'),
+  },
+];
 
-/** The bar under the main pager that switches its pages. */
+/** The bar under the main pager; only the icons are tappable. */
 export function BottomNav({ root }: MainPageProps) {
+  const { width } = screen();
+  const side = width / 15;
   return (
     <View style={[styles.bar, { height: root.bottom_nav_height }]}>
-      {ENTRIES.map((label, index) => (
-        <Pressable
-          key={label}
-          style={styles.entry}
-          onPress={() => root.set_main_page(index)}
-          accessibilityRole="tab"
-        >
-          <Text style={[styles.label, index === root.current_page && styles.selected]}>{label}</Text>
-        </Pressable>
-      ))}
+      {ENTRIES.map((entry, index) => {
+        const selected = index === root.current_page;
+        return (
+          <View key={entry.label} style={styles.entry}>
+            <Pressable
+              onPress={() => root.set_main_page(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={entry.label}
+              accessibilityState={{ selected }}
+              style={{ marginBottom: width / 100 }}
+            >
+              <Image source={selected ? entry.on : entry.plain} style={{ width: side, height: side }} />
+            </Pressable>
+            <Text style={[styles.label, selected && styles.selected]}>{entry.label}</Text>
+          </View>
+        );
+      })}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: '#fff', borderTopWidth: 0.5, borderTopColor: '#d0d0d0' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    borderTopWidth: 0.5,
+    borderTopColor: '#d0d0d0',
+  },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 16, color: '#5f5f5f' },
   selected: { color: '#2f59a5' },

@@ -1,9 +1,228 @@
-import { make_page_placeholder } from './placeholders';
-import type { MainPageProps } from './root_api';
+import { useCallback } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { is_guest, type NewsItem } from '../foundation/page_props';
+import { RemoteImage } from '../foundation/RemoteImage';
+import { screen } from '../foundation/screen';
+import { NewsRow } from '../news';
+import { Pager } from '../platform';
+import type { MainPageProps, RootApi } from './root_api';
 
-const Placeholder = make_page_placeholder('首页');
+const INDEX_LOAD = require('../../assets/images/index_load.png');
 
-/** Page 0 of the main pager. */
-export function HomePage(_props: MainPageProps) {
-  return <Placeholder />;
+interface GridEntry {
+  label: string;
+  icon: number;
+  open: (root: RootApi) => void;
 }
+
+const GRID: GridEntry[][] = [
+  [
+    {
+      label: '新闻要点',
+      icon: require('../../assets/images/nav1.png'),
+      open: (root) => root.open_second_page('news'),
+    },
+    {
+      label: '政策宣传',
+      icon: require('../../assets/images/nav2.png'),
+      open: (root) => root.open_second_page('policy'),
+    },
+    {
+      label: '企业服务',
+      icon: require('../../assets/images/nav3.png'),
+      open: (root) => root.open_second_page('co_service'),
+    },
+    {
+      label: '调查问卷',
+      icon: require('../../assets/images/nav4.png'),
+      open: (root) =>
+        is_guest(root.user_id) ? root.alert_to_login() : root.open_second_page('questionnaire'),
+    },
+  ],
+  [
+    {
+      label: '贸易ORX',
+      icon: require('../../assets/images/nav5.png'),
+      open: (root) => root.open_second_page('orx'),
+    },
+    {
+      label: '通知公告',
+      icon: require('../../assets/images/nav6.png'),
+      open: (root) => root.open_second_page('notice'),
+    },
+    {
+      label: '服务职责',
+      icon: require('../../assets/images/nav7.png'),
+      open: (root) => root.open_second_page('service_duty'),
+    },
+    {
+      label: '我要提问',
+      icon: require('../../assets/images/nav8.png'),
+      open: (root) => root.set_main_page(1),
+    },
+  ],
+];
+
+function Heading({ title }: { title: string }) {
+  return (
+    <View style={styles.heading}>
+      <Image source={require('../../assets/images/lingxing.png')} style={styles.heading_icon} />
+      <Text style={styles.heading_text}>{title}</Text>
+    </View>
+  );
+}
+
+function Tile({ title, picture, on_press }: { title: string; picture: string; on_press: () => void }) {
+  const { width } = screen();
+  return (
+    <Pressable onPress={on_press} accessibilityRole="button">
+      <Heading title={title} />
+      <RemoteImage path={picture} placeholder={INDEX_LOAD} style={{ width, height: width * 0.38 }} />
+    </Pressable>
+  );
+}
+
+function Carousel({ root }: MainPageProps) {
+  const { width } = screen();
+  const height = width * 0.474485;
+  return (
+    <View style={{ width, height }}>
+      {root.banner_news_list.length > 0 ? (
+        <Pager initial_page={0} style={{ width, height }}>
+          {root.banner_news_list.map((item, index) => (
+            <Pressable
+              key={`${String(item.id)}:${index}`}
+              onPress={() => root.open_article(item.id)}
+              accessibilityRole="button"
+              testID="banner_page"
+            >
+              <RemoteImage path={item.img_url} placeholder={INDEX_LOAD} style={{ width, height }} />
+            </Pressable>
+          ))}
+        </Pager>
+      ) : null}
+    </View>
+  );
+}
+
+/** Page 0 of the main pager: carousel, search, the section grid, two tiles and the latest park news. */
+export function HomePage({ root }: MainPageProps) {
+  const { width } = screen();
+  const { mark_news_read, open_article } = root;
+  const on_open = useCallback(
+    (item: NewsItem) => {
+      mark_news_read(item.id);
+      open_article(item.id);
+    },
+    [mark_news_read, open_article],
+  );
+  const buster = String(root.cache_buster);
+  return (
+    <ScrollView style={styles.page} testID="home_page">
+      <View>
+        <Carousel root={root} />
+        <View style={[styles.search_box, { left: (width - 290) / 2 }]}>
+          <TextInput
+            style={styles.search_input}
+            value={root.search_text}
+            onChangeText={root.set_search_text}
+            underlineColorAndroid="transparent"
+            testID="home_search"
+          />
+          <Pressable
+            onPress={() => root.open_second_page('search_page')}
+            accessibilityRole="button"
+            accessibilityLabel="搜索"
+          >
+            <Image source={require('../../assets/images/index_search.png')} style={styles.search_icon} />
+          </Pressable>
+        </View>
+      </View>
+      {GRID.map((row, index) => (
+        <View key={index} style={styles.grid_row}>
+          {row.map((entry) => (
+            <Pressable
+              key={entry.label}
+              style={styles.grid_entry}
+              onPress={() => entry.open(root)}
+              accessibilityRole="button"
+            >
+              <Image source={entry.icon} style={styles.grid_icon} />
+              <Text style={styles.grid_label}>{entry.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ))}
+      <Tile
+        title="园区公告"
+        picture={`/img/yuanqugonggao.png?t=${buster}`}
+        on_press={() => root.open_second_page('park_notice')}
+      />
+      <Tile
+        title="园区招商"
+        picture={`/img/yuanquzhaoshang.png?t=${buster}`}
+        on_press={() => root.open_second_page('park_investment')}
+      />
+      <Pressable onPress={() => root.open_second_page('park_news')} accessibilityRole="button">
+        <Heading title="园区资讯" />
+      </Pressable>
+      {root.news_list.map((item, index) => (
+        <NewsRow key={`${String(item.id)}:${index}`} item={item} on_open={on_open} />
+      ))}
+      <Pressable
+        style={styles.more}
+        onPress={() => root.open_second_page('park_news')}
+        accessibilityRole="button"
+      >
+        <Text style={styles.more_text}>查看更多</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  search_box: {
+    position: 'absolute',
+    top: 15,
+    width: 290,
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 4,
+  },
+  search_input: {
+    width: 250,
+    height: 40,
+    fontSize: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 0,
+    color: '#272727',
+  },
+  search_icon: { width: 25, height: 25, marginLeft: 7 },
+  grid_row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 15 },
+  grid_entry: { alignItems: 'center', width: '25%' },
+  grid_icon: { width: 50, height: 50 },
+  grid_label: { fontSize: 16, color: '#272727', marginTop: 6 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 18,
+    paddingBottom: 10,
+  },
+  heading_icon: { width: 30, height: 30 },
+  heading_text: { fontSize: 25, color: '#272727', marginLeft: 8 },
+  more: {
+    width: 150,
+    alignSelf: 'center',
+    alignItems: 'center',
+    backgroundColor: '#2f59a5',
+    paddingVertical: 10,
+    borderRadius: 4,
+    marginTop: 20,
+    marginBottom: 25,
+  },
+  more_text: { color: '#fff', fontSize: 16 },
+});

@@ -1,9 +1,183 @@
-import { make_page_placeholder } from './placeholders';
-import type { MainPageProps } from './root_api';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { api_urls } from '../foundation/api_urls';
+import { PageTitle } from '../foundation/PageFrame';
+import { is_guest } from '../foundation/page_props';
+import { RemoteImage } from '../foundation/RemoteImage';
+import { screen } from '../foundation/screen';
+import { platform } from '../platform';
+import type { MainPageProps, RootApi } from './root_api';
 
-const Placeholder = make_page_placeholder('我的');
+/** A marker of the recent-message record: 0 (or nothing) means nothing unread. */
+const is_set = (value: unknown) =>
+  value !== 0 && value !== '0' && value !== undefined && value !== null && value !== '';
 
-/** Page 3 of the main pager. */
-export function MyPage(_props: MainPageProps) {
-  return <Placeholder />;
+interface Shortcut {
+  label: string;
+  icon: number;
+  open: (root: RootApi) => void;
+  dot: (root: RootApi) => boolean;
 }
+
+/** Runs `act` for a member; a guest gets the login alert instead. */
+const member_only = (act: (root: RootApi) => void) => (root: RootApi) =>
+  is_guest(root.user_id) ? root.alert_to_login() : act(root);
+
+const open_alter_pwd = member_only((root) => root.open_second_page('alter_pwd'));
+const open_co_info = member_only((root) => root.open_second_page('co_info_alter'));
+
+const SHORTCUTS: Shortcut[] = [
+  {
+    label: '我要提问',
+    icon: require('../../assets/images/my_1.png'),
+    open: (root) => root.set_main_page(1),
+    dot: () => false,
+  },
+  {
+    label: '被回复',
+    icon: require('../../assets/images/my_2.png'),
+    open: member_only((root) => root.open_second_page('reply')),
+    dot: (root) => is_set(root.recent_message.reply),
+  },
+  {
+    label: '我的消息',
+    icon: require('../../assets/images/my_3.png'),
+    open: member_only((root) => root.open_second_page('message')),
+    dot: (root) => is_set(root.recent_message.message),
+  },
+  {
+    label: '我的申报',
+    icon: require('../../assets/images/my_4.png'),
+    // Nothing is behind this entry for a member yet; its dot has no counter.
+    open: member_only(() => undefined),
+    dot: () => true,
+  },
+  {
+    label: '问卷调查',
+    icon: require('../../assets/images/my_5.png'),
+    open: member_only((root) => root.open_second_page('questionnaire')),
+    dot: () => false,
+  },
+];
+
+function state_line(root: RootApi): string {
+  if (is_guest(root.user_id)) return '未登录';
+  const identify = root.member_info.is_identify;
+  return identify === 1 || identify === '1' ? '已认证' : '未认证';
+}
+
+const text_of = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** Page 3 of the main pager: the company header, shortcuts with unread dots, and the menu. */
+export function MyPage({ root }: MainPageProps) {
+  const { width } = screen();
+  const head_url = text_of(root.member_info.head_url);
+  const menu = [
+    { label: '常见问题', open: () => root.open_second_page('common_question') },
+    { label: '关于我们', open: () => root.open_article(1) },
+    { label: '检查更新', open: () => platform.open_url(api_urls.refresh) },
+    { label: is_guest(root.user_id) ? '去登录' : '退出登录', open: root.to_login, red: true },
+  ];
+  return (
+    <View style={styles.page}>
+      <PageTitle
+        title="我的"
+        blue
+        right={
+          <Pressable style={styles.alter} onPress={() => open_alter_pwd(root)} accessibilityRole="button">
+            <Text style={styles.alter_text}>修改帐号/密码</Text>
+          </Pressable>
+        }
+      />
+      <ScrollView>
+        <Pressable
+          style={styles.header}
+          onPress={() => open_co_info(root)}
+          accessibilityRole="button"
+          testID="my_header"
+        >
+          <View style={styles.avatar}>
+            {head_url ? <RemoteImage path={head_url} style={styles.avatar} /> : null}
+          </View>
+          <View style={styles.names}>
+            <Text style={[styles.co_name, { maxWidth: width * 0.92 - 90 }]} numberOfLines={1}>
+              {text_of(root.member_info.co_name)}
+            </Text>
+            <Text style={styles.state}>{state_line(root)}</Text>
+          </View>
+          <Image source={require('../../assets/images/my_arrow_left.png')} style={styles.header_arrow} />
+        </Pressable>
+        <View style={styles.band} />
+        <View style={styles.shortcuts}>
+          {SHORTCUTS.map((shortcut) => (
+            <Pressable
+              key={shortcut.label}
+              style={styles.shortcut}
+              onPress={() => shortcut.open(root)}
+              accessibilityRole="button"
+            >
+              <View>
+                <Image source={shortcut.icon} style={styles.shortcut_icon} />
+                <View
+                  style={[styles.dot, { opacity: shortcut.dot(root) ? 0.6 : 0 }]}
+                  testID={`dot_${shortcut.label}`}
+                />
+              </View>
+              <Text style={styles.shortcut_label}>{shortcut.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <View style={styles.band} />
+        <View style={styles.menu}>
+          {menu.map((entry) => (
+            <Pressable key={entry.label} onPress={entry.open} accessibilityRole="button">
+              <View style={styles.menu_row}>
+                <Text style={[styles.menu_label, entry.red && styles.red]}>{entry.label}</Text>
+                <Image source={require('../../assets/images/arrow_left.png')} style={styles.menu_arrow} />
+              </View>
+              <View style={styles.menu_line} />
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  alter: { width: 110, height: 50, alignItems: 'center', justifyContent: 'center' },
+  alter_text: { color: '#fff', fontSize: 16 },
+  header: {
+    height: 80,
+    backgroundColor: '#2f59a5',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: '4%',
+  },
+  avatar: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden' },
+  names: { flex: 1, marginLeft: 15 },
+  co_name: { color: '#dcdcdc', fontSize: 20 },
+  state: { color: '#dcdcdc', fontSize: 16, marginTop: 4 },
+  header_arrow: { width: 10, height: 18 },
+  band: { height: 10, backgroundColor: '#f0f0f0' },
+  shortcuts: { height: 120, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  shortcut: { alignItems: 'center' },
+  shortcut_icon: { width: 35, height: 35 },
+  dot: {
+    position: 'absolute',
+    top: -3,
+    right: -6,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: '#c5413f',
+  },
+  shortcut_label: { fontSize: 14, color: '#272727', marginTop: 8 },
+  menu: { width: '92%', alignSelf: 'center' },
+  menu_row: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  menu_label: { fontSize: 18, color: '#272727' },
+  red: { color: '#c5413f' },
+  menu_arrow: { width: 8, height: 14 },
+  menu_line: { height: 2, backgroundColor: '#eeeeee' },
+});
