@@ -246,15 +246,25 @@ describe('accounts in the browser', () => {
       await shot(page, '08_alter_pwd');
       await tap(page, '提交');
       await confirm_alert(page, '修改成功');
+      await tap(page, '取消');
+      await wait_for_main(page);
 
+      await open_login(page);
+      assert.equal((await login_with_password(page, tel, CHANGER.pwd)).status, false);
+      await press_dialog_button(page, '确定');
+      assert.equal((await login_with_password(page, tel, 'second2')).status, true);
+      await wait_for_main(page);
+
+      // A new opening of the screen starts without the first code's countdown.
+      await to_my_page(page);
+      await tap(page, '修改帐号/密码');
       await tap(page, '去修改帐号（手机号码）');
       await text(page, '修改帐号').waitFor();
       await field(page, '请输入新的手机号码').fill(new_tel);
-      // The countdown of the first code still runs: wait it out.
-      await text(page, '获取验证码').waitFor({ timeout: 65_000 });
       const new_code = await request_code(page, new_tel);
       await field(page, '验证码').fill(new_code);
       await field(page, '请输入当前密码').fill('second2');
+      await text(page, '59 s后发送').waitFor();
       await shot(page, '09_alter_tel');
       await tap(page, '提交');
       await confirm_alert(page, '修改成功');

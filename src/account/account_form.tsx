@@ -142,7 +142,9 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(255,255,255,0.85)',
   },
   icon: { width: 30, height: 30 },
+  // No focus ring on the web: the white line under the row frames the field.
   input: {
+    outlineWidth: 0,
     flex: 1,
     minWidth: 0,
     height: 44,
