@@ -57,6 +57,28 @@ describe('step 1', () => {
     expect(screen.getByText('下一步')).toBeTruthy();
   });
 
+  test('the countdown ends with the screen: opened again, it starts without one', async () => {
+    await get_code(fake, paths.send, '13612345678');
+    await tick(fake, 3000);
+    expect(screen.getByText('57 s后发送')).toBeTruthy();
+    press('取消');
+    expect(fake.pending_timers()).toBe(0);
+    press('立即注册');
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+    type_into('请输入手机号码', '13612345678');
+    press('获取验证码');
+    expect(fake.sent(paths.send)).toHaveLength(2);
+  });
+
+  test('a code answer after the screen closed still alerts but starts nothing', async () => {
+    type_into('请输入手机号码', '13612345678');
+    press('获取验证码');
+    press('取消');
+    await respond(fake, paths.send, { status: true });
+    expect(messages(fake)).toEqual(['发送成功']);
+    expect(fake.pending_timers()).toBe(0);
+  });
+
   test('"取消" and the back press return to the login form', async () => {
     press('取消');
     expect(screen.getByText('暂不登录')).toBeTruthy();
