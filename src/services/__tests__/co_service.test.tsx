@@ -82,9 +82,11 @@ describe('service types', () => {
     open_page();
     await answer(TYPES, {
       status: true,
-      data: [null, 7, 'x', { id: 5, name: { zh: '?' } }, { id: '6', name: '金融服务' }],
+      data: [null, 7, 'x', { id: 5, name: { zh: '?' } }, { name: '无编号' }, { id: '6', name: '金融服务' }],
     });
-    expect(screen.getByText('金融服务')).toBeTruthy();
+    user.press(screen.getByText('无编号'));
+    expect(fake.sent(TITLES)).toHaveLength(0);
+    expect(shown_texts('金融服务')).toHaveLength(1);
     user.press(screen.getByText('金融服务'));
     expect(fake.sent(TITLES)[0].json).toEqual({ service_type_id: '6' });
   });
