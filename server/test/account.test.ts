@@ -426,6 +426,12 @@ describe('rate limits', async () => {
     assert.equal((await call('test_login_pwd', member)).status, true);
   });
 
+  test('successful logins are not held up', async () => {
+    clock.advance(limits.login_per_tel.window);
+    for (let i = 0; i < limits.login_per_tel.max + 2; i++)
+      assert.equal((await call('test_login_pwd', member)).status, true, `login ${i}`);
+  });
+
   test('per client address on the login', async () => {
     clock.advance(limits.login_per_ip.window);
     for (let i = 0; i < limits.login_per_ip.max; i++)

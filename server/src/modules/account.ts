@@ -8,7 +8,7 @@ import {
 } from '../account/codes';
 import type { CodePurpose } from '../account/codes';
 import { sms_gateway } from '../account/gateway';
-import { TOO_MANY, take } from '../account/limits';
+import { TOO_MANY, is_blocked, note, take } from '../account/limits';
 import { dummy_verify, hash_password, password_problem, verify_password } from '../account/passwords';
 import { read_tel } from '../account/read_tel';
 import { check_security, issue_session, revoke_sessions } from '../account/sessions';
@@ -83,6 +83,17 @@ async function send_code(
   return { status: true };
 }
 
+/** Failed logins are counted per client address and per number. */
+function login_blocked(ctx: Ctx, tel: string): boolean {
+  return is_blocked(ctx.db, 'login_per_ip', ctx.ip) || is_blocked(ctx.db, 'login_per_tel', tel);
+}
+
+function login_failed(ctx: Ctx, tel: string, err: string): Answer {
+  note(ctx.db, 'login_per_ip', ctx.ip);
+  note(ctx.db, 'login_per_tel', tel);
+  return fail(err);
+}
+
 function logged_in(db: Db, member_id: number): Answer {
   return { status: true, user_id: member_id, security: issue_session(db, member_id) };
 }
@@ -135,14 +146,14 @@ export const account = define_module({
       const bad = first_error(tel, pwd);
       if (bad || !tel.ok || !pwd.ok) return bad ?? fail(account_texts.login_failed);
       const typed = tel.value.trim();
-      if (!take(ctx.db, 'login_per_ip', ctx.ip) || !take(ctx.db, 'login_per_tel', typed))
-        return fail(TOO_MANY);
+      if (login_blocked(ctx, typed)) return fail(TOO_MANY);
       const member = member_by_tel(ctx.db, typed);
       if (!member) {
         await dummy_verify();
-        return fail(account_texts.login_failed);
+        return login_failed(ctx, typed, account_texts.login_failed);
       }
-      if (!(await verify_password(pwd.value, member.pwd_hash))) return fail(account_texts.login_failed);
+      if (!(await verify_password(pwd.value, member.pwd_hash)))
+        return login_failed(ctx, typed, account_texts.login_failed);
       return logged_in(ctx.db, member.id);
     },
 
@@ -151,11 +162,10 @@ export const account = define_module({
       const code = read_code(body);
       const bad = first_error(tel, code);
       if (bad || !tel.ok || !code.ok) return bad ?? fail(code_texts.wrong);
-      if (!take(ctx.db, 'login_per_ip', ctx.ip) || !take(ctx.db, 'login_per_tel', tel.value))
-        return fail(TOO_MANY);
+      if (login_blocked(ctx, tel.value)) return fail(TOO_MANY);
       const member = member_by_tel(ctx.db, tel.value);
       if (!member || !check_code(ctx.db, tel.value, 'login', code.value, { consume: true }))
-        return fail(code_texts.wrong);
+        return login_failed(ctx, tel.value, code_texts.wrong);
       return logged_in(ctx.db, member.id);
     },
 
@@ -302,9 +312,10 @@ export const account = define_module({
       if (tel.value === member.tel) return fail(account_texts.same_tel);
       if (member_by_tel(db, tel.value)) return fail(account_texts.taken);
       // The current password is guessed here as on the login, so it shares the login's limit.
-      if (!take(db, 'login_per_tel', member.tel)) return fail(TOO_MANY);
+      if (login_blocked(ctx, member.tel)) return fail(TOO_MANY);
       if (!code_ok(false)) return fail(code_texts.wrong);
-      if (!(await verify_password(pwd.value, member.pwd_hash))) return fail(account_texts.wrong_pwd);
+      if (!(await verify_password(pwd.value, member.pwd_hash)))
+        return login_failed(ctx, member.tel, account_texts.wrong_pwd);
       try {
         return db.transaction((): Answer => {
           if (!code_ok(true)) return fail(code_texts.wrong);
