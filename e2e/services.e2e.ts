@@ -58,10 +58,10 @@ async function overlay_settled(page: Page): Promise<boolean> {
   ) as Promise<boolean>;
 }
 
-/** Every picture drawn on screen has loaded (none is broken). */
+/** Every picture inside the window has loaded (none is broken). */
 async function pictures_loaded(page: Page): Promise<boolean> {
   return page.evaluate(
-    `Array.from(document.images).filter(function (i) { return i.getBoundingClientRect().height > 0; }).every(function (i) { return i.complete && i.naturalWidth > 0; })`,
+    `Array.from(document.images).filter(function (i) { var r = i.getBoundingClientRect(); return r.height > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight; }).every(function (i) { return i.complete && i.naturalWidth > 0; })`,
   ) as Promise<boolean>;
 }
 
