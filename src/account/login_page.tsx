@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
-import { err_text, is_ok, post_data } from '../foundation/app_utils';
+import { err_text, is_ok, post_data, type Answer } from '../foundation/app_utils';
 import type { MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
@@ -37,7 +37,7 @@ export function LoginPage({ to_index }: LoginPageProps) {
 
   const login = () => {
     if (subing.current) return;
-    let request: Promise<Parameters<typeof member_id_of>[0]>;
+    let request: Promise<Answer>;
     if (is_code_login) {
       if (current_code === '' || sms.current_tel_send === '') {
         platform.alert('请填写正确的手机号码或验证码！');
