@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  dialog,
+  launch_browser,
+  open_app,
+  PHONE,
+  press_dialog_button,
+  screenshot,
+  start_park,
+  text,
+  type Park,
+} from './harness';
+
+const BLUE = 'rgb(47, 89, 165)';
+const GREY = 'rgb(95, 95, 95)';
+const LABELS = ['首页', '我要提问', '联系我们', '我的'];
+
+let park: Park;
+let browser: Browser;
+
+before(async () => {
+  park = await start_park();
+  browser = await launch_browser();
+});
+after(async () => {
+  await browser?.close();
+  await park?.stop();
+});
+
+/** The icon of a bottom-bar entry: the only part that takes a tap. */
+const tab_icon = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+
+/** The label of a bottom-bar entry (the bar is drawn last). */
+const tab_label = (page: Page, label: string) => text(page, label).last();
+
+async function highlighted(page: Page): Promise<string[]> {
+  const colours: string[] = [];
+  for (const label of LABELS) {
+    colours.push(await tab_label(page, label).evaluate((element) => getComputedStyle(element).color));
+  }
+  return LABELS.filter((_, index) => colours[index] === BLUE);
+}
+
+async function until(check: () => Promise<boolean>, what: string, ms = 5000) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Moves the main pager the way a swipe leaves it: scrolled to a page. */
+async function swipe_to(page: Page, index: number) {
+  await page.getByTestId('home_page').evaluate((home, x) => {
+    let node: HTMLElement | null = home.parentElement;
+    while (
+      node &&
+      !(node.scrollWidth > node.clientWidth + 1 && getComputedStyle(node).overflowX !== 'hidden')
+    )
+      node = node.parentElement;
+    if (!node) throw new Error('no pager');
+    // node.scrollTo is react-native-web's own; node.scroll is the browser's.
+    node.scroll({ left: x, behavior: 'smooth' });
+  }, index * PHONE.width);
+}
+
+describe('the main pager for a guest', () => {
+  test('the bottom bar switches pages and its highlight follows a swipe', async () => {
+    const app = await open_app(park.url, { browser });
+    const { page } = app;
+    try {
+      await text(page, '查看更多').waitFor();
+      assert.deepEqual(await highlighted(page), ['首页']);
+      await screenshot(page, 'home_page');
+
+      await tab_label(page, '我的').click();
+      await page.waitForTimeout(300);
+      assert.deepEqual(await highlighted(page), ['首页'], 'a label takes no tap');
+
+      await tab_icon(page, '我的').click();
+      await text(page, '未登录').waitFor();
+      await until(async () => (await highlighted(page)).join() === '我的', 'the highlight on 我的');
+
+      await tab_icon(page, '联系我们').click();
+      await until(async () => (await highlighted(page)).join() === '联系我们', 'the highlight on 联系我们');
+
+      await swipe_to(page, 1);
+      await until(async () => (await highlighted(page)).join() === '我要提问', 'the highlight after a swipe');
+      await swipe_to(page, 0);
+      await until(async () => (await highlighted(page)).join() === '首页', 'the highlight back home');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the my page as a guest: "未登录", the login alert on member entries, "取消" and "去登录"', async () => {
+    const app = await open_app(park.url, { browser });
+    const { page } = app;
+    try {
+      await tab_icon(page, '我的').click();
+      await text(page, '未登录').waitFor();
+      await screenshot(page, 'my_page');
+
+      for (const entry of ['修改帐号/密码', '被回复', '我的消息', '我的申报', '问卷调查']) {
+        await text(page, entry).click();
+        await dialog(page).waitFor();
+        assert.match((await dialog(page).textContent()) ?? '', /提示.*请登录后操作！/);
+        await press_dialog_button(page, '取消');
+        await until(async () => (await dialog(page).count()) === 0, `the alert of ${entry} to close`);
+        await text(page, '未登录').waitFor();
+      }
+      await page.getByTestId('my_header').click();
+      await dialog(page).waitFor();
+      await press_dialog_button(page, '去登录');
+      await text(page, '短信登录').first().waitFor();
+      assert.equal(await text(page, '未登录').count(), 0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('"关于我们" opens article 1 and "常见问题" its title-only list', async () => {
+    const app = await open_app(park.url, { browser });
+    const { page } = app;
+    try {
+      await tab_icon(page, '我的').click();
+      await text(page, '关于我们').click();
+      await text(page, '文章详情').waitFor();
+      await text(page, '天枢经济开发区简介').waitFor();
+      await text(page, '返回').click();
+      await text(page, '未登录').waitFor();
+      await text(page, '常见问题').click();
+      await page.locator('img[src$="/img/question.png"]').first().waitFor({ state: 'attached' });
+      await page.keyboard.press('Escape');
+      await text(page, '未登录').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
