@@ -40,6 +40,10 @@ async function highlighted(page: Page): Promise<string[]> {
   for (const label of LABELS) {
     colours.push(await tab_label(page, label).evaluate((element) => getComputedStyle(element).color));
   }
+  assert.ok(
+    colours.every((colour) => colour === BLUE || colour === GREY),
+    colours.join(' '),
+  );
   return LABELS.filter((_, index) => colours[index] === BLUE);
 }
 
