@@ -1,5 +1,5 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
-import { act, colour_of, render, screen, user } from '../../testing';
+import { act, colour_of, render, screen, style_of, user } from '../../testing';
 import { NewsListPage } from '../NewsListPage';
 
 let fake: FakePlatform;
@@ -35,6 +35,11 @@ beforeEach(() => {
   fake = install_fake_platform();
 });
 
+// The list renders more rows a moment after a scroll: let that happen inside the test.
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+});
+
 describe('a category list', () => {
   test('asks for the first page of its category and wears its name', async () => {
     open('park_news', 7);
@@ -55,6 +60,21 @@ describe('a category list', () => {
     open(name);
     expect(requests()[0].page).toBe(page);
   });
+
+  test.each([
+    [349, 640, 20],
+    [350, 700, 22],
+    [351, 800, 22],
+    [350, 801, 22],
+  ])(
+    'a %sx%s window, gaps of the size classes included, titles the list at size %s',
+    (width, height, size) => {
+      fake = install_fake_platform({ width, height });
+      open('policy');
+      expect(Number.parseFloat(String(style_of(screen.getByText('政策宣传')).fontSize))).toBe(size);
+      expect(requests()[0].page).toBe(Math.floor((height / width) * 5));
+    },
+  );
 
   test('the footer is empty before the first answer, then tells whether more may come', async () => {
     open();
