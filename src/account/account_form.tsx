@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import {
   ImageBackground,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,6 +11,7 @@ import {
   View,
   type ImageSourcePropType,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -67,7 +69,7 @@ export function InputRow({
     <View style={styles.row}>
       <Image source={icon} style={styles.icon} resizeMode="contain" />
       <TextInput
-        style={styles.input}
+        style={[styles.input, no_focus_ring]}
         placeholder={placeholder}
         placeholderTextColor="rgba(255,255,255,0.6)"
         value={value}
@@ -123,6 +125,9 @@ export function LightButton({
   );
 }
 
+// No focus ring on the web: the white line under the row frames the field.
+const no_focus_ring = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#2f59a5' },
   scroll: { flexGrow: 1, alignItems: 'center', paddingBottom: 30 },
@@ -142,9 +147,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(255,255,255,0.85)',
   },
   icon: { width: 30, height: 30 },
-  // No focus ring on the web: the white line under the row frames the field.
   input: {
-    outlineWidth: 0,
     flex: 1,
     minWidth: 0,
     height: 44,
