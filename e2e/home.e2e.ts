@@ -125,7 +125,7 @@ describe('the main pager for a guest', () => {
     }
   });
 
-  test('"关于我们" opens article 1 and "常见问题" its title-only list', async () => {
+  test('"关于我们" opens article 1, "检查更新" the update page and "常见问题" its list', async () => {
     const app = await open_app(park.url, { browser });
     const { page } = app;
     try {
@@ -135,6 +135,8 @@ describe('the main pager for a guest', () => {
       await text(page, '天枢经济开发区简介').waitFor();
       await text(page, '返回').click();
       await text(page, '未登录').waitFor();
+      await text(page, '检查更新').click();
+      assert.deepEqual(await app.opened(), [`${park.url}api/refresh/index.html`]);
       await text(page, '常见问题').click();
       await page.locator('img[src$="/img/question.png"]').first().waitFor({ state: 'attached' });
       await page.keyboard.press('Escape');
