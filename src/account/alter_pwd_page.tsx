@@ -8,7 +8,7 @@ import { screen } from '../foundation/screen';
 import { platform } from '../platform';
 import { AccountHeader } from './account_header';
 import { AccountBackground, icons, InputBox, InputRow, LightButton, MainButton } from './account_form';
-import { SmsCodeButton, useSmsCode } from './sms_code_button';
+import { SmsCodeFields, useSmsCode } from './sms_code_button';
 
 // A refused code request shows the server's text alone on this screen.
 const code_fail_text = (answer: Answer) => err_text(answer);
@@ -80,20 +80,13 @@ export function AlterPwdPage(props: SecondPageProps) {
     <AccountBackground>
       <AccountHeader title={is_alter_tel ? '修改帐号' : '修改密码'} cancel={cancel} />
       <InputBox style={{ marginTop: metrics.alter_pwd_black_bg_margin_top }}>
-        <InputRow
-          icon={icons.user}
-          placeholder={is_alter_tel ? '请输入新的手机号码' : '请输入当前手机号码'}
-          value={current_tel}
-          on_change={set_current_tel}
-          numeric
-        />
-        <InputRow
-          icon={icons.code}
-          placeholder="验证码"
-          value={current_code}
-          on_change={set_current_code}
-          numeric
-          right={<SmsCodeButton sms={sms} current_tel={current_tel} />}
+        <SmsCodeFields
+          sms={sms}
+          tel_placeholder={is_alter_tel ? '请输入新的手机号码' : '请输入当前手机号码'}
+          current_tel={current_tel}
+          on_tel={set_current_tel}
+          current_code={current_code}
+          on_code={set_current_code}
         />
         <InputRow
           icon={icons.pwd}

@@ -6,7 +6,7 @@ import { screen } from '../foundation/screen';
 import { platform } from '../platform';
 import { AccountHeader } from './account_header';
 import { AccountBackground, icons, InputBox, InputRow, MainButton } from './account_form';
-import { SmsCodeButton, useSmsCode } from './sms_code_button';
+import { SmsCodeFields, useSmsCode } from './sms_code_button';
 
 /** Distance of the input band from the head, by window height. */
 function box_top(height: number): number {
@@ -67,20 +67,13 @@ export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
     <AccountBackground>
       <AccountHeader title="忘记密码" cancel={cancel} />
       <InputBox style={{ marginTop: box_top(height) }}>
-        <InputRow
-          icon={icons.user}
-          placeholder="请输入手机号码"
-          value={current_tel}
-          on_change={set_current_tel}
-          numeric
-        />
-        <InputRow
-          icon={icons.code}
-          placeholder="验证码"
-          value={current_code}
-          on_change={set_current_code}
-          numeric
-          right={<SmsCodeButton sms={sms} current_tel={current_tel} />}
+        <SmsCodeFields
+          sms={sms}
+          tel_placeholder="请输入手机号码"
+          current_tel={current_tel}
+          on_tel={set_current_tel}
+          current_code={current_code}
+          on_code={set_current_code}
         />
         <InputRow
           icon={icons.pwd}

@@ -9,7 +9,7 @@ import { AccountBackground, icons, InputBox, InputRow, LightButton, MainButton }
 import { member_id_of, security_of } from './answers';
 import { ForgetPwdPage } from './forget_pwd_page';
 import { RegisterTelPage } from './register_tel_page';
-import { SmsCodeButton, useSmsCode } from './sms_code_button';
+import { SmsCodeFields, useSmsCode } from './sms_code_button';
 
 export interface LoginPageProps {
   to_index: (user_id: MemberId, security?: string) => void;
@@ -81,20 +81,13 @@ export function LoginPage({ to_index }: LoginPageProps) {
       <InputBox style={{ marginTop: metrics.login_logo_top }}>
         {is_code_login ? (
           <>
-            <InputRow
-              icon={icons.user}
-              placeholder="请输入手机号码"
-              value={current_tel}
-              on_change={set_current_tel}
-              numeric
-            />
-            <InputRow
-              icon={icons.code}
-              placeholder="验证码"
-              value={current_code}
-              on_change={set_current_code}
-              numeric
-              right={<SmsCodeButton sms={sms} current_tel={current_tel} />}
+            <SmsCodeFields
+              sms={sms}
+              tel_placeholder="请输入手机号码"
+              current_tel={current_tel}
+              on_tel={set_current_tel}
+              current_code={current_code}
+              on_code={set_current_code}
             />
           </>
         ) : (

@@ -6,10 +6,10 @@ import type { MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { platform } from '../platform';
 import { AccountHeader } from './account_header';
-import { AccountBackground, icons, InputBox, InputRow, MainButton } from './account_form';
+import { AccountBackground, InputBox, MainButton } from './account_form';
 import { RegisterPwdPage } from './register_pwd_page';
 import { register_layout } from './register_layout';
-import { SmsCodeButton, useSmsCode } from './sms_code_button';
+import { SmsCodeFields, useSmsCode } from './sms_code_button';
 
 export interface RegisterTelPageProps {
   to_index: (user_id: MemberId, security?: string) => void;
@@ -67,20 +67,13 @@ export function RegisterTelPage({ to_index, cancel }: RegisterTelPageProps) {
         resizeMode="contain"
       />
       <InputBox style={{ marginTop: layout.box_top }}>
-        <InputRow
-          icon={icons.user}
-          placeholder="请输入手机号码"
-          value={current_tel}
-          on_change={set_current_tel}
-          numeric
-        />
-        <InputRow
-          icon={icons.code}
-          placeholder="验证码"
-          value={current_code}
-          on_change={set_current_code}
-          numeric
-          right={<SmsCodeButton sms={sms} current_tel={current_tel} />}
+        <SmsCodeFields
+          sms={sms}
+          tel_placeholder="请输入手机号码"
+          current_tel={current_tel}
+          on_tel={set_current_tel}
+          current_code={current_code}
+          on_code={set_current_code}
         />
       </InputBox>
       <MainButton

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { err_text, is_ok, type Answer } from '../foundation/app_utils';
 import { platform } from '../platform';
+import { icons, InputRow } from './account_form';
 
 /** Mobile numbers run from 130… to 199…; 191, 193 and 195 to 199 are issued prefixes too. */
 export const TEL_MIN = 13_000_000_000;
@@ -137,3 +138,42 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
   text: { color: '#fff', fontSize: 13 },
 });
+
+export interface SmsCodeFieldsProps {
+  sms: SmsCode;
+  tel_placeholder: string;
+  current_tel: string;
+  on_tel: (text: string) => void;
+  current_code: string;
+  on_code: (text: string) => void;
+}
+
+/** The phone field and the code field with the code button beside it, as every account screen shows them. */
+export function SmsCodeFields({
+  sms,
+  tel_placeholder,
+  current_tel,
+  on_tel,
+  current_code,
+  on_code,
+}: SmsCodeFieldsProps) {
+  return (
+    <>
+      <InputRow
+        icon={icons.user}
+        placeholder={tel_placeholder}
+        value={current_tel}
+        on_change={on_tel}
+        numeric
+      />
+      <InputRow
+        icon={icons.code}
+        placeholder="验证码"
+        value={current_code}
+        on_change={on_code}
+        numeric
+        right={<SmsCodeButton sms={sms} current_tel={current_tel} />}
+      />
+    </>
+  );
+}
