@@ -68,6 +68,13 @@ async function pull_down(page: Page) {
   await page.mouse.up();
 }
 
+/** Shots after the pictures have loaded and faded in. */
+async function settled_shot(page: Page, name: string) {
+  await page.waitForFunction(`Array.from(document.images).every(function (img) { return img.complete; })`);
+  await page.waitForTimeout(300);
+  await screenshot(page, name);
+}
+
 /** The overlay of an article: the newest "文章详情" title on screen. */
 const article_title = (page: Page) => text(page, '文章详情');
 
@@ -96,7 +103,7 @@ describe('reading the park news as a guest', () => {
       assert.ok((await paragraph.textContent())?.startsWith('\u2003\u2003' + indented.con.slice(0, 5)));
       await page.locator(`img[src$="${picture.con}"]`).first().waitFor({ state: 'attached' });
       assert.deepEqual(opened, [{ article_id: first.id, user_id: 0 }]);
-      await screenshot(page, 'news_article');
+      await settled_shot(page, 'news_article');
 
       await text(page, '返回').click();
       await text(page, first.title).waitFor();
@@ -121,7 +128,7 @@ describe('reading the park news as a guest', () => {
       await text(page, '查看更多').click();
       await text(page, '园区资讯').first().waitFor();
       await text(page, '数据加载中...').waitFor();
-      await screenshot(page, 'news_picture_list');
+      await settled_shot(page, 'news_picture_list');
       while ((await text(page, '数据没有了').count()) === 0) {
         const before_scroll = sent.length;
         await scroll_list_to_end(page);
@@ -162,7 +169,7 @@ describe('reading the park news as a guest', () => {
       await text(page, first.title).waitFor();
       await page.locator('img[src$="/img/ring.png"]').first().waitFor({ state: 'attached' });
       assert.equal(await page.getByText('人阅读').count(), 0);
-      await screenshot(page, 'news_title_list');
+      await settled_shot(page, 'news_title_list');
 
       await text(page, first.title).click();
       await article_title(page).waitFor();
@@ -189,7 +196,7 @@ describe('reading the park news as a guest', () => {
       await text(page, '[分类]通知公告').first().waitFor();
       await text(page, '[分类]园区资讯').first().waitFor();
       assert.deepEqual(sent, [{ last_id: 0, user_id: 0, page: 17, key_word: '安全' }]);
-      await screenshot(page, 'news_search');
+      await settled_shot(page, 'news_search');
 
       await text(page, '园区冬季安全生产大检查全面启动').click();
       await article_title(page).waitFor();
