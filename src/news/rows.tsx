@@ -37,6 +37,7 @@ export const NewsRow = memo(function NewsRow({ item, on_open, placeholder }: New
       <ImageBackground
         source={require('../../assets/images/news_list_bg.png')}
         style={styles.news_bg}
+        imageStyle={styles.news_bg_picture}
         resizeMode="stretch"
       >
         <View style={[styles.band, { height: width * 0.2 }]}>
@@ -118,6 +119,8 @@ export const SearchRow = memo(function SearchRow({ item, on_open }: RowProps) {
 
 const styles = StyleSheet.create({
   news_bg: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Without a size of its own the picture would take its natural width.
+  news_bg_picture: { width: '100%', height: '100%' },
   band: { width: '92%', flexDirection: 'row' },
   picture: { width: '30%', height: '100%' },
   column: { width: '65%', marginLeft: '5%', justifyContent: 'space-between' },

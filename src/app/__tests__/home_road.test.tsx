@@ -1,4 +1,4 @@
-import { install_fake_platform, type FakePlatform } from '../../platform/fake';
+import { install_fake_platform, type FakePlatform, type FakeRequest } from '../../platform/fake';
 import { act, colour_of, render, screen, user } from '../../testing';
 import { AppRoot } from '../app_root';
 import { news_item } from './main_pages.fixture';
@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 
 async function start(park_news: unknown = { status: true, data: [news_item(1), news_item(2)] }) {
-  fake.answer(NEWS, (request) =>
+  fake.answer(NEWS, (request: FakeRequest) =>
     request.json.news_type === 'banner' ? { status: true, data: [news_item(21)] } : park_news,
   );
   render(<AppRoot />);
