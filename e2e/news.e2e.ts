@@ -210,4 +210,37 @@ describe('reading the park news as a guest', () => {
       await app.close();
     }
   });
+
+  test("a member's read mark is kept by the server: a pull to refresh still shows the row grey", async () => {
+    const app = await open_app(park.url, { browser });
+    const { page } = app;
+    try {
+      await page.getByRole('tab', { name: '我的', exact: true }).click();
+      await text(page, '去登录').click();
+      await page.getByPlaceholder('帐号/电话号码').fill('13800000000');
+      await page.getByPlaceholder('密码').fill('tovrana2026');
+      await text(page, '登录').last().click();
+      await text(page, '退出登录').waitFor({ timeout: 15_000 });
+      await page.getByRole('tab', { name: '首页', exact: true }).click();
+      await text(page, '政策宣传').click();
+      const sent = record_posts(page, LIST);
+      await text(page, '数据加载中...').waitFor();
+      const [first, second] = (
+        await park.post(LIST, { last_id: 0, user_id: 1, page: 8, news_type: 'policy' })
+      ).data as Item[];
+      await text(page, second!.title).click();
+      await article_title(page).waitFor();
+      await page.keyboard.press('Escape');
+      await until(async () => (await article_title(page).count()) === 0, 'the overlay to close');
+      await pull_down(page);
+      await until(() => sent.length > 0, 'the refresh');
+      assert.equal(sent[0]!.last_id, 0);
+      await text(page, '数据加载中...').waitFor();
+      await page.waitForTimeout(300);
+      assert.equal(await colour(page, second!.title), GREY);
+      assert.equal(await colour(page, first!.title), DARK);
+    } finally {
+      await app.close();
+    }
+  });
 });
