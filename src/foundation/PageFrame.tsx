@@ -71,10 +71,11 @@ export function PageTitle({
 
 /** Closes the page on a back press: registered while the page shows. */
 export function usePageBack(cancel: () => void, active = true) {
-  useBackHandler(() => {
+  const handleBackPress = () => {
     cancel();
     return true;
-  }, active);
+  };
+  useBackHandler(handleBackPress, active);
 }
 
 export interface PageFrameProps extends PageTitleProps {
