@@ -50,7 +50,9 @@ export function useSmsCode({ send_code, fail_text = default_fail_text }: SmsCode
   const [current_tel_send, set_current_tel_send] = useState<number | ''>('');
   // Taps and answers can come between renders: the guards read these, not the rendered state.
   const sending = useRef(false);
-  const counting = useRef(false);
+  // Mirrors time_out: the countdown counts as running only once its label shows, so a tap in the
+  // second between the answer and the first firing still asks for a code.
+  const label = useRef('');
   const timer = useRef<unknown>(null);
   const alive = useRef(true);
 
@@ -64,21 +66,26 @@ export function useSmsCode({ send_code, fail_text = default_fail_text }: SmsCode
     };
   }, []);
 
+  const show = useCallback((text: string) => {
+    label.current = text;
+    set_time_out(text);
+  }, []);
+
   const start_countdown = useCallback(() => {
+    // A code sent in that first second starts the minute afresh: one countdown at a time.
+    if (timer.current !== null) platform.timers.clear_interval(timer.current);
     let counter = COUNTDOWN;
-    counting.current = true;
     timer.current = platform.timers.set_interval(() => {
       if (counter <= 1) {
         platform.timers.clear_interval(timer.current);
         timer.current = null;
-        counting.current = false;
-        set_time_out('');
+        show('');
         return;
       }
       counter -= 1;
-      set_time_out(`${counter} s后发送`);
+      show(`${counter} s后发送`);
     }, TICK);
-  }, []);
+  }, [show]);
 
   const press = useCallback(
     (current_tel: string) => {
@@ -88,7 +95,7 @@ export function useSmsCode({ send_code, fail_text = default_fail_text }: SmsCode
         platform.alert('请输入正确的手机号码');
         return;
       }
-      if (counting.current) return;
+      if (label.current !== '') return;
       sending.current = true;
       set_is_sending(true);
       void send_code(tel).then((answer) => {

@@ -105,6 +105,29 @@ describe('the countdown', () => {
     expect(fake.sent(paths.forget_send)[1].json).toEqual({ tel: 13900000000 });
   });
 
+  test('until the first firing the button still reads "获取验证码" and asks again; one countdown runs', async () => {
+    await tick(fake, 500);
+    type_into('请输入手机号码', '13900000000');
+    press('获取验证码');
+    expect(fake.sent(paths.forget_send)).toHaveLength(2);
+    await respond(fake, paths.forget_send, { status: true });
+    await tick(fake, 500);
+    // The first countdown would have fired here; the second starts the minute afresh.
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+    await tick(fake, 500);
+    expect(screen.getByText('59 s后发送')).toBeTruthy();
+    expect(fake.pending_timers()).toBe(1);
+    await tick(fake, 59_000);
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+    expect(fake.pending_timers()).toBe(0);
+    // The later success replaced the number.
+    press('密码登录');
+    press('短信登录');
+    type_into('验证码', '1');
+    press('登录');
+    expect(fake.sent(paths.login_code)[0].json.tel).toBe(13900000000);
+  });
+
   test('switching the mode keeps the countdown running', async () => {
     await tick(fake, 3000);
     press('密码登录');
