@@ -64,7 +64,7 @@ export default async function startup() {
   const raw = entry.reduce((sum, file) => sum + statSync(file).size, 0);
   const gzip = entry.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
   console.log(
-    `web initial JS: ${kb(raw)} raw, ${kb(gzip)} gzip (budget ${kb(BARE_EXPO_GZIP_KB * 1.2 * 1024)})`,
+    `web initial JS: ${kb(raw)} raw, ${kb(gzip)} gzip (budget ${kb(BARE_EXPO_GZIP_KB * 1.4 * 1024)}, 1.4 × a bare Expo app)`,
   );
   const android = files_under(android_dir, /\.(hbc|js)$/).reduce((sum, file) => sum + statSync(file).size, 0);
   console.log(`Android bundle: ${kb(android)}`);

@@ -4,8 +4,12 @@ import { describe, test } from 'node:test';
 import { body_limit, build_app } from '../src/app';
 import { endpoint_keys, endpoint_table, route_path } from '../src/endpoints';
 import { define_module, type ParkModule } from '../src/module';
+import { modules } from '../src/modules';
 import { test_settings } from '../src/settings';
 import { fixture_dirs, make_app, png_bytes, post } from './helpers';
+
+// An endpoint that no module serves yet, while there is one.
+const unbuilt = endpoint_keys.find((key) => !modules.some((m) => key in m.handlers));
 
 describe('envelope', async () => {
   const app = await make_app();
@@ -45,13 +49,17 @@ describe('envelope', async () => {
     { name: 'JSON text', body: '"{}"', code: 400, answer: { status: false, err: '请求格式错误' } },
     { name: 'JSON null', body: 'null', code: 400, answer: { status: false, err: '请求格式错误' } },
     { name: 'empty body', body: '', code: 400, answer: { status: false, err: '请求格式错误' } },
-    {
-      name: 'endpoint not built yet',
-      url: route_path('get_questionnaire_list'),
-      body: '{"user_id":0}',
-      code: 200,
-      answer: { status: false, err: '暂未开放' },
-    },
+    ...(unbuilt
+      ? [
+          {
+            name: 'endpoint not built yet',
+            url: route_path(unbuilt),
+            body: '{"user_id":0}',
+            code: 200,
+            answer: { status: false, err: '暂未开放' },
+          },
+        ]
+      : []),
     {
       name: 'unknown path',
       url: '/api/nothing.php',
@@ -96,7 +104,7 @@ describe('envelope', async () => {
     const img = 'data:image/jpg;base64,' + Buffer.alloc(750_000, 7).toString('base64');
     const res = await post(app, route_path('upload_user_head_img'), JSON.stringify({ user_id: 1, img }));
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(res.json(), { status: false, err: '暂未开放' });
+    assert.notEqual(res.json().err, '请求内容过大');
   });
 
   test('a __proto__ member neither crashes nor pollutes', async () => {
