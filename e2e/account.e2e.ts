@@ -210,6 +210,13 @@ describe('accounts in the browser', () => {
       await field(page, '验证码').fill(code);
       await field(page, '请输入新密码').fill('new456');
       await field(page, '再次输入新密码').fill('new456');
+      // The head: 5% of the width from the left, 90% wide, "取消" first and the title in the rest.
+      const back = await page.getByRole('button', { name: '取消' }).boundingBox();
+      const title = await page.getByRole('heading', { name: '忘记密码' }).boundingBox();
+      assert.ok(back && title);
+      assert.equal(Math.round(back.x), 18);
+      assert.ok(title.x >= back.x + back.width - 1, JSON.stringify({ back, title }));
+      assert.equal(Math.round(title.x + title.width), 342);
       await shot(page, '07_forget_pwd');
       await tap(page, '提交');
       await confirm_alert(page, '修改成功');

@@ -7,7 +7,10 @@ export interface AccountHeaderProps {
   title_style?: TextStyle;
 }
 
-/** The head of the account screens: reg_back.png with "取消" on the left, the title centred in bold. */
+/**
+ * The head of the account screens: reg_back.png with "取消" on the left, the title
+ * bold and centred in the rest of the row.
+ */
 export function AccountHeader({ title, cancel, title_style }: AccountHeaderProps) {
   const { width, metrics } = screen();
   return (
@@ -17,9 +20,6 @@ export function AccountHeader({ title, cancel, title_style }: AccountHeaderProps
         { width: width * 0.9, marginLeft: width * 0.05, marginTop: metrics.forget_head_top },
       ]}
     >
-      <Text style={[styles.title, title_style]} accessibilityRole="header">
-        {title}
-      </Text>
       <Pressable style={styles.back} onPress={cancel} accessibilityRole="button" accessibilityLabel="取消">
         <Image
           source={require('../../assets/images/reg_back.png')}
@@ -28,22 +28,24 @@ export function AccountHeader({ title, cancel, title_style }: AccountHeaderProps
         />
         <Text style={styles.back_text}>取消</Text>
       </Pressable>
+      <Text style={[styles.title, title_style]} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  head: { height: 50, justifyContent: 'center', backgroundColor: 'transparent' },
-  title: { textAlign: 'center', fontWeight: 'bold', fontSize: 20, color: '#fff' },
-  back: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
+  // Measured from the window's left edge, also inside the centred column of the account screens.
+  head: {
+    alignSelf: 'flex-start',
     height: 50,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingRight: 10,
+    backgroundColor: 'transparent',
   },
+  title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 20, color: '#fff' },
+  back: { height: 50, flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
   back_img: { width: 20, height: 20 },
   back_text: { color: '#fff', fontSize: 16, marginLeft: 4 },
 });
