@@ -40,6 +40,7 @@ export function CoServicePage({ cancel }: SecondPageProps) {
               onPress={() => open(item)}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               accessibilityRole="button"
+              testID="service_type"
             >
               <Text style={styles.name} numberOfLines={1}>
                 {item.name}

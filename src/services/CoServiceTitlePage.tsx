@@ -59,7 +59,12 @@ export function CoServiceTitlePage({ service_type_id, service_type_name, cancel 
           renderItem={({ item, index }) => {
             const band = BANDS[index % 2];
             return (
-              <Pressable onPress={() => open(item)} style={styles.row} accessibilityRole="button">
+              <Pressable
+                onPress={() => open(item)}
+                style={styles.row}
+                accessibilityRole="button"
+                testID="service_title"
+              >
                 <ImageBackground
                   source={band.source}
                   testID={band.name}

@@ -20,14 +20,18 @@ export function ContactUsPage() {
           source={require('../../assets/images/con_us_bg.png')}
           style={{ width, height: picture_height }}
           resizeMode="stretch"
+          testID="contact_picture"
         />
         {loading ? (
           <Busy />
         ) : (
           <FlatList
             style={[styles.list, { width, height: height - 50 }]}
+            testID="contact_list"
             data={data}
             keyExtractor={(_item, index) => String(index)}
+            // The rows begin a little way down so the park picture still shows above
+            // them before the list is scrolled over it.
             contentContainerStyle={[styles.rows, { paddingTop: picture_height * 0.62 }]}
             renderItem={({ item }) => (
               <Pressable
@@ -35,7 +39,7 @@ export function ContactUsPage() {
                 style={({ pressed }) => [styles.row, { width: row_width }, pressed && styles.pressed]}
                 accessibilityRole="button"
               >
-                <View style={[styles.texts, { maxWidth: row_width - 40 }]}>
+                <View style={[styles.texts, { maxWidth: row_width - 40 }]} testID="contact_texts">
                   <Text style={styles.name} numberOfLines={1}>
                     {item.name}
                   </Text>
@@ -43,10 +47,14 @@ export function ContactUsPage() {
                     {item.tel}
                   </Text>
                 </View>
-                <Image source={require('../../assets/images/con_us_tel.png')} style={styles.icon} />
+                <Image
+                  source={require('../../assets/images/con_us_tel.png')}
+                  style={styles.icon}
+                  testID="contact_icon"
+                />
               </Pressable>
             )}
-            ListFooterComponent={<View style={styles.footer} />}
+            ListFooterComponent={<View style={styles.footer} testID="contact_end" />}
           />
         )}
       </View>

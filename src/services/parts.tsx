@@ -20,7 +20,7 @@ export function NestedLevel({ deeper, children }: { deeper: ReactNode; children:
 }
 
 export function Busy() {
-  return <ActivityIndicator style={styles.busy} size="large" color="#2f59a5" />;
+  return <ActivityIndicator style={styles.busy} size="large" color="#2f59a5" testID="busy" />;
 }
 
 /** The text of an empty list. */

@@ -58,6 +58,17 @@ describe('service types', () => {
     expect(String(style_of(title).maxWidth)).toMatch(/^200(px)?$/);
   });
 
+  test('a type row is 50 units high over a thin #a8a8a8 line', async () => {
+    open_page();
+    await answer(TYPES, { status: true, data: types });
+    const row = style_of(screen.getAllByTestId('service_type')[1]);
+    expect(row.height).toBe(units(50));
+    expect(String(row.borderBottomColor).replace(/\s/g, '')).toMatch(
+      /^(#a8a8a8|rgba?\(168,168,168(,1(\.0+)?)?\))$/,
+    );
+    expect(row.borderBottomWidth).toBe(units(1));
+  });
+
   test('an empty list shows "暂无数据！" without an alert', async () => {
     open_page();
     await answer(TYPES, { status: true, data: [] });
@@ -102,6 +113,11 @@ describe('service types', () => {
 
 type Req = ReturnType<FakePlatform['pending']>;
 
+/** A length as each side reports it: a number on Android, CSS pixels on the web. */
+function units(n: number) {
+  return TEST_PLATFORM === 'android' ? n : `${n}px`;
+}
+
 describe('the three levels', () => {
   test('a type opens its titles in place with the type id', async () => {
     await open_titles();
@@ -130,6 +146,17 @@ describe('the three levels', () => {
     expect(colour_of(screen.getByText('企业设立登记代办'))).toBe('#2f59a5');
   });
 
+  test('each title row is a band 60 units high, 25 apart, its title 0.6 of the window wide', async () => {
+    await open_titles();
+    const rows = screen.getAllByTestId('service_title');
+    expect(rows.map((row) => style_of(row).marginTop)).toEqual([units(25), units(25), units(25)]);
+    const band = style_of(screen.getAllByTestId('ser_w')[0]);
+    expect([band.width, band.height]).toEqual(['100%', units(60)]);
+    const title = screen.getByText('企业设立登记代办');
+    expect(style_of(title).width).toBe(units(360 * 0.6));
+    expect(is_one_line(title)).toBe(true);
+  });
+
   test('a title opens its article: heading, picture from the server, indented body', async () => {
     await open_titles();
     user.press(screen.getByText('税务登记与发票申领'));
@@ -137,6 +164,8 @@ describe('the three levels', () => {
     const heading = shown_texts('税务登记与发票申领');
     expect(heading).toHaveLength(1);
     expect(colour_of(heading[0])).toBe('#2f59a5');
+    expect(style_of(heading[0]).fontSize).toBe(units(20));
+    expect(is_one_line(heading[0])).toBe(true);
     expect(shown_paragraph('一对一上门辅导。')).toBe('\u2003\u2003一对一上门辅导。');
     expect(shown_texts('政务代办')).toHaveLength(1);
     const picture = screen.getByTestId('service_picture');

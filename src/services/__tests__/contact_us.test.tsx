@@ -1,4 +1,4 @@
-import { act, render, screen, user } from '../../testing';
+import { act, render, screen, style_of, user, TEST_PLATFORM } from '../../testing';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { ContactUsPage } from '../ContactUsPage';
 import { is_one_line } from './shown';
@@ -43,6 +43,26 @@ test('names and numbers are cut to one line', async () => {
   await act(() => fake.pending(CONTACT).respond({ status: true, data: [long] }));
   expect(is_one_line(screen.getByText(long.name))).toBe(true);
   expect(is_one_line(screen.getByText(long.tel))).toBe(true);
+});
+
+/** A length as each side reports it: a number on Android, CSS pixels on the web. */
+const units = (n: number) => (TEST_PLATFORM === 'android' ? n : `${n}px`);
+
+test('the picture, the list laid over it from its top edge, the icon and the closing space keep their sizes', async () => {
+  render(<ContactUsPage />);
+  await act(() => fake.pending(CONTACT).respond({ status: true, data: contacts }));
+  const size = (id: string) => {
+    const style = style_of(screen.getByTestId(id));
+    return [style.width, style.height];
+  };
+  expect(size('contact_picture')).toEqual([units(360), units(360 * 0.4588)]);
+  expect(size('contact_list')).toEqual([units(360), units(640 - 50)]);
+  const list = style_of(screen.getByTestId('contact_list'));
+  expect([list.position, list.top]).toEqual(['absolute', units(0)]);
+  expect(style_of(screen.getByTestId('contact_end')).height).toBe(units(100));
+  const icon = style_of(screen.getAllByTestId('contact_icon')[0]);
+  expect([icon.width, icon.height]).toEqual([units(30), units(30)]);
+  expect(style_of(screen.getAllByTestId('contact_texts')[0]).maxWidth).toBe(units(360 * 0.92 - 40));
 });
 
 test('an empty answer leaves the picture alone, with no text', async () => {
