@@ -38,7 +38,7 @@ export function OrxCompanyPage({ details_id, cancel }: OrxCompanyPageProps) {
             <Text style={styles.line}>{'地址：' + details_id.address}</Text>
             <Text style={styles.line}>{'电话：' + details_id.tel}</Text>
             <Text style={styles.line}>{'传真：' + details_id.fox}</Text>
-            <View style={styles.end} />
+            <View style={styles.end} testID="company_end" />
           </View>
         </ScrollView>
       </PageFrame>

@@ -104,8 +104,9 @@ describe('the class accordion', () => {
     expect(screen.getAllByTestId('arrow_up')).toHaveLength(1);
     await answer_list({ status: true, data: [yunfan, haina] });
     expect(screen.queryByText('加载中...')).toBeNull();
-    expect(screen.getByText('云帆跨境电子商务有限公司')).toBeTruthy();
+    expect(is_one_line(screen.getByText('云帆跨境电子商务有限公司'))).toBe(true);
     expect(screen.getByText('海纳优选国际贸易有限公司')).toBeTruthy();
+    expect(is_one_line(screen.getByText('跨境电商'))).toBe(true);
   });
 
   test('closing sends a request too; reopening shows the stored list at once and each answer replaces it', async () => {
@@ -199,6 +200,9 @@ describe('the company overlay', () => {
     expect(screen.getByText('地址：港城大道88号')).toBeTruthy();
     expect(screen.getByText('电话：0571-86001234')).toBeTruthy();
     expect(screen.getByText('传真：')).toBeTruthy();
+    expect(style_of(screen.getByTestId('company_end')).height).toBe(
+      TEST_PLATFORM === 'android' ? 40 : '40px',
+    );
   });
 
   test('the title is the company name, black, on one line at size 17', async () => {
