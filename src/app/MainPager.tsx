@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { screen } from '../foundation/screen';
 import { AskQuestionPage } from '../inbox';
@@ -21,6 +21,14 @@ export interface MainPagerProps {
 export function MainPager({ root: fields, on_page_selected, on_set_page }: MainPagerProps) {
   const pager = useRef<PagerHandle>(null);
   const { width, height, status_bar_height } = screen();
+  // The shown page paints first; the other three follow in a transition, so
+  // leaving the splash or a second-level page is not held up by unseen pages.
+  const [others_ready, set_others_ready] = useState(false);
+  useEffect(() => {
+    startTransition(() => set_others_ready(true));
+  }, []);
+  const page = (index: number, node: ReactNode) =>
+    others_ready || index === fields.current_page ? node : <View style={styles.unbuilt} />;
   const root: RootApi = {
     ...fields,
     set_main_page(index) {
@@ -36,10 +44,13 @@ export function MainPager({ root: fields, on_page_selected, on_set_page }: MainP
         on_page_selected={on_page_selected}
         style={{ height: main_pager_height(width, height, status_bar_height), width }}
       >
-        <HomePage root={root} />
-        <AskQuestionPage security={root.security} to_login={root.to_login} user_id={root.user_id} />
-        <ContactUsPage />
-        <MyPage root={root} />
+        {page(0, <HomePage root={root} />)}
+        {page(
+          1,
+          <AskQuestionPage security={root.security} to_login={root.to_login} user_id={root.user_id} />,
+        )}
+        {page(2, <ContactUsPage />)}
+        {page(3, <MyPage root={root} />)}
       </Pager>
       <BottomNav root={root} />
     </View>
@@ -48,4 +59,5 @@ export function MainPager({ root: fields, on_page_selected, on_set_page }: MainP
 
 const styles = StyleSheet.create({
   main: { flex: 1, backgroundColor: '#fff' },
+  unbuilt: { flex: 1, backgroundColor: '#fff' },
 });
