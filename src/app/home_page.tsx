@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { is_guest, type NewsItem } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
-import { NewsRow } from '../news';
+import { is_news_item, NewsRow } from '../news';
 import { Pager } from '../platform';
 import type { MainPageProps, RootApi } from './root_api';
 
@@ -85,11 +85,12 @@ function Tile({ title, picture, on_press }: { title: string; picture: string; on
 function Carousel({ root }: MainPageProps) {
   const { width } = screen();
   const height = width * 0.474485;
+  const items = root.banner_news_list.filter(is_news_item);
   return (
     <View style={{ width, height }}>
-      {root.banner_news_list.length > 0 ? (
+      {items.length > 0 ? (
         <Pager initial_page={0} style={{ width, height }}>
-          {root.banner_news_list.map((item, index) => (
+          {items.map((item, index) => (
             <Pressable
               key={`${String(item.id)}:${index}`}
               onPress={() => root.open_article(item.id)}
@@ -166,7 +167,7 @@ export function HomePage({ root }: MainPageProps) {
       <Pressable onPress={() => root.open_second_page('park_news')} accessibilityRole="button">
         <Heading title="园区资讯" />
       </Pressable>
-      {root.news_list.map((item, index) => (
+      {root.news_list.filter(is_news_item).map((item, index) => (
         <NewsRow key={`${String(item.id)}:${index}`} item={item} on_open={on_open} />
       ))}
       <Pressable

@@ -20,6 +20,13 @@ export interface NewsListState {
   mark_read(id: NewsItem['id']): void;
 }
 
+/** A listed item: a record whose `id` is a number or a text. */
+export function is_news_item(value: unknown): value is NewsItem {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const id = (value as { id?: unknown }).id;
+  return typeof id === 'number' || typeof id === 'string';
+}
+
 /** Paging after `last_id` with a fixed page size, as the category lists and the search results share it. */
 export function useNewsList(request: PageRequest, page_size: number): NewsListState {
   const [news_list, set_news_list] = useState<NewsItem[]>([]);
@@ -45,12 +52,15 @@ export function useNewsList(request: PageRequest, page_size: number): NewsListSt
   const load = useCallback(
     async (from: NewsItem['id']) => {
       const answer = await request(from, page_size);
-      const list = is_ok(answer) && Array.isArray(answer.data) ? (answer.data as NewsItem[]) : null;
-      if (!list) platform.alert('获取信息失败');
+      const received: unknown[] | null = is_ok(answer) && Array.isArray(answer.data) ? answer.data : null;
+      if (!received) platform.alert('获取信息失败');
       if (!shown.current) return;
-      if (list) {
-        if (list.length < page_size) set_data_end(true);
-        else last_id.current = list[list.length - 1].id;
+      if (received) {
+        // The answer's length tells the end; elements without a record and an id are not drawn.
+        const list = received.filter(is_news_item);
+        const last = list[list.length - 1];
+        if (received.length < page_size) set_data_end(true);
+        else if (last) last_id.current = last.id;
         set_news_list((shown_list) => (from === 0 ? list : [...shown_list, ...list]));
         set_is_first_load(false);
       }

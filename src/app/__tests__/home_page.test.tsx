@@ -1,3 +1,4 @@
+import type { NewsItem } from '../../foundation/page_props';
 import { install_fake_platform } from '../../platform/fake';
 import { colour_of, render, screen, user } from '../../testing';
 import { HomePage } from '../home_page';
@@ -46,6 +47,14 @@ test('one row per news item, in the read colours; a tap marks it read before it 
   user.press(screen.getByText('资讯3'));
   expect(calls).toEqual(['read 3', 'open 3']);
   expect(root.open_article).toHaveBeenCalledTimes(1);
+});
+
+test('elements of the lists that are no items are left out, not a crash', () => {
+  const junk = [null, 'x', { title: '无编号' }] as unknown as NewsItem[];
+  show({ banner_news_list: [...junk, news_item(11)], news_list: [news_item(1), ...junk] });
+  expect(screen.getAllByTestId('banner_page')).toHaveLength(1);
+  expect(screen.getAllByText(/人阅读/)).toHaveLength(1);
+  expect(screen.queryByText('无编号')).toBeNull();
 });
 
 test.each([

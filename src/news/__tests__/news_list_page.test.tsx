@@ -151,6 +151,21 @@ describe('a category list', () => {
     expect(requests()[2].last_id).toBe(93);
   });
 
+  test('elements that are no records are not drawn; the length of the answer still tells the end', async () => {
+    open();
+    await answer([null, 'x', 3, [], { title: '无编号' }, ...items(3)]);
+    expect(screen.getByText('标题98')).toBeTruthy();
+    expect(screen.queryByText('无编号')).toBeNull();
+    expect(screen.getByText('数据加载中...')).toBeTruthy();
+    scroll_to_end();
+    expect(requests()[1].last_id).toBe(98);
+    await answer([...items(7, 97), null]);
+    expect(screen.getByText('标题91')).toBeTruthy();
+    expect(screen.getByText('数据加载中...')).toBeTruthy();
+    scroll_to_end();
+    expect(requests()[2].last_id).toBe(91);
+  });
+
   test('a failed first load leaves the list and the footer empty; a pull tries again', async () => {
     open();
     await act(() => fake.pending(LIST).fail());
