@@ -18,9 +18,16 @@ const PAINT_PROBE = `
       if (String(input).endsWith('api/test_net.php')) {
         await response.clone().text();
         window.__probe_at = performance.now();
+        // The frame that shows the bar paints right after its animation
+        // callbacks: there, style and layout forced at once are the frame's
+        // main-thread work, later tasks (the unseen pages) are not.
+        const after_paint = () => {
+          void document.body.offsetHeight;
+          window.__painted_at = performance.now();
+        };
         const seen = () => {
           const bar = Array.from(document.querySelectorAll('div')).some((el) => el.textContent === '联系我们');
-          if (bar) requestAnimationFrame(() => setTimeout(() => { window.__painted_at = performance.now(); }));
+          if (bar) after_paint();
           else requestAnimationFrame(seen);
         };
         requestAnimationFrame(seen);
