@@ -197,6 +197,14 @@ describe('reading the park news as a guest', () => {
       await text(page, '[分类]园区资讯').first().waitFor();
       assert.deepEqual(sent, [{ last_id: 0, user_id: 0, page: 17, key_word: '安全' }]);
       await settled_shot(page, 'news_search');
+      // A summary of one line: the rule follows it 10 units below, with no room for a second line.
+      const summary = await text(page, '请各入园企业按要求做好节前安全检查。').first().boundingBox();
+      assert.ok(summary);
+      const rules = await page
+        .getByTestId('search_rule')
+        .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().top));
+      const below = rules.filter((top) => top > summary.y).sort((a, b) => a - b)[0];
+      assert.ok(below !== undefined && Math.abs(below - (summary.y + summary.height + 10)) < 1.5, `${below}`);
 
       await text(page, '园区冬季安全生产大检查全面启动').click();
       await article_title(page).waitFor();

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ComponentType } from 'react';
+import { useCallback, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId, NewsItem } from '../foundation/page_props';
@@ -13,8 +13,11 @@ export interface PagedNewsListProps {
   cancel: () => void;
   request: PageRequest;
   page_size: number;
-  /** The fixed height of one row, so that the list never measures. */
-  row_height: number;
+  /**
+   * The fixed height of one row, so that the list never measures; absent for
+   * rows whose summary takes one or two lines.
+   */
+  row_height?: number;
   Row: ComponentType<RowProps>;
 }
 
@@ -53,12 +56,15 @@ export function PagedNewsList({
     [Row, on_open],
   );
 
-  const item_layout = useCallback(
-    (_data: ArrayLike<NewsItem> | null | undefined, index: number) => ({
-      length: row_height,
-      offset: row_height * index,
-      index,
-    }),
+  const item_layout = useMemo(
+    () =>
+      row_height === undefined
+        ? undefined
+        : (_data: ArrayLike<NewsItem> | null | undefined, index: number) => ({
+            length: row_height,
+            offset: row_height * index,
+            index,
+          }),
     [row_height],
   );
 

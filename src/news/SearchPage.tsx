@@ -4,7 +4,7 @@ import { post_data } from '../foundation/app_utils';
 import type { SecondPageProps } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { PagedNewsList } from './PagedNewsList';
-import { SEARCH_ROW_HEIGHT, SearchRow } from './rows';
+import { SearchRow } from './rows';
 import type { PageRequest } from './useNewsList';
 
 /** Results per request: the window's height over its width, times 10. */
@@ -28,7 +28,6 @@ export function SearchPage({ user_id, cancel, key_word: typed }: SecondPageProps
       cancel={cancel}
       request={request}
       page_size={page_size}
-      row_height={SEARCH_ROW_HEIGHT}
       Row={SearchRow}
     />
   );

@@ -86,9 +86,6 @@ export const TitleRow = memo(function TitleRow({
   );
 });
 
-/** Gap, category line, title, two summary lines, gap and rule. */
-export const SEARCH_ROW_HEIGHT = 10 + 26 + 26 + 44 + 10 + 1;
-
 export const CATEGORY_COLOURS = { unread: '#2f59a5', read: '#99b6ea' } as const;
 
 /** A search result naming its category; a category outside the table shows the bare "[分类]". */
@@ -112,7 +109,7 @@ export const SearchRow = memo(function SearchRow({ item, on_open }: RowProps) {
       <Text style={[styles.search_summary, colour]} numberOfLines={2}>
         {text_of(item.summary)}
       </Text>
-      <View style={styles.search_rule} />
+      <View style={styles.search_rule} testID="search_rule" />
     </Pressable>
   );
 });
@@ -136,6 +133,6 @@ const styles = StyleSheet.create({
   search_row: { width: '92%', alignSelf: 'center', marginTop: 10 },
   category: { fontSize: 18, lineHeight: 26, fontWeight: 'bold' },
   search_title: { lineHeight: 26 },
-  search_summary: { fontSize: 16, lineHeight: 22, height: 44 },
+  search_summary: { fontSize: 16, lineHeight: 22 },
   search_rule: { height: 1, marginTop: 10, backgroundColor: '#a4a4a4' },
 });
