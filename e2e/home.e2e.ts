@@ -79,6 +79,27 @@ describe('the main pager for a guest', () => {
       assert.deepEqual(await highlighted(page), ['首页']);
       await screenshot(page, 'home_page');
 
+      // The given proportions: carousel, tile pictures with the run's one ?t= value, the bar's icons.
+      const banner = await page.getByTestId('banner_page').first().boundingBox();
+      assert.ok(banner);
+      assert.ok(Math.abs(banner.height - PHONE.width * 0.474485) < 1, `carousel ${banner.height}`);
+      const tiles = await page
+        .locator('img[src*="/img/yuanqugonggao.png?t="], img[src*="/img/yuanquzhaoshang.png?t="]')
+        .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).getAttribute('src')));
+      assert.equal(tiles.length, 2, tiles.join(' '));
+      const busters = tiles.map((src) => /\?t=(.*)$/.exec(src ?? '')?.[1]);
+      assert.match(busters[0] ?? '', /^0(\.\d+)?$/);
+      assert.equal(busters[0], busters[1]);
+      assert.ok(
+        tiles.every((src) => src?.startsWith(`${park.url}/img/`)),
+        'the path appended unchanged',
+      );
+      const icon = await tab_icon(page, '首页').boundingBox();
+      assert.ok(icon);
+      assert.ok(
+        Math.abs(icon.width - PHONE.width / 15) < 0.5 && Math.abs(icon.height - PHONE.width / 15) < 0.5,
+      );
+
       await tab_label(page, '我的').click();
       await page.waitForTimeout(300);
       assert.deepEqual(await highlighted(page), ['首页'], 'a label takes no tap');
@@ -105,7 +126,19 @@ describe('the main pager for a guest', () => {
     try {
       await tab_icon(page, '我的').click();
       await text(page, '未登录').waitFor();
+      // The pager glides to the page: the shot waits until the page stands in the window.
+      await until(
+        async () => Math.abs((await page.getByTestId('my_header').boundingBox())?.x ?? -1) < 0.5,
+        'the my page to stand still',
+      );
+      await page.waitForTimeout(200);
       await screenshot(page, 'my_page');
+      const dot = await page.getByTestId('dot_我的申报').evaluate((element) => {
+        const style = getComputedStyle(element);
+        const box = element.getBoundingClientRect();
+        return [box.width, box.height, style.backgroundColor, style.opacity].join(' ');
+      });
+      assert.equal(dot, '10 10 rgb(197, 65, 63) 0.6');
 
       for (const entry of ['修改帐号/密码', '被回复', '我的消息', '我的申报', '问卷调查']) {
         await text(page, entry).click();
