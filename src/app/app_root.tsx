@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { LoginPage } from '../account';
 import { api_urls } from '../foundation/api_urls';
 import { is_ok, post_data } from '../foundation/app_utils';
-import { is_member, type MemberId, type NewsItem } from '../foundation/page_props';
+import { is_member, is_news_item, type MemberId, type NewsItem } from '../foundation/page_props';
 import { ArticlePage } from '../news';
 import { platform } from '../platform';
 import { MainPager } from './MainPager';
@@ -22,7 +22,9 @@ interface LoginState {
   security?: string;
 }
 
-const as_list = (data: unknown): NewsItem[] | null => (Array.isArray(data) ? (data as NewsItem[]) : null);
+// Elements that are no news items are left out, so no page meets them.
+const as_list = (data: unknown): NewsItem[] | null =>
+  Array.isArray(data) ? data.filter(is_news_item) : null;
 const as_record = (data: unknown): MemberInfo | null =>
   data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as MemberInfo) : null;
 

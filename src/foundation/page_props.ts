@@ -33,6 +33,13 @@ export interface NewsItem {
   [member: string]: unknown;
 }
 
+/** A list element that can be drawn as a news item: a record with an id. */
+export function is_news_item(value: unknown): value is NewsItem {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const id = (value as { id?: unknown }).id;
+  return typeof id === 'number' || typeof id === 'string';
+}
+
 /** 0 as a number or as the text "0" is unread; anything else, or nothing, is read. */
 export function is_unread(item: { readed?: unknown }): boolean {
   return item.readed === 0 || item.readed === '0';

@@ -4,4 +4,4 @@ export { ArticleBody, parse_blocks, type ArticleBlock } from './ArticleBody';
 export { NewsListPage } from './NewsListPage';
 export { NewsRow } from './rows';
 export { SearchPage } from './SearchPage';
-export { is_news_item } from './useNewsList';
+export { is_news_item } from '../foundation/page_props';

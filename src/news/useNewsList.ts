@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Answer } from '../foundation/app_utils';
 import { is_ok } from '../foundation/app_utils';
-import type { NewsItem } from '../foundation/page_props';
+import { is_news_item, type NewsItem } from '../foundation/page_props';
 import { platform } from '../platform';
 
 /** Sends one page request: the items after `last_id`, at most `page`. */
@@ -21,11 +21,6 @@ export interface NewsListState {
 }
 
 /** A listed item: a record whose `id` is a number or a text. */
-export function is_news_item(value: unknown): value is NewsItem {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const id = (value as { id?: unknown }).id;
-  return typeof id === 'number' || typeof id === 'string';
-}
 
 /** Paging after `last_id` with a fixed page size, as the category lists and the search results share it. */
 export function useNewsList(request: PageRequest, page_size: number): NewsListState {

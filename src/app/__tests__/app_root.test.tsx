@@ -1,4 +1,4 @@
-import { act, render, screen } from '../../testing';
+import { act, render, screen, user } from '../../testing';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { AppRoot } from '../app_root';
 
@@ -101,6 +101,23 @@ describe('failures of the first loads', () => {
     fake.answer('api/account/get_member_recent_message.php', { status: '' });
     await start();
     expect(fake.alerts.map((alert) => alert.message)).toEqual(Array(4).fill('获取信息失败'));
+  });
+
+  test('list elements that are no news items are left out; the rest can be read', async () => {
+    const item = {
+      id: 3,
+      title: '园区新闻',
+      summary: '摘要',
+      date: '2026-12-20',
+      num: 1,
+      img_url: '/img/news1.png',
+      readed: 0,
+    };
+    fake.answer(NEWS, { status: true, data: [null, 5, 'x', { title: 'no id' }, item] });
+    await start();
+    expect(fake.alerts).toHaveLength(0);
+    user.press(screen.getAllByText('园区新闻')[0]);
+    expect(screen.getByText('文章详情')).toBeTruthy();
   });
 });
 
