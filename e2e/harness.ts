@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -198,4 +199,27 @@ export async function press_dialog_button(page: Page, label: string) {
 export async function screenshot(page: Page, name: string) {
   const dir = path.join(ROOT, 'e2e', 'screenshots');
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/** A park and a browser shared by the tests of one file: started before them, stopped after. */
+export function use_park(options: Parameters<typeof start_park>[0] = {}): { park: Park; browser: Browser } {
+  const suite = {} as { park: Park; browser: Browser };
+  before(async () => {
+    suite.park = await start_park(options);
+    suite.browser = await launch_browser();
+  });
+  after(async () => {
+    await suite.browser?.close();
+    await suite.park?.stop();
+  });
+  return suite;
+}
+
+/** Polls until `check` holds, or fails naming `what`. */
+export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 8000) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

@@ -1,33 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  dialog,
-  launch_browser,
-  open_app,
-  PHONE,
-  press_dialog_button,
-  screenshot,
-  start_park,
-  text,
-  type Park,
-} from './harness';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { dialog, open_app, PHONE, press_dialog_button, screenshot, text, until, use_park } from './harness';
 
 const BLUE = 'rgb(47, 89, 165)';
 const GREY = 'rgb(95, 95, 95)';
 const LABELS = ['首页', '我要提问', '联系我们', '我的'];
 
-let park: Park;
-let browser: Browser;
-
-before(async () => {
-  park = await start_park();
-  browser = await launch_browser();
-});
-after(async () => {
-  await browser?.close();
-  await park?.stop();
-});
+const suite = use_park();
 
 /** The icon of a bottom-bar entry: the only part that takes a tap. */
 const tab_icon = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
@@ -47,14 +27,6 @@ async function highlighted(page: Page): Promise<string[]> {
   return LABELS.filter((_, index) => colours[index] === BLUE);
 }
 
-async function until(check: () => Promise<boolean>, what: string, ms = 5000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 /** Moves the main pager the way a swipe leaves it: scrolled to a page. */
 async function swipe_to(page: Page, index: number) {
   await page.getByTestId('home_page').evaluate((home, x) => {
@@ -72,7 +44,7 @@ async function swipe_to(page: Page, index: number) {
 
 describe('the main pager for a guest', () => {
   test('the bottom bar switches pages and its highlight follows a swipe', async () => {
-    const app = await open_app(park.url, { browser });
+    const app = await open_app(suite.park.url, { browser: suite.browser });
     const { page } = app;
     try {
       await text(page, '查看更多').waitFor();
@@ -91,7 +63,7 @@ describe('the main pager for a guest', () => {
       assert.match(busters[0] ?? '', /^0(\.\d+)?$/);
       assert.equal(busters[0], busters[1]);
       assert.ok(
-        tiles.every((src) => src?.startsWith(`${park.url}/img/`)),
+        tiles.every((src) => src?.startsWith(`${suite.park.url}/img/`)),
         'the path appended unchanged',
       );
       const icon = await tab_icon(page, '首页').boundingBox();
@@ -121,7 +93,7 @@ describe('the main pager for a guest', () => {
   });
 
   test('the my page as a guest: "未登录", the login alert on member entries, "取消" and "去登录"', async () => {
-    const app = await open_app(park.url, { browser });
+    const app = await open_app(suite.park.url, { browser: suite.browser });
     const { page } = app;
     try {
       await tab_icon(page, '我的').click();
@@ -159,7 +131,7 @@ describe('the main pager for a guest', () => {
   });
 
   test('"关于我们" opens article 1, "检查更新" the update page and "常见问题" its list', async () => {
-    const app = await open_app(park.url, { browser });
+    const app = await open_app(suite.park.url, { browser: suite.browser });
     const { page } = app;
     try {
       await tab_icon(page, '我的').click();
@@ -169,7 +141,7 @@ describe('the main pager for a guest', () => {
       await text(page, '返回').click();
       await text(page, '未登录').waitFor();
       await text(page, '检查更新').click();
-      assert.deepEqual(await app.opened(), [`${park.url}api/refresh/index.html`]);
+      assert.deepEqual(await app.opened(), [`${suite.park.url}api/refresh/index.html`]);
       await text(page, '常见问题').click();
       await page.locator('img[src$="/img/question.png"]').first().waitFor({ state: 'attached' });
       await page.keyboard.press('Escape');

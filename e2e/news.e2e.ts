@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page, Request } from 'playwright-core';
-import { launch_browser, open_app, screenshot, start_park, text, type Park } from './harness';
+import { describe, test } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+import { open_app, screenshot, text, until, use_park } from './harness';
 
 const LIST = 'api/news/get_news_list.php';
 const SEARCH = 'api/news/get_news_list_search.php';
@@ -12,17 +12,7 @@ const DARK = 'rgb(39, 39, 39)';
 type Item = { id: number; title: string; date: string };
 type Block = { type: number; con: string };
 
-let park: Park;
-let browser: Browser;
-
-before(async () => {
-  park = await start_park();
-  browser = await launch_browser();
-});
-after(async () => {
-  await browser?.close();
-  await park?.stop();
-});
+const suite = use_park();
 
 /** The bodies the app posts to one endpoint, from now on. */
 function record_posts(page: Page, path: string): Record<string, unknown>[] {
@@ -32,14 +22,6 @@ function record_posts(page: Page, path: string): Record<string, unknown>[] {
       bodies.push(JSON.parse(request.postData() ?? 'null'));
   });
   return bodies;
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 8000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 const colour = (page: Page, value: string) =>
@@ -80,15 +62,16 @@ const article_title = (page: Page) => text(page, '文章详情');
 
 describe('reading the park news as a guest', () => {
   test('from a home row to the article and back: the row stays grey', async () => {
-    const first: Item = (await park.post(LIST, { last_id: 0, user_id: 0, page: 5, news_type: 'park_news' }))
-      .data[0];
-    const article = (await park.post(ARTICLE, { article_id: first.id, user_id: 0 })).data;
+    const first: Item = (
+      await suite.park.post(LIST, { last_id: 0, user_id: 0, page: 5, news_type: 'park_news' })
+    ).data[0];
+    const article = (await suite.park.post(ARTICLE, { article_id: first.id, user_id: 0 })).data;
     const blocks: Block[] = JSON.parse(article.content);
     const heading = blocks.find((block) => block.type === 1)!;
     const indented = blocks.find((block) => block.type === 3)!;
     const picture = blocks.find((block) => block.type === 4)!;
 
-    const app = await open_app(park.url, { browser });
+    const app = await open_app(suite.park.url, { browser: suite.browser });
     const { page } = app;
     try {
       const opened = record_posts(page, ARTICLE);
@@ -121,7 +104,7 @@ describe('reading the park news as a guest', () => {
   });
 
   test('a category list pages to its end, then asks nothing more; a pull starts again from last_id 0', async () => {
-    const app = await open_app(park.url, { browser });
+    const app = await open_app(suite.park.url, { browser: suite.browser });
     const { page } = app;
     try {
       const sent = record_posts(page, LIST);
@@ -159,13 +142,14 @@ describe('reading the park news as a guest', () => {
   });
 
   test('"通知公告" lists titles with the ring icon; Escape closes the article overlay before the list', async () => {
-    const app = await open_app(park.url, { browser });
+    const app = await open_app(suite.park.url, { browser: suite.browser });
     const { page } = app;
     try {
       await text(page, '通知公告').click();
       await page.getByTestId('news_list').waitFor();
-      const first: Item = (await park.post(LIST, { last_id: 0, user_id: 0, page: 17, news_type: 'notice' }))
-        .data[0];
+      const first: Item = (
+        await suite.park.post(LIST, { last_id: 0, user_id: 0, page: 17, news_type: 'notice' })
+      ).data[0];
       await text(page, first.title).waitFor();
       await page.locator('img[src$="/img/ring.png"]').first().waitFor({ state: 'attached' });
       assert.equal(await page.getByText('人阅读').count(), 0);
@@ -186,7 +170,7 @@ describe('reading the park news as a guest', () => {
   });
 
   test('a search from the home box lists results with their categories and keeps the text', async () => {
-    const app = await open_app(park.url, { browser });
+    const app = await open_app(suite.park.url, { browser: suite.browser });
     const { page } = app;
     try {
       const sent = record_posts(page, SEARCH);
@@ -220,7 +204,7 @@ describe('reading the park news as a guest', () => {
   });
 
   test("a member's read mark is kept by the server: a pull to refresh still shows the row grey", async () => {
-    const app = await open_app(park.url, { browser });
+    const app = await open_app(suite.park.url, { browser: suite.browser });
     const { page } = app;
     try {
       await page.getByRole('tab', { name: '我的', exact: true }).click();
@@ -234,7 +218,7 @@ describe('reading the park news as a guest', () => {
       const sent = record_posts(page, LIST);
       await text(page, '数据加载中...').waitFor();
       const [first, second] = (
-        await park.post(LIST, { last_id: 0, user_id: 1, page: 8, news_type: 'policy' })
+        await suite.park.post(LIST, { last_id: 0, user_id: 1, page: 8, news_type: 'policy' })
       ).data as Item[];
       await text(page, second!.title).click();
       await article_title(page).waitFor();
