@@ -223,3 +223,13 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/** The bodies the app posts to one endpoint, from now on. */
+export function record_posts(page: Page, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith(path))
+      bodies.push(JSON.parse(request.postData() ?? 'null'));
+  });
+  return bodies;
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page, Request } from 'playwright-core';
-import { open_app, screenshot, text, until, use_park } from './harness';
+import type { Page } from 'playwright-core';
+import { open_app, record_posts, screenshot, text, until, use_park } from './harness';
 
 const LIST = 'api/news/get_news_list.php';
 const SEARCH = 'api/news/get_news_list_search.php';
@@ -13,16 +13,6 @@ type Item = { id: number; title: string; date: string };
 type Block = { type: number; con: string };
 
 const suite = use_park();
-
-/** The bodies the app posts to one endpoint, from now on. */
-function record_posts(page: Page, path: string): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && request.url().endsWith(path))
-      bodies.push(JSON.parse(request.postData() ?? 'null'));
-  });
-  return bodies;
-}
 
 const colour = (page: Page, value: string) =>
   text(page, value)

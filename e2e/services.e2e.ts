@@ -1,21 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Page, Request, Route } from 'playwright-core';
-import { open_app, PHONE, screenshot, start_park, text, type App, type Park } from './harness';
+import type { Page, Route } from 'playwright-core';
+import { type App, open_app, type Park, PHONE, record_posts, screenshot, start_park, text } from './harness';
 
 const TITLES = 'api/service/get_title_list.php';
 const ORX_LIST = 'api/orx/get_list.php';
 const CONTACT = 'api/contact/get_data.php';
-
-/** The bodies the app posted to one endpoint, from now on. */
-function record_posts(page: Page, path: string): unknown[] {
-  const bodies: unknown[] = [];
-  page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && request.url().endsWith(path))
-      bodies.push(JSON.parse(request.postData() ?? 'null'));
-  });
-  return bodies;
-}
 
 /** Holds the answers of one endpoint until the test lets each one go. */
 async function hold_answers(page: Page, path: string) {
