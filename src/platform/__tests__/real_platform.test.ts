@@ -1,0 +1,133 @@
+// The real platforms, with the phone's and the browser's modules stood in for:
+// what each side of the seam hands to the system.
+import { TEST_PLATFORM } from '../../testing';
+
+const android = TEST_PLATFORM === 'android' ? describe : describe.skip;
+const web = TEST_PLATFORM === 'web' ? describe : describe.skip;
+
+android('the Android platform', () => {
+  let rn: typeof import('react-native');
+  let secure: Map<string, string>;
+  let back_listener: (() => boolean) | null;
+
+  function load() {
+    jest.resetModules();
+    secure = new Map();
+    back_listener = null;
+    jest.doMock('expo-secure-store', () => ({
+      getItemAsync: async (key: string) => secure.get(key) ?? null,
+      setItemAsync: async (key: string, value: string) => void secure.set(key, value),
+      deleteItemAsync: async (key: string) => void secure.delete(key),
+    }));
+    // The test runtime has no native toast module.
+    jest.doMock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+      __esModule: true,
+      default: { getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 0, BOTTOM: 1, CENTER: 2 }), show: jest.fn() },
+    }));
+    rn = require('react-native');
+    jest.spyOn(rn.Alert, 'alert').mockImplementation(() => undefined);
+    jest.spyOn(rn.ToastAndroid, 'show').mockImplementation(() => undefined);
+    jest.spyOn(rn.Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(rn.BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+      back_listener = listener as () => boolean;
+      return { remove: () => undefined };
+    });
+    const { create_real_platform } = require('../real_platform') as typeof import('../real_platform');
+    return create_real_platform();
+  }
+
+  test('alerts, toast and dialler go to the native dialogs, ToastAndroid and Linking', () => {
+    const platform = load();
+    platform.alert('获取信息失败');
+    platform.alert_titled('提示', '请登录后操作！', [{ text: '取消' }, { text: '去登录' }]);
+    platform.toast('再按一次退出程序 !');
+    platform.open_url('tel:0571-86020001');
+    expect(rn.Alert.alert).toHaveBeenNthCalledWith(1, '', '获取信息失败', [{ text: '确定' }]);
+    expect(rn.Alert.alert).toHaveBeenNthCalledWith(
+      2,
+      '提示',
+      '请登录后操作！',
+      [{ text: '取消' }, { text: '去登录' }],
+      { cancelable: false },
+    );
+    expect(rn.ToastAndroid.show).toHaveBeenCalledWith('再按一次退出程序 !', rn.ToastAndroid.SHORT);
+    expect(rn.Linking.openURL).toHaveBeenCalledWith('tel:0571-86020001');
+  });
+
+  test('one hardware back listener serves the stack; a press nobody takes is let through', () => {
+    const platform = load();
+    expect(back_listener).not.toBeNull();
+    expect(back_listener!()).toBe(false);
+    const remove = platform.back.push(() => true);
+    expect(back_listener!()).toBe(true);
+    remove();
+    expect(back_listener!()).toBe(false);
+  });
+
+  test('the saved login goes to the secure store, never to plain storage', async () => {
+    const platform = load();
+    const storage_module = require('@react-native-async-storage/async-storage');
+    const AsyncStorage = storage_module.default ?? storage_module;
+    await platform.store.save('loginState', { user_id: 7, security: 'secret-token' }, 1000);
+    expect(secure.get('loginState')).toContain('secret-token');
+    const keys: string[] = await AsyncStorage.getAllKeys();
+    const plain = await Promise.all(keys.map((key) => AsyncStorage.getItem(key)));
+    expect(plain.join()).not.toContain('secret-token');
+    await expect(platform.store.load('loginState')).resolves.toEqual({
+      user_id: 7,
+      security: 'secret-token',
+    });
+  });
+
+  test('the picker asks camera or library first; "取消" ends it as a cancel', async () => {
+    const platform = load();
+    const { img_options } = require('../../foundation/app_utils');
+    const outcome = platform.pick_picture(img_options);
+    const [title, , buttons] = (rn.Alert.alert as jest.Mock).mock.calls[0];
+    expect(title).toBe('请选择图片来源');
+    expect(buttons.map((button: { text: string }) => button.text)).toEqual(['拍照', '相册图片', '取消']);
+    buttons[2].onPress();
+    await expect(outcome).resolves.toEqual({ kind: 'cancel' });
+  });
+});
+
+web('the web platform', () => {
+  function load() {
+    jest.resetModules();
+    window.localStorage.clear();
+    const { create_real_platform } = require('../real_platform') as typeof import('../real_platform');
+    const queue = require('../overlay_queue') as typeof import('../overlay_queue');
+    return { platform: create_real_platform(), queue };
+  }
+
+  test('alerts queue in order for the in-app dialog host', () => {
+    const { platform, queue } = load();
+    platform.alert('获取信息失败');
+    platform.alert_titled('提示', '请登录后操作！', [{ text: '取消' }, { text: '去登录' }]);
+    expect(queue.dialog_feed.get().map((dialog) => [dialog.title, dialog.message])).toEqual([
+      ['', '获取信息失败'],
+      ['提示', '请登录后操作！'],
+    ]);
+  });
+
+  test('Escape and the browser Back press the back stack; an untaken press does nothing', () => {
+    const { platform } = load();
+    const handler = jest.fn(() => true);
+    const remove = platform.back.push(handler);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(handler).toHaveBeenCalledTimes(2);
+    remove();
+    expect(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))).not.toThrow();
+  });
+
+  test('records live in localStorage; addresses open in the browser', async () => {
+    const { platform } = load();
+    const open = jest.spyOn(window, 'open').mockImplementation(() => null);
+    await platform.store.save('loginState', { user_id: 7, security: 's' }, 1000);
+    expect(window.localStorage.getItem('loginState')).toContain('"user_id":7');
+    platform.open_url('tel:0571-86020001');
+    expect(open).toHaveBeenCalledWith('tel:0571-86020001', '_blank', 'noopener');
+    expect(platform.default_url_head()).toBe(`${window.location.origin}/`);
+  });
+});
