@@ -131,6 +131,34 @@ describe('reading the park news as a guest', () => {
     }
   });
 
+  test('a finger pulling down at the top of a list refreshes it too', async () => {
+    const app = await open_app(suite.park.url, { browser: suite.browser });
+    const { page } = app;
+    try {
+      await text(page, '政策宣传').click();
+      const list = page.getByTestId('news_list');
+      await list.waitFor();
+      await text(page, '数据加载中...').waitFor();
+      const sent = record_posts(page, LIST);
+      const box = await list.boundingBox();
+      assert.ok(box);
+      const x = box.x + box.width / 2;
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y }],
+        });
+      await touch('touchStart', 20);
+      for (let step = 1; step <= 10; step += 1) await touch('touchMove', 20 + step * 12);
+      await touch('touchEnd', 140);
+      await until(() => sent.length > 0, 'the refresh');
+      assert.deepEqual(sent[0], { last_id: 0, user_id: 0, page: 8, news_type: 'policy' });
+    } finally {
+      await app.close();
+    }
+  });
+
   test('"通知公告" lists titles with the ring icon; Escape closes the article overlay before the list', async () => {
     const app = await open_app(suite.park.url, { browser: suite.browser });
     const { page } = app;
