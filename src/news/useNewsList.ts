@@ -20,8 +20,6 @@ export interface NewsListState {
   mark_read(id: NewsItem['id']): void;
 }
 
-/** A listed item: a record whose `id` is a number or a text. */
-
 /** Paging after `last_id` with a fixed page size, as the category lists and the search results share it. */
 export function useNewsList(request: PageRequest, page_size: number): NewsListState {
   const [news_list, set_news_list] = useState<NewsItem[]>([]);
