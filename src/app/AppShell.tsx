@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { DialogHost, ToastHost } from '../platform';
+import { DialogHost, SystemBarsFrame, ToastHost } from '../platform';
 import { AppRoot } from './app_root';
 
 /** The root with the web's dialog and toast layers over it. */
@@ -8,7 +8,9 @@ export function AppShell() {
   return (
     <View style={styles.shell}>
       <StatusBar style="light" />
-      <AppRoot />
+      <SystemBarsFrame>
+        <AppRoot />
+      </SystemBarsFrame>
       <DialogHost />
       <ToastHost />
     </View>

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal } from 'react-native';
+import { platform } from './current';
+import { SystemBarsFrame } from './SystemBarsFrame';
 
 export interface OverlayProps {
   visible: boolean;
@@ -12,14 +14,18 @@ export interface OverlayProps {
 
 /** A full-screen layer that fades in; Android hands it the back press as its close request. */
 export function Overlay({ visible, on_request_close, transparent = false, children }: OverlayProps) {
+  // Edge to edge, the overlay covers the system bars too and keeps its content between them.
+  const edge_to_edge = (platform.window.inset_top ?? 0) > 0;
   return (
     <Modal
       visible={visible}
       animationType="fade"
       transparent={transparent}
       onRequestClose={() => on_request_close?.()}
+      statusBarTranslucent={edge_to_edge}
+      navigationBarTranslucent={edge_to_edge}
     >
-      {children}
+      {transparent ? children : <SystemBarsFrame>{children}</SystemBarsFrame>}
     </Modal>
   );
 }

@@ -4,4 +4,5 @@ export { DialogHost, ToastHost } from './DialogHost';
 export { Overlay, type OverlayProps } from './Overlay';
 export { Pager, type PagerHandle, type PagerProps } from './Pager';
 export { RefreshList, type RefreshListProps } from './RefreshList';
+export { SystemBarsFrame } from './SystemBarsFrame';
 export type * from './types';

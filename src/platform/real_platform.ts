@@ -1,12 +1,13 @@
 import { Alert, BackHandler, Dimensions, Keyboard, Linking, StatusBar, ToastAndroid } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { create_back_stack } from './back_stack';
 import { fetch_post } from './http';
 import { pick_from } from './picture';
 import { create_session_store } from './session_store';
 import { real_timers } from './timers';
-import type { Platform, StoreBackend } from './types';
+import type { Platform, StoreBackend, WindowSize } from './types';
 
 // The session credential goes to the Keystore-backed store, never to plain storage.
 const SECURE_KEYS = new Set(['loginState']);
@@ -23,11 +24,33 @@ const secure_backend: StoreBackend = {
   remove: (key) => SecureStore.deleteItemAsync(key),
 };
 
+/**
+ * Android draws apps edge to edge: the app shell keeps its window between the
+ * status bar and the navigation bar, so the status bar no longer covers any of
+ * it. Without the start-up insets, the window and the status bar are as the
+ * system reports them.
+ */
+function window_at_start(): WindowSize {
+  const metrics = initialWindowMetrics;
+  if (metrics && metrics.frame.height > 0) {
+    const { top, bottom } = metrics.insets;
+    return {
+      width: metrics.frame.width,
+      height: metrics.frame.height - top - bottom,
+      status_bar_height: 0,
+      inset_top: top,
+      inset_bottom: bottom,
+    };
+  }
+  const size = Dimensions.get('window');
+  return { width: size.width, height: size.height, status_bar_height: StatusBar.currentHeight ?? 0 };
+}
+
 export function create_real_platform(): Platform {
   const back = create_back_stack();
   // One listener serves the whole stack; false lets the system leave the app.
   BackHandler.addEventListener('hardwareBackPress', () => back.press());
-  const size = Dimensions.get('window');
+  const window = window_at_start();
   return {
     store: create_session_store(
       (name) => (SECURE_KEYS.has(name) ? secure_backend : plain_backend),
@@ -48,7 +71,7 @@ export function create_real_platform(): Platform {
         return () => sub.remove();
       },
     },
-    window: { width: size.width, height: size.height, status_bar_height: StatusBar.currentHeight ?? 0 },
+    window,
     open_url(url) {
       Linking.openURL(url).catch(() => undefined);
     },

@@ -27,8 +27,13 @@ export interface SessionStore {
 
 export interface WindowSize {
   width: number;
+  /** The height the app draws in, between the system bars. */
   height: number;
+  /** How much of that height the status bar covers. */
   status_bar_height: number;
+  /** Where the phone draws edge to edge: the system bars above and below the app's window. */
+  inset_top?: number;
+  inset_bottom?: number;
 }
 
 export type TimerHandle = unknown;

@@ -1,7 +1,7 @@
 import { createRef } from 'react';
 import { Text } from 'react-native';
-import { act, render, screen, TEST_PLATFORM, user } from '../../testing';
-import { DialogHost, Overlay, Pager, RefreshList, ToastHost, type PagerHandle } from '..';
+import { act, render, screen, style_of, TEST_PLATFORM, user } from '../../testing';
+import { DialogHost, Overlay, Pager, RefreshList, SystemBarsFrame, ToastHost, type PagerHandle } from '..';
 import { install_fake_platform, type FakePlatform } from '../fake';
 import { queue_dialog, queue_toast } from '../overlay_queue';
 
@@ -89,4 +89,17 @@ test('a refresh list draws its rows', () => {
       jest.useRealTimers();
     }
   });
+});
+
+test('the system bars frame keeps the app between the bars where the phone draws edge to edge', () => {
+  fake = install_fake_platform({ inset_top: 24, inset_bottom: 48 });
+  render(
+    <SystemBarsFrame>
+      <Text>内容</Text>
+    </SystemBarsFrame>,
+  );
+  expect(screen.getByText('内容')).toBeTruthy();
+  const height = (id: string) => String(style_of(screen.getByTestId(id)).height).replace('px', '');
+  expect(height('status_band')).toBe('24');
+  expect(height('navigation_band')).toBe('48');
 });

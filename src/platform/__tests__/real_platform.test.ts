@@ -10,10 +10,11 @@ android('the Android platform', () => {
   let secure: Map<string, string>;
   let back_listener: (() => boolean) | null;
 
-  function load() {
+  function load(metrics: unknown = null) {
     jest.resetModules();
     secure = new Map();
     back_listener = null;
+    jest.doMock('react-native-safe-area-context', () => ({ initialWindowMetrics: metrics }));
     jest.doMock('expo-secure-store', () => ({
       getItemAsync: async (key: string) => secure.get(key) ?? null,
       setItemAsync: async (key: string, value: string) => void secure.set(key, value),
@@ -52,6 +53,30 @@ android('the Android platform', () => {
     );
     expect(rn.ToastAndroid.show).toHaveBeenCalledWith('再按一次退出程序 !', rn.ToastAndroid.SHORT);
     expect(rn.Linking.openURL).toHaveBeenCalledWith('tel:0571-86020001');
+  });
+
+  test('edge to edge, the window lies between the system bars and no status bar covers it', () => {
+    const platform = load({
+      frame: { x: 0, y: 0, width: 412, height: 915 },
+      insets: { top: 24, bottom: 48, left: 0, right: 0 },
+    });
+    expect(platform.window).toEqual({
+      width: 412,
+      height: 843,
+      status_bar_height: 0,
+      inset_top: 24,
+      inset_bottom: 48,
+    });
+  });
+
+  test('without start-up insets the window and status bar are as the system reports them', () => {
+    const platform = load(null);
+    const size = rn.Dimensions.get('window');
+    expect(platform.window).toEqual({
+      width: size.width,
+      height: size.height,
+      status_bar_height: rn.StatusBar.currentHeight ?? 0,
+    });
   });
 
   test('one hardware back listener serves the stack; a press nobody takes is let through', () => {
