@@ -85,44 +85,36 @@ export function InputRow({
   );
 }
 
-export function MainButton({
-  label,
-  on_press,
-  style,
-}: {
+interface FormButtonProps {
   label: string;
   on_press: () => void;
   style?: StyleProp<ViewStyle>;
-}) {
+}
+
+function FormButton({ label, on_press, style, light }: FormButtonProps & { light: boolean }) {
   return (
     <Pressable
-      style={({ pressed }) => [styles.main, pressed && styles.main_pressed, style]}
+      style={({ pressed }) => [
+        light ? styles.light : styles.main,
+        pressed && (light ? styles.light_pressed : styles.main_pressed),
+        style,
+      ]}
       onPress={on_press}
       accessibilityRole="button"
     >
-      <Text style={styles.main_text}>{label}</Text>
+      <Text style={light ? styles.light_text : styles.main_text}>{label}</Text>
     </Pressable>
   );
 }
 
-export function LightButton({
-  label,
-  on_press,
-  style,
-}: {
-  label: string;
-  on_press: () => void;
-  style?: StyleProp<ViewStyle>;
-}) {
-  return (
-    <Pressable
-      style={({ pressed }) => [styles.light, pressed && styles.light_pressed, style]}
-      onPress={on_press}
-      accessibilityRole="button"
-    >
-      <Text style={styles.light_text}>{label}</Text>
-    </Pressable>
-  );
+/** The blue submit button of the account screens. */
+export function MainButton(props: FormButtonProps) {
+  return <FormButton {...props} light={false} />;
+}
+
+/** The light secondary button. */
+export function LightButton(props: FormButtonProps) {
+  return <FormButton {...props} light />;
 }
 
 // No focus ring on the web: the white line under the row frames the field.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
 import { err_text, filter_string, is_ok, post_data, type Answer } from '../foundation/app_utils';
@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { AccountHeader } from './account_header';
 import { AccountBackground, icons, InputBox, InputRow, LightButton, MainButton } from './account_form';
 import { SmsCodeFields, useSmsCode } from './sms_code_button';
+import { useSubmission } from './use_submission';
 
 // A refused code request shows the server's text alone on this screen.
 const code_fail_text = (answer: Answer) => err_text(answer);
@@ -23,8 +24,7 @@ export function AlterPwdPage(props: SecondPageProps) {
   const [current_tel, set_current_tel] = useState('');
   const [current_code, set_current_code] = useState('');
   const [current_pwd1, set_current_pwd1] = useState('');
-  const [is_subing, set_is_subing] = useState(false);
-  const subing = useRef(false);
+  const { is_subing, busy, send } = useSubmission();
   usePageBack(cancel);
 
   useEffect(() => {
@@ -41,7 +41,7 @@ export function AlterPwdPage(props: SecondPageProps) {
   const { set_current_tel_send } = sms;
 
   const submit = () => {
-    if (subing.current) return;
+    if (busy()) return;
     if (sms.current_tel_send === '' || current_code === '') {
       platform.alert('请输入正确的手机号码及验证码');
       return;
@@ -50,8 +50,6 @@ export function AlterPwdPage(props: SecondPageProps) {
       platform.alert('密码长度应不小于6位且不能含有特殊字符');
       return;
     }
-    subing.current = true;
-    set_is_subing(true);
     const record = {
       type: is_alter_tel ? 'tel' : 'pwd',
       user_id,
@@ -60,8 +58,7 @@ export function AlterPwdPage(props: SecondPageProps) {
       tel: sms.current_tel_send,
       code: current_code,
     };
-    void post_data(api_urls.alter_test_tel_code, record).then((answer) => {
-      subing.current = false;
+    send(post_data(api_urls.alter_test_tel_code, record), (answer) => {
       if (is_ok(answer)) {
         set_current_tel('');
         set_current_tel_send('');
@@ -71,7 +68,6 @@ export function AlterPwdPage(props: SecondPageProps) {
       } else {
         platform.alert(`修改失败 ${err_text(answer)}`);
       }
-      set_is_subing(false);
     });
   };
 

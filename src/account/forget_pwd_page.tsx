@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { api_urls } from '../foundation/api_urls';
 import { err_text, filter_string, is_ok, post_data } from '../foundation/app_utils';
 import { usePageBack } from '../foundation/PageFrame';
@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { AccountHeader } from './account_header';
 import { AccountBackground, icons, InputBox, InputRow, MainButton } from './account_form';
 import { SmsCodeFields, useSmsCode } from './sms_code_button';
+import { useSubmission } from './use_submission';
 
 /** Distance of the input band from the head, by window height. */
 function box_top(height: number): number {
@@ -21,8 +22,7 @@ export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
   const [current_code, set_current_code] = useState('');
   const [current_pwd2, set_current_pwd2] = useState('');
   const [current_pwd1, set_current_pwd1] = useState('');
-  const [is_subing, set_is_subing] = useState(false);
-  const subing = useRef(false);
+  const { is_subing, busy, send } = useSubmission();
   usePageBack(cancel);
 
   const send_code = useCallback((tel: number) => post_data(api_urls.forget_send_tel_code, { tel }), []);
@@ -30,7 +30,7 @@ export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
   const { set_current_tel_send } = sms;
 
   const submit = () => {
-    if (subing.current) return;
+    if (busy()) return;
     if (sms.current_tel_send === '' || current_code === '') {
       platform.alert('请输入正确的手机号码或验证码');
       return;
@@ -43,11 +43,8 @@ export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
       platform.alert('密码长度应不小于6位且不含特殊字符');
       return;
     }
-    subing.current = true;
-    set_is_subing(true);
     const record = { pwd: current_pwd2, tel: sms.current_tel_send, code: current_code };
-    void post_data(api_urls.forget_test_tel_code, record).then((answer) => {
-      subing.current = false;
+    send(post_data(api_urls.forget_test_tel_code, record), (answer) => {
       if (is_ok(answer)) {
         set_current_tel('');
         set_current_code('');
@@ -58,7 +55,6 @@ export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
       } else {
         platform.alert(`修改失败 ${err_text(answer)}`);
       }
-      set_is_subing(false);
     });
   };
 

@@ -10,6 +10,7 @@ import { member_id_of, security_of } from './answers';
 import { ForgetPwdPage } from './forget_pwd_page';
 import { RegisterTelPage } from './register_tel_page';
 import { SmsCodeFields, useSmsCode } from './sms_code_button';
+import { useSubmission } from './use_submission';
 
 export interface LoginPageProps {
   to_index: (user_id: MemberId, security?: string) => void;
@@ -27,8 +28,7 @@ export function LoginPage({ to_index }: LoginPageProps) {
   const [current_tel, set_current_tel] = useState('');
   const [current_pwd, set_current_pwd] = useState('');
   const [current_code, set_current_code] = useState('');
-  const [is_subing, set_is_subing] = useState(false);
-  const subing = useRef(false);
+  const { is_subing, busy, send } = useSubmission();
   // Once the visitor went on as a guest, a login answer still on its way must not log them in.
   const left_as_guest = useRef(false);
 
@@ -36,7 +36,7 @@ export function LoginPage({ to_index }: LoginPageProps) {
   const sms = useSmsCode({ send_code });
 
   const login = () => {
-    if (subing.current) return;
+    if (busy()) return;
     let request: Promise<Answer>;
     if (is_code_login) {
       if (current_code === '' || sms.current_tel_send === '') {
@@ -51,11 +51,7 @@ export function LoginPage({ to_index }: LoginPageProps) {
       }
       request = post_data(api_urls.test_login_pwd, { tel: current_tel, pwd: current_pwd });
     }
-    subing.current = true;
-    set_is_subing(true);
-    void request.then((answer) => {
-      subing.current = false;
-      set_is_subing(false);
+    send(request, (answer) => {
       if (left_as_guest.current) return;
       const id = is_ok(answer) ? member_id_of(answer) : null;
       if (id !== null) to_index(id, security_of(answer));

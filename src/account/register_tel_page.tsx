@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
 import { err_text, is_ok, post_data } from '../foundation/app_utils';
@@ -10,6 +10,7 @@ import { AccountBackground, InputBox, MainButton } from './account_form';
 import { RegisterPwdPage } from './register_pwd_page';
 import { register_layout } from './register_layout';
 import { SmsCodeFields, useSmsCode } from './sms_code_button';
+import { useSubmission } from './use_submission';
 
 export interface RegisterTelPageProps {
   to_index: (user_id: MemberId, security?: string) => void;
@@ -20,9 +21,8 @@ export interface RegisterTelPageProps {
 export function RegisterTelPage({ to_index, cancel }: RegisterTelPageProps) {
   const [current_tel, set_current_tel] = useState('');
   const [current_code, set_current_code] = useState('');
-  const [is_subing, set_is_subing] = useState(false);
+  const { is_subing, busy, send } = useSubmission();
   const [current_second_page, set_current_second_page] = useState<'' | 'input_pwd'>('');
-  const subing = useRef(false);
   usePageBack(cancel);
 
   const send_code = useCallback((tel: number) => post_data(api_urls.send_tel_code, { tel }), []);
@@ -30,21 +30,15 @@ export function RegisterTelPage({ to_index, cancel }: RegisterTelPageProps) {
   const back_here = useCallback(() => set_current_second_page(''), []);
 
   const next_step = () => {
-    if (subing.current) return;
+    if (busy()) return;
     if (sms.current_tel_send === '' || current_code === '') {
       platform.alert('请输入正确的手机号码或验证码');
       return;
     }
-    subing.current = true;
-    set_is_subing(true);
-    void post_data(api_urls.test_tel_code, { tel: sms.current_tel_send, code: current_code }).then(
-      (answer) => {
-        subing.current = false;
-        if (is_ok(answer)) set_current_second_page('input_pwd');
-        else platform.alert(`注册失败${err_text(answer)}`);
-        set_is_subing(false);
-      },
-    );
+    send(post_data(api_urls.test_tel_code, { tel: sms.current_tel_send, code: current_code }), (answer) => {
+      if (is_ok(answer)) set_current_second_page('input_pwd');
+      else platform.alert(`注册失败${err_text(answer)}`);
+    });
   };
 
   if (current_second_page === 'input_pwd' && sms.current_tel_send !== '')
