@@ -6,18 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import { LARGE_SEED_TYPE } from '../src/modules/news';
 import type { Settings } from '../src/settings';
+import type { ListRow } from '../src/modules/news';
 import { make_app, post } from './helpers';
 
-type Item = {
-  id: number;
-  title: string;
-  summary: string;
-  date: string;
-  num: number;
-  img_url: string;
-  readed: number;
-  type_name?: string;
-};
+type Item = ListRow;
 type Answer = { status: unknown; data?: any; err?: string };
 type Block = { type: number; con: string; color?: string; h_w?: number };
 

@@ -64,7 +64,8 @@ function seed_news(db: Db, settings: { seed_large: number }): void {
   }
 }
 
-interface ListRow {
+/** A listed item, as the lists and the search results answer it. */
+export interface ListRow {
   id: number;
   title: string;
   summary: string;
@@ -80,6 +81,17 @@ const READED = `EXISTS (SELECT 1 FROM news_reads r WHERE r.news_id = n.id AND r.
 
 /** `last_id` 0 asks for the first items; any other id for those after it. */
 const after_clause = 'AND (@last_id = 0 OR n.id < @last_id)';
+
+/** The paging members both lists share: after `last_id`, at most `page`, read marks of `user_id`. */
+function read_paging(body: Record<string, unknown>) {
+  const last_id = read_id(body, 'last_id', { fallback: 0 });
+  if (!last_id.ok) return last_id;
+  const user_id = read_id(body, 'user_id', { fallback: 0 });
+  if (!user_id.ok) return user_id;
+  const page = read_int(body, 'page', { min: 0, max: MAX_PAGE });
+  if (!page.ok) return page;
+  return { ok: true as const, value: { last_id: last_id.value, user_id: user_id.value, page: page.value } };
+}
 
 function like_pattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -115,12 +127,8 @@ export const news = define_module({
   seed: seed_news,
   handlers: {
     get_news_list: (body, ctx) => {
-      const last_id = read_id(body, 'last_id', { fallback: 0 });
-      if (!last_id.ok) return fail(last_id.err);
-      const user_id = read_id(body, 'user_id', { fallback: 0 });
-      if (!user_id.ok) return fail(user_id.err);
-      const page = read_int(body, 'page', { min: 0, max: MAX_PAGE });
-      if (!page.ok) return fail(page.err);
+      const paging = read_paging(body);
+      if (!paging.ok) return fail(paging.err);
       const news_type = read_choice(body, 'news_type', NEWS_TYPES);
       if (!news_type.ok) return fail(news_type.err);
       const data = ctx.db
@@ -132,20 +140,14 @@ export const news = define_module({
         )
         .all({
           news_type: news_type.value,
-          last_id: last_id.value,
-          user_id: user_id.value,
-          page: page.value,
+          ...paging.value,
         }) as ListRow[];
       return { status: true, data };
     },
 
     get_news_list_search: (body, ctx) => {
-      const last_id = read_id(body, 'last_id', { fallback: 0 });
-      if (!last_id.ok) return fail(last_id.err);
-      const user_id = read_id(body, 'user_id', { fallback: 0 });
-      if (!user_id.ok) return fail(user_id.err);
-      const page = read_int(body, 'page', { min: 0, max: MAX_PAGE });
-      if (!page.ok) return fail(page.err);
+      const paging = read_paging(body);
+      if (!paging.ok) return fail(paging.err);
       const key_word = read_text(body, 'key_word', { max: MAX_KEY_WORD, fallback: '' });
       if (!key_word.ok) return fail(key_word.err);
       const data = ctx.db
@@ -157,9 +159,7 @@ export const news = define_module({
         )
         .all({
           pattern: like_pattern(key_word.value),
-          last_id: last_id.value,
-          user_id: user_id.value,
-          page: page.value,
+          ...paging.value,
         }) as ListRow[];
       return { status: true, data };
     },
