@@ -15,23 +15,18 @@ interface GridEntry {
   open: (root: RootApi) => void;
 }
 
+/** An entry that opens a second-level page. */
+const page = (label: string, icon: number, key: string): GridEntry => ({
+  label,
+  icon,
+  open: (root) => root.open_second_page(key),
+});
+
 const GRID: GridEntry[][] = [
   [
-    {
-      label: '新闻要点',
-      icon: require('../../assets/images/nav1.png'),
-      open: (root) => root.open_second_page('news'),
-    },
-    {
-      label: '政策宣传',
-      icon: require('../../assets/images/nav2.png'),
-      open: (root) => root.open_second_page('policy'),
-    },
-    {
-      label: '企业服务',
-      icon: require('../../assets/images/nav3.png'),
-      open: (root) => root.open_second_page('co_service'),
-    },
+    page('新闻要点', require('../../assets/images/nav1.png'), 'news'),
+    page('政策宣传', require('../../assets/images/nav2.png'), 'policy'),
+    page('企业服务', require('../../assets/images/nav3.png'), 'co_service'),
     {
       label: '调查问卷',
       icon: require('../../assets/images/nav4.png'),
@@ -40,21 +35,9 @@ const GRID: GridEntry[][] = [
     },
   ],
   [
-    {
-      label: '贸易ORX',
-      icon: require('../../assets/images/nav5.png'),
-      open: (root) => root.open_second_page('orx'),
-    },
-    {
-      label: '通知公告',
-      icon: require('../../assets/images/nav6.png'),
-      open: (root) => root.open_second_page('notice'),
-    },
-    {
-      label: '服务职责',
-      icon: require('../../assets/images/nav7.png'),
-      open: (root) => root.open_second_page('service_duty'),
-    },
+    page('贸易ORX', require('../../assets/images/nav5.png'), 'orx'),
+    page('通知公告', require('../../assets/images/nav6.png'), 'notice'),
+    page('服务职责', require('../../assets/images/nav7.png'), 'service_duty'),
     {
       label: '我要提问',
       icon: require('../../assets/images/nav8.png'),
