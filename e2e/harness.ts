@@ -233,3 +233,20 @@ export function record_posts(page: Page, path: string): Record<string, unknown>[
   });
   return bodies;
 }
+
+/** A park and the app opened on it, for the tests of one block: started before them, closed after. */
+export function use_app(
+  open_options: Parameters<typeof open_app>[1] = {},
+  park_options: Parameters<typeof start_park>[0] = {},
+): { park: Park; app: App } {
+  const suite = {} as { park: Park; app: App };
+  before(async () => {
+    suite.park = await start_park(park_options);
+    suite.app = await open_app(suite.park.url, open_options);
+  });
+  after(async () => {
+    await suite.app?.close();
+    await suite.park?.stop();
+  });
+  return suite;
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { type App, open_app, type Park, PHONE, record_posts, screenshot, start_park, text } from './harness';
+import { PHONE, record_posts, screenshot, text, use_app } from './harness';
 
 const TITLES = 'api/service/get_title_list.php';
 const ORX_LIST = 'api/orx/get_list.php';
@@ -56,19 +56,10 @@ async function pictures_loaded(page: Page): Promise<boolean> {
 }
 
 describe('enterprise services', () => {
-  let park: Park;
-  let app: App;
-  before(async () => {
-    park = await start_park();
-    app = await open_app(park.url);
-  });
-  after(async () => {
-    await app?.close();
-    await park?.stop();
-  });
+  const suite = use_app();
 
   test('types, titles and article in place; Escape steps back one level at a time to the home page', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     const titles = record_posts(page, TITLES);
     await text(page, '企业服务').click();
     await text(page, '人才服务').waitFor();
@@ -107,7 +98,7 @@ describe('enterprise services', () => {
   });
 
   test('entering another type sends its request with that type', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     const titles = record_posts(page, TITLES);
     await text(page, '企业服务').click();
     await text(page, '政务代办').click();
@@ -126,19 +117,10 @@ describe('enterprise services', () => {
 });
 
 describe('trade zone', () => {
-  let park: Park;
-  let app: App;
-  before(async () => {
-    park = await start_park();
-    app = await open_app(park.url);
-  });
-  after(async () => {
-    await app?.close();
-    await park?.stop();
-  });
+  const suite = use_app();
 
   test('a class loads, closes and reopens at once; a company opens over the page and Escape closes it alone', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     const sent = record_posts(page, ORX_LIST);
     await text(page, '贸易ORX').click();
     await text(page, '中国Quorvale开发区的基本情况').waitFor();
@@ -190,7 +172,7 @@ describe('trade zone', () => {
   });
 
   test('a class without companies says so', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     await text(page, '贸易ORX').click();
     await text(page, '新兴业态（招商中）').click();
     await text(page, '暂无数据！').waitFor();
@@ -200,39 +182,30 @@ describe('trade zone', () => {
 });
 
 describe('duties and contacts', () => {
-  let park: Park;
-  let app: App;
   let at_start: unknown[] = [];
-  before(async () => {
-    park = await start_park();
-    app = await open_app(park.url, {
-      before: async (page) => {
-        at_start = record_posts(page, CONTACT);
-      },
-    });
-  });
-  after(async () => {
-    await app?.close();
-    await park?.stop();
+  const suite = use_app({
+    before: async (page) => {
+      at_start = record_posts(page, CONTACT);
+    },
   });
 
   test('a duty number asks the browser to open "tel:" and the number; only the number does', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     assert.deepEqual(at_start, [{}], 'the contacts are asked for as soon as the main pager shows');
     await text(page, '服务职责').click();
     await text(page, '(1)企业登记服务').waitFor();
     await text(page, '(3)政策兑现服务').waitFor();
     await screenshot(page, 'services_duty');
     await text(page, '(2)项目建设服务').click();
-    assert.deepEqual(await app.opened(), []);
+    assert.deepEqual(await suite.app.opened(), []);
     await text(page, '0571-86010002').click();
-    assert.deepEqual(await app.opened(), ['tel:0571-86010002']);
+    assert.deepEqual(await suite.app.opened(), ['tel:0571-86010002']);
     await page.keyboard.press('Escape');
     await text(page, '新闻要点').waitFor();
   });
 
   test('a tap anywhere on a contact row dials; the list is asked for again each time the main pager is built', async () => {
-    const { page } = app;
+    const { page } = suite.app;
     const contacts = record_posts(page, CONTACT);
     await text(page, '服务职责').click();
     await text(page, '(1)企业登记服务').waitFor();
@@ -252,14 +225,14 @@ describe('duties and contacts', () => {
     }, 'the pager to settle on the contacts');
     await until(() => pictures_loaded(page), 'the contact pictures');
     await screenshot(page, 'services_contact');
-    const before = (await app.opened()).length;
+    const before = (await suite.app.opened()).length;
     await text(page, '园区管委会办公室').click();
     await text(page, '0571-86020002').click();
     const row = await text(page, '招商服务局').boundingBox();
     assert.ok(row);
     // The telephone icon at the right end of the row.
     await page.mouse.click(PHONE.width * 0.96 - 25, row.y + row.height);
-    assert.deepEqual((await app.opened()).slice(before), [
+    assert.deepEqual((await suite.app.opened()).slice(before), [
       'tel:0571-86020001',
       'tel:0571-86020002',
       'tel:0571-86020003',
