@@ -137,7 +137,7 @@ describe('accounts in the browser', () => {
 
       await tap(page, '企业认证');
       await text(page, '此页面正在建设中').waitFor();
-      await shot(page, '06_authentication_placeholder');
+      await shot(page, '06_authentication_page');
       await tap(page, '取消');
       await text(page, '注册成功').waitFor();
 

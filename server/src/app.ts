@@ -6,6 +6,7 @@ import { prepare_db, open_db } from './db';
 import { endpoint_keys, route_path, type EndpointKey } from './endpoints';
 import type { Answer, Ctx, Db, Handler, ParkModule } from './module';
 import { modules as default_modules } from './modules';
+import { UPLOAD_PREFIX } from './pictures';
 import type { Settings } from './settings';
 import { fail, is_record } from './validate';
 
@@ -184,6 +185,14 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
   });
 
   void app.register(fastify_static, { root: settings.img_dir, prefix: '/img/' });
+  if (settings.upload_dir !== ':memory:') {
+    fs.mkdirSync(settings.upload_dir, { recursive: true });
+    void app.register(fastify_static, {
+      root: settings.upload_dir,
+      prefix: UPLOAD_PREFIX,
+      decorateReply: false,
+    });
+  }
 
   const web_index = path.join(settings.web_dir, 'index.html');
   const has_web = fs.existsSync(web_index);
@@ -205,7 +214,8 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const p = req.url.split('?')[0] ?? '';
-    const is_page = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|img|__test)(\/|$)/.test(p);
+    const is_page =
+      (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|img|uploads|office|__test)(\/|$)/.test(p);
     // The web app routes in the browser, so any other page address gets its index.
     if (is_page && has_web)
       return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.web_dir);

@@ -30,6 +30,13 @@ export interface RouteDeps {
   settings: Settings;
 }
 
+export interface OfficeCommand {
+  /** One line: the arguments and what the command does, shown by `office help`. */
+  usage: string;
+  /** Does the work; what it answers is printed. Throws an Error whose message is shown on misuse. */
+  run: (args: string[], deps: RouteDeps) => string | Promise<string>;
+}
+
 export interface ParkModule {
   name: string;
   migrations: Migration[];
@@ -38,6 +45,8 @@ export interface ParkModule {
   handlers: Partial<Record<EndpointKey, Handler>>;
   /** Extra non-endpoint routes. */
   routes?: (app: FastifyInstance, deps: RouteDeps) => void;
+  /** The park office's commands of this module, run by `npm run office -- <name> …`. */
+  office_commands?: Record<string, OfficeCommand>;
   /** Test hooks, registered under /__test/ only when TEST_MODE=1. */
   test_routes?: (app: FastifyInstance, deps: RouteDeps) => void;
 }

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export interface Settings {
@@ -11,6 +12,8 @@ export interface Settings {
   web_dir: string;
   /** Server pictures served under /img/. */
   img_dir: string;
+  /** Pictures members upload (avatars, licences, questionnaire pictures), served under /uploads/. */
+  upload_dir: string;
   /** Enables the /__test/ hooks of the modules. Never on by default. */
   test_mode: boolean;
   /** Makes test_net refuse, so the app's splash failure path can be shown. */
@@ -56,6 +59,7 @@ export function load_settings(env: Env = process.env): Settings {
     db_path: read_path(env, 'DB_PATH', path.join(server_root, 'data', 'park.db')),
     web_dir: read_path(env, 'WEB_DIR', path.resolve(server_root, '..', 'dist')),
     img_dir: read_path(env, 'IMG_DIR', path.join(server_root, 'public', 'img')),
+    upload_dir: read_path(env, 'UPLOAD_DIR', path.join(server_root, 'data', 'uploads')),
     test_mode: env.TEST_MODE === '1',
     test_net_fail: env.TEST_NET_FAIL === '1',
     seed_large: read_number(env, 'SEED_LARGE', 0, 0, 1_000_000),
@@ -65,5 +69,12 @@ export function load_settings(env: Env = process.env): Settings {
 
 /** Settings for tests: in-memory database, quiet, everything else default unless overridden. */
 export function test_settings(over: Partial<Settings> = {}): Settings {
-  return { ...load_settings({}), db_path: ':memory:', log_level: 'silent', ...over };
+  return {
+    ...load_settings({}),
+    db_path: ':memory:',
+    log_level: 'silent',
+    // Uploaded pictures of tests stay out of the real upload folder.
+    upload_dir: path.join(os.tmpdir(), `park-test-uploads-${process.pid}`),
+    ...over,
+  };
 }

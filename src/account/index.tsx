@@ -1,3 +1,3 @@
 // The account screens that the root shows.
-export { AlterPwdPage } from './alter_pwd_page';
-export { LoginPage, type LoginPageProps } from './login_page';
+export { AlterPwdPage } from './AlterPwdPage';
+export { LoginPage, type LoginPageProps } from './LoginPage';

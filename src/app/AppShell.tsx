@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { DialogHost, SystemBarsFrame, ToastHost } from '../platform';
-import { AppRoot } from './app_root';
+import { AppRoot } from './AppRoot';
 
 /** The root with the web's dialog and toast layers over it. */
 export function AppShell() {

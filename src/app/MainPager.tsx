@@ -4,10 +4,10 @@ import { screen } from '../foundation/screen';
 import { AskQuestionPage } from '../inbox';
 import { Pager, type PagerHandle } from '../platform';
 import { ContactUsPage } from '../services';
-import { BottomNav } from './bottom_nav';
-import { HomePage } from './home_page';
+import { BottomNav } from './BottomNav';
+import { HomePage } from './HomePage';
 import { main_pager_height } from './main_layout';
-import { MyPage } from './my_page';
+import { MyPage } from './MyPage';
 import type { RootApi } from './root_api';
 
 export interface MainPagerProps {

@@ -5,8 +5,8 @@ import { news_type_of } from '../foundation/news_types';
 import type { SecondPageProps } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { PagedNewsList } from './PagedNewsList';
-import { NewsRow, news_row_height, TITLE_ROW_HEIGHT, TitleRow, type RowProps } from './rows';
-import type { PageRequest } from './useNewsList';
+import { NewsRow, news_row_height, TITLE_ROW_HEIGHT, TitleRow, type RowProps } from './NewsRow';
+import type { PageRequest } from './use_news_list';
 
 /** Items per request: the window's height over its width, times 5 for picture rows, 10 for titles. */
 export function list_page_size(is_append_img: boolean, window = screen()): number {

@@ -4,8 +4,8 @@ import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId, NewsItem } from '../foundation/page_props';
 import { Overlay, RefreshList } from '../platform';
 import { ArticlePage } from './ArticlePage';
-import type { RowProps } from './rows';
-import { useNewsList, type PageRequest } from './useNewsList';
+import type { RowProps } from './NewsRow';
+import { useNewsList, type PageRequest } from './use_news_list';
 
 export interface PagedNewsListProps {
   title: string;

@@ -4,8 +4,8 @@ import { post_data } from '../foundation/app_utils';
 import type { SecondPageProps } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { PagedNewsList } from './PagedNewsList';
-import { SearchRow } from './rows';
-import type { PageRequest } from './useNewsList';
+import { SearchRow } from './NewsRow';
+import type { PageRequest } from './use_news_list';
 
 /** Results per request: the window's height over its width, times 10. */
 export function search_page_size(window = screen()): number {

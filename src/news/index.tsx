@@ -2,6 +2,6 @@
 export { ArticlePage, type ArticlePageProps } from './ArticlePage';
 export { ArticleBody, parse_blocks, type ArticleBlock } from './ArticleBody';
 export { NewsListPage } from './NewsListPage';
-export { NewsRow } from './rows';
+export { NewsRow } from './NewsRow';
 export { SearchPage } from './SearchPage';
 export { is_news_item } from '../foundation/page_props';

@@ -4,7 +4,7 @@ import { api_urls } from '../foundation/api_urls';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
 import { CoServiceTitlePage } from './CoServiceTitlePage';
-import { Busy, NestedLevel, NO_DATA, Notice } from './parts';
+import { Busy, NestedLevel, NO_DATA, Notice } from './NestedLevel';
 import { read_service_type, type RecordId, type ServiceType } from './records';
 import { useListLoad } from './use_list_load';
 

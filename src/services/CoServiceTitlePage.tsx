@@ -4,7 +4,7 @@ import { api_urls } from '../foundation/api_urls';
 import { PageFrame } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { CoServiceArticlePage } from './CoServiceArticlePage';
-import { Busy, NestedLevel, NO_DATA, Notice } from './parts';
+import { Busy, NestedLevel, NO_DATA, Notice } from './NestedLevel';
 import { read_service_article, type RecordId, type ServiceArticle } from './records';
 import { useListLoad } from './use_list_load';
 

@@ -3,7 +3,7 @@ import { api_urls } from '../foundation/api_urls';
 import { PageFrame } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
-import { Busy } from './parts';
+import { Busy } from './NestedLevel';
 import { read_contact, tel_url } from './records';
 import { useListLoad } from './use_list_load';
 

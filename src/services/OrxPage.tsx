@@ -6,7 +6,7 @@ import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
 import { Overlay, platform } from '../platform';
 import { OrxCompanyPage } from './OrxCompanyPage';
-import { Busy, LOADING_TEXT, NO_DATA } from './parts';
+import { Busy, LOADING_TEXT, NO_DATA } from './NestedLevel';
 import { EM_SPACES, list_of, read_company, read_orx_basic, type Company, type OrxClass } from './records';
 import { LOAD_FAILED } from './use_list_load';
 

@@ -3,7 +3,7 @@ import { api_urls } from '../foundation/api_urls';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
 import { platform } from '../platform';
-import { Busy, LOADING_TEXT, NO_DATA, Notice } from './parts';
+import { Busy, LOADING_TEXT, NO_DATA, Notice } from './NestedLevel';
 import { EM_SPACES, read_duty, tel_url } from './records';
 import { useListLoad } from './use_list_load';
 

@@ -1,6 +1,6 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { render, screen } from '../../testing';
-import { AlterPwdPage } from '../alter_pwd_page';
+import { AlterPwdPage } from '../AlterPwdPage';
 import { back, get_code, messages, paths, press, respond, type_into } from './helpers';
 
 let fake: FakePlatform;

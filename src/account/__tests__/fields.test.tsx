@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import { install_fake_platform } from '../../platform/fake';
 import { render, screen, TEST_PLATFORM } from '../../testing';
-import { AlterPwdPage } from '../alter_pwd_page';
-import { ForgetPwdPage } from '../forget_pwd_page';
-import { LoginPage } from '../login_page';
-import { RegisterPwdPage } from '../register_pwd_page';
-import { RegisterTelPage } from '../register_tel_page';
+import { AlterPwdPage } from '../AlterPwdPage';
+import { ForgetPwdPage } from '../ForgetPwdPage';
+import { LoginPage } from '../LoginPage';
+import { RegisterPwdPage } from '../RegisterPwdPage';
+import { RegisterTelPage } from '../RegisterTelPage';
 import { press } from './helpers';
 
 /** The keypad and the masking of a field, read from what each platform draws. */

@@ -1,6 +1,6 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { act, render, screen } from '../../testing';
-import { LoginPage } from '../login_page';
+import { LoginPage } from '../LoginPage';
 import { back, get_code, messages, paths, press, respond, tick, type_into } from './helpers';
 
 let fake: FakePlatform;

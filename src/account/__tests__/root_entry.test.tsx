@@ -1,10 +1,10 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { act, render, screen, user } from '../../testing';
-import { AppRoot } from '../../app/app_root';
+import { AppRoot } from '../../app/AppRoot';
 import { get_code, paths, press, respond, type_into } from './helpers';
 
 // The home page stands in as a button to the root's login request.
-jest.mock('../../app/home_page', () => {
+jest.mock('../../app/HomePage', () => {
   const { Pressable, Text, View } = require('react-native');
   return {
     HomePage: ({ root }: { root: any }) => (

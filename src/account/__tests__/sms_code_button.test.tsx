@@ -1,7 +1,7 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { act, render, screen } from '../../testing';
-import { LoginPage } from '../login_page';
-import { read_tel_field } from '../sms_code_button';
+import { LoginPage } from '../LoginPage';
+import { read_tel_field } from '../SmsCodeButton';
 import { messages, paths, press, respond, tick, type_into } from './helpers';
 
 let fake: FakePlatform;

@@ -1,6 +1,6 @@
 import { act, render, screen, user } from '../../testing';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
-import { AppRoot } from '../app_root';
+import { AppRoot } from '../AppRoot';
 
 let fake: FakePlatform;
 

@@ -1,6 +1,6 @@
 import { act, render, screen, user } from '../../testing';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
-import { AppRoot } from '../app_root';
+import { AppRoot } from '../AppRoot';
 
 jest.mock('../../account', () => require('./routing_stubs').account);
 jest.mock('../../company', () => require('./routing_stubs').company);
@@ -11,7 +11,7 @@ jest.mock('../../services', () => require('./routing_stubs').services);
 
 // The home page stands in as a panel of the root's operations, so the routing
 // is tested apart from the real pages.
-jest.mock('../home_page', () => {
+jest.mock('../HomePage', () => {
   const { Pressable, Text, View } = require('react-native');
   const KEYS = [
     'alter_pwd',

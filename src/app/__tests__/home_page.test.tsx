@@ -1,7 +1,7 @@
 import type { NewsItem } from '../../foundation/page_props';
 import { install_fake_platform } from '../../platform/fake';
 import { colour_of, render, screen, user } from '../../testing';
-import { HomePage } from '../home_page';
+import { HomePage } from '../HomePage';
 import type { RootApi } from '../root_api';
 import { make_root, news_item } from './main_pages.fixture';
 

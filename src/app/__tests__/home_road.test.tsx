@@ -1,6 +1,6 @@
 import { install_fake_platform, type FakePlatform, type FakeRequest } from '../../platform/fake';
 import { act, colour_of, render, screen, user } from '../../testing';
-import { AppRoot } from '../app_root';
+import { AppRoot } from '../AppRoot';
 import { news_item } from './main_pages.fixture';
 
 let fake: FakePlatform;

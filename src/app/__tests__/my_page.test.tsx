@@ -1,8 +1,8 @@
 import { api_urls } from '../../foundation/api_urls';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { colour_of, render, screen, style_of, user } from '../../testing';
-import { BottomNav } from '../bottom_nav';
-import { MyPage } from '../my_page';
+import { BottomNav } from '../BottomNav';
+import { MyPage } from '../MyPage';
 import type { RootApi } from '../root_api';
 import { make_root } from './main_pages.fixture';
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { err_text, is_ok, type Answer } from '../foundation/app_utils';
 import { platform } from '../platform';
-import { icons, InputRow } from './account_form';
+import { icons, InputRow } from './AccountForm';
 
 /** Mobile numbers run from 130… to 199…; 191, 193 and 195 to 199 are issued prefixes too. */
 export const TEL_MIN = 13_000_000_000;

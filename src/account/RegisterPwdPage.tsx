@@ -5,11 +5,11 @@ import { err_text, filter_string, is_ok, post_data } from '../foundation/app_uti
 import type { MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { platform } from '../platform';
-import { AccountHeader } from './account_header';
-import { AccountBackground, icons, InputBox, InputRow, MainButton } from './account_form';
+import { AccountHeader } from './AccountHeader';
+import { AccountBackground, icons, InputBox, InputRow, MainButton } from './AccountForm';
 import { security_of } from './answers';
 import { register_layout } from './register_layout';
-import { RegisterSuccessPage } from './register_success_page';
+import { RegisterSuccessPage } from './RegisterSuccessPage';
 
 export interface RegisterPwdPageProps {
   /** The number that received the code in step 1. */

@@ -4,9 +4,9 @@ import { err_text, filter_string, is_ok, post_data } from '../foundation/app_uti
 import { usePageBack } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
-import { AccountHeader } from './account_header';
-import { AccountBackground, icons, InputBox, InputRow, MainButton } from './account_form';
-import { SmsCodeFields, useSmsCode } from './sms_code_button';
+import { AccountHeader } from './AccountHeader';
+import { AccountBackground, icons, InputBox, InputRow, MainButton } from './AccountForm';
+import { SmsCodeFields, useSmsCode } from './SmsCodeButton';
 import { useSubmission } from './use_submission';
 
 /** Distance of the input band from the head, by window height. */

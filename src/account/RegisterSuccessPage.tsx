@@ -6,10 +6,10 @@ import { is_member, type MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
-import { AccountHeader } from './account_header';
-import { AccountBackground, LightButton } from './account_form';
+import { AccountHeader } from './AccountHeader';
+import { AccountBackground, LightButton } from './AccountForm';
 import { member_id_of } from './answers';
-import { AuthenticationPage } from './authentication_placeholder';
+import { AuthenticationPage } from './AuthenticationPage';
 
 export interface RegisterSuccessPageProps {
   tel: number;

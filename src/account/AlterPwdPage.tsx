@@ -6,9 +6,9 @@ import type { SecondPageProps } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
-import { AccountHeader } from './account_header';
-import { AccountBackground, icons, InputBox, InputRow, LightButton, MainButton } from './account_form';
-import { SmsCodeFields, useSmsCode } from './sms_code_button';
+import { AccountHeader } from './AccountHeader';
+import { AccountBackground, icons, InputBox, InputRow, LightButton, MainButton } from './AccountForm';
+import { SmsCodeFields, useSmsCode } from './SmsCodeButton';
 import { useSubmission } from './use_submission';
 
 // A refused code request shows the server's text alone on this screen.

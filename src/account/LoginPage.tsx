@@ -5,11 +5,11 @@ import { err_text, is_ok, post_data, type Answer } from '../foundation/app_utils
 import type { MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
-import { AccountBackground, icons, InputBox, InputRow, LightButton, MainButton } from './account_form';
+import { AccountBackground, icons, InputBox, InputRow, LightButton, MainButton } from './AccountForm';
 import { member_id_of, security_of } from './answers';
-import { ForgetPwdPage } from './forget_pwd_page';
-import { RegisterTelPage } from './register_tel_page';
-import { SmsCodeFields, useSmsCode } from './sms_code_button';
+import { ForgetPwdPage } from './ForgetPwdPage';
+import { RegisterTelPage } from './RegisterTelPage';
+import { SmsCodeFields, useSmsCode } from './SmsCodeButton';
 import { useSubmission } from './use_submission';
 
 export interface LoginPageProps {

@@ -5,11 +5,11 @@ import { err_text, is_ok, post_data } from '../foundation/app_utils';
 import type { MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { platform } from '../platform';
-import { AccountHeader } from './account_header';
-import { AccountBackground, InputBox, MainButton } from './account_form';
-import { RegisterPwdPage } from './register_pwd_page';
+import { AccountHeader } from './AccountHeader';
+import { AccountBackground, InputBox, MainButton } from './AccountForm';
+import { RegisterPwdPage } from './RegisterPwdPage';
 import { register_layout } from './register_layout';
-import { SmsCodeFields, useSmsCode } from './sms_code_button';
+import { SmsCodeFields, useSmsCode } from './SmsCodeButton';
 import { useSubmission } from './use_submission';
 
 export interface RegisterTelPageProps {

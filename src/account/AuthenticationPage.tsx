@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
-import { AccountHeader } from './account_header';
+import { AccountHeader } from './AccountHeader';
 
 export interface AuthenticationPageProps {
   /** The new member's id, or '' while the lookup has not answered or after it failed. */
