@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { open_db } from '../src/db';
 import { route_path } from '../src/endpoints';
+import { office_commands } from '../src/office';
+import { test_settings } from '../src/settings';
 import { make_app, post } from './helpers';
 
 describe('test_net', () => {
@@ -90,5 +92,24 @@ describe('member summary and unread counters', async () => {
     db.prepare('INSERT INTO member_replies (member_id, title) VALUES (2, ?)').run('新回复');
     assert.deepEqual(await count(), { status: true, reply: 1, message: 0 });
     db.close();
+  });
+});
+
+describe('check_is_identify and the approve command', () => {
+  test('answers false with a reason until the office approves, then true', async () => {
+    const db = open_db(':memory:');
+    const app = await make_app({}, {}, db);
+    db.prepare("INSERT INTO members (tel) VALUES ('13900000077')").run();
+    const { id } = db.prepare("SELECT id FROM members WHERE tel = '13900000077'").get() as { id: number };
+    const check = async () =>
+      (await post(app, route_path('check_is_identify'), JSON.stringify({ user_id: id }))).json();
+    const before = await check();
+    assert.equal(before.status, false);
+    assert.match(String(before.err), /认证/);
+    const approve = office_commands().get('approve');
+    assert.ok(approve);
+    await approve.run(['13900000077'], { db, settings: test_settings() });
+    assert.deepEqual(await check(), { status: true });
+    await assert.rejects(async () => approve.run(['13900000099'], { db, settings: test_settings() }));
   });
 });

@@ -3,6 +3,7 @@ import { define_module } from '../module';
 import { fail, read_id } from '../validate';
 
 const member_missing = '会员不存在';
+const not_identified = '企业尚未通过认证，请先完成企业认证';
 
 export function now_text(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -100,6 +101,17 @@ export const core = define_module({
     },
   ],
   seed: seed_core,
+  office_commands: {
+    approve: {
+      usage: '<手机号>  通过该会员的企业认证 (is_identify = 1)',
+      run: ([tel], { db }) => {
+        if (!tel || !/^\d{11}$/.test(tel)) throw new Error('请给出 11 位手机号');
+        const done = db.prepare('UPDATE members SET is_identify = 1 WHERE tel = ?').run(tel);
+        if (done.changes === 0) throw new Error(`没有手机号为 ${tel} 的会员`);
+        return `已通过 ${tel} 的企业认证`;
+      },
+    },
+  },
   handlers: {
     test_net: (_body, ctx) => ({ status: !ctx.settings.test_net_fail }),
 
@@ -111,6 +123,15 @@ export const core = define_module({
         .get(id.value) as { head_url: string; co_name: string; is_identify: number } | undefined;
       if (!row) return fail(member_missing);
       return { status: true, data: row };
+    },
+
+    check_is_identify: (body, ctx) => {
+      const id = read_id(body, 'user_id');
+      if (!id.ok) return fail(id.err);
+      const row = ctx.db.prepare('SELECT is_identify FROM members WHERE id = ?').get(id.value) as
+        { is_identify: number } | undefined;
+      if (!row) return fail(member_missing);
+      return row.is_identify === 1 ? { status: true } : fail(not_identified);
     },
 
     get_member_recent_message: (body, ctx) => {
