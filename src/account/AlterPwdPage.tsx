@@ -84,12 +84,12 @@ export function AlterPwdPage(props: SecondPageProps) {
           current_code={current_code}
           on_code={set_current_code}
         />
+        {/* Registration takes letters in passwords: the ordinary keyboard, so any can be typed. */}
         <InputRow
           icon={icons.pwd}
           placeholder={is_alter_tel ? '请输入当前密码' : '请输入新密码'}
           value={current_pwd1}
           on_change={set_current_pwd1}
-          numeric
         />
       </InputBox>
       <LightButton

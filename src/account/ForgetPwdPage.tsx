@@ -71,19 +71,18 @@ export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
           current_code={current_code}
           on_code={set_current_code}
         />
+        {/* Registration takes letters in passwords: the ordinary keyboard, so any can be typed. */}
         <InputRow
           icon={icons.pwd}
           placeholder="请输入新密码"
           value={current_pwd2}
           on_change={set_current_pwd2}
-          numeric
         />
         <InputRow
           icon={icons.pwd}
           placeholder="再次输入新密码"
           value={current_pwd1}
           on_change={set_current_pwd1}
-          numeric
         />
       </InputBox>
       <MainButton label={is_subing ? '提交中...' : '提交'} on_press={submit} style={{ marginTop: 50 }} />

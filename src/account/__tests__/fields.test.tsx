@@ -47,13 +47,13 @@ const cases: Case[] = [
   ['registration step 2', '再次输入登录密码', 'ordinary', step2, ''],
   ['forgotten password', '请输入手机号码', 'numeric', forget, ''],
   ['forgotten password', '验证码', 'numeric', forget, ''],
-  ['forgotten password', '请输入新密码', 'numeric', forget, ''],
-  ['forgotten password', '再次输入新密码', 'numeric', forget, ''],
+  ['forgotten password', '请输入新密码', 'ordinary', forget, ''],
+  ['forgotten password', '再次输入新密码', 'ordinary', forget, ''],
   ['change of password', '请输入当前手机号码', 'numeric', alter, ''],
   ['change of password', '验证码', 'numeric', alter, ''],
-  ['change of password', '请输入新密码', 'numeric', alter, ''],
+  ['change of password', '请输入新密码', 'ordinary', alter, ''],
   ['change of account', '请输入新的手机号码', 'numeric', alter, to_account],
-  ['change of account', '请输入当前密码', 'numeric', alter, to_account],
+  ['change of account', '请输入当前密码', 'ordinary', alter, to_account],
 ];
 
 test.each(cases)('%s: "%s" is %s', (_screen, placeholder, kind, ui, switch_label) => {
