@@ -1,6 +1,6 @@
 import { create_back_stack } from './back_stack';
 import { fetch_post } from './http';
-import { queue_dialog, queue_toast } from './overlay_queue';
+import { dialog_feed, queue_dialog, queue_toast } from './overlay_queue';
 import { pick_from } from './picture';
 import { create_session_store } from './session_store';
 import { real_timers } from './timers';
@@ -14,10 +14,15 @@ const local_backend: StoreBackend = {
 };
 
 function wire_back_button(press: () => boolean) {
-  // Escape stands for the hardware back button.
-  window.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && !event.repeat) press();
-  });
+  // Escape stands for the hardware back button. Text fields stop their keys
+  // from bubbling, so the window hears it in the capture phase.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape' && !event.repeat) press();
+    },
+    true,
+  );
   // So does the browser's Back: keep one entry of our own on top of the history
   // and put it back after every press; a press that nobody takes does nothing.
   const marker = { tovrana_back: true };
@@ -50,7 +55,9 @@ function watch_keyboard(report: (height: number) => void): () => void {
 
 export function create_real_platform(): Platform {
   const back = create_back_stack();
-  wire_back_button(back.press);
+  // A dialog that shows takes the press and, like a native dialog that cannot
+  // be cancelled, does nothing with it.
+  wire_back_button(() => dialog_feed.get().length > 0 || back.press());
   const size = { width: window.innerWidth, height: window.innerHeight, status_bar_height: 0 };
   return {
     store: create_session_store(() => local_backend, local_backend),

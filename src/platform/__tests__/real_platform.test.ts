@@ -146,6 +146,49 @@ web('the web platform', () => {
     expect(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))).not.toThrow();
   });
 
+  describe('the back press', () => {
+    const escape = () => new KeyboardEvent('keydown', { key: 'Escape', bubbles: true });
+    const presses: [name: string, press: () => void][] = [
+      ['Escape', () => window.dispatchEvent(escape())],
+      ['the browser Back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+      [
+        'Escape inside a text field that stops its keys from bubbling',
+        () => {
+          const field = document.createElement('input');
+          field.addEventListener('keydown', (event) => event.stopPropagation());
+          document.body.appendChild(field);
+          field.focus();
+          field.dispatchEvent(escape());
+          field.remove();
+        },
+      ],
+    ];
+
+    test.each(presses)('%s reaches the newest handler', (_name, press) => {
+      const { platform } = load();
+      const handler = jest.fn(() => true);
+      const remove = platform.back.push(handler);
+      press();
+      remove();
+      expect(handler).toHaveBeenCalledTimes(1);
+    });
+
+    test.each(presses)('%s while a dialog shows goes to the dialog and changes nothing', (_name, press) => {
+      const { platform, queue } = load();
+      const handler = jest.fn(() => true);
+      const remove = platform.back.push(handler);
+      platform.alert('请输入手机号码');
+      press();
+      expect(handler).not.toHaveBeenCalled();
+      expect(queue.dialog_feed.get().map((dialog) => dialog.message)).toEqual(['请输入手机号码']);
+      const [dialog] = queue.dialog_feed.get();
+      queue.press_dialog_button(dialog, dialog.buttons[0]);
+      press();
+      remove();
+      expect(handler).toHaveBeenCalledTimes(1);
+    });
+  });
+
   test('records live in localStorage; addresses open in the browser', async () => {
     const { platform } = load();
     const open = jest.spyOn(window, 'open').mockImplementation(() => null);
