@@ -18,6 +18,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   const width = platform.window.width;
   const selected = useRef(initial_page);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The page a set_page scroll is heading for, until it is reached or a person takes over.
+  const target = useRef<number | null>(null);
   const report = useLatest(on_page_selected);
 
   const select = useCallback(
@@ -33,6 +35,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     ref,
     () => ({
       set_page(index) {
+        target.current = index;
         scroll.current?.scrollTo({ x: index * width, animated: true });
         select(index);
       },
@@ -52,7 +55,20 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   const on_scroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
     if (settle.current) clearTimeout(settle.current);
-    settle.current = setTimeout(() => select(Math.round(x / width)), SETTLE_MS);
+    settle.current = setTimeout(() => {
+      const at = Math.round(x / width);
+      // A change of the pages' content can end an animated scroll short of
+      // its page: finish it there rather than take the page it stopped on.
+      if (target.current !== null && at !== target.current) {
+        scroll.current?.scrollTo({ x: target.current * width, animated: false });
+        return;
+      }
+      target.current = null;
+      select(at);
+    }, SETTLE_MS);
+  };
+  const taken_over = () => {
+    target.current = null;
   };
 
   return (
@@ -63,6 +79,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
       onScroll={on_scroll}
+      onTouchStart={taken_over}
       style={style}
       contentOffset={{ x: initial_page * width, y: 0 }}
     >

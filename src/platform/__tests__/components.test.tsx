@@ -26,6 +26,71 @@ test('the pager draws every page and reports a page set by code', () => {
   if (TEST_PLATFORM === 'web') expect(selected).toHaveBeenCalledWith(1);
 });
 
+const web = TEST_PLATFORM === 'web' ? describe : describe.skip;
+
+web('the web pager after a page set by code', () => {
+  const PAGES = ['第一页', '第二页', '第三页', '第四页'];
+  // A scroll that ends at x and the settling that follows it.
+  function scroll_ends_at(node: HTMLElement, x: number) {
+    node.scrollLeft = x;
+    act(() => {
+      node.dispatchEvent(new Event('scroll'));
+      jest.advanceTimersByTime(1000);
+    });
+  }
+  function open(initial_page = 0) {
+    jest.useFakeTimers();
+    const ref = createRef<PagerHandle>();
+    const selected = jest.fn();
+    const drawn = render(
+      <Pager ref={ref} initial_page={initial_page} on_page_selected={selected}>
+        {PAGES.map((page) => (
+          <Text key={page}>{page}</Text>
+        ))}
+      </Pager>,
+    ) as unknown as { container: HTMLElement };
+    const node = drawn.container.firstElementChild as HTMLElement;
+    const scrolls: number[] = [];
+    node.scroll = ((options: ScrollToOptions) => {
+      scrolls.push(options.left ?? 0);
+    }) as HTMLElement['scroll'];
+    return { ref, selected, node, scrolls, width: fake.platform.window.width };
+  }
+  afterEach(() => jest.useRealTimers());
+
+  test('a scroll cut short of the page is finished there, and the page stays selected', () => {
+    const { ref, selected, node, scrolls, width } = open();
+    act(() => ref.current?.set_page(3));
+    expect(selected.mock.calls).toEqual([[3]]);
+    scroll_ends_at(node, 0.02 * width);
+    expect(selected.mock.calls).toEqual([[3]]);
+    expect(scrolls).toEqual([3 * width, 3 * width]);
+    scroll_ends_at(node, 3 * width);
+    expect(selected.mock.calls).toEqual([[3]]);
+  });
+
+  test('a swipe after the page was reached selects the page it ends on', () => {
+    const { ref, selected, node, width } = open();
+    act(() => ref.current?.set_page(2));
+    scroll_ends_at(node, 2 * width);
+    act(() => {
+      node.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    });
+    scroll_ends_at(node, width);
+    expect(selected.mock.calls).toEqual([[2], [1]]);
+  });
+
+  test('a person who takes over a scroll under way gets the page the swipe ends on', () => {
+    const { ref, selected, node, width } = open();
+    act(() => ref.current?.set_page(3));
+    act(() => {
+      node.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    });
+    scroll_ends_at(node, width);
+    expect(selected.mock.calls).toEqual([[3], [1]]);
+  });
+});
+
 test('an overlay shows only while visible and takes the back press as its close request', () => {
   const close = jest.fn();
   const { rerender } = render(

@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { dialog, open_app, screenshot, text, until, use_park, wait_for_main, type App } from './harness';
+
+// Faults a person met in the browser: taps lost right after start-up, the back
+// key from inside a text field and while a dialog shows.
+const suite = use_park({ test_mode: true });
+
+// Records when the home page first shows and when the first tap lands, in the page's own clock.
+const TAP_CLOCK = `
+  (() => {
+    const marks = (window.__marks = {});
+    new MutationObserver(() => {
+      if (marks.home_at === undefined && document.querySelector('[data-testid="home_page"]'))
+        marks.home_at = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+    window.addEventListener('pointerdown', () => {
+      if (marks.tap_at === undefined) marks.tap_at = performance.now();
+    }, true);
+  })();
+`;
+
+interface Marks {
+  home_at?: number;
+  tap_at?: number;
+}
+
+/** The pager's page in view, read from where the home page lies: page i puts it at -i widths. */
+async function page_in_view(page: Page): Promise<number> {
+  const box = await page.getByTestId('home_page').boundingBox();
+  assert.ok(box, 'the home page is laid out');
+  return Math.round(-box.x / 360) + 0;
+}
+
+/** The bar entry drawn in the selected colour. */
+async function selected_tab(page: Page): Promise<string | null> {
+  return page.evaluate((labels) => {
+    const drawn = Array.from(document.querySelectorAll('div')).filter(
+      (el) => labels.includes(el.textContent ?? '') && el.children.length === 0,
+    );
+    const selected = drawn.filter((el) => getComputedStyle(el).color === 'rgb(47, 89, 165)');
+    return selected.length === 1 ? selected[0].textContent : null;
+  }, BAR_LABELS);
+}
+
+async function centre(page: Page, locator: ReturnType<Page['locator']>) {
+  const box = await locator.boundingBox();
+  assert.ok(box);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const start_taps: [control: string, where: (page: Page) => ReturnType<Page['locator']>, index: number][] = [
+  ['the bar\'s "我要提问"', (page) => page.getByRole('tab', { name: '我要提问' }), 1],
+  ['the bar\'s "联系我们"', (page) => page.getByRole('tab', { name: '联系我们' }), 2],
+  ['the bar\'s "我的"', (page) => page.getByRole('tab', { name: '我的' }), 3],
+  ['the bar\'s "首页"', (page) => page.getByRole('tab', { name: '首页' }), 0],
+  [
+    'the home page\'s "我要提问"',
+    (page) => page.getByTestId('home_page').getByText('我要提问', { exact: true }),
+    1,
+  ],
+];
+const BAR_LABELS = ['首页', '我要提问', '联系我们', '我的'];
+const REPEATS = 4;
+
+describe('a tap right after start-up', () => {
+  for (const [control, where, index] of start_taps) {
+    test(`${control} reaches its page every time`, async () => {
+      const app = await open_app(suite.park.url, {
+        browser: suite.browser,
+        before: (page) => page.addInitScript(TAP_CLOCK),
+      });
+      const { page } = app;
+      try {
+        const at = await centre(page, where(page));
+        for (let run = 0; run < REPEATS; run++) {
+          await page.reload();
+          await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.home_at, null, {
+            polling: 'raf',
+          });
+          await page.mouse.click(at.x, at.y);
+          const marks = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
+          const gap = (marks.tap_at ?? Infinity) - (marks.home_at ?? 0);
+          assert.ok(gap < 50, `the tap landed ${gap.toFixed(0)} ms after the home page showed`);
+          await until(
+            async () =>
+              (await page_in_view(page)) === index && (await selected_tab(page)) === BAR_LABELS[index],
+            `page ${index} in view with its tab selected (run ${run + 1})`,
+            3000,
+          );
+          // It stays there once the pager has settled.
+          await page.waitForTimeout(400);
+          assert.equal(await page_in_view(page), index, `run ${run + 1}`);
+          assert.equal(await selected_tab(page), BAR_LABELS[index], `run ${run + 1}`);
+        }
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
+
+const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+
+async function open_login(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await text(page, '去登录').click();
+  await text(page, '暂不登录').waitFor();
+}
+
+async function toast_shows(page: Page, within = 600): Promise<boolean> {
+  try {
+    await text(page, '再按一次退出程序 !').waitFor({ timeout: within });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function with_app(run: (app: App) => Promise<void>) {
+  const app = await open_app(suite.park.url, { browser: suite.browser });
+  try {
+    await run(app);
+  } finally {
+    await app.close();
+  }
+}
+
+describe('the back key on the web', () => {
+  test('Escape from a focused field on registration step 2 returns to step 1 as it was', () =>
+    with_app(async ({ page }) => {
+      const tel = '13612340001';
+      await open_login(page);
+      await text(page, '立即注册').click();
+      await field(page, '请输入手机号码').fill(tel);
+      await text(page, '获取验证码').click();
+      await dialog(page).getByText('发送成功', { exact: true }).waitFor();
+      await dialog(page).getByRole('button', { name: '确定' }).click();
+      const { code } = await suite.park.post('/__test/account/last_code', { tel });
+      await field(page, '验证码').fill(String(code));
+      await text(page, '下一步').click();
+      await text(page, '填写密码').waitFor();
+      await field(page, '请输入登录密码').fill('abc123');
+      await field(page, '请输入登录密码').focus();
+      await page.keyboard.press('Escape');
+      await text(page, '用户注册').waitFor({ timeout: 2000 });
+      assert.equal(await field(page, '请输入手机号码').inputValue(), tel);
+      assert.equal(await field(page, '验证码').inputValue(), String(code));
+      // The countdown kept running underneath.
+      const label = async () =>
+        (await page
+          .getByText(/^\d+ s后发送$/)
+          .first()
+          .textContent()) ?? '';
+      const first = await label();
+      await until(async () => (await label()) !== first, 'the countdown to tick on');
+    }));
+
+  test('Escape from a focused field of the login form shows the exit toast', () =>
+    with_app(async ({ page }) => {
+      await open_login(page);
+      await field(page, '帐号/电话号码').fill('138');
+      await field(page, '帐号/电话号码').focus();
+      await page.keyboard.press('Escape');
+      assert.ok(await toast_shows(page, 2000), 'the exit toast shows');
+    }));
+
+  test('while a dialog shows on the login page, Escape changes nothing', () =>
+    with_app(async ({ page }) => {
+      await open_login(page);
+      await text(page, '登录').last().click();
+      await dialog(page).waitFor();
+      await page.keyboard.press('Escape');
+      assert.equal(await toast_shows(page), false, 'no exit toast behind the dialog');
+      await dialog(page).waitFor({ timeout: 100 });
+      await screenshot(page, 'faults_login_dialog_escape');
+      await dialog(page).getByRole('button', { name: '确定' }).click();
+      await page.keyboard.press('Escape');
+      assert.ok(await toast_shows(page, 2000), 'once the dialog is closed the key reaches the page');
+    }));
+
+  test('while a dialog shows on the change of password, Escape and Back leave the screen and the dialog', () =>
+    with_app(async ({ page }) => {
+      const login = await suite.park.post('api/account/test_login_pwd.php', {
+        tel: '13800000000',
+        pwd: 'tovrana2026',
+      });
+      assert.ok(login.status, 'the demo member logs in');
+      await page.evaluate(
+        (record) => {
+          localStorage.setItem(
+            'loginState',
+            JSON.stringify({ data: record, expires_at: Date.now() + 86_400_000 }),
+          );
+          localStorage.setItem(
+            '__session_store_index',
+            JSON.stringify([{ name: 'loginState', key: 'loginState' }]),
+          );
+        },
+        { user_id: login.user_id, security: login.security },
+      );
+      await page.reload();
+      await wait_for_main(page);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await text(page, '修改帐号/密码').click();
+      await text(page, '修改密码').waitFor();
+      await text(page, '提交').click();
+      await dialog(page).waitFor();
+      for (const press of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+        await press();
+        await page.waitForTimeout(300);
+        await dialog(page).waitFor({ timeout: 100 });
+        await text(page, '修改密码').waitFor({ timeout: 100 });
+      }
+      await dialog(page).getByRole('button', { name: '确定' }).click();
+      await page.keyboard.press('Escape');
+      await text(page, '修改帐号/密码').waitFor();
+    }));
+});
