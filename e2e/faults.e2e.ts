@@ -219,3 +219,74 @@ describe('the back key on the web', () => {
       await text(page, '修改帐号/密码').waitFor();
     }));
 });
+
+// For every news row band in view: each text is a whole number of its lines
+// high, the texts lie inside the band without overlapping, and the summary's lines.
+const BAND_TEXTS = `
+  Array.from(document.querySelectorAll('[data-testid="news_band"]')).map((band) => {
+    const outer = band.getBoundingClientRect();
+    const texts = Array.from(band.querySelectorAll('div[dir="auto"]')).map((el) => {
+      const box = el.getBoundingClientRect();
+      const line = parseFloat(getComputedStyle(el).lineHeight);
+      return { top: box.top, bottom: box.bottom, height: box.height, line, text: el.textContent };
+    });
+    return { top: outer.top, bottom: outer.bottom, texts };
+  })
+`;
+
+interface Band {
+  top: number;
+  bottom: number;
+  texts: { top: number; bottom: number; height: number; line: number; text: string }[];
+}
+
+function check_bands(bands: Band[], summary_lines: number, where: string) {
+  assert.ok(bands.length > 0, `${where}: news rows are drawn`);
+  for (const band of bands) {
+    const [title, summary] = band.texts;
+    for (const text of band.texts) {
+      const lines = text.height / text.line;
+      assert.ok(
+        Math.abs(lines - Math.round(lines)) < 0.05 && lines >= 1,
+        `${where}: "${text.text}" shows whole lines`,
+      );
+      assert.ok(
+        text.top >= band.top - 0.5 && text.bottom <= band.bottom + 0.5,
+        `${where}: "${text.text}" inside its band`,
+      );
+    }
+    for (let i = 1; i < band.texts.length - 1; i++)
+      assert.ok(
+        band.texts[i].top >= band.texts[i - 1].bottom - 0.5,
+        `${where}: "${band.texts[i].text}" under the text above`,
+      );
+    assert.equal(Math.round(title.height / title.line), 1, `${where}: the title takes one line`);
+    assert.equal(Math.round(summary.height / summary.line), summary_lines, `${where}: the summary's lines`);
+  }
+}
+
+describe('news rows on a small and a common phone', () => {
+  const windows: [width: number, height: number, summary_lines: number][] = [
+    [320, 568, 1],
+    [360, 640, 2],
+  ];
+  for (const [width, height, lines] of windows) {
+    test(`at ${width} x ${height} the row texts show whole and fit their band`, async () => {
+      const app = await open_app(suite.park.url, { browser: suite.browser, viewport: { width, height } });
+      const { page } = app;
+      try {
+        await page.getByTestId('news_band').first().waitFor();
+        await page.getByTestId('home_page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await screenshot(page, `faults_home_rows_${width}`);
+        check_bands(await page.evaluate<Band[]>(BAND_TEXTS), lines, 'home page');
+        await text(page, '新闻要点').first().click();
+        await text(page, '新闻要点').first().waitFor();
+        await page.getByTestId('news_band').first().waitFor();
+        await screenshot(page, `faults_list_rows_${width}`);
+        check_bands(await page.evaluate<Band[]>(BAND_TEXTS), lines, 'picture list');
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});

@@ -144,11 +144,17 @@ export interface App {
  */
 export async function open_app(
   url: string,
-  options: { wait_for_main?: boolean; browser?: Browser; before?: (page: Page) => Promise<unknown> } = {},
+  options: {
+    wait_for_main?: boolean;
+    browser?: Browser;
+    before?: (page: Page) => Promise<unknown>;
+    /** Another phone's window than the 360 x 640 one. */
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<App> {
   const browser = options.browser ?? (await launch_browser());
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -19,6 +19,16 @@ export function news_row_height(width = screen().width): number {
   return width * 0.25 + width * 0.0375;
 }
 
+// The column's line heights: the title, each summary line and the date line.
+const TITLE_LINE = 22;
+const SUMMARY_LINE = 17;
+const META_LINE = 15;
+
+/** The summary lines that fit in the band under the title and over the date: two where they fit, else one. */
+export function summary_lines(width: number): number {
+  return width * 0.2 >= TITLE_LINE + 2 * SUMMARY_LINE + META_LINE ? 2 : 1;
+}
+
 export interface NewsRowProps extends RowProps {
   /** The local picture while the item's picture loads (the lists show default.png). */
   placeholder?: number;
@@ -40,13 +50,13 @@ export const NewsRow = memo(function NewsRow({ item, on_open, placeholder }: New
         imageStyle={styles.news_bg_picture}
         resizeMode="stretch"
       >
-        <View style={[styles.band, { height: width * 0.2 }]}>
+        <View style={[styles.band, { height: width * 0.2 }]} testID="news_band">
           <RemoteImage path={item.img_url} placeholder={placeholder} style={styles.picture} />
           <View style={styles.column}>
-            <Text style={[styles.title, colour]} numberOfLines={1}>
+            <Text style={[styles.title, styles.whole, colour]} numberOfLines={1}>
               {text_of(item.title)}
             </Text>
-            <Text style={[styles.summary, colour]} numberOfLines={2}>
+            <Text style={[styles.summary, colour]} numberOfLines={summary_lines(width)}>
               {text_of(item.summary)}
             </Text>
             <View style={styles.meta}>
@@ -121,11 +131,13 @@ const styles = StyleSheet.create({
   band: { width: '92%', flexDirection: 'row' },
   picture: { width: '30%', height: '100%' },
   column: { width: '65%', marginLeft: '5%', justifyContent: 'space-between' },
-  title: { fontSize: 18, lineHeight: 22 },
-  summary: { fontSize: 13, lineHeight: 17 },
-  meta: { flexDirection: 'row' },
-  date: { width: '60%', textAlign: 'right', fontSize: 11, lineHeight: 15 },
-  num: { width: '40%', textAlign: 'right', fontSize: 11, lineHeight: 15 },
+  title: { fontSize: 18, lineHeight: TITLE_LINE },
+  // Whole lines only: a text the column squeezed would show its glyphs cut through.
+  whole: { flexShrink: 0 },
+  summary: { fontSize: 13, lineHeight: SUMMARY_LINE, flexShrink: 0 },
+  meta: { flexDirection: 'row', flexShrink: 0 },
+  date: { width: '60%', textAlign: 'right', fontSize: 11, lineHeight: META_LINE },
+  num: { width: '40%', textAlign: 'right', fontSize: 11, lineHeight: META_LINE },
   title_row: { height: 70, flexDirection: 'row', paddingTop: 20, paddingLeft: 20, paddingRight: 20 },
   icon: { width: 30, height: 30 },
   title_only: { flex: 1, marginLeft: 20, lineHeight: 30 },
