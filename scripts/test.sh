@@ -26,5 +26,8 @@ step "bundles: web and Android"
 npx expo export -p web --output-dir dist
 npx expo export -p android --output-dir dist-android
 
+step "builds: each carries its own server address"
+node --import tsx --test scripts/build_settings.test.ts
+
 step "browser tests (Chromium at 360 x 640)"
 node --import tsx --test --test-concurrency=3 e2e/*.e2e.ts
