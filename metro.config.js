@@ -2,6 +2,11 @@
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production exports leave out the exports nothing imports (the web build's
+// first chunk is a fifth smaller for it). Read by Expo's CLI when it bundles.
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // Babel inlines the EXPO_PUBLIC_* values (the park server's address among

@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { LoginPage } from '../account';
 import { api_urls } from '../foundation/api_urls';
 import { is_ok, post_data } from '../foundation/app_utils';
 import { is_member, is_news_item, type MemberId, type NewsItem } from '../foundation/page_props';
-import { ArticlePage } from '../news';
 import { platform } from '../platform';
 import { MainPager } from './MainPager';
 import { bottom_nav_height } from './main_layout';
 import type { MemberInfo, RecentMessage, RootApi } from './root_api';
+import { ArticlePage, LoginPage } from './screens';
 import { second_page_for } from './second_pages';
 import { Splash } from './Splash';
 

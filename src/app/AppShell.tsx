@@ -1,13 +1,12 @@
-import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { DialogHost, SystemBarsFrame, ToastHost } from '../platform';
+import { DialogHost, LightStatusBar, SystemBarsFrame, ToastHost } from '../platform';
 import { AppRoot } from './AppRoot';
 
 /** The root with the web's dialog and toast layers over it. */
 export function AppShell() {
   return (
     <View style={styles.shell}>
-      <StatusBar style="light" />
+      <LightStatusBar />
       <SystemBarsFrame>
         <AppRoot />
       </SystemBarsFrame>

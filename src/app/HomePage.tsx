@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { is_guest, type NewsItem } from '../foundation/page_props';
+import { is_guest, is_news_item, type NewsItem } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
-import { is_news_item, NewsRow } from '../news';
+import { NewsRow } from '../news/NewsRow';
 import { Pager } from '../platform';
 import type { MainPageProps, RootApi } from './root_api';
 

@@ -1,13 +1,11 @@
 import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { screen } from '../foundation/screen';
-import { AskQuestionPage } from '../inbox';
 import { Pager, type PagerHandle } from '../platform';
-import { ContactUsPage } from '../services';
 import { BottomNav } from './BottomNav';
 import { HomePage } from './HomePage';
 import { main_pager_height } from './main_layout';
-import { MyPage } from './MyPage';
+import { AskQuestionPage, ContactUsPage, MyPage } from './screens';
 import type { RootApi } from './root_api';
 
 export interface MainPagerProps {

@@ -1,12 +1,18 @@
 import type { ComponentType } from 'react';
-import { AlterPwdPage } from '../account';
-import { CoInfoAlterPage } from '../company';
 import { news_type_of } from '../foundation/news_types';
 import type { SecondPageProps } from '../foundation/page_props';
-import { MessagePage, ReplyPage } from '../inbox';
-import { NewsListPage, SearchPage } from '../news';
-import { QuestionnairePage } from '../questionnaire';
-import { CoServicePage, OrxPage, ServiceDutyPage } from '../services';
+import {
+  AlterPwdPage,
+  CoInfoAlterPage,
+  CoServicePage,
+  MessagePage,
+  NewsListPage,
+  OrxPage,
+  QuestionnairePage,
+  ReplyPage,
+  SearchPage,
+  ServiceDutyPage,
+} from './screens';
 
 /** What the root reloads after a page closes. */
 export type AfterCancel = 'member_info' | 'recent_message' | null;

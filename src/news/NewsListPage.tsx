@@ -5,7 +5,8 @@ import { news_type_of } from '../foundation/news_types';
 import type { SecondPageProps } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { PagedNewsList } from './PagedNewsList';
-import { NewsRow, news_row_height, TITLE_ROW_HEIGHT, TitleRow, type RowProps } from './NewsRow';
+import { NewsRow, news_row_height, type RowProps } from './NewsRow';
+import { TITLE_ROW_HEIGHT, TitleRow } from './TitleRow';
 import type { PageRequest } from './use_news_list';
 
 /** Items per request: the window's height over its width, times 5 for picture rows, 10 for titles. */

@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { news_type_of } from '../foundation/news_types';
-import { is_unread, read_colour, type NewsItem } from '../foundation/page_props';
+import { read_colour, type NewsItem } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
 
@@ -11,7 +10,7 @@ export interface RowProps {
   on_open: (item: NewsItem) => void;
 }
 
-const text_of = (value: unknown) =>
+export const text_of = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** The height a picture row takes in a list, its top gap included. */
@@ -74,56 +73,6 @@ export const NewsRow = memo(function NewsRow({ item, on_open, placeholder }: New
   );
 });
 
-/** The height of a title-only row with its separator. */
-export const TITLE_ROW_HEIGHT = 71;
-
-/** A title-only row with the category's icon. */
-export const TitleRow = memo(function TitleRow({
-  item,
-  on_open,
-  icon,
-}: RowProps & { icon: string | undefined }) {
-  return (
-    <Pressable onPress={() => on_open(item)} accessibilityRole="button">
-      <View style={styles.title_row}>
-        <RemoteImage path={icon} style={styles.icon} contentFit="contain" />
-        <Text style={[styles.title, styles.title_only, { color: read_colour(item) }]} numberOfLines={1}>
-          {text_of(item.title)}
-        </Text>
-      </View>
-      <View style={styles.title_separator} />
-    </Pressable>
-  );
-});
-
-export const CATEGORY_COLOURS = { unread: '#2f59a5', read: '#99b6ea' } as const;
-
-/** A search result naming its category; a category outside the table shows the bare "[分类]". */
-export const SearchRow = memo(function SearchRow({ item, on_open }: RowProps) {
-  const colour = { color: read_colour(item) };
-  const category = news_type_of(item.type_name)?.name ?? '';
-  return (
-    <Pressable onPress={() => on_open(item)} style={styles.search_row} accessibilityRole="button">
-      <Text
-        style={[
-          styles.category,
-          { color: is_unread(item) ? CATEGORY_COLOURS.unread : CATEGORY_COLOURS.read },
-        ]}
-        numberOfLines={1}
-      >
-        {`[分类]${category}`}
-      </Text>
-      <Text style={[styles.title, styles.search_title, colour]} numberOfLines={1}>
-        {text_of(item.title)}
-      </Text>
-      <Text style={[styles.search_summary, colour]} numberOfLines={2}>
-        {text_of(item.summary)}
-      </Text>
-      <View style={styles.search_rule} testID="search_rule" />
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   news_bg: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Without a size of its own the picture would take its natural width.
@@ -138,13 +87,4 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', flexShrink: 0 },
   date: { width: '60%', textAlign: 'right', fontSize: 11, lineHeight: META_LINE },
   num: { width: '40%', textAlign: 'right', fontSize: 11, lineHeight: META_LINE },
-  title_row: { height: 70, flexDirection: 'row', paddingTop: 20, paddingLeft: 20, paddingRight: 20 },
-  icon: { width: 30, height: 30 },
-  title_only: { flex: 1, marginLeft: 20, lineHeight: 30 },
-  title_separator: { height: 1, backgroundColor: '#7e7e7e' },
-  search_row: { width: '92%', alignSelf: 'center', marginTop: 10 },
-  category: { fontSize: 18, lineHeight: 26, fontWeight: 'bold' },
-  search_title: { lineHeight: 26 },
-  search_summary: { fontSize: 16, lineHeight: 22 },
-  search_rule: { height: 1, marginTop: 10, backgroundColor: '#a4a4a4' },
 });

@@ -4,7 +4,7 @@ import { post_data } from '../foundation/app_utils';
 import type { SecondPageProps } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { PagedNewsList } from './PagedNewsList';
-import { SearchRow } from './NewsRow';
+import { SearchRow } from './SearchRow';
 import type { PageRequest } from './use_news_list';
 
 /** Results per request: the window's height over its width, times 10. */

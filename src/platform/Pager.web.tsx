@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { platform } from './current';
 import { useLatest } from './hooks';
@@ -18,7 +18,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   const width = platform.window.width;
   const selected = useRef(initial_page);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The page a set_page scroll is heading for, until it is reached or a person takes over.
+  // The page a set_page scroll is heading for, until the scroll settles.
   const target = useRef<number | null>(null);
   const report = useLatest(on_page_selected);
 
@@ -52,23 +52,20 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // New page content drawn while a set_page scroll is under way can end the
+  // scroll short of its page, which would then settle on the page it stopped
+  // at: set it going again.
+  useLayoutEffect(() => {
+    if (target.current !== null) scroll.current?.scrollTo({ x: target.current * width, animated: true });
+  }, [children, width]);
+
   const on_scroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
     if (settle.current) clearTimeout(settle.current);
     settle.current = setTimeout(() => {
-      const at = Math.round(x / width);
-      // A change of the pages' content can end an animated scroll short of
-      // its page: finish it there rather than take the page it stopped on.
-      if (target.current !== null && at !== target.current) {
-        scroll.current?.scrollTo({ x: target.current * width, animated: false });
-        return;
-      }
       target.current = null;
-      select(at);
+      select(Math.round(x / width));
     }, SETTLE_MS);
-  };
-  const taken_over = () => {
-    target.current = null;
   };
 
   return (
@@ -79,7 +76,6 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
       onScroll={on_scroll}
-      onTouchStart={taken_over}
       style={style}
       contentOffset={{ x: initial_page * width, y: 0 }}
     >

@@ -1,10 +1,10 @@
 import { create_back_stack } from './back_stack';
 import { fetch_post } from './http';
 import { dialog_feed, queue_dialog, queue_toast } from './overlay_queue';
-import { pick_from } from './picture';
+import type { PictureSource } from './picture';
 import { create_session_store } from './session_store';
 import { real_timers } from './timers';
-import type { Platform, StoreBackend } from './types';
+import type { PickOutcome, PickerOptions, Platform, StoreBackend } from './types';
 
 // The browser has no secure store: every record, the saved login included, lives in localStorage.
 const local_backend: StoreBackend = {
@@ -51,6 +51,14 @@ function watch_keyboard(report: (height: number) => void): () => void {
   };
   viewport.addEventListener('resize', on_resize);
   return () => viewport.removeEventListener('resize', on_resize);
+}
+
+// Picking is rare and not needed at start: its code comes in a chunk when first used.
+function pick_from(source: PictureSource, options: PickerOptions): Promise<PickOutcome> {
+  return import('./picture').then(
+    (picture) => picture.pick_from(source, options),
+    (error: unknown): PickOutcome => ({ kind: 'error', component: 'ImagePicker', message: String(error) }),
+  );
 }
 
 export function create_real_platform(): Platform {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { List } from '../platform';
 import { api_urls } from '../foundation/api_urls';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
@@ -32,7 +33,7 @@ export function CoServicePage({ cancel }: SecondPageProps) {
     <NestedLevel deeper={deeper}>
       <PageFrame title="企业服务" limit="narrow" title_colour="#bd232b" cancel={cancel}>
         {loading ? <Busy /> : null}
-        <FlatList
+        <List
           data={data}
           keyExtractor={(item, index) => `${index}:${item.id}`}
           renderItem={({ item }) => (

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { FlatList, ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
+import { List } from '../platform';
 import { api_urls } from '../foundation/api_urls';
 import { PageFrame } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
@@ -53,7 +54,7 @@ export function CoServiceTitlePage({ service_type_id, service_type_name, cancel 
     <NestedLevel deeper={deeper}>
       <PageFrame title={service_type_name} limit="long" cancel={cancel}>
         {loading ? <Busy /> : null}
-        <FlatList
+        <List
           data={data}
           keyExtractor={(item, index) => `${index}:${item.id}`}
           renderItem={({ item, index }) => {

@@ -1,8 +1,8 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
 import { PageFrame } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
-import { platform } from '../platform';
+import { List, platform } from '../platform';
 import { Busy } from './NestedLevel';
 import { read_contact, tel_url } from './records';
 import { useListLoad } from './use_list_load';
@@ -25,7 +25,7 @@ export function ContactUsPage() {
         {loading ? (
           <Busy />
         ) : (
-          <FlatList
+          <List
             style={[styles.list, { width, height: height - 50 }]}
             testID="contact_list"
             data={data}

@@ -1,8 +1,8 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
-import { platform } from '../platform';
+import { List, platform } from '../platform';
 import { Busy, LOADING_TEXT, NO_DATA, Notice } from './NestedLevel';
 import { EM_SPACES, read_duty, tel_url } from './records';
 import { useListLoad } from './use_list_load';
@@ -13,7 +13,7 @@ export function ServiceDutyPage({ cancel }: SecondPageProps) {
   return (
     <PageFrame title="服务职责" limit="narrow" cancel={cancel}>
       {loading ? <Busy /> : null}
-      <FlatList
+      <List
         data={data}
         keyExtractor={(item, index) => `${index}:${item.id}`}
         contentContainerStyle={styles.list}

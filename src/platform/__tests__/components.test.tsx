@@ -29,7 +29,6 @@ test('the pager draws every page and reports a page set by code', () => {
 const web = TEST_PLATFORM === 'web' ? describe : describe.skip;
 
 web('the web pager after a page set by code', () => {
-  const PAGES = ['第一页', '第二页', '第三页', '第四页'];
   // A scroll that ends at x and the settling that follows it.
   function scroll_ends_at(node: HTMLElement, x: number) {
     node.scrollLeft = x;
@@ -42,52 +41,52 @@ web('the web pager after a page set by code', () => {
     jest.useFakeTimers();
     const ref = createRef<PagerHandle>();
     const selected = jest.fn();
-    const drawn = render(
+    const pages = (version: string) => (
       <Pager ref={ref} initial_page={initial_page} on_page_selected={selected}>
-        {PAGES.map((page) => (
-          <Text key={page}>{page}</Text>
+        {['一', '二', '三', '四'].map((page) => (
+          <Text key={page}>{`第${page}页${version}`}</Text>
         ))}
-      </Pager>,
-    ) as unknown as { container: HTMLElement };
+      </Pager>
+    );
+    const drawn = render(pages('')) as unknown as {
+      container: HTMLElement;
+      rerender(ui: ReturnType<typeof pages>): void;
+    };
     const node = drawn.container.firstElementChild as HTMLElement;
     const scrolls: number[] = [];
     node.scroll = ((options: ScrollToOptions) => {
       scrolls.push(options.left ?? 0);
     }) as HTMLElement['scroll'];
-    return { ref, selected, node, scrolls, width: fake.platform.window.width };
+    // The pages' content drawn anew, as the main pager does when its unseen pages are built.
+    const redraw = (version: string) => act(() => drawn.rerender(pages(version)));
+    return { ref, selected, node, scrolls, redraw, width: fake.platform.window.width };
   }
   afterEach(() => jest.useRealTimers());
 
-  test('a scroll cut short of the page is finished there, and the page stays selected', () => {
-    const { ref, selected, node, scrolls, width } = open();
+  test('new content drawn during the scroll sets it going again to its page', () => {
+    const { ref, selected, node, scrolls, redraw, width } = open();
     act(() => ref.current?.set_page(3));
-    expect(selected.mock.calls).toEqual([[3]]);
-    scroll_ends_at(node, 0.02 * width);
-    expect(selected.mock.calls).toEqual([[3]]);
+    redraw('（新）');
     expect(scrolls).toEqual([3 * width, 3 * width]);
     scroll_ends_at(node, 3 * width);
     expect(selected.mock.calls).toEqual([[3]]);
   });
 
-  test('a swipe after the page was reached selects the page it ends on', () => {
-    const { ref, selected, node, width } = open();
+  test('once the scroll has settled, new content moves nothing and a swipe selects its page', () => {
+    const { ref, selected, node, scrolls, redraw, width } = open();
     act(() => ref.current?.set_page(2));
     scroll_ends_at(node, 2 * width);
-    act(() => {
-      node.dispatchEvent(new Event('touchstart', { bubbles: true }));
-    });
+    redraw('（新）');
+    expect(scrolls).toEqual([2 * width]);
     scroll_ends_at(node, width);
     expect(selected.mock.calls).toEqual([[2], [1]]);
   });
 
-  test('a person who takes over a scroll under way gets the page the swipe ends on', () => {
-    const { ref, selected, node, width } = open();
-    act(() => ref.current?.set_page(3));
-    act(() => {
-      node.dispatchEvent(new Event('touchstart', { bubbles: true }));
-    });
+  test('a swipe during the scroll selects the page it ends on', () => {
+    const { ref, selected, node, width } = open(3);
+    act(() => ref.current?.set_page(2));
     scroll_ends_at(node, width);
-    expect(selected.mock.calls).toEqual([[3], [1]]);
+    expect(selected.mock.calls).toEqual([[2], [1]]);
   });
 });
 

@@ -1,0 +1,42 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { news_type_of } from '../foundation/news_types';
+import { is_unread, read_colour } from '../foundation/page_props';
+import { text_of, type RowProps } from './NewsRow';
+
+export const CATEGORY_COLOURS = { unread: '#2f59a5', read: '#99b6ea' } as const;
+
+/** A search result naming its category; a category outside the table shows the bare "[分类]". */
+export const SearchRow = memo(function SearchRow({ item, on_open }: RowProps) {
+  const colour = { color: read_colour(item) };
+  const category = news_type_of(item.type_name)?.name ?? '';
+  return (
+    <Pressable onPress={() => on_open(item)} style={styles.search_row} accessibilityRole="button">
+      <Text
+        style={[
+          styles.category,
+          { color: is_unread(item) ? CATEGORY_COLOURS.unread : CATEGORY_COLOURS.read },
+        ]}
+        numberOfLines={1}
+      >
+        {`[分类]${category}`}
+      </Text>
+      <Text style={[styles.title, styles.search_title, colour]} numberOfLines={1}>
+        {text_of(item.title)}
+      </Text>
+      <Text style={[styles.search_summary, colour]} numberOfLines={2}>
+        {text_of(item.summary)}
+      </Text>
+      <View style={styles.search_rule} testID="search_rule" />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18 },
+  search_row: { width: '92%', alignSelf: 'center', marginTop: 10 },
+  category: { fontSize: 18, lineHeight: 26, fontWeight: 'bold' },
+  search_title: { lineHeight: 26 },
+  search_summary: { fontSize: 16, lineHeight: 22 },
+  search_rule: { height: 1, marginTop: 10, backgroundColor: '#a4a4a4' },
+});
