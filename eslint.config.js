@@ -4,7 +4,7 @@ const expo = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expo,
   {
-    ignores: ['dist/*', 'dist-android/*', 'server/*', 'tools/*', 'node_modules/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-android/*', 'server/*', 'tools/*', 'node_modules/*', '.expo/*', 'bench/out/*'],
   },
   {
     // jest.mock factories must require what they use.

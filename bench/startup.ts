@@ -3,10 +3,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launch_browser, open_app, start_park } from '../e2e/harness';
+import { launch_browser, open_app, start_park, text } from '../e2e/harness';
+import { build_bare_web } from './_bare_app';
 
 const ROOT = path.resolve(__dirname, '..');
-const BARE_EXPO_GZIP_KB = 122;
+const RATIO_BUDGET = 1.3;
 const RUNS = 5;
 
 // Page code as text: functions compiled here would carry helpers the page lacks.
@@ -37,6 +38,26 @@ const PAINT_PROBE = `
   })();
 `;
 
+// From the tap on a home grid entry to the frame that paints its page's title.
+const OPEN_PROBE = `
+  (() => {
+    window.addEventListener('pointerdown', () => {
+      if (window.__tapped_at !== undefined) return;
+      window.__tapped_at = performance.now();
+      const seen = () => {
+        const title = Array.from(document.querySelectorAll('[role="heading"]')).some(
+          (el) => el.textContent === '新闻要点',
+        );
+        if (title) {
+          void document.body.offsetHeight;
+          window.__opened_at = performance.now();
+        } else requestAnimationFrame(seen);
+      };
+      requestAnimationFrame(seen);
+    }, true);
+  })();
+`;
+
 function files_under(dir: string, pattern: RegExp): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
@@ -53,6 +74,16 @@ function build(platform: 'web' | 'android', out: string) {
   });
 }
 
+/** The initial JavaScript is what index.html loads; later chunks are not counted. */
+function initial_js(web_dir: string) {
+  const html = readFileSync(path.join(web_dir, 'index.html'), 'utf8');
+  const entry = [...html.matchAll(/src="([^"]+\.js)"/g)].map((match) => path.join(web_dir, match[1]));
+  return {
+    raw: entry.reduce((sum, file) => sum + statSync(file).size, 0),
+    gzip: entry.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0),
+  };
+}
+
 function median(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -65,13 +96,11 @@ export default async function startup() {
     build('web', web_dir);
     build('android', android_dir);
   }
-  // The initial JavaScript is what index.html loads: the entry bundle.
-  const html = readFileSync(path.join(web_dir, 'index.html'), 'utf8');
-  const entry = [...html.matchAll(/src="([^"]+\.js)"/g)].map((match) => path.join(web_dir, match[1]));
-  const raw = entry.reduce((sum, file) => sum + statSync(file).size, 0);
-  const gzip = entry.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+  const app = initial_js(web_dir);
+  const bare = initial_js(build_bare_web());
+  const ratio = app.gzip / bare.gzip;
   console.log(
-    `web initial JS: ${kb(raw)} raw, ${kb(gzip)} gzip (budget ${kb(BARE_EXPO_GZIP_KB * 1.4 * 1024)}, 1.4 × a bare Expo app)`,
+    `web initial JS: ${kb(app.raw)} raw, ${kb(app.gzip)} gzip; a bare Expo app built in this run: ${kb(bare.gzip)} gzip; ratio ${ratio.toFixed(2)} (budget ${RATIO_BUDGET})`,
   );
   const android = files_under(android_dir, /\.(hbc|js)$/).reduce((sum, file) => sum + statSync(file).size, 0);
   console.log(`Android bundle: ${kb(android)}`);
@@ -101,7 +130,26 @@ export default async function startup() {
       await app.close();
     }
     console.log(
-      `main pager painted after the probe's answer: median ${median(times).toFixed(1)} ms over ${RUNS} runs (budget 50 ms; runs ${times.map((t) => t.toFixed(1)).join(', ')})`,
+      `main pager painted after the probe's answer: median ${median(times).toFixed(1)} ms over ${RUNS} runs (budget 20 ms; runs ${times.map((t) => t.toFixed(1)).join(', ')})`,
+    );
+
+    const opens: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const app = await open_app(park.url, { browser, before: (page) => page.addInitScript(OPEN_PROBE) });
+      const entry = text(app.page, '新闻要点').first();
+      await entry.waitFor();
+      await entry.click();
+      await app.page.waitForFunction(() => (window as unknown as { __opened_at?: number }).__opened_at);
+      opens.push(
+        await app.page.evaluate(() => {
+          const marks = window as unknown as { __tapped_at: number; __opened_at: number };
+          return marks.__opened_at - marks.__tapped_at;
+        }),
+      );
+      await app.close();
+    }
+    console.log(
+      `a second-level page opened for the first time painted after the tap: median ${median(opens).toFixed(1)} ms over ${RUNS} runs (budget 100 ms; runs ${opens.map((t) => t.toFixed(1)).join(', ')})`,
     );
   } finally {
     await browser.close();
