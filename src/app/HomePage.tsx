@@ -6,6 +6,7 @@ import { screen } from '../foundation/screen';
 import { NewsRow } from '../news/NewsRow';
 import { Pager } from '../platform';
 import type { MainPageProps, RootApi } from './root_api';
+import { useAfterFirstPaint } from './use_after_first_paint';
 
 const INDEX_LOAD = require('../../assets/images/index_load.png');
 
@@ -101,6 +102,8 @@ export function HomePage({ root }: MainPageProps) {
     [mark_news_read, open_article],
   );
   const buster = String(root.cache_buster);
+  // The latest park news lie below the fold of the first frame: built right after it.
+  const below_ready = useAfterFirstPaint();
   return (
     <ScrollView style={styles.page} testID="home_page">
       <View>
@@ -147,19 +150,23 @@ export function HomePage({ root }: MainPageProps) {
         picture={`/img/yuanquzhaoshang.png?t=${buster}`}
         on_press={() => root.open_second_page('park_investment')}
       />
-      <Pressable onPress={() => root.open_second_page('park_news')} accessibilityRole="button">
-        <Heading title="园区资讯" />
-      </Pressable>
-      {root.news_list.filter(is_news_item).map((item, index) => (
-        <NewsRow key={`${String(item.id)}:${index}`} item={item} on_open={on_open} />
-      ))}
-      <Pressable
-        style={styles.more}
-        onPress={() => root.open_second_page('park_news')}
-        accessibilityRole="button"
-      >
-        <Text style={styles.more_text}>查看更多</Text>
-      </Pressable>
+      {below_ready ? (
+        <>
+          <Pressable onPress={() => root.open_second_page('park_news')} accessibilityRole="button">
+            <Heading title="园区资讯" />
+          </Pressable>
+          {root.news_list.filter(is_news_item).map((item, index) => (
+            <NewsRow key={`${String(item.id)}:${index}`} item={item} on_open={on_open} />
+          ))}
+          <Pressable
+            style={styles.more}
+            onPress={() => root.open_second_page('park_news')}
+            accessibilityRole="button"
+          >
+            <Text style={styles.more_text}>查看更多</Text>
+          </Pressable>
+        </>
+      ) : null}
     </ScrollView>
   );
 }

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { screen } from '../foundation/screen';
 import { Pager, type PagerHandle } from '../platform';
@@ -7,6 +7,7 @@ import { HomePage } from './HomePage';
 import { main_pager_height } from './main_layout';
 import { AskQuestionPage, ContactUsPage, MyPage } from './screens';
 import type { RootApi } from './root_api';
+import { useAfterFirstPaint } from './use_after_first_paint';
 
 export interface MainPagerProps {
   root: Omit<RootApi, 'set_main_page'>;
@@ -21,10 +22,7 @@ export function MainPager({ root: fields, on_page_selected, on_set_page }: MainP
   const { width, height, status_bar_height } = screen();
   // The shown page paints first; the other three follow in a transition, so
   // leaving the splash or a second-level page is not held up by unseen pages.
-  const [others_ready, set_others_ready] = useState(false);
-  useEffect(() => {
-    startTransition(() => set_others_ready(true));
-  }, []);
+  const others_ready = useAfterFirstPaint();
   const page = (index: number, node: ReactNode) =>
     others_ready || index === fields.current_page ? node : <View style={styles.unbuilt} />;
   const root: RootApi = {
