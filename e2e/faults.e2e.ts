@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dialog, open_app, screenshot, text, until, use_park, wait_for_main, type App } from './harness';
+import {
+  dialog,
+  open_app,
+  screenshot,
+  text,
+  until,
+  use_park,
+  wait_for_main,
+  WEB_DIR,
+  type App,
+} from './harness';
 
 // Faults a person met in the browser: taps lost right after start-up, the back
 // key from inside a text field and while a dialog shows.
@@ -289,4 +301,52 @@ describe('news rows on a small and a common phone', () => {
       }
     });
   }
+});
+
+// Texts that only screens beyond the home page draw.
+const LATER_TEXTS = ['文章详情', '搜索结果', '数据没有了', '用户注册', '暂不登录'];
+
+/** A script's text with the minifier's \\uXXXX escapes read back. */
+function script_text(file: string): string {
+  return readFileSync(file, 'utf8').replace(/\\u([0-9a-fA-F]{4})/g, (_, hex) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+}
+
+describe('the web build', () => {
+  test('the first screen loads without the later screens, which come in a chunk of their own', async () => {
+    const html = readFileSync(path.join(WEB_DIR, 'index.html'), 'utf8');
+    const initial = [...html.matchAll(/src="\/?([^"]+\.js)"/g)].map((match) => match[1]);
+    assert.ok(initial.length > 0);
+    const initial_text = initial.map((file) => script_text(path.join(WEB_DIR, file))).join('\n');
+    for (const later of LATER_TEXTS)
+      assert.ok(!initial_text.includes(later), `"${later}" not in the initial JS`);
+    const scripts = path.join(WEB_DIR, '_expo', 'static', 'js', 'web');
+    const chunks = readdirSync(scripts).filter(
+      (name) => name.endsWith('.js') && !initial.some((file) => file.endsWith(name)),
+    );
+    const holding = chunks.filter((name) =>
+      LATER_TEXTS.every((later) => script_text(path.join(scripts, name)).includes(later)),
+    );
+    assert.equal(holding.length, 1, `one chunk holds the later screens: ${chunks.join(' ')}`);
+
+    // The app fetches that chunk itself and opens its screens from it.
+    const fetched: string[] = [];
+    const app = await open_app(suite.park.url, {
+      browser: suite.browser,
+      before: async (page) => page.on('request', (request) => fetched.push(request.url())),
+    });
+    const { page } = app;
+    try {
+      await until(() => fetched.some((url) => url.endsWith(holding[0])), 'the chunk of the later screens');
+      await text(page, '新闻要点').first().click();
+      await page
+        .getByText('数据没有了', { exact: true })
+        .or(page.getByText('数据加载中...', { exact: true }))
+        .first()
+        .waitFor();
+    } finally {
+      await app.close();
+    }
+  });
 });
