@@ -137,7 +137,7 @@ describe('the main pager for a guest', () => {
       await tab_icon(page, '我的').click();
       await text(page, '关于我们').click();
       await text(page, '文章详情').waitFor();
-      await text(page, '天枢经济开发区简介').waitFor();
+      await text(page, '中国Quorvale开发区简介').waitFor();
       await text(page, '返回').click();
       await text(page, '未登录').waitFor();
       await text(page, '检查更新').click();

@@ -153,7 +153,7 @@ describe('trade zone', () => {
     await text(page, '云帆跨境电子商务有限公司').click();
     await text(page, '地址：开发区港城大道88号跨境电商产业园A座').waitFor();
     await text(page, '企业简介').waitFor();
-    await text(page, '电话：0571-86001234').waitFor();
+    await text(page, '电话：0571-86008811').waitFor();
     await text(page, '传真：0571-86001235').waitFor();
     await until(() => pictures_loaded(page), 'the article pictures');
     await until(() => overlay_settled(page), 'the overlay to fade in');

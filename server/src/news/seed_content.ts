@@ -34,12 +34,12 @@ const news_picture = (i: number) => `/img/news${(i % 12) + 1}.png`;
 
 export const about_us: NewsSeed = {
   title: '关于我们',
-  summary: '天枢经济开发区概况、服务理念与联系方式。',
+  summary: '中国Quorvale开发区概况、服务理念与联系方式。',
   img_url: '/img/news1.png',
   blocks: [
-    h('天枢经济开发区简介'),
+    h('中国Quorvale开发区简介'),
     ip(
-      '天枢经济开发区成立于二〇〇六年，规划面积四十二平方公里，是省级重点产业园区。园区以智能制造、生物医药和现代物流为主导产业，现有入园企业一千二百余家，其中高新技术企业二百八十家。',
+      '中国Quorvale开发区成立于二〇〇六年，规划面积四十二平方公里，是省级重点开发区。园区以智能制造、生物医药和现代物流为主导产业，现有入园企业一千二百余家，其中高新技术企业二百八十家。',
     ),
     pic('/img/article_wide.png', 0.5),
     h('我们的服务'),
@@ -49,7 +49,7 @@ export const about_us: NewsSeed = {
     p('“企业有呼，园区必应”是我们的服务承诺：一般事项当日答复，复杂事项三个工作日内给出办理方案。'),
     pic('/img/article_square.png', 1),
     h('联系我们', BLUE),
-    p('地址：天枢经济开发区创新大道88号综合服务大楼', BLUE),
+    p('地址：中国Quorvale开发区创新大道88号综合服务大楼', BLUE),
     p('服务热线：0571-86001234（工作日 8:30—17:30）', BLUE),
     p('本应用由园区企业服务中心维护，内容如有疏漏，欢迎通过“我要提问”告诉我们。', RED),
   ],
@@ -57,7 +57,7 @@ export const about_us: NewsSeed = {
 
 export const banner_items: NewsSeed[] = [
   {
-    title: '天枢经济开发区二〇二六年招商推介会隆重举行',
+    title: '中国Quorvale开发区二〇二六年招商推介会隆重举行',
     summary: '四十二个项目现场签约，总投资逾一百八十亿元。',
     img_url: '/img/banner1.png',
     blocks: [],
@@ -88,7 +88,8 @@ export const banner_items: NewsSeed[] = [
   },
 ];
 
-const HEADINGS = ['一、基本情况', '二、主要内容', '三、工作要求', '四、下一步安排'];
+// Every body has two sections: the second heading is always the second number.
+const HEADINGS = ['一、基本情况', '二、主要内容', '二、工作要求', '二、下一步安排'];
 
 const PARAGRAPHS = [
   '园区将持续优化营商环境，围绕企业全生命周期提供精准服务，推动政策红利直达市场主体，切实增强企业的获得感和满意度。',

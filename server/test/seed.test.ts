@@ -1,0 +1,77 @@
+// The seed reads as one park: one name, one set of facts, a number per owner,
+// article sections numbered in order.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { about_us, category_items, type NewsSeed } from '../src/news/seed_content';
+import {
+  contacts,
+  orx_classes,
+  quorvale_text,
+  service_duties,
+  service_types,
+} from '../src/services/seed_content';
+
+const articles: NewsSeed[] = [about_us, ...Object.values(category_items).flat()];
+const companies = orx_classes.flatMap((c) => c.companies);
+const all_text = JSON.stringify([
+  articles,
+  service_types,
+  quorvale_text,
+  orx_classes,
+  service_duties,
+  contacts,
+]);
+
+describe('the seed content', () => {
+  test('names one park', () => {
+    // A full park name carries Latin letters or "经济"; "开发区" alone is the park said short.
+    const names = new Set(
+      all_text.match(/[\u4e00-\u9fa5A-Za-z]*(?:[A-Za-z]+|经济)[\u4e00-\u9fa5A-Za-z]*开发区/g),
+    );
+    assert.deepEqual([...names], ['中国Quorvale开发区']);
+  });
+
+  test('gives one set of facts wherever it describes the park', () => {
+    const facts: [what: string, pattern: RegExp][] = [
+      ['area', /规划面积([一二三四五六七八九十百]+)平方公里/g],
+      ['founding year', /开发区成立于([〇一二三四五六七八九]+)年/g],
+      ['enterprises', /(?:现有入园企业|现有各类市场主体)([一二三四五六七八九十百千万]+余家)/g],
+    ];
+    for (const [what, pattern] of facts) {
+      const values = new Set([...all_text.matchAll(pattern)].map((match) => match[1]));
+      assert.equal(values.size, 1, `${what}: ${[...values].join(', ')}`);
+    }
+  });
+
+  test('numbers the sections of every article in order', () => {
+    const numerals = '一二三四五六七八九十';
+    for (const article of articles) {
+      const numbered = article.blocks
+        .filter((block) => block.type === 1 && /^[一二三四五六七八九十]、/.test(block.con))
+        .map((block) => block.con[0]);
+      assert.deepEqual(
+        numbered,
+        [...numerals.slice(0, numbered.length)],
+        `${article.title}: ${numbered.join('')}`,
+      );
+    }
+  });
+
+  test('gives every telephone number one owner', () => {
+    const owners = new Map<string, Set<string>>();
+    const own = (tel: string, owner: string) => owners.set(tel, (owners.get(tel) ?? new Set()).add(owner));
+    for (const company of companies) {
+      own(company.tel, company.co_name);
+      if (company.fox) own(company.fox, company.co_name);
+    }
+    for (const contact of contacts) own(contact.tel, contact.name);
+    for (const duty of service_duties) own(duty.tel, duty.name);
+    // Numbers in the texts are the park's hotline.
+    const texts = JSON.stringify([articles, service_types, companies.map((company) => company.co_article)]);
+    for (const tel of texts.match(/0\d{2,3}-\d{7,8}/g) ?? []) own(tel, 'park hotline');
+    const shared = [...owners]
+      .filter(([, who]) => who.size > 1)
+      .map(([tel, who]) => `${tel}: ${[...who].join(', ')}`);
+    assert.deepEqual(shared, []);
+  });
+});
