@@ -1,6 +1,8 @@
 // The seed reads as one park: one name, one set of facts, a number per owner,
 // article sections numbered in order.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import { about_us, category_items, type NewsSeed } from '../src/news/seed_content';
 import {
@@ -73,5 +75,17 @@ describe('the seed content', () => {
       .filter(([, who]) => who.size > 1)
       .map(([tel, who]) => `${tel}: ${[...who].join(', ')}`);
     assert.deepEqual(shared, []);
+  });
+
+  test("draws the service articles' pictures in the 4 : 1 the article shows them in", () => {
+    const pictures = new Set(
+      service_types.flatMap((type) => type.articles.map((article) => article.img_url)),
+    );
+    for (const picture of pictures) {
+      // A PNG's width and height stand in its header, at bytes 16 and 20.
+      const png = readFileSync(path.join(__dirname, '..', 'public', picture));
+      const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+      assert.equal(width / height, 4, `${picture}: ${width} x ${height}`);
+    }
   });
 });

@@ -818,6 +818,7 @@ function avatar() {
 export function serverPictures() {
   const B = [720, 342];
   const N = [480, 360];
+  const S = [960, 240];
   const scene = (f, [w, h], ...a) => svg(w, h, f(w, h, ...a));
   const news = [
     [office, 3],
@@ -857,9 +858,10 @@ export function serverPictures() {
     ['article_wide.png', scene(greenery, [720, 360], 31)],
     ['article_tall.png', scene(construction, [480, 640], 17)],
     ['article_square.png', scene(gate, [480, 480], 12)],
-    ['service1.png', scene(consult, N)],
-    ['service2.png', scene(policyDocs, N)],
-    ['service3.png', scene(finance, N)],
+    // A service article shows its picture 0.92 of the width wide and a quarter of that high.
+    ['service1.png', scene(consult, S)],
+    ['service2.png', scene(policyDocs, S)],
+    ['service3.png', scene(finance, S)],
     ['company1.png', scene(company, N, 1, C.blue, C.orange)],
     ['company2.png', scene(company, N, 2, C.teal, C.yellow)],
     ['company3.png', scene(company, N, 3, '#6a5bb8', C.red)],
