@@ -23,7 +23,12 @@ export function cleartext_host(url_head: string): string | null {
     throw new Error(`EXPO_PUBLIC_URL_HEAD must start with http:// or https://: "${url_head}"`);
   }
   // IPv6 literals come bracketed; the security config names the bare address.
-  return url.hostname.replace(/^\[(.*)\]$/, '$1');
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  // The address parser lets through characters no host name has; they would also break the XML.
+  if (!/^[a-z0-9.:-]+$/.test(host)) {
+    throw new Error(`EXPO_PUBLIC_URL_HEAD has no usable host name: "${url_head}"`);
+  }
+  return host;
 }
 
 /** The release rules: no cleartext at all, except to the park server's own host when it is http://. */
