@@ -182,8 +182,8 @@ const LOGO_WINGS = `<path d="M14 100 H60 M240 100 H286" stroke="#fff" stroke-wid
      <path d="M30 112 H66 M234 112 H270" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.5"/>`;
 const LOGO_BAR = `<rect x="90" y="134" width="122" height="5" rx="2.5" fill="#fff" opacity="0.9"/>`;
 
-function logo(width = 300) {
-  return svg(width, width / 2, `${LOGO_EMBLEM}\n     ${LOGO_WINGS}\n     ${LOGO_BAR}`, '0 0 300 150');
+function logo() {
+  return svg(300, 150, `${LOGO_EMBLEM}\n     ${LOGO_WINGS}\n     ${LOGO_BAR}`);
 }
 
 function placeholder(w, h, s) {
@@ -377,12 +377,26 @@ const ICON_MARK = `${LOGO_EMBLEM}${LOGO_BAR}`;
 const iconMark = (size, scale) =>
   `<g transform="translate(${size / 2} ${size / 2}) scale(${scale}) translate(-151 -74)">${ICON_MARK}</g>`;
 
+// The launch screen centres a 160-unit square (drawn at 4×). The logo in it
+// is 100 wide and 28 above the middle, where the app's splash then draws it
+// above its title, so it does not jump when the app takes over.
+function launchLogo() {
+  const scale = 4;
+  const size = 160 * scale;
+  const width = 100 * scale;
+  const top = size / 2 - 28 * scale - width / 4;
+  return svg(
+    size,
+    size,
+    `<g transform="translate(${(size - width) / 2} ${top}) scale(${width / 300})">${LOGO_EMBLEM}${LOGO_WINGS}${LOGO_BAR}</g>`,
+  );
+}
+
 export function androidPictures() {
   return [
     ['icon.png', svg(1024, 1024, `${rect(0, 0, 1024, 1024, C.blue, 'rx="180"')}${iconMark(1024, 4)}`)],
     ['adaptive_foreground.png', svg(1024, 1024, iconMark(1024, 2.7))],
-    // Shown 100 wide on the launch screen, as large as the app's splash shows the logo.
-    ['launch_logo.png', logo(600)],
+    ['launch_logo.png', launchLogo()],
   ];
 }
 
