@@ -316,6 +316,15 @@ describe('release build: permissions, version, icon and launch screen', () => {
     assert.equal(pixel(legacy, Math.floor(legacy.width / 8), Math.floor(legacy.height / 2)), THEME_BLUE);
   });
 
+  test('the interface style is set natively (expo-system-ui)', async () => {
+    const file = path.join(built(head), 'src', 'main', 'res', 'values', 'strings.xml');
+    const xml = await AndroidConfig.Resources.readResourcesXMLAsync({ path: file });
+    const style = (xml.resources.string ?? []).find(
+      (s) => s.$.name === 'expo_system_ui_user_interface_style',
+    );
+    assert.equal(style?._, app.expo.userInterfaceStyle);
+  });
+
   test('the launch screen shows the logo on the colour the app starts in', async () => {
     const app_dir = built(head);
     const palette = await colors(app_dir);
