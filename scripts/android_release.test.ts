@@ -44,6 +44,7 @@ const SKIP = new Set([
   'e2e',
   'bench',
   'tools',
+  'test-results',
 ]);
 const folders: string[] = [];
 
