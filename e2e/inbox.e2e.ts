@@ -190,6 +190,23 @@ describe('a member asks the park office, and reads its reply and its message', (
     }
   });
 
+  test('a member whose login the app restored at start asks with its credential', async () => {
+    const app = await open_app(suite.park.url, { browser: suite.browser });
+    const { page } = app;
+    try {
+      await login(page);
+      await reload_to_my_page(page);
+      const sent = record_posts(page, 'api/ask_question/add_question.php');
+      await ask(page, '项目申报', '申报材料 何时截止');
+      await text(page, '提问').click();
+      await confirm_alert(page, '提问成功！');
+      assert.equal(sent.length, 1);
+      assert.equal(typeof sent[0].security, 'string');
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a pull at the top of the replies fetches them again', async () => {
     const app = await open_app(suite.park.url, { browser: suite.browser });
     const { page } = app;
