@@ -120,3 +120,8 @@ export async function staff_client(
   assert.equal(changed.statusCode, 303);
   return c;
 }
+
+/** The number a `SELECT COUNT(*) AS n` answers. */
+export function count(db: Db, sql: string, ...args: unknown[]): number {
+  return (db.prepare(sql).get(...args) as { n: number }).n;
+}
