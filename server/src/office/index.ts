@@ -3,11 +3,13 @@ import type { RouteDeps } from '../module';
 import { register_auth_pages } from './auth_pages';
 import { register_news_pages } from './news_pages';
 import { office_scope } from './router';
+import { register_services_pages } from './services_pages';
 
 /** The park office's console under /office/. */
 export function office_routes(app: FastifyInstance, deps: RouteDeps): void {
   office_scope(app, deps, (router, scope) => {
     register_auth_pages(router, scope, deps.db);
     register_news_pages(router);
+    register_services_pages(router);
   });
 }

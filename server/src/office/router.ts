@@ -165,7 +165,7 @@ export function office_scope(
         reply.removeHeader('access-control-allow-origin');
         void reply.header(
           'content-security-policy',
-          "default-src 'self'; img-src 'self' data: blob:; frame-ancestors 'none'; form-action 'self'; base-uri 'none'",
+          "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'; form-action 'self'; base-uri 'none'",
         );
         void reply.header('x-frame-options', 'DENY');
         void reply.header('referrer-policy', 'same-origin');
