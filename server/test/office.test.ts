@@ -32,6 +32,14 @@ const actions: [string, Record<string, string>][] = [
   ['/office/news/2/blocks/0', { type: '2', con: 'x' }],
   ['/office/news/2/blocks/0/move', { dir: 'down' }],
   ['/office/news/2/blocks/0/delete', {}],
+  ['/office/services', { name: 'x' }],
+  ['/office/services/1', { name: 'x' }],
+  ['/office/services/1/delete', {}],
+  ['/office/services/types/1', { title: 'x' }],
+  ['/office/services/orx/texts', { orx: 'x', quorvale: 'x' }],
+  ['/office/services/orx/classes/1/1/blocks', { type: '2', con: 'x' }],
+  ['/office/services/contacts', { name: 'x', tel: '1' }],
+  ['/office/messages', { to: 'all', content: 'x' }],
   ['/office/password', { current: 'a', next: 'b', again: 'b' }],
   ['/office/staff', { login: 'intruder', role: 'admin' }],
   ['/office/logout', {}],
@@ -40,7 +48,17 @@ const actions: [string, Record<string, string>][] = [
 describe('console security', () => {
   test('without a staff session no page opens and no action changes anything', async () => {
     const { app, db } = await office_park();
-    const before = db.prepare('SELECT COUNT(*) AS n FROM news').get();
+    const snapshot = () =>
+      [
+        'news',
+        'service_types',
+        'service_articles',
+        'orx_texts',
+        'orx_companies',
+        'contacts',
+        'member_messages',
+      ].map((t) => db.prepare(`SELECT * FROM ${t}`).all());
+    const before = snapshot();
     const stranger = new Client(app);
     for (const url of pages) {
       const res = await stranger.get(url);
@@ -51,14 +69,23 @@ describe('console security', () => {
       const res = await stranger.post(url, fields);
       assert.equal(res.statusCode, 401, url);
     }
-    assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM news').get(), before);
+    assert.deepEqual(snapshot(), before);
     assert.equal(count(db, 'SELECT COUNT(*) AS n FROM office_staff'), 0);
   });
 
   test('every action refuses a missing or wrong CSRF token', async () => {
     const { app, db } = await office_park();
     const admin = await staff_client(app, db, 'boss', 'admin');
-    const titles = () => db.prepare('SELECT title FROM news WHERE id = 2').get();
+    const titles = () =>
+      [
+        'news',
+        'service_types',
+        'orx_texts',
+        'orx_companies',
+        'contacts',
+        'member_messages',
+        'office_staff',
+      ].map((t) => db.prepare(`SELECT * FROM ${t}`).all());
     const before = titles();
     for (const token of ['', 'forged-token']) {
       for (const [url, fields] of actions) {

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../module';
 import { register_auth_pages } from './auth_pages';
+import { register_members_pages } from './members_pages';
+import { register_messages_pages } from './messages_pages';
 import { register_news_pages } from './news_pages';
+import { register_pending_pages } from './pending_pages';
 import { office_scope } from './router';
 import { register_services_pages } from './services_pages';
 
@@ -11,5 +14,8 @@ export function office_routes(app: FastifyInstance, deps: RouteDeps): void {
     register_auth_pages(router, scope, deps.db);
     register_news_pages(router);
     register_services_pages(router);
+    register_members_pages(router);
+    register_messages_pages(router);
+    register_pending_pages(router, new Set());
   });
 }
