@@ -115,8 +115,14 @@ export function block_editor(session: Session, base: string, blocks: Block[]): H
   const action = `${OFFICE}${base}/blocks`;
   const rows = blocks.map((b, i) => {
     const id = `b${i}`;
-    return html`<div class="block">
-      <form method="post" action="${action}/${i}" enctype="multipart/form-data" aria-label="第 ${i + 1} 段">
+    return html`<div class="block" id="${id}">
+      <form
+        id="${id}form"
+        method="post"
+        action="${action}/${i}"
+        enctype="multipart/form-data"
+        aria-label="第 ${i + 1} 段"
+      >
         ${csrf_field(session)}<input type="hidden" name="type" value="${b.type}" />
         <div class="row"><strong>第 ${i + 1} 段 · ${block_names[b.type]}</strong></div>
         ${
@@ -128,7 +134,7 @@ export function block_editor(session: Session, base: string, blocks: Block[]): H
                 <label for="${id}f">换一张图片（JPEG 或 PNG，1 MB 以内）</label
                 ><input type="file" id="${id}f" name="picture" accept="image/jpeg,image/png" />`
             : html`<label for="${id}t">文字</label
-                ><textarea id="${id}t" name="con" required>${b.con}</textarea>
+                ><textarea id="${id}t" name="con" required rows="${b.type === 1 ? 2 : 4}">${b.con}</textarea>
                 <label for="${id}c">颜色（可不填，默认 #414141）</label
                 ><input
                   type="text"
@@ -137,11 +143,12 @@ export function block_editor(session: Session, base: string, blocks: Block[]): H
                   value="${b.color ?? ''}"
                   placeholder="#414141"
                   pattern="#[0-9a-fA-F]{6}"
+                  class="short"
                 />`
         }
-        <p><button type="submit">保存此段</button></p>
       </form>
       <div class="row">
+        <button type="submit" form="${id}form">保存此段</button>
         ${i > 0 ? move_button(session, action, i, 'up', '上移') : ''}
         ${i < blocks.length - 1 ? move_button(session, action, i, 'down', '下移') : ''}
         <form method="post" action="${action}/${i}/delete" data-confirm="确定删除第 ${i + 1} 段？">
@@ -151,12 +158,26 @@ export function block_editor(session: Session, base: string, blocks: Block[]): H
     </div>`;
   });
   return html`${blocks.length === 0 ? html`<p class="muted">正文还没有内容。</p>` : rows}
-    <form class="card" method="post" action="${action}" enctype="multipart/form-data" aria-label="添加一段">
+    <form
+      class="card"
+      id="add"
+      method="post"
+      action="${action}"
+      enctype="multipart/form-data"
+      aria-label="添加一段"
+    >
       ${csrf_field(session)}
       <h3>添加一段</h3>
       <label for="nt">类型</label>${type_select('nt', 2)} <label for="nc">文字（标题、段落、缩进段落）</label
       ><textarea id="nc" name="con"></textarea> <label for="ncol">颜色（可不填）</label
-      ><input type="text" id="ncol" name="color" placeholder="#414141" pattern="#[0-9a-fA-F]{6}" />
+      ><input
+        type="text"
+        id="ncol"
+        name="color"
+        placeholder="#414141"
+        pattern="#[0-9a-fA-F]{6}"
+        class="short"
+      />
       <label for="np">图片（类型为图片时，JPEG 或 PNG，1 MB 以内）</label
       ><input type="file" id="np" name="picture" accept="image/jpeg,image/png" data-preview="npv" />
       <img id="npv" class="thumb" alt="所选图片的预览" hidden />
@@ -236,7 +257,7 @@ export function register_block_routes(router: Router, base: string, owner: Block
     const block = block_from_form(c.settings, form, back);
     owner.save(c, [...blocks, block], `添加第 ${blocks.length + 1} 段（${block_names[block.type]}）`);
     c.say('已添加一段');
-    return back;
+    return `${back}#add`;
   });
   router.post(`${base}/blocks/:i`, (c, form) => {
     const blocks = load(c);
@@ -245,7 +266,7 @@ export function register_block_routes(router: Router, base: string, owner: Block
     const block = block_from_form(c.settings, form, back, blocks[i]);
     owner.save(c, blocks.with(i, block), `修改第 ${i + 1} 段`);
     c.say(`第 ${i + 1} 段已保存`);
-    return back;
+    return `${back}#b${i}`;
   });
   router.post(`${base}/blocks/:i/move`, (c, form) => {
     const blocks = load(c);
@@ -255,7 +276,7 @@ export function register_block_routes(router: Router, base: string, owner: Block
     if (j < 0 || j >= blocks.length) return back;
     const moved = blocks.with(i, blocks[j]!).with(j, blocks[i]!);
     owner.save(c, moved, `第 ${i + 1} 段移到第 ${j + 1} 段`);
-    return back;
+    return `${back}#b${j}`;
   });
   router.post(`${base}/blocks/:i/delete`, (c) => {
     const blocks = load(c);

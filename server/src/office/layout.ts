@@ -27,10 +27,10 @@ a:focus,button:focus,input:focus,select:focus,textarea:focus{outline:3px solid #
 .top form{margin:0}
 .top button{background:transparent;color:#fff;border:1px solid #fff;padding:4px 12px}
 .frame{display:flex;min-height:calc(100vh - 56px)}
-nav{width:180px;flex:none;background:#fff;border-right:1px solid #d5dcea;padding:12px 0}
-nav a{display:block;padding:10px 20px;text-decoration:none;color:#272727}
-nav a[aria-current=page]{background:#e3eaf7;color:#2f59a5;font-weight:bold;border-left:4px solid #2f59a5;padding-left:16px}
-nav a:hover{background:#eef2f9}
+.side{width:180px;flex:none;background:#fff;border-right:1px solid #d5dcea;padding:12px 0}
+.side a{display:block;padding:10px 20px;text-decoration:none;color:#272727}
+.side a[aria-current=page]{background:#e3eaf7;color:#2f59a5;font-weight:bold;border-left:4px solid #2f59a5;padding-left:16px}
+.side a:hover{background:#eef2f9}
 main{flex:1;min-width:0;padding:20px 28px 48px}
 main h2{color:#2f59a5;font-size:21px;margin:0 0 16px}
 main h3{color:#2f59a5;font-size:17px;margin:24px 0 10px}
@@ -46,12 +46,18 @@ label.inline{display:inline;font-weight:normal;margin:0 12px 0 4px}
 input[type=text],input[type=password],input[type=date],input[type=number],input[type=search],select,textarea{font:inherit;padding:6px 8px;border:1px solid #aab5c8;border-radius:3px;width:100%;max-width:640px;background:#fff}
 textarea{min-height:90px}
 input[type=number]{max-width:120px}
+input.short{max-width:160px}
+.block .row{margin-top:10px}
+.compact>form{display:flex;flex-wrap:wrap;gap:0 14px;align-items:flex-end}
+.compact .f{flex:1 1 220px}
+.compact .f.sort{flex:0 0 130px}
+.card h3:first-of-type{margin-top:0}
 button,.button{font:inherit;background:#134ba8;color:#fff;border:0;border-radius:3px;padding:6px 16px;cursor:pointer;text-decoration:none;display:inline-block}
 button.plain,.button.plain{background:#fff;color:#134ba8;border:1px solid #134ba8}
 button.danger{background:#c10d0e}
 .row{display:flex;gap:8px;flex-wrap:wrap;align-items:center}
 .row form{margin:0}
-.tabs{display:flex;flex-wrap:wrap;gap:6px;margin-bottom:16px}
+.tabs{display:flex;flex-wrap:wrap;gap:6px;margin-bottom:16px;width:auto;background:none;border:0;padding:0}
 .tabs a{padding:5px 12px;border:1px solid #2f59a5;border-radius:14px;text-decoration:none}
 .tabs a[aria-current=page]{background:#2f59a5;color:#fff}
 .muted{color:#6b7687;font-size:13px}
@@ -73,7 +79,13 @@ button.danger{background:#c10d0e}
 .phone .b3{font-size:18px;line-height:30px}
 .phone img{display:block;width:100%;background:#eee}
 .phone .line{padding:4px 0;font-size:16px}
-@media (max-width:900px){.frame{flex-direction:column}nav{width:auto;display:flex;flex-wrap:wrap;border-right:0;border-bottom:1px solid #d5dcea;padding:4px}nav a{padding:6px 12px}nav a[aria-current=page]{border-left:0;padding-left:12px}main{padding:16px}}
+.split{display:flex;gap:28px;align-items:flex-start}
+.split>.edit{flex:1;min-width:0}
+.split>.view{position:sticky;top:12px;flex:none}
+.view h3{margin-top:0}
+.view .phone{max-height:calc(100vh - 80px);overflow-y:auto}
+@media (max-width:1100px){.split{flex-direction:column;align-items:stretch}.split>.view{position:static;align-self:center}}
+@media (max-width:900px){.frame{flex-direction:column}.side{width:auto;display:flex;flex-wrap:wrap;border-right:0;border-bottom:1px solid #d5dcea;padding:4px}.side a{padding:6px 12px}.side a[aria-current=page]{border-left:0;padding-left:12px}main{padding:16px}}
 `;
 
 export interface PageOptions {
@@ -151,7 +163,7 @@ export function page(opts: PageOptions, content: Html): Html {
         </form>
       </header>
       <div class="frame">
-        <nav aria-label="功能菜单">${menu}</nav>
+        <nav class="side" aria-label="功能菜单">${menu}</nav>
         <main>
           <h2>${opts.title}</h2>
           ${flash}${content}

@@ -82,7 +82,8 @@ function field_inputs(spec: ListSpec, row: Partial<Row>, prefix: string): Html {
   return html`${spec.fields.map((f) => {
     const id = `${prefix}_${f.column}`;
     const value = row[f.column] ?? '';
-    return html`<label for="${id}">${f.label}</label>${
+    return html`<div class="f${f.multiline ? ' wide' : ''}">
+      <label for="${id}">${f.label}</label>${
         f.multiline
           ? html`<textarea
               id="${id}"
@@ -99,7 +100,8 @@ ${value}</textarea>`
               value="${value}"
               ${f.required ? ' required' : ''}
             />`
-      }`;
+      }
+    </div>`;
   })}${
     spec.picture
       ? html`<label for="${prefix}_pic"
@@ -155,31 +157,33 @@ export function register_list(router: Router, spec: ListSpec): void {
     const here = concrete_path(spec, c.params);
     const rows = rows_of(c.db, parent);
     const back = spec.back?.(c);
+    const compact = !spec.picture && spec.fields.every((f) => !f.multiline);
     return page(
       { title: spec.title(parent?.name ?? ''), session: c.session, section: spec.section, flash: c.flash },
       html`${spec.head?.(c) ?? ''}${back ? html`<p><a href="${back.href}">${back.label}</a></p>` : ''}
         ${rows.length === 0 ? html`<p class="muted">暂无数据</p>` : ''}
         ${rows.map(
           (r, i) =>
-            html`<div class="block">
+            html`<div class="block${compact ? ' compact' : ''}" id="r${r.id}">
               <form
+                id="r${r.id}form"
                 method="post"
                 action="${OFFICE}${here}/${r.id}"
                 enctype="multipart/form-data"
                 aria-label="${spec.noun} ${label_of(r)}"
               >
                 ${csrf_field(c.session)} ${field_inputs(spec, r, `r${r.id}`)}
-                <label for="r${r.id}_sort">排序（小的在前）</label
-                ><input type="number" id="r${r.id}_sort" name="sort" value="${r.sort}" />
-                <p class="row">
-                  <button type="submit">保存</button
-                  >${(spec.links?.(r, c) ?? []).map((l) => html`<a class="button plain" href="${l.href}">${l.label}</a>`)}<span
-                    class="muted"
-                    >第 ${i + 1} 项</span
-                  >
-                </p>
+                <div class="f sort">
+                  <label for="r${r.id}_sort">排序（小的在前）</label
+                  ><input type="number" id="r${r.id}_sort" name="sort" value="${r.sort}" />
+                </div>
               </form>
-              ${action_button(c.session, `${here}/${r.id}/delete`, `删除此${spec.noun}`, { danger: true, confirm: `确定删除“${label_of(r)}”？` })}
+              <div class="row">
+                <button type="submit" form="r${r.id}form">保存</button>
+                ${(spec.links?.(r, c) ?? []).map((l) => html`<a class="button plain" href="${l.href}">${l.label}</a>`)}
+                ${action_button(c.session, `${here}/${r.id}/delete`, '删除', { danger: true, confirm: `确定删除“${label_of(r)}”？` })}
+                <span class="muted">第 ${i + 1} 项</span>
+              </div>
             </div>`,
         )}
         <form

@@ -215,18 +215,33 @@ export function register_news_pages(router: Router): void {
   router.get('/news/:id', (c) => {
     const item = item_of(c.db, c.params.id);
     const category = category_of(item.news_type);
+    const blocks = parse_blocks(item.content);
     return page(
       { title: `编辑文章 ${item.id}`, session: c.session, section: '/news', flash: c.flash },
       html`<p>
           <a href="${OFFICE}/news?type=${item.news_type}">返回${category?.name ?? '列表'}</a> ·
           <a href="${OFFICE}/news/${item.id}/preview">预览</a>
         </p>
-        <form class="card" method="post" action="${OFFICE}/news/${item.id}" enctype="multipart/form-data">
-          ${csrf_field(c.session)} ${meta_fields(item, item.news_type)}
-          <p><button type="submit">保存</button></p>
-        </form>
-        <h3>正文</h3>
-        ${block_editor(c.session, `/news/${item.id}`, parse_blocks(item.content))}`,
+        <div class="split">
+          <div class="edit">
+            <form
+              class="card"
+              method="post"
+              action="${OFFICE}/news/${item.id}"
+              enctype="multipart/form-data"
+              aria-label="标题、摘要、日期与封面"
+            >
+              ${csrf_field(c.session)} ${meta_fields(item, item.news_type)}
+              <p><button type="submit">保存</button></p>
+            </form>
+            <h3>正文</h3>
+            ${block_editor(c.session, `/news/${item.id}`, blocks)}
+          </div>
+          <div class="view">
+            <h3>应用中的显示效果</h3>
+            ${article_preview('文章详情', item.title, item.date, blocks)}
+          </div>
+        </div>`,
     );
   });
 

@@ -147,11 +147,11 @@ export function register_services_pages(router: Router): void {
       { title: `企业介绍：${co.co_name}`, session: c.session, section: '/services', flash: c.flash },
       html`${service_tabs('/services/orx')}
         <p><a href="${OFFICE}/services/orx/classes/${co.class_id}">返回企业列表</a></p>
-        <div class="row" style="align-items:flex-start;gap:28px">
-          <div style="flex:1;min-width:320px">
+        <div class="split">
+          <div class="edit">
             ${block_editor(c.session, `/services/orx/classes/${co.class_id}/${co.id}`, blocks)}
           </div>
-          <div>
+          <div class="view">
             <h3>应用中的显示效果</h3>
             ${article_preview(co.co_name, '', '', blocks, lines)}
           </div>
