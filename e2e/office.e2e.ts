@@ -1,13 +1,21 @@
 // The park office's console in a desktop browser, against the real park, and
 // what the app (its web build, at a phone's size) then shows the members.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch_browser, open_app, screenshot, start_park, text, type Park } from './harness';
+import {
+  launch_browser,
+  open_app,
+  screenshot,
+  start_park,
+  text,
+  until,
+  wait_for_main,
+  type Park,
+} from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const DESKTOP = { width: 1280, height: 800 };
@@ -16,21 +24,14 @@ const NEWS_PICTURE = path.join(ROOT, 'server', 'public', 'img', 'article_wide.pn
 const COVER = path.join(ROOT, 'server', 'public', 'img', 'news1.png');
 const PASSWORD = 'office-e2e-password';
 
-const data_dir = mkdtempSync(path.join(tmpdir(), 'office-e2e-'));
-const env = { DB_PATH: path.join(data_dir, 'park.db'), UPLOAD_DIR: path.join(data_dir, 'uploads') };
+const MEMBER = { tel: '13612340013', pwd: 'member13' };
+
+// Uploads go to a folder of the test's own, not the server's.
+const upload_dir = mkdtempSync(path.join(tmpdir(), 'office-e2e-'));
 const suite = {} as { park: Park; browser: Browser; desk: BrowserContext; page: Page };
 
-/** Runs an office command on the park's database, as the park office would on its server. */
-function office(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'src/office.ts', ...args], {
-    cwd: path.join(ROOT, 'server'),
-    env: { ...process.env, ...env, LOG_LEVEL: 'silent' },
-    encoding: 'utf8',
-  });
-}
-
 before(async () => {
-  suite.park = await start_park({ env });
+  suite.park = await start_park({ test_mode: true, env: { UPLOAD_DIR: upload_dir } });
   suite.browser = await launch_browser();
   suite.desk = await suite.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
   suite.page = await suite.desk.newPage();
@@ -40,7 +41,7 @@ before(async () => {
 after(async () => {
   await suite.browser?.close();
   await suite.park?.stop();
-  rmSync(data_dir, { recursive: true, force: true });
+  rmSync(upload_dir, { recursive: true, force: true });
 });
 
 const console_url = (p: string) => `${suite.park.url}office${p}`;
@@ -50,9 +51,47 @@ async function shot(page: Page, name: string) {
   await screenshot(page, name);
 }
 
+/** A new member, registered through the app's endpoints, and its credential. */
+async function register_member(): Promise<{ user_id: number; security: string }> {
+  const park = suite.park;
+  assert.equal((await park.post('api/account/send_tel_code.php', { tel: Number(MEMBER.tel) })).status, true);
+  const { code } = await park.post('/__test/account/last_code', { tel: MEMBER.tel });
+  const made = await park.post('api/account/user_register.php', {
+    tel: Number(MEMBER.tel),
+    code,
+    pwd: MEMBER.pwd,
+  });
+  assert.equal(made.status, true, JSON.stringify(made));
+  const login = await park.post('api/account/test_login_pwd.php', { tel: MEMBER.tel, pwd: MEMBER.pwd });
+  return { user_id: login.user_id, security: login.security };
+}
+
+const dot_opacity = (page: Page, label: string) =>
+  page.getByTestId(`dot_${label}`).evaluate((element) => getComputedStyle(element).opacity);
+
+/** Logs the member in on the app's my page, and waits until the my page shows again. */
+async function app_login(page: Page) {
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await text(page, '去登录').click();
+  await page.getByPlaceholder('帐号/电话号码', { exact: true }).fill(MEMBER.tel);
+  await page.getByPlaceholder('密码', { exact: true }).fill(MEMBER.pwd);
+  await text(page, '登录').last().click();
+  await wait_for_main(page);
+  await text(page, '未认证').waitFor();
+}
+
+/** A reload restores the saved login, loads the unread counters and shows the my page. */
+async function reload_my_page(page: Page) {
+  const counters = page.waitForResponse((r) => r.url().endsWith('api/account/get_member_recent_message.php'));
+  await page.reload();
+  await wait_for_main(page);
+  await counters;
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+}
+
 describe('the park office console', () => {
   test('the first administrator, made by the server command, logs in with the keyboard and sets a password', async () => {
-    const out = office('add-staff', 'admin');
+    const out = await suite.park.office('add-staff', 'admin');
     const one_time = /一次性密码：(\S+)/.exec(out)?.[1];
     assert.ok(one_time, out);
     const { page } = suite;
@@ -131,6 +170,44 @@ describe('the park office console', () => {
     }
   });
 
+  test("replies to a member's question; the member's my page shows the red dot of 被回复", async () => {
+    const member = await register_member();
+    const asked = await suite.park.post('api/ask_question/add_question.php', {
+      user_id: member.user_id,
+      current_com: '青禾电子',
+      current_name: '物业服务',
+      current_question: '园区东门何时开放？',
+      current_contact: '0571-86020013',
+      security: member.security,
+    });
+    assert.equal(asked.status, true, JSON.stringify(asked));
+
+    const app = await open_app(suite.park.url, { browser: suite.browser });
+    try {
+      await app_login(app.page);
+      assert.equal(await dot_opacity(app.page, '被回复'), '0');
+
+      const { page } = suite;
+      await page.goto(console_url('/questions'));
+      const question = page.locator('.block', { hasText: '园区东门何时开放？' });
+      await question.getByText('待回复').waitFor();
+      await question.getByLabel('回复', { exact: true }).fill('您好，东门每天七点开放。');
+      await shot(page, 'office_questions');
+      await question.getByRole('button', { name: '发送回复' }).click();
+      await page.getByText('回复已发送').waitFor();
+      await page.locator('.block', { hasText: '园区东门何时开放？' }).getByText('已回复 1 条').waitFor();
+
+      await reload_my_page(app.page);
+      await until(async () => (await dot_opacity(app.page, '被回复')) === '0.6', 'the dot of "被回复"');
+      // The pager glides to the my page; shoot once it stands.
+      await until(async () => ((await text(app.page, '被回复').boundingBox())?.x ?? -1) >= 0, 'the my page');
+      await app.page.waitForTimeout(500);
+      await screenshot(app.page, 'office_reply_dot_in_app');
+    } finally {
+      await app.close();
+    }
+  });
+
   test('the other console pages, at 1280 × 800 and at 768 × 1024', async () => {
     const { page } = suite;
     const pages: [string, string][] = [
@@ -147,7 +224,6 @@ describe('the park office console', () => {
       ['/staff', 'office_staff'],
       ['/audit', 'office_audit'],
       ['/authentications', 'office_authentications'],
-      ['/questions', 'office_questions'],
       ['/questionnaires', 'office_questionnaires'],
     ];
     for (const [p, name] of pages) {

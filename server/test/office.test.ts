@@ -40,6 +40,7 @@ const actions: [string, Record<string, string>][] = [
   ['/office/services/orx/classes/1/1/blocks', { type: '2', con: 'x' }],
   ['/office/services/contacts', { name: 'x', tel: '1' }],
   ['/office/messages', { to: 'all', content: 'x' }],
+  ['/office/questions/1/reply', { content: 'x' }],
   ['/office/password', { current: 'a', next: 'b', again: 'b' }],
   ['/office/staff', { login: 'intruder', role: 'admin' }],
   ['/office/logout', {}],

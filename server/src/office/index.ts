@@ -5,6 +5,7 @@ import { register_members_pages } from './members_pages';
 import { register_messages_pages } from './messages_pages';
 import { register_news_pages } from './news_pages';
 import { register_pending_pages } from './pending_pages';
+import { register_questions_pages } from './questions_pages';
 import { office_scope } from './router';
 import { register_services_pages } from './services_pages';
 
@@ -16,6 +17,7 @@ export function office_routes(app: FastifyInstance, deps: RouteDeps): void {
     register_services_pages(router);
     register_members_pages(router);
     register_messages_pages(router);
-    register_pending_pages(router, new Set());
+    register_questions_pages(router);
+    register_pending_pages(router, new Set(['/questions']));
   });
 }
