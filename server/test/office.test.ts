@@ -5,7 +5,9 @@ import { set_password_cost_for_tests } from '../src/account/passwords';
 import { check_security } from '../src/account/sessions';
 import { route_path } from '../src/endpoints';
 import { office_commands } from '../src/office';
+import { cookie_options, upload_limits } from '../src/office/router';
 import { add_staff, staff_limits } from '../src/office/staff';
+import { png_bytes } from './helpers';
 import { post } from './helpers';
 import { Client, count, office_park, staff_client } from './office_client';
 
@@ -118,6 +120,31 @@ describe('console security', () => {
     assert.match(String(cookie), /Path=\/office\//);
     assert.match(String(cookie), new RegExp(`Max-Age=${staff_limits.session_ms / 1000}`));
     assert.doesNotMatch(String(cookie), /Secure/, 'plain HTTP in the tests');
+  });
+
+  test('the cookie is Secure exactly when the console is served over HTTPS', () => {
+    const cases: [string, boolean][] = [
+      ['https', true],
+      ['http', false],
+    ];
+    for (const [protocol, secure] of cases)
+      assert.equal(cookie_options({ protocol } as never, 60).secure, secure, protocol);
+  });
+
+  test('uploads: too large a file is refused, too large a picture is no picture', async () => {
+    const { app, db } = await office_park();
+    const editor = await staff_client(app, db, 'writer', 'editor');
+    await editor.get('/office/news/2');
+    const huge = Buffer.concat([png_bytes, Buffer.alloc(upload_limits.file_bytes + 1)]);
+    const refused = await editor.post('/office/news/2/blocks', { type: '4' }, [
+      { name: 'picture', filename: 'huge.png', bytes: huge },
+    ]);
+    assert.equal(refused.statusCode, 413);
+    const big = Buffer.concat([png_bytes, Buffer.alloc(1024 * 1024 + 1)]);
+    const page = await editor.submit('/office/news/2/blocks', { type: '4' }, [
+      { name: 'picture', filename: 'big.png', bytes: big },
+    ]);
+    assert.match(page.body, /图片过大/);
   });
 
   test('a session ends after the idle limit and at its absolute expiry', async () => {
