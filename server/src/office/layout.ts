@@ -61,6 +61,7 @@ button.danger{background:#c10d0e}
 .tabs a{padding:5px 12px;border:1px solid #2f59a5;border-radius:14px;text-decoration:none}
 .tabs a[aria-current=page]{background:#2f59a5;color:#fff}
 .muted{color:#6b7687;font-size:13px}
+.tag{display:inline-block;font-size:12px;line-height:18px;padding:0 6px;border-radius:9px;background:#e3eaf7;color:#2f59a5;white-space:nowrap}
 .thumb{max-width:120px;max-height:80px;border:1px solid #d5dcea}
 .big{max-width:100%;max-height:720px;border:1px solid #d5dcea}
 .block{border:1px solid #d5dcea;border-left:4px solid #2f59a5;border-radius:3px;padding:10px 14px;margin:10px 0;background:#fafbfd}

@@ -18,13 +18,20 @@ export const categories: {
   key: (typeof NEWS_TYPES)[number];
   name: string;
   title_only?: boolean;
+  /** The home page shows the newest HOME_COUNT items of this category. */
+  home?: boolean;
   note?: string;
 }[] = [
   { key: 'news', name: '新闻要点' },
-  { key: 'banner', name: '轮播图', note: '首页轮播图显示最新的 5 条；封面图片宽高比约 2.1 : 1。' },
+  {
+    key: 'banner',
+    name: '轮播图',
+    home: true,
+    note: '首页轮播图显示最新的 5 条；封面图片宽高比约 2.1 : 1。',
+  },
   { key: 'about_us', name: '关于我们', note: '“我的”页面的“关于我们”打开编号为 1 的文章。' },
   { key: 'policy', name: '政策宣传' },
-  { key: 'park_news', name: '园区资讯', note: '首页显示最新的 5 条。' },
+  { key: 'park_news', name: '园区资讯', home: true, note: '首页显示最新的 5 条。' },
   { key: 'park_notice', name: '园区公告' },
   { key: 'park_investment', name: '园区招商' },
   { key: 'notice', name: '通知公告', title_only: true },
@@ -36,6 +43,7 @@ type Category = (typeof categories)[number];
 const MAX_TITLE = 200;
 const MAX_SUMMARY = 500;
 const LIST_PAGE = 50;
+const HOME_COUNT = 5;
 
 interface Item {
   id: number;
@@ -155,11 +163,17 @@ export function register_news_pages(router: Router): void {
           </thead>
           <tbody>
             ${items.map(
-              (n) =>
+              (n, i) =>
                 html`<tr>
                   <td class="num">${n.id}</td>
                   <td>${n.img_url ? html`<img class="thumb" src="${n.img_url}" alt="" />` : ''}</td>
-                  <td>${n.title}</td>
+                  <td>
+                    ${n.title}${
+                      category.home && before === 0 && i < HOME_COUNT
+                        ? html` <span class="tag">首页显示</span>`
+                        : ''
+                    }
+                  </td>
                   <td class="num">${n.date}</td>
                   <td class="num">${n.num}</td>
                   <td>
