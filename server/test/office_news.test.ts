@@ -174,6 +174,19 @@ describe('news items', () => {
     assert.deepEqual(snapshot(), before);
   });
 
+  test('the lists mark the items the home page shows: the newest five of the carousel and of the park news', async () => {
+    const { editor } = await editor_on_park();
+    const cases: [string, number][] = [
+      ['banner', 5],
+      ['park_news', 5],
+      ['policy', 0],
+    ];
+    for (const [type, marked] of cases) {
+      const body = (await editor.get(`/office/news?type=${type}`)).body;
+      assert.equal(body.split('class="tag">首页显示').length - 1, marked, type);
+    }
+  });
+
   test('unknown items and block positions answer 404', async () => {
     const { editor } = await editor_on_park();
     assert.equal((await editor.get('/office/news/99999')).statusCode, 404);
