@@ -140,6 +140,12 @@ describe('console security', () => {
       { name: 'picture', filename: 'huge.png', bytes: huge },
     ]);
     assert.equal(refused.statusCode, 413);
+    const long_text = await editor.post(
+      '/office/news/2/blocks',
+      { type: '2', con: 'x'.repeat(upload_limits.field_bytes + 1) },
+      [],
+    );
+    assert.equal(long_text.statusCode, 413, 'a text past the field limit is refused, not cut');
     const big = Buffer.concat([png_bytes, Buffer.alloc(1024 * 1024 + 1)]);
     const page = await editor.submit('/office/news/2/blocks', { type: '4' }, [
       { name: 'picture', filename: 'big.png', bytes: big },

@@ -107,6 +107,8 @@ async function read_form(req: FastifyRequest): Promise<Form> {
       if (part.filename !== '' && bytes.length > 0)
         form.files[part.fieldname] = { bytes, filename: part.filename };
     } else if (typeof part.value === 'string') {
+      // A text cut at the field limit is never taken for what was typed.
+      if (part.valueTruncated) throw Object.assign(new Error('field too large'), { statusCode: 413 });
       form.fields[part.fieldname] = part.value;
     }
   }
