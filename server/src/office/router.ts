@@ -57,10 +57,27 @@ export class FormError extends Error {
 
 export class NotFound extends Error {}
 
-type RouteOptions = { admin?: boolean };
+type RouteOptions = {
+  admin?: boolean;
+  /** A larger limit than the usual upload's, for form files. */
+  file_bytes?: number;
+};
+
+/** A file a page hands out instead of markup (a CSV export). */
+export class Download {
+  constructor(
+    readonly filename: string,
+    readonly type: string,
+    readonly body: string | Buffer,
+  ) {}
+}
 
 export interface Router {
-  get(path: string, handler: (c: PageCtx) => Html | Promise<Html>, opts?: RouteOptions): void;
+  get(
+    path: string,
+    handler: (c: PageCtx) => Html | Download | Promise<Html | Download>,
+    opts?: RouteOptions,
+  ): void;
   /** The handler answers where to go next (a path under the console). */
   post(
     path: string,
@@ -97,10 +114,17 @@ function flatten(body: unknown): Record<string, string> {
   return out;
 }
 
-async function read_form(req: FastifyRequest): Promise<Form> {
+async function read_form(req: FastifyRequest, file_bytes?: number): Promise<Form> {
   if (!req.isMultipart()) return { fields: flatten(req.body), files: {} };
   const form: Form = { fields: {}, files: {} };
-  for await (const part of req.parts()) {
+  const limits = {
+    fileSize: file_bytes ?? upload_limits.file_bytes,
+    files: upload_limits.files,
+    fields: upload_limits.fields,
+    fieldSize: upload_limits.field_bytes,
+    parts: upload_limits.files + upload_limits.fields,
+  };
+  for await (const part of req.parts({ limits })) {
     if (part.type === 'file') {
       const bytes = await part.toBuffer();
       // A file input left empty still sends a part, with no name and no bytes.
@@ -219,7 +243,17 @@ export function office_scope(
               query: strings(req.query),
               flash: take_flash(db, session),
             };
-            return send_html(reply, await handler(c));
+            const out = await handler(c);
+            if (out instanceof Download)
+              return reply
+                .type(out.type)
+                .header(
+                  'content-disposition',
+                  `attachment; filename*=UTF-8''${encodeURIComponent(out.filename)}`,
+                )
+                .header('cache-control', 'no-store')
+                .send(out.body);
+            return send_html(reply, out);
           });
         },
         post(path, handler, opts = {}) {
@@ -233,7 +267,7 @@ export function office_scope(
             if (multi) uploads_in_flight += 1;
             let form: Form;
             try {
-              form = await read_form(req);
+              form = await read_form(req, opts.file_bytes);
             } finally {
               if (multi) uploads_in_flight -= 1;
             }
