@@ -43,7 +43,7 @@ td.num{white-space:nowrap;width:1%}
 .card{background:#fff;border:1px solid #d5dcea;border-radius:4px;padding:16px 20px;margin-bottom:18px}
 label{display:block;font-weight:bold;margin:10px 0 4px}
 label.inline{display:inline;font-weight:normal;margin:0 12px 0 4px}
-input[type=text],input[type=password],input[type=date],input[type=number],input[type=search],select,textarea{font:inherit;padding:6px 8px;border:1px solid #aab5c8;border-radius:3px;width:100%;max-width:640px;background:#fff}
+input[type=text],input[type=password],input[type=date],input[type=number],input[type=search],input[type=month],select,textarea{font:inherit;padding:6px 8px;border:1px solid #aab5c8;border-radius:3px;width:100%;max-width:640px;background:#fff}
 textarea{min-height:90px}
 input[type=number]{max-width:120px}
 input.short{max-width:160px}
