@@ -25,7 +25,7 @@ export function ChoiceOverlay({
   list,
   present,
   title,
-  chosen_colour = '#000',
+  chosen_colour = '#000000',
   on_choose,
   on_cancel,
 }: ChoiceOverlayProps) {
@@ -98,6 +98,6 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 30 },
   choice: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
-  plain: { fontSize: 18, color: '#000', textAlign: 'center' },
+  plain: { fontSize: 18, color: '#000000', textAlign: 'center' },
   chosen: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
 });
