@@ -4,9 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { crc32, deflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import {
   dialog,
   launch_browser,
@@ -58,27 +58,10 @@ async function office(...args: string[]): Promise<string> {
 }
 
 /** A PNG of one colour, as a phone's photo library would hand it over. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3).fill(Buffer.from(rgb))]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const picture = new PNG({ width, height });
+  for (let i = 0; i < picture.data.length; i += 4) picture.data.set([r, g, b, 255], i);
+  return PNG.sync.write(picture);
 }
 
 async function shot(page: Page, name: string) {
@@ -122,16 +105,28 @@ async function pick_picture(page: Page, open: () => Promise<void>, picture: Buff
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
 }
 
+/** The bottom bar's icon (its label takes no tap), until the my page is on screen. */
 async function to_my_page(page: Page) {
-  await tap(page, '我的');
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
   await text(page, '修改帐号/密码').waitFor();
+  await until(() => in_view(page, '修改帐号/密码'), 'the my page on screen');
 }
 
-/** The my page's state line and company name, once they read as expected. */
+/** Whether a text is drawn inside the window (the pager keeps its other pages beside it). */
+async function in_view(page: Page, value: string): Promise<boolean> {
+  const box = await text(page, value).first().boundingBox();
+  return box !== null && box.x >= 0 && box.x + box.width <= (page.viewportSize()?.width ?? 0);
+}
+
+/** The my page on screen with the company name and state line as expected. */
 async function my_page_shows(page: Page, co_name: string, state: string) {
   await to_my_page(page);
-  await text(page, co_name).waitFor();
-  await text(page, state).waitFor();
+  await text(page, co_name).first().waitFor();
+  await text(page, state).first().waitFor();
+  await until(
+    async () => (await in_view(page, co_name)) && (await in_view(page, state)),
+    `${co_name} / ${state} on screen`,
+  );
 }
 
 /** A change as sent, in order, with the login's credential checked and left out. */
