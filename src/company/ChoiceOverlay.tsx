@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Overlay } from '../platform';
 import type { Choice } from './catalog';
+import { GreyLayer } from './GreyLayer';
 
 export interface ChoiceOverlayProps {
   visible: boolean;
@@ -31,7 +32,7 @@ export function ChoiceOverlay({
 }: ChoiceOverlayProps) {
   return (
     <Overlay visible={visible} on_request_close={on_cancel} transparent animation="slide">
-      <View style={styles.layer}>
+      <GreyLayer>
         {loading ? (
           <View style={styles.busy}>
             <ActivityIndicator size="large" color="#2f59a5" testID="choice_busy" />
@@ -69,13 +70,12 @@ export function ChoiceOverlay({
             </ScrollView>
           </>
         )}
-      </View>
+      </GreyLayer>
     </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(211,211,211,0.9)' },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   head: { height: 50, justifyContent: 'center' },
   cancel: {

@@ -19,6 +19,7 @@ import { RemoteImage } from '../foundation/RemoteImage';
 import { Overlay, platform } from '../platform';
 import { get_catalog, type Choice } from './catalog';
 import { ChoiceOverlay } from './ChoiceOverlay';
+import { GreyLayer } from './GreyLayer';
 import { co_info_cols, type CoCol, type CoColKey, type SelectColKey } from './co_info_cols';
 
 /** The company record as `get_co_info` gives it; every member may be missing. */
@@ -202,7 +203,7 @@ export function CoInfoAlterPage(props: SecondPageProps) {
         transparent
         animation="slide"
       >
-        <View style={styles.layer}>
+        <GreyLayer style={styles.layer}>
           <Text style={styles.overlay_title} numberOfLines={1} accessibilityRole="header">
             {`请输入${current_name}`}
           </Text>
@@ -224,7 +225,7 @@ export function CoInfoAlterPage(props: SecondPageProps) {
               <Text style={styles.button_text}>{is_altering ? '修改中...' : '确认修改'}</Text>
             </Pressable>
           </View>
-        </View>
+        </GreyLayer>
       </Overlay>
       <ChoiceOverlay
         visible={model_select_visible}
@@ -242,15 +243,17 @@ export function CoInfoAlterPage(props: SecondPageProps) {
         transparent
         animation="slide"
       >
-        <View style={styles.layer}>
-          <Pressable
-            style={styles.corner_cancel}
-            onPress={() => set_modal_img_visible(false)}
-            accessibilityRole="button"
-          >
-            <Text style={styles.corner_cancel_text}>取消</Text>
-          </Pressable>
-          <Text style={styles.overlay_title} accessibilityRole="header">
+        <GreyLayer style={styles.layer}>
+          <View style={styles.head}>
+            <Pressable
+              style={styles.corner_cancel}
+              onPress={() => set_modal_img_visible(false)}
+              accessibilityRole="button"
+            >
+              <Text style={styles.corner_cancel_text}>取消</Text>
+            </Pressable>
+          </View>
+          <Text style={[styles.overlay_title, styles.under_head]} accessibilityRole="header">
             修改企业营业执照
           </Text>
           {img_base_64 === '' ? (
@@ -281,7 +284,7 @@ export function CoInfoAlterPage(props: SecondPageProps) {
               </Pressable>
             </View>
           )}
-        </View>
+        </GreyLayer>
       </Overlay>
       {/* No close request: only a tap on its text takes the notice away. */}
       <Overlay visible={modal_confirm_visible !== 2} transparent>
@@ -341,7 +344,7 @@ const styles = StyleSheet.create({
   arrow: { width: 10, height: 16 },
   row_line: { height: 2, backgroundColor: '#f2f2f2' },
   warning: { marginTop: 15, marginHorizontal: '4%', fontSize: 14, lineHeight: 21, color: '#c5413f' },
-  layer: { flex: 1, alignItems: 'center', backgroundColor: 'rgba(211,211,211,0.9)' },
+  layer: { alignItems: 'center' },
   overlay_title: {
     marginTop: 50,
     maxWidth: '90%',
@@ -365,6 +368,8 @@ const styles = StyleSheet.create({
   grey: { backgroundColor: '#9a9a9a' },
   blue: { backgroundColor: BLUE },
   button_text: { fontSize: 16, color: '#fff' },
+  head: { width: '100%', height: 50 },
+  under_head: { marginTop: 0 },
   corner_cancel: {
     position: 'absolute',
     left: 0,
