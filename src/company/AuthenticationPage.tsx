@@ -112,6 +112,7 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
         <View style={styles.row}>
           <Text style={[styles.label, styles.half]}>社会统一信用代码：</Text>
           <TextInput
+            underlineColorAndroid="transparent"
             style={[styles.input, styles.half]}
             value={credit_code}
             onChangeText={set_credit_code}
@@ -124,6 +125,7 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
         <View style={styles.row}>
           <Text style={styles.label}>企业名称：</Text>
           <TextInput
+            underlineColorAndroid="transparent"
             style={[styles.input, styles.grow]}
             value={co_name}
             onChangeText={set_co_name}

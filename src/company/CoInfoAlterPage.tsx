@@ -208,6 +208,7 @@ export function CoInfoAlterPage(props: SecondPageProps) {
             {`请输入${current_name}`}
           </Text>
           <TextInput
+            underlineColorAndroid="transparent"
             style={styles.editor}
             value={current_con}
             onChangeText={set_current_con}
