@@ -149,6 +149,17 @@ describe('a free-text column', () => {
     expect(screen.queryByText('修改成功')).toBeNull();
   });
 
+  test('a failed refetch after a change alerts and keeps the record shown', async () => {
+    await opened();
+    press('社会统一信用代码');
+    press('确认修改');
+    await respond(fake, paths.alter, { status: true });
+    await respond(fake, paths.co_info, { status: false, err: '服务器错误' });
+    expect(messages(fake)).toEqual(['获取信息失败服务器错误']);
+    expect(screen.getByText('新星科技有限公司')).toBeTruthy();
+    expect(screen.getByText('企业营业执照')).toBeTruthy();
+  });
+
   test('"取消" and the back button close the editor and send nothing', async () => {
     await opened();
     press('企业名称');
