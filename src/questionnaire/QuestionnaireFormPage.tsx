@@ -69,6 +69,7 @@ function Mark({ text, chosen, on_press }: { text: string; chosen: boolean; on_pr
       accessibilityRole="radio"
       accessibilityLabel={text}
       accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
     >
       <View style={styles.ring}>{chosen ? <View style={styles.dot} testID="chosen_dot" /> : null}</View>
       <Text style={styles.mark_text}>{text}</Text>
@@ -149,12 +150,12 @@ export function QuestionnaireFormPage(props: QuestionnaireFormPageProps) {
               onLongPress={() => confirm_delete_picture(() => set_current_base64_img(''))}
               accessibilityRole="image"
               accessibilityLabel="上传的图片"
-              testID="questionnaire_picture"
             >
               <Image
                 source={{ uri: current_base64_img }}
                 style={{ width: width * 0.92, height: width * 0.46 }}
                 resizeMode="contain"
+                testID="questionnaire_picture"
               />
             </Pressable>
             <Text style={styles.hint}>长按图片删除</Text>
@@ -227,5 +228,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
   half_button: { width: '48%', height: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   submit: { marginTop: 16, height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  button_text: { fontSize: 17, color: '#fff' },
+  button_text: { fontSize: 17, color: '#ffffff' },
 });
