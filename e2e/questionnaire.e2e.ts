@@ -186,6 +186,8 @@ describe('questionnaires in the browser', () => {
       await (await chooser).setFiles(picture);
       await text(page, '长按图片删除').waitFor();
       await screenshot(page, 'questionnaire_form');
+      await text(page, '在线提交').scrollIntoViewIfNeeded();
+      await screenshot(page, 'questionnaire_form_picture');
 
       await tap(page, '下载表单');
       await until(async () => (await app.opened()).length === 1, 'the form file to be opened');

@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
   filter: { width: 100 },
   filter_label: { width: 100, height: 40, alignItems: 'center', justifyContent: 'center' },
   filter_text: { fontSize: 15, color: '#252525' },
-  drop_down: { width: 100, backgroundColor: '#fff', borderTopWidth: 1, borderTopColor: '#e1e1e1' },
+  drop_down: { width: 100, backgroundColor: '#f5f5f5', borderTopWidth: 1, borderTopColor: '#e1e1e1' },
   entry: { height: 36, alignItems: 'center', justifyContent: 'center' },
   entry_text: { fontSize: 15 },
   row: {
