@@ -155,8 +155,12 @@ describe('questionnaires in the browser', () => {
       await text(page, '数据没有了！').waitFor();
       await screenshot(page, 'questionnaire_list');
 
+      const row_top = async () => (await text(page, QUESTION).boundingBox())?.y ?? Number.NaN;
+      const closed_top = await row_top();
       await tap(page, '时间 ▼');
       await text(page, '2026-10').waitFor();
+      // The drop-down lies in the page flow: four entries push the rows down.
+      assert.ok((await row_top()) > closed_top + 4 * 30, 'the rows moved down under the open drop-down');
       await screenshot(page, 'questionnaire_time_drop_down');
       await tap(page, '2026-10');
       await until(() => lists.length === 2, 'the month filter');

@@ -52,6 +52,7 @@ function Filter({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
       >
         <Text style={styles.filter_text} numberOfLines={1}>
           {label}
@@ -67,6 +68,7 @@ function Filter({
               accessibilityRole="menuitem"
               accessibilityLabel={choice.text}
               accessibilityState={{ selected: choice.chosen }}
+              aria-selected={choice.chosen}
             >
               <Text
                 style={[styles.entry_text, { color: choice.chosen ? CHOSEN : '#000000' }]}
