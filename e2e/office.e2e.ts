@@ -1,7 +1,7 @@
 // The park office's console in a desktop browser, against the real park, and
 // what the app (its web build, at a phone's size) then shows the members.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -22,6 +22,7 @@ const DESKTOP = { width: 1280, height: 800 };
 const TABLET = { width: 768, height: 1024 };
 const NEWS_PICTURE = path.join(ROOT, 'server', 'public', 'img', 'article_wide.png');
 const COVER = path.join(ROOT, 'server', 'public', 'img', 'news1.png');
+const LICENCE = path.join(ROOT, 'server', 'public', 'img', 'company1.png');
 const PASSWORD = 'office-e2e-password';
 
 const MEMBER = { tel: '13612340013', pwd: 'member13' };
@@ -51,8 +52,17 @@ async function shot(page: Page, name: string) {
   await screenshot(page, name);
 }
 
-/** A new member, registered through the app's endpoints, and its credential. */
+let registered: Promise<void> | null = null;
+
+/** The test's member, registered once through the app's endpoints; answers a fresh credential. */
 async function register_member(): Promise<{ user_id: number; security: string }> {
+  registered ??= register_once();
+  await registered;
+  const login = await suite.park.post('api/account/test_login_pwd.php', { tel: MEMBER.tel, pwd: MEMBER.pwd });
+  return { user_id: login.user_id, security: login.security };
+}
+
+async function register_once() {
   const park = suite.park;
   assert.equal((await park.post('api/account/send_tel_code.php', { tel: Number(MEMBER.tel) })).status, true);
   const { code } = await park.post('/__test/account/last_code', { tel: MEMBER.tel });
@@ -62,8 +72,6 @@ async function register_member(): Promise<{ user_id: number; security: string }>
     pwd: MEMBER.pwd,
   });
   assert.equal(made.status, true, JSON.stringify(made));
-  const login = await park.post('api/account/test_login_pwd.php', { tel: MEMBER.tel, pwd: MEMBER.pwd });
-  return { user_id: login.user_id, security: login.security };
 }
 
 const dot_opacity = (page: Page, label: string) =>
@@ -77,7 +85,7 @@ async function app_login(page: Page) {
   await page.getByPlaceholder('密码', { exact: true }).fill(MEMBER.pwd);
   await text(page, '登录').last().click();
   await wait_for_main(page);
-  await text(page, '未认证').waitFor();
+  await text(page, '退出登录').waitFor();
 }
 
 /** A reload restores the saved login, loads the unread counters and shows the my page. */
@@ -208,6 +216,89 @@ describe('the park office console', () => {
     }
   });
 
+  test("approves a pending authentication; the member's my page shows 已认证", async () => {
+    const member = await register_member();
+    const sent = await suite.park.post('api/account/authentication.php', {
+      tel: Number(MEMBER.tel),
+      img_url: `data:image/jpg;base64,${readFileSync(LICENCE).toString('base64')}`,
+      co_name: '青禾电子有限公司',
+      credit_code: '91330100MA2B000013',
+      security: member.security,
+      user_id: member.user_id,
+      co_type: '',
+      country: '',
+      industry: '',
+    });
+    assert.equal(sent.status, true, JSON.stringify(sent));
+
+    const app = await open_app(suite.park.url, { browser: suite.browser });
+    try {
+      await app_login(app.page);
+      await text(app.page, '未认证').waitFor();
+
+      const { page } = suite;
+      await page.goto(console_url('/authentications'));
+      const submission = page.locator('.block', { hasText: '青禾电子有限公司' });
+      await submission.getByRole('img', { name: '青禾电子有限公司的营业执照' }).waitFor();
+      await shot(page, 'office_authentications');
+      await submission.getByRole('button', { name: '通过认证' }).click();
+      await page.getByText('已通过 青禾电子有限公司 的认证').waitFor();
+
+      await reload_my_page(app.page);
+      await text(app.page, '已认证').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('publishes a questionnaire with a form file; the member answers it and the office exports the answers', async () => {
+    await register_member();
+    const { page } = suite;
+    const question = '二〇二七年园区企业用工需求调查';
+    await page.goto(console_url('/questionnaires'));
+    await page.getByLabel(/^问卷内容/).fill(question);
+    await page.getByLabel(/^所属月份/).fill('2027-01');
+    await page.getByLabel(/^表单文件/).setInputFiles({
+      name: '用工需求表.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4 用工需求表'),
+    });
+    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByText('问卷已发布').waitFor();
+    await shot(page, 'office_questionnaires');
+
+    const app = await open_app(suite.park.url, { browser: suite.browser });
+    try {
+      const { page: phone } = app;
+      await app_login(phone);
+      await text(phone, '问卷调查').click();
+      await text(phone, question).click();
+      await text(phone, '调查填写').waitFor();
+      const field = (label: string) => phone.getByLabel(label, { exact: true }).filter({ visible: true });
+      await field('所属单位：').fill('青禾电子有限公司');
+      await field('联系方式：').fill('0571-86020013');
+      await field('意见或建议：').fill('明年计划招聘二十名技术工人');
+      await text(phone, '在线提交').last().click();
+      await phone.getByRole('alert').getByText('提交成功', { exact: true }).waitFor();
+    } finally {
+      await app.close();
+    }
+
+    await page
+      .getByRole('row', { name: new RegExp(question) })
+      .getByRole('link', { name: '查看答卷' })
+      .click();
+    await page.getByText('明年计划招聘二十名技术工人').waitFor();
+    await shot(page, 'office_questionnaire_answers');
+    const csv = await page.request.get(page.url() + '/answers.csv');
+    assert.equal(csv.status(), 200);
+    const body = (await csv.text()).replace(/^\ufeff/, '');
+    assert.match(
+      body,
+      new RegExp(`"${MEMBER.tel}","青禾电子有限公司","'?0571-86020013","有","明年计划招聘二十名技术工人"`),
+    );
+  });
+
   test('the other console pages, at 1280 × 800 and at 768 × 1024', async () => {
     const { page } = suite;
     const pages: [string, string][] = [
@@ -223,8 +314,6 @@ describe('the park office console', () => {
       ['/messages', 'office_messages'],
       ['/staff', 'office_staff'],
       ['/audit', 'office_audit'],
-      ['/authentications', 'office_authentications'],
-      ['/questionnaires', 'office_questionnaires'],
     ];
     for (const [p, name] of pages) {
       await page.goto(console_url(p));

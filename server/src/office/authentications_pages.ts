@@ -1,3 +1,4 @@
+import { now_text, sent_back_prefix } from '../modules/core';
 import { html } from './html';
 import { csrf_field, OFFICE, page } from './layout';
 import { FormError, NotFound, type ActionCtx, type Router } from './router';
@@ -181,11 +182,20 @@ export function register_authentications_pages(router: Router): void {
     const reason = (form.fields.reason ?? '').replace(/\s+/g, ' ').trim();
     if (reason === '') throw new FormError('请填写退回原因', back);
     if ([...reason].length > MAX_REASON) throw new FormError(`退回原因最多 ${MAX_REASON} 个字`, back);
-    c.db
-      .prepare(
-        "UPDATE company_authentications SET state = 'rejected', reason = ?, decided_at = datetime('now', 'localtime') WHERE id = ?",
-      )
-      .run(reason, a.id);
+    const message = `${sent_back_prefix}${reason}`;
+    c.db.transaction(() => {
+      c.db
+        .prepare(
+          "UPDATE company_authentications SET state = 'rejected', reason = ?, decided_at = datetime('now', 'localtime') WHERE id = ?",
+        )
+        .run(reason, a.id);
+      // The member also finds the reason among its short messages, with their red dot.
+      c.db
+        .prepare(
+          'INSERT INTO member_messages (member_id, title, content, time, is_checked) VALUES (?, ?, ?, ?, 0)',
+        )
+        .run(a.member_id, '企业认证未通过', message, now_text());
+    })();
     audit(c.db, c.session.staff, '退回企业认证', `${a.tel}「${a.co_name}」：${reason}`);
     c.say(`已退回 ${a.co_name} 的认证申请`);
     return '/authentications';

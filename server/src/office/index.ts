@@ -5,7 +5,6 @@ import { register_authentications_pages } from './authentications_pages';
 import { register_members_pages } from './members_pages';
 import { register_messages_pages } from './messages_pages';
 import { register_news_pages } from './news_pages';
-import { register_pending_pages } from './pending_pages';
 import { register_questionnaires_pages } from './questionnaires_pages';
 import { register_questions_pages } from './questions_pages';
 import { office_scope } from './router';
@@ -20,19 +19,7 @@ export function office_routes(app: FastifyInstance, deps: RouteDeps): void {
     register_members_pages(router);
     register_messages_pages(router);
     register_questions_pages(router);
-    // The review queue and the questionnaires open once their subsystems' tables are there.
-    const has = (table: string) =>
-      deps.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !==
-      undefined;
-    const served = new Set(['/questions']);
-    if (has('company_authentications')) {
-      register_authentications_pages(router);
-      served.add('/authentications');
-    }
-    if (has('questionnaire_answers')) {
-      register_questionnaires_pages(router);
-      served.add('/questionnaires');
-    }
-    register_pending_pages(router, served);
+    register_authentications_pages(router);
+    register_questionnaires_pages(router);
   });
 }
