@@ -18,6 +18,7 @@ const column_names: Record<string, string> = {
   country: '国家',
   industry: '所属行业',
   head_url: '头像',
+  license_url: '营业执照',
   is_identify: '认证状态',
   created_at: '注册时间',
 };
