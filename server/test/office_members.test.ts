@@ -36,7 +36,10 @@ describe('members search', () => {
     assert.match(body, /<img class="thumb" src="\/img\/avatar_default.png"/);
     db.prepare("UPDATE members SET license_url = '/uploads/licence/a.png' WHERE id = 1").run();
     const with_licence = (await editor.get('/office/members/1')).body;
-    assert.match(with_licence, /营业执照<\/th>\s*<td>\s*<a href="\/uploads\/licence\/a.png">\s*<img/);
+    assert.match(
+      with_licence,
+      /营业执照<\/th>\s*<td>\s*<a href="\/uploads\/licence\/a.png"\s*><img class="thumb" src="\/uploads\/licence\/a.png"/,
+    );
     assert.doesNotMatch(body, /scrypt|pwd_hash/);
     assert.equal((await editor.get('/office/members/999')).statusCode, 404);
   });
