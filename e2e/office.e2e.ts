@@ -325,6 +325,11 @@ describe('the park office console', () => {
       for (const [p, name] of [
         ['/news?type=park_news', 'office_news_list_768'],
         ['/news/2', 'office_news_edit_768'],
+        ['/services/orx/classes/1/1', 'office_orx_company_768'],
+        ['/authentications?state=approved', 'office_authentications_768'],
+        ['/questions', 'office_questions_768'],
+        ['/questionnaires', 'office_questionnaires_768'],
+        ['/audit', 'office_audit_768'],
       ]) {
         await page.goto(console_url(p!));
         const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
