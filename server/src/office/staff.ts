@@ -197,10 +197,19 @@ export function close_session(db: Db, token_hash: string): void {
 /** Sets a new own password; every other session of this staff member ends. */
 export async function change_password(db: Db, session: Session, current: string, next: string) {
   const row = staff_by_login(db, session.staff.login);
-  if (!row || !(await verify_password(current, row.pwd_hash))) return '当前密码错误';
+  if (!row) return '当前密码错误';
   const problem = password_rule_problem(next);
   if (problem) return problem;
-  const pwd_hash = await hash_password(next);
+  // Two scrypt runs: they share the login's bound on checks at once.
+  if (checks_in_flight >= staff_limits.concurrent_checks) return staff_texts.busy;
+  checks_in_flight += 1;
+  let pwd_hash: string;
+  try {
+    if (!(await verify_password(current, row.pwd_hash))) return '当前密码错误';
+    pwd_hash = await hash_password(next);
+  } finally {
+    checks_in_flight -= 1;
+  }
   db.transaction(() => {
     db.prepare('UPDATE office_staff SET pwd_hash = ?, must_change = 0 WHERE id = ?').run(pwd_hash, row.id);
     db.prepare('DELETE FROM office_sessions WHERE staff_id = ? AND token_hash <> ?').run(
