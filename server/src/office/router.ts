@@ -7,7 +7,7 @@ import type { Db, RouteDeps } from '../module';
 import type { Settings } from '../settings';
 import { Html } from './html';
 import { bare_page, CSS, JS, OFFICE } from './layout';
-import { find_session, same_token, staff_limits, type Session } from './staff';
+import { find_session, same_token, type Session } from './staff';
 
 export const SESSION_COOKIE = 'office_session';
 export const PRE_COOKIE = 'office_pre';
@@ -96,7 +96,7 @@ export function cookie_options(req: FastifyRequest, max_age_s: number) {
   };
 }
 
-function send_html(reply: FastifyReply, page: Html, code = 200) {
+export function send_html(reply: FastifyReply, page: Html, code = 200) {
   return reply
     .code(code)
     .type('text/html; charset=utf-8')
@@ -154,10 +154,6 @@ function set_flash(db: Db, session: Session, text: string, error: boolean) {
     error ? 1 : 0,
     session.token_hash,
   );
-}
-
-function strings(v: unknown): Record<string, string> {
-  return flatten(v);
 }
 
 /**
@@ -239,8 +235,8 @@ export function office_scope(
               session,
               db,
               settings,
-              params: strings(req.params),
-              query: strings(req.query),
+              params: flatten(req.params),
+              query: flatten(req.query),
               flash: take_flash(db, session),
             };
             const out = await handler(c);
@@ -282,8 +278,8 @@ export function office_scope(
               session,
               db,
               settings,
-              params: strings(req.params),
-              query: strings(req.query),
+              params: flatten(req.params),
+              query: flatten(req.query),
               say: (text, error = false) => set_flash(db, session, text, error),
             };
             let next: string;
@@ -315,5 +311,3 @@ export function pre_login_token(req: FastifyRequest, reply: FastifyReply): strin
   void reply.setCookie(PRE_COOKIE, token, cookie_options(req, 3600));
   return token;
 }
-
-export { send_html, staff_limits };
