@@ -312,6 +312,7 @@ describe('the park office console', () => {
       ['/members?q=有限公司', 'office_members'],
       ['/members/1', 'office_member'],
       ['/messages', 'office_messages'],
+      ['/questions/types', 'office_question_types'],
       ['/staff', 'office_staff'],
       ['/audit', 'office_audit'],
     ];

@@ -33,6 +33,7 @@ const pages = [
   '/office/members/1',
   '/office/messages',
   '/office/questions',
+  '/office/questions/types',
   '/office/authentications',
   '/office/questionnaires',
   '/office/questionnaires/1',
@@ -58,6 +59,7 @@ const actions: [string, Record<string, string>][] = [
   ['/office/services/contacts', { name: 'x', tel: '1' }],
   ['/office/messages', { to: 'all', content: 'x' }],
   ['/office/questions/1/reply', { content: 'x' }],
+  ['/office/questions/types', { name: 'x' }],
   ['/office/authentications/1/approve', {}],
   ['/office/authentications/1/reject', { reason: 'x' }],
   ['/office/questionnaires', { content: 'x', period: '2027-01', to: 'all' }],
@@ -81,6 +83,7 @@ describe('console security', () => {
         'member_replies',
         'company_authentications',
         'questionnaires',
+        'question_types',
       ].map((t) => db.prepare(`SELECT * FROM ${t}`).all());
     const before = snapshot();
     const stranger = new Client(app);
@@ -111,6 +114,7 @@ describe('console security', () => {
         'member_replies',
         'company_authentications',
         'questionnaires',
+        'question_types',
         'office_staff',
       ].map((t) => db.prepare(`SELECT * FROM ${t}`).all());
     const before = titles();

@@ -97,3 +97,23 @@ describe('members questions', () => {
     assert.match(body, /&lt;script&gt;alert\(1\)&lt;\/script&gt;/);
   });
 });
+
+describe('question types', () => {
+  test('added, renamed and reordered types make the ask page grid; a name is kept unique', async () => {
+    const { db, call, editor } = await park_with_member();
+    const names = async () =>
+      (await call('get_ask_question_name', {})).data.map((t: { name: string }) => t.name);
+    const before = await names();
+    await editor.get('/office/questions/types');
+    await editor.submit('/office/questions/types', { name: '园区交通' });
+    assert.deepEqual(await names(), [...before, '园区交通']);
+    const id = (db.prepare("SELECT id FROM question_types WHERE name = '园区交通'").get() as { id: number })
+      .id;
+    await editor.submit(`/office/questions/types/${id}`, { name: '交通出行', sort: '-1' });
+    assert.deepEqual(await names(), ['交通出行', ...before]);
+    const page = await editor.submit('/office/questions/types', { name: '交通出行' });
+    assert.match(page.body, /问题类型名称已存在/);
+    await editor.submit(`/office/questions/types/${id}/delete`);
+    assert.deepEqual(await names(), before);
+  });
+});

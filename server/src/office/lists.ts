@@ -37,6 +37,8 @@ export interface ListSpec {
   parent?: Parent;
   /** An optional picture column, uploaded to the given folder. */
   picture?: { column: string; label: string; folder: string };
+  /** The column that orders the rows; `sort` unless the table names it otherwise. */
+  order_column?: string;
   /** Links shown with each row (to a deeper level). */
   links?: (row: Row, c: PageCtx) => { href: string; label: string }[];
   /** Shown above the list (tabs, notes, other forms). */
@@ -128,15 +130,34 @@ function read_fields(c: ActionCtx, spec: ListSpec, fields: Record<string, string
   return values;
 }
 
+/** Runs a write; a name the table keeps unique is refused with a message, not a server error. */
+function unique(spec: ListSpec, back: string, write: () => unknown): void {
+  try {
+    write();
+  } catch (e) {
+    if (e instanceof Error && 'code' in e && e.code === 'SQLITE_CONSTRAINT_UNIQUE')
+      throw new FormError(`${spec.fields[0]!.label}已存在`, back);
+    throw e;
+  }
+}
+
 export function register_list(router: Router, spec: ListSpec): void {
-  for (const name of [spec.table, ...columns(spec), spec.parent?.table ?? 'x', spec.parent?.column ?? 'x'])
+  const order = spec.order_column ?? 'sort';
+  const col = (name: string) => (name === 'sort' ? order : name);
+  for (const name of [
+    spec.table,
+    order,
+    ...columns(spec),
+    spec.parent?.table ?? 'x',
+    spec.parent?.column ?? 'x',
+  ])
     if (!IDENT.test(name)) throw new Error(`bad identifier ${name}`);
-  const list_columns = ['id', 'sort', ...columns(spec)].join(', ');
+  const list_columns = ['id', `${order} AS sort`, ...columns(spec)].join(', ');
   const where = spec.parent ? `WHERE ${spec.parent.column} = ?` : '';
 
   const rows_of = (db: Db, parent: { id: number } | null) =>
     db
-      .prepare(`SELECT ${list_columns} FROM ${spec.table} ${where} ORDER BY sort, id LIMIT ${MAX_ROWS}`)
+      .prepare(`SELECT ${list_columns} FROM ${spec.table} ${where} ORDER BY ${order}, id LIMIT ${MAX_ROWS}`)
       .all(...(parent ? [parent.id] : [])) as Row[];
 
   const row_of = (db: Db, parent: { id: number } | null, id_text: string | undefined) => {
@@ -212,15 +233,19 @@ export function register_list(router: Router, spec: ListSpec): void {
         : '';
     if (values.sort === undefined) {
       const max = c.db
-        .prepare(`SELECT COALESCE(MAX(sort), -1) AS m FROM ${spec.table} ${where}`)
+        .prepare(`SELECT COALESCE(MAX(${order}), -1) AS m FROM ${spec.table} ${where}`)
         .get(...(parent ? [parent.id] : [])) as { m: number };
       values.sort = max.m + 1;
     }
     if (parent) values[spec.parent!.column] = parent.id;
     const names = Object.keys(values);
-    c.db
-      .prepare(`INSERT INTO ${spec.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-      .run(...names.map((n) => values[n]));
+    unique(spec, here, () =>
+      c.db
+        .prepare(
+          `INSERT INTO ${spec.table} (${names.map(col).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+        )
+        .run(...names.map((n) => values[n])),
+    );
     audit(
       c.db,
       c.session.staff,
@@ -244,9 +269,11 @@ export function register_list(router: Router, spec: ListSpec): void {
         here,
       ).path;
     const names = Object.keys(values);
-    c.db
-      .prepare(`UPDATE ${spec.table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`)
-      .run(...names.map((n) => values[n]), row.id);
+    unique(spec, here, () =>
+      c.db
+        .prepare(`UPDATE ${spec.table} SET ${names.map((n) => `${col(n)} = ?`).join(', ')} WHERE id = ?`)
+        .run(...names.map((n) => values[n]), row.id),
+    );
     audit(
       c.db,
       c.session.staff,

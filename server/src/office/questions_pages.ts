@@ -1,6 +1,7 @@
 import { now_text } from '../modules/core';
 import { html } from './html';
 import { csrf_field, OFFICE, page } from './layout';
+import { register_list } from './lists';
 import { FormError, NotFound, type Router } from './router';
 import { audit } from './staff';
 
@@ -20,6 +21,18 @@ interface Question {
 }
 
 export function register_questions_pages(router: Router): void {
+  // The grid of the ask page; a question keeps the type's name it was sent with.
+  register_list(router, {
+    path: '/questions/types',
+    section: '/questions',
+    title: () => '问题类型',
+    noun: '问题类型',
+    table: 'question_types',
+    order_column: 'position',
+    fields: [{ column: 'name', label: '问题类型名称', max: 50, required: true }],
+    back: () => ({ href: `${OFFICE}/questions`, label: '返回会员提问' }),
+  });
+
   router.get('/questions', (c) => {
     const types = (
       c.db.prepare('SELECT name FROM question_types ORDER BY position, id').all() as { name: string }[]
@@ -55,6 +68,7 @@ export function register_questions_pages(router: Router): void {
     return page(
       { title: '会员提问', session: c.session, section: '/questions', flash: c.flash },
       html`<nav class="tabs" aria-label="问题类型">${tab('', '全部')}${types.map((t) => tab(t, t))}</nav>
+        <p><a href="${OFFICE}/questions/types">编辑问题类型</a></p>
         <p class="muted">待回复 ${waiting} 条。未回复的在前，同组内最新的在前。</p>
         ${rows.length === 0 ? html`<p class="card muted">暂无提问</p>` : ''}
         ${rows.map((q) => {
