@@ -18,7 +18,7 @@ export const limits = {
    * Every address together on one number: past `max` failures in the window the
    * number is slowed to one password attempt per `pace`, never locked for its owner.
    */
-  login_tel_any_ip: { max: 10, window: 15 * MINUTE, pace: MINUTE },
+  login_tel_any_ip: { max: 30, window: 15 * MINUTE, pace: MINUTE },
   check_per_ip: { max: 60, window: 15 * MINUTE },
   send_per_ip: { max: 30, window: HOUR },
   lookup_per_ip: { max: 60, window: 15 * MINUTE },
@@ -43,7 +43,7 @@ const sql = statements({
   insert: 'INSERT INTO account_hits (bucket, at) VALUES (?, ?)',
   prune: 'DELETE FROM account_hits WHERE at <= ?',
   forgive: 'DELETE FROM account_hits WHERE rowid = ?',
-  clear: 'DELETE FROM account_hits WHERE bucket = ? OR (bucket >= ? AND bucket < ?)',
+  clear: 'DELETE FROM account_hits WHERE bucket IN (?, ?)',
 });
 
 function window_of(db: Db, name: LimitName, key: string): { n: number; last: number | null } {
@@ -97,12 +97,10 @@ export function forgive(db: Db, hits: readonly number[]): void {
   for (const hit of hits) sql(db).forgive.run(hit);
 }
 
-/** The owner proved the phone with a code: the number's failed logins no longer count. */
-export function clear_login_failures(db: Db, tel: string): void {
-  const run = sql(db).clear;
-  run.run(
-    bucket_of('login_tel_any_ip', tel),
-    bucket_of('login_per_tel', `${tel}|`),
-    bucket_of('login_per_tel', `${tel}}`),
-  );
+/**
+ * The owner proved the phone with a code from `ip`: the number's failed logins
+ * no longer slow it, nor hold that address. Other addresses' locks stay.
+ */
+export function clear_login_failures(db: Db, tel: string, ip: string): void {
+  sql(db).clear.run(bucket_of('login_tel_any_ip', tel), bucket_of('login_per_tel', `${tel}|${ip}`));
 }

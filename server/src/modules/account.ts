@@ -198,7 +198,7 @@ export const account = define_module({
         !check_code(ctx.db, ctx.settings.secret, tel.value, 'login', code.value, { consume: true })
       )
         return fail(code_texts.wrong);
-      clear_login_failures(ctx.db, tel.value);
+      clear_login_failures(ctx.db, tel.value, ctx.ip);
       return logged_in(ctx.db, member.id);
     },
 
@@ -308,7 +308,7 @@ export const account = define_module({
         // Whoever knew the old password is logged out everywhere.
         revoke_sessions(db, member.id);
         // The owner proved the phone: earlier guesses at the old password no longer hold the number.
-        clear_login_failures(db, member.tel);
+        clear_login_failures(db, member.tel, ctx.ip);
         return { status: true };
       });
     },
@@ -346,7 +346,7 @@ export const account = define_module({
           db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(pwd_hash, member.id);
           // This device stays logged in; every other one has to log in again.
           revoke_sessions(db, member.id, security.value);
-          clear_login_failures(db, member.tel);
+          clear_login_failures(db, member.tel, ctx.ip);
           return { status: true };
         });
       }
