@@ -271,11 +271,11 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
         void reply.code(400).send(fail(texts.bad_request));
         return;
       }
-      if (!handler) return void reply.send(fail(texts.not_open));
       if (is_limited && !reads.take(req.ip)) {
         void reply.code(429).send(fail(TOO_MANY));
         return;
       }
+      if (!handler) return void reply.send(fail(texts.not_open));
       const ctx: Ctx = { db: database, ip: req.ip, settings, log: req.log };
       let answer: unknown;
       try {
