@@ -66,6 +66,8 @@ export async function start_park(
       DB_PATH: path.join(data_dir, 'park.db'),
       WEB_DIR,
       TEST_MODE: options.test_mode ? '1' : '0',
+      // The browser journeys log in as the demo member.
+      SEED_DEMO: '1',
       LOG_LEVEL: 'warn',
       ...options.env,
     },

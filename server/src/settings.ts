@@ -61,6 +61,8 @@ export interface Settings {
   sms_http_secret: string;
   /** Lets a production start use the log gateway anyway (a park without SMS yet). */
   sms_log_in_production: boolean;
+  /** libuv's pool (UV_THREADPOOL_SIZE): files and hashes share it. */
+  thread_pool_size: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -141,6 +143,7 @@ export function load_settings(env: Env = process.env): Settings {
     sms_http_header: env.SMS_HTTP_HEADER?.trim() || 'x-park-secret',
     sms_http_secret: env.SMS_HTTP_SECRET?.trim() ?? '',
     sms_log_in_production: env.SMS_LOG_IN_PRODUCTION === '1',
+    thread_pool_size: read_number(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
   };
 }
 
@@ -153,6 +156,11 @@ export function unsafe_reasons(s: Settings): string[] {
       reasons.push('SMS_GATEWAY=http 需要 SMS_HTTP_URL (http:// 或 https:// 地址)');
     if (s.sms_http_secret === '') reasons.push('SMS_GATEWAY=http 需要 SMS_HTTP_SECRET');
   }
+  if (s.hash_concurrency > s.thread_pool_size - 2)
+    reasons.push(
+      `HASH_CONCURRENCY=${s.hash_concurrency} 会占满线程池 (UV_THREADPOOL_SIZE=${s.thread_pool_size})：` +
+        '至少应给文件留出 2 个线程',
+    );
   if (!s.production) return reasons;
   if (s.test_mode) reasons.push('生产环境不能开启 TEST_MODE (测试接口)');
   if (s.test_net_fail) reasons.push('生产环境不能开启 TEST_NET_FAIL');

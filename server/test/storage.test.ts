@@ -143,3 +143,32 @@ describe('the demo members', () => {
     });
   }
 });
+
+describe('the secret made on the first start', () => {
+  test('is kept private in its file and still keys the codes after a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-secret-'));
+    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const over = {
+      db_path: path.join(dir, 'park.db'),
+      secret: '',
+      secret_file: path.join(dir, 'secret.key'),
+    };
+    const tel = 13800000000;
+    const first = await make_app(over);
+    assert.deepEqual(
+      (await post(first, route_path('forget_send_tel_code'), JSON.stringify({ tel }))).json(),
+      {
+        status: true,
+      },
+    );
+    await first.close();
+    assert.equal(fs.statSync(over.secret_file).mode & 0o777, 0o600);
+    const again = await make_app(over);
+    const login = await post(
+      again,
+      route_path('login_test_tel_code'),
+      JSON.stringify({ tel, code: last_sent(tel) }),
+    );
+    assert.equal(login.json().status, true, login.body);
+  });
+});

@@ -38,6 +38,22 @@ export function http_gateway(s: HttpGatewaySettings): SmsGateway {
   };
 }
 
+/** The gateway the settings name. */
+export function gateway_for(s: {
+  sms_gateway: 'log' | 'http';
+  sms_http_url: string;
+  sms_http_header: string;
+  sms_http_secret: string;
+}): SmsGateway {
+  if (s.sms_gateway === 'log') return log_gateway();
+  return http_gateway({
+    url: s.sms_http_url,
+    header: s.sms_http_header,
+    secret: s.sms_http_secret,
+    timeout_ms: 10_000,
+  });
+}
+
 let gateway: SmsGateway = log_gateway();
 
 export function sms_gateway(): SmsGateway {
