@@ -9,7 +9,7 @@ import { BUSY_TEXT, HashingBusy, configure_hashing } from './account/passwords';
 import { TOO_MANY } from './account/limits';
 import { is_db_busy, prepare_db, open_db } from './db';
 import { endpoint_keys, route_path, type EndpointKey } from './endpoints';
-import type { Answer, Ctx, Db, Handler, ParkModule } from './module';
+import { JsonAnswer, type Answer, type Ctx, type Db, type Handler, type ParkModule } from './module';
 import { modules as default_modules } from './modules';
 import { UPLOAD_PREFIX } from './pictures';
 import { rate_limiter } from './rate';
@@ -240,6 +240,7 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
       .send();
   });
 
+  const JSON_TYPE = 'application/json; charset=utf-8';
   const reads = rate_limiter({
     per_hour: settings.member_reads_per_hour,
     burst: Math.max(1, Math.ceil(settings.member_reads_per_hour / 2)),
@@ -255,7 +256,8 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
     void reply.code(500);
     return fail(texts.server_error);
   };
-  const checked = (key: EndpointKey, answer: unknown): Answer => {
+  const checked = (key: EndpointKey, answer: unknown): Answer | string => {
+    if (answer instanceof JsonAnswer) return answer.text;
     if (!is_record(answer) || !('status' in answer))
       throw new Error(`接口 ${key} 的应答不是带 status 的对象`);
     return answer as Answer;
@@ -281,7 +283,7 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
       try {
         answer = handler(body.value, ctx);
         if (!(answer instanceof Promise)) {
-          void reply.send(checked(key, answer));
+          void reply.type(JSON_TYPE).send(checked(key, answer));
           return;
         }
       } catch (err) {
@@ -291,7 +293,7 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
       answer.then(
         (value: unknown) => {
           try {
-            void reply.send(checked(key, value));
+            void reply.type(JSON_TYPE).send(checked(key, value));
           } catch (err) {
             void reply.send(failed(key, req, reply, err));
           }

@@ -16,8 +16,19 @@ export interface Ctx {
 /** Every answer is a JSON record with `status`. */
 export type Answer = { status: boolean | number | string; [k: string]: unknown };
 
+/**
+ * An answer already written as JSON text (an object with `status`), for the
+ * hottest reads: sent as it is, without serializing per request.
+ */
+export class JsonAnswer {
+  constructor(readonly text: string) {}
+}
+
 /** `body` is always a parsed JSON record; read its members with the helpers of validate.ts. */
-export type Handler = (body: Record<string, unknown>, ctx: Ctx) => Answer | Promise<Answer>;
+export type Handler = (
+  body: Record<string, unknown>,
+  ctx: Ctx,
+) => Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
 
 export interface Migration {
   /** Unique within the module; applied once, in list order, never edited after release. */

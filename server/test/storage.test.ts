@@ -100,6 +100,11 @@ describe('durable account writes', async () => {
       status: true,
     });
     assert.equal((await call('get_news_con', { article_id: 1, user_id: 0 })).status, true);
+    // The read count is written with the next list.
+    assert.equal(
+      (await call('get_news_list', { last_id: 0, user_id: 0, page: 1, news_type: 'news' })).status,
+      true,
+    );
     assert.deepEqual(db.prepare('SELECT what, level FROM sync_seen').all(), [
       { what: 'password', level: 2 },
       { what: 'read count', level: 1 },
@@ -120,12 +125,12 @@ describe('another process holding the database', async () => {
     after(() => other.close());
     other.exec('BEGIN IMMEDIATE');
     const started = Date.now();
-    const res = await call('get_news_con', { article_id: 1, user_id: 0 });
+    const res = await call('send_tel_code', { tel: 13700000009 });
     assert.ok(Date.now() - started < 1_500, `answered after ${Date.now() - started} ms`);
     assert.equal(res.statusCode, 503);
     assert.deepEqual(res.json(), { status: false, err: '服务器繁忙，请稍后再试' });
     other.exec('ROLLBACK');
-    assert.equal((await call('get_news_con', { article_id: 1, user_id: 0 })).json().status, true);
+    assert.deepEqual((await call('send_tel_code', { tel: 13700000009 })).json(), { status: true });
   });
 });
 
