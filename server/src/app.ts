@@ -196,7 +196,16 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
     },
   });
 
-  if (own_db) app.addHook('onClose', async () => database.close());
+  app.addHook('onClose', async () => {
+    for (const m of mods) {
+      try {
+        m.on_close?.(database);
+      } catch (err) {
+        app.log.error({ err, module: m.name }, 'closing failed');
+      }
+    }
+    if (own_db) database.close();
+  });
 
   // The app posts JSON labelled application/x-www-form-urlencoded; take every body as raw text.
   app.removeAllContentTypeParsers();

@@ -58,6 +58,8 @@ export interface ParkModule {
   routes?: (app: FastifyInstance, deps: RouteDeps) => void;
   /** The park office's commands of this module, run by `npm run office -- <name> …`. */
   office_commands?: Record<string, OfficeCommand>;
+  /** Runs when the server closes, before its database does: writes what is kept in memory. */
+  on_close?: (db: Db) => void;
   /** Test hooks, registered under /__test/ only when TEST_MODE=1. */
   test_routes?: (app: FastifyInstance, deps: RouteDeps) => void;
 }

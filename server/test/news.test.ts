@@ -200,6 +200,17 @@ describe('get_news_con', () => {
     assert.equal(num(), before + 4);
   });
 
+  test('counts not yet written are written when the server closes', async () => {
+    const db = open_db(':memory:');
+    after(() => db.close());
+    const app = await make_app({}, {}, db);
+    const num = () => (db.prepare('SELECT num FROM news WHERE id = 2').get() as { num: number }).num;
+    const before = num();
+    await post(app, route_path('get_news_con'), JSON.stringify({ article_id: 2, user_id: 0 }));
+    await app.close();
+    assert.equal(num(), before + 1);
+  });
+
   test('an opening marks the article read for that member only; a guest reads everything unread', async () => {
     const { list, call } = await park();
     const items: Item[] = (await list('park_news', 5, 0, DEMO_MEMBER)).data;

@@ -248,6 +248,7 @@ export const news = define_module({
     },
   ],
   seed: seed_news,
+  on_close: flush_read_counts,
   handlers: {
     get_news_list: (body, ctx) => {
       const paging = read_paging(body);
