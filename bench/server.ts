@@ -74,7 +74,12 @@ async function load(url: string, body: object, duration: number) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: JSON.stringify(body),
   });
-  return { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx, errors: result.errors };
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors,
+  };
 }
 
 const ENDPOINTS: { name: string; path: string; body: object }[] = [
@@ -98,13 +103,19 @@ const BUDGETED = new Set(['get_news_list', 'get_news_list_search', 'get_news_con
 export default async function server_bench() {
   const data_dir = mkdtempSync(path.join(tmpdir(), 'park-bench-'));
   const bare = await start(['src/bare_route.ts'], {}, SERVER_DIR);
-  const park = await start(['src/main.ts'], { DB_PATH: path.join(data_dir, 'park.db'), SEED_DEMO: '1' }, SERVER_DIR);
+  const park = await start(
+    ['src/main.ts'],
+    { DB_PATH: path.join(data_dir, 'park.db'), SEED_DEMO: '1' },
+    SERVER_DIR,
+  );
   try {
     const rows: string[] = [];
     let within = true;
     await load(`${bare.url}/api/test_net.php`, {}, WARMUP_SECONDS);
     const base = await load(`${bare.url}/api/test_net.php`, {}, SECONDS);
-    rows.push(`  bare route             ${base.rps.toFixed(0).padStart(7)} req/s  1.00 ×  p99 ${base.p99} ms`);
+    rows.push(
+      `  bare route             ${base.rps.toFixed(0).padStart(7)} req/s  1.00 ×  p99 ${base.p99} ms`,
+    );
     for (const e of ENDPOINTS) {
       const url = `${park.url}/${e.path}`;
       await load(url, e.body, WARMUP_SECONDS);
