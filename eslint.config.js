@@ -25,6 +25,12 @@ module.exports = defineConfig([
               importNames: ['BackHandler', 'Alert', 'ToastAndroid', 'Keyboard', 'Dimensions', 'Linking'],
               message: 'Use the platform seam (src/platform).',
             },
+            {
+              name: 'react-native',
+              importNames: ['FlatList'],
+              message:
+                'Use List or RefreshList from src/platform: the web loads the list in a chunk of its own.',
+            },
             { name: '@react-native-async-storage/async-storage', message: 'Use platform.store.' },
             { name: 'expo-secure-store', message: 'Use platform.store.' },
             { name: 'expo-image-picker', message: 'Use the picture picking of src/foundation.' },

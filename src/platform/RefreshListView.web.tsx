@@ -11,6 +11,8 @@ export { FlatList };
 // list, by touch or by mouse, starts the refresh instead.
 const PULL_TO_REFRESH = 60;
 const MAX_PULL = 90;
+// A mouse that moved this far down while held was pulling, not tapping.
+const PULL_SLOP = 10;
 
 export function RefreshListView<T>({ refreshing, on_refresh, style, ...list }: RefreshListProps<T>) {
   const ref = useRef<FlatList<T>>(null);
@@ -22,9 +24,13 @@ export function RefreshListView<T>({ refreshing, on_refresh, style, ...list }: R
     if (!node || typeof node.addEventListener !== 'function') return undefined;
     let start_y: number | null = null;
     let distance = 0;
+    // The browser ends a mouse pull that began and ended on one row with a
+    // click on that row: swallowed, so that pulling does not open the row.
+    let swallow_click = false;
     const begin = (y: number) => {
       start_y = node.scrollTop <= 0 ? y : null;
       distance = 0;
+      swallow_click = false;
     };
     const move = (y: number) => {
       if (start_y === null) return;
@@ -32,6 +38,9 @@ export function RefreshListView<T>({ refreshing, on_refresh, style, ...list }: R
       set_pull(distance);
     };
     const end = () => {
+      swallow_click = start_y !== null && distance > PULL_SLOP;
+      // The click comes with the release or not at all.
+      if (swallow_click) window.setTimeout(() => (swallow_click = false), 0);
       if (start_y !== null && distance >= PULL_TO_REFRESH) refresh.current();
       start_y = null;
       distance = 0;
@@ -43,10 +52,17 @@ export function RefreshListView<T>({ refreshing, on_refresh, style, ...list }: R
     const on_mouse_move = (event: MouseEvent) => {
       if (event.buttons & 1) move(event.clientY);
     };
+    const on_click = (event: MouseEvent) => {
+      if (!swallow_click) return;
+      swallow_click = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
     node.addEventListener('touchstart', on_touch_start, { passive: true });
     node.addEventListener('touchmove', on_touch_move, { passive: true });
     node.addEventListener('touchend', end);
     node.addEventListener('mousedown', on_mouse_down);
+    node.addEventListener('click', on_click, true);
     window.addEventListener('mousemove', on_mouse_move);
     window.addEventListener('mouseup', end);
     return () => {
@@ -54,6 +70,7 @@ export function RefreshListView<T>({ refreshing, on_refresh, style, ...list }: R
       node.removeEventListener('touchmove', on_touch_move);
       node.removeEventListener('touchend', end);
       node.removeEventListener('mousedown', on_mouse_down);
+      node.removeEventListener('click', on_click, true);
       window.removeEventListener('mousemove', on_mouse_move);
       window.removeEventListener('mouseup', end);
     };
