@@ -154,11 +154,11 @@ describe('trade zone', () => {
     await text(page, '地址：开发区港城大道88号跨境电商产业园A座').waitFor();
     await text(page, '企业简介').waitFor();
     await text(page, '电话：0571-86008811').waitFor();
-    await text(page, '传真：0571-86001235').waitFor();
+    await text(page, '传真：0571-86008812').waitFor();
     await until(() => pictures_loaded(page), 'the article pictures');
     await until(() => overlay_settled(page), 'the overlay to fade in');
     await screenshot(page, 'services_orx_company');
-    await text(page, '传真：0571-86001235').scrollIntoViewIfNeeded();
+    await text(page, '传真：0571-86008812').scrollIntoViewIfNeeded();
     await screenshot(page, 'services_orx_company_end');
 
     await page.keyboard.press('Escape');
