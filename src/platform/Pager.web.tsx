@@ -18,8 +18,10 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   const width = platform.window.width;
   const selected = useRef(initial_page);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The page a set_page scroll is heading for, until the scroll settles.
+  // The page a set_page scroll is heading for, until the scroll settles, and
+  // where the pages stand now.
   const target = useRef<number | null>(null);
+  const offset = useRef(initial_page * width);
   const report = useLatest(on_page_selected);
 
   const select = useCallback(
@@ -35,7 +37,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     ref,
     () => ({
       set_page(index) {
-        target.current = index;
+        // A page already in place scrolls nothing, so nothing will settle.
+        target.current = Math.abs(offset.current - index * width) < 1 ? null : index;
         scroll.current?.scrollTo({ x: index * width, animated: true });
         select(index);
       },
@@ -61,6 +64,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
 
   const on_scroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
+    offset.current = x;
     if (settle.current) clearTimeout(settle.current);
     settle.current = setTimeout(() => {
       target.current = null;

@@ -82,6 +82,14 @@ web('the web pager after a page set by code', () => {
     expect(selected.mock.calls).toEqual([[2], [1]]);
   });
 
+  test('a page set by code that is already in place leaves later content alone', () => {
+    const { ref, selected, scrolls, redraw } = open(0);
+    act(() => ref.current?.set_page(0));
+    redraw('（新）');
+    expect(scrolls).toEqual([0]);
+    expect(selected).not.toHaveBeenCalled();
+  });
+
   test('a swipe during the scroll selects the page it ends on', () => {
     const { ref, selected, node, width } = open(3);
     act(() => ref.current?.set_page(2));
