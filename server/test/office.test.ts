@@ -206,6 +206,9 @@ describe('console security', () => {
     assert.equal(res.headers.location, '/office/password');
     await c.get('/office/password');
     assert.equal((await c.post('/office/news', { title: 'x' })).headers.location, '/office/password');
+    const kept = await c.submit('/office/password', { current: password, next: password, again: password });
+    assert.match(kept.body, /新密码不能与当前密码相同/);
+    assert.equal((await c.get('/office/news')).headers.location, '/office/password', 'still one-time');
   });
 
   test('member credentials never open the console, a staff session never opens the member API', async () => {
@@ -318,6 +321,27 @@ describe('own password', () => {
   });
 });
 
+describe('own password, guessed', () => {
+  test('wrong current passwords count toward the lock of the login', async () => {
+    const { app, db } = await office_park();
+    const c = await staff_client(app, db, 'boss', 'admin', 'first-password');
+    const change = async (current: string) => {
+      await c.get('/office/password');
+      return (
+        await c.submit('/office/password', { current, next: 'second-password', again: 'second-password' })
+      ).body;
+    };
+    for (let i = 1; i < staff_limits.failures_before_lock; i += 1)
+      assert.match(await change(`guess-number-${i}`), /当前密码错误/);
+    assert.match(await change('guess-number-last'), /已锁定/);
+    assert.match(await change('first-password'), /已锁定/, 'not even the right one while locked');
+    assert.equal((await new Client(app).login('boss', 'first-password')).statusCode, 401);
+    assert.equal(count(db, "SELECT COUNT(*) AS n FROM office_audit WHERE action = '帐号锁定'"), 1);
+    clock.advance(staff_limits.lock_ms + 1);
+    assert.match(await change('first-password'), /密码已修改/);
+  });
+});
+
 describe('staff management', () => {
   test('an editor can neither see nor change staff accounts', async () => {
     const { app, db } = await office_park();
@@ -368,6 +392,36 @@ describe('staff management', () => {
       assert.match((await admin.submit(url, fields)).body, message, url);
     }
     assert.equal(count(db, 'SELECT COUNT(*) AS n FROM office_staff'), 2);
+  });
+
+  test('adding and resetting accounts share the bound on password checks at once', async () => {
+    const { app, db } = await office_park();
+    const admin = await staff_client(app, db, 'boss', 'admin');
+    await add_staff(db, 'writer', 'editor');
+    await admin.get('/office/staff');
+    const hashes = () => db.prepare('SELECT login, pwd_hash FROM office_staff ORDER BY id').all();
+    const before = hashes();
+    const guessers = Array.from({ length: staff_limits.concurrent_checks }, () => new Client(app));
+    for (const g of guessers) await g.get('/office/login');
+    // Unknown logins hash at the current cost: made slow, they hold every slot for a while.
+    set_password_cost_for_tests(2 ** 16);
+    try {
+      const guesses = guessers.map((g, i) => g.post('/office/login', { login: `nobody${i}`, pwd: 'wrong' }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const added = await admin.submit('/office/staff', { login: 'third', role: 'editor' });
+      assert.match(added.body, /服务器繁忙/);
+      const reset = await admin.submit('/office/staff/2/reset');
+      assert.match(reset.body, /服务器繁忙/);
+      await Promise.all(guesses);
+    } finally {
+      set_password_cost_for_tests(2 ** 10);
+    }
+    assert.deepEqual(hashes(), before);
+    await admin.get('/office/staff');
+    assert.match(
+      (await admin.submit('/office/staff', { login: 'third', role: 'editor' })).body,
+      /一次性密码/,
+    );
   });
 
   test('a reset gives a new one-time password and ends the sessions of that account', async () => {

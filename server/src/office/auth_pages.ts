@@ -240,7 +240,12 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
     async (c) => {
       const target = staff_by_id(c.db, id_of(c.params.id));
       if (!target) throw new NotFound();
-      const password = await reset_staff_password(c.db, target.id);
+      let password;
+      try {
+        password = await reset_staff_password(c.db, target.id);
+      } catch (err) {
+        throw new FormError(err instanceof Error ? err.message : String(err), '/staff');
+      }
       audit(c.db, c.session.staff, '重置员工密码', target.login);
       c.say(`${target.login} 的新一次性密码：${password}`);
       return '/staff';
