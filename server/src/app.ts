@@ -103,6 +103,7 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
           ? { level: settings.log_level, stream: opts.log_stream }
           : { level: settings.log_level },
     bodyLimit: body_limit,
+    trustProxy: settings.trust_proxy === '' ? false : settings.trust_proxy,
     // Pictures are requested as url_head + "/img/x.png", so with two slashes after the host.
     routerOptions: { ignoreDuplicateSlashes: true },
     // The static file server refuses non-canonical paths, so make them canonical before routing.

@@ -22,6 +22,12 @@ export interface Settings {
   seed_large: number;
   /** pino level; 'silent' turns logging off. */
   log_level: string;
+  /**
+   * The reverse proxies (addresses, CIDR ranges or `loopback`) whose X-Forwarded-For and
+   * X-Forwarded-Proto are believed; '' believes none. Behind a proxy that ends TLS this is what
+   * makes the console's cookie Secure and the limits per address see the members' addresses.
+   */
+  trust_proxy: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -46,6 +52,17 @@ function read_path(env: Env, name: string, fallback: string): string {
   return path.resolve(process.cwd(), raw);
 }
 
+const PROXY_ENTRY = /^(loopback|linklocal|uniquelocal|[0-9a-fA-F.:]+(\/\d{1,3})?)$/;
+
+function read_proxies(env: Env): string {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '') return '';
+  const entries = raw.split(',').map((e) => e.trim());
+  if (!entries.every((e) => PROXY_ENTRY.test(e)))
+    throw new Error(`环境变量 TRUST_PROXY 应为逗号分隔的地址、网段或 loopback，实际为 "${raw}"`);
+  return entries.join(',');
+}
+
 const log_levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Reads the settings from the environment; throws a clear message on a malformed value. */
@@ -64,6 +81,7 @@ export function load_settings(env: Env = process.env): Settings {
     test_net_fail: env.TEST_NET_FAIL === '1',
     seed_large: read_number(env, 'SEED_LARGE', 0, 0, 1_000_000),
     log_level,
+    trust_proxy: read_proxies(env),
   };
 }
 

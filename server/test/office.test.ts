@@ -7,7 +7,8 @@ import { route_path } from '../src/endpoints';
 import { office_commands } from '../src/office';
 import { cookie_options, upload_limits } from '../src/office/router';
 import { add_staff, staff_limits } from '../src/office/staff';
-import { png_bytes } from './helpers';
+import { open_db } from '../src/db';
+import { make_app, png_bytes } from './helpers';
 import { post } from './helpers';
 import { Client, count, office_park, staff_client } from './office_client';
 
@@ -157,6 +158,39 @@ describe('console security', () => {
     ];
     for (const [protocol, secure] of cases)
       assert.equal(cookie_options({ protocol } as never, 60).secure, secure, protocol);
+  });
+
+  test('behind a trusted proxy that ends TLS the cookie is Secure; nobody else can claim HTTPS', async () => {
+    const cases: [string, string | undefined, boolean][] = [
+      ['', 'https', false],
+      ['127.0.0.1', 'https', true],
+      ['loopback', 'https', true],
+      ['127.0.0.1', undefined, false],
+      ['10.0.0.1', 'https', false],
+    ];
+    for (const [trust_proxy, proto, secure] of cases) {
+      const db = open_db(':memory:');
+      after(() => db.close());
+      const app = await make_app({ trust_proxy }, {}, db);
+      const { password } = await add_staff(db, 'boss', 'admin');
+      const forwarded = proto ? { 'x-forwarded-proto': proto } : {};
+      const form = await app.inject({ method: 'GET', url: '/office/login', headers: forwarded });
+      const pre = /office_pre=([^;]+)/.exec(String(form.headers['set-cookie']))?.[1] ?? '';
+      const token = /name="_csrf" value="([^"]+)"/.exec(form.body)?.[1] ?? '';
+      const res = await app.inject({
+        method: 'POST',
+        url: '/office/login',
+        payload: new URLSearchParams({ _csrf: token, login: 'boss', pwd: password }).toString(),
+        headers: {
+          ...forwarded,
+          cookie: `office_pre=${pre}`,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+      });
+      assert.equal(res.statusCode, 303, `${trust_proxy} ${proto}`);
+      const cookie = [res.headers['set-cookie']].flat().find((l) => String(l).startsWith('office_session='));
+      assert.equal(/; Secure/.test(String(cookie)), secure, `${trust_proxy} ${proto}`);
+    }
   });
 
   test('uploads: too large a file is refused, too large a picture is no picture', async () => {

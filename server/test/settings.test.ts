@@ -15,6 +15,7 @@ test('defaults: loopback, 8080, database under data/, web build beside the serve
   assert.equal(s.test_mode, false);
   assert.equal(s.test_net_fail, false);
   assert.equal(s.seed_large, 0);
+  assert.equal(s.trust_proxy, '', 'no forwarded header is believed');
 });
 
 test('environment overrides', () => {
@@ -26,10 +27,11 @@ test('environment overrides', () => {
     TEST_MODE: '1',
     TEST_NET_FAIL: '1',
     SEED_LARGE: '5000',
+    TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
   });
   assert.deepEqual(
-    [s.port, s.host, s.db_path, s.web_dir, s.test_mode, s.test_net_fail, s.seed_large],
-    [9001, '0.0.0.0', ':memory:', '/srv/web', true, true, 5000],
+    [s.port, s.host, s.db_path, s.web_dir, s.test_mode, s.test_net_fail, s.seed_large, s.trust_proxy],
+    [9001, '0.0.0.0', ':memory:', '/srv/web', true, true, 5000, '127.0.0.1,10.0.0.0/8'],
   );
 });
 
@@ -46,6 +48,8 @@ for (const [name, value, msg] of [
   ['PORT', '70000', /PORT 应在 0 到 65535 之间/],
   ['SEED_LARGE', '-1', /SEED_LARGE 应为整数/],
   ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
+  ['TRUST_PROXY', 'true', /TRUST_PROXY/],
+  ['TRUST_PROXY', '127.0.0.1,', /TRUST_PROXY/],
 ] as const) {
   test(`a malformed ${name} stops the start with a clear message`, () => {
     assert.throws(() => load_settings({ [name]: value }), msg);
