@@ -151,6 +151,7 @@ describe('news items', () => {
       ['/office/news', { ...meta, title: '  ' }, undefined, /标题不能为空/],
       ['/office/news', { ...meta, title: '长'.repeat(201) }, undefined, /标题最多 200 个字/],
       ['/office/news', { ...meta, date: '2026/12/01' }, undefined, /日期格式/],
+      ['/office/news', { ...meta, date: '2026-02-31' }, undefined, /日期格式/],
       ['/office/news', { ...meta, news_type: 'co_service' }, undefined, /请选择栏目/],
       [
         '/office/news',
