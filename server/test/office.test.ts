@@ -8,6 +8,7 @@ import { office_commands } from '../src/office';
 import { cookie_options, upload_limits } from '../src/office/router';
 import { add_staff, staff_limits } from '../src/office/staff';
 import { open_db } from '../src/db';
+import type { Settings } from '../src/settings';
 import { make_app, png_bytes } from './helpers';
 import { post } from './helpers';
 import { Client, count, office_park, staff_client } from './office_client';
@@ -161,12 +162,12 @@ describe('console security', () => {
   });
 
   test('behind a trusted proxy that ends TLS the cookie is Secure; nobody else can claim HTTPS', async () => {
-    const cases: [string, string | undefined, boolean][] = [
-      ['', 'https', false],
-      ['127.0.0.1', 'https', true],
-      ['loopback', 'https', true],
-      ['127.0.0.1', undefined, false],
-      ['10.0.0.1', 'https', false],
+    const cases: [Settings['trust_proxy'], string | undefined, boolean][] = [
+      [false, 'https', false],
+      [['127.0.0.1'], 'https', true],
+      [1, 'https', true],
+      [['127.0.0.1'], undefined, false],
+      [['10.0.0.1'], 'https', false],
     ];
     for (const [trust_proxy, proto, secure] of cases) {
       const db = open_db(':memory:');
@@ -187,9 +188,9 @@ describe('console security', () => {
           'content-type': 'application/x-www-form-urlencoded',
         },
       });
-      assert.equal(res.statusCode, 303, `${trust_proxy} ${proto}`);
+      assert.equal(res.statusCode, 303, `${String(trust_proxy)} ${proto}`);
       const cookie = [res.headers['set-cookie']].flat().find((l) => String(l).startsWith('office_session='));
-      assert.equal(/; Secure/.test(String(cookie)), secure, `${trust_proxy} ${proto}`);
+      assert.equal(/; Secure/.test(String(cookie)), secure, `${String(trust_proxy)} ${proto}`);
     }
   });
 

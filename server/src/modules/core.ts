@@ -15,7 +15,9 @@ export function now_text(d = new Date()): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-function seed_core(db: Db): void {
+/** The demo members and their inbox: only where SEED_DEMO=1 asks for them, never in a real park. */
+function seed_core(db: Db, settings: { seed_demo: boolean }): void {
+  if (!settings.seed_demo) return;
   const add_member = db.prepare(
     'INSERT INTO members (tel, co_name, head_url, is_identify) VALUES (?, ?, ?, ?)',
   );
