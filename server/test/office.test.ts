@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
 import { manual_clock } from '../src/account/clock';
-import { set_password_cost_for_tests } from '../src/account/passwords';
+import { configure_hashing, hash_password, set_password_cost_for_tests } from '../src/account/passwords';
 import { check_security } from '../src/account/sessions';
 import { route_path } from '../src/endpoints';
 import { office_commands } from '../src/office';
 import { cookie_options, upload_limits } from '../src/office/router';
 import { add_staff, staff_limits } from '../src/office/staff';
 import { open_db } from '../src/db';
-import type { Settings } from '../src/settings';
+import { test_settings, type Settings } from '../src/settings';
 import { make_app, png_bytes } from './helpers';
 import { post } from './helpers';
 import { Client, count, office_park, staff_client } from './office_client';
@@ -298,6 +298,49 @@ describe('login and lock-out', () => {
     assert.equal(count(db, "SELECT COUNT(*) AS n FROM office_audit WHERE action = '帐号锁定'"), 1);
     clock.advance(staff_limits.lock_ms + 1);
     assert.equal((await c.login('boss', password)).statusCode, 303, 'the lock ends');
+  });
+
+  test('a full queue of password hashing answers busy, counts no guess and changes nothing', async () => {
+    const { app, db } = await office_park();
+    const admin = await staff_client(app, db, 'boss', 'admin', 'first-password');
+    await add_staff(db, 'writer', 'editor');
+    const state = () =>
+      [
+        db.prepare('SELECT login, pwd_hash, failed, locked_until FROM office_staff ORDER BY id').all(),
+        count(db, 'SELECT COUNT(*) AS n FROM office_login_failures'),
+      ] as const;
+    const before = state();
+    const normal = test_settings();
+    configure_hashing({ concurrency: 1, queue: 0 });
+    set_password_cost_for_tests(2 ** 15);
+    // Holds the only hashing slot while the console asks for one.
+    const holder = hash_password('a member registering meanwhile');
+    try {
+      for (const login of ['boss', 'nobody']) {
+        const res = await new Client(app).login(login, 'first-password');
+        assert.equal(res.statusCode, 401, login);
+        assert.match(res.body, /服务器繁忙/, login);
+      }
+      const forms: [string, string, Record<string, string>][] = [
+        [
+          '/office/password',
+          '/office/password',
+          { current: 'first-password', next: 'second-pwd!', again: 'second-pwd!' },
+        ],
+        ['/office/staff', '/office/staff', { login: 'third', role: 'editor' }],
+        ['/office/staff', '/office/staff/2/reset', {}],
+      ];
+      for (const [page, url, fields] of forms) {
+        await admin.get(page);
+        assert.match((await admin.submit(url, fields)).body, /服务器繁忙/, url);
+      }
+    } finally {
+      await holder;
+      set_password_cost_for_tests(2 ** 10);
+      configure_hashing({ concurrency: normal.hash_concurrency, queue: normal.hash_queue });
+    }
+    assert.deepEqual(state(), before);
+    assert.equal((await new Client(app).login('boss', 'first-password')).statusCode, 303);
   });
 
   test('a good login clears the count of failures', async () => {

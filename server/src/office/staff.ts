@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { account_clock } from '../account/clock';
-import { dummy_verify, hash_password, verify_password } from '../account/passwords';
+import { dummy_verify, hash_password, HashingBusy, verify_password } from '../account/passwords';
 import type { Db } from '../module';
 
 export type Role = 'admin' | 'editor';
@@ -81,14 +81,18 @@ export function staff_by_id(db: Db, id: number): Staff | undefined {
 let checks_in_flight = 0;
 
 /**
- * Runs password hashing within the bound on checks at once; null, without running it, when
- * the bound is full. The slot is taken before anything is awaited.
+ * Runs password hashing within the bound on checks at once; null when the bound is full (the
+ * job never runs) or when the server's hashing queue refused it. The slot is taken before
+ * anything is awaited.
  */
 async function in_check_slot<T>(job: () => Promise<T>): Promise<T | null> {
   if (checks_in_flight >= staff_limits.concurrent_checks) return null;
   checks_in_flight += 1;
   try {
     return await job();
+  } catch (err) {
+    if (err instanceof HashingBusy) return null;
+    throw err;
   } finally {
     checks_in_flight -= 1;
   }
@@ -136,6 +140,17 @@ function count_guess(db: Db, staff_id: number): void {
   db.prepare('UPDATE office_staff SET failed = failed + 1 WHERE id = ?').run(staff_id);
 }
 
+/** Checks a guess counted before; one refused as busy was never made, so its count is taken back. */
+async function checked_guess(db: Db, staff_id: number, check: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await check();
+  } catch (err) {
+    if (err instanceof HashingBusy)
+      db.prepare('UPDATE office_staff SET failed = MAX(failed - 1, 0) WHERE id = ?').run(staff_id);
+    throw err;
+  }
+}
+
 /** After a wrong guess: locks the login once the failures in a row reach the limit; true when it did. */
 function lock_if_due(db: Db, staff_id: number, now: number): boolean {
   const row = db.prepare('SELECT failed FROM office_staff WHERE id = ?').get(staff_id) as { failed: number };
@@ -164,13 +179,20 @@ export async function check_login(db: Db, ip: string, login: string, pwd: string
     const hit = Number(
       db.prepare('INSERT INTO office_login_failures (ip, at) VALUES (?, ?)').run(ip, now).lastInsertRowid,
     );
-    if (staff) count_guess(db, staff.id);
-    if (!staff) {
-      await dummy_verify();
-      return false;
+    const forgive = () => db.prepare('DELETE FROM office_login_failures WHERE id = ?').run(hit);
+    try {
+      if (!staff) {
+        await dummy_verify();
+        return false;
+      }
+      count_guess(db, staff.id);
+      const right = await checked_guess(db, staff.id, () => verify_password(pwd, staff.pwd_hash));
+      if (!right || staff.active !== 1) return false;
+    } catch (err) {
+      if (err instanceof HashingBusy) forgive();
+      throw err;
     }
-    if (!(await verify_password(pwd, staff.pwd_hash)) || staff.active !== 1) return false;
-    db.prepare('DELETE FROM office_login_failures WHERE id = ?').run(hit);
+    forgive();
     return true;
   });
   if (good === null) return { ok: false, err: staff_texts.busy };
@@ -238,7 +260,8 @@ export async function change_password(db: Db, session: Session, current: string,
   if (row.locked_until > now) return staff_texts.locked;
   const checked = await in_check_slot(async () => {
     count_guess(db, row.id);
-    if (!(await verify_password(current, row.pwd_hash))) return { wrong: true } as const;
+    if (!(await checked_guess(db, row.id, () => verify_password(current, row.pwd_hash))))
+      return { wrong: true } as const;
     db.prepare('UPDATE office_staff SET failed = 0 WHERE id = ?').run(row.id);
     return { wrong: false, pwd_hash: await hash_password(next) } as const;
   });
