@@ -30,7 +30,7 @@ export function BottomNav({ root }: MainPageProps) {
   const { width } = screen();
   const side = width / 15;
   return (
-    <View style={[styles.bar, { height: root.bottom_nav_height }]}>
+    <View style={[styles.bar, { height: root.bottom_nav_height }]} accessibilityRole="tablist">
       {ENTRIES.map((entry, index) => {
         const selected = index === root.current_page;
         return (
@@ -44,7 +44,10 @@ export function BottomNav({ root }: MainPageProps) {
             >
               <Image source={selected ? entry.on : entry.plain} style={{ width: side, height: side }} />
             </Pressable>
-            <Text style={[styles.label, selected && styles.selected]}>{entry.label}</Text>
+            {/* The tab above says it already: a screen reader skips the caption. */}
+            <Text style={[styles.label, selected && styles.selected]} aria-hidden>
+              {entry.label}
+            </Text>
           </View>
         );
       })}

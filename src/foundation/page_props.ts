@@ -50,3 +50,14 @@ export const READ_COLOURS = { unread: '#272727', read: '#a4a4a4' } as const;
 export function read_colour(item: { readed?: unknown }): string {
   return is_unread(item) ? READ_COLOURS.unread : READ_COLOURS.read;
 }
+
+/** A member as it is drawn: texts and numbers; anything else draws nothing. */
+export function shown_text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** What a screen reader says for a listed item: its title, and "已读" once it is read. */
+export function item_label(item: NewsItem): string {
+  const title = shown_text(item.title);
+  return is_unread(item) ? title : `${title}，已读`;
+}

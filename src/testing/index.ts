@@ -62,3 +62,44 @@ export function press_back(fake: { press_back(): boolean }): boolean {
   });
   return consumed;
 }
+
+/** A control as a screen reader meets it: its role, the name it reads out, and its state. */
+export interface Control {
+  name: string;
+  selected: boolean;
+  element: Element;
+}
+
+function text_in(element: Element): string {
+  return element.children
+    .map((child: Element | string) => (typeof child === 'string' ? child : text_in(child)))
+    .join('');
+}
+
+/**
+ * The shown controls of one role, in drawing order. TalkBack reads a control's
+ * label when it has one, otherwise the texts inside it; a text field without a
+ * label reads its placeholder.
+ */
+export function controls(role: string): Control[] {
+  const found = screen.UNSAFE_root.findAll(
+    (node: Element) =>
+      typeof node.type === 'string' &&
+      (node.props.accessibilityRole ?? node.props.role ?? (node.type === 'TextInput' ? 'textbox' : '')) ===
+        role,
+  );
+  return found.map((element: Element) => ({
+    name: String(
+      element.props.accessibilityLabel ??
+        element.props['aria-label'] ??
+        (element.type === 'TextInput' ? (element.props.placeholder ?? '') : text_in(element)),
+    ),
+    selected: Boolean(element.props.accessibilityState?.selected ?? element.props['aria-selected']),
+    element,
+  }));
+}
+
+/** The names of the shown controls of one role, in drawing order. */
+export function names_of(role: string): string[] {
+  return controls(role).map((control) => control.name);
+}

@@ -129,3 +129,32 @@ export function press_back(fake: { press_back(): boolean }): boolean {
   });
   return consumed;
 }
+
+/** A control as a screen reader meets it: its role, the name it reads out, and its state. */
+export interface Control {
+  name: string;
+  selected: boolean;
+  element: HTMLElement;
+}
+
+/**
+ * The shown controls of one role, in document order: a browser names a control
+ * by its aria-label when it has one, otherwise by its text; a text field
+ * without a label by its placeholder.
+ */
+export function controls(role: string): Control[] {
+  return dom_screen.queryAllByRole(role).map((element) => ({
+    name:
+      element.getAttribute('aria-label') ??
+      (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
+        ? element.placeholder
+        : (element.textContent ?? '')),
+    selected: element.getAttribute('aria-selected') === 'true',
+    element,
+  }));
+}
+
+/** The names of the shown controls of one role, in document order. */
+export function names_of(role: string): string[] {
+  return controls(role).map((control) => control.name);
+}
