@@ -39,7 +39,7 @@ export function BottomNav({ root }: MainPageProps) {
               onPress={() => root.set_main_page(index)}
               accessibilityRole="tab"
               accessibilityLabel={entry.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={{ marginBottom: width / 100 }}
             >
               <Image source={selected ? entry.on : entry.plain} style={{ width: side, height: side }} />

@@ -115,6 +115,8 @@ export function MyPage({ root }: MainPageProps) {
               style={styles.shortcut}
               onPress={() => shortcut.open(root)}
               accessibilityRole="button"
+              // The red dot says something is new; a screen reader says it in words.
+              accessibilityLabel={shortcut.dot(root) ? `${shortcut.label}，有新内容` : shortcut.label}
             >
               <View>
                 <Image source={shortcut.icon} style={styles.shortcut_icon} />

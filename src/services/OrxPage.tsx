@@ -123,7 +123,7 @@ function ClassBlock({ item, companies, on_toggle, on_open }: ClassBlockProps) {
         onPress={on_toggle}
         style={styles.class_header}
         accessibilityRole="button"
-        accessibilityState={{ expanded: item.is_display }}
+        aria-expanded={item.is_display}
       >
         <Image
           source={

@@ -76,17 +76,23 @@ function text_in(element: Element): string {
     .join('');
 }
 
+// The web's names of the roles that React Native names otherwise.
+const ARIA_ROLES: Record<string, string> = { header: 'heading', image: 'img' };
+
+function aria_role(node: Element): string {
+  const role =
+    node.props.role ?? node.props.accessibilityRole ?? (node.type === 'TextInput' ? 'textbox' : '');
+  return ARIA_ROLES[role] ?? role;
+}
+
 /**
- * The shown controls of one role, in drawing order. TalkBack reads a control's
+ * The shown controls of one role (the web's role names), in drawing order. TalkBack reads a control's
  * label when it has one, otherwise the texts inside it; a text field without a
  * label reads its placeholder.
  */
 export function controls(role: string): Control[] {
   const found = screen.UNSAFE_root.findAll(
-    (node: Element) =>
-      typeof node.type === 'string' &&
-      (node.props.accessibilityRole ?? node.props.role ?? (node.type === 'TextInput' ? 'textbox' : '')) ===
-        role,
+    (node: Element) => typeof node.type === 'string' && aria_role(node) === role,
   );
   return found.map((element: Element) => ({
     name: String(
@@ -94,7 +100,7 @@ export function controls(role: string): Control[] {
         element.props['aria-label'] ??
         (element.type === 'TextInput' ? (element.props.placeholder ?? '') : text_in(element)),
     ),
-    selected: Boolean(element.props.accessibilityState?.selected ?? element.props['aria-selected']),
+    selected: Boolean(element.props['aria-selected'] ?? element.props.accessibilityState?.selected),
     element,
   }));
 }
@@ -102,4 +108,11 @@ export function controls(role: string): Control[] {
 /** The names of the shown controls of one role, in drawing order. */
 export function names_of(role: string): string[] {
   return controls(role).map((control) => control.name);
+}
+
+/** The one shown control of this role and name. */
+export function control(role: string, name: string): Element {
+  const found = controls(role).filter((each) => each.name === name);
+  if (found.length !== 1) throw new Error(`${found.length} controls ${role} "${name}"`);
+  return found[0].element;
 }

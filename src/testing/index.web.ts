@@ -16,7 +16,9 @@ function by_placeholder(text: Matcher) {
 }
 
 export const screen = {
-  getByText: (text: Matcher) => dom_screen.getByText(exact(text)),
+  // The DOM's text queries find texts hidden from screen readers too: the option is Android's.
+  getByText: (text: Matcher, _options?: { includeHiddenElements?: boolean }) =>
+    dom_screen.getByText(exact(text)),
   queryByText: (text: Matcher) => dom_screen.queryByText(exact(text)),
   getAllByText: (text: Matcher) => dom_screen.getAllByText(exact(text)),
   queryAllByText: (text: Matcher) => dom_screen.queryAllByText(exact(text)),
@@ -157,4 +159,11 @@ export function controls(role: string): Control[] {
 /** The names of the shown controls of one role, in document order. */
 export function names_of(role: string): string[] {
   return controls(role).map((control) => control.name);
+}
+
+/** The one shown control of this role and name. */
+export function control(role: string, name: string): HTMLElement {
+  const found = controls(role).filter((each) => each.name === name);
+  if (found.length !== 1) throw new Error(`${found.length} controls ${role} "${name}"`);
+  return found[0].element;
 }
