@@ -152,11 +152,12 @@ const styles = StyleSheet.create({
     width: '90%',
     height: 45,
     borderRadius: 6,
-    backgroundColor: '#2f92d3',
+    // Dark enough under white text of size 18.
+    backgroundColor: '#2579b0',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  main_pressed: { backgroundColor: '#2579b0' },
+  main_pressed: { backgroundColor: '#1d6290' },
   main_text: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
   light: {
     height: 40,

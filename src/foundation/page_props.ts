@@ -56,8 +56,11 @@ export function shown_text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** What a screen reader says for a listed item: its title, and "已读" once it is read. */
-export function item_label(item: NewsItem): string {
-  const title = shown_text(item.title);
-  return is_unread(item) ? title : `${title}，已读`;
+/**
+ * What a screen reader says for a listed row: the texts it shows, in order,
+ * and "已读" once the item is read. Every shown text is in
+ * it, so a voice command naming what is seen still finds the row.
+ */
+export function item_label(item: NewsItem, shown: string[] = [shown_text(item.title)]): string {
+  return [...shown.filter((part) => part !== ''), ...(is_unread(item) ? [] : ['已读'])].join('，');
 }

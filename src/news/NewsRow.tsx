@@ -25,12 +25,14 @@ export interface NewsRowProps extends RowProps {
 export const NewsRow = memo(function NewsRow({ item, on_open, placeholder }: NewsRowProps) {
   const { width } = screen();
   const colour = { color: read_colour(item) };
+  const readers = `${shown_text(item.num)}人阅读`;
+  const texts = [shown_text(item.title), shown_text(item.summary), shown_text(item.date), readers];
   return (
     <Pressable
       onPress={() => on_open(item)}
       style={{ height: width * 0.25, marginTop: width * 0.0375 }}
       accessibilityRole="button"
-      accessibilityLabel={item_label(item)}
+      accessibilityLabel={item_label(item, texts)}
     >
       <ImageBackground
         source={require('../../assets/images/news_list_bg.png')}
@@ -52,7 +54,7 @@ export const NewsRow = memo(function NewsRow({ item, on_open, placeholder }: New
                 {shown_text(item.date)}
               </Text>
               <Text style={[styles.num, colour]} numberOfLines={1}>
-                {`${shown_text(item.num)}人阅读`}
+                {readers}
               </Text>
             </View>
           </View>
@@ -90,12 +92,13 @@ export const CATEGORY_COLOURS = { unread: '#2f59a5', read: '#99b6ea' } as const;
 export const SearchRow = memo(function SearchRow({ item, on_open }: RowProps) {
   const colour = { color: read_colour(item) };
   const category = news_type_of(item.type_name)?.name ?? '';
+  const texts = [`[分类]${category}`, shown_text(item.title), shown_text(item.summary)];
   return (
     <Pressable
       onPress={() => on_open(item)}
       style={styles.search_row}
       accessibilityRole="button"
-      accessibilityLabel={item_label(item)}
+      accessibilityLabel={item_label(item, texts)}
     >
       <Text
         style={[

@@ -9,6 +9,8 @@ export interface OverlayProps {
   on_request_close?: () => void;
   /** Opaque overlays hide what is under them. */
   transparent?: boolean;
+  /** What a screen reader calls the layer (the web's dialog name); Android's window is read by its content. */
+  label?: string;
   children: ReactNode;
 }
 

@@ -3,14 +3,14 @@ import { useBackHandler } from './hooks';
 import type { OverlayProps } from './Overlay';
 
 /** On the web the layer takes Escape and the browser's Back through the back stack. */
-export function Overlay({ visible, on_request_close, transparent = false, children }: OverlayProps) {
+export function Overlay({ visible, on_request_close, transparent = false, label, children }: OverlayProps) {
   useBackHandler(() => {
     on_request_close?.();
     return true;
   }, visible);
   if (!visible) return null;
   return (
-    <View style={[styles.layer, !transparent && styles.opaque]} aria-modal>
+    <View style={[styles.layer, !transparent && styles.opaque]} role="dialog" aria-modal aria-label={label}>
       {children}
     </View>
   );

@@ -14,7 +14,7 @@ beforeEach(() => {
 const GRID = ['新闻要点', '政策宣传', '企业服务', '调查问卷', '贸易ORX', '通知公告', '服务职责', '我要提问'];
 
 describe('the home page', () => {
-  test('carousel pages are named by their article, list rows by their title and read state', () => {
+  test('carousel pages are named by their article, list rows by what they show and their read state', () => {
     const banner = { ...news_item(11), title: '园区开工仪式' };
     const odd_title = { ...news_item(12), title: { not: 'text' } } as unknown as typeof banner;
     render(
@@ -33,10 +33,10 @@ describe('the home page', () => {
       '园区公告',
       '园区招商',
       '园区资讯',
-      '资讯1',
-      '资讯2，已读',
-      '资讯3',
-      '资讯4，已读',
+      '资讯1，摘要1，2026-12-01，31人阅读',
+      '资讯2，摘要2，2026-12-01，32人阅读，已读',
+      '资讯3，摘要3，2026-12-01，33人阅读',
+      '资讯4，摘要4，2026-12-01，34人阅读，已读',
       '查看更多',
     ]);
   });
