@@ -1,6 +1,6 @@
 // Browser tests: the real park server with a fresh database, serving the real
 // web build, driven in Chromium at a phone's size.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,8 @@ export interface Park {
   port: number;
   /** POST to a test hook or an endpoint of the running server. */
   post(pathname: string, body?: unknown): Promise<any>;
+  /** Runs a park office command on this park's database and answers what it printed. */
+  office(...args: string[]): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -56,6 +58,7 @@ export async function start_park(
   }
   const port = await free_port();
   const data_dir = mkdtempSync(path.join(tmpdir(), 'park-e2e-'));
+  const db_path = path.join(data_dir, 'park.db');
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
@@ -63,7 +66,7 @@ export async function start_park(
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DB_PATH: path.join(data_dir, 'park.db'),
+      DB_PATH: db_path,
       WEB_DIR,
       TEST_MODE: options.test_mode ? '1' : '0',
       LOG_LEVEL: 'warn',
@@ -85,6 +88,17 @@ export async function start_park(
         body: JSON.stringify(body),
       });
       return response.json();
+    },
+    office(...args) {
+      return new Promise((resolve, reject) => {
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', 'src/office.ts', ...args],
+          { cwd: SERVER_DIR, env: { ...process.env, DB_PATH: db_path, LOG_LEVEL: 'warn' } },
+          (error, stdout, stderr) =>
+            error ? reject(new Error(`office ${args[0]}: ${stderr}`)) : resolve(stdout),
+        );
+      });
     },
     async stop() {
       if (child.exitCode === null) {

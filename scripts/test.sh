@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs everything and runs every test: types, lint, format, unit and
-# screen tests, server tests, both bundles, browser tests.
+# screen tests, server tests, the Android release project, both bundles,
+# browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 step() { printf '\n== %s\n' "$1"; }
@@ -21,6 +22,9 @@ npx jest --ci
 
 step "park server tests"
 npm --prefix server test --silent
+
+step "Android release project (expo prebuild for an http and an https park server)"
+npm run --silent test:android
 
 step "bundles: web and Android"
 npx expo export -p web --output-dir dist

@@ -1,7 +1,7 @@
 import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { screen } from '../foundation/screen';
-import { AskQuestionPage } from '../inbox';
+import { AskQuestionPage } from '../inbox/AskQuestionPage';
 import { Pager, type PagerHandle } from '../platform';
 import { ContactUsPage } from '../services';
 import { BottomNav } from './BottomNav';

@@ -1,11 +1,16 @@
-import { make_page_placeholder, make_second_placeholder } from '../app/placeholders';
-import type { MemberId } from '../foundation/page_props';
+// The member's questions and inbox: page 1 of the main pager, and the replies
+// and messages pages that the root opens under the keys "reply" and "message".
+import type { SecondPageProps } from '../foundation/page_props';
+import { InboxListPage } from './InboxListPage';
+import { message_inbox } from './messages';
+import { reply_inbox } from './replies';
 
-export const ReplyPage = make_second_placeholder('被回复');
-export const MessagePage = make_second_placeholder('短消息');
+export { AskQuestionPage, type AskQuestionPageProps } from './AskQuestionPage';
 
-const AskPlaceholder = make_page_placeholder('我要提问');
-/** Page 1 of the main pager. */
-export function AskQuestionPage(_props: { security?: string; to_login: () => void; user_id: MemberId }) {
-  return <AskPlaceholder />;
+export function ReplyPage(props: SecondPageProps) {
+  return <InboxListPage {...props} kind={reply_inbox} />;
+}
+
+export function MessagePage(props: SecondPageProps) {
+  return <InboxListPage {...props} kind={message_inbox} />;
 }

@@ -2,6 +2,7 @@ import { Alert, BackHandler, Dimensions, Keyboard, Linking, StatusBar, ToastAndr
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
+import { ANDROID_DEFAULT_URL_HEAD } from './android_url_head';
 import { create_back_stack } from './back_stack';
 import { fetch_post } from './http';
 import { pick_from } from './picture';
@@ -93,8 +94,7 @@ export function create_real_platform(): Platform {
           { cancelable: true, onDismiss: () => resolve({ kind: 'cancel' }) },
         );
       }),
-    // An Android emulator reaches the development machine at 10.0.2.2.
-    default_url_head: () => 'http://10.0.2.2:8080/',
+    default_url_head: () => ANDROID_DEFAULT_URL_HEAD,
     debug: (message) => console.log(message),
   };
 }

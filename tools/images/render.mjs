@@ -1,17 +1,19 @@
 // Renders every picture from the SVG sources in src/ and writes them where the
-// app (assets/images) and the park server (server/public/img) use them.
+// app (assets/images), its Android build (assets/android) and the park
+// server (server/public/img) use them.
 // Usage: node render.mjs [name-filter]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
-import { appPictures } from './src/app.mjs';
+import { androidPictures, appPictures } from './src/app.mjs';
 import { serverPictures } from './src/server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const targets = [
   [join(root, 'assets', 'images'), appPictures()],
+  [join(root, 'assets', 'android'), androidPictures()],
   [join(root, 'server', 'public', 'img'), serverPictures()],
 ];
 // Server pictures are fetched over the network: above this a flat PNG is

@@ -1,8 +1,283 @@
+import { check_security } from '../account/sessions';
+import type { Answer, Db } from '../module';
 import { define_module } from '../module';
+import { fail, read_id, read_text, type Read } from '../validate';
+import { now_text } from './core';
 
-// Filled in by its own subsystem; empty until then, so its endpoints answer "暂未开放".
+export const inbox_texts = {
+  too_many: '今天提问过多，请明天再试',
+  busy: '提问人数过多，请稍后再试',
+  no_record: '记录不存在',
+} as const;
+
+/** Questions one member may send in a day, and all members together. */
+export const question_limits = { per_member_per_day: 30, per_day: 3000 } as const;
+
+/** Newest records one list answer carries; the app has no paging. */
+export const LIST_MAX = 200;
+
+/** How long each text of a question may be, in characters. */
+const TEXT_MAX = { current_com: 100, current_contact: 100, current_name: 50, current_question: 1000 };
+
+/** The question types the office starts with; it can change them in `question_types`. */
+export const SEED_TYPES = [
+  '政策咨询',
+  '项目申报',
+  '企业认证',
+  '物业服务',
+  '人才服务',
+  '金融服务',
+  '投诉建议',
+  '其他问题',
+] as const;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+// Each reply shows the question it answers; a reply that has none (the oldest
+// seed rows, or one the office wrote by hand) shows its own title instead.
+const REPLIES_OF_MEMBER = `
+  SELECT r.id, r.content, COALESCE(q.type_name, '') AS qustion_type,
+         COALESCE(q.content, r.title) AS qustion_content, r.is_checked, r.time AS reply_time
+  FROM member_replies r LEFT JOIN member_questions q ON q.id = r.question_id
+  WHERE r.member_id = ? ORDER BY r.time DESC, r.id DESC LIMIT ${LIST_MAX}`;
+
+const MESSAGES_OF_MEMBER = `
+  SELECT id, content, is_checked, time AS send_time FROM member_messages
+  WHERE member_id = ? ORDER BY time DESC, id DESC LIMIT ${LIST_MAX}`;
+
+function first_error(reads: Read<unknown>[]): Answer | null {
+  for (const r of reads) if (!r.ok) return fail(r.err);
+  return null;
+}
+
+/** The request's member if its credential is its own, otherwise the refusal to send back. */
+function member_of(body: Record<string, unknown>, db: Db): { id: number } | { refused: Answer } {
+  const user_id = read_id(body, 'user_id');
+  if (!user_id.ok) return { refused: fail(user_id.err) };
+  const security = Object.hasOwn(body, 'security') ? body.security : undefined;
+  const refused = check_security(db, user_id.value, security);
+  return refused ? { refused } : { id: user_id.value };
+}
+
+/** The refusal when today's questions are used up, counted from the questions themselves. */
+function question_limit_refusal(db: Db, member_id: number, now: Date): string | null {
+  const since = now_text(new Date(now.getTime() - DAY_MS));
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+  if (
+    count(
+      'SELECT COUNT(*) AS n FROM member_questions WHERE member_id = ? AND asked_at > ?',
+      member_id,
+      since,
+    ) >= question_limits.per_member_per_day
+  )
+    return inbox_texts.too_many;
+  if (
+    count('SELECT COUNT(*) AS n FROM member_questions WHERE asked_at > ?', since) >= question_limits.per_day
+  )
+    return inbox_texts.busy;
+  return null;
+}
+
+/** Marks one record read; the check endpoints carry nothing but its id. */
+function mark_read(
+  db: Db,
+  table: 'member_replies' | 'member_messages',
+  body: Record<string, unknown>,
+): Answer {
+  const id = read_id(body, 'id');
+  if (!id.ok) return fail(id.err);
+  const done = db.prepare(`UPDATE ${table} SET is_checked = 1 WHERE id = ?`).run(id.value);
+  return done.changes === 1 ? { status: true } : fail(inbox_texts.no_record);
+}
+
+function member_by_tel(db: Db, tel: string): { id: number } | undefined {
+  return db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number } | undefined;
+}
+
+/** The words after the command's first argument, as one text. */
+function text_of(words: string[], what: string): string {
+  const text = words.join(' ').trim();
+  if (text === '') throw new Error(`请给出${what}`);
+  if ([...text].length > 2000) throw new Error(`${what}最多 2000 个字符`);
+  return text;
+}
+
 export const inbox = define_module({
   name: 'inbox',
-  migrations: [],
-  handlers: {},
+  migrations: [
+    {
+      id: '001_questions',
+      up: (db) => {
+        db.exec(`
+          -- The question types a member chooses from, in the order the app lists them.
+          CREATE TABLE question_types (
+            id INTEGER PRIMARY KEY,
+            name TEXT NOT NULL UNIQUE,   -- shown in the grid and stored with each question
+            position INTEGER NOT NULL DEFAULT 0
+          );
+          -- The questions members send to the park office, as the app cleaned them.
+          CREATE TABLE member_questions (
+            id INTEGER PRIMARY KEY,
+            member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+            type_name TEXT NOT NULL,     -- the chosen type's name as sent (types may be renamed later)
+            company TEXT NOT NULL,       -- "所属单位"
+            contact TEXT NOT NULL,       -- "联系方式"
+            content TEXT NOT NULL,       -- "我的问题"
+            asked_at TEXT NOT NULL       -- local time, YYYY-MM-DD HH:MM:SS
+          );
+          CREATE INDEX member_questions_member ON member_questions (member_id, asked_at);
+          CREATE INDEX member_questions_asked ON member_questions (asked_at);
+          -- A reply (member_replies: content = the office's answer, time = when it was sent,
+          -- is_checked = read by the member) answers one question; several replies may answer
+          -- the same one. Rows without a question keep their title as the question's text.
+          ALTER TABLE member_replies ADD COLUMN question_id INTEGER REFERENCES member_questions(id) ON DELETE CASCADE;
+          CREATE INDEX member_replies_question ON member_replies (question_id);
+          -- member_messages: one short message of the office to one member (content, time sent,
+          -- is_checked = read); a message to all members is one row per member.
+        `);
+      },
+    },
+  ],
+  seed: (db) => {
+    const add_type = db.prepare('INSERT INTO question_types (name, position) VALUES (?, ?)');
+    SEED_TYPES.forEach((name, position) => add_type.run(name, position));
+    // The seed's replies get the questions they answer, so they show like any other.
+    const orphans = db
+      .prepare(
+        `SELECT r.id, r.member_id, r.title, r.time, m.co_name, m.tel FROM member_replies r
+         JOIN members m ON m.id = r.member_id WHERE r.question_id IS NULL`,
+      )
+      .all() as {
+      id: number;
+      member_id: number;
+      title: string;
+      time: string;
+      co_name: string;
+      tel: string;
+    }[];
+    const add_question = db.prepare(
+      `INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const link = db.prepare('UPDATE member_replies SET question_id = ? WHERE id = ?');
+    orphans.forEach((reply, i) => {
+      const question = add_question.run(
+        reply.member_id,
+        SEED_TYPES[i % SEED_TYPES.length],
+        reply.co_name,
+        reply.tel,
+        reply.title,
+        reply.time,
+      );
+      link.run(Number(question.lastInsertRowid), reply.id);
+    });
+  },
+  handlers: {
+    get_ask_question_name: (_body, ctx) => ({
+      status: true,
+      data: ctx.db.prepare('SELECT id, name FROM question_types ORDER BY position, id').all(),
+    }),
+
+    add_question: (body, ctx) => {
+      const member = member_of(body, ctx.db);
+      if ('refused' in member) return member.refused;
+      const texts = (Object.keys(TEXT_MAX) as (keyof typeof TEXT_MAX)[]).map((name) =>
+        read_text(body, name, { max: TEXT_MAX[name], non_empty: true }),
+      );
+      const bad = first_error(texts);
+      if (bad) return bad;
+      const [company, contact, type_name, content] = texts.map((t) => (t.ok ? t.value : ''));
+      const now = new Date();
+      const refusal = question_limit_refusal(ctx.db, member.id, now);
+      if (refusal) return fail(refusal);
+      ctx.db
+        .prepare(
+          `INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(member.id, type_name, company, contact, content, now_text(now));
+      return { status: true };
+    },
+
+    get_question_reply: (body, ctx) => {
+      const member = member_of(body, ctx.db);
+      if ('refused' in member) return member.refused;
+      return { status: true, data: ctx.db.prepare(REPLIES_OF_MEMBER).all(member.id) };
+    },
+
+    check_question_reply: (body, ctx) => mark_read(ctx.db, 'member_replies', body),
+
+    get_message_list: (body, ctx) => {
+      const member = member_of(body, ctx.db);
+      if ('refused' in member) return member.refused;
+      return { status: true, data: ctx.db.prepare(MESSAGES_OF_MEMBER).all(member.id) };
+    },
+
+    check_message: (body, ctx) => mark_read(ctx.db, 'member_messages', body),
+  },
+  office_commands: {
+    questions: {
+      usage: '[all]  列出尚未回复的提问（all：全部提问），最新的在前',
+      run: ([which], { db }) => {
+        const rows = db
+          .prepare(
+            `SELECT q.id, q.type_name, q.company, q.contact, q.content, q.asked_at, m.tel,
+                    (SELECT COUNT(*) FROM member_replies r WHERE r.question_id = q.id) AS replies
+             FROM member_questions q JOIN members m ON m.id = q.member_id
+             ${which === 'all' ? '' : 'WHERE NOT EXISTS (SELECT 1 FROM member_replies r WHERE r.question_id = q.id)'}
+             ORDER BY q.asked_at DESC, q.id DESC LIMIT 100`,
+          )
+          .all() as {
+          id: number;
+          type_name: string;
+          company: string;
+          contact: string;
+          content: string;
+          asked_at: string;
+          tel: string;
+          replies: number;
+        }[];
+        if (rows.length === 0) return which === 'all' ? '还没有提问' : '没有待回复的提问';
+        return rows
+          .map(
+            (q) =>
+              `#${q.id} ${q.asked_at} ${q.tel} [${q.type_name}] ${q.company} ${q.contact} 回复 ${q.replies} 条\n    ${q.content}`,
+          )
+          .join('\n');
+      },
+    },
+    reply: {
+      usage: '<提问编号> <回复内容>  回复一条提问（会员在“被回复”中看到）',
+      run: ([id, ...words], { db }) => {
+        if (!id || !/^\d{1,15}$/.test(id)) throw new Error('请给出提问编号');
+        const content = text_of(words, '回复内容');
+        const question = db
+          .prepare('SELECT member_id, content FROM member_questions WHERE id = ?')
+          .get(Number(id)) as { member_id: number; content: string } | undefined;
+        if (!question) throw new Error(`没有编号为 ${id} 的提问`);
+        db.prepare(
+          'INSERT INTO member_replies (member_id, question_id, title, content, time) VALUES (?, ?, ?, ?, ?)',
+        ).run(question.member_id, Number(id), question.content.slice(0, 50), content, now_text());
+        return `已回复提问 #${id}`;
+      },
+    },
+    message: {
+      usage: '<手机号|all> <消息内容>  给一位会员（all：全部会员）发短消息',
+      run: ([to, ...words], { db }) => {
+        if (!to || (to !== 'all' && !/^\d{11}$/.test(to))) throw new Error('请给出 11 位手机号或 all');
+        const content = text_of(words, '消息内容');
+        const members =
+          to === 'all'
+            ? (db.prepare('SELECT id FROM members').all() as { id: number }[])
+            : [member_by_tel(db, to)].filter((m): m is { id: number } => m !== undefined);
+        if (members.length === 0) throw new Error(to === 'all' ? '还没有会员' : `没有手机号为 ${to} 的会员`);
+        const add = db.prepare(
+          'INSERT INTO member_messages (member_id, title, content, time) VALUES (?, ?, ?, ?)',
+        );
+        const time = now_text();
+        db.transaction(() => members.forEach((m) => add.run(m.id, content.slice(0, 50), content, time)))();
+        return to === 'all' ? `已发给全部 ${members.length} 位会员` : `已发给 ${to}`;
+      },
+    },
+  },
 });

@@ -5,6 +5,7 @@ import { AppRoot } from '../AppRoot';
 jest.mock('../../account', () => require('./routing_stubs').account);
 jest.mock('../../company', () => require('./routing_stubs').company);
 jest.mock('../../inbox', () => require('./routing_stubs').inbox);
+jest.mock('../../inbox/AskQuestionPage', () => require('./routing_stubs').inbox);
 jest.mock('../../news', () => require('./routing_stubs').news);
 jest.mock('../../questionnaire', () => require('./routing_stubs').questionnaire);
 jest.mock('../../services', () => require('./routing_stubs').services);

@@ -168,23 +168,22 @@ function regBg() {
   );
 }
 
-function logo() {
-  // A white emblem: three rising towers inside an orbit, with a wing line either side.
-  return svg(
-    300,
-    150,
-    `<g transform="translate(151 80) scale(1.28) translate(-151 -76)"><g fill="#fff">
+// The logo's parts on its 300 × 150 grid: a white emblem of three rising
+// towers inside an orbit, a wing line either side and a bar under it.
+const LOGO_EMBLEM = `<g transform="translate(151 80) scale(1.28) translate(-151 -76)"><g fill="#fff">
        <rect x="122" y="62" width="14" height="46" rx="2"/>
        <rect x="143" y="36" width="16" height="72" rx="2"/>
        <rect x="166" y="52" width="14" height="56" rx="2"/>
        <path d="M143 36 L151 24 L159 36 Z"/>
      </g>
      <ellipse cx="151" cy="84" rx="62" ry="24" fill="none" stroke="#fff" stroke-width="7" transform="rotate(-12 151 84)"/>
-     <circle cx="204" cy="63" r="6" fill="#f6cf4d"/></g>
-     <path d="M14 100 H60 M240 100 H286" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity="0.8"/>
-     <path d="M30 112 H66 M234 112 H270" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.5"/>
-     <rect x="90" y="134" width="122" height="5" rx="2.5" fill="#fff" opacity="0.9"/>`,
-  );
+     <circle cx="204" cy="63" r="6" fill="#f6cf4d"/></g>`;
+const LOGO_WINGS = `<path d="M14 100 H60 M240 100 H286" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity="0.8"/>
+     <path d="M30 112 H66 M234 112 H270" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.5"/>`;
+const LOGO_BAR = `<rect x="90" y="134" width="122" height="5" rx="2.5" fill="#fff" opacity="0.9"/>`;
+
+function logo() {
+  return svg(300, 150, `${LOGO_EMBLEM}\n     ${LOGO_WINGS}\n     ${LOGO_BAR}`);
 }
 
 function placeholder(w, h, s) {
@@ -370,6 +369,36 @@ const TABS = {
     `<circle cx="24" cy="15" r="9" fill="${C.blue}"/><path d="M8 42 Q8 26 24 26 Q40 26 40 42 Z" fill="${C.blue}"/>`,
   ],
 };
+
+// The Android launcher icon and launch screen (assets/android), from the
+// logo on the theme blue. Emblem and bar without the wings: they read as a
+// square. The adaptive foreground keeps them inside the 66/108 safe circle.
+const ICON_MARK = `${LOGO_EMBLEM}${LOGO_BAR}`;
+const iconMark = (size, scale) =>
+  `<g transform="translate(${size / 2} ${size / 2}) scale(${scale}) translate(-151 -74)">${ICON_MARK}</g>`;
+
+// The launch screen centres a 160-unit square (drawn at 4×). The logo in it
+// is 100 wide and 28 above the middle, where the app's splash then draws it
+// above its title, so it does not jump when the app takes over.
+function launchLogo() {
+  const scale = 4;
+  const size = 160 * scale;
+  const width = 100 * scale;
+  const top = size / 2 - 28 * scale - width / 4;
+  return svg(
+    size,
+    size,
+    `<g transform="translate(${(size - width) / 2} ${top}) scale(${width / 300})">${LOGO_EMBLEM}${LOGO_WINGS}${LOGO_BAR}</g>`,
+  );
+}
+
+export function androidPictures() {
+  return [
+    ['icon.png', svg(1024, 1024, `${rect(0, 0, 1024, 1024, C.blue, 'rx="180"')}${iconMark(1024, 4)}`)],
+    ['adaptive_foreground.png', svg(1024, 1024, iconMark(1024, 2.7))],
+    ['launch_logo.png', launchLogo()],
+  ];
+}
 
 export function appPictures() {
   const out = [

@@ -1,0 +1,246 @@
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
+import { useSubmission } from '../account/use_submission';
+import { api_urls } from '../foundation/api_urls';
+import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
+import { PageFrame } from '../foundation/PageFrame';
+import { is_guest, type MemberId } from '../foundation/page_props';
+import { screen } from '../foundation/screen';
+import { platform, useKeyboard } from '../platform';
+import { text_of } from './records';
+
+export interface AskQuestionPageProps {
+  security?: string;
+  to_login: () => void;
+  user_id: MemberId;
+}
+
+const CELL_ALIGN: TextStyle['textAlign'][] = ['left', 'center', 'right'];
+
+/** The types in rows of three, in list order. */
+function rows_of(names: string[]): string[][] {
+  const rows: string[][] = [];
+  for (let i = 0; i < names.length; i += 3) rows.push(names.slice(i, i + 3));
+  return rows;
+}
+
+/** The server's question types as their names; null when the answer holds no list. */
+function type_names(data: unknown): string[] | null {
+  if (!Array.isArray(data)) return null;
+  return data
+    .filter((t): t is { name: unknown } => t !== null && typeof t === 'object' && !Array.isArray(t))
+    .map((t) => text_of(t.name))
+    .filter((name) => name !== '');
+}
+
+/** Page 1 of the main pager: a member sends the park office a question. */
+export function AskQuestionPage({ security: given_security, to_login, user_id }: AskQuestionPageProps) {
+  const [data, set_data] = useState<string[]>([]);
+  const [data_loading, set_data_loading] = useState(true);
+  const [current_name, set_current_name] = useState('');
+  const [current_com, set_current_com] = useState('');
+  const [current_contact, set_current_contact] = useState('');
+  const [current_question, set_current_question] = useState('');
+  const [item_hidden, set_item_hidden] = useState(false);
+  // Read once, when the page opens.
+  const [security] = useState(() =>
+    typeof given_security === 'string' && given_security !== '' ? given_security : '',
+  );
+  const { is_subing, busy, send } = useSubmission();
+  const { metrics } = screen();
+
+  useKeyboard(
+    () => set_item_hidden(true),
+    () => set_item_hidden(false),
+  );
+
+  useEffect(() => {
+    let shown = true;
+    void post_data(api_urls.get_ask_question_name, {}).then((answer) => {
+      const names = is_ok(answer) ? type_names(answer.data) : null;
+      if (names === null) platform.alert('获取信息失败');
+      if (!shown) return;
+      if (names !== null) set_data(names);
+      set_data_loading(false);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const ask = () => {
+    if (busy()) return;
+    if (is_guest(user_id)) {
+      platform.alert_titled('提示', '请登录后操作！', [
+        { text: '取消' },
+        { text: '去登录', onPress: to_login },
+      ]);
+      return;
+    }
+    const record: Record<string, unknown> = {
+      user_id,
+      current_com: delete_string(current_com),
+      current_name: delete_string(current_name),
+      current_question: delete_string(current_question),
+      current_contact: delete_string(current_contact),
+    };
+    if (Object.values(record).some((value) => value === '')) {
+      platform.alert('请选择类型并完成所有输入');
+      return;
+    }
+    if (security === '') {
+      platform.alert('登录信息失败！请重新登录');
+      return;
+    }
+    record.security = security;
+    send(post_data(api_urls.add_question, record), (answer) => {
+      if (is_ok(answer)) {
+        set_current_com('');
+        set_current_name('');
+        set_current_question('');
+        set_current_contact('');
+        platform.alert('提问成功！');
+      } else {
+        platform.alert(`提问失败！${err_text(answer)}`);
+      }
+    });
+  };
+
+  const cell_font = { fontSize: metrics.ask_question_btn_fontSize };
+  return (
+    <PageFrame title="我要提问" limit="narrow" title_colour="#3e3c3c" handles_back={false}>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Image
+          source={require('../../assets/images/ask_line1.png')}
+          style={styles.line}
+          resizeMode="contain"
+        />
+        <Text style={styles.current_name}>{current_name === '' ? '请选择问题类型' : current_name}</Text>
+        <Image
+          source={require('../../assets/images/ask_line2.png')}
+          style={styles.line}
+          resizeMode="contain"
+        />
+        {data_loading ? (
+          <ActivityIndicator style={styles.busy} color="#2f59a5" testID="busy" />
+        ) : item_hidden ? null : (
+          <View style={styles.grid} testID="question_types">
+            {rows_of(data).map((row, r) => (
+              <View key={r} style={styles.grid_row}>
+                {[0, 1, 2].map((c) =>
+                  row[c] === undefined ? (
+                    <View key={c} style={styles.cell} />
+                  ) : (
+                    <Pressable
+                      key={c}
+                      style={styles.cell}
+                      onPress={() => set_current_name(row[c])}
+                      accessibilityRole="button"
+                      accessibilityLabel={row[c]}
+                    >
+                      <Text
+                        style={[styles.cell_text, cell_font, { textAlign: CELL_ALIGN[c] }]}
+                        numberOfLines={1}
+                      >
+                        {row[c]}
+                      </Text>
+                    </Pressable>
+                  ),
+                )}
+              </View>
+            ))}
+          </View>
+        )}
+        <Field label="所属单位：" value={current_com} on_change={set_current_com} />
+        <Field label="联系方式：" value={current_contact} on_change={set_current_contact} />
+        <Field label="我的问题：" value={current_question} on_change={set_current_question} multiline />
+        <Pressable
+          style={[styles.button, is_subing && styles.button_busy]}
+          onPress={ask}
+          accessibilityRole="button"
+          accessibilityState={{ busy: is_subing }}
+          testID="ask_button"
+        >
+          <Text style={styles.button_text}>{is_subing ? '提问中' : '提问'}</Text>
+        </Pressable>
+      </ScrollView>
+    </PageFrame>
+  );
+}
+
+function Field({
+  label,
+  value,
+  on_change,
+  multiline = false,
+}: {
+  label: string;
+  value: string;
+  on_change: (text: string) => void;
+  multiline?: boolean;
+}) {
+  return (
+    <View style={[styles.field, multiline && styles.field_multiline]}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        style={[styles.input, multiline && styles.input_multiline, no_focus_ring]}
+        value={value}
+        onChangeText={on_change}
+        multiline={multiline}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        // The submit key of a one-line field closes the keyboard.
+        returnKeyType={multiline ? 'default' : 'done'}
+        submitBehavior={multiline ? 'newline' : 'blurAndSubmit'}
+        accessibilityLabel={label}
+        underlineColorAndroid="transparent"
+      />
+    </View>
+  );
+}
+
+// The field's own border frames it on the web; no focus ring on top.
+const no_focus_ring = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', paddingBottom: 30 },
+  line: { width: '92%', height: 12, marginTop: 12 },
+  current_name: { marginTop: 8, fontSize: 18, lineHeight: 26, fontWeight: 'bold', color: '#272727' },
+  busy: { marginVertical: 20 },
+  grid: { width: '92%', marginTop: 6 },
+  grid_row: { height: 50, flexDirection: 'row' },
+  cell: { flex: 1, justifyContent: 'center' },
+  cell_text: { color: '#2f59a5' },
+  field: {
+    width: '92%',
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#d0d0d0',
+  },
+  field_multiline: { alignItems: 'flex-start', borderWidth: 1, borderColor: '#d0d0d0', paddingTop: 6 },
+  label: { width: 90, fontSize: 16, lineHeight: 24, color: '#3e3c3c' },
+  input: { flex: 1, minWidth: 0, height: 44, paddingVertical: 0, fontSize: 16, color: '#272727' },
+  input_multiline: { height: 100, paddingTop: 0 },
+  button: {
+    width: '100%',
+    height: 48,
+    marginTop: 24,
+    backgroundColor: '#c5413f',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  button_busy: { opacity: 0.4 },
+  button_text: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+});
