@@ -11,6 +11,10 @@ export interface RowProps {
   on_open: (item: NewsItem) => void;
 }
 
+// The picture row's band is a fifth of the width and its four lines fill it:
+// they keep their size whatever the system's font scale.
+const BAND_SCALE = 1;
+
 /** The height a picture row takes in a list, its top gap included. */
 export function news_row_height(width = screen().width): number {
   return width * 0.25 + width * 0.0375;
@@ -43,17 +47,17 @@ export const NewsRow = memo(function NewsRow({ item, on_open, placeholder }: New
         <View style={[styles.band, { height: width * 0.2 }]}>
           <RemoteImage path={item.img_url} placeholder={placeholder} style={styles.picture} />
           <View style={styles.column}>
-            <Text style={[styles.title, colour]} numberOfLines={1}>
+            <Text style={[styles.title, colour]} numberOfLines={1} maxFontSizeMultiplier={BAND_SCALE}>
               {shown_text(item.title)}
             </Text>
-            <Text style={[styles.summary, colour]} numberOfLines={2}>
+            <Text style={[styles.summary, colour]} numberOfLines={2} maxFontSizeMultiplier={BAND_SCALE}>
               {shown_text(item.summary)}
             </Text>
             <View style={styles.meta}>
-              <Text style={[styles.date, colour]} numberOfLines={1}>
+              <Text style={[styles.date, colour]} numberOfLines={1} maxFontSizeMultiplier={BAND_SCALE}>
                 {shown_text(item.date)}
               </Text>
-              <Text style={[styles.num, colour]} numberOfLines={1}>
+              <Text style={[styles.num, colour]} numberOfLines={1} maxFontSizeMultiplier={BAND_SCALE}>
                 {readers}
               </Text>
             </View>
