@@ -57,13 +57,13 @@ function is_design_colour(finding: Finding): boolean {
 
 /**
  * A row named by the texts it shows, with pauses between them and "已读" at
- * the end: axe runs the texts of separate lines together ("2026-12-20" and
+ * the end once read: axe runs the texts of separate lines together ("2026-12-20" and
  * "74人阅读" become "2026-12-2074") and then misses them in the name.
  */
 function is_separated_reading(finding: Finding): boolean {
   if (finding.label === null) return false;
-  const plain = (value: string) => value.replaceAll('，', '');
-  return plain(finding.label.replace(/，已读$/, '')) === plain(finding.text);
+  const plain = (value: string) => value.replace(/[，\s]/g, '');
+  return plain(finding.label.replace(/[，\s]已读$/, '')) === plain(finding.text);
 }
 
 const ACCEPTED: Record<string, (finding: Finding) => boolean> = {

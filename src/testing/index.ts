@@ -1,7 +1,14 @@
 // Screen tests import their queries from here, never from a testing library:
 // this file serves the Android project, index.web.ts the web project, with
 // the same calls on both.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { Modal, StyleSheet, type TextStyle } from 'react-native';
 
 export { act, render, screen, waitFor };
@@ -67,6 +74,7 @@ export function press_back(fake: { press_back(): boolean }): boolean {
 export interface Control {
   name: string;
   selected: boolean;
+  expanded: boolean;
   element: Element;
 }
 
@@ -86,13 +94,15 @@ function aria_role(node: Element): string {
 }
 
 /**
- * The shown controls of one role (the web's role names), in drawing order. TalkBack reads a control's
- * label when it has one, otherwise the texts inside it; a text field without a
- * label reads its placeholder.
+ * The shown controls of one role (the web's role names), in drawing order;
+ * what TalkBack skips (not displayed, or hidden from it) is left out. TalkBack
+ * reads a control's label when it has one, otherwise the texts inside it; a
+ * text field without a label reads its placeholder.
  */
 export function controls(role: string): Control[] {
   const found = screen.UNSAFE_root.findAll(
-    (node: Element) => typeof node.type === 'string' && aria_role(node) === role,
+    (node: Element) =>
+      typeof node.type === 'string' && aria_role(node) === role && !isHiddenFromAccessibility(node),
   );
   return found.map((element: Element) => ({
     name: String(
@@ -101,6 +111,7 @@ export function controls(role: string): Control[] {
         (element.type === 'TextInput' ? (element.props.placeholder ?? '') : text_in(element)),
     ),
     selected: Boolean(element.props['aria-selected'] ?? element.props.accessibilityState?.selected),
+    expanded: Boolean(element.props['aria-expanded'] ?? element.props.accessibilityState?.expanded),
     element,
   }));
 }

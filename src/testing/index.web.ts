@@ -136,6 +136,7 @@ export function press_back(fake: { press_back(): boolean }): boolean {
 export interface Control {
   name: string;
   selected: boolean;
+  expanded: boolean;
   element: HTMLElement;
 }
 
@@ -152,6 +153,7 @@ export function controls(role: string): Control[] {
         ? element.placeholder
         : (element.textContent ?? '')),
     selected: element.getAttribute('aria-selected') === 'true',
+    expanded: element.getAttribute('aria-expanded') === 'true',
     element,
   }));
 }
