@@ -313,7 +313,11 @@ describe('a member', () => {
 
   const from_my_page = (entry: string, shown: string): Step[1] => {
     return async (page) => {
-      if (!(await tab(page, '我的').isVisible())) await page.keyboard.press('Escape');
+      // Back out of the page before, one level at a time, to the main pager.
+      for (let level = 0; level < 3 && !(await tab(page, '我的').isVisible()); level += 1) {
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(200);
+      }
       await to_tab(page, '我的');
       // A shortcut with a red dot says so after its label.
       const control =
@@ -325,13 +329,20 @@ describe('a member', () => {
     };
   };
 
+  const open_first_row = async (page: Page, shown: string) => {
+    await page.getByTestId('inbox_list').getByRole('button').first().click();
+    await text(page, shown).waitFor();
+  };
+
   walk(
     [
       ['member_my_page', (page) => text(page, '退出登录').waitFor()],
       ['alter_pwd_page', from_my_page('修改帐号/密码', '修改密码')],
       ['co_info_page', from_my_page('header', '修改企业信息')],
       ['reply_page', from_my_page('被回复', '被回复')],
+      ['reply_detail', (page) => open_first_row(page, '被回复详情')],
       ['message_page', from_my_page('我的消息', '短消息')],
+      ['message_detail', (page) => open_first_row(page, '短消息详情')],
       ['questionnaire_page', from_my_page('问卷调查', '调查问卷')],
     ],
     suite,
