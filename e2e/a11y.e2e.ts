@@ -75,8 +75,8 @@ const SETTLED = `document.getAnimations().every(function (a) { return a.playStat
 // Where the horizontal scrollers stand: a glide of the pager shows as a change between two looks.
 const SCROLLED = `Array.from(document.querySelectorAll('div')).filter(function (e) { return e.scrollWidth > e.clientWidth; }).map(function (e) { return e.scrollLeft; }).join()`;
 
-/** Scans the page as it stands once its fades and glides have ended; the serious and critical findings. */
-async function serious_findings(page: Page): Promise<string[]> {
+/** Waits until the page's fades and glides have ended. */
+async function settled(page: Page) {
   await until(() => page.evaluate(SETTLED) as Promise<boolean>, 'the animations to end');
   let last = '';
   await until(async () => {
@@ -86,6 +86,10 @@ async function serious_findings(page: Page): Promise<string[]> {
     await page.waitForTimeout(100);
     return still;
   }, 'the pager to stand still');
+}
+
+/** The serious and critical findings of axe over the page as it stands. */
+async function serious_findings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(`typeof window.axe === 'object'`))) await page.addScriptTag({ content: AXE });
   const found = (await page.evaluate(SCAN)) as Finding[];
   return found
@@ -95,6 +99,7 @@ async function serious_findings(page: Page): Promise<string[]> {
 }
 
 async function expect_accessible(page: Page, name: string) {
+  await settled(page);
   await screenshot(page, `a11y_${name}`);
   assert.deepEqual(await serious_findings(page), [], `${name}: serious or critical violations`);
 }
@@ -160,7 +165,10 @@ describe('a guest', () => {
           await press_dialog_button(page, '取消');
           await to_tab(page, '首页');
           await page.keyboard.press('Escape');
-          await text(page, '再按一次退出程序 !').waitFor();
+          // Said through the polite live region that stays on the page.
+          const region = page.getByRole('status');
+          assert.equal(await region.getAttribute('aria-live'), 'polite');
+          await region.getByText('再按一次退出程序 !', { exact: true }).waitFor();
         },
       ],
       [
@@ -296,6 +304,26 @@ describe('a guest', () => {
     ],
     suite,
   );
+});
+
+describe('the web dialog and the focus', () => {
+  const suite = use_app();
+
+  test('an alert takes the focus from the control that opened it and gives it back when closed', async () => {
+    const { page } = suite.app;
+    await to_tab(page, '我的');
+    const opener = button(page, '被回复');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await dialog(page).waitFor();
+    const focused = () => page.evaluate(`document.activeElement && document.activeElement.textContent`);
+    assert.equal(await focused(), '取消', 'the first button of the dialog');
+    assert.equal(await dialog(page).getAttribute('aria-modal'), 'true');
+    await page.keyboard.press('Enter');
+    await until(async () => (await dialog(page).count()) === 0, 'the dialog to close');
+    assert.equal(await focused(), '被回复');
+    assert.equal(await opener.evaluate((element) => element === document.activeElement), true);
+  });
 });
 
 describe('a member', () => {
