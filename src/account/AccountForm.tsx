@@ -71,6 +71,8 @@ export function InputRow({
       <TextInput
         style={[styles.input, no_focus_ring]}
         placeholder={placeholder}
+        // The placeholder names the field, also once it is filled in.
+        accessibilityLabel={placeholder}
         placeholderTextColor="rgba(255,255,255,0.6)"
         value={value}
         onChangeText={on_change}

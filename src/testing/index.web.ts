@@ -146,7 +146,13 @@ export interface Control {
  * without a label by its placeholder.
  */
 export function controls(role: string): Control[] {
-  return dom_screen.queryAllByRole(role).map((element) => ({
+  const found = dom_screen.queryAllByRole(role);
+  // A masked field has no role of its own on the web; Android's is an edit box as any other.
+  if (role === 'textbox') {
+    found.push(...Array.from(document.querySelectorAll<HTMLElement>('input[type="password"]')));
+    found.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+  }
+  return found.map((element) => ({
     name:
       element.getAttribute('aria-label') ??
       (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
