@@ -136,7 +136,7 @@ describe('accounts in the browser', () => {
       await shot(page, '05_register_success');
 
       await tap(page, '企业认证');
-      await text(page, '此页面正在建设中').waitFor();
+      await text(page, '上传营业执照').waitFor();
       await shot(page, '06_authentication_page');
       await tap(page, '取消');
       await text(page, '注册成功').waitFor();

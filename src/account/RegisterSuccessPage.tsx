@@ -9,7 +9,7 @@ import { platform } from '../platform';
 import { AccountHeader } from './AccountHeader';
 import { AccountBackground, LightButton } from './AccountForm';
 import { member_id_of } from './answers';
-import { AuthenticationPage } from './AuthenticationPage';
+import { AuthenticationPage } from '../company';
 
 export interface RegisterSuccessPageProps {
   tel: number;

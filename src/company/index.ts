@@ -1,3 +1,3 @@
-import { make_second_placeholder } from '../app/placeholders';
-
-export const CoInfoAlterPage = make_second_placeholder('修改企业信息');
+// The company screens, as the routing table and registration open them.
+export { AuthenticationPage, type AuthenticationPageProps } from './AuthenticationPage';
+export { CoInfoAlterPage } from './CoInfoAlterPage';

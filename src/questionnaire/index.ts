@@ -1,3 +1,1 @@
-import { make_second_placeholder } from '../app/placeholders';
-
-export const QuestionnairePage = make_second_placeholder('调查问卷');
+export { QuestionnairePage } from './QuestionnairePage';

@@ -15,6 +15,8 @@ export const limits = {
   check_per_ip: { max: 60, window: 15 * MINUTE },
   send_per_ip: { max: 30, window: HOUR },
   lookup_per_ip: { max: 60, window: 15 * MINUTE },
+  /** Pictures a member stores (licences, avatars), each up to a megabyte on disk. */
+  picture_per_member: { max: 30, window: DAY },
   /** One code per number per minute, and this many per day. */
   code_interval: MINUTE,
   codes_per_day: 10,
@@ -22,7 +24,8 @@ export const limits = {
 
 export const TOO_MANY = '操作过于频繁，请稍后再试';
 
-export type LimitName = 'login_per_tel' | 'login_per_ip' | 'check_per_ip' | 'send_per_ip' | 'lookup_per_ip';
+export type LimitName =
+  'login_per_tel' | 'login_per_ip' | 'check_per_ip' | 'send_per_ip' | 'lookup_per_ip' | 'picture_per_member';
 
 function bucket_of(name: LimitName, key: string): string {
   return `${name}:${key}`;

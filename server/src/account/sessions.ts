@@ -31,14 +31,20 @@ function member_id_of(user_id: unknown): number | null {
   return null;
 }
 
-/** The member whose live credential this is, or null. */
-export function session_member(db: Db, user_id: unknown, security: unknown): number | null {
-  const id = member_id_of(user_id);
-  if (id === null || typeof security !== 'string' || security === '' || security.length > 200) return null;
+/** The member a live credential belongs to, or null. */
+export function session_owner(db: Db, security: unknown): number | null {
+  if (typeof security !== 'string' || security === '' || security.length > 200) return null;
   const row = db
     .prepare('SELECT member_id FROM account_sessions WHERE token_hash = ? AND expires_at > ?')
     .get(digest(security), account_clock.now()) as { member_id: number } | undefined;
-  return row && row.member_id === id ? id : null;
+  return row ? row.member_id : null;
+}
+
+/** The member whose live credential this is, or null. */
+export function session_member(db: Db, user_id: unknown, security: unknown): number | null {
+  const id = member_id_of(user_id);
+  if (id === null) return null;
+  return session_owner(db, security) === id ? id : null;
 }
 
 /**

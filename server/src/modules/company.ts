@@ -1,8 +1,320 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { take, TOO_MANY } from '../account/limits';
+import { session_member, session_owner, SECURITY_FAILED } from '../account/sessions';
+import type { Answer, Db } from '../module';
 import { define_module } from '../module';
+import { store_picture, UPLOAD_PREFIX } from '../pictures';
+import type { Settings } from '../settings';
+import { fail, read_choice, read_text } from '../validate';
 
-// Filled in by its own subsystem; empty until then, so its endpoints answer "暂未开放".
+/** The company columns a member can change one at a time, as the app names them. */
+export const text_cols = ['co_name', 'credit_code'] as const;
+export const select_cols = ['co_type', 'country', 'industry'] as const;
+export const co_cols = [...text_cols, ...select_cols] as const;
+
+export type SelectCol = (typeof select_cols)[number];
+export type CoCol = (typeof co_cols)[number];
+
+export const company_texts = {
+  member_missing: '会员不存在',
+  not_own_tel: '手机号码与当前帐号不符',
+  no_co_name: '请填写公司名称',
+  no_credit_code: '请填写社会统一信用代码',
+  no_license: '请上传营业执照',
+  not_a_choice: '所选项目不存在，请重新选择',
+  empty_content: '修改内容不能为空',
+  no_submission: '该会员没有待审核的认证资料',
+} as const;
+
+/** Long enough for any company name or credit code, short enough to bound a row. */
+const MAX_TEXT = 100;
+
+/** Seeded choices per column, in the order the app lists them. */
+export const catalog_seed: Record<SelectCol, readonly string[]> = {
+  co_type: ['有限责任公司', '股份有限公司', '个人独资企业', '合伙企业', '外商投资企业', '个体工商户'],
+  country: ['中国', '美国', '日本', '韩国', '德国', '英国', '法国', '新加坡'],
+  industry: [
+    '信息技术',
+    '电子制造',
+    '生物医药',
+    '新材料',
+    '新能源',
+    '装备制造',
+    '现代物流',
+    '商贸服务',
+    '金融服务',
+    '文化创意',
+  ],
+};
+
+type CompanyRow = {
+  id: number;
+  tel: string;
+  co_name: string;
+  credit_code: string;
+  co_type: string;
+  country: string;
+  industry: string;
+  license_url: string;
+  head_url: string;
+  is_identify: number;
+};
+
+function company_of(db: Db, member_id: number): CompanyRow | undefined {
+  return db
+    .prepare(
+      `SELECT id, tel, co_name, credit_code, co_type, country, industry, license_url, head_url, is_identify
+       FROM members WHERE id = ?`,
+    )
+    .get(member_id) as CompanyRow | undefined;
+}
+
+/**
+ * The member whose credential this is. `user_id` may be '' (registration step 3
+ * sends the form before its id lookup has answered); any other value must be the
+ * credential's own member.
+ */
+function owner(db: Db, body: Record<string, unknown>, allow_no_id = false): number | Answer {
+  const security = Object.hasOwn(body, 'security') ? body.security : undefined;
+  const user_id = Object.hasOwn(body, 'user_id') ? body.user_id : undefined;
+  const no_id = user_id === '' || user_id === undefined || user_id === null;
+  const id = allow_no_id && no_id ? session_owner(db, security) : session_member(db, user_id, security);
+  return id === null ? fail(SECURITY_FAILED) : id;
+}
+
+function is_choice(db: Db, col: SelectCol, name: string): boolean {
+  return db.prepare('SELECT 1 FROM company_catalog WHERE col = ? AND name = ?').get(col, name) !== undefined;
+}
+
+/**
+ * The member's company as it stands goes to the office for review; the
+ * authentication is cancelled until the office approves it.
+ */
+function submit_for_review(db: Db, member_id: number): void {
+  // Older submissions still waiting are superseded by this one.
+  db.prepare(
+    `UPDATE company_authentications SET state = 'superseded' WHERE member_id = ? AND state = 'pending'`,
+  ).run(member_id);
+  db.prepare(
+    `INSERT INTO company_authentications
+       (member_id, co_name, credit_code, co_type, country, industry, license_url)
+     SELECT id, co_name, credit_code, co_type, country, industry, license_url FROM members WHERE id = ?`,
+  ).run(member_id);
+  db.prepare('UPDATE members SET is_identify = 0 WHERE id = ?').run(member_id);
+}
+
+/** Every stored picture costs disk: a member gets this many a day. */
+function picture_allowed(db: Db, member_id: number): boolean {
+  return take(db, 'picture_per_member', String(member_id));
+}
+
+/** Drops a replaced upload; pictures named by the seed (under /img/) are left alone. */
+function drop_upload(settings: Settings, stored_path: string): void {
+  if (!stored_path.startsWith(UPLOAD_PREFIX)) return;
+  const relative = stored_path.slice(UPLOAD_PREFIX.length);
+  if (!/^[a-z_]{1,20}\/[0-9a-f]{32}\.(jpg|png)$/.test(relative)) return;
+  fs.rm(path.join(settings.upload_dir, relative), { force: true }, () => undefined);
+}
+
+/** The last submission of a member by phone number, for the office's decision. */
+function decide(db: Db, tel: string | undefined, state: 'approved' | 'rejected', reason: string): number {
+  if (!tel || !/^\d{11}$/.test(tel)) throw new Error('请给出 11 位手机号');
+  const member = db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number } | undefined;
+  if (!member) throw new Error(`没有手机号为 ${tel} 的会员`);
+  const done = db
+    .prepare(
+      `UPDATE company_authentications SET state = ?, reason = ?, decided_at = datetime('now', 'localtime')
+       WHERE id = (SELECT MAX(id) FROM company_authentications WHERE member_id = ? AND state = 'pending')`,
+    )
+    .run(state, reason, member.id);
+  return done.changes;
+}
+
 export const company = define_module({
   name: 'company',
-  migrations: [],
-  handlers: {},
+  migrations: [
+    {
+      id: '001_company',
+      up: (db) => {
+        db.exec(`
+          -- The company columns of a member (co_name, head_url, is_identify live in core).
+          ALTER TABLE members ADD COLUMN credit_code TEXT NOT NULL DEFAULT '';
+          ALTER TABLE members ADD COLUMN co_type TEXT NOT NULL DEFAULT '';
+          ALTER TABLE members ADD COLUMN country TEXT NOT NULL DEFAULT '';
+          ALTER TABLE members ADD COLUMN industry TEXT NOT NULL DEFAULT '';
+          ALTER TABLE members ADD COLUMN license_url TEXT NOT NULL DEFAULT '';
+
+          -- The choices of the category columns (col is co_type, country or industry), listed by sort.
+          CREATE TABLE company_catalog (
+            id INTEGER PRIMARY KEY,
+            col TEXT NOT NULL,
+            name TEXT NOT NULL,
+            sort INTEGER NOT NULL DEFAULT 0,
+            UNIQUE (col, name)
+          );
+
+          -- Every submission for the office's review: a copy of the company as sent.
+          -- state: pending (waiting), approved, rejected (reason says why), superseded (a newer one came).
+          CREATE TABLE company_authentications (
+            id INTEGER PRIMARY KEY,
+            member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+            co_name TEXT NOT NULL,
+            credit_code TEXT NOT NULL,
+            co_type TEXT NOT NULL,
+            country TEXT NOT NULL,
+            industry TEXT NOT NULL,
+            license_url TEXT NOT NULL,
+            state TEXT NOT NULL DEFAULT 'pending'
+              CHECK (state IN ('pending', 'approved', 'rejected', 'superseded')),
+            reason TEXT NOT NULL DEFAULT '',
+            submitted_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+            decided_at TEXT
+          );
+          CREATE INDEX company_authentications_member ON company_authentications (member_id, state);
+        `);
+      },
+    },
+  ],
+  seed: (db) => {
+    const add = db.prepare('INSERT INTO company_catalog (col, name, sort) VALUES (?, ?, ?)');
+    for (const col of select_cols) catalog_seed[col].forEach((name, sort) => add.run(col, name, sort));
+    // The demo company is complete and authenticated.
+    db.prepare(
+      `UPDATE members SET credit_code = ?, co_type = ?, country = ?, industry = ? WHERE tel = '13800000000'`,
+    ).run('91310000MA1FL0XX1A', '有限责任公司', '中国', '信息技术');
+  },
+  office_commands: {
+    approve: {
+      usage: '<手机号>  通过该会员的企业认证 (is_identify = 1)',
+      run: ([tel], { db }) =>
+        db.transaction(() => {
+          decide(db, tel, 'approved', '');
+          db.prepare('UPDATE members SET is_identify = 1 WHERE tel = ?').run(tel);
+          return `已通过 ${tel} 的企业认证`;
+        })(),
+    },
+    reject: {
+      usage: '<手机号> <原因>  驳回该会员待审核的认证资料',
+      run: ([tel, ...reason], { db }) => {
+        const why = reason.join(' ').trim();
+        if (why === '') throw new Error('请给出驳回原因');
+        if (decide(db, tel, 'rejected', why) === 0) throw new Error(company_texts.no_submission);
+        return `已驳回 ${tel} 的认证资料：${why}`;
+      },
+    },
+  },
+  handlers: {
+    get_catalog: (body, ctx) => {
+      const col = read_choice(body, 'name', select_cols);
+      if (!col.ok) return fail(col.err);
+      const data = ctx.db
+        .prepare('SELECT id, name FROM company_catalog WHERE col = ? ORDER BY sort, id')
+        .all(col.value);
+      return { status: true, data };
+    },
+
+    authentication: (body, ctx) => {
+      const member_id = owner(ctx.db, body, true);
+      if (typeof member_id !== 'number') return member_id;
+      const member = company_of(ctx.db, member_id);
+      if (!member) return fail(company_texts.member_missing);
+      const tel = read_text(body, 'tel', { allow_number: true, max: 20 });
+      if (!tel.ok) return fail(tel.err);
+      if (tel.value.trim() !== member.tel) return fail(company_texts.not_own_tel);
+      const texts = {
+        co_name: read_text(body, 'co_name', { max: MAX_TEXT }),
+        credit_code: read_text(body, 'credit_code', { max: MAX_TEXT }),
+      };
+      for (const r of Object.values(texts)) if (!r.ok) return fail(r.err);
+      const co_name = texts.co_name.ok ? texts.co_name.value.trim() : '';
+      const credit_code = texts.credit_code.ok ? texts.credit_code.value.trim() : '';
+      if (co_name === '') return fail(company_texts.no_co_name);
+      if (credit_code === '') return fail(company_texts.no_credit_code);
+      const chosen: Partial<Record<SelectCol, string>> = {};
+      for (const col of select_cols) {
+        const value = read_text(body, col, { max: MAX_TEXT, fallback: '' });
+        if (!value.ok) return fail(value.err);
+        // A category is not required; one that is sent must be among the choices.
+        if (value.value !== '' && !is_choice(ctx.db, col, value.value))
+          return fail(company_texts.not_a_choice);
+        chosen[col] = value.value;
+      }
+      if (typeof body.img_url !== 'string' || body.img_url === '') return fail(company_texts.no_license);
+      if (!picture_allowed(ctx.db, member_id)) return fail(TOO_MANY);
+      const stored = store_picture(ctx.settings, body.img_url, 'license');
+      if (!stored.ok) return fail(stored.err);
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            `UPDATE members SET co_name = ?, credit_code = ?, co_type = ?, country = ?, industry = ?, license_url = ?
+             WHERE id = ?`,
+          )
+          .run(co_name, credit_code, chosen.co_type, chosen.country, chosen.industry, stored.path, member_id);
+        submit_for_review(ctx.db, member_id);
+      })();
+      return { status: true };
+    },
+
+    get_co_info: (body, ctx) => {
+      const member_id = owner(ctx.db, body);
+      if (typeof member_id !== 'number') return member_id;
+      const member = company_of(ctx.db, member_id);
+      if (!member) return fail(company_texts.member_missing);
+      const { id: _id, tel: _tel, ...record } = member;
+      return { status: true, data: [record] };
+    },
+
+    alter_co_info: (body, ctx) => {
+      const member_id = owner(ctx.db, body);
+      if (typeof member_id !== 'number') return member_id;
+      const col = read_choice(body, 'name', co_cols);
+      if (!col.ok) return fail(col.err);
+      const content = read_text(body, 'content', { max: MAX_TEXT });
+      if (!content.ok) return fail(content.err);
+      const value = content.value.trim();
+      if (value === '') return fail(company_texts.empty_content);
+      if (
+        (select_cols as readonly string[]).includes(col.value) &&
+        !is_choice(ctx.db, col.value as SelectCol, value)
+      )
+        return fail(company_texts.not_a_choice);
+      if (!company_of(ctx.db, member_id)) return fail(company_texts.member_missing);
+      ctx.db.transaction(() => {
+        // The column name comes from the fixed list above, never from the request as such.
+        const column = co_cols.find((c) => c === col.value) as CoCol;
+        ctx.db.prepare(`UPDATE members SET ${column} = ? WHERE id = ?`).run(value, member_id);
+        submit_for_review(ctx.db, member_id);
+      })();
+      return { status: true };
+    },
+
+    alter_license: (body, ctx) => {
+      const member_id = owner(ctx.db, body);
+      if (typeof member_id !== 'number') return member_id;
+      if (!company_of(ctx.db, member_id)) return fail(company_texts.member_missing);
+      if (!picture_allowed(ctx.db, member_id)) return fail(TOO_MANY);
+      const stored = store_picture(ctx.settings, body.img_base_64, 'license');
+      if (!stored.ok) return fail(stored.err);
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE members SET license_url = ? WHERE id = ?').run(stored.path, member_id);
+        submit_for_review(ctx.db, member_id);
+      })();
+      return { status: true };
+    },
+
+    upload_user_head_img: (body, ctx) => {
+      const member_id = owner(ctx.db, body);
+      if (typeof member_id !== 'number') return member_id;
+      const member = company_of(ctx.db, member_id);
+      if (!member) return fail(company_texts.member_missing);
+      if (!picture_allowed(ctx.db, member_id)) return fail(TOO_MANY);
+      const stored = store_picture(ctx.settings, body.img_base_64, 'head');
+      if (!stored.ok) return fail(stored.err);
+      // The avatar is not reviewed: it changes at once and the authentication stays.
+      ctx.db.prepare('UPDATE members SET head_url = ? WHERE id = ?').run(stored.path, member_id);
+      drop_upload(ctx.settings, member.head_url);
+      return { status: true };
+    },
+  },
 });

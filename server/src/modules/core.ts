@@ -101,17 +101,6 @@ export const core = define_module({
     },
   ],
   seed: seed_core,
-  office_commands: {
-    approve: {
-      usage: '<手机号>  通过该会员的企业认证 (is_identify = 1)',
-      run: ([tel], { db }) => {
-        if (!tel || !/^\d{11}$/.test(tel)) throw new Error('请给出 11 位手机号');
-        const done = db.prepare('UPDATE members SET is_identify = 1 WHERE tel = ?').run(tel);
-        if (done.changes === 0) throw new Error(`没有手机号为 ${tel} 的会员`);
-        return `已通过 ${tel} 的企业认证`;
-      },
-    },
-  },
   handlers: {
     test_net: (_body, ctx) => ({ status: !ctx.settings.test_net_fail }),
 

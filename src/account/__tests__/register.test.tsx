@@ -155,7 +155,7 @@ describe('step 3', () => {
     expect(to_index).not.toHaveBeenCalled();
     press('企业认证');
     expect(screen.getByText('企业认证')).toBeTruthy();
-    expect(screen.getByText('此页面正在建设中')).toBeTruthy();
+    expect(screen.getByText('上传营业执照')).toBeTruthy();
   });
 
   test('"继续认证" opens the authentication, whose "取消" returns to step 3', async () => {
@@ -163,7 +163,7 @@ describe('step 3', () => {
     await respond(fake, paths.user_id, { status: true, user_id: 42 });
     press('直接进入');
     act(() => fake.press_alert('继续认证'));
-    expect(screen.getByText('此页面正在建设中')).toBeTruthy();
+    expect(screen.getByText('上传营业执照')).toBeTruthy();
     press('取消');
     expect(screen.getByText('注册成功')).toBeTruthy();
     expect(fake.sent(paths.user_id)).toHaveLength(1);

@@ -1,0 +1,248 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AccountHeader } from '../account/AccountHeader';
+import { useSubmission } from '../account/use_submission';
+import { api_urls } from '../foundation/api_urls';
+import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
+import type { MemberId } from '../foundation/page_props';
+import { usePageBack } from '../foundation/PageFrame';
+import { confirm_delete_picture, pick_picture } from '../foundation/picture_picking';
+import { platform } from '../platform';
+import { get_catalog, type Choice } from './catalog';
+import { ChoiceOverlay } from './ChoiceOverlay';
+import { co_info_cols, type SelectColKey } from './co_info_cols';
+
+export interface AuthenticationPageProps {
+  /** The new member's id, or '' while the lookup has not answered or after it failed. */
+  user_id: MemberId;
+  /** The credential of the registration answer. */
+  security: string;
+  /** The registered phone number. */
+  tel: number;
+  /** Shows registration step 3 again. */
+  cancel: () => void;
+}
+
+type Categories = Record<SelectColKey, string>;
+
+const NO_CATEGORIES = Object.fromEntries(co_info_cols.select_cols.map((col) => [col.key, ''])) as Categories;
+
+/** The enterprise authentication form, sent to the park office for review. */
+export function AuthenticationPage(props: AuthenticationPageProps) {
+  const { cancel } = props;
+  // The properties are read once, when the page is created.
+  const [{ tel, security, user_id }] = useState(() => ({
+    tel: props.tel,
+    security: props.security,
+    user_id: props.user_id,
+  }));
+  const [model_select_visible, set_model_select_visible] = useState(false);
+  const [current_select_list, set_current_select_list] = useState<Choice[]>([]);
+  const [current_key, set_current_key] = useState<SelectColKey | ''>('');
+  const [img_url, set_img_url] = useState('');
+  const [co_name, set_co_name] = useState('');
+  const [credit_code, set_credit_code] = useState('');
+  const [categories, set_categories] = useState<Categories>(NO_CATEGORIES);
+  // Absent until a choice list has been asked for.
+  const [model_select_loading, set_model_select_loading] = useState<boolean | undefined>(undefined);
+  const { is_subing, busy, send } = useSubmission();
+  usePageBack(cancel);
+
+  const open_choices = (key: SelectColKey) => {
+    set_model_select_visible(true);
+    set_model_select_loading(true);
+    // A list left from another column must never be offered for this one.
+    set_current_select_list([]);
+    void get_catalog(key).then((answer) => {
+      if (!answer.ok) {
+        platform.alert(`获取数据失败 ${answer.err}`);
+        return;
+      }
+      // The list always comes with its column, so a choice lands in the column shown.
+      set_current_select_list(answer.list);
+      set_current_key(key);
+      set_model_select_loading(false);
+    });
+  };
+
+  const choose = (choice: Choice) => {
+    if (current_key !== '') set_categories((all) => ({ ...all, [current_key]: choice.name }));
+    set_model_select_visible(false);
+  };
+
+  const submit = () => {
+    if (busy()) return;
+    const name = delete_string(co_name);
+    if (name === '') return platform.alert('请填写公司名称');
+    const code = delete_string(credit_code);
+    if (code === '') return platform.alert('请填写社会统一信用代码');
+    if (img_url === '') return platform.alert('请上传营业执照');
+    set_co_name(name);
+    set_credit_code(code);
+    // The page's state as it stood at the press, taken before the flag is raised.
+    const body: Record<string, unknown> = {
+      tel,
+      model_select_visible: false,
+      current_select_list,
+      current_key,
+      img_url,
+      co_name: name,
+      credit_code: code,
+      is_subing: false,
+      security,
+      user_id,
+      ...categories,
+      model_select_loading,
+    };
+    send(post_data(api_urls.authentication, body), (answer) => {
+      if (is_ok(answer))
+        platform.alert_titled('提示', '提交成功', [
+          { text: '重新认证' },
+          { text: '返回登录', onPress: cancel },
+        ]);
+      else platform.alert(`提交失败 ${err_text(answer)}`);
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <AccountHeader title="企业认证" cancel={cancel} title_style={styles.title} />
+      <View style={styles.line} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+        <View style={styles.row}>
+          <Text style={[styles.label, styles.half]}>社会统一信用代码：</Text>
+          <TextInput
+            underlineColorAndroid="transparent"
+            style={[styles.input, styles.half]}
+            value={credit_code}
+            onChangeText={set_credit_code}
+            placeholder="点击输入"
+            placeholderTextColor="#fff"
+            accessibilityLabel="社会统一信用代码"
+          />
+        </View>
+        <View style={styles.band} />
+        <View style={styles.row}>
+          <Text style={styles.label}>企业名称：</Text>
+          <TextInput
+            underlineColorAndroid="transparent"
+            style={[styles.input, styles.grow]}
+            value={co_name}
+            onChangeText={set_co_name}
+            placeholder="点击输入"
+            placeholderTextColor="#fff"
+            accessibilityLabel="企业名称"
+          />
+        </View>
+        <View style={styles.band} />
+        {co_info_cols.select_cols.map((col) => (
+          <View key={col.key}>
+            <Pressable
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              onPress={() => open_choices(col.key)}
+              accessibilityRole="button"
+            >
+              <Text style={[styles.label, styles.select_label]}>{`${col.name}：`}</Text>
+              <Text style={[styles.value, styles.grow]} numberOfLines={1}>
+                {categories[col.key] !== '' ? categories[col.key] : `请选择${col.name}`}
+              </Text>
+              <Image
+                source={require('../../assets/images/my_arrow_left.png')}
+                style={styles.arrow}
+                resizeMode="contain"
+              />
+            </Pressable>
+            <View style={styles.band} />
+          </View>
+        ))}
+        <Text style={styles.heading}>上传营业执照</Text>
+        {img_url === '' ? (
+          <Pressable
+            style={styles.add_frame}
+            onPress={() => void pick_picture(set_img_url)}
+            accessibilityRole="button"
+            accessibilityLabel="添加营业执照图片"
+          >
+            <Image
+              source={require('../../assets/images/add_img.png')}
+              style={styles.add_img}
+              resizeMode="contain"
+            />
+          </Pressable>
+        ) : (
+          <View style={styles.picture_box}>
+            <Pressable
+              onLongPress={() => confirm_delete_picture(() => set_img_url(''))}
+              accessibilityRole="button"
+              accessibilityLabel="营业执照图片"
+            >
+              <Image
+                source={{ uri: img_url }}
+                style={styles.picture}
+                resizeMode="contain"
+                testID="license_picture"
+              />
+            </Pressable>
+            <Text style={styles.hint}>长按删除</Text>
+          </View>
+        )}
+        <Pressable style={styles.submit} onPress={submit} accessibilityRole="button">
+          <Text style={styles.submit_text}>{is_subing ? '提交中...' : '确认提交'}</Text>
+        </Pressable>
+        <Text style={styles.note}>资料会在1-3个工作日内审核</Text>
+      </ScrollView>
+      <ChoiceOverlay
+        visible={model_select_visible}
+        loading={model_select_loading === true}
+        list={current_select_list}
+        present={current_key !== '' ? categories[current_key] : ''}
+        on_choose={choose}
+        on_cancel={() => set_model_select_visible(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#333333' },
+  title: { fontSize: 22 },
+  line: { height: 1, backgroundColor: '#5b5b5b' },
+  scroll: { flex: 1, marginTop: 10 },
+  body: { paddingBottom: 40 },
+  row: { minHeight: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  pressed: { backgroundColor: '#3d3d3d' },
+  half: { width: '50%' },
+  grow: { flex: 1 },
+  label: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  select_label: { width: 85 },
+  input: { color: '#fff', fontSize: 16, paddingVertical: 10 },
+  value: { color: '#fff', fontSize: 16 },
+  arrow: { width: 12, height: 16, marginLeft: 8 },
+  band: { height: 5, backgroundColor: '#5b5b5b' },
+  heading: { marginTop: 20, color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  add_frame: {
+    alignSelf: 'center',
+    width: 250,
+    height: 100,
+    marginTop: 15,
+    borderWidth: 1,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  add_img: { width: 50, height: 50 },
+  picture_box: { alignItems: 'center', marginTop: 15 },
+  picture: { width: 250, height: 400, borderWidth: 1, borderColor: '#fff' },
+  hint: { marginTop: 6, color: '#fff', fontSize: 14 },
+  submit: {
+    marginTop: 25,
+    marginHorizontal: 12,
+    height: 46,
+    borderRadius: 4,
+    backgroundColor: '#2f92d3',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submit_text: { color: '#fff', fontSize: 20, fontWeight: 'bold' },
+  note: { marginTop: 12, color: '#bbbbbb', fontSize: 14, textAlign: 'center' },
+});
