@@ -372,6 +372,107 @@ describe('a member', () => {
       ['message_page', from_my_page('我的消息', '短消息')],
       ['message_detail', (page) => open_first_row(page, '短消息详情')],
       ['questionnaire_page', from_my_page('问卷调查', '调查问卷')],
+      [
+        'questionnaire_drop_down',
+        async (page) => {
+          await text(page, '时间 ▼').click();
+          await page.getByRole('radio').first().waitFor();
+        },
+      ],
+      [
+        'questionnaire_form',
+        async (page) => {
+          await text(page, '时间 ▼').click();
+          await page
+            .getByRole('button', { name: /待完成$/ })
+            .first()
+            .click();
+          await text(page, '调查填写').waitFor();
+        },
+      ],
+      [
+        'picture_source_alert',
+        async (page) => {
+          await button(page, '上传图片').click();
+          await dialog(page).getByText('请选择图片来源').waitFor();
+        },
+      ],
+      [
+        'co_info_text_editor',
+        async (page) => {
+          await press_dialog_button(page, '取消');
+          await from_my_page('header', '修改企业信息')(page);
+          await button(page, '企业名称').click();
+          await text(page, '请输入企业名称').waitFor();
+        },
+      ],
+      [
+        'co_info_choices',
+        async (page) => {
+          await page.keyboard.press('Escape');
+          await button(page, '企业类别').click();
+          await text(page, '请选择企业类别').waitFor();
+          await page.getByRole('button').filter({ hasText: '有限责任公司' }).first().waitFor();
+        },
+      ],
+      [
+        'co_info_licence',
+        async (page) => {
+          await page.keyboard.press('Escape');
+          await button(page, '企业营业执照').click();
+          await text(page, '修改企业营业执照').waitFor();
+        },
+      ],
+    ],
+    suite,
+  );
+});
+
+describe('a new member', () => {
+  const suite = use_app({}, { test_mode: true });
+  const tel = '13612349876';
+
+  walk(
+    [
+      [
+        'register_pwd',
+        async (page) => {
+          await to_tab(page, '我的');
+          await button(page, '去登录').click();
+          await text(page, '立即注册').last().click();
+          await page.getByPlaceholder('请输入手机号码', { exact: true }).last().fill(tel);
+          await text(page, '获取验证码').last().click();
+          await dialog(page).getByText('发送成功', { exact: true }).waitFor();
+          await press_dialog_button(page, '确定');
+          const { code } = await suite.park.post('/__test/account/last_code', { tel });
+          await page.getByPlaceholder('验证码', { exact: true }).last().fill(code);
+          await text(page, '下一步').last().click();
+          await text(page, '填写密码').waitFor();
+        },
+      ],
+      [
+        'register_success',
+        async (page) => {
+          await page.getByPlaceholder('请输入登录密码', { exact: true }).fill('abc123');
+          await page.getByPlaceholder('再次输入登录密码', { exact: true }).fill('abc123');
+          await text(page, '注册').last().click();
+          await text(page, '注册成功').waitFor();
+        },
+      ],
+      [
+        'authentication_page',
+        async (page) => {
+          await text(page, '企业认证').last().click();
+          await text(page, '上传营业执照').waitFor();
+        },
+      ],
+      [
+        'authentication_choices',
+        async (page) => {
+          await text(page, '请选择国家').click();
+          await page.getByRole('button', { name: '中国', exact: true }).waitFor();
+        },
+      ],
     ],
     suite,
   );
