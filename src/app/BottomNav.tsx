@@ -25,6 +25,9 @@ const ENTRIES = [
   },
 ];
 
+/** The names of the main pager's pages, as their tabs read. */
+export const PAGE_NAMES = ENTRIES.map((entry) => entry.label);
+
 /** The bar under the main pager; only the icons are tappable. */
 export function BottomNav({ root }: MainPageProps) {
   const { width } = screen();

@@ -1,5 +1,6 @@
-import { install_fake_platform } from '../../platform/fake';
-import { controls, names_of, render } from '../../testing';
+import { install_fake_platform, type FakePlatform } from '../../platform/fake';
+import { act, controls, names_of, render } from '../../testing';
+import { AppRoot } from '../AppRoot';
 import { BottomNav } from '../BottomNav';
 import { HomePage } from '../HomePage';
 import { MyPage } from '../MyPage';
@@ -7,8 +8,9 @@ import type { RootApi } from '../root_api';
 import { make_root, news_item } from './main_pages.fixture';
 
 // What a screen reader announces for each control of the main pages.
+let fake: FakePlatform;
 beforeEach(() => {
-  install_fake_platform();
+  fake = install_fake_platform();
 });
 
 const GRID = ['新闻要点', '政策宣传', '企业服务', '调查问卷', '贸易ORX', '通知公告', '服务职责', '我要提问'];
@@ -83,4 +85,13 @@ describe('the my page', () => {
     expect(names.slice(2)).toEqual([...shortcuts, ...MENU_END, last]);
     expect(names_of('heading')).toEqual(['我的']);
   });
+});
+
+test('the main pager is the four panels of the tab list, each named like its tab', async () => {
+  fake.answer('api/test_net.php', { status: true });
+  render(<AppRoot />);
+  await act(async () => fake.advance(2000));
+  await act(async () => fake.advance(100));
+  expect(names_of('tabpanel')).toEqual(['首页', '我要提问', '联系我们', '我的']);
+  expect(controls('tab').map((tab) => tab.selected)).toEqual([true, false, false, false]);
 });
