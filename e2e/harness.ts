@@ -69,6 +69,10 @@ export async function start_park(
       DB_PATH: db_path,
       WEB_DIR,
       TEST_MODE: options.test_mode ? '1' : '0',
+      // The browser journeys log in as the demo member.
+      SEED_DEMO: '1',
+      // Every journey of a file comes from this one address; the per-address read limit is for strangers.
+      MEMBER_READS_PER_HOUR: '100000',
       LOG_LEVEL: 'warn',
       ...options.env,
     },

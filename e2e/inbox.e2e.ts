@@ -190,6 +190,23 @@ describe('a member asks the park office, and reads its reply and its message', (
     }
   });
 
+  test('a member whose login the app restored at start asks with its credential', async () => {
+    const app = await open_app(suite.park.url, { browser: suite.browser });
+    const { page } = app;
+    try {
+      await login(page);
+      await reload_to_my_page(page);
+      const sent = record_posts(page, 'api/ask_question/add_question.php');
+      await ask(page, '项目申报', '申报材料 何时截止');
+      await text(page, '提问').click();
+      await confirm_alert(page, '提问成功！');
+      assert.equal(sent.length, 1);
+      assert.equal(typeof sent[0].security, 'string');
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a pull at the top of the replies fetches them again', async () => {
     const app = await open_app(suite.park.url, { browser: suite.browser });
     const { page } = app;
@@ -207,6 +224,33 @@ describe('a member asks the park office, and reads its reply and its message', (
         await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 12);
       await page.mouse.up();
       await fetched;
+    } finally {
+      await app.close();
+    }
+  });
+  test('a mouse pull that starts on a message fetches the list again and opens nothing', async () => {
+    const app = await open_app(suite.park.url, { browser: suite.browser });
+    const { page } = app;
+    try {
+      await login(page);
+      const message = '下周一上午园区道路施工，请绕行北门。';
+      await suite.park.office('message', ASKER.tel, message);
+      await text(page, '我的消息').click();
+      await text(page, message).waitFor();
+      const marks = record_posts(page, 'api/message/check_message.php');
+      const fetched = page.waitForRequest((r) => r.url().endsWith('api/message/get_message_list.php'));
+      const box = await text(page, message).boundingBox();
+      assert.ok(box);
+      // Held on the message's first line and released on its last: the press and release meet one row.
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + 2);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step += 1) await page.mouse.move(x, box.y + 2 + step * 9);
+      await page.mouse.up();
+      await fetched;
+      await text(page, '没有更多了!').waitFor();
+      assert.equal(await text(page, '短消息详情').count(), 0);
+      assert.equal(marks.length, 0);
     } finally {
       await app.close();
     }

@@ -1,17 +1,21 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import fastify_static from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { prepare_db, open_db } from './db';
+import { BUSY_TEXT, HashingBusy, configure_hashing } from './account/passwords';
+import { TOO_MANY } from './account/limits';
+import { is_db_busy, prepare_db, open_db } from './db';
 import { endpoint_keys, route_path, type EndpointKey } from './endpoints';
-import type { Answer, Ctx, Db, Handler, ParkModule } from './module';
+import { JsonAnswer, type Answer, type Ctx, type Db, type Handler, type ParkModule } from './module';
 import { modules as default_modules } from './modules';
 import { UPLOAD_PREFIX } from './pictures';
+import { rate_limiter } from './rate';
+import { DEFAULT_BODY_LIMIT, body_limits, member_reads, too_deep } from './request_limits';
 import type { Settings } from './settings';
 import { fail, is_record } from './validate';
-
-/** Fits a 500 x 500 JPEG in Base64 with room to spare, and bounds everything else. */
-export const body_limit = 2 * 1024 * 1024;
 
 export const texts = {
   bad_request: '请求格式错误',
@@ -19,6 +23,9 @@ export const texts = {
   not_open: '暂未开放',
   server_error: '服务器错误',
   not_found: '请求的地址不存在',
+  timeout: '请求超时',
+  headers_too_large: '请求头过大',
+  busy: BUSY_TEXT,
 } as const;
 
 const public_dir = path.resolve(__dirname, '..', 'public');
@@ -45,6 +52,8 @@ type Parsed = { ok: true; value: Record<string, unknown> } | { ok: false };
 function parse_body(raw: unknown): Parsed {
   if (typeof raw !== 'string') return { ok: false };
   const text = raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw;
+  // Parsing a deeply nested text takes the main thread for long; no request is nested so deep.
+  if (too_deep(text)) return { ok: false };
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -77,6 +86,74 @@ export function canonical_url(url: string): string {
   return path_part.replace(/\/{2,}/g, '/') + rest;
 }
 
+/** An answer written straight to the socket, for errors the HTTP parser finds before fastify sees a request. */
+function raw_answer(socket: Socket, code: number, err: string): void {
+  const body = JSON.stringify(fail(err));
+  socket.end(
+    `HTTP/1.1 ${code} ${http.STATUS_CODES[code] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+function client_error(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) return void socket.destroy();
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') raw_answer(socket, 408, texts.timeout);
+  else if (err.code === 'HPE_HEADER_OVERFLOW') raw_answer(socket, 431, texts.headers_too_large);
+  else raw_answer(socket, 400, texts.bad_request);
+  // A client that never reads its answer must not hold the socket.
+  socket.setTimeout(5_000, () => socket.destroy());
+}
+
+/**
+ * The HTTP server with every wait bounded: a request must arrive whole in time,
+ * idle connections close, and one address cannot hold every descriptor.
+ */
+function make_server(settings: Settings, handler: http.RequestListener): http.Server {
+  const server = http.createServer(
+    {
+      requestTimeout: settings.request_timeout_ms,
+      headersTimeout: Math.min(settings.headers_timeout_ms, settings.request_timeout_ms),
+      keepAliveTimeout: settings.keep_alive_timeout_ms,
+      // How often the timeouts above are checked (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1_000, Math.floor(Math.min(settings.request_timeout_ms, settings.headers_timeout_ms) / 4)),
+      ),
+    },
+    handler,
+  );
+  server.setTimeout(settings.idle_timeout_ms);
+  if (settings.max_connections > 0) server.maxConnections = settings.max_connections;
+  const cap = settings.max_connections_per_ip;
+  if (cap > 0) {
+    const open = new Map<string, number>();
+    server.on('connection', (socket: Socket) => {
+      const addr = socket.remoteAddress ?? '';
+      const n = (open.get(addr) ?? 0) + 1;
+      if (n > cap) {
+        socket.destroy();
+        return;
+      }
+      open.set(addr, n);
+      socket.once('close', () => {
+        const left = (open.get(addr) ?? 1) - 1;
+        if (left <= 0) open.delete(addr);
+        else open.set(addr, left);
+      });
+    });
+  }
+  return server;
+}
+
+/** A hop count means: trust that many proxies in front of us, whatever their addresses. */
+function trust_proxy_option(
+  t: Settings['trust_proxy'],
+): boolean | string[] | ((addr: string, hop: number) => boolean) {
+  if (typeof t === 'number') return (_addr, hop) => hop < t;
+  return t;
+}
+
 export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}): FastifyInstance {
   const mods = opts.modules ?? default_modules;
   const names = new Set<string>();
@@ -87,7 +164,10 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
   const handlers = collect_handlers(mods);
 
   const own_db = db === undefined;
+  settings = { ...settings, secret: settings.secret || ephemeral_or_stored_secret(settings) };
   const database = db ?? open_db(settings.db_path);
+  database.pragma(`busy_timeout = ${settings.db_busy_timeout_ms}`);
+  configure_hashing({ concurrency: settings.hash_concurrency, queue: settings.hash_queue });
   try {
     prepare_db(database, mods, settings);
   } catch (e) {
@@ -102,7 +182,11 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
         : opts.log_stream
           ? { level: settings.log_level, stream: opts.log_stream }
           : { level: settings.log_level },
-    bodyLimit: body_limit,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: trust_proxy_option(settings.trust_proxy),
+    serverFactory: (handler) => make_server(settings, handler),
+    clientErrorHandler: client_error,
+    disableRequestLogging: true,
     // Pictures are requested as url_head + "/img/x.png", so with two slashes after the host.
     routerOptions: { ignoreDuplicateSlashes: true },
     // The static file server refuses non-canonical paths, so make them canonical before routing.
@@ -112,7 +196,16 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
     },
   });
 
-  if (own_db) app.addHook('onClose', async () => database.close());
+  app.addHook('onClose', async () => {
+    for (const m of mods) {
+      try {
+        m.on_close?.(database);
+      } catch (err) {
+        app.log.error({ err, module: m.name }, 'closing failed');
+      }
+    }
+    if (own_db) database.close();
+  });
 
   // The app posts JSON labelled application/x-www-form-urlencoded; take every body as raw text.
   app.removeAllContentTypeParsers();
@@ -137,9 +230,10 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
   });
 
   // Any origin may post: the Android build and an Expo dev server on another port call us.
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     void reply.header('access-control-allow-origin', '*');
     void reply.header('x-content-type-options', 'nosniff');
+    done();
   });
   app.options('*', (req, reply) => {
     const asked = req.headers['access-control-request-headers'];
@@ -155,27 +249,67 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
       .send();
   });
 
+  const JSON_TYPE = 'application/json; charset=utf-8';
+  const reads = rate_limiter({
+    per_hour: settings.member_reads_per_hour,
+    burst: Math.max(1, Math.ceil(settings.member_reads_per_hour / 2)),
+  });
+  const limited = new Set<EndpointKey>(member_reads);
+  const failed = (key: EndpointKey, req: FastifyRequest, reply: FastifyReply, err: unknown): Answer => {
+    if (err instanceof HashingBusy || is_db_busy(err)) {
+      void reply.code(503);
+      return fail(texts.busy);
+    }
+    // Never the body: it carries passwords, codes and credentials.
+    req.log.error({ err, endpoint: key }, 'handler failed');
+    void reply.code(500);
+    return fail(texts.server_error);
+  };
+  const checked = (key: EndpointKey, answer: unknown): Answer | string => {
+    if (answer instanceof JsonAnswer) return answer.text;
+    if (!is_record(answer) || !('status' in answer))
+      throw new Error(`接口 ${key} 的应答不是带 status 的对象`);
+    return answer as Answer;
+  };
+
   for (const key of endpoint_keys) {
     const handler = handlers.get(key);
-    app.post(route_path(key), async (req, reply): Promise<Answer> => {
+    const is_limited = limited.has(key);
+    // Synchronous handlers are answered without a promise; most reads are.
+    app.post(route_path(key), { bodyLimit: body_limits[key] }, (req, reply) => {
       const body = parse_body(req.body);
       if (!body.ok) {
-        void reply.code(400);
-        return fail(texts.bad_request);
+        void reply.code(400).send(fail(texts.bad_request));
+        return;
       }
-      if (!handler) return fail(texts.not_open);
+      if (is_limited && !reads.take(req.ip)) {
+        void reply.code(429).send(fail(TOO_MANY));
+        return;
+      }
+      if (!handler) return void reply.send(fail(texts.not_open));
       const ctx: Ctx = { db: database, ip: req.ip, settings, log: req.log };
+      let answer: unknown;
       try {
-        const answer: unknown = await handler(body.value, ctx);
-        if (!is_record(answer) || !('status' in answer))
-          throw new Error(`接口 ${key} 的应答不是带 status 的对象`);
-        return answer as Answer;
+        answer = handler(body.value, ctx);
+        if (!(answer instanceof Promise)) {
+          void reply.type(JSON_TYPE).send(checked(key, answer));
+          return;
+        }
       } catch (err) {
-        // Never the body: it carries passwords, codes and credentials.
-        req.log.error({ err, endpoint: key }, 'handler failed');
-        void reply.code(500);
-        return fail(texts.server_error);
+        void reply.send(failed(key, req, reply, err));
+        return;
       }
+      answer.then(
+        (value: unknown) => {
+          try {
+            void reply.type(JSON_TYPE).send(checked(key, value));
+          } catch (err) {
+            void reply.send(failed(key, req, reply, err));
+          }
+        },
+        (err: unknown) => void reply.send(failed(key, req, reply, err)),
+      );
+      return;
     });
   }
 
@@ -223,4 +357,28 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
   });
 
   return app;
+}
+
+/** The key of the stored codes: PARK_SECRET, else the secret file (made on the first start). */
+function ephemeral_or_stored_secret(settings: Settings): string {
+  // A database that vanishes with the process needs no lasting key.
+  if (settings.db_path === ':memory:') return randomBytes(32).toString('hex');
+  try {
+    const text = fs.readFileSync(settings.secret_file, 'utf8').trim();
+    if (text.length >= 32) return text;
+    throw new Error(`密钥文件 ${settings.secret_file} 内容过短`);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  const made = randomBytes(32).toString('hex');
+  fs.mkdirSync(path.dirname(settings.secret_file), { recursive: true });
+  // wx: two servers starting at once must not overwrite each other's key.
+  try {
+    fs.writeFileSync(settings.secret_file, made + '\n', { mode: 0o600, flag: 'wx' });
+    return made;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST')
+      return fs.readFileSync(settings.secret_file, 'utf8').trim();
+    throw e;
+  }
 }

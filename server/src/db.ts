@@ -9,9 +9,31 @@ export function open_db(db_path: string): Db {
   if (db_path !== ':memory:') fs.mkdirSync(path.dirname(db_path), { recursive: true });
   const db = new Database(db_path);
   if (db_path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Short: a request waits briefly for another process's write, then answers busy.
+  db.pragma('busy_timeout = 200');
   return db;
+}
+
+/** Another process holds the write lock (busy_timeout ran out). */
+export function is_db_busy(err: unknown): boolean {
+  const code = err instanceof Error && 'code' in err ? String(err.code) : '';
+  return code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED';
+}
+
+/**
+ * A transaction that must survive a power loss (a member's password or number):
+ * committed with synchronous = FULL, while everyday writes keep the cheaper level.
+ */
+export function durable<T>(db: Db, fn: () => T): T {
+  const before = db.pragma('synchronous', { simple: true }) as number;
+  db.pragma('synchronous = FULL');
+  try {
+    return db.transaction(fn)();
+  } finally {
+    db.pragma(`synchronous = ${before}`);
+  }
 }
 
 /**

@@ -1,10 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { gateway_for, set_sms_gateway } from './account/gateway';
 import { build_app } from './app';
-import { load_settings } from './settings';
+import { load_settings, unsafe_reasons } from './settings';
 
 async function main(): Promise<void> {
   const settings = load_settings();
+  const unsafe = unsafe_reasons(settings);
+  if (unsafe.length > 0) {
+    console.error(`园区服务器拒绝启动:\n${unsafe.map((r) => `  - ${r}`).join('\n')}`);
+    process.exit(1);
+  }
+  set_sms_gateway(gateway_for(settings));
   const app = build_app(settings);
   await app.listen({ port: settings.port, host: settings.host });
 
@@ -18,6 +25,8 @@ async function main(): Promise<void> {
   if (!fs.existsSync(path.join(settings.web_dir, 'index.html')))
     console.log(`尚未找到网页版 (${settings.web_dir})：请先运行 npm run build:web。`);
   console.log(`数据库: ${settings.db_path}`);
+  if (settings.production) console.log('生产环境：无演示会员，无测试接口。');
+  else if (settings.seed_demo) console.log('开发环境：已种入演示会员 (SEED_DEMO=1)。');
 
   let closing = false;
   const stop = (signal: string) => {

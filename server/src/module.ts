@@ -16,8 +16,19 @@ export interface Ctx {
 /** Every answer is a JSON record with `status`. */
 export type Answer = { status: boolean | number | string; [k: string]: unknown };
 
+/**
+ * An answer already written as JSON text (an object with `status`), for the
+ * hottest reads: sent as it is, without serializing per request.
+ */
+export class JsonAnswer {
+  constructor(readonly text: string) {}
+}
+
 /** `body` is always a parsed JSON record; read its members with the helpers of validate.ts. */
-export type Handler = (body: Record<string, unknown>, ctx: Ctx) => Answer | Promise<Answer>;
+export type Handler = (
+  body: Record<string, unknown>,
+  ctx: Ctx,
+) => Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
 
 export interface Migration {
   /** Unique within the module; applied once, in list order, never edited after release. */
@@ -47,6 +58,8 @@ export interface ParkModule {
   routes?: (app: FastifyInstance, deps: RouteDeps) => void;
   /** The park office's commands of this module, run by `npm run office -- <name> …`. */
   office_commands?: Record<string, OfficeCommand>;
+  /** Runs when the server closes, before its database does: writes what is kept in memory. */
+  on_close?: (db: Db) => void;
   /** Test hooks, registered under /__test/ only when TEST_MODE=1. */
   test_routes?: (app: FastifyInstance, deps: RouteDeps) => void;
 }

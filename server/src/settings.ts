@@ -22,6 +22,47 @@ export interface Settings {
   seed_large: number;
   /** pino level; 'silent' turns logging off. */
   log_level: string;
+  /** NODE_ENV=production: the start refuses unsafe settings. */
+  production: boolean;
+  /** Seeds the demo members with their published password (development only). */
+  seed_demo: boolean;
+  /**
+   * Who may name the client address in X-Forwarded-For: false (nobody, the
+   * default), a hop count, or the proxies' addresses and CIDR ranges.
+   */
+  trust_proxy: false | number | string[];
+  /** A request must have arrived whole within this. */
+  request_timeout_ms: number;
+  /** Its headers within this. */
+  headers_timeout_ms: number;
+  /** An idle kept-alive connection is closed after this. */
+  keep_alive_timeout_ms: number;
+  /** A connection on which nothing moves is closed after this. */
+  idle_timeout_ms: number;
+  /** Open connections one address may hold; 0 = no cap. */
+  max_connections_per_ip: number;
+  /** Open connections in all; 0 = no cap. */
+  max_connections: number;
+  /** Password hashes computed at once (each takes a pool thread and 128 MiB). */
+  hash_concurrency: number;
+  /** Password hashes that may wait; more are refused at once as busy. */
+  hash_queue: number;
+  /** How long a write waits for another process's lock before answering busy. */
+  db_busy_timeout_ms: number;
+  /** Member reads by id alone (no credential in the protocol) per address per hour. */
+  member_reads_per_hour: number;
+  /** HMAC key of the stored SMS codes; empty = read or made in `secret_file` at start. */
+  secret: string;
+  secret_file: string;
+  /** 'log' prints codes (development); 'http' posts them to the park's SMS provider. */
+  sms_gateway: 'log' | 'http';
+  sms_http_url: string;
+  sms_http_header: string;
+  sms_http_secret: string;
+  /** Lets a production start use the log gateway anyway (a park without SMS yet). */
+  sms_log_in_production: boolean;
+  /** libuv's pool (UV_THREADPOOL_SIZE): files and hashes share it. */
+  thread_pool_size: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -46,6 +87,24 @@ function read_path(env: Env, name: string, fallback: string): string {
   return path.resolve(process.cwd(), raw);
 }
 
+function read_trust_proxy(env: Env): Settings['trust_proxy'] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return read_number(env, 'TRUST_PROXY', 0, 1, 10);
+  const list = raw.split(',').map((part) => part.trim());
+  for (const part of list)
+    if (!/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(part))
+      throw new Error(`环境变量 TRUST_PROXY 应为跳数或以逗号分隔的代理地址，实际为 "${raw}"`);
+  return list;
+}
+
+function read_gateway(env: Env): Settings['sms_gateway'] {
+  const raw = env.SMS_GATEWAY?.trim() || 'log';
+  if (raw !== 'log' && raw !== 'http')
+    throw new Error(`环境变量 SMS_GATEWAY 应为 log 或 http，实际为 "${raw}"`);
+  return raw;
+}
+
 const log_levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Reads the settings from the environment; throws a clear message on a malformed value. */
@@ -64,7 +123,55 @@ export function load_settings(env: Env = process.env): Settings {
     test_net_fail: env.TEST_NET_FAIL === '1',
     seed_large: read_number(env, 'SEED_LARGE', 0, 0, 1_000_000),
     log_level,
+    production: env.NODE_ENV === 'production',
+    seed_demo: env.SEED_DEMO === '1',
+    trust_proxy: read_trust_proxy(env),
+    request_timeout_ms: read_number(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    headers_timeout_ms: read_number(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    keep_alive_timeout_ms: read_number(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    idle_timeout_ms: read_number(env, 'IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    max_connections_per_ip: read_number(env, 'MAX_CONNECTIONS_PER_IP', 64, 0, 100_000),
+    max_connections: read_number(env, 'MAX_CONNECTIONS', 10_000, 0, 1_000_000),
+    hash_concurrency: read_number(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hash_queue: read_number(env, 'HASH_QUEUE', 16, 0, 10_000),
+    db_busy_timeout_ms: read_number(env, 'DB_BUSY_TIMEOUT_MS', 200, 0, 10_000),
+    member_reads_per_hour: read_number(env, 'MEMBER_READS_PER_HOUR', 120, 1, 1_000_000),
+    secret: env.PARK_SECRET?.trim() ?? '',
+    secret_file: read_path(env, 'SECRET_FILE', path.join(server_root, 'data', 'secret.key')),
+    sms_gateway: read_gateway(env),
+    sms_http_url: env.SMS_HTTP_URL?.trim() ?? '',
+    sms_http_header: env.SMS_HTTP_HEADER?.trim() || 'x-park-secret',
+    sms_http_secret: env.SMS_HTTP_SECRET?.trim() ?? '',
+    sms_log_in_production: env.SMS_LOG_IN_PRODUCTION === '1',
+    thread_pool_size: read_number(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
   };
+}
+
+/** Why these settings may not start a server, or an empty list. */
+export function unsafe_reasons(s: Settings): string[] {
+  const reasons: string[] = [];
+  if (s.secret !== '' && s.secret.length < 32) reasons.push('PARK_SECRET 至少应有 32 个字符');
+  if (s.sms_gateway === 'http') {
+    if (!/^https?:\/\//.test(s.sms_http_url))
+      reasons.push('SMS_GATEWAY=http 需要 SMS_HTTP_URL (http:// 或 https:// 地址)');
+    if (s.sms_http_secret === '') reasons.push('SMS_GATEWAY=http 需要 SMS_HTTP_SECRET');
+  }
+  if (s.hash_concurrency > s.thread_pool_size - 2)
+    reasons.push(
+      `HASH_CONCURRENCY=${s.hash_concurrency} 会占满线程池 (UV_THREADPOOL_SIZE=${s.thread_pool_size})：` +
+        '至少应给文件留出 2 个线程',
+    );
+  if (!s.production) return reasons;
+  if (s.test_mode) reasons.push('生产环境不能开启 TEST_MODE (测试接口)');
+  if (s.test_net_fail) reasons.push('生产环境不能开启 TEST_NET_FAIL');
+  if (s.seed_demo) reasons.push('生产环境不能开启 SEED_DEMO (演示会员及其公开的密码)');
+  if (s.seed_large > 0) reasons.push('生产环境不能开启 SEED_LARGE');
+  if (s.db_path === ':memory:') reasons.push('生产环境的 DB_PATH 不能是 :memory:');
+  if (s.sms_gateway === 'log' && !s.sms_log_in_production)
+    reasons.push(
+      '生产环境不能用日志网关发送验证码：请设置 SMS_GATEWAY=http，或以 SMS_LOG_IN_PRODUCTION=1 明确允许',
+    );
+  return reasons;
 }
 
 /** Settings for tests: in-memory database, quiet, everything else default unless overridden. */
@@ -75,6 +182,9 @@ export function test_settings(over: Partial<Settings> = {}): Settings {
     log_level: 'silent',
     // Uploaded pictures of tests stay out of the real upload folder.
     upload_dir: path.join(os.tmpdir(), `park-test-uploads-${process.pid}`),
+    // Most tests log in as the demo member.
+    seed_demo: true,
+    secret: 'test-secret-test-secret-test-secret',
     ...over,
   };
 }

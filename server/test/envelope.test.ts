@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { body_limit, build_app } from '../src/app';
+import { build_app } from '../src/app';
+import { body_limits } from '../src/request_limits';
 import { endpoint_keys, endpoint_table, route_path } from '../src/endpoints';
 import { define_module, type ParkModule } from '../src/module';
 import { modules } from '../src/modules';
@@ -92,7 +93,7 @@ describe('envelope', async () => {
   });
 
   test('a body over the limit is refused, the server keeps answering', async () => {
-    const big = JSON.stringify({ user_id: 1, img: 'A'.repeat(body_limit) });
+    const big = JSON.stringify({ user_id: 1, img: 'A'.repeat(body_limits.upload_user_head_img) });
     const res = await post(app, route_path('upload_user_head_img'), big);
     assert.equal(res.statusCode, 413);
     assert.deepEqual(res.json(), { status: false, err: '请求内容过大' });

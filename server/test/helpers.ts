@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
@@ -53,4 +54,47 @@ export function post(
   content_type = 'application/x-www-form-urlencoded',
 ) {
   return app.inject({ method: 'POST', url, payload, headers: { 'content-type': content_type } });
+}
+
+/** An app listening on a free loopback port, closed after the file's tests. */
+export async function listening_app(
+  over: Partial<Settings> = {},
+): Promise<{ app: FastifyInstance; port: number }> {
+  const app = await make_app(over);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  return { app, port: typeof addr === 'object' && addr ? addr.port : 0 };
+}
+
+/**
+ * Writes raw bytes on a new loopback connection and collects what comes back
+ * until the server closes it, or `wait_ms` passes (then `closed` is false).
+ */
+export function raw_exchange(
+  port: number,
+  bytes: string,
+  wait_ms: number,
+): Promise<{ closed: boolean; data: string; after_ms: number }> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
+    let data = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (data += chunk));
+    socket.on('error', () => undefined);
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ closed: false, data, after_ms: Date.now() - started });
+    }, wait_ms);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ closed: true, data, after_ms: Date.now() - started });
+    });
+  });
+}
+
+/** The JSON body of a raw HTTP answer. */
+export function raw_body(answer: string): { status: number; body: unknown } {
+  const [head = '', body = ''] = answer.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), body: body === '' ? undefined : JSON.parse(body) };
 }

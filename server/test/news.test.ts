@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import { LARGE_SEED_TYPE } from '../src/modules/news';
 import type { Settings } from '../src/settings';
@@ -185,6 +186,29 @@ describe('get_news_con', () => {
     await call('get_news_con', { article_id: item!.id, user_id: DEMO_MEMBER });
     const [again] = (await list('policy', 1)).data as Item[];
     assert.equal(again!.num, item!.num + 3);
+  });
+
+  test('the counts reach the database within a second, with no list asked for', async () => {
+    const db = open_db(':memory:');
+    after(() => db.close());
+    const app = await make_app({}, {}, db);
+    const num = () => (db.prepare('SELECT num FROM news WHERE id = 2').get() as { num: number }).num;
+    const before = num();
+    for (let i = 0; i < 4; i += 1)
+      await post(app, route_path('get_news_con'), JSON.stringify({ article_id: 2, user_id: 0 }));
+    await new Promise((resolve) => setTimeout(resolve, 1_300));
+    assert.equal(num(), before + 4);
+  });
+
+  test('counts not yet written are written when the server closes', async () => {
+    const db = open_db(':memory:');
+    after(() => db.close());
+    const app = await make_app({}, {}, db);
+    const num = () => (db.prepare('SELECT num FROM news WHERE id = 2').get() as { num: number }).num;
+    const before = num();
+    await post(app, route_path('get_news_con'), JSON.stringify({ article_id: 2, user_id: 0 }));
+    await app.close();
+    assert.equal(num(), before + 1);
   });
 
   test('an opening marks the article read for that member only; a guest reads everything unread', async () => {

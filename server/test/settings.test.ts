@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { test } from 'node:test';
-import { load_settings } from '../src/settings';
+import { load_settings, unsafe_reasons } from '../src/settings';
 
 const server_root = path.resolve(__dirname, '..');
 
@@ -51,3 +52,97 @@ for (const [name, value, msg] of [
     assert.throws(() => load_settings({ [name]: value }), msg);
   });
 }
+
+test('the bounds against load and attack have sound defaults', () => {
+  const s = load_settings({});
+  assert.deepEqual(
+    {
+      production: s.production,
+      seed_demo: s.seed_demo,
+      trust_proxy: s.trust_proxy,
+      sms_gateway: s.sms_gateway,
+      hash_concurrency: s.hash_concurrency,
+    },
+    { production: false, seed_demo: false, trust_proxy: false, sms_gateway: 'log', hash_concurrency: 2 },
+  );
+  assert.ok(s.request_timeout_ms > 0 && s.request_timeout_ms <= 60_000);
+  assert.ok(s.headers_timeout_ms > 0 && s.headers_timeout_ms <= s.request_timeout_ms);
+  assert.ok(s.keep_alive_timeout_ms > 0 && s.idle_timeout_ms > 0);
+  assert.ok(s.max_connections_per_ip > 0 && s.max_connections > s.max_connections_per_ip);
+  assert.ok(s.db_busy_timeout_ms < 1_000);
+  assert.ok(s.hash_concurrency <= s.thread_pool_size - 2, 'file serving keeps pool threads');
+});
+
+for (const [raw, expected] of [
+  ['', false],
+  ['0', false],
+  ['2', 2],
+  ['127.0.0.1', ['127.0.0.1']],
+  ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+] as const) {
+  test(`TRUST_PROXY "${raw}"`, () => {
+    assert.deepEqual(load_settings({ TRUST_PROXY: raw }).trust_proxy, expected);
+  });
+}
+
+for (const [name, value, msg] of [
+  ['TRUST_PROXY', 'the proxy', /TRUST_PROXY/],
+  ['SMS_GATEWAY', 'carrier-pigeon', /SMS_GATEWAY 应为 log 或 http/],
+  ['REQUEST_TIMEOUT_MS', '0', /REQUEST_TIMEOUT_MS 应在/],
+  ['HASH_CONCURRENCY', '0', /HASH_CONCURRENCY 应在/],
+] as const) {
+  test(`a malformed ${name} "${value}" stops the start`, () => {
+    assert.throws(() => load_settings({ [name]: value }), msg);
+  });
+}
+
+const real_park = {
+  NODE_ENV: 'production',
+  DB_PATH: '/srv/park/park.db',
+  SMS_GATEWAY: 'http',
+  SMS_HTTP_URL: 'https://sms.example.net/send',
+  SMS_HTTP_SECRET: 'provider-secret',
+};
+
+test("a real park's production settings start", () => {
+  assert.deepEqual(unsafe_reasons(load_settings(real_park)), []);
+});
+
+for (const [what, env, reason] of [
+  ['test hooks', { TEST_MODE: '1' }, /TEST_MODE/],
+  ['a failing probe', { TEST_NET_FAIL: '1' }, /TEST_NET_FAIL/],
+  ['the demo member', { SEED_DEMO: '1' }, /SEED_DEMO/],
+  ['generated news', { SEED_LARGE: '10' }, /SEED_LARGE/],
+  ['a database in memory', { DB_PATH: ':memory:' }, /DB_PATH/],
+  ['the log gateway', { SMS_GATEWAY: 'log' }, /日志网关/],
+  ['an http gateway without an address', { SMS_HTTP_URL: '' }, /SMS_HTTP_URL/],
+  ['an http gateway without its secret', { SMS_HTTP_SECRET: '' }, /SMS_HTTP_SECRET/],
+  ['a short secret', { PARK_SECRET: 'short' }, /PARK_SECRET/],
+  ['hashing that takes the whole pool', { HASH_CONCURRENCY: '4' }, /HASH_CONCURRENCY/],
+] as const) {
+  test(`production refuses ${what}`, () => {
+    const reasons = unsafe_reasons(load_settings({ ...real_park, ...env }));
+    assert.equal(reasons.length, 1, reasons.join('; '));
+    assert.match(reasons[0]!, reason);
+  });
+}
+
+test('production may use the log gateway when told to', () => {
+  assert.deepEqual(
+    unsafe_reasons(load_settings({ ...real_park, SMS_GATEWAY: 'log', SMS_LOG_IN_PRODUCTION: '1' })),
+    [],
+  );
+});
+
+test('the start refuses unsafe settings and says why', () => {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: server_root,
+    env: { ...process.env, ...real_park, SEED_DEMO: '1', TEST_MODE: '1', PORT: '0' },
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  assert.equal(run.status, 1);
+  assert.match(run.stderr, /拒绝启动/);
+  assert.match(run.stderr, /SEED_DEMO/);
+  assert.match(run.stderr, /TEST_MODE/);
+});

@@ -53,10 +53,9 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
   const [current_contact, set_current_contact] = useState('');
   const [current_question, set_current_question] = useState('');
   const [item_hidden, set_item_hidden] = useState(false);
-  // Read once, when the page opens.
-  const [security] = useState(() =>
-    typeof given_security === 'string' && given_security !== '' ? given_security : '',
-  );
+  // Followed, not read once: at start the pager shows as a guest before the
+  // root has restored a saved login, and this page is not built again then.
+  const security = typeof given_security === 'string' ? given_security : '';
   const { is_subing, busy, send } = useSubmission();
   const { metrics } = screen();
 

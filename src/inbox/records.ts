@@ -1,3 +1,5 @@
+import { READ_COLOURS } from '../foundation/page_props';
+
 /** A text member as drawn: a text or a number as it came, anything else nothing. */
 export function text_of(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -24,8 +26,7 @@ export function is_unchecked(record: InboxRecord): boolean {
 
 export const EM_SPACES = '\u2003\u2003';
 
-export const INBOX_COLOURS = { unread: '#272727', read: '#a4a4a4' } as const;
-
+// Drawn in the read colours of the news lists.
 export function inbox_colour(record: InboxRecord): string {
-  return is_unchecked(record) ? INBOX_COLOURS.unread : INBOX_COLOURS.read;
+  return is_unchecked(record) ? READ_COLOURS.unread : READ_COLOURS.read;
 }

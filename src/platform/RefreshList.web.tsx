@@ -9,6 +9,8 @@ export type { RefreshListProps };
 // list, by touch or by mouse, starts the refresh instead.
 const PULL_TO_REFRESH = 60;
 const MAX_PULL = 90;
+// A mouse that moved this far down while held was pulling, not tapping.
+const PULL_SLOP = 10;
 
 export function RefreshList<T>({ refreshing, on_refresh, style, ...list }: RefreshListProps<T>) {
   const ref = useRef<FlatList<T>>(null);
@@ -20,9 +22,13 @@ export function RefreshList<T>({ refreshing, on_refresh, style, ...list }: Refre
     if (!node || typeof node.addEventListener !== 'function') return undefined;
     let start_y: number | null = null;
     let distance = 0;
+    // The browser ends a mouse pull that began and ended on one row with a
+    // click on that row: swallowed, so that pulling does not open the row.
+    let swallow_click = false;
     const begin = (y: number) => {
       start_y = node.scrollTop <= 0 ? y : null;
       distance = 0;
+      swallow_click = false;
     };
     const move = (y: number) => {
       if (start_y === null) return;
@@ -30,6 +36,9 @@ export function RefreshList<T>({ refreshing, on_refresh, style, ...list }: Refre
       set_pull(distance);
     };
     const end = () => {
+      swallow_click = start_y !== null && distance > PULL_SLOP;
+      // The click comes with the release or not at all.
+      if (swallow_click) window.setTimeout(() => (swallow_click = false), 0);
       if (start_y !== null && distance >= PULL_TO_REFRESH) refresh.current();
       start_y = null;
       distance = 0;
@@ -41,10 +50,17 @@ export function RefreshList<T>({ refreshing, on_refresh, style, ...list }: Refre
     const on_mouse_move = (event: MouseEvent) => {
       if (event.buttons & 1) move(event.clientY);
     };
+    const on_click = (event: MouseEvent) => {
+      if (!swallow_click) return;
+      swallow_click = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
     node.addEventListener('touchstart', on_touch_start, { passive: true });
     node.addEventListener('touchmove', on_touch_move, { passive: true });
     node.addEventListener('touchend', end);
     node.addEventListener('mousedown', on_mouse_down);
+    node.addEventListener('click', on_click, true);
     window.addEventListener('mousemove', on_mouse_move);
     window.addEventListener('mouseup', end);
     return () => {
@@ -52,6 +68,7 @@ export function RefreshList<T>({ refreshing, on_refresh, style, ...list }: Refre
       node.removeEventListener('touchmove', on_touch_move);
       node.removeEventListener('touchend', end);
       node.removeEventListener('mousedown', on_mouse_down);
+      node.removeEventListener('click', on_click, true);
       window.removeEventListener('mousemove', on_mouse_move);
       window.removeEventListener('mouseup', end);
     };

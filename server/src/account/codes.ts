@@ -1,7 +1,8 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../module';
 import { account_clock } from './clock';
 import { DAY, limits } from './limits';
+import { statements } from '../statements';
 
 export type CodePurpose = 'register' | 'login' | 'alter';
 
@@ -11,81 +12,101 @@ export const CODE_TRIES = 5;
 export const code_texts = {
   wait: '验证码已发送，请60秒后再试',
   daily: '今日验证码发送次数已达上限',
+  wait_longer: '验证码发送过于频繁，请10分钟后再试',
   wrong: '验证码错误或已失效',
 } as const;
 
-function digest(tel: string, code: string): Buffer {
-  return createHash('sha256').update(`${tel}:${code}`, 'utf8').digest();
+/** Keyed with the server's secret: a stolen table cannot be reversed by trying the million codes. */
+function digest(secret: string, tel: string, code: string): Buffer {
+  return createHmac('sha256', secret).update(`${tel}:${code}`, 'utf8').digest();
 }
+
+/** Codes that one number may have live for a purpose at once (one per asking address). */
+const LIVE_CODES = 5;
+
+const sql = statements({
+  last_here:
+    'SELECT COUNT(*) AS n, MAX(sent_at) AS at FROM account_codes WHERE tel = ? AND ip = ? AND sent_at > ?',
+  last_any: 'SELECT COUNT(*) AS n, MAX(sent_at) AS at FROM account_codes WHERE tel = ? AND sent_at > ?',
+  void_here: 'UPDATE account_codes SET spent = 1 WHERE tel = ? AND purpose = ? AND ip = ? AND spent = 0',
+  insert: `INSERT INTO account_codes (tel, purpose, member_id, code_hash, sent_at, expires_at, ip)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  prune: 'DELETE FROM account_codes WHERE sent_at <= ?',
+  live: `SELECT id, code_hash, member_id FROM account_codes
+         WHERE tel = ? AND purpose = ? AND spent = 0 AND expires_at > ?
+         ORDER BY id DESC LIMIT ${LIVE_CODES}`,
+  wrong: 'UPDATE account_codes SET tries = tries + 1, spent = (tries + 1 >= ?) WHERE id = ?',
+  spend: 'UPDATE account_codes SET spent = 1 WHERE id = ?',
+});
 
 /** Six digits from the system's cryptographic source. */
 export function new_code(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** Why no code may go to this number now, or null. Counts every purpose: it is one phone. */
-export function send_refusal(db: Db, tel: string): string | null {
+/**
+ * Why no code may go to this number now, or null. The interval and the daily cap
+ * hold per number and asking address, so that nobody else can use up a member's
+ * codes; past the daily cap of all addresses together the number is only slowed.
+ */
+export function send_refusal(db: Db, tel: string, ip: string): string | null {
   const now = account_clock.now();
-  const last = db.prepare('SELECT MAX(sent_at) AS at FROM account_codes WHERE tel = ?').get(tel) as {
-    at: number | null;
-  };
-  if (last.at !== null && now - last.at < limits.code_interval) return code_texts.wait;
-  const today = db
-    .prepare('SELECT COUNT(*) AS n FROM account_codes WHERE tel = ? AND sent_at > ?')
-    .get(tel, now - DAY) as { n: number };
-  return today.n >= limits.codes_per_day ? code_texts.daily : null;
+  const here = sql(db).last_here.get(tel, ip, now - DAY) as { n: number; at: number | null };
+  if (here.at !== null && now - here.at < limits.code_interval) return code_texts.wait;
+  if (here.n >= limits.codes_per_day) return code_texts.daily;
+  const any = sql(db).last_any.get(tel, now - DAY) as { n: number; at: number | null };
+  if (any.n >= limits.codes_per_day && any.at !== null && now - any.at < limits.code_pace)
+    return code_texts.wait_longer;
+  return null;
 }
 
-/** Stores a fresh code (only its hash), voiding the number's earlier codes of that purpose. */
-export function store_code(db: Db, tel: string, purpose: CodePurpose, member_id: number | null): string {
+/** Stores a fresh code (only its keyed hash), voiding this address's earlier codes of that purpose. */
+export function store_code(
+  db: Db,
+  secret: string,
+  sent: { tel: string; purpose: CodePurpose; member_id: number | null; ip: string },
+): string {
   const code = new_code();
   const now = account_clock.now();
+  const { tel, purpose, member_id, ip } = sent;
   db.transaction(() => {
-    db.prepare('UPDATE account_codes SET spent = 1 WHERE tel = ? AND purpose = ? AND spent = 0').run(
-      tel,
-      purpose,
-    );
-    db.prepare(
-      `INSERT INTO account_codes (tel, purpose, member_id, code_hash, sent_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(tel, purpose, member_id, digest(tel, code), now, now + CODE_LIFETIME_MS);
-    db.prepare('DELETE FROM account_codes WHERE sent_at <= ?').run(now - 2 * DAY);
+    sql(db).void_here.run(tel, purpose, ip);
+    sql(db).insert.run(tel, purpose, member_id, digest(secret, tel, code), now, now + CODE_LIFETIME_MS, ip);
+    sql(db).prune.run(now - 2 * DAY);
   })();
   return code;
 }
 
 /**
- * Checks a typed code against the number's live code for the purpose. A wrong
- * code uses up one of its tries; `consume` makes a right one single-use.
+ * Checks a typed code against the number's live codes for the purpose. A wrong
+ * code uses up one try of each; `consume` makes a right one single-use.
  */
 export function check_code(
   db: Db,
+  secret: string,
   tel: string,
   purpose: CodePurpose,
   code: string,
   opts: { consume: boolean; member_id?: number },
 ): boolean {
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, tries, member_id FROM account_codes
-       WHERE tel = ? AND purpose = ? AND spent = 0 AND expires_at > ?
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(tel, purpose, account_clock.now()) as
-    { id: number; code_hash: Buffer; tries: number; member_id: number | null } | undefined;
-  if (!row) return false;
-  const right =
-    /^\d{6}$/.test(code) &&
-    timingSafeEqual(digest(tel, code), row.code_hash) &&
-    (opts.member_id === undefined || row.member_id === opts.member_id);
+  const rows = sql(db).live.all(tel, purpose, account_clock.now()) as {
+    id: number;
+    code_hash: Buffer;
+    member_id: number | null;
+  }[];
+  if (rows.length === 0) return false;
+  const typed = /^\d{6}$/.test(code) ? digest(secret, tel, code) : null;
+  const right = rows.find(
+    (row) =>
+      typed !== null &&
+      timingSafeEqual(typed, row.code_hash) &&
+      (opts.member_id === undefined || row.member_id === opts.member_id),
+  );
   if (!right) {
-    db.prepare('UPDATE account_codes SET tries = tries + 1, spent = (tries + 1 >= ?) WHERE id = ?').run(
-      CODE_TRIES,
-      row.id,
-    );
+    for (const row of rows) sql(db).wrong.run(CODE_TRIES, row.id);
     return false;
   }
-  if (opts.consume) db.prepare('UPDATE account_codes SET spent = 1 WHERE id = ?').run(row.id);
+  if (opts.consume) sql(db).spend.run(right.id);
   return true;
 }
 

@@ -18,7 +18,59 @@ export function password_cost(): { N: number; r: number; p: number } {
   return { ...cost };
 }
 
-function derive(pwd: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
+/** Answered when every hashing slot and the queue are taken. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('password hashing queue full');
+  }
+}
+
+export const BUSY_TEXT = '服务器繁忙，请稍后再试';
+
+/**
+ * Each hash holds 128 MiB and a thread of libuv's pool for a few hundred ms.
+ * At most `concurrency` run at once, so that file serving keeps its threads and
+ * memory stays bounded; at most `queue` wait, and any more are refused at once.
+ */
+const hashing = { concurrency: 2, queue: 16, running: 0, waiting: [] as (() => void)[] };
+
+export function configure_hashing(over: { concurrency: number; queue: number }): void {
+  hashing.concurrency = over.concurrency;
+  hashing.queue = over.queue;
+}
+
+/** How many hashes run and wait now. */
+export function hashing_load(): { running: number; waiting: number } {
+  return { running: hashing.running, waiting: hashing.waiting.length };
+}
+
+/** Takes a hashing slot, synchronously refusing when the queue is full. */
+function acquire(): Promise<void> {
+  if (hashing.running < hashing.concurrency) {
+    hashing.running += 1;
+    return Promise.resolve();
+  }
+  if (hashing.waiting.length >= hashing.queue) return Promise.reject(new HashingBusy());
+  return new Promise((resolve) => hashing.waiting.push(resolve));
+}
+
+function release(): void {
+  const next = hashing.waiting.shift();
+  // The slot passes straight to the next in line.
+  if (next) next();
+  else hashing.running -= 1;
+}
+
+async function derive(pwd: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
+  await acquire();
+  try {
+    return await derive_now(pwd, salt, opts);
+  } finally {
+    release();
+  }
+}
+
+function derive_now(pwd: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(pwd.normalize('NFC'), salt, KEY_LENGTH, { ...opts, maxmem: MAX_MEM }, (err, key) =>
       err ? reject(err) : resolve(key),

@@ -7,6 +7,9 @@ export const SESSION_LIFETIME_MS = 100 * 24 * 60 * 60 * 1000;
 
 export const SECURITY_FAILED = '登录信息失败';
 
+/** Devices a member may be logged in on at once; a new login past this drops the oldest. */
+export const MAX_SESSIONS = 10;
+
 function digest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
@@ -19,6 +22,11 @@ export function issue_session(db: Db, member_id: number): string {
   db.prepare(
     'INSERT INTO account_sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   ).run(digest(token), member_id, now, now + SESSION_LIFETIME_MS);
+  db.prepare(
+    `DELETE FROM account_sessions WHERE member_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM account_sessions WHERE member_id = ?
+        ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(member_id, member_id, MAX_SESSIONS);
   return token;
 }
 

@@ -8,10 +8,17 @@ import {
 } from '../account/codes';
 import type { CodePurpose } from '../account/codes';
 import { sms_gateway } from '../account/gateway';
-import { TOO_MANY, is_blocked, note, take } from '../account/limits';
-import { dummy_verify, hash_password, password_problem, verify_password } from '../account/passwords';
+import { TOO_MANY, clear_login_failures, forgive, reserve_login, take } from '../account/limits';
+import {
+  HashingBusy,
+  dummy_verify,
+  hash_password,
+  password_problem,
+  verify_password,
+} from '../account/passwords';
 import { read_tel } from '../account/read_tel';
 import { check_security, issue_session, revoke_sessions } from '../account/sessions';
+import { durable } from '../db';
 import type { Answer, Ctx, Db } from '../module';
 import { define_module } from '../module';
 import { fail, read_choice, read_id, read_text, type Read } from '../validate';
@@ -70,9 +77,9 @@ async function send_code(
   purpose: CodePurpose,
   member_id: number | null,
 ): Promise<Answer> {
-  const refusal = send_refusal(ctx.db, tel);
+  const refusal = send_refusal(ctx.db, tel, ctx.ip);
   if (refusal) return fail(refusal);
-  const code = store_code(ctx.db, tel, purpose, member_id);
+  const code = store_code(ctx.db, ctx.settings.secret, { tel, purpose, member_id, ip: ctx.ip });
   try {
     await sms_gateway().send(tel, code);
   } catch (err) {
@@ -83,15 +90,24 @@ async function send_code(
   return { status: true };
 }
 
-/** Failed logins are counted per client address and per number. */
-function login_blocked(ctx: Ctx, tel: string): boolean {
-  return is_blocked(ctx.db, 'login_per_ip', ctx.ip) || is_blocked(ctx.db, 'login_per_tel', tel);
-}
-
-function login_failed(ctx: Ctx, tel: string, err: string): Answer {
-  note(ctx.db, 'login_per_ip', ctx.ip);
-  note(ctx.db, 'login_per_tel', tel);
-  return fail(err);
+/**
+ * A password check under the login limits. The attempt is counted before the
+ * hash starts, so parallel guesses past the limit are refused without hashing;
+ * a right password takes its count back. Null when refused as too many.
+ */
+async function guarded_check(ctx: Ctx, tel: string, check: () => Promise<boolean>): Promise<boolean | null> {
+  const hits = reserve_login(ctx.db, tel, ctx.ip);
+  if (!hits) return null;
+  let right: boolean;
+  try {
+    right = await check();
+  } catch (e) {
+    // Refused as busy: no guess was made.
+    if (e instanceof HashingBusy) forgive(ctx.db, hits);
+    throw e;
+  }
+  if (right) forgive(ctx.db, hits);
+  return right;
 }
 
 function logged_in(db: Db, member_id: number): Answer {
@@ -133,10 +149,21 @@ export const account = define_module({
         `);
       },
     },
+    {
+      // Code limits hold per number and asking address, so the address is kept with each code.
+      id: '002_code_address',
+      up: (db) => {
+        db.exec(`
+          ALTER TABLE account_codes ADD COLUMN ip TEXT NOT NULL DEFAULT '';
+          CREATE INDEX account_codes_tel_sent ON account_codes (tel, sent_at);
+          CREATE INDEX account_codes_tel_ip ON account_codes (tel, ip, sent_at);
+        `);
+      },
+    },
   ],
-  seed: (db) => {
-    // Demo data for development; a production database gets its members by registration.
-    if (process.env.NODE_ENV === 'production') return;
+  seed: (db, settings) => {
+    // Demo data for development only; a real park gets its members by registration.
+    if (!settings.seed_demo) return;
     db.prepare('UPDATE members SET pwd_hash = ? WHERE tel = ?').run(DEMO_PWD_HASH, DEMO_TEL);
   },
   handlers: {
@@ -146,14 +173,14 @@ export const account = define_module({
       const bad = first_error(tel, pwd);
       if (bad || !tel.ok || !pwd.ok) return bad ?? fail(account_texts.login_failed);
       const typed = tel.value.trim();
-      if (login_blocked(ctx, typed)) return fail(TOO_MANY);
       const member = member_by_tel(ctx.db, typed);
-      if (!member) {
+      const right = await guarded_check(ctx, typed, async () => {
+        if (member) return verify_password(pwd.value, member.pwd_hash);
         await dummy_verify();
-        return login_failed(ctx, typed, account_texts.login_failed);
-      }
-      if (!(await verify_password(pwd.value, member.pwd_hash)))
-        return login_failed(ctx, typed, account_texts.login_failed);
+        return false;
+      });
+      if (right === null) return fail(TOO_MANY);
+      if (!right || !member) return fail(account_texts.login_failed);
       return logged_in(ctx.db, member.id);
     },
 
@@ -162,10 +189,16 @@ export const account = define_module({
       const code = read_code(body);
       const bad = first_error(tel, code);
       if (bad || !tel.ok || !code.ok) return bad ?? fail(code_texts.wrong);
-      if (login_blocked(ctx, tel.value)) return fail(TOO_MANY);
+      // Codes have their own bounds (tries per code, codes per day), apart from the
+      // password's: a member whose password is under attack still logs in this way.
+      if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
       const member = member_by_tel(ctx.db, tel.value);
-      if (!member || !check_code(ctx.db, tel.value, 'login', code.value, { consume: true }))
-        return login_failed(ctx, tel.value, code_texts.wrong);
+      if (
+        !member ||
+        !check_code(ctx.db, ctx.settings.secret, tel.value, 'login', code.value, { consume: true })
+      )
+        return fail(code_texts.wrong);
+      clear_login_failures(ctx.db, tel.value, ctx.ip);
       return logged_in(ctx.db, member.id);
     },
 
@@ -207,7 +240,7 @@ export const account = define_module({
       if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
       if (member_by_tel(ctx.db, tel.value)) return fail(account_texts.registered);
       // Only looked at: the registration sends the same code again and uses it up.
-      if (!check_code(ctx.db, tel.value, 'register', code.value, { consume: false }))
+      if (!check_code(ctx.db, ctx.settings.secret, tel.value, 'register', code.value, { consume: false }))
         return fail(code_texts.wrong);
       return { status: true };
     },
@@ -222,21 +255,22 @@ export const account = define_module({
       const problem = password_problem(pwd.value);
       if (problem) return fail(problem);
       if (member_by_tel(ctx.db, tel.value)) return fail(account_texts.registered);
-      if (!check_code(ctx.db, tel.value, 'register', code.value, { consume: false }))
+      const secret = ctx.settings.secret;
+      if (!check_code(ctx.db, secret, tel.value, 'register', code.value, { consume: false }))
         return fail(code_texts.wrong);
       const pwd_hash = await hash_password(pwd.value);
       const db = ctx.db;
       try {
-        return db.transaction((): Answer => {
+        return durable(db, (): Answer => {
           // Checked again inside the transaction: another request may have come first while hashing.
-          if (!check_code(db, tel.value, 'register', code.value, { consume: true }))
+          if (!check_code(db, secret, tel.value, 'register', code.value, { consume: true }))
             return fail(code_texts.wrong);
           const id = Number(
             db.prepare('INSERT INTO members (tel, pwd_hash) VALUES (?, ?)').run(tel.value, pwd_hash)
               .lastInsertRowid,
           );
           return { status: true, security: issue_session(db, id) };
-        })();
+        });
       } catch (e) {
         if (is_unique_violation(e)) return fail(account_texts.registered);
         throw e;
@@ -262,17 +296,21 @@ export const account = define_module({
       if (problem) return fail(problem);
       const member = member_by_tel(ctx.db, tel.value);
       if (!member) return fail(account_texts.unregistered);
-      if (!check_code(ctx.db, tel.value, 'login', code.value, { consume: false }))
+      const secret = ctx.settings.secret;
+      if (!check_code(ctx.db, secret, tel.value, 'login', code.value, { consume: false }))
         return fail(code_texts.wrong);
       const pwd_hash = await hash_password(pwd.value);
       const db = ctx.db;
-      return db.transaction((): Answer => {
-        if (!check_code(db, tel.value, 'login', code.value, { consume: true })) return fail(code_texts.wrong);
+      return durable(db, (): Answer => {
+        if (!check_code(db, secret, tel.value, 'login', code.value, { consume: true }))
+          return fail(code_texts.wrong);
         db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(pwd_hash, member.id);
         // Whoever knew the old password is logged out everywhere.
         revoke_sessions(db, member.id);
+        // The owner proved the phone: earlier guesses at the old password no longer hold the number.
+        clear_login_failures(db, member.tel, ctx.ip);
         return { status: true };
-      })();
+      });
     },
 
     alter_test_tel_code: async (body, ctx) => {
@@ -292,7 +330,10 @@ export const account = define_module({
       if (!member) return fail(account_texts.member_missing);
       const db = ctx.db;
       const code_ok = (consume: boolean) =>
-        check_code(db, tel.value, 'alter', code.value, { consume, member_id: member.id });
+        check_code(db, ctx.settings.secret, tel.value, 'alter', code.value, {
+          consume,
+          member_id: member.id,
+        });
 
       if (type.value === 'pwd') {
         if (tel.value !== member.tel) return fail(account_texts.not_own_tel);
@@ -300,28 +341,29 @@ export const account = define_module({
         if (problem) return fail(problem);
         if (!code_ok(false)) return fail(code_texts.wrong);
         const pwd_hash = await hash_password(pwd.value);
-        return db.transaction((): Answer => {
+        return durable(db, (): Answer => {
           if (!code_ok(true)) return fail(code_texts.wrong);
           db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(pwd_hash, member.id);
           // This device stays logged in; every other one has to log in again.
           revoke_sessions(db, member.id, security.value);
+          clear_login_failures(db, member.tel, ctx.ip);
           return { status: true };
-        })();
+        });
       }
 
       if (tel.value === member.tel) return fail(account_texts.same_tel);
       if (member_by_tel(db, tel.value)) return fail(account_texts.taken);
-      // The current password is guessed here as on the login, so it shares the login's limit.
-      if (login_blocked(ctx, member.tel)) return fail(TOO_MANY);
       if (!code_ok(false)) return fail(code_texts.wrong);
-      if (!(await verify_password(pwd.value, member.pwd_hash)))
-        return login_failed(ctx, member.tel, account_texts.wrong_pwd);
+      // The current password is guessed here as on the login, so it shares the login's limits.
+      const right = await guarded_check(ctx, member.tel, () => verify_password(pwd.value, member.pwd_hash));
+      if (right === null) return fail(TOO_MANY);
+      if (!right) return fail(account_texts.wrong_pwd);
       try {
-        return db.transaction((): Answer => {
+        return durable(db, (): Answer => {
           if (!code_ok(true)) return fail(code_texts.wrong);
           db.prepare('UPDATE members SET tel = ? WHERE id = ?').run(tel.value, member.id);
           return { status: true };
-        })();
+        });
       } catch (e) {
         if (is_unique_violation(e)) return fail(account_texts.taken);
         throw e;

@@ -4,13 +4,20 @@ import { fail, read_id } from '../validate';
 
 const member_missing = '会员不存在';
 const not_identified = '企业尚未通过认证，请先完成企业认证';
+export const sent_back_prefix = '企业认证未通过：';
+
+function has_table(db: Db, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
 
 export function now_text(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-function seed_core(db: Db): void {
+/** The demo members and their inbox: only where SEED_DEMO=1 asks for them, never in a real park. */
+function seed_core(db: Db, settings: { seed_demo: boolean }): void {
+  if (!settings.seed_demo) return;
   const add_member = db.prepare(
     'INSERT INTO members (tel, co_name, head_url, is_identify) VALUES (?, ?, ?, ?)',
   );
@@ -120,7 +127,18 @@ export const core = define_module({
       const row = ctx.db.prepare('SELECT is_identify FROM members WHERE id = ?').get(id.value) as
         { is_identify: number } | undefined;
       if (!row) return fail(member_missing);
-      return row.is_identify === 1 ? { status: true } : fail(not_identified);
+      if (row.is_identify === 1) return { status: true };
+      // A submission the office sent back says why, where the app shows this answer's err.
+      const sent_back = has_table(ctx.db, 'company_authentications')
+        ? (ctx.db
+            .prepare(
+              `SELECT state, reason FROM company_authentications WHERE member_id = ? ORDER BY id DESC LIMIT 1`,
+            )
+            .get(id.value) as { state: string; reason: string } | undefined)
+        : undefined;
+      return fail(
+        sent_back?.state === 'rejected' ? `${sent_back_prefix}${sent_back.reason}` : not_identified,
+      );
     },
 
     get_member_recent_message: (body, ctx) => {

@@ -4,8 +4,18 @@ import { company } from './company';
 import { core } from './core';
 import { inbox } from './inbox';
 import { news } from './news';
+import { office } from './office';
 import { questionnaire } from './questionnaire';
 import { services } from './services';
 
 /** Migration and seed order: core first, since the others reference its members table. */
-export const modules: readonly ParkModule[] = [core, news, services, account, inbox, questionnaire, company];
+export const modules: readonly ParkModule[] = [
+  core,
+  news,
+  services,
+  account,
+  inbox,
+  questionnaire,
+  company,
+  office,
+];

@@ -272,6 +272,19 @@ describe('pressing "提问"', () => {
     expect(fake.sent(ADD)).toHaveLength(2);
   });
 
+  test('a login the root restores after the page opened asks with the restored member and credential', async () => {
+    const to_login = jest.fn();
+    const { rerender } = render(<AskQuestionPage user_id={0} to_login={to_login} />);
+    await answer_types();
+    rerender(<AskQuestionPage user_id={7} security="restored" to_login={to_login} />);
+    fill();
+    user.press(screen.getByText('提问'));
+    expect(fake.alerts).toEqual([]);
+    expect(fake.sent(ADD).map((request) => request.json)).toEqual([
+      expect.objectContaining({ user_id: 7, security: 'restored' }),
+    ]);
+  });
+
   test('an answer after the page has closed still alerts', async () => {
     const { unmount } = render(<AskQuestionPage user_id={7} security="cred" to_login={jest.fn()} />);
     await answer_types();

@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { act, render, screen, style_of, TEST_PLATFORM, user } from '../../testing';
 import { DialogHost, Overlay, Pager, RefreshList, SystemBarsFrame, ToastHost, type PagerHandle } from '..';
 import { install_fake_platform, type FakePlatform } from '../fake';
@@ -59,6 +59,49 @@ test('a refresh list draws its rows', () => {
   expect(screen.getByText('行1')).toBeTruthy();
   expect(screen.getByText('行2')).toBeTruthy();
 });
+
+(TEST_PLATFORM === 'web' ? test : test.skip)(
+  'a mouse pull that starts and ends on a row refreshes the list and does not press the row',
+  () => {
+    const { fireEvent } = require('@testing-library/react') as typeof import('@testing-library/react');
+    const refresh = jest.fn();
+    const pressed = jest.fn();
+    render(
+      <RefreshList
+        testID="list"
+        data={[{ id: 1 }]}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={() => (
+          <Pressable onPress={pressed} accessibilityRole="button">
+            <Text style={{ height: 120 }}>行</Text>
+          </Pressable>
+        )}
+        refreshing={false}
+        on_refresh={refresh}
+      />,
+    );
+    const row = screen.getByText('行') as unknown as HTMLElement;
+    const list = screen.getByTestId('list') as unknown as HTMLElement;
+    Object.defineProperty(list, 'scrollTop', { configurable: true, writable: true, value: 0 });
+    act(() => {
+      // What the browser delivers for a press, a drag down and a release on the same row.
+      fireEvent.mouseDown(row, { clientY: 100, buttons: 1 });
+      fireEvent.mouseMove(window, { clientY: 180, buttons: 1 });
+      fireEvent.mouseUp(row, { clientY: 180 });
+      fireEvent.click(row, { clientY: 180 });
+    });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(pressed).not.toHaveBeenCalled();
+    // A plain tap afterwards still presses the row.
+    act(() => {
+      fireEvent.mouseDown(row, { clientY: 100, buttons: 1 });
+      fireEvent.mouseUp(row, { clientY: 100 });
+      fireEvent.click(row, { clientY: 100 });
+    });
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  },
+);
 
 (TEST_PLATFORM === 'web' ? describe : describe.skip)('the web dialog host', () => {
   test('shows one dialog at a time, in order; a button closes it and acts', () => {

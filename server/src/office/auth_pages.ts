@@ -1,0 +1,329 @@
+import type { FastifyInstance } from 'fastify';
+import { account_clock } from '../account/clock';
+import type { Db } from '../module';
+import { html } from './html';
+import { action_button, csrf_field, login_page, OFFICE, page } from './layout';
+import {
+  cookie_options,
+  FormError,
+  NotFound,
+  pre_login_token,
+  PRE_COOKIE,
+  send_html,
+  SESSION_COOKIE,
+  type Router,
+} from './router';
+import {
+  add_staff,
+  audit,
+  change_password,
+  check_login,
+  close_session,
+  find_session,
+  open_session,
+  reset_staff_password,
+  role_names,
+  ROLES,
+  same_token,
+  staff_by_id,
+  staff_limits,
+  type Role,
+} from './staff';
+
+const MAX_LOGIN = 64;
+const MAX_PWD = 256;
+
+function active_admins(db: Db): number {
+  return (
+    db.prepare("SELECT COUNT(*) AS n FROM office_staff WHERE role = 'admin' AND active = 1").get() as {
+      n: number;
+    }
+  ).n;
+}
+
+function pick_role(v: string | undefined, back: string): Role {
+  const role = ROLES.find((r) => r === v);
+  if (!role) throw new FormError('请选择角色', back);
+  return role;
+}
+
+function id_of(text: string | undefined): number {
+  if (!text || !/^\d{1,12}$/.test(text)) throw new NotFound();
+  return Number(text);
+}
+
+export function register_auth_pages(router: Router, scope: FastifyInstance, db: Db): void {
+  scope.get('/login', (req, reply) => {
+    if (find_session(db, req.cookies[SESSION_COOKIE])) return reply.redirect(`${OFFICE}/`, 303);
+    return send_html(reply, login_page(pre_login_token(req, reply), null));
+  });
+
+  scope.post('/login', async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const field = (name: string, max: number) => {
+      const v = body[name];
+      return typeof v === 'string' && v.length <= max ? v : '';
+    };
+    const refuse = (err: string, code: number) =>
+      send_html(reply, login_page(pre_login_token(req, reply), err), code);
+    const pre = req.cookies[PRE_COOKIE];
+    if (!pre || !same_token(body._csrf, pre)) return refuse('页面已过期，请重新登录', 403);
+    const login = field('login', MAX_LOGIN).trim();
+    const pwd = field('pwd', MAX_PWD);
+    if (login === '' || pwd === '') return refuse('请输入用户名和密码', 400);
+    const result = await check_login(db, req.ip, login, pwd);
+    if (!result.ok) {
+      if (result.locked_now) audit(db, null, '帐号锁定', `${login} 连续登录失败，锁定 15 分钟`);
+      return refuse(result.err, 401);
+    }
+    const token = open_session(db, result.staff.id);
+    audit(db, result.staff, '登录');
+    void reply.clearCookie(PRE_COOKIE, { path: `${OFFICE}/` });
+    void reply.setCookie(SESSION_COOKIE, token, cookie_options(req, staff_limits.session_ms / 1000));
+    return reply.redirect(`${OFFICE}/`, 303);
+  });
+
+  router.post('/logout', (c) => {
+    close_session(c.db, c.session.token_hash);
+    audit(c.db, c.session.staff, '退出登录');
+    void c.reply.clearCookie(SESSION_COOKIE, { path: `${OFFICE}/` });
+    return '/login';
+  });
+
+  router.get('/password', (c) =>
+    page(
+      { title: '修改密码', session: c.session, section: '', flash: c.flash },
+      html`${c.session.staff.must_change ? html`<div class="flash err" role="alert">首次登录请先设置自己的密码。</div>` : ''}
+        <form class="card" method="post" action="${OFFICE}/password">
+          ${csrf_field(c.session)} <label for="current">当前密码</label
+          ><input type="password" id="current" name="current" autocomplete="current-password" required />
+          <label for="next">新密码（10 到 128 个字符）</label
+          ><input
+            type="password"
+            id="next"
+            name="next"
+            autocomplete="new-password"
+            required
+            minlength="10"
+            maxlength="128"
+          />
+          <label for="again">再次输入新密码</label
+          ><input type="password" id="again" name="again" autocomplete="new-password" required />
+          <p><button type="submit">保存新密码</button></p>
+        </form>`,
+    ),
+  );
+
+  router.post('/password', async (c, form) => {
+    const current = (form.fields.current ?? '').slice(0, MAX_PWD);
+    const next = form.fields.next ?? '';
+    if (next !== (form.fields.again ?? '')) throw new FormError('两次输入的新密码不一致', '/password');
+    const problem = await change_password(c.db, c.session, current, next);
+    if (problem) throw new FormError(problem, '/password');
+    audit(c.db, c.session.staff, '修改本人密码');
+    c.say('密码已修改');
+    return '/news';
+  });
+
+  router.get(
+    '/staff',
+    (c) => {
+      const rows = c.db
+        .prepare(
+          'SELECT id, login, role, active, must_change, locked_until, created_at FROM office_staff ORDER BY id',
+        )
+        .all() as {
+        id: number;
+        login: string;
+        role: Role;
+        active: number;
+        must_change: number;
+        locked_until: number;
+        created_at: string;
+      }[];
+      return page(
+        { title: '员工帐号', session: c.session, section: '/staff', flash: c.flash },
+        html`<form class="card" method="post" action="${OFFICE}/staff">
+            ${csrf_field(c.session)}
+            <h3>添加员工</h3>
+            <label for="login">用户名</label
+            ><input type="text" id="login" name="login" required pattern="[A-Za-z0-9._\\-]{3,32}" />
+            <label for="role">角色</label
+            ><select id="role" name="role">
+              <option value="editor">编辑</option>
+              <option value="admin">管理员</option>
+            </select>
+            <p>
+              <button type="submit">添加</button>
+              <span class="muted">添加后显示一次性密码，请转交本人，首次登录时须修改。</span>
+            </p>
+          </form>
+          <table>
+            <thead>
+              <tr>
+                <th>用户名</th>
+                <th>角色</th>
+                <th>状态</th>
+                <th>创建时间</th>
+                <th>操作</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${rows.map(
+                (r) =>
+                  html`<tr>
+                    <td>${r.login}</td>
+                    <td>${role_names[r.role]}</td>
+                    <td>
+                      ${r.active ? (r.locked_until > account_clock.now() ? '已锁定' : r.must_change ? '待改密码' : '正常') : '已停用'}
+                    </td>
+                    <td>${r.created_at}</td>
+                    <td>
+                      <div class="row">
+                        ${
+                          r.id === c.session.staff.id
+                            ? html`<span class="muted">当前帐号</span>`
+                            : [
+                                action_button(c.session, `/staff/${r.id}/reset`, '重置密码', {
+                                  confirm: `确定为 ${r.login} 重置密码？`,
+                                }),
+                                action_button(
+                                  c.session,
+                                  `/staff/${r.id}/role`,
+                                  r.role === 'admin' ? '改为编辑' : '改为管理员',
+                                  {
+                                    fields: { role: r.role === 'admin' ? 'editor' : 'admin' },
+                                  },
+                                ),
+                                action_button(
+                                  c.session,
+                                  `/staff/${r.id}/active`,
+                                  r.active ? '停用' : '启用',
+                                  {
+                                    danger: r.active === 1,
+                                    fields: { active: r.active ? 0 : 1 },
+                                  },
+                                ),
+                              ]
+                        }
+                      </div>
+                    </td>
+                  </tr>`,
+              )}
+            </tbody>
+          </table>`,
+      );
+    },
+    { admin: true },
+  );
+
+  router.post(
+    '/staff',
+    async (c, form) => {
+      const login = (form.fields.login ?? '').trim();
+      const role = pick_role(form.fields.role, '/staff');
+      let added;
+      try {
+        added = await add_staff(c.db, login, role);
+      } catch (err) {
+        throw new FormError(err instanceof Error ? err.message : String(err), '/staff');
+      }
+      audit(c.db, c.session.staff, '添加员工', `${login}（${role_names[role]}）`);
+      c.say(`已添加 ${login}，一次性密码：${added.password}`);
+      return '/staff';
+    },
+    { admin: true },
+  );
+
+  router.post(
+    '/staff/:id/reset',
+    async (c) => {
+      const target = staff_by_id(c.db, id_of(c.params.id));
+      if (!target) throw new NotFound();
+      const password = await reset_staff_password(c.db, target.id);
+      audit(c.db, c.session.staff, '重置员工密码', target.login);
+      c.say(`${target.login} 的新一次性密码：${password}`);
+      return '/staff';
+    },
+    { admin: true },
+  );
+
+  router.post(
+    '/staff/:id/role',
+    (c, form) => {
+      const target = staff_by_id(c.db, id_of(c.params.id));
+      if (!target) throw new NotFound();
+      const role = pick_role(form.fields.role, '/staff');
+      if (target.id === c.session.staff.id) throw new FormError('不能修改自己的角色', '/staff');
+      if (target.role === 'admin' && role !== 'admin' && target.active && active_admins(c.db) <= 1)
+        throw new FormError('至少要保留一名管理员', '/staff');
+      c.db.prepare('UPDATE office_staff SET role = ? WHERE id = ?').run(role, target.id);
+      audit(c.db, c.session.staff, '修改员工角色', `${target.login} → ${role_names[role]}`);
+      c.say('角色已修改');
+      return '/staff';
+    },
+    { admin: true },
+  );
+
+  router.post(
+    '/staff/:id/active',
+    (c, form) => {
+      const target = staff_by_id(c.db, id_of(c.params.id));
+      if (!target) throw new NotFound();
+      const active = form.fields.active === '1' ? 1 : 0;
+      if (target.id === c.session.staff.id) throw new FormError('不能停用自己的帐号', '/staff');
+      if (!active && target.role === 'admin' && target.active && active_admins(c.db) <= 1)
+        throw new FormError('至少要保留一名管理员', '/staff');
+      c.db.transaction(() => {
+        c.db.prepare('UPDATE office_staff SET active = ? WHERE id = ?').run(active, target.id);
+        if (!active) c.db.prepare('DELETE FROM office_sessions WHERE staff_id = ?').run(target.id);
+      })();
+      audit(c.db, c.session.staff, active ? '启用员工' : '停用员工', target.login);
+      c.say(active ? '帐号已启用' : '帐号已停用');
+      return '/staff';
+    },
+    { admin: true },
+  );
+
+  router.get('/audit', (c) => {
+    const PAGE = 100;
+    const before = /^\d{1,12}$/.test(c.query.before ?? '') ? Number(c.query.before) : 0;
+    const rows = c.db
+      .prepare(
+        'SELECT id, at, login, action, detail FROM office_audit WHERE (? = 0 OR id < ?) ORDER BY id DESC LIMIT ?',
+      )
+      .all(before, before, PAGE) as {
+      id: number;
+      at: string;
+      login: string;
+      action: string;
+      detail: string;
+    }[];
+    const last = rows.at(-1);
+    return page(
+      { title: '操作记录', session: c.session, section: '/audit', flash: c.flash },
+      html`<table>
+          <thead>
+            <tr>
+              <th>时间</th>
+              <th>员工</th>
+              <th>操作</th>
+              <th>内容</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${rows.map(
+              (r) =>
+                html`<tr>
+                  <td class="num">${r.at}</td>
+                  <td>${r.login || '—'}</td>
+                  <td>${r.action}</td>
+                  <td>${r.detail}</td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>
+        ${rows.length === PAGE && last ? html`<p><a href="${OFFICE}/audit?before=${last.id}">更早的记录</a></p>` : ''}`,
+    );
+  });
+}

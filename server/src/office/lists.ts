@@ -1,0 +1,296 @@
+// One editor for the park's plain ordered lists (service types and articles,
+// trade-zone classes and companies, duties, contacts): add, edit in place, delete.
+import type { Db } from '../module';
+import { store_upload } from './blocks';
+import { html, type Html } from './html';
+import { action_button, csrf_field, OFFICE, page } from './layout';
+import { FormError, NotFound, type ActionCtx, type PageCtx, type Router } from './router';
+import { audit } from './staff';
+
+export interface Field {
+  column: string;
+  label: string;
+  max: number;
+  multiline?: boolean;
+  required?: boolean;
+}
+
+export interface Parent {
+  table: string;
+  /** The path parameter that holds the parent's id. */
+  param: string;
+  /** This list's column that points to the parent. */
+  column: string;
+  /** The parent's column that names it. */
+  name_column: string;
+}
+
+export interface ListSpec {
+  /** Under /office; may hold the parent's parameter, e.g. /services/types/:tid. */
+  path: string;
+  section: string;
+  title: (parent_name: string) => string;
+  /** What one row is called in messages and the audit log. */
+  noun: string;
+  table: string;
+  fields: Field[];
+  parent?: Parent;
+  /** An optional picture column, uploaded to the given folder. */
+  picture?: { column: string; label: string; folder: string };
+  /** The column that orders the rows; `sort` unless the table names it otherwise. */
+  order_column?: string;
+  /** Links shown with each row (to a deeper level). */
+  links?: (row: Row, c: PageCtx) => { href: string; label: string }[];
+  /** Shown above the list (tabs, notes, other forms). */
+  head?: (c: PageCtx) => Html;
+  back?: (c: PageCtx) => { href: string; label: string } | null;
+}
+
+type Row = Record<string, string | number> & { id: number; sort: number };
+
+const MAX_ROWS = 500;
+const IDENT = /^[a-z_]+$/;
+
+function id_param(text: string | undefined): number {
+  if (!text || !/^\d{1,12}$/.test(text)) throw new NotFound();
+  return Number(text);
+}
+
+function parent_of(
+  db: Db,
+  spec: ListSpec,
+  params: Record<string, string>,
+): { id: number; name: string } | null {
+  const p = spec.parent;
+  if (!p) return null;
+  const id = id_param(params[p.param]);
+  const row = db.prepare(`SELECT ${p.name_column} AS name FROM ${p.table} WHERE id = ?`).get(id) as
+    { name: string } | undefined;
+  if (!row) throw new NotFound();
+  return { id, name: row.name };
+}
+
+function concrete_path(spec: ListSpec, params: Record<string, string>): string {
+  return spec.parent
+    ? spec.path.replace(`:${spec.parent.param}`, params[spec.parent.param] ?? '')
+    : spec.path;
+}
+
+function columns(spec: ListSpec): string[] {
+  return [...spec.fields.map((f) => f.column), ...(spec.picture ? [spec.picture.column] : [])];
+}
+
+function field_inputs(spec: ListSpec, row: Partial<Row>, prefix: string): Html {
+  return html`${spec.fields.map((f) => {
+    const id = `${prefix}_${f.column}`;
+    const value = row[f.column] ?? '';
+    return html`<div class="f${f.multiline ? ' wide' : ''}">
+      <label for="${id}">${f.label}</label>${
+        f.multiline
+          ? html`<textarea
+              id="${id}"
+              name="${f.column}"
+              maxlength="${f.max}"
+              ${f.required ? ' required' : ''}
+            >
+${value}</textarea>`
+          : html`<input
+              type="text"
+              id="${id}"
+              name="${f.column}"
+              maxlength="${f.max}"
+              value="${value}"
+              ${f.required ? ' required' : ''}
+            />`
+      }
+    </div>`;
+  })}${
+    spec.picture
+      ? html`<label for="${prefix}_pic"
+            >${spec.picture.label}（JPEG 或 PNG，1 MB
+            以内${row[spec.picture.column] ? '；不选则保留原图' : ''}）</label
+          >
+          ${row[spec.picture.column] ? html`<p><img class="thumb" src="${row[spec.picture.column]}" alt="当前图片" /></p>` : ''}
+          <input type="file" id="${prefix}_pic" name="picture" accept="image/jpeg,image/png" />`
+      : ''
+  }`;
+}
+
+function read_fields(c: ActionCtx, spec: ListSpec, fields: Record<string, string>, back: string) {
+  const values: Record<string, string | number> = {};
+  for (const f of spec.fields) {
+    const v = (fields[f.column] ?? '').replace(/\r\n/g, '\n').trim();
+    if (f.required && v === '') throw new FormError(`${f.label}不能为空`, back);
+    if ([...v].length > f.max) throw new FormError(`${f.label}最多 ${f.max} 个字`, back);
+    values[f.column] = v;
+  }
+  const sort = (fields.sort ?? '').trim();
+  if (sort !== '' && !/^-?\d{1,6}$/.test(sort)) throw new FormError('排序应为整数', back);
+  if (sort !== '') values.sort = Number(sort);
+  return values;
+}
+
+/** Runs a write; a name the table keeps unique is refused with a message, not a server error. */
+function unique(spec: ListSpec, back: string, write: () => unknown): void {
+  try {
+    write();
+  } catch (e) {
+    if (e instanceof Error && 'code' in e && e.code === 'SQLITE_CONSTRAINT_UNIQUE')
+      throw new FormError(`${spec.fields[0]!.label}已存在`, back);
+    throw e;
+  }
+}
+
+export function register_list(router: Router, spec: ListSpec): void {
+  const order = spec.order_column ?? 'sort';
+  const col = (name: string) => (name === 'sort' ? order : name);
+  for (const name of [
+    spec.table,
+    order,
+    ...columns(spec),
+    spec.parent?.table ?? 'x',
+    spec.parent?.column ?? 'x',
+  ])
+    if (!IDENT.test(name)) throw new Error(`bad identifier ${name}`);
+  const list_columns = ['id', `${order} AS sort`, ...columns(spec)].join(', ');
+  const where = spec.parent ? `WHERE ${spec.parent.column} = ?` : '';
+
+  const rows_of = (db: Db, parent: { id: number } | null) =>
+    db
+      .prepare(`SELECT ${list_columns} FROM ${spec.table} ${where} ORDER BY ${order}, id LIMIT ${MAX_ROWS}`)
+      .all(...(parent ? [parent.id] : [])) as Row[];
+
+  const row_of = (db: Db, parent: { id: number } | null, id_text: string | undefined) => {
+    const id = id_param(id_text);
+    const row = db
+      .prepare(
+        `SELECT ${list_columns} FROM ${spec.table} WHERE id = ? ${spec.parent ? `AND ${spec.parent.column} = ?` : ''}`,
+      )
+      .get(id, ...(parent ? [parent.id] : [])) as Row | undefined;
+    if (!row) throw new NotFound();
+    return row;
+  };
+
+  const label_of = (row: Partial<Row>) => String(row[spec.fields[0]!.column] ?? '');
+
+  router.get(spec.path, (c) => {
+    const parent = parent_of(c.db, spec, c.params);
+    const here = concrete_path(spec, c.params);
+    const rows = rows_of(c.db, parent);
+    const back = spec.back?.(c);
+    const compact = !spec.picture && spec.fields.every((f) => !f.multiline);
+    return page(
+      { title: spec.title(parent?.name ?? ''), session: c.session, section: spec.section, flash: c.flash },
+      html`${spec.head?.(c) ?? ''}${back ? html`<p><a href="${back.href}">${back.label}</a></p>` : ''}
+        ${rows.length === 0 ? html`<p class="muted">暂无数据</p>` : ''}
+        ${rows.map(
+          (r, i) =>
+            html`<div class="block${compact ? ' compact' : ''}" id="r${r.id}">
+              <form
+                id="r${r.id}form"
+                method="post"
+                action="${OFFICE}${here}/${r.id}"
+                enctype="multipart/form-data"
+                aria-label="${spec.noun} ${label_of(r)}"
+              >
+                ${csrf_field(c.session)} ${field_inputs(spec, r, `r${r.id}`)}
+                <div class="f sort">
+                  <label for="r${r.id}_sort">排序（小的在前）</label
+                  ><input type="number" id="r${r.id}_sort" name="sort" value="${r.sort}" />
+                </div>
+              </form>
+              <div class="row">
+                <button type="submit" form="r${r.id}form">保存</button>
+                ${(spec.links?.(r, c) ?? []).map((l) => html`<a class="button plain" href="${l.href}">${l.label}</a>`)}
+                ${action_button(c.session, `${here}/${r.id}/delete`, '删除', { danger: true, confirm: `确定删除“${label_of(r)}”？` })}
+                <span class="muted">第 ${i + 1} 项</span>
+              </div>
+            </div>`,
+        )}
+        <form
+          class="card"
+          method="post"
+          action="${OFFICE}${here}"
+          enctype="multipart/form-data"
+          aria-label="添加${spec.noun}"
+        >
+          ${csrf_field(c.session)}
+          <h3>添加${spec.noun}</h3>
+          ${field_inputs(spec, {}, 'new')}
+          <p><button type="submit">添加到末尾</button></p>
+        </form>`,
+    );
+  });
+
+  router.post(spec.path, (c, form) => {
+    const parent = parent_of(c.db, spec, c.params);
+    const here = concrete_path(spec, c.params);
+    const values = read_fields(c, spec, form.fields, here);
+    if (rows_of(c.db, parent).length >= MAX_ROWS) throw new FormError(`最多 ${MAX_ROWS} 项`, here);
+    if (spec.picture)
+      values[spec.picture.column] = form.files.picture
+        ? store_upload(c.settings, form.files.picture.bytes, spec.picture.folder, here).path
+        : '';
+    if (values.sort === undefined) {
+      const max = c.db
+        .prepare(`SELECT COALESCE(MAX(${order}), -1) AS m FROM ${spec.table} ${where}`)
+        .get(...(parent ? [parent.id] : [])) as { m: number };
+      values.sort = max.m + 1;
+    }
+    if (parent) values[spec.parent!.column] = parent.id;
+    const names = Object.keys(values);
+    unique(spec, here, () =>
+      c.db
+        .prepare(
+          `INSERT INTO ${spec.table} (${names.map(col).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+        )
+        .run(...names.map((n) => values[n])),
+    );
+    audit(
+      c.db,
+      c.session.staff,
+      `添加${spec.noun}`,
+      `${parent ? `${parent.name} · ` : ''}${label_of(values)}`,
+    );
+    c.say(`已添加${spec.noun}`);
+    return here;
+  });
+
+  router.post(`${spec.path}/:rid`, (c, form) => {
+    const parent = parent_of(c.db, spec, c.params);
+    const here = concrete_path(spec, c.params);
+    const row = row_of(c.db, parent, c.params.rid);
+    const values = read_fields(c, spec, form.fields, here);
+    if (spec.picture && form.files.picture)
+      values[spec.picture.column] = store_upload(
+        c.settings,
+        form.files.picture.bytes,
+        spec.picture.folder,
+        here,
+      ).path;
+    const names = Object.keys(values);
+    unique(spec, here, () =>
+      c.db
+        .prepare(`UPDATE ${spec.table} SET ${names.map((n) => `${col(n)} = ?`).join(', ')} WHERE id = ?`)
+        .run(...names.map((n) => values[n]), row.id),
+    );
+    audit(
+      c.db,
+      c.session.staff,
+      `修改${spec.noun}`,
+      `${parent ? `${parent.name} · ` : ''}${label_of(values)}`,
+    );
+    c.say('已保存');
+    return here;
+  });
+
+  router.post(`${spec.path}/:rid/delete`, (c) => {
+    const parent = parent_of(c.db, spec, c.params);
+    const here = concrete_path(spec, c.params);
+    const row = row_of(c.db, parent, c.params.rid);
+    c.db.prepare(`DELETE FROM ${spec.table} WHERE id = ?`).run(row.id);
+    audit(c.db, c.session.staff, `删除${spec.noun}`, `${parent ? `${parent.name} · ` : ''}${label_of(row)}`);
+    c.say(`已删除“${label_of(row)}”`);
+    return here;
+  });
+}

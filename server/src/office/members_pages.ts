@@ -1,0 +1,152 @@
+import type { Db } from '../module';
+import { html } from './html';
+import { OFFICE, page } from './layout';
+import { NotFound, type Router } from './router';
+
+const MAX_QUERY = 50;
+const RESULTS = 100;
+
+/** Columns never shown, whatever other modules add to the members table. */
+const HIDDEN = /pwd|password|hash|secret|token|security/i;
+
+const column_names: Record<string, string> = {
+  id: '会员编号',
+  tel: '手机号',
+  co_name: '企业名称',
+  credit_code: '社会统一信用代码',
+  co_type: '企业类别',
+  country: '国家',
+  industry: '所属行业',
+  head_url: '头像',
+  license_url: '营业执照',
+  is_identify: '认证状态',
+  created_at: '注册时间',
+};
+
+export function like_pattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function identify_text(v: unknown): string {
+  return Number(v) === 1 ? '已认证' : '未认证';
+}
+
+function member_columns(db: Db): string[] {
+  const cols = db.prepare('SELECT name FROM pragma_table_info(?)').all('members') as { name: string }[];
+  return cols.map((c) => c.name).filter((n) => !HIDDEN.test(n) && /^[a-z_]+$/.test(n));
+}
+
+function looks_like_picture(column: string, value: unknown): boolean {
+  return typeof value === 'string' && value.startsWith('/') && /url|img|license|licence|pic/i.test(column);
+}
+
+export function register_members_pages(router: Router): void {
+  router.get('/members', (c) => {
+    const q = (c.query.q ?? '').trim().slice(0, MAX_QUERY);
+    const rows =
+      q === ''
+        ? []
+        : (c.db
+            .prepare(
+              `SELECT id, tel, co_name, is_identify, created_at FROM members
+               WHERE tel LIKE @p ESCAPE '\\' OR co_name LIKE @p ESCAPE '\\' ORDER BY id DESC LIMIT ${RESULTS}`,
+            )
+            .all({ p: like_pattern(q) }) as {
+            id: number;
+            tel: string;
+            co_name: string;
+            is_identify: number;
+            created_at: string;
+          }[]);
+    const total = (c.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+    return page(
+      { title: '会员与企业', session: c.session, section: '/members', flash: c.flash },
+      html`<form class="card row" method="get" action="${OFFICE}/members" role="search">
+          <label for="q" style="margin:0">手机号或企业名称</label
+          ><input
+            type="search"
+            id="q"
+            name="q"
+            value="${q}"
+            maxlength="${MAX_QUERY}"
+            style="max-width:320px"
+            autofocus
+          />
+          <button type="submit">搜索</button><span class="muted">共有 ${total} 名会员</span>
+        </form>
+        ${
+          q === ''
+            ? ''
+            : html`<table>
+                  <thead>
+                    <tr>
+                      <th>会员编号</th>
+                      <th>手机号</th>
+                      <th>企业名称</th>
+                      <th>认证状态</th>
+                      <th>注册时间</th>
+                      <th></th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    ${rows.map(
+                      (m) =>
+                        html`<tr>
+                          <td class="num">${m.id}</td>
+                          <td>${m.tel}</td>
+                          <td>${m.co_name}</td>
+                          <td>${identify_text(m.is_identify)}</td>
+                          <td class="num">${m.created_at}</td>
+                          <td><a href="${OFFICE}/members/${m.id}">查看</a></td>
+                        </tr>`,
+                    )}${
+                      rows.length === 0
+                        ? html`<tr>
+                            <td colspan="6" class="muted">没有找到会员</td>
+                          </tr>`
+                        : ''
+                    }
+                  </tbody>
+                </table>
+                ${rows.length === RESULTS ? html`<p class="muted">只显示前 ${RESULTS} 条，请缩小搜索范围。</p>` : ''}`
+        }`,
+    );
+  });
+
+  router.get('/members/:id', (c) => {
+    if (!/^\d{1,12}$/.test(c.params.id ?? '')) throw new NotFound();
+    const cols = member_columns(c.db);
+    const row = c.db
+      .prepare(`SELECT ${cols.join(', ')} FROM members WHERE id = ?`)
+      .get(Number(c.params.id)) as Record<string, unknown> | undefined;
+    if (!row) throw new NotFound();
+    return page(
+      { title: `会员 ${String(row.tel ?? '')}`, session: c.session, section: '/members', flash: c.flash },
+      html`<p>
+          <a href="${OFFICE}/members">返回搜索</a> ·
+          <a href="${OFFICE}/messages?member=${String(row.id)}">给该会员发短消息</a>
+        </p>
+        <table>
+          <tbody>
+            ${cols.map(
+              (col) =>
+                html`<tr>
+                  <th scope="row">${column_names[col] ?? col}</th>
+                  <td>
+                    ${
+                      col === 'is_identify'
+                        ? identify_text(row[col])
+                        : looks_like_picture(col, row[col])
+                          ? html`<a href="${String(row[col])}"
+                              ><img class="thumb" src="${String(row[col])}" alt="${column_names[col] ?? col}"
+                            /></a>`
+                          : String(row[col] ?? '')
+                    }
+                  </td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>`,
+    );
+  });
+}

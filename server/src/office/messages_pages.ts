@@ -1,0 +1,115 @@
+import { now_text } from '../modules/core';
+import { html } from './html';
+import { csrf_field, OFFICE, page } from './layout';
+import { FormError, type Router } from './router';
+import { audit } from './staff';
+
+export const MAX_MESSAGE = 500;
+const SHOWN = 50;
+
+export function register_messages_pages(router: Router): void {
+  router.get('/messages', (c) => {
+    const member = /^\d{1,12}$/.test(c.query.member ?? '')
+      ? (c.db.prepare('SELECT tel FROM members WHERE id = ?').get(Number(c.query.member)) as
+          { tel: string } | undefined)
+      : undefined;
+    const sent = c.db
+      .prepare(
+        `SELECT mm.time, mm.content, mm.is_checked, m.tel FROM member_messages mm JOIN members m ON m.id = mm.member_id
+         ORDER BY mm.id DESC LIMIT ${SHOWN}`,
+      )
+      .all() as { time: string; content: string; is_checked: number; tel: string }[];
+    return page(
+      { title: '短消息', session: c.session, section: '/messages', flash: c.flash },
+      html`<form class="card" method="post" action="${OFFICE}/messages">
+          ${csrf_field(c.session)}
+          <fieldset style="border:0;padding:0;margin:0">
+            <legend style="font-weight:bold">发送给</legend>
+            <input
+              type="radio"
+              id="to_one"
+              name="to"
+              value="one"
+              ${member || !c.query.all ? ' checked' : ''}
+            /><label class="inline" for="to_one">一名会员</label>
+            <input type="radio" id="to_all" name="to" value="all" /><label class="inline" for="to_all"
+              >全部会员</label
+            >
+          </fieldset>
+          <label for="tel">会员手机号（发送给一名会员时填写）</label
+          ><input
+            type="text"
+            id="tel"
+            name="tel"
+            inputmode="numeric"
+            maxlength="11"
+            value="${member?.tel ?? ''}"
+            style="max-width:220px"
+          />
+          <label for="content">消息内容（${MAX_MESSAGE} 字以内）</label
+          ><textarea id="content" name="content" required maxlength="${MAX_MESSAGE}"></textarea>
+          <p><button type="submit">发送</button></p>
+        </form>
+        <h3>最近发出的消息</h3>
+        <table>
+          <thead>
+            <tr>
+              <th>时间</th>
+              <th>会员</th>
+              <th>内容</th>
+              <th>状态</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${sent.map(
+              (m) =>
+                html`<tr>
+                  <td class="num">${m.time}</td>
+                  <td class="num">${m.tel}</td>
+                  <td>${m.content}</td>
+                  <td class="num">${m.is_checked ? '已阅读' : '未阅读'}</td>
+                </tr>`,
+            )}${
+              sent.length === 0
+                ? html`<tr>
+                    <td colspan="4" class="muted">暂无消息</td>
+                  </tr>`
+                : ''
+            }
+          </tbody>
+        </table>`,
+    );
+  });
+
+  router.post('/messages', (c, form) => {
+    const content = (form.fields.content ?? '').replace(/\r\n/g, '\n').trim();
+    if (content === '') throw new FormError('消息内容不能为空', '/messages');
+    if ([...content].length > MAX_MESSAGE)
+      throw new FormError(`消息内容最多 ${MAX_MESSAGE} 个字`, '/messages');
+    const title = [...content.replace(/\s+/g, ' ')].slice(0, 30).join('');
+    const time = now_text();
+    if (form.fields.to === 'all') {
+      const n = c.db
+        .prepare(
+          'INSERT INTO member_messages (member_id, title, content, time, is_checked) SELECT id, ?, ?, ?, 0 FROM members',
+        )
+        .run(title, content, time).changes;
+      audit(c.db, c.session.staff, '群发短消息', `${n} 名会员：${content}`);
+      c.say(`已发送给全部 ${n} 名会员`);
+      return '/messages';
+    }
+    const tel = (form.fields.tel ?? '').trim();
+    if (!/^\d{11}$/.test(tel)) throw new FormError('请填写 11 位会员手机号', '/messages');
+    const member = c.db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as
+      { id: number } | undefined;
+    if (!member) throw new FormError(`没有手机号为 ${tel} 的会员`, '/messages');
+    c.db
+      .prepare(
+        'INSERT INTO member_messages (member_id, title, content, time, is_checked) VALUES (?, ?, ?, ?, 0)',
+      )
+      .run(member.id, title, content, time);
+    audit(c.db, c.session.staff, '发送短消息', `${tel}：${content}`);
+    c.say(`已发送给 ${tel}`);
+    return '/messages';
+  });
+}

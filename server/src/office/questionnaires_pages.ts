@@ -1,0 +1,302 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { now_text } from '../modules/core';
+import { UPLOAD_PREFIX } from '../pictures';
+import type { Settings } from '../settings';
+import { html } from './html';
+import { csrf_field, OFFICE, page } from './layout';
+import { Download, FormError, NotFound, type Router } from './router';
+import { audit } from './staff';
+
+export const MAX_CONTENT = 2000;
+export const MAX_FORM_FILE = 20 * 1024 * 1024;
+const FORM_FOLDER = 'questionnaire_files';
+/** Documents a member can open on a phone; the name's extension is kept, nothing else of it. */
+const FORM_TYPES = [
+  'pdf',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'wps',
+  'et',
+  'txt',
+  'zip',
+  'rar',
+  'jpg',
+  'jpeg',
+  'png',
+];
+const MAX_RECIPIENTS = 1000;
+const SHOWN = 100;
+const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
+
+interface Questionnaire {
+  id: number;
+  content: string;
+  period: string;
+  appendix: string;
+  to_all: number;
+  add_date: string;
+  recipients: number;
+  answers: number;
+}
+
+interface AnswerRow {
+  tel: string;
+  com: string;
+  contact: string;
+  is_purpose: number;
+  content: string;
+  img_url: string;
+  submitted_at: string;
+}
+
+function store_form_file(settings: Settings, bytes: Buffer, filename: string, back: string): string {
+  const ext = path.extname(filename).slice(1).toLowerCase();
+  if (!FORM_TYPES.includes(ext)) throw new FormError(`表单文件只能是 ${FORM_TYPES.join('、')} 文件`, back);
+  const dir = path.join(settings.upload_dir, FORM_FOLDER);
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
+  } catch {
+    throw new FormError('表单文件保存失败', back);
+  }
+  return `${UPLOAD_PREFIX}${FORM_FOLDER}/${name}`;
+}
+
+/** One CSV cell: quoted, and a leading formula sign disarmed for spreadsheets. */
+export function csv_cell(value: unknown): string {
+  let text = String(value ?? '');
+  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+function questionnaire_of(c: { db: import('../module').Db; params: Record<string, string> }): Questionnaire {
+  if (!/^\d{1,12}$/.test(c.params.id ?? '')) throw new NotFound();
+  const q = c.db
+    .prepare(
+      `SELECT q.*, (SELECT COUNT(*) FROM questionnaire_recipients r WHERE r.questionnaire_id = q.id) AS recipients,
+              (SELECT COUNT(*) FROM questionnaire_answers a WHERE a.questionnaire_id = q.id) AS answers
+       FROM questionnaires q WHERE q.id = ?`,
+    )
+    .get(Number(c.params.id)) as Questionnaire | undefined;
+  if (!q) throw new NotFound();
+  return q;
+}
+
+const answers_sql = `SELECT m.tel, a.com, a.contact, a.is_purpose, a.content, a.img_url, a.submitted_at
+  FROM questionnaire_answers a JOIN members m ON m.id = a.member_id
+  WHERE a.questionnaire_id = ? ORDER BY a.submitted_at, a.id`;
+
+export function register_questionnaires_pages(router: Router): void {
+  router.get('/questionnaires', (c) => {
+    const rows = c.db
+      .prepare(
+        `SELECT q.*, (SELECT COUNT(*) FROM questionnaire_recipients r WHERE r.questionnaire_id = q.id) AS recipients,
+                (SELECT COUNT(*) FROM questionnaire_answers a WHERE a.questionnaire_id = q.id) AS answers
+         FROM questionnaires q ORDER BY q.add_date DESC, q.id DESC LIMIT ${SHOWN}`,
+      )
+      .all() as Questionnaire[];
+    return page(
+      { title: '调查问卷', session: c.session, section: '/questionnaires', flash: c.flash },
+      html`<form
+          class="card"
+          method="post"
+          action="${OFFICE}/questionnaires"
+          enctype="multipart/form-data"
+          aria-label="发布问卷"
+        >
+          ${csrf_field(c.session)}
+          <h3>发布问卷</h3>
+          <label for="content">问卷内容（会员列表中显示，${MAX_CONTENT} 字以内）</label
+          ><textarea id="content" name="content" required maxlength="${MAX_CONTENT}" rows="3"></textarea>
+          <label for="period">所属月份（会员按月份筛选）</label
+          ><input
+            type="month"
+            id="period"
+            name="period"
+            required
+            value="${now_text().slice(0, 7)}"
+            style="max-width:220px"
+          />
+          <fieldset style="border:0;padding:0;margin:10px 0 0">
+            <legend style="font-weight:bold">发给</legend>
+            <input type="radio" id="to_all" name="to" value="all" checked /><label class="inline" for="to_all"
+              >全部会员</label
+            >
+            <input type="radio" id="to_some" name="to" value="some" /><label class="inline" for="to_some"
+              >指定会员</label
+            >
+          </fieldset>
+          <label for="tels">指定会员的手机号（每行一个，或用空格、逗号分隔）</label
+          ><textarea id="tels" name="tels" rows="2"></textarea>
+          <label for="file">表单文件（可不选；${FORM_TYPES.join('、')}，20 MB 以内）</label
+          ><input type="file" id="file" name="file" />
+          <p><button type="submit">发布</button></p>
+        </form>
+        <table>
+          <thead>
+            <tr>
+              <th>编号</th>
+              <th>问卷内容</th>
+              <th>月份</th>
+              <th>发布日期</th>
+              <th>发给</th>
+              <th>表单文件</th>
+              <th>答卷</th>
+              <th></th>
+            </tr>
+          </thead>
+          <tbody>
+            ${rows.map(
+              (q) =>
+                html`<tr>
+                  <td class="num">${q.id}</td>
+                  <td>${q.content}</td>
+                  <td class="num">${q.period}</td>
+                  <td class="num">${q.add_date}</td>
+                  <td class="num">${q.to_all ? '全部会员' : `${q.recipients} 名会员`}</td>
+                  <td class="num">${q.appendix ? html`<a href="${q.appendix}">下载</a>` : '无'}</td>
+                  <td class="num">${q.answers}</td>
+                  <td class="num"><a href="${OFFICE}/questionnaires/${q.id}">查看答卷</a></td>
+                </tr>`,
+            )}${
+              rows.length === 0
+                ? html`<tr>
+                    <td colspan="8" class="muted">暂无问卷</td>
+                  </tr>`
+                : ''
+            }
+          </tbody>
+        </table>`,
+    );
+  });
+
+  router.post(
+    '/questionnaires',
+    (c, form) => {
+      const back = '/questionnaires';
+      const content = (form.fields.content ?? '').replace(/\r\n/g, '\n').trim();
+      if (content === '') throw new FormError('问卷内容不能为空', back);
+      if ([...content].length > MAX_CONTENT) throw new FormError(`问卷内容最多 ${MAX_CONTENT} 个字`, back);
+      const period = (form.fields.period ?? '').trim();
+      if (!PERIOD.test(period)) throw new FormError('月份格式应为 YYYY-MM', back);
+      let member_ids: number[] = [];
+      if (form.fields.to === 'some') {
+        const tels = [...new Set((form.fields.tels ?? '').split(/[\s,，、;；]+/).filter((t) => t !== ''))];
+        if (tels.length === 0) throw new FormError('请填写指定会员的手机号', back);
+        if (tels.length > MAX_RECIPIENTS) throw new FormError(`一次最多指定 ${MAX_RECIPIENTS} 名会员`, back);
+        const find = c.db.prepare('SELECT id FROM members WHERE tel = ?');
+        member_ids = tels.map((tel) => {
+          if (!/^\d{11}$/.test(tel)) throw new FormError(`手机号格式错误：${tel}`, back);
+          const row = find.get(tel) as { id: number } | undefined;
+          if (!row) throw new FormError(`没有手机号为 ${tel} 的会员`, back);
+          return row.id;
+        });
+      }
+      const file = form.files.file;
+      const appendix = file ? store_form_file(c.settings, file.bytes, file.filename, back) : '';
+      const id = c.db.transaction(() => {
+        const id = Number(
+          c.db
+            .prepare(
+              'INSERT INTO questionnaires (content, period, appendix, to_all, add_date) VALUES (?, ?, ?, ?, ?)',
+            )
+            .run(content, period, appendix, member_ids.length === 0 ? 1 : 0, now_text().slice(0, 10))
+            .lastInsertRowid,
+        );
+        const add = c.db.prepare(
+          'INSERT OR IGNORE INTO questionnaire_recipients (questionnaire_id, member_id) VALUES (?, ?)',
+        );
+        for (const m of member_ids) add.run(id, m);
+        return id;
+      })();
+      audit(
+        c.db,
+        c.session.staff,
+        '发布问卷',
+        `${id}（${member_ids.length === 0 ? '全部会员' : `${member_ids.length} 名会员`}）：${content}`,
+      );
+      c.say('问卷已发布');
+      return back;
+    },
+    { file_bytes: MAX_FORM_FILE },
+  );
+
+  router.get('/questionnaires/:id', (c) => {
+    const q = questionnaire_of(c);
+    const answers = c.db.prepare(answers_sql).all(q.id) as AnswerRow[];
+    return page(
+      { title: `问卷 ${q.id} 的答卷`, session: c.session, section: '/questionnaires', flash: c.flash },
+      html`<p>
+          <a href="${OFFICE}/questionnaires">返回问卷列表</a> ·
+          <a href="${OFFICE}/questionnaires/${q.id}/answers.csv">导出 CSV</a>
+        </p>
+        <p class="card">
+          ${q.content}<br /><span class="muted"
+            >月份 ${q.period} · 发布于 ${q.add_date} · ${q.to_all ? '全部会员' : `${q.recipients} 名会员`} ·
+            ${q.answers} 份答卷</span
+          >
+        </p>
+        <table>
+          <thead>
+            <tr>
+              <th>会员</th>
+              <th>所属单位</th>
+              <th>联系方式</th>
+              <th>高新技术企业申报意向</th>
+              <th>意见或建议</th>
+              <th>图片</th>
+              <th>提交时间</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${answers.map(
+              (a) =>
+                html`<tr>
+                  <td class="num">${a.tel}</td>
+                  <td>${a.com}</td>
+                  <td>${a.contact}</td>
+                  <td class="num">${a.is_purpose ? '有' : '无'}</td>
+                  <td>${a.content}</td>
+                  <td>
+                    ${a.img_url ? html`<a href="${a.img_url}"><img class="thumb" src="${a.img_url}" alt="${a.tel} 的图片" /></a>` : ''}
+                  </td>
+                  <td class="num">${a.submitted_at}</td>
+                </tr>`,
+            )}${
+              answers.length === 0
+                ? html`<tr>
+                    <td colspan="7" class="muted">还没有答卷</td>
+                  </tr>`
+                : ''
+            }
+          </tbody>
+        </table>`,
+    );
+  });
+
+  router.get('/questionnaires/:id/answers.csv', (c) => {
+    const q = questionnaire_of(c);
+    const answers = c.db.prepare(answers_sql).all(q.id) as AnswerRow[];
+    const base = `${c.req.protocol}://${c.req.host}`;
+    const lines = [
+      ['会员手机号', '所属单位', '联系方式', '高新技术企业申报意向', '意见或建议', '图片', '提交时间'],
+      ...answers.map((a) => [
+        a.tel,
+        a.com,
+        a.contact,
+        a.is_purpose ? '有' : '无',
+        a.content,
+        a.img_url ? `${base}${a.img_url}` : '',
+        a.submitted_at,
+      ]),
+    ].map((cells) => cells.map(csv_cell).join(','));
+    audit(c.db, c.session.staff, '导出问卷答卷', `${q.id}：${answers.length} 份`);
+    // The byte order mark lets spreadsheet programs read the Chinese as UTF-8.
+    return new Download(`问卷${q.id}答卷.csv`, 'text/csv; charset=utf-8', `\ufeff${lines.join('\r\n')}\r\n`);
+  });
+}

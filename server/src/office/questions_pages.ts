@@ -1,0 +1,129 @@
+import { now_text } from '../modules/core';
+import { html } from './html';
+import { csrf_field, OFFICE, page } from './layout';
+import { register_list } from './lists';
+import { FormError, NotFound, type Router } from './router';
+import { audit } from './staff';
+
+export const MAX_REPLY = 2000;
+const PAGE = 50;
+
+interface Question {
+  id: number;
+  member_id: number;
+  type_name: string;
+  company: string;
+  contact: string;
+  content: string;
+  asked_at: string;
+  tel: string;
+  replies: number;
+}
+
+export function register_questions_pages(router: Router): void {
+  // The grid of the ask page; a question keeps the type's name it was sent with.
+  register_list(router, {
+    path: '/questions/types',
+    section: '/questions',
+    title: () => '问题类型',
+    noun: '问题类型',
+    table: 'question_types',
+    order_column: 'position',
+    fields: [{ column: 'name', label: '问题类型名称', max: 50, required: true }],
+    back: () => ({ href: `${OFFICE}/questions`, label: '返回会员提问' }),
+  });
+
+  router.get('/questions', (c) => {
+    const types = (
+      c.db.prepare('SELECT name FROM question_types ORDER BY position, id').all() as { name: string }[]
+    ).map((t) => t.name);
+    const type = c.query.type ?? '';
+    const offset = /^\d{1,6}$/.test(c.query.offset ?? '') ? Number(c.query.offset) : 0;
+    // Unanswered first, and within each group the newest first.
+    const rows = c.db
+      .prepare(
+        `SELECT q.id, q.member_id, q.type_name, q.company, q.contact, q.content, q.asked_at, m.tel,
+                (SELECT COUNT(*) FROM member_replies r WHERE r.question_id = q.id) AS replies
+         FROM member_questions q JOIN members m ON m.id = q.member_id
+         WHERE (@type = '' OR q.type_name = @type)
+         ORDER BY replies > 0, q.asked_at DESC, q.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({ type, limit: PAGE, offset }) as Question[];
+    const replies_of = c.db.prepare(
+      'SELECT content, time, is_checked FROM member_replies WHERE question_id = ? ORDER BY time, id',
+    );
+    const waiting = (
+      c.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM member_questions q WHERE NOT EXISTS (SELECT 1 FROM member_replies r WHERE r.question_id = q.id)',
+        )
+        .get() as { n: number }
+    ).n;
+    const tab = (value: string, label: string) =>
+      html`<a
+        href="${OFFICE}/questions${value ? `?type=${encodeURIComponent(value)}` : ''}"
+        ${value === type ? html` aria-current="page"` : ''}
+        >${label}</a
+      >`;
+    return page(
+      { title: '会员提问', session: c.session, section: '/questions', flash: c.flash },
+      html`<nav class="tabs" aria-label="问题类型">${tab('', '全部')}${types.map((t) => tab(t, t))}</nav>
+        <p><a href="${OFFICE}/questions/types">编辑问题类型</a></p>
+        <p class="muted">待回复 ${waiting} 条。未回复的在前，同组内最新的在前。</p>
+        ${rows.length === 0 ? html`<p class="card muted">暂无提问</p>` : ''}
+        ${rows.map((q) => {
+          const replies = replies_of.all(q.id) as { content: string; time: string; is_checked: number }[];
+          return html`<div class="block" id="q${q.id}">
+            <div class="row">
+              <strong>[ ${q.type_name} ]</strong><span>${q.asked_at}</span>
+              <span>会员 <a href="${OFFICE}/members/${q.member_id}">${q.tel}</a></span
+              ><span>所属单位：${q.company}</span><span>联系方式：${q.contact}</span>
+              <span class="${q.replies ? 'muted' : ''}"
+                >${q.replies ? `已回复 ${q.replies} 条` : '待回复'}</span
+              >
+            </div>
+            <p style="white-space:pre-wrap">${q.content}</p>
+            ${replies.map((r) => html`<p class="muted">回复（${r.time}，${r.is_checked ? '会员已读' : '会员未读'}）：${r.content}</p>`)}
+            <form method="post" action="${OFFICE}/questions/${q.id}/reply">
+              ${csrf_field(c.session)} <label for="reply${q.id}">${q.replies ? '再次回复' : '回复'}</label
+              ><textarea
+                id="reply${q.id}"
+                name="content"
+                required
+                maxlength="${MAX_REPLY}"
+                rows="3"
+              ></textarea>
+              <p><button type="submit">发送回复</button></p>
+            </form>
+          </div>`;
+        })}
+        <div class="row">
+          ${offset > 0 ? html`<a href="${OFFICE}/questions?type=${encodeURIComponent(type)}&amp;offset=${Math.max(0, offset - PAGE)}">上一页</a>` : ''}
+          ${rows.length === PAGE ? html`<a href="${OFFICE}/questions?type=${encodeURIComponent(type)}&amp;offset=${offset + PAGE}">下一页</a>` : ''}
+        </div>`,
+    );
+  });
+
+  router.post('/questions/:id/reply', (c, form) => {
+    if (!/^\d{1,12}$/.test(c.params.id ?? '')) throw new NotFound();
+    const question = c.db
+      .prepare(
+        'SELECT q.id, q.member_id, q.content, m.tel FROM member_questions q JOIN members m ON m.id = q.member_id WHERE q.id = ?',
+      )
+      .get(Number(c.params.id)) as
+      { id: number; member_id: number; content: string; tel: string } | undefined;
+    if (!question) throw new NotFound();
+    const back = `/questions#q${question.id}`;
+    const content = (form.fields.content ?? '').replace(/\r\n/g, '\n').trim();
+    if (content === '') throw new FormError('回复内容不能为空', back);
+    if ([...content].length > MAX_REPLY) throw new FormError(`回复内容最多 ${MAX_REPLY} 个字`, back);
+    c.db
+      .prepare(
+        'INSERT INTO member_replies (member_id, question_id, title, content, time) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(question.member_id, question.id, [...question.content].slice(0, 50).join(''), content, now_text());
+    audit(c.db, c.session.staff, '回复提问', `#${question.id}（${question.tel}）：${content}`);
+    c.say('回复已发送');
+    return back;
+  });
+}

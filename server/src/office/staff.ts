@@ -1,0 +1,272 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { account_clock } from '../account/clock';
+import { dummy_verify, hash_password, verify_password } from '../account/passwords';
+import type { Db } from '../module';
+
+export type Role = 'admin' | 'editor';
+export const ROLES: readonly Role[] = ['admin', 'editor'];
+export const role_names: Record<Role, string> = { admin: '管理员', editor: '编辑' };
+
+export interface Staff {
+  id: number;
+  login: string;
+  role: Role;
+  must_change: number;
+  active: number;
+}
+
+export interface Session {
+  staff: Staff;
+  csrf: string;
+  token_hash: string;
+}
+
+const MINUTE = 60_000;
+
+export const staff_limits = {
+  /** Wrong passwords in a row before the login is locked. */
+  failures_before_lock: 5,
+  lock_ms: 15 * MINUTE,
+  /** Failed logins from one address within the window before it is refused. */
+  ip_failures: 30,
+  ip_window_ms: 15 * MINUTE,
+  /** scrypt takes 128 MB at its production cost: this many checks at once, no more. */
+  concurrent_checks: 4,
+  session_ms: 12 * 60 * MINUTE,
+  idle_ms: 2 * 60 * MINUTE,
+} as const;
+
+export const staff_texts = {
+  login_failed: '用户名或密码错误',
+  locked: '登录失败次数过多，该帐号已锁定 15 分钟',
+  ip_blocked: '登录失败次数过多，请 15 分钟后再试',
+  busy: '服务器繁忙，请稍后再试',
+  password_rule: '密码应为 10 到 128 个字符',
+  login_rule: '用户名应为 3 到 32 个字母、数字、点、下划线或连字符',
+  login_taken: '该用户名已存在',
+} as const;
+
+export const LOGIN_PATTERN = /^[A-Za-z0-9._-]{3,32}$/;
+
+export function password_rule_problem(pwd: string): string | null {
+  return pwd.length < 10 || pwd.length > 128 ? staff_texts.password_rule : null;
+}
+
+/** A readable one-time password: 16 characters from an alphabet without look-alikes. */
+export function one_time_password(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzACDEFGHJKLMNPQRTUVWXY3479';
+  const bytes = randomBytes(16);
+  return [...bytes].map((b) => alphabet[b % alphabet.length]).join('');
+}
+
+function digest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export function staff_by_login(db: Db, login: string) {
+  return db
+    .prepare(
+      'SELECT id, login, role, must_change, active, pwd_hash, failed, locked_until FROM office_staff WHERE login = ?',
+    )
+    .get(login) as (Staff & { pwd_hash: string; failed: number; locked_until: number }) | undefined;
+}
+
+export function staff_by_id(db: Db, id: number): Staff | undefined {
+  return db.prepare('SELECT id, login, role, must_change, active FROM office_staff WHERE id = ?').get(id) as
+    Staff | undefined;
+}
+
+/** Adds a staff member with a fresh one-time password, which must be changed at the first login. */
+export async function add_staff(
+  db: Db,
+  login: string,
+  role: Role,
+): Promise<{ id: number; password: string }> {
+  if (!LOGIN_PATTERN.test(login)) throw new Error(staff_texts.login_rule);
+  if (staff_by_login(db, login)) throw new Error(staff_texts.login_taken);
+  const password = one_time_password();
+  const pwd_hash = await hash_password(password);
+  const info = db
+    .prepare('INSERT INTO office_staff (login, pwd_hash, role, must_change) VALUES (?, ?, ?, 1)')
+    .run(login, pwd_hash, role);
+  return { id: Number(info.lastInsertRowid), password };
+}
+
+/** A new one-time password for an existing staff member; their sessions end and any lock is lifted. */
+export async function reset_staff_password(db: Db, id: number): Promise<string> {
+  const password = one_time_password();
+  const pwd_hash = await hash_password(password);
+  db.transaction(() => {
+    db.prepare(
+      'UPDATE office_staff SET pwd_hash = ?, must_change = 1, failed = 0, locked_until = 0 WHERE id = ?',
+    ).run(pwd_hash, id);
+    db.prepare('DELETE FROM office_sessions WHERE staff_id = ?').run(id);
+  })();
+  return password;
+}
+
+let checks_in_flight = 0;
+
+export type LoginResult = { ok: true; staff: Staff } | { ok: false; err: string; locked_now?: boolean };
+
+/**
+ * Checks a login. Every attempt is counted as a failure before the password is
+ * hashed (and taken back on success), so parallel guesses cannot slip past the lock.
+ */
+export async function check_login(db: Db, ip: string, login: string, pwd: string): Promise<LoginResult> {
+  const now = account_clock.now();
+  const ip_failures = db
+    .prepare('SELECT COUNT(*) AS n FROM office_login_failures WHERE ip = ? AND at > ?')
+    .get(ip, now - staff_limits.ip_window_ms) as { n: number };
+  if (ip_failures.n >= staff_limits.ip_failures) return { ok: false, err: staff_texts.ip_blocked };
+  const staff = staff_by_login(db, login);
+  if (staff && staff.locked_until > now) return { ok: false, err: staff_texts.locked };
+  if (checks_in_flight >= staff_limits.concurrent_checks) return { ok: false, err: staff_texts.busy };
+
+  checks_in_flight += 1;
+  const hit = Number(
+    db.prepare('INSERT INTO office_login_failures (ip, at) VALUES (?, ?)').run(ip, now).lastInsertRowid,
+  );
+  if (staff) db.prepare('UPDATE office_staff SET failed = failed + 1 WHERE id = ?').run(staff.id);
+  let good = false;
+  try {
+    if (staff) good = await verify_password(pwd, staff.pwd_hash);
+    else await dummy_verify();
+  } finally {
+    checks_in_flight -= 1;
+  }
+
+  if (staff && good && staff.active === 1) {
+    db.prepare('DELETE FROM office_login_failures WHERE id = ?').run(hit);
+    db.prepare('UPDATE office_staff SET failed = 0 WHERE id = ?').run(staff.id);
+    return { ok: true, staff: staff_by_id(db, staff.id)! };
+  }
+  if (staff) {
+    const row = db.prepare('SELECT failed FROM office_staff WHERE id = ?').get(staff.id) as {
+      failed: number;
+    };
+    if (row.failed >= staff_limits.failures_before_lock) {
+      db.prepare('UPDATE office_staff SET failed = 0, locked_until = ? WHERE id = ?').run(
+        now + staff_limits.lock_ms,
+        staff.id,
+      );
+      return { ok: false, err: staff_texts.locked, locked_now: true };
+    }
+  }
+  if (Math.random() < 0.05)
+    db.prepare('DELETE FROM office_login_failures WHERE at <= ?').run(now - staff_limits.ip_window_ms);
+  return { ok: false, err: staff_texts.login_failed };
+}
+
+/** A new session: the cookie's token (only its hash is kept) and the session's CSRF token. */
+export function open_session(db: Db, staff_id: number): string {
+  const token = randomBytes(32).toString('base64url');
+  const csrf = randomBytes(32).toString('base64url');
+  const now = account_clock.now();
+  db.prepare('DELETE FROM office_sessions WHERE expires_at <= ? OR seen_at <= ?').run(
+    now,
+    now - staff_limits.idle_ms,
+  );
+  db.prepare(
+    'INSERT INTO office_sessions (token_hash, staff_id, csrf, created_at, seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(digest(token), staff_id, csrf, now, now, now + staff_limits.session_ms);
+  return token;
+}
+
+/** The live session of a cookie token, renewed for the idle limit; null when none. */
+export function find_session(db: Db, token: unknown): Session | null {
+  if (typeof token !== 'string' || token === '' || token.length > 100) return null;
+  const now = account_clock.now();
+  const hash = digest(token);
+  const row = db
+    .prepare(
+      `SELECT s.csrf, s.staff_id FROM office_sessions s JOIN office_staff st ON st.id = s.staff_id
+       WHERE s.token_hash = ? AND s.expires_at > ? AND s.seen_at > ? AND st.active = 1`,
+    )
+    .get(hash, now, now - staff_limits.idle_ms) as { csrf: string; staff_id: number } | undefined;
+  if (!row) return null;
+  db.prepare('UPDATE office_sessions SET seen_at = ? WHERE token_hash = ?').run(now, hash);
+  const staff = staff_by_id(db, row.staff_id);
+  return staff ? { staff, csrf: row.csrf, token_hash: hash } : null;
+}
+
+export function close_session(db: Db, token_hash: string): void {
+  db.prepare('DELETE FROM office_sessions WHERE token_hash = ?').run(token_hash);
+}
+
+/** Sets a new own password; every other session of this staff member ends. */
+export async function change_password(db: Db, session: Session, current: string, next: string) {
+  const row = staff_by_login(db, session.staff.login);
+  if (!row) return '当前密码错误';
+  const problem = password_rule_problem(next);
+  if (problem) return problem;
+  // Two scrypt runs: they share the login's bound on checks at once.
+  if (checks_in_flight >= staff_limits.concurrent_checks) return staff_texts.busy;
+  checks_in_flight += 1;
+  let pwd_hash: string;
+  try {
+    if (!(await verify_password(current, row.pwd_hash))) return '当前密码错误';
+    pwd_hash = await hash_password(next);
+  } finally {
+    checks_in_flight -= 1;
+  }
+  db.transaction(() => {
+    db.prepare('UPDATE office_staff SET pwd_hash = ?, must_change = 0 WHERE id = ?').run(pwd_hash, row.id);
+    db.prepare('DELETE FROM office_sessions WHERE staff_id = ? AND token_hash <> ?').run(
+      row.id,
+      session.token_hash,
+    );
+  })();
+  return null;
+}
+
+export function same_token(a: unknown, b: string): boolean {
+  if (typeof a !== 'string') return false;
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function audit(db: Db, staff: Pick<Staff, 'id' | 'login'> | null, action: string, detail = ''): void {
+  db.prepare(
+    "INSERT INTO office_audit (at, staff_id, login, action, detail) VALUES (datetime('now', 'localtime'), ?, ?, ?, ?)",
+  ).run(staff?.id ?? null, staff?.login ?? '', action, detail.slice(0, 500));
+}
+
+export const staff_migration = `
+  CREATE TABLE office_staff (
+    id INTEGER PRIMARY KEY,
+    login TEXT UNIQUE NOT NULL,
+    pwd_hash TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('admin', 'editor')),
+    must_change INTEGER NOT NULL DEFAULT 1,
+    active INTEGER NOT NULL DEFAULT 1,
+    failed INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  );
+  CREATE TABLE office_sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES office_staff(id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    flash TEXT NOT NULL DEFAULT '',
+    flash_error INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE office_login_failures (
+    id INTEGER PRIMARY KEY,
+    ip TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX office_login_failures_ip ON office_login_failures (ip, at);
+  CREATE TABLE office_audit (
+    id INTEGER PRIMARY KEY,
+    at TEXT NOT NULL,
+    staff_id INTEGER REFERENCES office_staff(id) ON DELETE SET NULL,
+    login TEXT NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT ''
+  );
+`;

@@ -1,0 +1,419 @@
+import assert from 'node:assert/strict';
+import { after, beforeEach, describe, test } from 'node:test';
+import { manual_clock } from '../src/account/clock';
+import { set_password_cost_for_tests } from '../src/account/passwords';
+import { check_security } from '../src/account/sessions';
+import { route_path } from '../src/endpoints';
+import { office_commands } from '../src/office';
+import { cookie_options, upload_limits } from '../src/office/router';
+import { add_staff, staff_limits } from '../src/office/staff';
+import { png_bytes } from './helpers';
+import { post } from './helpers';
+import { Client, count, office_park, staff_client } from './office_client';
+
+set_password_cost_for_tests(2 ** 10);
+const clock = manual_clock();
+after(() => clock.reset());
+beforeEach(() => clock.advance(staff_limits.lock_ms + 1));
+
+/** Every page and every action of the console, with a form it would take. */
+const pages = [
+  '/office/news',
+  '/office/news/new',
+  '/office/news/2',
+  '/office/news/2/preview',
+  '/office/services',
+  '/office/services/types/1',
+  '/office/services/orx',
+  '/office/services/orx/classes/1',
+  '/office/services/orx/classes/1/1',
+  '/office/services/duties',
+  '/office/services/contacts',
+  '/office/members?q=138',
+  '/office/members/1',
+  '/office/messages',
+  '/office/questions',
+  '/office/questions/types',
+  '/office/authentications',
+  '/office/questionnaires',
+  '/office/questionnaires/1',
+  '/office/questionnaires/1/answers.csv',
+  '/office/password',
+  '/office/audit',
+  '/office/staff',
+];
+const actions: [string, Record<string, string>][] = [
+  ['/office/news', { title: 'x', date: '2026-12-01', news_type: 'news' }],
+  ['/office/news/2', { title: 'x', date: '2026-12-01', news_type: 'news' }],
+  ['/office/news/2/delete', {}],
+  ['/office/news/2/blocks', { type: '2', con: 'x' }],
+  ['/office/news/2/blocks/0', { type: '2', con: 'x' }],
+  ['/office/news/2/blocks/0/move', { dir: 'down' }],
+  ['/office/news/2/blocks/0/delete', {}],
+  ['/office/services', { name: 'x' }],
+  ['/office/services/1', { name: 'x' }],
+  ['/office/services/1/delete', {}],
+  ['/office/services/types/1', { title: 'x' }],
+  ['/office/services/orx/texts', { orx: 'x', quorvale: 'x' }],
+  ['/office/services/orx/classes/1/1/blocks', { type: '2', con: 'x' }],
+  ['/office/services/contacts', { name: 'x', tel: '1' }],
+  ['/office/messages', { to: 'all', content: 'x' }],
+  ['/office/questions/1/reply', { content: 'x' }],
+  ['/office/questions/types', { name: 'x' }],
+  ['/office/authentications/1/approve', {}],
+  ['/office/authentications/1/reject', { reason: 'x' }],
+  ['/office/questionnaires', { content: 'x', period: '2027-01', to: 'all' }],
+  ['/office/password', { current: 'a', next: 'b', again: 'b' }],
+  ['/office/staff', { login: 'intruder', role: 'admin' }],
+  ['/office/logout', {}],
+];
+
+describe('console security', () => {
+  test('without a staff session no page opens and no action changes anything', async () => {
+    const { app, db } = await office_park();
+    const snapshot = () =>
+      [
+        'news',
+        'service_types',
+        'service_articles',
+        'orx_texts',
+        'orx_companies',
+        'contacts',
+        'member_messages',
+        'member_replies',
+        'company_authentications',
+        'questionnaires',
+        'question_types',
+      ].map((t) => db.prepare(`SELECT * FROM ${t}`).all());
+    const before = snapshot();
+    const stranger = new Client(app);
+    for (const url of pages) {
+      const res = await stranger.get(url);
+      assert.equal(res.statusCode, 303, url);
+      assert.equal(res.headers.location, '/office/login', url);
+    }
+    for (const [url, fields] of actions) {
+      const res = await stranger.post(url, fields);
+      assert.equal(res.statusCode, 401, url);
+    }
+    assert.deepEqual(snapshot(), before);
+    assert.equal(count(db, 'SELECT COUNT(*) AS n FROM office_staff'), 0);
+  });
+
+  test('every action refuses a missing or wrong CSRF token', async () => {
+    const { app, db } = await office_park();
+    const admin = await staff_client(app, db, 'boss', 'admin');
+    const titles = () =>
+      [
+        'news',
+        'service_types',
+        'orx_texts',
+        'orx_companies',
+        'contacts',
+        'member_messages',
+        'member_replies',
+        'company_authentications',
+        'questionnaires',
+        'question_types',
+        'office_staff',
+      ].map((t) => db.prepare(`SELECT * FROM ${t}`).all());
+    const before = titles();
+    for (const token of ['', 'forged-token']) {
+      for (const [url, fields] of actions) {
+        const res = await admin.post(url, { ...fields, _csrf: token });
+        assert.equal(res.statusCode, 403, `${url} with "${token}"`);
+      }
+    }
+    assert.deepEqual(titles(), before);
+    assert.equal((await admin.get('/office/news')).statusCode, 200, 'the session is still good');
+  });
+
+  test('the login form checks its own token against its cookie', async () => {
+    const { app, db } = await office_park();
+    const { password } = await add_staff(db, 'boss', 'admin');
+    const c = new Client(app);
+    await c.get('/office/login');
+    c.cookies.delete('office_pre');
+    assert.equal((await c.post('/office/login', { login: 'boss', pwd: password })).statusCode, 403);
+  });
+
+  test('the session cookie is HttpOnly, SameSite=Strict, limited to /office/ and expires', async () => {
+    const { app, db } = await office_park();
+    const { password } = await add_staff(db, 'boss', 'admin');
+    const c = new Client(app);
+    const res = await c.login('boss', password);
+    const cookie = [res.headers['set-cookie']].flat().find((l) => String(l).startsWith('office_session='));
+    assert.match(String(cookie), /HttpOnly/);
+    assert.match(String(cookie), /SameSite=Strict/);
+    assert.match(String(cookie), /Path=\/office\//);
+    assert.match(String(cookie), new RegExp(`Max-Age=${staff_limits.session_ms / 1000}`));
+    assert.doesNotMatch(String(cookie), /Secure/, 'plain HTTP in the tests');
+  });
+
+  test('the cookie is Secure exactly when the console is served over HTTPS', () => {
+    const cases: [string, boolean][] = [
+      ['https', true],
+      ['http', false],
+    ];
+    for (const [protocol, secure] of cases)
+      assert.equal(cookie_options({ protocol } as never, 60).secure, secure, protocol);
+  });
+
+  test('uploads: too large a file is refused, too large a picture is no picture', async () => {
+    const { app, db } = await office_park();
+    const editor = await staff_client(app, db, 'writer', 'editor');
+    await editor.get('/office/news/2');
+    const huge = Buffer.concat([png_bytes, Buffer.alloc(upload_limits.file_bytes + 1)]);
+    const refused = await editor.post('/office/news/2/blocks', { type: '4' }, [
+      { name: 'picture', filename: 'huge.png', bytes: huge },
+    ]);
+    assert.equal(refused.statusCode, 413);
+    const long_text = await editor.post(
+      '/office/news/2/blocks',
+      { type: '2', con: 'x'.repeat(upload_limits.field_bytes + 1) },
+      [],
+    );
+    assert.equal(long_text.statusCode, 413, 'a text past the field limit is refused, not cut');
+    const big = Buffer.concat([png_bytes, Buffer.alloc(1024 * 1024 + 1)]);
+    const page = await editor.submit('/office/news/2/blocks', { type: '4' }, [
+      { name: 'picture', filename: 'big.png', bytes: big },
+    ]);
+    assert.match(page.body, /图片过大/);
+  });
+
+  test('a session ends after the idle limit and at its absolute expiry', async () => {
+    const { app, db } = await office_park();
+    const c = await staff_client(app, db, 'boss', 'admin');
+    clock.advance(staff_limits.idle_ms - 1000);
+    assert.equal((await c.get('/office/news')).statusCode, 200);
+    clock.advance(staff_limits.idle_ms + 1);
+    assert.equal((await c.get('/office/news')).statusCode, 303, 'idle too long');
+
+    const d = await staff_client(app, db, 'second', 'editor');
+    for (let t = 0; t < staff_limits.session_ms; t += staff_limits.idle_ms / 2) {
+      clock.advance(staff_limits.idle_ms / 2);
+      await d.get('/office/news');
+    }
+    assert.equal((await d.get('/office/news')).statusCode, 303, 'past the absolute expiry');
+  });
+
+  test('a one-time password leads to the password page before anything else', async () => {
+    const { app, db } = await office_park();
+    const { password } = await add_staff(db, 'boss', 'admin');
+    const c = new Client(app);
+    await c.login('boss', password);
+    const res = await c.get('/office/news');
+    assert.equal(res.headers.location, '/office/password');
+    await c.get('/office/password');
+    assert.equal((await c.post('/office/news', { title: 'x' })).headers.location, '/office/password');
+  });
+
+  test('member credentials never open the console, a staff session never opens the member API', async () => {
+    const { app, db } = await office_park();
+    const staff = await staff_client(app, db, 'boss', 'admin');
+    const member = await (
+      await post(
+        app,
+        route_path('test_login_pwd'),
+        JSON.stringify({ tel: '13800000000', pwd: 'tovrana2026' }),
+      )
+    ).json();
+    assert.equal(member.status, true);
+
+    const as_member = new Client(app);
+    as_member.cookies.set('office_session', member.security);
+    assert.equal((await as_member.get('/office/news')).statusCode, 303);
+    const staff_token = staff.cookies.get('office_session')!;
+    const company = await (
+      await post(app, route_path('get_member_recent_message'), JSON.stringify({ user_id: 1 }))
+    ).json();
+    assert.equal(company.status, true, 'open endpoint as a control');
+    assert.notEqual(check_security(db, member.user_id, staff_token), null);
+    assert.equal(check_security(db, member.user_id, member.security), null);
+  });
+
+  test('console pages carry no open CORS and refuse framing', async () => {
+    const { app, db } = await office_park();
+    const c = await staff_client(app, db, 'boss', 'admin');
+    const res = await c.get('/office/news');
+    assert.equal(res.headers['access-control-allow-origin'], undefined);
+    assert.equal(res.headers['x-frame-options'], 'DENY');
+    assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/);
+  });
+});
+
+describe('login and lock-out', () => {
+  test('a wrong password fails; five in a row lock the login even for the right password', async () => {
+    const { app, db } = await office_park();
+    const { password } = await add_staff(db, 'boss', 'admin');
+    const c = new Client(app);
+    for (let i = 1; i < staff_limits.failures_before_lock; i += 1) {
+      const res = await c.login('boss', 'wrong-password');
+      assert.equal(res.statusCode, 401);
+      assert.match(res.body, /用户名或密码错误/);
+    }
+    const locking = await c.login('boss', 'wrong-password');
+    assert.match(locking.body, /已锁定/);
+    const refused = await c.login('boss', password);
+    assert.equal(refused.statusCode, 401);
+    assert.match(refused.body, /已锁定/);
+    assert.equal(count(db, "SELECT COUNT(*) AS n FROM office_audit WHERE action = '帐号锁定'"), 1);
+    clock.advance(staff_limits.lock_ms + 1);
+    assert.equal((await c.login('boss', password)).statusCode, 303, 'the lock ends');
+  });
+
+  test('a good login clears the count of failures', async () => {
+    const { app, db } = await office_park();
+    const { password } = await add_staff(db, 'boss', 'admin');
+    const c = new Client(app);
+    for (let i = 1; i < staff_limits.failures_before_lock; i += 1) await c.login('boss', 'wrong-password');
+    assert.equal((await c.login('boss', password)).statusCode, 303);
+    assert.match((await new Client(app).login('boss', 'wrong-password')).body, /用户名或密码错误/);
+  });
+
+  test('one address trying many logins is refused, known or unknown', async () => {
+    const { app } = await office_park();
+    const c = new Client(app);
+    for (let i = 0; i < staff_limits.ip_failures; i += 1) await c.login(`nobody${i}`, 'wrong-password');
+    assert.match((await c.login('nobody', 'wrong-password')).body, /请 15 分钟后再试/);
+  });
+
+  test('a disabled account cannot log in and its sessions end', async () => {
+    const { app, db } = await office_park();
+    const admin = await staff_client(app, db, 'boss', 'admin');
+    const editor = await staff_client(app, db, 'writer', 'editor', 'writer-password');
+    const id = (db.prepare("SELECT id FROM office_staff WHERE login = 'writer'").get() as { id: number }).id;
+    await admin.get('/office/staff');
+    await admin.submit(`/office/staff/${id}/active`, { active: 0 });
+    assert.equal((await editor.get('/office/news')).statusCode, 303);
+    assert.equal((await new Client(app).login('writer', 'writer-password')).statusCode, 401);
+  });
+});
+
+describe('own password', () => {
+  test('changing it needs the current one, two equal entries and the length rule; other sessions end', async () => {
+    const { app, db } = await office_park();
+    const c = await staff_client(app, db, 'boss', 'admin', 'first-password');
+    const other = new Client(app);
+    assert.equal((await other.login('boss', 'first-password')).statusCode, 303);
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ current: 'not-it-at-all', next: 'second-password', again: 'second-password' }, /当前密码错误/],
+      [{ current: 'first-password', next: 'second-password', again: 'other-password' }, /不一致/],
+      [{ current: 'first-password', next: 'short', again: 'short' }, /10 到 128/],
+    ];
+    for (const [fields, message] of cases) {
+      await c.get('/office/password');
+      const page = await c.submit('/office/password', fields);
+      assert.match(page.body, message);
+    }
+    await c.get('/office/password');
+    const done = await c.submit('/office/password', {
+      current: 'first-password',
+      next: 'second-password',
+      again: 'second-password',
+    });
+    assert.match(done.body, /密码已修改/);
+    assert.equal((await other.get('/office/news')).statusCode, 303, 'the other session ended');
+    assert.equal((await new Client(app).login('boss', 'second-password')).statusCode, 303);
+  });
+});
+
+describe('staff management', () => {
+  test('an editor can neither see nor change staff accounts', async () => {
+    const { app, db } = await office_park();
+    const editor = await staff_client(app, db, 'writer', 'editor');
+    assert.equal((await editor.get('/office/staff')).statusCode, 403);
+    await editor.get('/office/news');
+    const cases: [string, Record<string, string>][] = [
+      ['/office/staff', { login: 'sneaky', role: 'admin' }],
+      ['/office/staff/1/role', { role: 'admin' }],
+      ['/office/staff/1/reset', {}],
+      ['/office/staff/1/active', { active: '0' }],
+    ];
+    for (const [url, fields] of cases) assert.equal((await editor.post(url, fields)).statusCode, 403, url);
+    assert.deepEqual(db.prepare('SELECT login, role, active FROM office_staff').all(), [
+      { login: 'writer', role: 'editor', active: 1 },
+    ]);
+    assert.doesNotMatch((await editor.get('/office/news')).body, /员工帐号/, 'no menu entry');
+  });
+
+  test('an administrator adds an editor, who logs in with the one-time password shown', async () => {
+    const { app, db } = await office_park();
+    const admin = await staff_client(app, db, 'boss', 'admin');
+    await admin.get('/office/staff');
+    const shown = await admin.submit('/office/staff', { login: 'writer', role: 'editor' });
+    const password = /一次性密码：([A-Za-z0-9]+)/.exec(shown.body)?.[1];
+    assert.ok(password, shown.body);
+    const editor = new Client(app);
+    assert.equal((await editor.login('writer', password)).statusCode, 303);
+    assert.equal((await editor.get('/office/news')).headers.location, '/office/password');
+    const audit = db.prepare("SELECT login, detail FROM office_audit WHERE action = '添加员工'").all();
+    assert.deepEqual(audit, [{ login: 'boss', detail: 'writer（编辑）' }]);
+  });
+
+  test('refused staff changes', async () => {
+    const { app, db } = await office_park();
+    const admin = await staff_client(app, db, 'boss', 'admin');
+    await add_staff(db, 'writer', 'editor');
+    const self = 1;
+    const cases: [string, Record<string, string>, RegExp][] = [
+      ['/office/staff', { login: 'writer', role: 'editor' }, /已存在/],
+      ['/office/staff', { login: 'a b', role: 'editor' }, /用户名应为/],
+      ['/office/staff', { login: 'ok_name', role: 'root' }, /请选择角色/],
+      [`/office/staff/${self}/role`, { role: 'editor' }, /不能修改自己的角色/],
+      [`/office/staff/${self}/active`, { active: '0' }, /不能停用自己的帐号/],
+    ];
+    for (const [url, fields, message] of cases) {
+      await admin.get('/office/staff');
+      assert.match((await admin.submit(url, fields)).body, message, url);
+    }
+    assert.equal(count(db, 'SELECT COUNT(*) AS n FROM office_staff'), 2);
+  });
+
+  test('a reset gives a new one-time password and ends the sessions of that account', async () => {
+    const { app, db } = await office_park();
+    const admin = await staff_client(app, db, 'boss', 'admin');
+    const editor = await staff_client(app, db, 'writer', 'editor');
+    await admin.get('/office/staff');
+    const page = await admin.submit('/office/staff/2/reset');
+    const password = /新一次性密码：([A-Za-z0-9]+)/.exec(page.body)?.[1];
+    assert.ok(password);
+    assert.equal((await editor.get('/office/news')).statusCode, 303);
+    assert.equal((await new Client(app).login('writer', password)).statusCode, 303);
+  });
+});
+
+describe('office command add-staff', () => {
+  test('adds an administrator with a one-time password that opens the console', async () => {
+    const { app, db } = await office_park();
+    const command = office_commands().get('add-staff')!;
+    const out = await command.run(['first'], { db, settings: {} as never });
+    const password = /一次性密码：(\S+)/.exec(out)?.[1];
+    assert.ok(password, out);
+    assert.deepEqual(db.prepare('SELECT login, role, must_change FROM office_staff').get(), {
+      login: 'first',
+      role: 'admin',
+      must_change: 1,
+    });
+    assert.equal((await new Client(app).login('first', password)).statusCode, 303);
+    await assert.rejects(async () => command.run(['first'], { db, settings: {} as never }), /已存在/);
+    await assert.rejects(async () => command.run([], { db, settings: {} as never }), /请给出用户名/);
+  });
+});
+
+describe('audit log', () => {
+  test('shows who did what, newest first, to every staff member, with values escaped', async () => {
+    const { app, db } = await office_park();
+    const admin = await staff_client(app, db, 'boss', 'admin');
+    await admin.get('/office/staff');
+    await admin.submit('/office/staff', { login: 'writer', role: 'editor' });
+    db.prepare("UPDATE office_audit SET detail = '<script>x</script>' WHERE action = '登录'").run();
+    const editor = await staff_client(app, db, 'writer2', 'editor');
+    const page = await editor.get('/office/audit');
+    assert.equal(page.statusCode, 200);
+    const actions = [...page.body.matchAll(/<td>(登录|修改本人密码|添加员工)<\/td>/g)].map((m) => m[1]);
+    assert.deepEqual(actions.slice(0, 3), ['修改本人密码', '登录', '添加员工']);
+    assert.doesNotMatch(page.body, /<script>x/);
+    assert.match(page.body, /&lt;script&gt;x/);
+  });
+});
