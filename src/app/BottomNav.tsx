@@ -47,8 +47,9 @@ export function BottomNav({ root }: MainPageProps) {
             >
               <Image source={selected ? entry.on : entry.plain} style={{ width: side, height: side }} />
             </Pressable>
-            {/* The tab above says it already: a screen reader skips the caption. */}
-            <Text style={[styles.label, selected && styles.selected]} aria-hidden>
+            {/* The tab above says it already: a screen reader skips the caption. Four
+                characters must fit a quarter of a 320-wide window: the scale stops at 1.2. */}
+            <Text style={[styles.label, selected && styles.selected]} aria-hidden maxFontSizeMultiplier={1.2}>
               {entry.label}
             </Text>
           </View>

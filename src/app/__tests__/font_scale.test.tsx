@@ -4,6 +4,7 @@ import { MessagePage } from '../../inbox';
 import { NewsRow, TitleRow } from '../../news/NewsRow';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { act, render, screen, style_of, TEST_PLATFORM } from '../../testing';
+import { BottomNav } from '../BottomNav';
 import { MyPage } from '../MyPage';
 import { make_root, news_item } from './main_pages.fixture';
 
@@ -85,6 +86,16 @@ const row_item = { ...news_item(1), title: '园区开工仪式', summary: '摘�
     expect(Number(style_of(content).lineHeight) * 3 * drawn_scale(content)).toBeLessThanOrEqual(
       Number(style_of(content).height),
     );
+  });
+
+  test.each([320, 360, 412])('the bottom bar captions keep to their quarter of a %i-wide window', (width) => {
+    fake = install_fake_platform({ width, height: 640 });
+    render(<BottomNav root={make_root()} />);
+    for (const caption of ['首页', '我要提问', '联系我们', '我的']) {
+      const label = screen.getByText(caption, { includeHiddenElements: true });
+      const drawn = caption.length * Number(style_of(label).fontSize) * drawn_scale(label);
+      expect(drawn).toBeLessThanOrEqual(width / 4);
+    }
   });
 
   test('"修改帐号/密码" keeps within its 110 units of the title bar', () => {
