@@ -75,6 +75,7 @@ export interface Control {
   name: string;
   selected: boolean;
   expanded: boolean;
+  checked: boolean;
   element: Element;
 }
 
@@ -112,6 +113,7 @@ export function controls(role: string): Control[] {
     ),
     selected: Boolean(element.props['aria-selected'] ?? element.props.accessibilityState?.selected),
     expanded: Boolean(element.props['aria-expanded'] ?? element.props.accessibilityState?.expanded),
+    checked: Boolean(element.props['aria-checked'] ?? element.props.accessibilityState?.checked),
     element,
   }));
 }

@@ -137,6 +137,7 @@ export interface Control {
   name: string;
   selected: boolean;
   expanded: boolean;
+  checked: boolean;
   element: HTMLElement;
 }
 
@@ -160,6 +161,7 @@ export function controls(role: string): Control[] {
         : (element.textContent ?? '')),
     selected: element.getAttribute('aria-selected') === 'true',
     expanded: element.getAttribute('aria-expanded') === 'true',
+    checked: element.getAttribute('aria-checked') === 'true',
     element,
   }));
 }
