@@ -8,7 +8,7 @@ import { TOO_MANY } from '../src/account/limits';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import type { Db } from '../src/module';
-import { catalog_seed, company_texts } from '../src/modules/company';
+import { catalog_seed, company_texts, reviews_per_member_per_day } from '../src/modules/company';
 import { office_commands } from '../src/office';
 import { picture_errors } from '../src/pictures';
 import { test_settings } from '../src/settings';
@@ -355,6 +355,22 @@ describe('company information', async () => {
       img_base_64: 'data:image/jpg;base64,R0lGODlh',
     });
     assert.deepEqual(bad, { status: false, err: picture_errors.not_picture });
+  });
+
+  test('a member files a bounded number of changes for review a day', async () => {
+    const m = await company();
+    let answer: { status: unknown; err?: unknown } = { status: true };
+    let sent = 0;
+    while (answer.status === true && sent < 3 * reviews_per_member_per_day) {
+      sent += 1;
+      answer = await send('alter_co_info', { ...m.who, name: 'credit_code', content: `91310000MA${sent}` });
+    }
+    assert.deepEqual(answer, { status: false, err: TOO_MANY });
+    assert.equal(submissions(db, m.id).length, reviews_per_member_per_day);
+    // The refused change is not stored; the last filed one is.
+    assert.equal(row(db, m.id).credit_code, `91310000MA${sent - 1}`);
+    const licence = await send('alter_license', { ...m.who, img_base_64: JPEG });
+    assert.deepEqual(licence, { status: false, err: TOO_MANY });
   });
 
   test('a member stores a bounded number of pictures a day', async () => {

@@ -121,9 +121,10 @@ export function CoInfoAlterPage(props: SecondPageProps) {
     set_current_select_list([]);
     asked_key.current = col.key;
     void get_catalog(col.key).then((answer) => {
+      // A failure is reported whenever it arrives; only the list and the busy state belong to the column asked last.
+      if (!answer.ok) platform.alert(answer.err);
       if (asked_key.current !== col.key) return;
       if (answer.ok) set_current_select_list(answer.list);
-      else platform.alert(answer.err);
       set_model_select_loading(false);
     });
   };

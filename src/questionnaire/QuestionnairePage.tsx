@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
 import { err_text, is_ok, post_data } from '../foundation/app_utils';
@@ -118,10 +118,15 @@ export function QuestionnairePage({ user_id, security, cancel }: SecondPageProps
   // The identity check is sent at once for a member, so the screen opens busy.
   const [is_loading, set_is_loading] = useState(() => is_member(user_id));
 
+  // Set once the server has confirmed the enterprise: until then, and for good
+  // after a refusal, no choice of time asks for the list.
+  const identified = useRef(false);
+
   // Answers are applied in the order they arrive; after the screen has closed,
   // setting its state does nothing, while the alert still shows.
   const load_list = useCallback(
     (filter_time: string) => {
+      if (!identified.current) return;
       set_is_loading(true);
       void post_data(api_urls.get_questionnaire_list, { user_id, filter_time }).then((answer) => {
         const list = is_ok(answer) ? read_questionnaire_list(answer) : null;
@@ -141,6 +146,7 @@ export function QuestionnairePage({ user_id, security, cancel }: SecondPageProps
     if (!is_member(user_id)) return;
     void post_data(api_urls.check_is_identify, { user_id }).then((answer) => {
       if (is_ok(answer)) {
+        identified.current = true;
         load_list('');
         return;
       }

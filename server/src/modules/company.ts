@@ -104,6 +104,19 @@ function submit_for_review(db: Db, member_id: number): void {
   db.prepare('UPDATE members SET is_identify = 0 WHERE id = ?').run(member_id);
 }
 
+/** Every change filed for review stays as a row for the office: a member files this many a day. */
+export const reviews_per_member_per_day = 60;
+
+function review_allowed(db: Db, member_id: number): boolean {
+  const { n } = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM company_authentications
+       WHERE member_id = ? AND submitted_at > datetime('now', 'localtime', '-1 day')`,
+    )
+    .get(member_id) as { n: number };
+  return n < reviews_per_member_per_day;
+}
+
 /** Every stored picture costs disk: a member gets this many a day. */
 function picture_allowed(db: Db, member_id: number): boolean {
   return take(db, 'picture_per_member', String(member_id));
@@ -241,6 +254,7 @@ export const company = define_module({
         chosen[col] = value.value;
       }
       if (typeof body.img_url !== 'string' || body.img_url === '') return fail(company_texts.no_license);
+      if (!review_allowed(ctx.db, member_id)) return fail(TOO_MANY);
       if (!picture_allowed(ctx.db, member_id)) return fail(TOO_MANY);
       const stored = store_picture(ctx.settings, body.img_url, 'license');
       if (!stored.ok) return fail(stored.err);
@@ -280,6 +294,7 @@ export const company = define_module({
       )
         return fail(company_texts.not_a_choice);
       if (!company_of(ctx.db, member_id)) return fail(company_texts.member_missing);
+      if (!review_allowed(ctx.db, member_id)) return fail(TOO_MANY);
       ctx.db.transaction(() => {
         // The column name comes from the fixed list above, never from the request as such.
         const column = co_cols.find((c) => c === col.value) as CoCol;
@@ -293,6 +308,7 @@ export const company = define_module({
       const member_id = owner(ctx.db, body);
       if (typeof member_id !== 'number') return member_id;
       if (!company_of(ctx.db, member_id)) return fail(company_texts.member_missing);
+      if (!review_allowed(ctx.db, member_id)) return fail(TOO_MANY);
       if (!picture_allowed(ctx.db, member_id)) return fail(TOO_MANY);
       const stored = store_picture(ctx.settings, body.img_base_64, 'license');
       if (!stored.ok) return fail(stored.err);

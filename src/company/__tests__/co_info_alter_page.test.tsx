@@ -243,6 +243,22 @@ describe('a category column', () => {
     press('生物医药');
     expect(fake.sent(paths.alter)[0].json).toMatchObject({ name: 'industry', content: '生物医药' });
   });
+
+  test('a late failure of a column closed before still shows its err, and leaves the open one as it is', async () => {
+    await opened();
+    press('国家');
+    const country = fake.pending(paths.catalog);
+    press_back(fake);
+    press('所属行业');
+    const industry = fake.pending(paths.catalog);
+    await act(() => country.fail('Network request failed'));
+    expect(messages(fake)).toEqual(['Network request failed']);
+    // The industry list is still on its way.
+    expect(screen.getByTestId('choice_busy')).toBeTruthy();
+    await act(() => industry.respond({ status: true, data: CHOICES.industry }));
+    expect(screen.getByText('请选择所属行业')).toBeTruthy();
+    expect(screen.getByText('生物医药')).toBeTruthy();
+  });
 });
 
 describe('the licence', () => {

@@ -100,6 +100,20 @@ describe('opening: the identity check gates the list', () => {
     expect(shown_texts('数据没有了！')).toHaveLength(1);
   });
 
+  test('"不限" asks for no list before the check has passed, nor after it was refused', async () => {
+    open_page();
+    tap('时间 ▼');
+    tap('不限');
+    expect(fake.sent(LIST)).toEqual([]);
+    await answer(CHECK, { status: false, err: '企业尚未通过认证' });
+    tap('时间 ▼');
+    tap('不限');
+    expect(fake.sent(LIST)).toEqual([]);
+    expect(alerts()).toEqual(['获取数据失败 企业尚未通过认证']);
+    expect(shown_texts('时间 ▼')).toHaveLength(1);
+    expect(footer()).toEqual(['数据没有了！']);
+  });
+
   test('a transport failure takes the same path with its description', async () => {
     open_page();
     await act(() => fake.pending(CHECK).fail('Network request failed'));
