@@ -4,8 +4,8 @@ import { dialog_feed, press_dialog_button, toast_feed, type QueuedDialog } from 
 
 /**
  * While a dialog shows, the focus is on its first button, so a screen reader
- * reads it out and Tab stays with it; when the last one closes, the focus goes
- * back to where it was.
+ * reads the dialog out; when the last one closes, the focus goes back to where
+ * it was.
  */
 function useDialogFocus(dialog: QueuedDialog | undefined) {
   const first_button = useRef<View>(null);
