@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { PageTitle } from '../../foundation/PageFrame';
 import { screen as window_size } from '../../foundation/screen';
 import { MessagePage } from '../../inbox';
 import { NewsRow, TitleRow } from '../../news/NewsRow';
@@ -96,6 +97,14 @@ const row_item = { ...news_item(1), title: '园区开工仪式', summary: '摘�
       const drawn = caption.length * Number(style_of(label).fontSize) * drawn_scale(label);
       expect(drawn).toBeLessThanOrEqual(width / 4);
     }
+  });
+
+  test('a title held to 200 units stays on the one line its 50-high bar has room for', () => {
+    // Nine characters fill the 200 units at the bar's font size; a second line would not fit.
+    const title = '企业设立登记代办处';
+    render(<PageTitle title={title} limit="narrow" cancel={jest.fn()} />);
+    const element = screen.getByText(title);
+    expect(title.length * Number(style_of(element).fontSize) * drawn_scale(element)).toBeLessThanOrEqual(200);
   });
 
   test('"修改帐号/密码" keeps within its 110 units of the title bar', () => {
