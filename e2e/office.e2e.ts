@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  dialog,
   launch_browser,
   open_app,
   screenshot,
@@ -284,7 +285,7 @@ describe('the park office console', () => {
       await field('联系方式：').fill('0571-86020013');
       await field('意见或建议：').fill('明年计划招聘二十名技术工人');
       await text(phone, '在线提交').last().click();
-      await phone.getByRole('alert').getByText('提交成功', { exact: true }).waitFor();
+      await dialog(phone).getByText('提交成功', { exact: true }).waitFor();
     } finally {
       await app.close();
     }

@@ -4,7 +4,7 @@ import { screen } from '../foundation/screen';
 import { AskQuestionPage } from '../inbox/AskQuestionPage';
 import { Pager, type PagerHandle } from '../platform';
 import { ContactUsPage } from '../services';
-import { BottomNav } from './BottomNav';
+import { BottomNav, PAGE_NAMES } from './BottomNav';
 import { HomePage } from './HomePage';
 import { main_pager_height } from './main_layout';
 import { MyPage } from './MyPage';
@@ -27,8 +27,12 @@ export function MainPager({ root: fields, on_page_selected, on_set_page }: MainP
   useEffect(() => {
     startTransition(() => set_others_ready(true));
   }, []);
-  const page = (index: number, node: ReactNode) =>
-    others_ready || index === fields.current_page ? node : <View style={styles.unbuilt} />;
+  // Each page is the panel of its tab, named like it, so a screen reader says where it is.
+  const page = (index: number, node: ReactNode) => (
+    <View style={styles.page} role="tabpanel" aria-label={PAGE_NAMES[index]}>
+      {others_ready || index === fields.current_page ? node : <View style={styles.unbuilt} />}
+    </View>
+  );
   const root: RootApi = {
     ...fields,
     set_main_page(index) {
@@ -59,5 +63,6 @@ export function MainPager({ root: fields, on_page_selected, on_set_page }: MainP
 
 const styles = StyleSheet.create({
   main: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1 },
   unbuilt: { flex: 1, backgroundColor: '#fff' },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { news_type_of } from '../foundation/news_types';
-import { is_unread, read_colour, type NewsItem } from '../foundation/page_props';
+import { is_unread, item_label, read_colour, shown_text, type NewsItem } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
 
@@ -11,8 +11,9 @@ export interface RowProps {
   on_open: (item: NewsItem) => void;
 }
 
-const text_of = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+// The picture row's band is a fifth of the width and its four lines fill it:
+// they keep their size whatever the system's font scale.
+const BAND_SCALE = 1;
 
 /** The height a picture row takes in a list, its top gap included. */
 export function news_row_height(width = screen().width): number {
@@ -28,11 +29,14 @@ export interface NewsRowProps extends RowProps {
 export const NewsRow = memo(function NewsRow({ item, on_open, placeholder }: NewsRowProps) {
   const { width } = screen();
   const colour = { color: read_colour(item) };
+  const readers = `${shown_text(item.num)}人阅读`;
+  const texts = [shown_text(item.title), shown_text(item.summary), shown_text(item.date), readers];
   return (
     <Pressable
       onPress={() => on_open(item)}
       style={{ height: width * 0.25, marginTop: width * 0.0375 }}
       accessibilityRole="button"
+      accessibilityLabel={item_label(item, texts)}
     >
       <ImageBackground
         source={require('../../assets/images/news_list_bg.png')}
@@ -43,18 +47,18 @@ export const NewsRow = memo(function NewsRow({ item, on_open, placeholder }: New
         <View style={[styles.band, { height: width * 0.2 }]}>
           <RemoteImage path={item.img_url} placeholder={placeholder} style={styles.picture} />
           <View style={styles.column}>
-            <Text style={[styles.title, colour]} numberOfLines={1}>
-              {text_of(item.title)}
+            <Text style={[styles.title, colour]} numberOfLines={1} maxFontSizeMultiplier={BAND_SCALE}>
+              {shown_text(item.title)}
             </Text>
-            <Text style={[styles.summary, colour]} numberOfLines={2}>
-              {text_of(item.summary)}
+            <Text style={[styles.summary, colour]} numberOfLines={2} maxFontSizeMultiplier={BAND_SCALE}>
+              {shown_text(item.summary)}
             </Text>
             <View style={styles.meta}>
-              <Text style={[styles.date, colour]} numberOfLines={1}>
-                {text_of(item.date)}
+              <Text style={[styles.date, colour]} numberOfLines={1} maxFontSizeMultiplier={BAND_SCALE}>
+                {shown_text(item.date)}
               </Text>
-              <Text style={[styles.num, colour]} numberOfLines={1}>
-                {`${text_of(item.num)}人阅读`}
+              <Text style={[styles.num, colour]} numberOfLines={1} maxFontSizeMultiplier={BAND_SCALE}>
+                {readers}
               </Text>
             </View>
           </View>
@@ -74,11 +78,11 @@ export const TitleRow = memo(function TitleRow({
   icon,
 }: RowProps & { icon: string | undefined }) {
   return (
-    <Pressable onPress={() => on_open(item)} accessibilityRole="button">
+    <Pressable onPress={() => on_open(item)} accessibilityRole="button" accessibilityLabel={item_label(item)}>
       <View style={styles.title_row}>
         <RemoteImage path={icon} style={styles.icon} contentFit="contain" />
         <Text style={[styles.title, styles.title_only, { color: read_colour(item) }]} numberOfLines={1}>
-          {text_of(item.title)}
+          {shown_text(item.title)}
         </Text>
       </View>
       <View style={styles.title_separator} />
@@ -92,8 +96,14 @@ export const CATEGORY_COLOURS = { unread: '#2f59a5', read: '#99b6ea' } as const;
 export const SearchRow = memo(function SearchRow({ item, on_open }: RowProps) {
   const colour = { color: read_colour(item) };
   const category = news_type_of(item.type_name)?.name ?? '';
+  const texts = [`[分类]${category}`, shown_text(item.title), shown_text(item.summary)];
   return (
-    <Pressable onPress={() => on_open(item)} style={styles.search_row} accessibilityRole="button">
+    <Pressable
+      onPress={() => on_open(item)}
+      style={styles.search_row}
+      accessibilityRole="button"
+      accessibilityLabel={item_label(item, texts)}
+    >
       <Text
         style={[
           styles.category,
@@ -104,10 +114,10 @@ export const SearchRow = memo(function SearchRow({ item, on_open }: RowProps) {
         {`[分类]${category}`}
       </Text>
       <Text style={[styles.title, styles.search_title, colour]} numberOfLines={1}>
-        {text_of(item.title)}
+        {shown_text(item.title)}
       </Text>
       <Text style={[styles.search_summary, colour]} numberOfLines={2}>
-        {text_of(item.summary)}
+        {shown_text(item.summary)}
       </Text>
       <View style={styles.search_rule} testID="search_rule" />
     </Pressable>
