@@ -8,6 +8,7 @@ import { office_commands } from '../src/office';
 import { cookie_options, upload_limits } from '../src/office/router';
 import { add_staff, staff_limits } from '../src/office/staff';
 import { open_db } from '../src/db';
+import type { Db } from '../src/module';
 import { test_settings, type Settings } from '../src/settings';
 import { make_app, png_bytes } from './helpers';
 import { post } from './helpers';
@@ -17,6 +18,18 @@ set_password_cost_for_tests(2 ** 10);
 const clock = manual_clock();
 after(() => clock.reset());
 beforeEach(() => clock.advance(staff_limits.lock_ms + 1));
+
+/** Every row of every table, as `table: row`, that holds the text in any column. */
+function rows_holding(db: Db, text: string): string[] {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+    name: string;
+  }[];
+  return tables.flatMap(({ name }) =>
+    (db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[])
+      .filter((row) => Object.values(row).some((v) => String(v).includes(text)))
+      .map((row) => `${name}: ${JSON.stringify(row)}`),
+  );
+}
 
 /** Every page and every action of the console, with a form it would take. */
 const pages = [
@@ -443,7 +456,8 @@ describe('staff management', () => {
     const { app, db } = await office_park();
     const admin = await staff_client(app, db, 'boss', 'admin');
     await admin.get('/office/staff');
-    const shown = await admin.submit('/office/staff', { login: 'writer', role: 'editor' });
+    const shown = await admin.post('/office/staff', { login: 'writer', role: 'editor' });
+    assert.equal(shown.statusCode, 200);
     const password = /一次性密码：([A-Za-z0-9]+)/.exec(shown.body)?.[1];
     assert.ok(password, shown.body);
     const editor = new Client(app);
@@ -496,10 +510,7 @@ describe('staff management', () => {
     }
     assert.deepEqual(hashes(), before);
     await admin.get('/office/staff');
-    assert.match(
-      (await admin.submit('/office/staff', { login: 'third', role: 'editor' })).body,
-      /一次性密码/,
-    );
+    assert.match((await admin.post('/office/staff', { login: 'third', role: 'editor' })).body, /一次性密码/);
   });
 
   test('a reset gives a new one-time password and ends the sessions of that account', async () => {
@@ -507,11 +518,33 @@ describe('staff management', () => {
     const admin = await staff_client(app, db, 'boss', 'admin');
     const editor = await staff_client(app, db, 'writer', 'editor');
     await admin.get('/office/staff');
-    const page = await admin.submit('/office/staff/2/reset');
+    const page = await admin.post('/office/staff/2/reset');
+    assert.equal(page.statusCode, 200);
     const password = /新一次性密码：([A-Za-z0-9]+)/.exec(page.body)?.[1];
     assert.ok(password);
     assert.equal((await editor.get('/office/news')).statusCode, 303);
     assert.equal((await new Client(app).login('writer', password)).statusCode, 303);
+  });
+
+  test('a one-time password is shown once, in the answer, and stored nowhere', async () => {
+    const { app, db } = await office_park();
+    const admin = await staff_client(app, db, 'boss', 'admin');
+    await add_staff(db, 'writer', 'editor');
+    const cases: [string, Record<string, string>, RegExp][] = [
+      ['/office/staff', { login: 'third', role: 'editor' }, /已添加 third，一次性密码：([A-Za-z0-9]+)/],
+      ['/office/staff/2/reset', {}, /writer 的新一次性密码：([A-Za-z0-9]+)/],
+    ];
+    for (const [url, fields, shown] of cases) {
+      await admin.get('/office/staff');
+      const res = await admin.post(url, fields);
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], 'no-store', url);
+      const password = shown.exec(res.body)?.[1];
+      assert.ok(password, url);
+      assert.deepEqual(rows_holding(db, password), [], url);
+      const next = await admin.get('/office/staff');
+      assert.ok(!next.body.includes(password), `${url}: shown only once`);
+    }
   });
 });
 
@@ -528,6 +561,7 @@ describe('office command add-staff', () => {
       must_change: 1,
     });
     assert.equal((await new Client(app).login('first', password)).statusCode, 303);
+    assert.deepEqual(rows_holding(db, password), []);
     await assert.rejects(async () => command.run(['first'], { db, settings: {} as never }), /已存在/);
     await assert.rejects(async () => command.run([], { db, settings: {} as never }), /请给出用户名/);
   });
@@ -538,7 +572,7 @@ describe('audit log', () => {
     const { app, db } = await office_park();
     const admin = await staff_client(app, db, 'boss', 'admin');
     await admin.get('/office/staff');
-    await admin.submit('/office/staff', { login: 'writer', role: 'editor' });
+    await admin.post('/office/staff', { login: 'writer', role: 'editor' });
     db.prepare("UPDATE office_audit SET detail = '<script>x</script>' WHERE action = '登录'").run();
     const editor = await staff_client(app, db, 'writer2', 'editor');
     const page = await editor.get('/office/audit');
