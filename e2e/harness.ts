@@ -211,9 +211,9 @@ export function text(page: Page, value: string) {
   return page.getByText(value, { exact: true }).filter({ visible: true });
 }
 
-/** The dialog on screen (web alerts are drawn in-app with role "alert"). */
+/** The dialog on screen (web alerts are drawn in-app with role "alertdialog"). */
 export function dialog(page: Page) {
-  return page.getByRole('alert');
+  return page.getByRole('alertdialog');
 }
 
 export async function press_dialog_button(page: Page, label: string) {

@@ -193,7 +193,7 @@ describe('reading the park news as a guest', () => {
     try {
       const sent = record_posts(page, SEARCH);
       await page.getByTestId('home_search').fill('安全');
-      await page.getByLabel('搜索').click();
+      await page.getByRole('button', { name: '搜索', exact: true }).click();
       await text(page, '搜索结果').waitFor();
       await text(page, '[分类]通知公告').first().waitFor();
       await text(page, '[分类]园区资讯').first().waitFor();

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  dialog,
   launch_browser,
   open_app,
   screenshot,
@@ -139,7 +140,7 @@ describe('the park office console', () => {
     await add.getByRole('button', { name: '添加到正文末尾' }).click();
     await page.getByText('已添加一段').waitFor();
     await add.getByLabel('类型', { exact: true }).selectOption({ label: '缩进段落' });
-    await add.getByLabel(/^文字/).fill('欢迎园区各企业员工携家属参加。');
+    await add.getByLabel(/^文字/).fill('欢迎园区各企业员工携家属参加。\n晚会后有抽奖。');
     await add.getByRole('button', { name: '添加到正文末尾' }).click();
     await add.getByLabel('类型', { exact: true }).selectOption({ label: '图片' });
     await add.getByLabel(/^图片/).setInputFiles(NEWS_PICTURE);
@@ -150,6 +151,11 @@ describe('the park office console', () => {
     await page.getByRole('link', { name: '预览' }).first().click();
     const phone = page.getByLabel('应用中的显示效果');
     await phone.getByText('欢迎园区各企业员工携家属参加。').waitFor();
+    assert.equal(
+      await phone.locator('.b3').innerText(),
+      '\u2003\u2003欢迎园区各企业员工携家属参加。\n晚会后有抽奖。',
+      'the line break drawn as the app draws it',
+    );
     const drawn = await phone
       .locator('img')
       .evaluate((img) => (img as HTMLImageElement).getBoundingClientRect());
@@ -279,7 +285,7 @@ describe('the park office console', () => {
       await field('联系方式：').fill('0571-86020013');
       await field('意见或建议：').fill('明年计划招聘二十名技术工人');
       await text(phone, '在线提交').last().click();
-      await phone.getByRole('alert').getByText('提交成功', { exact: true }).waitFor();
+      await dialog(phone).getByText('提交成功', { exact: true }).waitFor();
     } finally {
       await app.close();
     }

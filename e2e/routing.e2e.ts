@@ -79,7 +79,7 @@ test('the home page opens every key it names', async () => {
   }
   await open_and_close(
     page,
-    () => page.getByLabel('搜索', { exact: true }).click(),
+    () => page.getByRole('button', { name: '搜索', exact: true }).click(),
     '搜索结果',
     home,
     'return',

@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
 import { manual_clock } from '../src/account/clock';
-import { set_password_cost_for_tests } from '../src/account/passwords';
+import { configure_hashing, hash_password, set_password_cost_for_tests } from '../src/account/passwords';
 import { check_security } from '../src/account/sessions';
 import { route_path } from '../src/endpoints';
 import { office_commands } from '../src/office';
 import { cookie_options, upload_limits } from '../src/office/router';
 import { add_staff, staff_limits } from '../src/office/staff';
-import { png_bytes } from './helpers';
+import { open_db } from '../src/db';
+import type { Db } from '../src/module';
+import { test_settings, type Settings } from '../src/settings';
+import { make_app, png_bytes } from './helpers';
 import { post } from './helpers';
 import { Client, count, office_park, staff_client } from './office_client';
 
@@ -15,6 +18,18 @@ set_password_cost_for_tests(2 ** 10);
 const clock = manual_clock();
 after(() => clock.reset());
 beforeEach(() => clock.advance(staff_limits.lock_ms + 1));
+
+/** Every row of every table, as `table: row`, that holds the text in any column. */
+function rows_holding(db: Db, text: string): string[] {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+    name: string;
+  }[];
+  return tables.flatMap(({ name }) =>
+    (db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[])
+      .filter((row) => Object.values(row).some((v) => String(v).includes(text)))
+      .map((row) => `${name}: ${JSON.stringify(row)}`),
+  );
+}
 
 /** Every page and every action of the console, with a form it would take. */
 const pages = [
@@ -159,6 +174,39 @@ describe('console security', () => {
       assert.equal(cookie_options({ protocol } as never, 60).secure, secure, protocol);
   });
 
+  test('behind a trusted proxy that ends TLS the cookie is Secure; nobody else can claim HTTPS', async () => {
+    const cases: [Settings['trust_proxy'], string | undefined, boolean][] = [
+      [false, 'https', false],
+      [['127.0.0.1'], 'https', true],
+      [1, 'https', true],
+      [['127.0.0.1'], undefined, false],
+      [['10.0.0.1'], 'https', false],
+    ];
+    for (const [trust_proxy, proto, secure] of cases) {
+      const db = open_db(':memory:');
+      after(() => db.close());
+      const app = await make_app({ trust_proxy }, {}, db);
+      const { password } = await add_staff(db, 'boss', 'admin');
+      const forwarded = proto ? { 'x-forwarded-proto': proto } : {};
+      const form = await app.inject({ method: 'GET', url: '/office/login', headers: forwarded });
+      const pre = /office_pre=([^;]+)/.exec(String(form.headers['set-cookie']))?.[1] ?? '';
+      const token = /name="_csrf" value="([^"]+)"/.exec(form.body)?.[1] ?? '';
+      const res = await app.inject({
+        method: 'POST',
+        url: '/office/login',
+        payload: new URLSearchParams({ _csrf: token, login: 'boss', pwd: password }).toString(),
+        headers: {
+          ...forwarded,
+          cookie: `office_pre=${pre}`,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+      });
+      assert.equal(res.statusCode, 303, `${String(trust_proxy)} ${proto}`);
+      const cookie = [res.headers['set-cookie']].flat().find((l) => String(l).startsWith('office_session='));
+      assert.equal(/; Secure/.test(String(cookie)), secure, `${String(trust_proxy)} ${proto}`);
+    }
+  });
+
   test('uploads: too large a file is refused, too large a picture is no picture', async () => {
     const { app, db } = await office_park();
     const editor = await staff_client(app, db, 'writer', 'editor');
@@ -206,6 +254,9 @@ describe('console security', () => {
     assert.equal(res.headers.location, '/office/password');
     await c.get('/office/password');
     assert.equal((await c.post('/office/news', { title: 'x' })).headers.location, '/office/password');
+    const kept = await c.submit('/office/password', { current: password, next: password, again: password });
+    assert.match(kept.body, /新密码不能与当前密码相同/);
+    assert.equal((await c.get('/office/news')).headers.location, '/office/password', 'still one-time');
   });
 
   test('member credentials never open the console, a staff session never opens the member API', async () => {
@@ -260,6 +311,49 @@ describe('login and lock-out', () => {
     assert.equal(count(db, "SELECT COUNT(*) AS n FROM office_audit WHERE action = '帐号锁定'"), 1);
     clock.advance(staff_limits.lock_ms + 1);
     assert.equal((await c.login('boss', password)).statusCode, 303, 'the lock ends');
+  });
+
+  test('a full queue of password hashing answers busy, counts no guess and changes nothing', async () => {
+    const { app, db } = await office_park();
+    const admin = await staff_client(app, db, 'boss', 'admin', 'first-password');
+    await add_staff(db, 'writer', 'editor');
+    const state = () =>
+      [
+        db.prepare('SELECT login, pwd_hash, failed, locked_until FROM office_staff ORDER BY id').all(),
+        count(db, 'SELECT COUNT(*) AS n FROM office_login_failures'),
+      ] as const;
+    const before = state();
+    const normal = test_settings();
+    configure_hashing({ concurrency: 1, queue: 0 });
+    set_password_cost_for_tests(2 ** 15);
+    // Holds the only hashing slot while the console asks for one.
+    const holder = hash_password('a member registering meanwhile');
+    try {
+      for (const login of ['boss', 'nobody']) {
+        const res = await new Client(app).login(login, 'first-password');
+        assert.equal(res.statusCode, 401, login);
+        assert.match(res.body, /服务器繁忙/, login);
+      }
+      const forms: [string, string, Record<string, string>][] = [
+        [
+          '/office/password',
+          '/office/password',
+          { current: 'first-password', next: 'second-pwd!', again: 'second-pwd!' },
+        ],
+        ['/office/staff', '/office/staff', { login: 'third', role: 'editor' }],
+        ['/office/staff', '/office/staff/2/reset', {}],
+      ];
+      for (const [page, url, fields] of forms) {
+        await admin.get(page);
+        assert.match((await admin.submit(url, fields)).body, /服务器繁忙/, url);
+      }
+    } finally {
+      await holder;
+      set_password_cost_for_tests(2 ** 10);
+      configure_hashing({ concurrency: normal.hash_concurrency, queue: normal.hash_queue });
+    }
+    assert.deepEqual(state(), before);
+    assert.equal((await new Client(app).login('boss', 'first-password')).statusCode, 303);
   });
 
   test('a good login clears the count of failures', async () => {
@@ -318,6 +412,27 @@ describe('own password', () => {
   });
 });
 
+describe('own password, guessed', () => {
+  test('wrong current passwords count toward the lock of the login', async () => {
+    const { app, db } = await office_park();
+    const c = await staff_client(app, db, 'boss', 'admin', 'first-password');
+    const change = async (current: string) => {
+      await c.get('/office/password');
+      return (
+        await c.submit('/office/password', { current, next: 'second-password', again: 'second-password' })
+      ).body;
+    };
+    for (let i = 1; i < staff_limits.failures_before_lock; i += 1)
+      assert.match(await change(`guess-number-${i}`), /当前密码错误/);
+    assert.match(await change('guess-number-last'), /已锁定/);
+    assert.match(await change('first-password'), /已锁定/, 'not even the right one while locked');
+    assert.equal((await new Client(app).login('boss', 'first-password')).statusCode, 401);
+    assert.equal(count(db, "SELECT COUNT(*) AS n FROM office_audit WHERE action = '帐号锁定'"), 1);
+    clock.advance(staff_limits.lock_ms + 1);
+    assert.match(await change('first-password'), /密码已修改/);
+  });
+});
+
 describe('staff management', () => {
   test('an editor can neither see nor change staff accounts', async () => {
     const { app, db } = await office_park();
@@ -341,7 +456,8 @@ describe('staff management', () => {
     const { app, db } = await office_park();
     const admin = await staff_client(app, db, 'boss', 'admin');
     await admin.get('/office/staff');
-    const shown = await admin.submit('/office/staff', { login: 'writer', role: 'editor' });
+    const shown = await admin.post('/office/staff', { login: 'writer', role: 'editor' });
+    assert.equal(shown.statusCode, 200);
     const password = /一次性密码：([A-Za-z0-9]+)/.exec(shown.body)?.[1];
     assert.ok(password, shown.body);
     const editor = new Client(app);
@@ -370,16 +486,65 @@ describe('staff management', () => {
     assert.equal(count(db, 'SELECT COUNT(*) AS n FROM office_staff'), 2);
   });
 
+  test('adding and resetting accounts share the bound on password checks at once', async () => {
+    const { app, db } = await office_park();
+    const admin = await staff_client(app, db, 'boss', 'admin');
+    await add_staff(db, 'writer', 'editor');
+    await admin.get('/office/staff');
+    const hashes = () => db.prepare('SELECT login, pwd_hash FROM office_staff ORDER BY id').all();
+    const before = hashes();
+    const guessers = Array.from({ length: staff_limits.concurrent_checks }, () => new Client(app));
+    for (const g of guessers) await g.get('/office/login');
+    // Unknown logins hash at the current cost: made slow, they hold every slot for a while.
+    set_password_cost_for_tests(2 ** 16);
+    try {
+      const guesses = guessers.map((g, i) => g.post('/office/login', { login: `nobody${i}`, pwd: 'wrong' }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const added = await admin.submit('/office/staff', { login: 'third', role: 'editor' });
+      assert.match(added.body, /服务器繁忙/);
+      const reset = await admin.submit('/office/staff/2/reset');
+      assert.match(reset.body, /服务器繁忙/);
+      await Promise.all(guesses);
+    } finally {
+      set_password_cost_for_tests(2 ** 10);
+    }
+    assert.deepEqual(hashes(), before);
+    await admin.get('/office/staff');
+    assert.match((await admin.post('/office/staff', { login: 'third', role: 'editor' })).body, /一次性密码/);
+  });
+
   test('a reset gives a new one-time password and ends the sessions of that account', async () => {
     const { app, db } = await office_park();
     const admin = await staff_client(app, db, 'boss', 'admin');
     const editor = await staff_client(app, db, 'writer', 'editor');
     await admin.get('/office/staff');
-    const page = await admin.submit('/office/staff/2/reset');
+    const page = await admin.post('/office/staff/2/reset');
+    assert.equal(page.statusCode, 200);
     const password = /新一次性密码：([A-Za-z0-9]+)/.exec(page.body)?.[1];
     assert.ok(password);
     assert.equal((await editor.get('/office/news')).statusCode, 303);
     assert.equal((await new Client(app).login('writer', password)).statusCode, 303);
+  });
+
+  test('a one-time password is shown once, in the answer, and stored nowhere', async () => {
+    const { app, db } = await office_park();
+    const admin = await staff_client(app, db, 'boss', 'admin');
+    await add_staff(db, 'writer', 'editor');
+    const cases: [string, Record<string, string>, RegExp][] = [
+      ['/office/staff', { login: 'third', role: 'editor' }, /已添加 third，一次性密码：([A-Za-z0-9]+)/],
+      ['/office/staff/2/reset', {}, /writer 的新一次性密码：([A-Za-z0-9]+)/],
+    ];
+    for (const [url, fields, shown] of cases) {
+      await admin.get('/office/staff');
+      const res = await admin.post(url, fields);
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], 'no-store', url);
+      const password = shown.exec(res.body)?.[1];
+      assert.ok(password, url);
+      assert.deepEqual(rows_holding(db, password), [], url);
+      const next = await admin.get('/office/staff');
+      assert.ok(!next.body.includes(password), `${url}: shown only once`);
+    }
   });
 });
 
@@ -396,6 +561,7 @@ describe('office command add-staff', () => {
       must_change: 1,
     });
     assert.equal((await new Client(app).login('first', password)).statusCode, 303);
+    assert.deepEqual(rows_holding(db, password), []);
     await assert.rejects(async () => command.run(['first'], { db, settings: {} as never }), /已存在/);
     await assert.rejects(async () => command.run([], { db, settings: {} as never }), /请给出用户名/);
   });
@@ -406,7 +572,7 @@ describe('audit log', () => {
     const { app, db } = await office_park();
     const admin = await staff_client(app, db, 'boss', 'admin');
     await admin.get('/office/staff');
-    await admin.submit('/office/staff', { login: 'writer', role: 'editor' });
+    await admin.post('/office/staff', { login: 'writer', role: 'editor' });
     db.prepare("UPDATE office_audit SET detail = '<script>x</script>' WHERE action = '登录'").run();
     const editor = await staff_client(app, db, 'writer2', 'editor');
     const page = await editor.get('/office/audit');

@@ -97,6 +97,19 @@ describe('news items', () => {
     );
   });
 
+  test('the preview draws a paragraph as the app does: its line breaks kept, nothing added around it', async () => {
+    const { editor } = await editor_on_park();
+    await editor.get('/office/news/2');
+    await editor.submit('/office/news/2/blocks', { type: '3', con: '第一行\n第二行' });
+    for (const url of ['/office/news/2', '/office/news/2/preview']) {
+      const page = await editor.get(url);
+      const drawn = [...page.body.matchAll(/<div class="b b3"[^>]*>([^<]*)<\/div>/g)].map((m) => m[1]);
+      assert.deepEqual(drawn.slice(-1), ['\u2003\u2003第一行\n第二行'], url);
+    }
+    const css = (await editor.get('/office/static/office.css')).body;
+    assert.match(css, /\.phone \.b3\{[^}]*white-space:pre-wrap/, 'the breaks are drawn');
+  });
+
   test('blocks are saved, moved and deleted one at a time; a picture block keeps its picture unless a new one comes', async () => {
     const { db, editor } = await editor_on_park();
     const id = 2;
@@ -151,6 +164,7 @@ describe('news items', () => {
       ['/office/news', { ...meta, title: '  ' }, undefined, /标题不能为空/],
       ['/office/news', { ...meta, title: '长'.repeat(201) }, undefined, /标题最多 200 个字/],
       ['/office/news', { ...meta, date: '2026/12/01' }, undefined, /日期格式/],
+      ['/office/news', { ...meta, date: '2026-02-31' }, undefined, /日期格式/],
       ['/office/news', { ...meta, news_type: 'co_service' }, undefined, /请选择栏目/],
       [
         '/office/news',

@@ -71,6 +71,8 @@ export function InputRow({
       <TextInput
         style={[styles.input, no_focus_ring]}
         placeholder={placeholder}
+        // The placeholder names the field, also once it is filled in.
+        accessibilityLabel={placeholder}
         placeholderTextColor="rgba(255,255,255,0.6)"
         value={value}
         onChangeText={on_change}
@@ -152,11 +154,12 @@ const styles = StyleSheet.create({
     width: '90%',
     height: 45,
     borderRadius: 6,
-    backgroundColor: '#2f92d3',
+    // Dark enough under white text of size 18.
+    backgroundColor: '#2579b0',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  main_pressed: { backgroundColor: '#2579b0' },
+  main_pressed: { backgroundColor: '#1d6290' },
   main_text: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
   light: {
     height: 40,

@@ -147,10 +147,11 @@ const styles = StyleSheet.create({
     height: 45,
     marginTop: 15,
     borderRadius: 6,
-    backgroundColor: '#9a9a9a',
+    // Dark enough under white text of size 18.
+    backgroundColor: '#737373',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  guest_pressed: { backgroundColor: '#7e7e7e' },
+  guest_pressed: { backgroundColor: '#5f5f5f' },
   guest_text: { color: '#fff', fontSize: 18 },
 });

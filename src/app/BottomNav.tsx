@@ -25,12 +25,15 @@ const ENTRIES = [
   },
 ];
 
+/** The names of the main pager's pages, as their tabs read. */
+export const PAGE_NAMES = ENTRIES.map((entry) => entry.label);
+
 /** The bar under the main pager; only the icons are tappable. */
 export function BottomNav({ root }: MainPageProps) {
   const { width } = screen();
   const side = width / 15;
   return (
-    <View style={[styles.bar, { height: root.bottom_nav_height }]}>
+    <View style={[styles.bar, { height: root.bottom_nav_height }]} accessibilityRole="tablist">
       {ENTRIES.map((entry, index) => {
         const selected = index === root.current_page;
         return (
@@ -39,12 +42,16 @@ export function BottomNav({ root }: MainPageProps) {
               onPress={() => root.set_main_page(index)}
               accessibilityRole="tab"
               accessibilityLabel={entry.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={{ marginBottom: width / 100 }}
             >
               <Image source={selected ? entry.on : entry.plain} style={{ width: side, height: side }} />
             </Pressable>
-            <Text style={[styles.label, selected && styles.selected]}>{entry.label}</Text>
+            {/* The tab above says it already: a screen reader skips the caption. Four
+                characters must fit a quarter of a 320-wide window: the scale stops at 1.2. */}
+            <Text style={[styles.label, selected && styles.selected]} aria-hidden maxFontSizeMultiplier={1.2}>
+              {entry.label}
+            </Text>
           </View>
         );
       })}

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { is_guest, is_news_item, type NewsItem } from '../foundation/page_props';
+import { is_guest, is_news_item, shown_text, type NewsItem } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
 import { NewsRow } from '../news/NewsRow';
@@ -79,6 +79,7 @@ function Carousel({ root }: MainPageProps) {
               key={`${String(item.id)}:${index}`}
               onPress={() => root.open_article(item.id)}
               accessibilityRole="button"
+              accessibilityLabel={shown_text(item.title)}
               testID="banner_page"
             >
               <RemoteImage path={item.img_url} placeholder={INDEX_LOAD} style={{ width, height }} />
@@ -114,6 +115,7 @@ export function HomePage({ root }: MainPageProps) {
             value={root.search_text}
             onChangeText={root.set_search_text}
             underlineColorAndroid="transparent"
+            accessibilityLabel="搜索"
             testID="home_search"
           />
           <Pressable

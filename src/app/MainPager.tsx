@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { screen } from '../foundation/screen';
 import { Pager, type PagerHandle } from '../platform';
-import { BottomNav } from './BottomNav';
+import { BottomNav, PAGE_NAMES } from './BottomNav';
 import { HomePage } from './HomePage';
 import { main_pager_height } from './main_layout';
 import { AskQuestionPage, ContactUsPage, MyPage } from './screens';
@@ -23,8 +23,12 @@ export function MainPager({ root: fields, on_page_selected, on_set_page }: MainP
   // The shown page paints first; the other three follow in a transition, so
   // leaving the splash or a second-level page is not held up by unseen pages.
   const others_ready = useAfterFirstPaint();
-  const page = (index: number, node: ReactNode) =>
-    others_ready || index === fields.current_page ? node : <View style={styles.unbuilt} />;
+  // Each page is the panel of its tab, named like it, so a screen reader says where it is.
+  const page = (index: number, node: ReactNode) => (
+    <View style={styles.page} role="tabpanel" aria-label={PAGE_NAMES[index]}>
+      {others_ready || index === fields.current_page ? node : <View style={styles.unbuilt} />}
+    </View>
+  );
   const root: RootApi = {
     ...fields,
     set_main_page(index) {
@@ -55,5 +59,6 @@ export function MainPager({ root: fields, on_page_selected, on_set_page }: MainP
 
 const styles = StyleSheet.create({
   main: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1 },
   unbuilt: { flex: 1, backgroundColor: '#fff' },
 });

@@ -85,7 +85,10 @@ export function MyPage({ root }: MainPageProps) {
         blue
         right={
           <Pressable style={styles.alter} onPress={() => open_alter_pwd(root)} accessibilityRole="button">
-            <Text style={styles.alter_text}>修改帐号/密码</Text>
+            {/* The control is 110 wide and the text fills it: it keeps its size at any font scale. */}
+            <Text style={styles.alter_text} maxFontSizeMultiplier={1}>
+              修改帐号/密码
+            </Text>
           </Pressable>
         }
       />
@@ -115,6 +118,8 @@ export function MyPage({ root }: MainPageProps) {
               style={styles.shortcut}
               onPress={() => shortcut.open(root)}
               accessibilityRole="button"
+              // The red dot says something is new; a screen reader says it in words.
+              accessibilityLabel={shortcut.dot(root) ? `${shortcut.label}，有新内容` : shortcut.label}
             >
               <View>
                 <Image source={shortcut.icon} style={styles.shortcut_icon} />

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
+import { HINT_GREY } from '../foundation/colours';
 
 /** A second-level page still to be built: it wears the page frame and closes by `cancel`. */
 export function make_second_placeholder(title: string | ((props: SecondPageProps) => string)) {
@@ -30,5 +31,5 @@ export function make_page_placeholder(title: string) {
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  text: { color: '#7e7e7e', fontSize: 16 },
+  text: { color: HINT_GREY, fontSize: 16 },
 });

@@ -31,7 +31,13 @@ export function ChoiceOverlay({
   on_cancel,
 }: ChoiceOverlayProps) {
   return (
-    <Overlay visible={visible} on_request_close={on_cancel} transparent animation="slide">
+    <Overlay
+      visible={visible}
+      on_request_close={on_cancel}
+      transparent
+      animation="slide"
+      label={title ?? '请选择'}
+    >
       <GreyLayer>
         {loading ? (
           <View style={styles.busy}>

@@ -21,6 +21,7 @@ import { get_catalog, type Choice } from './catalog';
 import { ChoiceOverlay } from './ChoiceOverlay';
 import { GreyLayer } from './GreyLayer';
 import { co_info_cols, type CoCol, type CoColKey, type SelectColKey } from './co_info_cols';
+import { HINT_GREY } from '../foundation/colours';
 
 /** The company record as `get_co_info` gives it; every member may be missing. */
 type CompanyRecord = Record<string, unknown>;
@@ -203,6 +204,7 @@ export function CoInfoAlterPage(props: SecondPageProps) {
         on_request_close={() => set_modal_visible(false)}
         transparent
         animation="slide"
+        label={`请输入${current_name}`}
       >
         <GreyLayer style={styles.layer}>
           <Text style={styles.overlay_title} numberOfLines={1} accessibilityRole="header">
@@ -244,6 +246,7 @@ export function CoInfoAlterPage(props: SecondPageProps) {
         on_request_close={() => set_modal_img_visible(false)}
         transparent
         animation="slide"
+        label="修改企业营业执照"
       >
         <GreyLayer style={styles.layer}>
           <View style={styles.head}>
@@ -289,7 +292,7 @@ export function CoInfoAlterPage(props: SecondPageProps) {
         </GreyLayer>
       </Overlay>
       {/* No close request: only a tap on its text takes the notice away. */}
-      <Overlay visible={modal_confirm_visible !== 2} transparent>
+      <Overlay visible={modal_confirm_visible !== 2} transparent label="修改成功">
         <View style={styles.dim}>
           <View style={styles.notice}>
             <Text
@@ -367,7 +370,8 @@ const styles = StyleSheet.create({
   },
   buttons: { width: '90%', marginTop: 20, flexDirection: 'row', justifyContent: 'space-between' },
   button: { width: '48%', height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
-  grey: { backgroundColor: '#9a9a9a' },
+  // Dark enough under white text.
+  grey: { backgroundColor: '#737373' },
   blue: { backgroundColor: BLUE },
   button_text: { fontSize: 16, color: '#fff' },
   head: { width: '100%', height: 50 },
@@ -391,7 +395,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  upload_text: { fontSize: 20, color: '#9a9a9a' },
+  upload_text: { fontSize: 20, color: HINT_GREY },
   picture_box: { marginTop: 30, alignItems: 'center' },
   picture: { width: 300, height: 300 },
   hint: { marginTop: 6, fontSize: 14, color: '#272727' },

@@ -40,7 +40,13 @@ export function PageTitle({
   return (
     <View>
       <View style={[styles.page_title, blue && styles.blue_bar]}>
-        <Text style={title_style} numberOfLines={limit === 'long' ? 1 : undefined} accessibilityRole="header">
+        <Text
+          style={title_style}
+          numberOfLines={limit === 'long' ? 1 : undefined}
+          // A title held to 200 wraps sooner when the font grows, and the bar is 50 high: it keeps its size.
+          maxFontSizeMultiplier={limit === 'narrow' ? 1 : undefined}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
         {cancel ? (

@@ -50,3 +50,17 @@ export const READ_COLOURS = { unread: '#272727', read: '#a4a4a4' } as const;
 export function read_colour(item: { readed?: unknown }): string {
   return is_unread(item) ? READ_COLOURS.unread : READ_COLOURS.read;
 }
+
+/** A member as it is drawn: texts and numbers; anything else draws nothing. */
+export function shown_text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * What a screen reader says for a listed row: the texts it shows, in order,
+ * and "已读" once the item is read. Every shown text is in
+ * it, so a voice command naming what is seen still finds the row.
+ */
+export function item_label(item: NewsItem, shown: string[] = [shown_text(item.title)]): string {
+  return [...shown.filter((part) => part !== ''), ...(is_unread(item) ? [] : ['已读'])].join('，');
+}

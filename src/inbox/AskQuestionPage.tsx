@@ -168,7 +168,7 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
           style={[styles.button, is_subing && styles.button_busy]}
           onPress={ask}
           accessibilityRole="button"
-          accessibilityState={{ busy: is_subing }}
+          aria-busy={is_subing}
           testID="ask_button"
         >
           <Text style={styles.button_text}>{is_subing ? '提问中' : '提问'}</Text>

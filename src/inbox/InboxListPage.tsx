@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { add_index_for_fun, err_text, is_ok, post_data } from '../foundation/app_utils';
 import { PageFrame } from '../foundation/PageFrame';
+import { HINT_GREY } from '../foundation/colours';
 import type { MemberId, SecondPageProps } from '../foundation/page_props';
 import { platform, RefreshList } from '../platform';
 import { InboxDetailPage } from './InboxDetailPage';
@@ -132,5 +133,5 @@ const styles = StyleSheet.create({
   row: { width: '92%', alignSelf: 'center' },
   separator: { height: 1, marginTop: 10, backgroundColor: '#020202' },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  footer_text: { fontSize: 16, color: '#7e7e7e' },
+  footer_text: { fontSize: 16, color: HINT_GREY },
 });

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
 import { screen } from '../foundation/screen';
+import { HINT_GREY } from '../foundation/colours';
 import type { InboxKind } from './InboxListPage';
 import { EM_SPACES, is_unchecked, text_of } from './records';
 
@@ -28,7 +29,8 @@ export const message_inbox: InboxKind = {
           />
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.content, { color: colour }]} numberOfLines={3}>
+          {/* Three lines in a band of fixed height: they keep their size at any font scale. */}
+          <Text style={[styles.content, { color: colour }]} numberOfLines={3} maxFontSizeMultiplier={1}>
             {text_of(record.content)}
           </Text>
           <Text style={[styles.word, { color: colour }]}>{read_word(record)}</Text>
@@ -52,5 +54,5 @@ const styles = StyleSheet.create({
   content: { height: 75, fontSize: 16, lineHeight: 25 },
   word: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', textAlign: 'right' },
   message: { width: '92%', fontSize: 18, lineHeight: 30, color: '#272727' },
-  time: { marginTop: 10, fontSize: 14, lineHeight: 20, color: '#7e7e7e', textAlign: 'center' },
+  time: { marginTop: 10, fontSize: 14, lineHeight: 20, color: HINT_GREY, textAlign: 'center' },
 });

@@ -1,7 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
+import { HINT_GREY } from '../foundation/colours';
 import type { InboxKind } from './InboxListPage';
 import { EM_SPACES, text_of } from './records';
+
+const question_line = (record: Parameters<InboxKind['label']>[0]) =>
+  `[ ${text_of(record.qustion_type)} ] ${text_of(record.qustion_content)}`;
 
 /** The office's replies to the member's questions. */
 export const reply_inbox: InboxKind = {
@@ -11,14 +15,14 @@ export const reply_inbox: InboxKind = {
   list_body: (user_id, security) => ({ security, user_id }),
   check_url: () => api_urls.check_question_reply,
   row_gap: 20,
-  label: (record) => text_of(record.content),
+  label: (record) => `${text_of(record.content)}，${question_line(record)}`,
   row: (record, colour) => (
     <>
       <Text style={[styles.answer, { color: colour }]} numberOfLines={2}>
         {text_of(record.content)}
       </Text>
       <Text style={[styles.question, { color: colour }]} numberOfLines={1}>
-        {`[ ${text_of(record.qustion_type)} ] ${text_of(record.qustion_content)}`}
+        {question_line(record)}
       </Text>
     </>
   ),
@@ -43,5 +47,5 @@ const styles = StyleSheet.create({
   heading: { color: '#2f59a5', fontWeight: 'bold', fontSize: 20, lineHeight: 28, textAlign: 'center' },
   second_heading: { marginTop: 30 },
   text: { width: '92%', marginTop: 10, fontSize: 18, lineHeight: 30, color: '#272727' },
-  time: { marginTop: 6, fontSize: 14, lineHeight: 20, color: '#7e7e7e', textAlign: 'center' },
+  time: { marginTop: 6, fontSize: 14, lineHeight: 20, color: HINT_GREY, textAlign: 'center' },
 });

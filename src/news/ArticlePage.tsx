@@ -7,6 +7,7 @@ import type { MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
 import { ArticleBody, parse_blocks, type ArticleBlock } from './ArticleBody';
+import { HINT_GREY } from '../foundation/colours';
 
 export interface ArticlePageProps {
   user_id: MemberId;
@@ -60,7 +61,7 @@ export function ArticlePage({ user_id, article_id, cancel }: ArticlePageProps) {
       {loading ? (
         <ActivityIndicator style={styles.busy} color="#2f59a5" accessibilityLabel="加载中" />
       ) : (
-        <ScrollView contentContainerStyle={[styles.column, { width: screen().width * 0.92 }]}>
+        <ScrollView focusable contentContainerStyle={[styles.column, { width: screen().width * 0.92 }]}>
           <Text style={styles.title}>{article.title}</Text>
           <Text style={styles.time}>{article.time}</Text>
           <ArticleBody blocks={article.data} />
@@ -74,5 +75,5 @@ const styles = StyleSheet.create({
   busy: { marginTop: 30 },
   column: { alignSelf: 'center', paddingTop: 15 },
   title: { fontSize: 25, lineHeight: 35, textAlign: 'center', color: '#272727' },
-  time: { fontSize: 14, textAlign: 'center', color: '#7e7e7e', marginTop: 8, marginBottom: 20 },
+  time: { fontSize: 14, textAlign: 'center', color: HINT_GREY, marginTop: 8, marginBottom: 20 },
 });

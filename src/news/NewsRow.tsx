@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { read_colour, type NewsItem } from '../foundation/page_props';
+import { item_label, read_colour, shown_text, type NewsItem } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
 
@@ -10,8 +10,9 @@ export interface RowProps {
   on_open: (item: NewsItem) => void;
 }
 
-export const text_of = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+// The picture row's band is a fifth of the width and its four lines fill it:
+// they keep their size whatever the system's font scale.
+const BAND_SCALE = 1;
 
 /** The height a picture row takes in a list, its top gap included. */
 export function news_row_height(width = screen().width): number {
@@ -37,11 +38,14 @@ export interface NewsRowProps extends RowProps {
 export const NewsRow = memo(function NewsRow({ item, on_open, placeholder }: NewsRowProps) {
   const { width } = screen();
   const colour = { color: read_colour(item) };
+  const readers = `${shown_text(item.num)}人阅读`;
+  const texts = [shown_text(item.title), shown_text(item.summary), shown_text(item.date), readers];
   return (
     <Pressable
       onPress={() => on_open(item)}
       style={{ height: width * 0.25, marginTop: width * 0.0375 }}
       accessibilityRole="button"
+      accessibilityLabel={item_label(item, texts)}
     >
       <ImageBackground
         source={require('../../assets/images/news_list_bg.png')}
@@ -52,18 +56,26 @@ export const NewsRow = memo(function NewsRow({ item, on_open, placeholder }: New
         <View style={[styles.band, { height: width * 0.2 }]} testID="news_band">
           <RemoteImage path={item.img_url} placeholder={placeholder} style={styles.picture} />
           <View style={styles.column}>
-            <Text style={[styles.title, styles.whole, colour]} numberOfLines={1}>
-              {text_of(item.title)}
+            <Text
+              style={[styles.title, styles.whole, colour]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={BAND_SCALE}
+            >
+              {shown_text(item.title)}
             </Text>
-            <Text style={[styles.summary, colour]} numberOfLines={summary_lines(width)}>
-              {text_of(item.summary)}
+            <Text
+              style={[styles.summary, colour]}
+              numberOfLines={summary_lines(width)}
+              maxFontSizeMultiplier={BAND_SCALE}
+            >
+              {shown_text(item.summary)}
             </Text>
             <View style={styles.meta}>
-              <Text style={[styles.date, colour]} numberOfLines={1}>
-                {text_of(item.date)}
+              <Text style={[styles.date, colour]} numberOfLines={1} maxFontSizeMultiplier={BAND_SCALE}>
+                {shown_text(item.date)}
               </Text>
-              <Text style={[styles.num, colour]} numberOfLines={1}>
-                {`${text_of(item.num)}人阅读`}
+              <Text style={[styles.num, colour]} numberOfLines={1} maxFontSizeMultiplier={BAND_SCALE}>
+                {readers}
               </Text>
             </View>
           </View>

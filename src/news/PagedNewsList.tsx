@@ -6,6 +6,7 @@ import { Overlay, RefreshList } from '../platform';
 import { ArticlePage } from './ArticlePage';
 import type { RowProps } from './NewsRow';
 import { useNewsList, type PageRequest } from './use_news_list';
+import { HINT_GREY } from '../foundation/colours';
 
 export interface PagedNewsListProps {
   title: string;
@@ -102,7 +103,7 @@ export function PagedNewsList({
           </View>
         }
       />
-      <Overlay visible={details_id !== ''} on_request_close={close_article}>
+      <Overlay visible={details_id !== ''} on_request_close={close_article} label="文章详情">
         {details_id !== '' ? (
           <ArticlePage user_id={user_id} article_id={details_id} cancel={close_article} />
         ) : null}
@@ -113,5 +114,5 @@ export function PagedNewsList({
 
 const styles = StyleSheet.create({
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  footer_text: { fontSize: 14, color: '#7e7e7e' },
+  footer_text: { fontSize: 14, color: HINT_GREY },
 });

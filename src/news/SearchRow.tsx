@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { news_type_of } from '../foundation/news_types';
-import { is_unread, read_colour } from '../foundation/page_props';
-import { text_of, type RowProps } from './NewsRow';
+import { is_unread, item_label, read_colour, shown_text } from '../foundation/page_props';
+import type { RowProps } from './NewsRow';
 
 export const CATEGORY_COLOURS = { unread: '#2f59a5', read: '#99b6ea' } as const;
 
@@ -10,8 +10,14 @@ export const CATEGORY_COLOURS = { unread: '#2f59a5', read: '#99b6ea' } as const;
 export const SearchRow = memo(function SearchRow({ item, on_open }: RowProps) {
   const colour = { color: read_colour(item) };
   const category = news_type_of(item.type_name)?.name ?? '';
+  const texts = [`[分类]${category}`, shown_text(item.title), shown_text(item.summary)];
   return (
-    <Pressable onPress={() => on_open(item)} style={styles.search_row} accessibilityRole="button">
+    <Pressable
+      onPress={() => on_open(item)}
+      style={styles.search_row}
+      accessibilityRole="button"
+      accessibilityLabel={item_label(item, texts)}
+    >
       <Text
         style={[
           styles.category,
@@ -22,10 +28,10 @@ export const SearchRow = memo(function SearchRow({ item, on_open }: RowProps) {
         {`[分类]${category}`}
       </Text>
       <Text style={[styles.title, styles.search_title, colour]} numberOfLines={1}>
-        {text_of(item.title)}
+        {shown_text(item.title)}
       </Text>
       <Text style={[styles.search_summary, colour]} numberOfLines={2}>
-        {text_of(item.summary)}
+        {shown_text(item.summary)}
       </Text>
       <View style={styles.search_rule} testID="search_rule" />
     </Pressable>

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { read_colour } from '../foundation/page_props';
+import { item_label, read_colour, shown_text } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
-import { text_of, type RowProps } from './NewsRow';
+import type { RowProps } from './NewsRow';
 
 /** The height of a title-only row with its separator. */
 export const TITLE_ROW_HEIGHT = 71;
@@ -14,11 +14,11 @@ export const TitleRow = memo(function TitleRow({
   icon,
 }: RowProps & { icon: string | undefined }) {
   return (
-    <Pressable onPress={() => on_open(item)} accessibilityRole="button">
+    <Pressable onPress={() => on_open(item)} accessibilityRole="button" accessibilityLabel={item_label(item)}>
       <View style={styles.title_row}>
         <RemoteImage path={icon} style={styles.icon} contentFit="contain" />
         <Text style={[styles.title, styles.title_only, { color: read_colour(item) }]} numberOfLines={1}>
-          {text_of(item.title)}
+          {shown_text(item.title)}
         </Text>
       </View>
       <View style={styles.title_separator} />

@@ -1,22 +1,65 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { dialog_feed, press_dialog_button, toast_feed } from './overlay_queue';
+import { dialog_feed, press_dialog_button, toast_feed, type QueuedDialog } from './overlay_queue';
+
+/**
+ * While a dialog shows, the focus is on its first button, so a screen reader
+ * reads the dialog out; when the last one closes, the focus goes back to where
+ * it was.
+ */
+function useDialogFocus(dialog: QueuedDialog | undefined) {
+  const first_button = useRef<View>(null);
+  const before = useRef<HTMLElement | null>(null);
+  const id = dialog?.id;
+  useEffect(() => {
+    if (id === undefined) return;
+    const active = document.activeElement;
+    if (before.current === null && active instanceof HTMLElement && active !== document.body)
+      before.current = active;
+    (first_button.current as unknown as HTMLElement | null)?.focus?.();
+  }, [id]);
+  useEffect(() => {
+    if (id !== undefined) return;
+    const element = before.current;
+    before.current = null;
+    if (element?.isConnected) element.focus();
+  }, [id]);
+  return first_button;
+}
 
 /** Draws the oldest queued dialog over everything; the others wait their turn. */
 export function DialogHost() {
   const dialogs = useSyncExternalStore(dialog_feed.subscribe, dialog_feed.get);
   const dialog = dialogs[0];
+  const first_button = useDialogFocus(dialog);
   if (!dialog) return null;
+  const title_id = `dialog_${dialog.id}_title`;
+  const message_id = `dialog_${dialog.id}_message`;
   return (
     // A tap on the shade does nothing: only a button closes the dialog.
     <View style={styles.shade}>
-      <View style={styles.box} accessibilityRole="alert" aria-modal>
-        {dialog.title ? <Text style={styles.title}>{dialog.title}</Text> : null}
-        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+      <View
+        style={styles.box}
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={dialog.title ? title_id : dialog.message ? message_id : undefined}
+        aria-describedby={dialog.title && dialog.message ? message_id : undefined}
+      >
+        {dialog.title ? (
+          <Text style={styles.title} nativeID={title_id}>
+            {dialog.title}
+          </Text>
+        ) : null}
+        {dialog.message ? (
+          <Text style={styles.message} nativeID={message_id}>
+            {dialog.message}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           {dialog.buttons.map((button, index) => (
             <Pressable
               key={`${index}-${button.text}`}
+              ref={index === 0 ? first_button : undefined}
               accessibilityRole="button"
               onPress={() => press_dialog_button(dialog, button)}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
@@ -30,15 +73,13 @@ export function DialogHost() {
   );
 }
 
+/** A polite live region that stays in place, so each toast put into it is read out. */
 export function ToastHost() {
   const toasts = useSyncExternalStore(toast_feed.subscribe, toast_feed.get);
   const toast = toasts[toasts.length - 1];
-  if (!toast) return null;
   return (
-    <View style={styles.toast_place} pointerEvents="none">
-      <Text style={styles.toast} accessibilityLiveRegion="polite">
-        {toast.message}
-      </Text>
+    <View style={styles.toast_place} pointerEvents="none" role="status" aria-live="polite">
+      {toast ? <Text style={styles.toast}>{toast.message}</Text> : null}
     </View>
   );
 }

@@ -11,6 +11,8 @@ export interface OverlayProps {
   transparent?: boolean;
   /** How the layer comes in: fading (the default) or sliding up from the bottom. */
   animation?: 'fade' | 'slide';
+  /** What a screen reader calls the layer (the web's dialog name); Android's window is read by its content. */
+  label?: string;
   children: ReactNode;
 }
 

@@ -8,6 +8,7 @@ export function Overlay({
   on_request_close,
   transparent = false,
   animation = 'fade',
+  label,
   children,
 }: OverlayProps) {
   useBackHandler(() => {
@@ -16,7 +17,12 @@ export function Overlay({
   }, visible);
   if (!visible) return null;
   return (
-    <View style={[styles.layer, animation === 'slide' && slide_in, !transparent && styles.opaque]} aria-modal>
+    <View
+      style={[styles.layer, animation === 'slide' && slide_in, !transparent && styles.opaque]}
+      role="dialog"
+      aria-modal
+      aria-label={label}
+    >
       {children}
     </View>
   );

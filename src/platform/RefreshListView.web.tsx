@@ -97,5 +97,6 @@ const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
   list: { flex: 1 },
   indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  hint: { color: '#7e7e7e', fontSize: 14 },
+  // The app's secondary grey, dark enough for small text.
+  hint: { color: '#6b6b6b', fontSize: 14 },
 });

@@ -19,6 +19,7 @@ import { confirm_delete_picture, pick_picture } from '../foundation/picture_pick
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
 import type { RecordId } from '../services/records';
+import { HINT_GREY } from '../foundation/colours';
 
 export interface QuestionnaireFormPageProps {
   user_id: MemberId;
@@ -176,7 +177,8 @@ export function QuestionnaireFormPage(props: QuestionnaireFormPageProps) {
             accessibilityRole="button"
             accessibilityLabel="下载表单"
           >
-            <Text style={styles.button_text}>下载表单</Text>
+            {/* Dark on the light grey, where white would not stand out. */}
+            <Text style={[styles.button_text, styles.on_grey]}>下载表单</Text>
           </Pressable>
         </View>
         <Pressable
@@ -224,9 +226,10 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: DOT },
   mark_text: { marginLeft: 8, fontSize: 16, color: '#252525' },
   picture_box: { marginTop: 16, alignItems: 'center' },
-  hint: { marginTop: 6, fontSize: 14, color: '#7e7e7e' },
+  hint: { marginTop: 6, fontSize: 14, color: HINT_GREY },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
   half_button: { width: '48%', height: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   submit: { marginTop: 16, height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   button_text: { fontSize: 17, color: '#ffffff' },
+  on_grey: { color: '#272727' },
 });

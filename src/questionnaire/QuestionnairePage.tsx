@@ -17,6 +17,7 @@ import {
   type Questionnaire,
   type StatusFilter,
 } from './records';
+import { HINT_GREY } from '../foundation/colours';
 
 const TIME_LABEL = '时间 ▼';
 const STATUS_LABEL = '状态 ▼';
@@ -59,16 +60,16 @@ function Filter({
         </Text>
       </Pressable>
       {open ? (
-        <View style={styles.drop_down}>
+        <View style={styles.drop_down} accessibilityRole="radiogroup" accessibilityLabel={label}>
           {choices.map((choice, index) => (
             <Pressable
               key={`${index}:${choice.text}`}
               style={styles.entry}
               onPress={choice.on_press}
-              accessibilityRole="menuitem"
+              // One choice of several: a radio button, checked on the current one.
+              accessibilityRole="radio"
               accessibilityLabel={choice.text}
-              accessibilityState={{ selected: choice.chosen }}
-              aria-selected={choice.chosen}
+              aria-checked={choice.chosen}
             >
               <Text
                 style={[styles.entry_text, { color: choice.chosen ? CHOSEN : '#000000' }]}
@@ -93,7 +94,7 @@ function Row({ item, on_open }: { item: Questionnaire; on_open: (item: Questionn
       onPress={() => on_open(item)}
       disabled={!can_open(item)}
       accessibilityRole="button"
-      accessibilityLabel={`${item.content} ${state}`}
+      accessibilityLabel={`${item.content}，${item.add_date}，${state}`}
       accessibilityState={{ disabled: !can_open(item) }}
     >
       <Text style={styles.content}>{item.content}</Text>
@@ -264,5 +265,5 @@ const styles = StyleSheet.create({
   content: { fontSize: 16, lineHeight: 24, color: '#252525', textAlign: 'justify' },
   state: { marginTop: 8, fontSize: 14, textAlign: 'right' },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  footer_text: { fontSize: 14, color: '#7e7e7e' },
+  footer_text: { fontSize: 14, color: HINT_GREY },
 });

@@ -24,7 +24,7 @@ export function CoServiceArticlePage({
   const picture_width = 0.92 * width;
   return (
     <PageFrame title={service_type_name} limit="long" cancel={cancel}>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView focusable contentContainerStyle={styles.body}>
         <View style={{ width: picture_width }}>
           <Text style={styles.title} numberOfLines={1}>
             {art_title}

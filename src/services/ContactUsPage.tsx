@@ -6,6 +6,7 @@ import { List, platform } from '../platform';
 import { Busy } from './NestedLevel';
 import { read_contact, tel_url } from './records';
 import { useListLoad } from './use_list_load';
+import { HINT_GREY } from '../foundation/colours';
 
 /** Page 2 of the main pager: the office's contacts over the park picture, a tap dials. */
 export function ContactUsPage() {
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#e0e0e0' },
   name: { fontSize: 16, color: '#272727', lineHeight: 24 },
-  tel: { fontSize: 15, color: '#7e7e7e', lineHeight: 22 },
+  tel: { fontSize: 15, color: HINT_GREY, lineHeight: 22 },
   texts: { flexShrink: 1 },
   icon: { width: 30, height: 30 },
   footer: { height: 100 },

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { HINT_GREY } from '../foundation/colours';
 
 export const NO_DATA = '暂无数据！';
 export const LOADING_TEXT = '加载中...';
@@ -32,5 +33,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   busy: { marginTop: 30 },
-  notice: { marginTop: 30, textAlign: 'center', fontSize: 16, color: '#7e7e7e' },
+  notice: { marginTop: 30, textAlign: 'center', fontSize: 16, color: HINT_GREY },
 });

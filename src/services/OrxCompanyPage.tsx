@@ -32,7 +32,7 @@ export function OrxCompanyPage({ details_id, cancel }: OrxCompanyPageProps) {
         handles_back={false}
         style={styles.clear}
       >
-        <ScrollView contentContainerStyle={styles.scroll}>
+        <ScrollView focusable contentContainerStyle={styles.scroll}>
           <View style={styles.column}>
             <ArticleBody blocks={blocks} />
             <Text style={styles.line}>{'地址：' + details_id.address}</Text>

@@ -3,12 +3,13 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import { api_urls } from '../foundation/api_urls';
 import { is_ok, post_data } from '../foundation/app_utils';
 import { PageFrame } from '../foundation/PageFrame';
-import type { SecondPageProps } from '../foundation/page_props';
+import { shown_text, type SecondPageProps } from '../foundation/page_props';
 import { Overlay, platform } from '../platform';
 import { OrxCompanyPage } from './OrxCompanyPage';
 import { Busy, LOADING_TEXT, NO_DATA } from './NestedLevel';
 import { EM_SPACES, list_of, read_company, read_orx_basic, type Company, type OrxClass } from './records';
 import { LOAD_FAILED } from './use_list_load';
+import { HINT_GREY } from '../foundation/colours';
 
 /** A class as the page keeps it: open or closed, and whether its first answer has come. */
 interface ClassState extends OrxClass {
@@ -82,7 +83,11 @@ export function OrxPage({ cancel }: SecondPageProps) {
           ))}
         </ScrollView>
       </PageFrame>
-      <Overlay visible={details_id !== ''} on_request_close={() => set_details_id('')}>
+      <Overlay
+        visible={details_id !== ''}
+        on_request_close={() => set_details_id('')}
+        label={details_id === '' ? undefined : shown_text(details_id.co_name)}
+      >
         {details_id !== '' ? (
           <OrxCompanyPage details_id={details_id} cancel={() => set_details_id('')} />
         ) : null}
@@ -123,7 +128,7 @@ function ClassBlock({ item, companies, on_toggle, on_open }: ClassBlockProps) {
         onPress={on_toggle}
         style={styles.class_header}
         accessibilityRole="button"
-        accessibilityState={{ expanded: item.is_display }}
+        aria-expanded={item.is_display}
       >
         <Image
           source={
@@ -153,7 +158,7 @@ const styles = StyleSheet.create({
   class_header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   arrow: { width: 15, height: 15, marginRight: 8 },
   class_name: { flexShrink: 1, marginTop: 0 },
-  note: { paddingVertical: 10, paddingLeft: 23, fontSize: 15, color: '#7e7e7e' },
+  note: { paddingVertical: 10, paddingLeft: 23, fontSize: 15, color: HINT_GREY },
   company: { paddingVertical: 10, paddingLeft: 23, borderBottomWidth: 1, borderBottomColor: '#e3e8f2' },
   pressed: { backgroundColor: '#e0e0e0' },
   company_name: { fontSize: 16, color: '#2f59a5' },

@@ -1,7 +1,14 @@
 // Screen tests import their queries from here, never from a testing library:
 // this file serves the Android project, index.web.ts the web project, with
 // the same calls on both.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { Modal, StyleSheet, type TextStyle } from 'react-native';
 
 export { act, render, screen, waitFor };
@@ -61,4 +68,64 @@ export function press_back(fake: { press_back(): boolean }): boolean {
     consumed = fake.press_back();
   });
   return consumed;
+}
+
+/** A control as a screen reader meets it: its role, the name it reads out, and its state. */
+export interface Control {
+  name: string;
+  selected: boolean;
+  expanded: boolean;
+  checked: boolean;
+  element: Element;
+}
+
+function text_in(element: Element): string {
+  return element.children
+    .map((child: Element | string) => (typeof child === 'string' ? child : text_in(child)))
+    .join('');
+}
+
+// The web's names of the roles that React Native names otherwise.
+const ARIA_ROLES: Record<string, string> = { header: 'heading', image: 'img' };
+
+function aria_role(node: Element): string {
+  const role =
+    node.props.role ?? node.props.accessibilityRole ?? (node.type === 'TextInput' ? 'textbox' : '');
+  return ARIA_ROLES[role] ?? role;
+}
+
+/**
+ * The shown controls of one role (the web's role names), in drawing order;
+ * what TalkBack skips (not displayed, or hidden from it) is left out. TalkBack
+ * reads a control's label when it has one, otherwise the texts inside it; a
+ * text field without a label reads its placeholder.
+ */
+export function controls(role: string): Control[] {
+  const found = screen.UNSAFE_root.findAll(
+    (node: Element) =>
+      typeof node.type === 'string' && aria_role(node) === role && !isHiddenFromAccessibility(node),
+  );
+  return found.map((element: Element) => ({
+    name: String(
+      element.props.accessibilityLabel ??
+        element.props['aria-label'] ??
+        (element.type === 'TextInput' ? (element.props.placeholder ?? '') : text_in(element)),
+    ),
+    selected: Boolean(element.props['aria-selected'] ?? element.props.accessibilityState?.selected),
+    expanded: Boolean(element.props['aria-expanded'] ?? element.props.accessibilityState?.expanded),
+    checked: Boolean(element.props['aria-checked'] ?? element.props.accessibilityState?.checked),
+    element,
+  }));
+}
+
+/** The names of the shown controls of one role, in drawing order. */
+export function names_of(role: string): string[] {
+  return controls(role).map((control) => control.name);
+}
+
+/** The one shown control of this role and name. */
+export function control(role: string, name: string): Element {
+  const found = controls(role).filter((each) => each.name === name);
+  if (found.length !== 1) throw new Error(`${found.length} controls ${role} "${name}"`);
+  return found[0].element;
 }

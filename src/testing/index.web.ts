@@ -16,7 +16,9 @@ function by_placeholder(text: Matcher) {
 }
 
 export const screen = {
-  getByText: (text: Matcher) => dom_screen.getByText(exact(text)),
+  // The DOM's text queries find texts hidden from screen readers too: the option is Android's.
+  getByText: (text: Matcher, _options?: { includeHiddenElements?: boolean }) =>
+    dom_screen.getByText(exact(text)),
   queryByText: (text: Matcher) => dom_screen.queryByText(exact(text)),
   getAllByText: (text: Matcher) => dom_screen.getAllByText(exact(text)),
   queryAllByText: (text: Matcher) => dom_screen.queryAllByText(exact(text)),
@@ -128,4 +130,50 @@ export function press_back(fake: { press_back(): boolean }): boolean {
     consumed = fake.press_back();
   });
   return consumed;
+}
+
+/** A control as a screen reader meets it: its role, the name it reads out, and its state. */
+export interface Control {
+  name: string;
+  selected: boolean;
+  expanded: boolean;
+  checked: boolean;
+  element: HTMLElement;
+}
+
+/**
+ * The shown controls of one role, in document order: a browser names a control
+ * by its aria-label when it has one, otherwise by its text; a text field
+ * without a label by its placeholder.
+ */
+export function controls(role: string): Control[] {
+  const found = dom_screen.queryAllByRole(role);
+  // A masked field has no role of its own on the web; Android's is an edit box as any other.
+  if (role === 'textbox') {
+    found.push(...Array.from(document.querySelectorAll<HTMLElement>('input[type="password"]')));
+    found.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+  }
+  return found.map((element) => ({
+    name:
+      element.getAttribute('aria-label') ??
+      (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
+        ? element.placeholder
+        : (element.textContent ?? '')),
+    selected: element.getAttribute('aria-selected') === 'true',
+    expanded: element.getAttribute('aria-expanded') === 'true',
+    checked: element.getAttribute('aria-checked') === 'true',
+    element,
+  }));
+}
+
+/** The names of the shown controls of one role, in document order. */
+export function names_of(role: string): string[] {
+  return controls(role).map((control) => control.name);
+}
+
+/** The one shown control of this role and name. */
+export function control(role: string, name: string): HTMLElement {
+  const found = controls(role).filter((each) => each.name === name);
+  if (found.length !== 1) throw new Error(`${found.length} controls ${role} "${name}"`);
+  return found[0].element;
 }

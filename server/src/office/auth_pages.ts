@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { account_clock } from '../account/clock';
 import type { Db } from '../module';
-import { html } from './html';
+import { html, type Html } from './html';
 import { action_button, csrf_field, login_page, OFFICE, page } from './layout';
 import {
   cookie_options,
@@ -11,6 +11,7 @@ import {
   PRE_COOKIE,
   send_html,
   SESSION_COOKIE,
+  type PageCtx,
   type Router,
 } from './router';
 import {
@@ -28,6 +29,7 @@ import {
   staff_by_id,
   staff_limits,
   type Role,
+  type Session,
 } from './staff';
 
 const MAX_LOGIN = 64;
@@ -50,6 +52,90 @@ function pick_role(v: string | undefined, back: string): Role {
 function id_of(text: string | undefined): number {
   if (!text || !/^\d{1,12}$/.test(text)) throw new NotFound();
   return Number(text);
+}
+
+/** The staff page, with a message shown on it this once. */
+function staff_page(db: Db, session: Session, flash: PageCtx['flash']): Html {
+  const rows = db
+    .prepare(
+      'SELECT id, login, role, active, must_change, locked_until, created_at FROM office_staff ORDER BY id',
+    )
+    .all() as {
+    id: number;
+    login: string;
+    role: Role;
+    active: number;
+    must_change: number;
+    locked_until: number;
+    created_at: string;
+  }[];
+  return page(
+    { title: '员工帐号', session, section: '/staff', flash },
+    html`<form class="card" method="post" action="${OFFICE}/staff">
+        ${csrf_field(session)}
+        <h3>添加员工</h3>
+        <label for="login">用户名</label
+        ><input type="text" id="login" name="login" required pattern="[A-Za-z0-9._\\-]{3,32}" />
+        <label for="role">角色</label
+        ><select id="role" name="role">
+          <option value="editor">编辑</option>
+          <option value="admin">管理员</option>
+        </select>
+        <p>
+          <button type="submit">添加</button>
+          <span class="muted">添加后显示一次性密码，请转交本人，首次登录时须修改。</span>
+        </p>
+      </form>
+      <table>
+        <thead>
+          <tr>
+            <th>用户名</th>
+            <th>角色</th>
+            <th>状态</th>
+            <th>创建时间</th>
+            <th>操作</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${rows.map(
+            (r) =>
+              html`<tr>
+                <td>${r.login}</td>
+                <td>${role_names[r.role]}</td>
+                <td>
+                  ${r.active ? (r.locked_until > account_clock.now() ? '已锁定' : r.must_change ? '待改密码' : '正常') : '已停用'}
+                </td>
+                <td>${r.created_at}</td>
+                <td>
+                  <div class="row">
+                    ${
+                      r.id === session.staff.id
+                        ? html`<span class="muted">当前帐号</span>`
+                        : [
+                            action_button(session, `/staff/${r.id}/reset`, '重置密码', {
+                              confirm: `确定为 ${r.login} 重置密码？`,
+                            }),
+                            action_button(
+                              session,
+                              `/staff/${r.id}/role`,
+                              r.role === 'admin' ? '改为编辑' : '改为管理员',
+                              {
+                                fields: { role: r.role === 'admin' ? 'editor' : 'admin' },
+                              },
+                            ),
+                            action_button(session, `/staff/${r.id}/active`, r.active ? '停用' : '启用', {
+                              danger: r.active === 1,
+                              fields: { active: r.active ? 0 : 1 },
+                            }),
+                          ]
+                    }
+                  </div>
+                </td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>`,
+  );
 }
 
 export function register_auth_pages(router: Router, scope: FastifyInstance, db: Db): void {
@@ -125,97 +211,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
     return '/news';
   });
 
-  router.get(
-    '/staff',
-    (c) => {
-      const rows = c.db
-        .prepare(
-          'SELECT id, login, role, active, must_change, locked_until, created_at FROM office_staff ORDER BY id',
-        )
-        .all() as {
-        id: number;
-        login: string;
-        role: Role;
-        active: number;
-        must_change: number;
-        locked_until: number;
-        created_at: string;
-      }[];
-      return page(
-        { title: '员工帐号', session: c.session, section: '/staff', flash: c.flash },
-        html`<form class="card" method="post" action="${OFFICE}/staff">
-            ${csrf_field(c.session)}
-            <h3>添加员工</h3>
-            <label for="login">用户名</label
-            ><input type="text" id="login" name="login" required pattern="[A-Za-z0-9._\\-]{3,32}" />
-            <label for="role">角色</label
-            ><select id="role" name="role">
-              <option value="editor">编辑</option>
-              <option value="admin">管理员</option>
-            </select>
-            <p>
-              <button type="submit">添加</button>
-              <span class="muted">添加后显示一次性密码，请转交本人，首次登录时须修改。</span>
-            </p>
-          </form>
-          <table>
-            <thead>
-              <tr>
-                <th>用户名</th>
-                <th>角色</th>
-                <th>状态</th>
-                <th>创建时间</th>
-                <th>操作</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${rows.map(
-                (r) =>
-                  html`<tr>
-                    <td>${r.login}</td>
-                    <td>${role_names[r.role]}</td>
-                    <td>
-                      ${r.active ? (r.locked_until > account_clock.now() ? '已锁定' : r.must_change ? '待改密码' : '正常') : '已停用'}
-                    </td>
-                    <td>${r.created_at}</td>
-                    <td>
-                      <div class="row">
-                        ${
-                          r.id === c.session.staff.id
-                            ? html`<span class="muted">当前帐号</span>`
-                            : [
-                                action_button(c.session, `/staff/${r.id}/reset`, '重置密码', {
-                                  confirm: `确定为 ${r.login} 重置密码？`,
-                                }),
-                                action_button(
-                                  c.session,
-                                  `/staff/${r.id}/role`,
-                                  r.role === 'admin' ? '改为编辑' : '改为管理员',
-                                  {
-                                    fields: { role: r.role === 'admin' ? 'editor' : 'admin' },
-                                  },
-                                ),
-                                action_button(
-                                  c.session,
-                                  `/staff/${r.id}/active`,
-                                  r.active ? '停用' : '启用',
-                                  {
-                                    danger: r.active === 1,
-                                    fields: { active: r.active ? 0 : 1 },
-                                  },
-                                ),
-                              ]
-                        }
-                      </div>
-                    </td>
-                  </tr>`,
-              )}
-            </tbody>
-          </table>`,
-      );
-    },
-    { admin: true },
-  );
+  router.get('/staff', (c) => staff_page(c.db, c.session, c.flash), { admin: true });
 
   router.post(
     '/staff',
@@ -229,8 +225,11 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
         throw new FormError(err instanceof Error ? err.message : String(err), '/staff');
       }
       audit(c.db, c.session.staff, '添加员工', `${login}（${role_names[role]}）`);
-      c.say(`已添加 ${login}，一次性密码：${added.password}`);
-      return '/staff';
+      // Shown in the answer itself: a message kept for the next page would store the password.
+      return staff_page(c.db, c.session, {
+        text: `已添加 ${login}，一次性密码：${added.password}`,
+        error: false,
+      });
     },
     { admin: true },
   );
@@ -240,10 +239,17 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
     async (c) => {
       const target = staff_by_id(c.db, id_of(c.params.id));
       if (!target) throw new NotFound();
-      const password = await reset_staff_password(c.db, target.id);
+      let password;
+      try {
+        password = await reset_staff_password(c.db, target.id);
+      } catch (err) {
+        throw new FormError(err instanceof Error ? err.message : String(err), '/staff');
+      }
       audit(c.db, c.session.staff, '重置员工密码', target.login);
-      c.say(`${target.login} 的新一次性密码：${password}`);
-      return '/staff';
+      return staff_page(c.db, c.session, {
+        text: `${target.login} 的新一次性密码：${password}`,
+        error: false,
+      });
     },
     { admin: true },
   );

@@ -219,12 +219,9 @@ export function article_preview(
             <img src="${b.con}" alt="" style="height:${Math.round(331.2 * (b.h_w ?? 0))}px" />
           </div>`;
         const text = b.type === 3 ? `\u2003\u2003${b.con}` : b.con;
-        return html`<div
-          class="b b${b.type}"
-          style="color:${b.color && COLOR.test(b.color) ? b.color : '#414141'}"
-        >
-          ${text}
-        </div>`;
+        const color = b.color && COLOR.test(b.color) ? b.color : '#414141';
+        // The app keeps the text's line breaks, so the preview does too: nothing around the text.
+        return html`<div class="b b${b.type}" style="color:${color}">${text}</div>`;
       })}${tail ?? ''}
     </div>
   </div>`;

@@ -78,6 +78,7 @@ button.danger{background:#c10d0e}
 .phone .b1{font-size:23px;line-height:35px;font-weight:bold;text-align:center}
 .phone .b2{font-size:20px;line-height:33px}
 .phone .b3{font-size:18px;line-height:30px}
+.phone .b1,.phone .b2,.phone .b3{white-space:pre-wrap}
 .phone img{display:block;width:100%;background:#eee}
 .phone .line{padding:4px 0;font-size:16px}
 .split{display:flex;gap:28px;align-items:flex-start}

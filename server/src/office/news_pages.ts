@@ -81,7 +81,9 @@ function meta_from_form(c: ActionCtx, form: Form, back: string) {
   const summary = (form.fields.summary ?? '').trim();
   if ([...summary].length > MAX_SUMMARY) throw new FormError(`摘要最多 ${MAX_SUMMARY} 个字`, back);
   const date = (form.fields.date ?? '').trim();
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(date)))
+  // Date.parse rolls 02-31 over into March; a real day reads back as itself.
+  const day = /^\d{4}-\d{2}-\d{2}$/.test(date) ? new Date(`${date}T00:00:00Z`) : null;
+  if (!day || Number.isNaN(day.getTime()) || day.toISOString().slice(0, 10) !== date)
     throw new FormError('日期格式应为 YYYY-MM-DD', back);
   const category = category_of(form.fields.news_type);
   if (!category) throw new FormError('请选择栏目', back);

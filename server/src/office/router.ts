@@ -41,7 +41,7 @@ export interface PageCtx {
 }
 
 export interface ActionCtx extends Omit<PageCtx, 'flash'> {
-  /** Leaves a message for the next page. */
+  /** Leaves a message for the next page; it is stored until then, so never a secret. */
   say(text: string, error?: boolean): void;
 }
 
@@ -78,10 +78,13 @@ export interface Router {
     handler: (c: PageCtx) => Html | Download | Promise<Html | Download>,
     opts?: RouteOptions,
   ): void;
-  /** The handler answers where to go next (a path under the console). */
+  /**
+   * The handler answers where to go next (a path under the console), or a page to
+   * show at once when its message must not be kept for the next page (a one-time password).
+   */
   post(
     path: string,
-    handler: (c: ActionCtx, form: Form) => string | Promise<string>,
+    handler: (c: ActionCtx, form: Form) => string | Html | Promise<string | Html>,
     opts?: RouteOptions,
   ): void;
 }
@@ -282,7 +285,7 @@ export function office_scope(
               query: flatten(req.query),
               say: (text, error = false) => set_flash(db, session, text, error),
             };
-            let next: string;
+            let next: string | Html;
             try {
               next = await handler(c, form);
             } catch (err) {
@@ -291,6 +294,7 @@ export function office_scope(
               next = err.back;
             }
             if (reply.sent) return reply;
+            if (next instanceof Html) return send_html(reply, next);
             return reply.redirect(`${OFFICE}${next}`, 303);
           });
         },

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { account_clock } from '../account/clock';
-import { dummy_verify, hash_password, verify_password } from '../account/passwords';
+import { dummy_verify, hash_password, HashingBusy, verify_password } from '../account/passwords';
 import type { Db } from '../module';
 
 export type Role = 'admin' | 'editor';
@@ -44,6 +44,8 @@ export const staff_texts = {
   password_rule: '密码应为 10 到 128 个字符',
   login_rule: '用户名应为 3 到 32 个字母、数字、点、下划线或连字符',
   login_taken: '该用户名已存在',
+  wrong_current: '当前密码错误',
+  same_password: '新密码不能与当前密码相同',
 } as const;
 
 export const LOGIN_PATTERN = /^[A-Za-z0-9._-]{3,32}$/;
@@ -76,6 +78,34 @@ export function staff_by_id(db: Db, id: number): Staff | undefined {
     Staff | undefined;
 }
 
+let checks_in_flight = 0;
+
+/**
+ * Runs password hashing within the bound on checks at once; null when the bound is full (the
+ * job never runs) or when the server's hashing queue refused it. The slot is taken before
+ * anything is awaited.
+ */
+async function in_check_slot<T>(job: () => Promise<T>): Promise<T | null> {
+  if (checks_in_flight >= staff_limits.concurrent_checks) return null;
+  checks_in_flight += 1;
+  try {
+    return await job();
+  } catch (err) {
+    if (err instanceof HashingBusy) return null;
+    throw err;
+  } finally {
+    checks_in_flight -= 1;
+  }
+}
+
+/** A fresh one-time password and its hash; throws the busy text when the bound on checks is full. */
+async function new_one_time_password(): Promise<{ password: string; pwd_hash: string }> {
+  const password = one_time_password();
+  const pwd_hash = await in_check_slot(() => hash_password(password));
+  if (pwd_hash === null) throw new Error(staff_texts.busy);
+  return { password, pwd_hash };
+}
+
 /** Adds a staff member with a fresh one-time password, which must be changed at the first login. */
 export async function add_staff(
   db: Db,
@@ -84,8 +114,7 @@ export async function add_staff(
 ): Promise<{ id: number; password: string }> {
   if (!LOGIN_PATTERN.test(login)) throw new Error(staff_texts.login_rule);
   if (staff_by_login(db, login)) throw new Error(staff_texts.login_taken);
-  const password = one_time_password();
-  const pwd_hash = await hash_password(password);
+  const { password, pwd_hash } = await new_one_time_password();
   const info = db
     .prepare('INSERT INTO office_staff (login, pwd_hash, role, must_change) VALUES (?, ?, ?, 1)')
     .run(login, pwd_hash, role);
@@ -94,8 +123,7 @@ export async function add_staff(
 
 /** A new one-time password for an existing staff member; their sessions end and any lock is lifted. */
 export async function reset_staff_password(db: Db, id: number): Promise<string> {
-  const password = one_time_password();
-  const pwd_hash = await hash_password(password);
+  const { password, pwd_hash } = await new_one_time_password();
   db.transaction(() => {
     db.prepare(
       'UPDATE office_staff SET pwd_hash = ?, must_change = 1, failed = 0, locked_until = 0 WHERE id = ?',
@@ -105,9 +133,34 @@ export async function reset_staff_password(db: Db, id: number): Promise<string> 
   return password;
 }
 
-let checks_in_flight = 0;
-
 export type LoginResult = { ok: true; staff: Staff } | { ok: false; err: string; locked_now?: boolean };
+
+/** Counts one guess at a staff member's password, before it is checked. */
+function count_guess(db: Db, staff_id: number): void {
+  db.prepare('UPDATE office_staff SET failed = failed + 1 WHERE id = ?').run(staff_id);
+}
+
+/** Checks a guess counted before; one refused as busy was never made, so its count is taken back. */
+async function checked_guess(db: Db, staff_id: number, check: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await check();
+  } catch (err) {
+    if (err instanceof HashingBusy)
+      db.prepare('UPDATE office_staff SET failed = MAX(failed - 1, 0) WHERE id = ?').run(staff_id);
+    throw err;
+  }
+}
+
+/** After a wrong guess: locks the login once the failures in a row reach the limit; true when it did. */
+function lock_if_due(db: Db, staff_id: number, now: number): boolean {
+  const row = db.prepare('SELECT failed FROM office_staff WHERE id = ?').get(staff_id) as { failed: number };
+  if (row.failed < staff_limits.failures_before_lock) return false;
+  db.prepare('UPDATE office_staff SET failed = 0, locked_until = ? WHERE id = ?').run(
+    now + staff_limits.lock_ms,
+    staff_id,
+  );
+  return true;
+}
 
 /**
  * Checks a login. Every attempt is counted as a failure before the password is
@@ -121,38 +174,35 @@ export async function check_login(db: Db, ip: string, login: string, pwd: string
   if (ip_failures.n >= staff_limits.ip_failures) return { ok: false, err: staff_texts.ip_blocked };
   const staff = staff_by_login(db, login);
   if (staff && staff.locked_until > now) return { ok: false, err: staff_texts.locked };
-  if (checks_in_flight >= staff_limits.concurrent_checks) return { ok: false, err: staff_texts.busy };
 
-  checks_in_flight += 1;
-  const hit = Number(
-    db.prepare('INSERT INTO office_login_failures (ip, at) VALUES (?, ?)').run(ip, now).lastInsertRowid,
-  );
-  if (staff) db.prepare('UPDATE office_staff SET failed = failed + 1 WHERE id = ?').run(staff.id);
-  let good = false;
-  try {
-    if (staff) good = await verify_password(pwd, staff.pwd_hash);
-    else await dummy_verify();
-  } finally {
-    checks_in_flight -= 1;
-  }
+  const good = await in_check_slot(async () => {
+    const hit = Number(
+      db.prepare('INSERT INTO office_login_failures (ip, at) VALUES (?, ?)').run(ip, now).lastInsertRowid,
+    );
+    const forgive = () => db.prepare('DELETE FROM office_login_failures WHERE id = ?').run(hit);
+    try {
+      if (!staff) {
+        await dummy_verify();
+        return false;
+      }
+      count_guess(db, staff.id);
+      const right = await checked_guess(db, staff.id, () => verify_password(pwd, staff.pwd_hash));
+      if (!right || staff.active !== 1) return false;
+    } catch (err) {
+      if (err instanceof HashingBusy) forgive();
+      throw err;
+    }
+    forgive();
+    return true;
+  });
+  if (good === null) return { ok: false, err: staff_texts.busy };
 
-  if (staff && good && staff.active === 1) {
-    db.prepare('DELETE FROM office_login_failures WHERE id = ?').run(hit);
+  if (staff && good) {
     db.prepare('UPDATE office_staff SET failed = 0 WHERE id = ?').run(staff.id);
     return { ok: true, staff: staff_by_id(db, staff.id)! };
   }
-  if (staff) {
-    const row = db.prepare('SELECT failed FROM office_staff WHERE id = ?').get(staff.id) as {
-      failed: number;
-    };
-    if (row.failed >= staff_limits.failures_before_lock) {
-      db.prepare('UPDATE office_staff SET failed = 0, locked_until = ? WHERE id = ?').run(
-        now + staff_limits.lock_ms,
-        staff.id,
-      );
-      return { ok: false, err: staff_texts.locked, locked_now: true };
-    }
-  }
+  if (staff && lock_if_due(db, staff.id, now))
+    return { ok: false, err: staff_texts.locked, locked_now: true };
   if (Math.random() < 0.05)
     db.prepare('DELETE FROM office_login_failures WHERE at <= ?').run(now - staff_limits.ip_window_ms);
   return { ok: false, err: staff_texts.login_failed };
@@ -194,22 +244,34 @@ export function close_session(db: Db, token_hash: string): void {
   db.prepare('DELETE FROM office_sessions WHERE token_hash = ?').run(token_hash);
 }
 
-/** Sets a new own password; every other session of this staff member ends. */
+/**
+ * Sets a new own password; every other session of this staff member ends. A wrong current
+ * password counts toward the login's lock as a failed login does: a session left open is no
+ * way to guess the password without that limit.
+ */
 export async function change_password(db: Db, session: Session, current: string, next: string) {
   const row = staff_by_login(db, session.staff.login);
-  if (!row) return '当前密码错误';
+  if (!row) return staff_texts.wrong_current;
   const problem = password_rule_problem(next);
   if (problem) return problem;
-  // Two scrypt runs: they share the login's bound on checks at once.
-  if (checks_in_flight >= staff_limits.concurrent_checks) return staff_texts.busy;
-  checks_in_flight += 1;
-  let pwd_hash: string;
-  try {
-    if (!(await verify_password(current, row.pwd_hash))) return '当前密码错误';
-    pwd_hash = await hash_password(next);
-  } finally {
-    checks_in_flight -= 1;
+  // A one-time password "changed" to itself would stay known to whoever handed it over.
+  if (next === current) return staff_texts.same_password;
+  const now = account_clock.now();
+  if (row.locked_until > now) return staff_texts.locked;
+  const checked = await in_check_slot(async () => {
+    count_guess(db, row.id);
+    if (!(await checked_guess(db, row.id, () => verify_password(current, row.pwd_hash))))
+      return { wrong: true } as const;
+    db.prepare('UPDATE office_staff SET failed = 0 WHERE id = ?').run(row.id);
+    return { wrong: false, pwd_hash: await hash_password(next) } as const;
+  });
+  if (checked === null) return staff_texts.busy;
+  if (checked.wrong) {
+    if (!lock_if_due(db, row.id, now)) return staff_texts.wrong_current;
+    audit(db, session.staff, '帐号锁定', `${row.login} 修改密码时当前密码连续错误，锁定 15 分钟`);
+    return staff_texts.locked;
   }
+  const { pwd_hash } = checked;
   db.transaction(() => {
     db.prepare('UPDATE office_staff SET pwd_hash = ?, must_change = 0 WHERE id = ?').run(pwd_hash, row.id);
     db.prepare('DELETE FROM office_sessions WHERE staff_id = ? AND token_hash <> ?').run(

@@ -1,6 +1,6 @@
 import type { NewsItem } from '../../foundation/page_props';
 import { install_fake_platform } from '../../platform/fake';
-import { colour_of, render, screen, user } from '../../testing';
+import { colour_of, control, render, screen, user } from '../../testing';
 import { HomePage } from '../HomePage';
 import type { RootApi } from '../root_api';
 import { make_root, news_item } from './main_pages.fixture';
@@ -98,6 +98,6 @@ test("the search box shows the root's text, stores every change and the icon ope
   expect(screen.getByDisplayValue('园区')).toBeTruthy();
   user.type(screen.getByTestId('home_search'), '园区招商');
   expect(root.set_search_text).toHaveBeenCalledWith('园区招商');
-  user.press(screen.getByLabelText('搜索'));
+  user.press(control('button', '搜索'));
   expect(root.open_second_page).toHaveBeenCalledWith('search_page');
 });

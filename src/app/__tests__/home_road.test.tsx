@@ -1,5 +1,5 @@
 import { install_fake_platform, type FakePlatform, type FakeRequest } from '../../platform/fake';
-import { act, colour_of, render, screen, user } from '../../testing';
+import { act, colour_of, control, render, screen, user } from '../../testing';
 import { AppRoot } from '../AppRoot';
 import { news_item } from './main_pages.fixture';
 
@@ -44,7 +44,7 @@ test('a guest reads a park news article from the home page and finds its row gre
 test('the search text survives the visit to the results; "关于我们" opens article 1', async () => {
   await start();
   user.type(screen.getByTestId('home_search'), '招商');
-  user.press(screen.getByLabelText('搜索'));
+  user.press(control('button', '搜索'));
   expect(screen.getByText('搜索结果')).toBeTruthy();
   expect(fake.sent('api/news/get_news_list_search.php')[0].json.key_word).toBe('招商');
   user.press(screen.getByLabelText('返回'));

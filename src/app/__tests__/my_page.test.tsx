@@ -6,6 +6,9 @@ import { MyPage } from '../MyPage';
 import type { RootApi } from '../root_api';
 import { make_root } from './main_pages.fixture';
 
+// The bar's captions repeat their tabs' names, so screen readers skip them.
+const HIDDEN_TOO = { includeHiddenElements: true };
+
 let fake: FakePlatform;
 beforeEach(() => {
   fake = install_fake_platform();
@@ -117,7 +120,7 @@ describe('bottom bar', () => {
 
   test('the entry of the current page is blue, the others grey', () => {
     render(<BottomNav root={make_root({ current_page: 2 })} />);
-    expect(LABELS.map((label) => colour_of(screen.getByText(label)))).toEqual([
+    expect(LABELS.map((label) => colour_of(screen.getByText(label, HIDDEN_TOO)))).toEqual([
       '#5f5f5f',
       '#5f5f5f',
       '#2f59a5',
@@ -138,7 +141,7 @@ describe('bottom bar', () => {
   test('a tap on a label does nothing', () => {
     const root = make_root();
     render(<BottomNav root={root} />);
-    for (const label of LABELS) user.press(screen.getByText(label));
+    for (const label of LABELS) user.press(screen.getByText(label, HIDDEN_TOO));
     expect(root.set_main_page).not.toHaveBeenCalled();
   });
 });
