@@ -224,6 +224,16 @@ export function office_scope(
       const forced = (session: Session, path: string) =>
         session.staff.must_change === 1 && path !== '/password' && path !== '/logout';
 
+      const ctx_of = (req: FastifyRequest, reply: FastifyReply, session: Session) => ({
+        req,
+        reply,
+        session,
+        db,
+        settings,
+        params: flatten(req.params),
+        query: flatten(req.query),
+      });
+
       const router: Router = {
         get(path, handler, opts = {}) {
           scope.get(path, async (req, reply) => {
@@ -232,16 +242,7 @@ export function office_scope(
             if (forced(session, path)) return reply.redirect(`${OFFICE}/password`, 303);
             if (!allowed(session, opts))
               return send_html(reply, bare_page('无权访问', '此页面只对管理员开放。'), 403);
-            const c: PageCtx = {
-              req,
-              reply,
-              session,
-              db,
-              settings,
-              params: flatten(req.params),
-              query: flatten(req.query),
-              flash: take_flash(db, session),
-            };
+            const c: PageCtx = { ...ctx_of(req, reply, session), flash: take_flash(db, session) };
             const out = await handler(c);
             if (out instanceof Download)
               return reply
@@ -276,13 +277,7 @@ export function office_scope(
             if (!allowed(session, opts))
               return send_html(reply, bare_page('无权操作', '此操作只对管理员开放。'), 403);
             const c: ActionCtx = {
-              req,
-              reply,
-              session,
-              db,
-              settings,
-              params: flatten(req.params),
-              query: flatten(req.query),
+              ...ctx_of(req, reply, session),
               say: (text, error = false) => set_flash(db, session, text, error),
             };
             let next: string | Html;
