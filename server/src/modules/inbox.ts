@@ -45,6 +45,35 @@ const MESSAGES_OF_MEMBER = `
   SELECT id, content, is_checked, time AS send_time FROM member_messages
   WHERE member_id = ? ORDER BY time DESC, id DESC LIMIT ${LIST_MAX}`;
 
+/** A question with its member's phone number and how many replies it has had; the office's lists add the rest. */
+export const QUESTION_ROWS = `
+  SELECT q.id, q.member_id, q.type_name, q.company, q.contact, q.content, q.asked_at, m.tel,
+         (SELECT COUNT(*) FROM member_replies r WHERE r.question_id = q.id) AS replies
+  FROM member_questions q JOIN members m ON m.id = q.member_id`;
+
+export interface QuestionRow {
+  id: number;
+  member_id: number;
+  type_name: string;
+  company: string;
+  contact: string;
+  content: string;
+  asked_at: string;
+  tel: string;
+  replies: number;
+}
+
+/** The office's answer to a question: the member finds it among its replies, titled by the question's start. */
+export function reply_to_question(
+  db: Db,
+  question: { id: number; member_id: number; content: string },
+  content: string,
+): void {
+  db.prepare(
+    'INSERT INTO member_replies (member_id, question_id, title, content, time) VALUES (?, ?, ?, ?, ?)',
+  ).run(question.member_id, question.id, [...question.content].slice(0, 50).join(''), content, now_text());
+}
+
 function first_error(reads: Read<unknown>[]): Answer | null {
   for (const r of reads) if (!r.ok) return fail(r.err);
   return null;
@@ -221,22 +250,11 @@ export const inbox = define_module({
       run: ([which], { db }) => {
         const rows = db
           .prepare(
-            `SELECT q.id, q.type_name, q.company, q.contact, q.content, q.asked_at, m.tel,
-                    (SELECT COUNT(*) FROM member_replies r WHERE r.question_id = q.id) AS replies
-             FROM member_questions q JOIN members m ON m.id = q.member_id
+            `${QUESTION_ROWS}
              ${which === 'all' ? '' : 'WHERE NOT EXISTS (SELECT 1 FROM member_replies r WHERE r.question_id = q.id)'}
              ORDER BY q.asked_at DESC, q.id DESC LIMIT 100`,
           )
-          .all() as {
-          id: number;
-          type_name: string;
-          company: string;
-          contact: string;
-          content: string;
-          asked_at: string;
-          tel: string;
-          replies: number;
-        }[];
+          .all() as QuestionRow[];
         if (rows.length === 0) return which === 'all' ? '还没有提问' : '没有待回复的提问';
         return rows
           .map(
@@ -252,12 +270,10 @@ export const inbox = define_module({
         if (!id || !/^\d{1,15}$/.test(id)) throw new Error('请给出提问编号');
         const content = text_of(words, '回复内容');
         const question = db
-          .prepare('SELECT member_id, content FROM member_questions WHERE id = ?')
-          .get(Number(id)) as { member_id: number; content: string } | undefined;
+          .prepare('SELECT id, member_id, content FROM member_questions WHERE id = ?')
+          .get(Number(id)) as { id: number; member_id: number; content: string } | undefined;
         if (!question) throw new Error(`没有编号为 ${id} 的提问`);
-        db.prepare(
-          'INSERT INTO member_replies (member_id, question_id, title, content, time) VALUES (?, ?, ?, ?, ?)',
-        ).run(question.member_id, Number(id), question.content.slice(0, 50), content, now_text());
+        reply_to_question(db, question, content);
         return `已回复提问 #${id}`;
       },
     },

@@ -1,4 +1,4 @@
-import { now_text } from '../modules/core';
+import { QUESTION_ROWS, reply_to_question, type QuestionRow } from '../modules/inbox';
 import { html } from './html';
 import { csrf_field, OFFICE, page } from './layout';
 import { register_list } from './lists';
@@ -7,18 +7,6 @@ import { audit } from './staff';
 
 export const MAX_REPLY = 2000;
 const PAGE = 50;
-
-interface Question {
-  id: number;
-  member_id: number;
-  type_name: string;
-  company: string;
-  contact: string;
-  content: string;
-  asked_at: string;
-  tel: string;
-  replies: number;
-}
 
 export function register_questions_pages(router: Router): void {
   // The grid of the ask page; a question keeps the type's name it was sent with.
@@ -42,13 +30,11 @@ export function register_questions_pages(router: Router): void {
     // Unanswered first, and within each group the newest first.
     const rows = c.db
       .prepare(
-        `SELECT q.id, q.member_id, q.type_name, q.company, q.contact, q.content, q.asked_at, m.tel,
-                (SELECT COUNT(*) FROM member_replies r WHERE r.question_id = q.id) AS replies
-         FROM member_questions q JOIN members m ON m.id = q.member_id
+        `${QUESTION_ROWS}
          WHERE (@type = '' OR q.type_name = @type)
          ORDER BY replies > 0, q.asked_at DESC, q.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ type, limit: PAGE, offset }) as Question[];
+      .all({ type, limit: PAGE, offset }) as QuestionRow[];
     const replies_of = c.db.prepare(
       'SELECT content, time, is_checked FROM member_replies WHERE question_id = ? ORDER BY time, id',
     );
@@ -117,11 +103,7 @@ export function register_questions_pages(router: Router): void {
     const content = (form.fields.content ?? '').replace(/\r\n/g, '\n').trim();
     if (content === '') throw new FormError('回复内容不能为空', back);
     if ([...content].length > MAX_REPLY) throw new FormError(`回复内容最多 ${MAX_REPLY} 个字`, back);
-    c.db
-      .prepare(
-        'INSERT INTO member_replies (member_id, question_id, title, content, time) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(question.member_id, question.id, [...question.content].slice(0, 50).join(''), content, now_text());
+    reply_to_question(c.db, question, content);
     audit(c.db, c.session.staff, '回复提问', `#${question.id}（${question.tel}）：${content}`);
     c.say('回复已发送');
     return back;
