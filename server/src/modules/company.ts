@@ -130,18 +130,30 @@ function drop_upload(settings: Settings, stored_path: string): void {
   fs.rm(path.join(settings.upload_dir, relative), { force: true }, () => undefined);
 }
 
+/** The office's decision on one submission still waiting; 0 when it waits no longer. */
+export function decide_submission(
+  db: Db,
+  id: number,
+  state: 'approved' | 'rejected',
+  reason: string,
+): number {
+  return db
+    .prepare(
+      `UPDATE company_authentications SET state = ?, reason = ?, decided_at = datetime('now', 'localtime')
+       WHERE id = ? AND state = 'pending'`,
+    )
+    .run(state, reason, id).changes;
+}
+
 /** The last submission of a member by phone number, for the office's decision. */
 function decide(db: Db, tel: string | undefined, state: 'approved' | 'rejected', reason: string): number {
   if (!tel || !/^\d{11}$/.test(tel)) throw new Error('请给出 11 位手机号');
   const member = db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number } | undefined;
   if (!member) throw new Error(`没有手机号为 ${tel} 的会员`);
-  const done = db
-    .prepare(
-      `UPDATE company_authentications SET state = ?, reason = ?, decided_at = datetime('now', 'localtime')
-       WHERE id = (SELECT MAX(id) FROM company_authentications WHERE member_id = ? AND state = 'pending')`,
-    )
-    .run(state, reason, member.id);
-  return done.changes;
+  const { id } = db
+    .prepare(`SELECT MAX(id) AS id FROM company_authentications WHERE member_id = ? AND state = 'pending'`)
+    .get(member.id) as { id: number | null };
+  return id === null ? 0 : decide_submission(db, id, state, reason);
 }
 
 export const company = define_module({

@@ -1,3 +1,4 @@
+import { decide_submission } from '../modules/company';
 import { now_text, sent_back_prefix } from '../modules/core';
 import { html } from './html';
 import { csrf_field, OFFICE, page } from './layout';
@@ -164,11 +165,7 @@ export function register_authentications_pages(router: Router): void {
   router.post('/authentications/:id/approve', (c) => {
     const a = pending_of(c);
     c.db.transaction(() => {
-      c.db
-        .prepare(
-          "UPDATE company_authentications SET state = 'approved', reason = '', decided_at = datetime('now', 'localtime') WHERE id = ?",
-        )
-        .run(a.id);
+      decide_submission(c.db, a.id, 'approved', '');
       c.db.prepare('UPDATE members SET is_identify = 1 WHERE id = ?').run(a.member_id);
     })();
     audit(c.db, c.session.staff, '通过企业认证', `${a.tel}「${a.co_name}」`);
@@ -184,11 +181,7 @@ export function register_authentications_pages(router: Router): void {
     if ([...reason].length > MAX_REASON) throw new FormError(`退回原因最多 ${MAX_REASON} 个字`, back);
     const message = `${sent_back_prefix}${reason}`;
     c.db.transaction(() => {
-      c.db
-        .prepare(
-          "UPDATE company_authentications SET state = 'rejected', reason = ?, decided_at = datetime('now', 'localtime') WHERE id = ?",
-        )
-        .run(reason, a.id);
+      decide_submission(c.db, a.id, 'rejected', reason);
       // The member also finds the reason among its short messages, with their red dot.
       c.db
         .prepare(
