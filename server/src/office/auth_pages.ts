@@ -30,6 +30,7 @@ import {
   staff_limits,
   type Role,
   type Session,
+  type Staff,
 } from './staff';
 
 const MAX_LOGIN = 64;
@@ -41,6 +42,12 @@ function active_admins(db: Db): number {
       n: number;
     }
   ).n;
+}
+
+/** Refuses a change that would leave the console without an active administrator. */
+function keep_an_admin(db: Db, target: Staff, stays_active_admin: boolean): void {
+  if (target.role === 'admin' && target.active && !stays_active_admin && active_admins(db) <= 1)
+    throw new FormError('至少要保留一名管理员', '/staff');
 }
 
 function pick_role(v: string | undefined, back: string): Role {
@@ -261,8 +268,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
       if (!target) throw new NotFound();
       const role = pick_role(form.fields.role, '/staff');
       if (target.id === c.session.staff.id) throw new FormError('不能修改自己的角色', '/staff');
-      if (target.role === 'admin' && role !== 'admin' && target.active && active_admins(c.db) <= 1)
-        throw new FormError('至少要保留一名管理员', '/staff');
+      keep_an_admin(c.db, target, role === 'admin');
       c.db.prepare('UPDATE office_staff SET role = ? WHERE id = ?').run(role, target.id);
       audit(c.db, c.session.staff, '修改员工角色', `${target.login} → ${role_names[role]}`);
       c.say('角色已修改');
@@ -278,8 +284,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
       if (!target) throw new NotFound();
       const active = form.fields.active === '1' ? 1 : 0;
       if (target.id === c.session.staff.id) throw new FormError('不能停用自己的帐号', '/staff');
-      if (!active && target.role === 'admin' && target.active && active_admins(c.db) <= 1)
-        throw new FormError('至少要保留一名管理员', '/staff');
+      keep_an_admin(c.db, target, active === 1);
       c.db.transaction(() => {
         c.db.prepare('UPDATE office_staff SET active = ? WHERE id = ?').run(active, target.id);
         if (!active) c.db.prepare('DELETE FROM office_sessions WHERE staff_id = ?').run(target.id);
