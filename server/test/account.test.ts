@@ -1,25 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { manual_clock } from '../src/account/clock';
-import { log_gateway, set_sms_gateway, sms_gateway } from '../src/account/gateway';
+import { log_gateway } from '../src/account/gateway';
 import { limits } from '../src/account/limits';
 import { hash_password, set_password_cost_for_tests, verify_password } from '../src/account/passwords';
 import { check_security } from '../src/account/sessions';
 import type { Db } from '../src/module';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
-import { make_app, post } from './helpers';
+import { make_app, post, sms_outbox, test_clock } from './helpers';
 
 set_password_cost_for_tests(2 ** 10);
-const clock = manual_clock();
-after(() => clock.reset());
-
+const clock = test_clock();
 // Codes sent through the gateway, newest last.
-const outbox: { tel: string; code: string }[] = [];
-const real_gateway = sms_gateway();
-set_sms_gateway({ send: (tel, code) => void outbox.push({ tel, code }) });
-after(() => set_sms_gateway(real_gateway));
+const outbox = sms_outbox();
 
 const DEMO = { tel: '13800000000', pwd: 'tovrana2026' };
 

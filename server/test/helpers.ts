@@ -4,10 +4,28 @@ import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { manual_clock } from '../src/account/clock';
+import { set_sms_gateway, sms_gateway } from '../src/account/gateway';
 import { build_app, type BuildOptions } from '../src/app';
 import type { Db } from '../src/module';
 import type { Settings } from '../src/settings';
 import { test_settings } from '../src/settings';
+
+/** The account code's clock, moving only when told, put back after the file's tests. */
+export function test_clock(): ReturnType<typeof manual_clock> {
+  const clock = manual_clock();
+  after(() => clock.reset());
+  return clock;
+}
+
+/** The codes the SMS gateway is given, newest last, kept instead of sent until the file's tests end. */
+export function sms_outbox(): { tel: string; code: string }[] {
+  const outbox: { tel: string; code: string }[] = [];
+  const real_gateway = sms_gateway();
+  set_sms_gateway({ send: (tel, code) => void outbox.push({ tel, code }) });
+  after(() => set_sms_gateway(real_gateway));
+  return outbox;
+}
 
 /** 1 x 1 transparent PNG. */
 export const png_bytes = Buffer.from(

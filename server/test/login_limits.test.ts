@@ -1,21 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { manual_clock } from '../src/account/clock';
-import { set_sms_gateway, sms_gateway } from '../src/account/gateway';
 import { limits } from '../src/account/limits';
 import { set_password_cost_for_tests } from '../src/account/passwords';
 import { route_path, type EndpointKey } from '../src/endpoints';
-import { make_app } from './helpers';
+import { make_app, sms_outbox, test_clock } from './helpers';
 
 set_password_cost_for_tests(2 ** 10);
-const clock = manual_clock();
-after(() => clock.reset());
-
-const outbox: { tel: string; code: string }[] = [];
-const real_gateway = sms_gateway();
-set_sms_gateway({ send: (tel, code) => void outbox.push({ tel, code }) });
-after(() => set_sms_gateway(real_gateway));
+const clock = test_clock();
+const outbox = sms_outbox();
 
 const TOO_MANY = { status: false, err: '操作过于频繁，请稍后再试' };
 const WRONG = { status: false, err: '帐号或密码错误' };

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
-import { manual_clock } from '../src/account/clock';
 import { configure_hashing, hash_password, set_password_cost_for_tests } from '../src/account/passwords';
 import { check_security } from '../src/account/sessions';
 import { route_path } from '../src/endpoints';
@@ -10,13 +9,12 @@ import { add_staff, staff_limits } from '../src/office/staff';
 import { open_db } from '../src/db';
 import type { Db } from '../src/module';
 import { test_settings, type Settings } from '../src/settings';
-import { make_app, png_bytes } from './helpers';
+import { make_app, png_bytes, test_clock } from './helpers';
 import { post } from './helpers';
 import { Client, count, office_park, staff_client } from './office_client';
 
 set_password_cost_for_tests(2 ** 10);
-const clock = manual_clock();
-after(() => clock.reset());
+const clock = test_clock();
 beforeEach(() => clock.advance(staff_limits.lock_ms + 1));
 
 /** Every row of every table, as `table: row`, that holds the text in any column. */
