@@ -29,6 +29,23 @@ function rows_holding(db: Db, text: string): string[] {
   );
 }
 
+/** Every row of the tables the console's actions write, to show that a refused action changed none. */
+const written_rows = (db: Db) =>
+  [
+    'news',
+    'service_types',
+    'service_articles',
+    'orx_texts',
+    'orx_companies',
+    'contacts',
+    'member_messages',
+    'member_replies',
+    'company_authentications',
+    'questionnaires',
+    'question_types',
+    'office_staff',
+  ].map((t) => db.prepare(`SELECT * FROM ${t}`).all());
+
 /** Every page and every action of the console, with a form it would take. */
 const pages = [
   '/office/news',
@@ -84,21 +101,7 @@ const actions: [string, Record<string, string>][] = [
 describe('console security', () => {
   test('without a staff session no page opens and no action changes anything', async () => {
     const { app, db } = await office_park();
-    const snapshot = () =>
-      [
-        'news',
-        'service_types',
-        'service_articles',
-        'orx_texts',
-        'orx_companies',
-        'contacts',
-        'member_messages',
-        'member_replies',
-        'company_authentications',
-        'questionnaires',
-        'question_types',
-      ].map((t) => db.prepare(`SELECT * FROM ${t}`).all());
-    const before = snapshot();
+    const before = written_rows(db);
     const stranger = new Client(app);
     for (const url of pages) {
       const res = await stranger.get(url);
@@ -109,35 +112,21 @@ describe('console security', () => {
       const res = await stranger.post(url, fields);
       assert.equal(res.statusCode, 401, url);
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(written_rows(db), before);
     assert.equal(count(db, 'SELECT COUNT(*) AS n FROM office_staff'), 0);
   });
 
   test('every action refuses a missing or wrong CSRF token', async () => {
     const { app, db } = await office_park();
     const admin = await staff_client(app, db, 'boss', 'admin');
-    const titles = () =>
-      [
-        'news',
-        'service_types',
-        'orx_texts',
-        'orx_companies',
-        'contacts',
-        'member_messages',
-        'member_replies',
-        'company_authentications',
-        'questionnaires',
-        'question_types',
-        'office_staff',
-      ].map((t) => db.prepare(`SELECT * FROM ${t}`).all());
-    const before = titles();
+    const before = written_rows(db);
     for (const token of ['', 'forged-token']) {
       for (const [url, fields] of actions) {
         const res = await admin.post(url, { ...fields, _csrf: token });
         assert.equal(res.statusCode, 403, `${url} with "${token}"`);
       }
     }
-    assert.deepEqual(titles(), before);
+    assert.deepEqual(written_rows(db), before);
     assert.equal((await admin.get('/office/news')).statusCode, 200, 'the session is still good');
   });
 
