@@ -4,9 +4,10 @@ import assert from 'node:assert/strict';
 import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { open_db } from '../src/db';
+import { route_path, type EndpointKey } from '../src/endpoints';
 import type { Db } from '../src/module';
 import { add_staff, type Role } from '../src/office/staff';
-import { make_app } from './helpers';
+import { make_app, post } from './helpers';
 
 export type Upload = { name: string; filename: string; bytes: Buffer; type?: string };
 
@@ -119,6 +120,15 @@ export async function staff_client(
   const changed = await c.post('/office/password', { current: password, next: pwd, again: pwd });
   assert.equal(changed.statusCode, 303);
   return c;
+}
+
+/** A park with an editor logged in to the console, and a way to call the app's endpoints. */
+export async function editor_on_park() {
+  const { app, db } = await office_park();
+  const editor = await staff_client(app, db, 'writer', 'editor');
+  const call = async (key: EndpointKey, body: unknown = {}) =>
+    (await post(app, route_path(key), JSON.stringify(body))).json();
+  return { app, db, editor, call };
 }
 
 /** The number a `SELECT COUNT(*) AS n` answers. */

@@ -3,11 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { set_password_cost_for_tests } from '../src/account/passwords';
-import { route_path } from '../src/endpoints';
 import { parse_blocks, picture_size } from '../src/office/blocks';
 import { test_settings } from '../src/settings';
-import { png_bytes, post } from './helpers';
-import { count, office_park, staff_client } from './office_client';
+import { png_bytes } from './helpers';
+import { count, editor_on_park } from './office_client';
 
 set_password_cost_for_tests(2 ** 10);
 
@@ -27,14 +26,6 @@ function jpeg_of(width: number, height: number): Buffer {
   sof.writeUInt16BE(height, 5);
   sof.writeUInt16BE(width, 7);
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.alloc(16)]);
-}
-
-async function editor_on_park() {
-  const { app, db } = await office_park();
-  const editor = await staff_client(app, db, 'writer', 'editor');
-  const call = async (key: Parameters<typeof route_path>[0], body: unknown) =>
-    (await post(app, route_path(key), JSON.stringify(body))).json();
-  return { app, db, editor, call };
 }
 
 const upload_dir = test_settings().upload_dir;

@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { set_password_cost_for_tests } from '../src/account/passwords';
-import { route_path, type EndpointKey } from '../src/endpoints';
-import { post } from './helpers';
-import { office_park, staff_client } from './office_client';
+import { editor_on_park } from './office_client';
 
 set_password_cost_for_tests(2 ** 10);
 
 async function park_with_member() {
-  const { app, db } = await office_park();
-  const call = async (key: EndpointKey, body: unknown) =>
-    (await post(app, route_path(key), JSON.stringify(body))).json();
+  const { app, db, editor, call } = await editor_on_park();
   const login = await call('test_login_pwd', { tel: '13800000000', pwd: 'tovrana2026' });
   const member = { user_id: login.user_id, security: login.security };
   const ask = async (type: string, question: string) =>
@@ -24,7 +20,6 @@ async function park_with_member() {
       }),
       { status: true },
     );
-  const editor = await staff_client(app, db, 'writer', 'editor');
   return { app, db, call, member, ask, editor };
 }
 

@@ -3,21 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { set_password_cost_for_tests } from '../src/account/passwords';
-import { route_path, type EndpointKey } from '../src/endpoints';
 import { csv_cell } from '../src/office/questionnaires_pages';
 import { test_settings } from '../src/settings';
-import { png_bytes, post } from './helpers';
-import { count, office_park, staff_client } from './office_client';
+import { png_bytes } from './helpers';
+import { count, editor_on_park } from './office_client';
 
 set_password_cost_for_tests(2 ** 10);
-
-async function park() {
-  const { app, db } = await office_park();
-  const call = async (key: EndpointKey, body: unknown) =>
-    (await post(app, route_path(key), JSON.stringify(body))).json();
-  const editor = await staff_client(app, db, 'writer', 'editor');
-  return { app, db, call, editor };
-}
 
 /** A submission waiting for review, as the member's form leaves it. */
 function submit(db: import('../src/module').Db, tel: string, co_name: string): number {
@@ -35,7 +26,7 @@ function submit(db: import('../src/module').Db, tel: string, co_name: string): n
 
 describe('enterprise authentications', () => {
   test('the queue shows the submission with its licence large; approving sets is_identify to 1', async () => {
-    const { db, call, editor } = await park();
+    const { db, call, editor } = await editor_on_park();
     const id = submit(db, '13900000000', '星河贸易有限公司');
     const queue = await editor.get('/office/authentications');
     assert.match(queue.body, /星河贸易有限公司/);
@@ -56,7 +47,7 @@ describe('enterprise authentications', () => {
   });
 
   test('sending back keeps the member unauthenticated; the reason reaches it as err and as a message', async () => {
-    const { db, call, editor } = await park();
+    const { db, call, editor } = await editor_on_park();
     const member = db.prepare("SELECT id FROM members WHERE tel = '13900000000'").get() as { id: number };
     const unread = async () => (await call('get_member_recent_message', { user_id: member.id })).message;
     const before = await unread();
@@ -86,7 +77,7 @@ describe('enterprise authentications', () => {
   });
 
   test('refused decisions change nothing', async () => {
-    const { db, editor } = await park();
+    const { db, editor } = await editor_on_park();
     const id = submit(db, '13900000000', '星河贸易有限公司');
     const decided = submit(db, '13800000000', '天虹科技有限公司');
     db.prepare("UPDATE company_authentications SET state = 'superseded' WHERE id = ?").run(decided);
@@ -113,7 +104,7 @@ describe('questionnaires', () => {
   const upload_dir = test_settings().upload_dir;
 
   test('publishing to every member with a form file: an authenticated member lists it, with the file', async () => {
-    const { call, editor } = await park();
+    const { call, editor } = await editor_on_park();
     await editor.get('/office/questionnaires');
     const page = await editor.submit(
       '/office/questionnaires',
@@ -133,7 +124,7 @@ describe('questionnaires', () => {
   });
 
   test('publishing to named members reaches them only', async () => {
-    const { db, call, editor } = await park();
+    const { db, call, editor } = await editor_on_park();
     db.prepare("UPDATE members SET is_identify = 1 WHERE tel = '13900000000'").run();
     await editor.get('/office/questionnaires');
     await editor.submit('/office/questionnaires', {
@@ -151,7 +142,7 @@ describe('questionnaires', () => {
   });
 
   test('the answers with their pictures, and their CSV export', async () => {
-    const { db, call, editor } = await park();
+    const { db, call, editor } = await editor_on_park();
     await editor.get('/office/questionnaires');
     await editor.submit('/office/questionnaires', { content: '满意度调查', period: '2027-03', to: 'all' });
     const { id } = db.prepare('SELECT MAX(id) AS id FROM questionnaires').get() as { id: number };
@@ -189,7 +180,7 @@ describe('questionnaires', () => {
   });
 
   test('refused questionnaires change nothing', async () => {
-    const { db, editor } = await park();
+    const { db, editor } = await editor_on_park();
     const before = db.prepare('SELECT * FROM questionnaires').all();
     const base = { content: '调查', period: '2027-01', to: 'all' };
     const cases: [

@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { set_password_cost_for_tests } from '../src/account/passwords';
-import { route_path } from '../src/endpoints';
-import { png_bytes, post } from './helpers';
-import { office_park, staff_client } from './office_client';
+import { png_bytes } from './helpers';
+import { editor_on_park } from './office_client';
 
 set_password_cost_for_tests(2 ** 10);
-
-async function editor_on_park() {
-  const { app, db } = await office_park();
-  const editor = await staff_client(app, db, 'writer', 'editor');
-  const call = async (key: Parameters<typeof route_path>[0], body: unknown = {}) =>
-    (await post(app, route_path(key), JSON.stringify(body))).json();
-  return { app, db, editor, call };
-}
 
 describe('park services', () => {
   test('service types and their articles: add, edit with a picture, reorder, delete', async () => {
