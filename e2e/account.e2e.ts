@@ -4,9 +4,11 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   dialog,
+  last_code,
   launch_browser,
   open_app,
   press_dialog_button,
+  register_by_api,
   start_park,
   text,
   wait_for_main,
@@ -29,8 +31,8 @@ let registered_at = 0;
 before(async () => {
   park = await start_park({ test_mode: true });
   browser = await launch_browser();
-  await register_by_api(FORGETFUL.tel, FORGETFUL.pwd);
-  await register_by_api(CHANGER.tel, CHANGER.pwd);
+  await register_by_api(park, FORGETFUL.tel, FORGETFUL.pwd);
+  await register_by_api(park, CHANGER.tel, CHANGER.pwd);
   registered_at = Date.now();
 });
 
@@ -46,13 +48,6 @@ after(async () => {
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** The last code the server sent to a number, read through the test hook. */
-async function last_code(tel: string): Promise<string> {
-  const answer = await park.post('/__test/account/last_code', { tel });
-  assert.equal(answer.status, true, JSON.stringify(answer));
-  return answer.code;
 }
 
 const field = (page: Page, placeholder: string) =>
@@ -84,7 +79,7 @@ async function open_login(page: Page) {
 async function request_code(page: Page, tel: string): Promise<string> {
   await tap(page, '获取验证码');
   await confirm_alert(page, '发送成功');
-  return last_code(tel);
+  return last_code(park, tel);
 }
 
 async function login_with_password(page: Page, tel: string, pwd: string) {
@@ -98,14 +93,6 @@ async function login_with_password(page: Page, tel: string, pwd: string) {
 /** The member requests that the root sends once a member has entered. */
 function member_loaded(page: Page) {
   return page.waitForRequest((r) => r.url().endsWith('api/account/get_co_info_basic_index.php'));
-}
-
-/** Registers through the endpoints, as a fixture for the journeys that need an account. */
-async function register_by_api(tel: string, pwd: string) {
-  assert.equal((await park.post('api/account/send_tel_code.php', { tel: Number(tel) })).status, true);
-  const code = await last_code(tel);
-  const answer = await park.post('api/account/user_register.php', { tel: Number(tel), code, pwd });
-  assert.equal(answer.status, true, JSON.stringify(answer));
 }
 
 describe('accounts in the browser', () => {

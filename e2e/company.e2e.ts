@@ -1,61 +1,31 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import {
   dialog,
-  launch_browser,
+  last_code,
   open_app,
   press_dialog_button,
   record_posts,
-  start_park,
+  register_by_api,
   text,
   until,
+  use_park,
   wait_for_main,
-  type Park,
 } from './harness';
 
 const SHOTS = process.env.COMPANY_SHOTS_DIR ?? '/tmp/shots-company';
 mkdirSync(SHOTS, { recursive: true });
 
-// The park's database and uploads in a folder of this file's own, so that the
-// office command can work on the same database as the running server.
+// Uploads go to a folder of this file's own, not the server's.
 const DATA = mkdtempSync(path.join(tmpdir(), 'park-company-e2e-'));
-const DB_PATH = path.join(DATA, 'park.db');
 
-let park: Park;
-let browser: Awaited<ReturnType<typeof launch_browser>>;
-
-before(async () => {
-  park = await start_park({
-    test_mode: true,
-    env: { DB_PATH, UPLOAD_DIR: path.join(DATA, 'uploads') },
-  });
-  browser = await launch_browser();
-});
-after(async () => {
-  await browser?.close();
-  await park?.stop();
-  rmSync(DATA, { recursive: true, force: true });
-});
-
-/** The park office's command, on the running park's database. */
-async function office(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ['--import', 'tsx', 'src/office.ts', ...args],
-    {
-      cwd: path.resolve(__dirname, '..', 'server'),
-      env: { ...process.env, DB_PATH, LOG_LEVEL: 'silent' },
-    },
-  );
-  return stdout;
-}
+const suite = use_park({ test_mode: true, env: { UPLOAD_DIR: path.join(DATA, 'uploads') } });
+after(() => rmSync(DATA, { recursive: true, force: true }));
 
 /** A PNG of one colour, as a phone's photo library would hand it over. */
 function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
@@ -88,12 +58,6 @@ const field = (page: Page, placeholder: string) =>
 async function confirm_alert(page: Page, message: string) {
   await dialog(page).getByText(message, { exact: true }).waitFor();
   await press_dialog_button(page, '确定');
-}
-
-async function last_code(tel: string): Promise<string> {
-  const answer = await park.post('/__test/account/last_code', { tel });
-  assert.equal(answer.status, true, JSON.stringify(answer));
-  return answer.code;
 }
 
 /** Chooses a picture from the "library": the browser's file chooser gets a PNG. */
@@ -141,7 +105,7 @@ function without_security(body: Record<string, unknown> | undefined) {
 describe('the company profile in the browser', () => {
   test('register, have the enterprise authenticated, and see it on the my page once the office approves', async () => {
     const tel = '13612340001';
-    const app = await open_app(park.url, { browser });
+    const app = await open_app(suite.park.url, { browser: suite.browser });
     const { page } = app;
     try {
       await to_my_page(page);
@@ -150,7 +114,7 @@ describe('the company profile in the browser', () => {
       await field(page, '请输入手机号码').fill(tel);
       await tap(page, '获取验证码');
       await confirm_alert(page, '发送成功');
-      await field(page, '验证码').fill(await last_code(tel));
+      await field(page, '验证码').fill(await last_code(suite.park, tel));
       await tap(page, '下一步');
       await field(page, '请输入登录密码').fill('abc123');
       await field(page, '再次输入登录密码').fill('abc123');
@@ -196,7 +160,7 @@ describe('the company profile in the browser', () => {
       await wait_for_main(page);
       await my_page_shows(page, '新星科技有限公司', '未认证');
 
-      assert.match(await office('approve', tel), /已通过/);
+      assert.match(await suite.park.office('approve', tel), /已通过/);
       // The my page reads the summary again when the app starts anew.
       await page.reload();
       await wait_for_main(page);
@@ -209,15 +173,9 @@ describe('the company profile in the browser', () => {
 
   test('change the name, a category, the licence and the avatar; the my page follows', async () => {
     const tel = '13612340002';
-    assert.equal((await park.post('api/account/send_tel_code.php', { tel: Number(tel) })).status, true);
-    const registered = await park.post('api/account/user_register.php', {
-      tel: Number(tel),
-      code: await last_code(tel),
-      pwd: 'abc123',
-    });
-    assert.equal(registered.status, true, JSON.stringify(registered));
-    const { user_id } = await park.post('api/account/get_user_id_from_tel.php', { tel: Number(tel) });
-    const answer = await park.post('api/account/authentication.php', {
+    const registered = await register_by_api(suite.park, tel, 'abc123');
+    const { user_id } = await suite.park.post('api/account/get_user_id_from_tel.php', { tel: Number(tel) });
+    const answer = await suite.park.post('api/account/authentication.php', {
       tel: Number(tel),
       img_url: `data:image/jpg;base64,${png(10, 10, [0, 0, 0]).toString('base64')}`,
       co_name: '旧名贸易有限公司',
@@ -229,9 +187,9 @@ describe('the company profile in the browser', () => {
       industry: '商贸服务',
     });
     assert.equal(answer.status, true, JSON.stringify(answer));
-    await office('approve', tel);
+    await suite.park.office('approve', tel);
 
-    const app = await open_app(park.url, { browser });
+    const app = await open_app(suite.park.url, { browser: suite.browser });
     const { page } = app;
     try {
       await to_my_page(page);

@@ -1,39 +1,20 @@
 // A park behind a reverse proxy under a password attack: the guesser is locked
 // out and told so, while the member at another address logs in as usual.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  dialog,
-  launch_browser,
-  open_app,
-  screenshot,
-  start_park,
-  text,
-  wait_for_main,
-  type Park,
-} from './harness';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { dialog, open_app, screenshot, text, use_park, wait_for_main } from './harness';
 
 const DEMO = { tel: '13800000000', pwd: 'tovrana2026' };
 const GUESSER = '198.51.100.7';
 const MEMBER = '198.51.100.8';
 
-let park: Park;
-let browser: Browser;
-
-before(async () => {
-  // The proxy is the loopback address the browser and the tests connect from.
-  park = await start_park({ env: { TRUST_PROXY: '127.0.0.1' } });
-  browser = await launch_browser();
-});
-after(async () => {
-  await browser?.close();
-  await park?.stop();
-});
+// The proxy is the loopback address the browser and the tests connect from.
+const suite = use_park({ env: { TRUST_PROXY: '127.0.0.1' } });
 
 /** A wrong password for the demo member, sent as the proxy would forward it for `client`. */
 async function guess(client: string, pwd: string) {
-  const res = await fetch(park.url + 'api/account/test_login_pwd.php', {
+  const res = await fetch(suite.park.url + 'api/account/test_login_pwd.php', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
     body: JSON.stringify({ tel: DEMO.tel, pwd }),
@@ -43,8 +24,8 @@ async function guess(client: string, pwd: string) {
 
 /** The app as seen from `client` behind the proxy, on its login page. */
 async function login_page_from(client: string) {
-  const app = await open_app(park.url, {
-    browser,
+  const app = await open_app(suite.park.url, {
+    browser: suite.browser,
     before: (page) => page.setExtraHTTPHeaders({ 'x-forwarded-for': client }),
   });
   const { page } = app;

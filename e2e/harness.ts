@@ -1,5 +1,6 @@
 // Browser tests: the real park server with a fresh database, serving the real
 // web build, driven in Chromium at a phone's size.
+import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -273,4 +274,20 @@ export function use_app(
     await suite.park?.stop();
   });
   return suite;
+}
+
+/** The last code the server sent to a number, read through the test hook. */
+export async function last_code(park: Park, tel: string): Promise<string> {
+  const answer = await park.post('/__test/account/last_code', { tel });
+  assert.equal(answer.status, true, JSON.stringify(answer));
+  return answer.code;
+}
+
+/** Registers a number through the endpoints, as a fixture for the journeys that need a member; answers the register answer. */
+export async function register_by_api(park: Park, tel: string, pwd: string): Promise<any> {
+  assert.equal((await park.post('api/account/send_tel_code.php', { tel: Number(tel) })).status, true);
+  const code = await last_code(park, tel);
+  const answer = await park.post('api/account/user_register.php', { tel: Number(tel), code, pwd });
+  assert.equal(answer.status, true, JSON.stringify(answer));
+  return answer;
 }

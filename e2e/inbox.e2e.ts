@@ -6,6 +6,7 @@ import {
   open_app,
   press_dialog_button,
   record_posts,
+  register_by_api,
   screenshot,
   text,
   until,
@@ -20,19 +21,9 @@ const ASKER = { tel: '13612340009', pwd: 'ask123' };
 const suite = use_park({ test_mode: true });
 
 // A member of its own, so that the counters start at nothing unread; registered once, by the first login.
-let registered: Promise<void> | null = null;
-function register_asker(): Promise<void> {
-  registered ??= (async () => {
-    const park = suite.park;
-    assert.equal((await park.post('api/account/send_tel_code.php', { tel: Number(ASKER.tel) })).status, true);
-    const { code } = await park.post('/__test/account/last_code', { tel: ASKER.tel });
-    const answer = await park.post('api/account/user_register.php', {
-      tel: Number(ASKER.tel),
-      code,
-      pwd: ASKER.pwd,
-    });
-    assert.equal(answer.status, true, JSON.stringify(answer));
-  })();
+let registered: Promise<unknown> | null = null;
+function register_asker(): Promise<unknown> {
+  registered ??= register_by_api(suite.park, ASKER.tel, ASKER.pwd);
   return registered;
 }
 

@@ -5,17 +5,16 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   dialog,
-  launch_browser,
   open_app,
+  register_by_api,
   screenshot,
-  start_park,
   text,
   until,
+  use_park,
   wait_for_main,
-  type Park,
 } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -30,21 +29,15 @@ const MEMBER = { tel: '13612340013', pwd: 'member13' };
 
 // Uploads go to a folder of the test's own, not the server's.
 const upload_dir = mkdtempSync(path.join(tmpdir(), 'office-e2e-'));
-const suite = {} as { park: Park; browser: Browser; desk: BrowserContext; page: Page };
+const suite = Object.assign(
+  use_park({ test_mode: true, env: { UPLOAD_DIR: upload_dir } }),
+  {} as {
+    desk: BrowserContext;
+    page: Page;
+  },
+);
 
-before(async () => {
-  suite.park = await start_park({ test_mode: true, env: { UPLOAD_DIR: upload_dir } });
-  suite.browser = await launch_browser();
-  suite.desk = await suite.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
-  suite.page = await suite.desk.newPage();
-  // The console asks before a deletion; the tests say yes.
-  suite.page.on('dialog', (d) => void d.accept());
-});
-after(async () => {
-  await suite.browser?.close();
-  await suite.park?.stop();
-  rmSync(upload_dir, { recursive: true, force: true });
-});
+after(() => rmSync(upload_dir, { recursive: true, force: true }));
 
 const console_url = (p: string) => `${suite.park.url}office${p}`;
 
@@ -53,26 +46,14 @@ async function shot(page: Page, name: string) {
   await screenshot(page, name);
 }
 
-let registered: Promise<void> | null = null;
+let registered: Promise<unknown> | null = null;
 
 /** The test's member, registered once through the app's endpoints; answers a fresh credential. */
 async function register_member(): Promise<{ user_id: number; security: string }> {
-  registered ??= register_once();
+  registered ??= register_by_api(suite.park, MEMBER.tel, MEMBER.pwd);
   await registered;
   const login = await suite.park.post('api/account/test_login_pwd.php', { tel: MEMBER.tel, pwd: MEMBER.pwd });
   return { user_id: login.user_id, security: login.security };
-}
-
-async function register_once() {
-  const park = suite.park;
-  assert.equal((await park.post('api/account/send_tel_code.php', { tel: Number(MEMBER.tel) })).status, true);
-  const { code } = await park.post('/__test/account/last_code', { tel: MEMBER.tel });
-  const made = await park.post('api/account/user_register.php', {
-    tel: Number(MEMBER.tel),
-    code,
-    pwd: MEMBER.pwd,
-  });
-  assert.equal(made.status, true, JSON.stringify(made));
 }
 
 const dot_opacity = (page: Page, label: string) =>
@@ -99,6 +80,14 @@ async function reload_my_page(page: Page) {
 }
 
 describe('the park office console', () => {
+  // Inside the block: the park's own hooks at the top of the file have run by then.
+  before(async () => {
+    suite.desk = await suite.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
+    suite.page = await suite.desk.newPage();
+    // The console asks before a deletion; the tests say yes.
+    suite.page.on('dialog', (d) => void d.accept());
+  });
+
   test('the first administrator, made by the server command, logs in with the keyboard and sets a password', async () => {
     const out = await suite.park.office('add-staff', 'admin');
     const one_time = /一次性密码：(\S+)/.exec(out)?.[1];

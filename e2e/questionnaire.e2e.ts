@@ -12,6 +12,7 @@ import {
   open_app,
   press_dialog_button,
   record_posts,
+  register_by_api,
   screenshot,
   start_park,
   text,
@@ -251,17 +252,7 @@ describe('questionnaires in the browser', () => {
   });
 
   test('a member whose enterprise is not authenticated is told why and sees an empty list', async () => {
-    assert.equal(
-      (await park.post('api/account/send_tel_code.php', { tel: Number(NEWCOMER.tel) })).status,
-      true,
-    );
-    const code = await park.post('/__test/account/last_code', { tel: NEWCOMER.tel });
-    const registered = await park.post('api/account/user_register.php', {
-      tel: Number(NEWCOMER.tel),
-      code: code.code,
-      pwd: NEWCOMER.pwd,
-    });
-    assert.equal(registered.status, true, JSON.stringify(registered));
+    await register_by_api(park, NEWCOMER.tel, NEWCOMER.pwd);
 
     const app = await open_app(park.url, { browser });
     const { page } = app;
