@@ -11,6 +11,7 @@ import {
   PRE_COOKIE,
   send_html,
   SESSION_COOKIE,
+  type ActionCtx,
   type PageCtx,
   type Router,
 } from './router';
@@ -59,6 +60,13 @@ function pick_role(v: string | undefined, back: string): Role {
 function id_of(text: string | undefined): number {
   if (!text || !/^\d{1,12}$/.test(text)) throw new NotFound();
   return Number(text);
+}
+
+/** The staff member named by the path; any other path is not found. */
+function target_of(c: ActionCtx): Staff {
+  const target = staff_by_id(c.db, id_of(c.params.id));
+  if (!target) throw new NotFound();
+  return target;
 }
 
 /** The staff page, with a message shown on it this once. */
@@ -244,8 +252,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
   router.post(
     '/staff/:id/reset',
     async (c) => {
-      const target = staff_by_id(c.db, id_of(c.params.id));
-      if (!target) throw new NotFound();
+      const target = target_of(c);
       let password;
       try {
         password = await reset_staff_password(c.db, target.id);
@@ -264,8 +271,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
   router.post(
     '/staff/:id/role',
     (c, form) => {
-      const target = staff_by_id(c.db, id_of(c.params.id));
-      if (!target) throw new NotFound();
+      const target = target_of(c);
       const role = pick_role(form.fields.role, '/staff');
       if (target.id === c.session.staff.id) throw new FormError('不能修改自己的角色', '/staff');
       keep_an_admin(c.db, target, role === 'admin');
@@ -280,8 +286,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
   router.post(
     '/staff/:id/active',
     (c, form) => {
-      const target = staff_by_id(c.db, id_of(c.params.id));
-      if (!target) throw new NotFound();
+      const target = target_of(c);
       const active = form.fields.active === '1' ? 1 : 0;
       if (target.id === c.session.staff.id) throw new FormError('不能停用自己的帐号', '/staff');
       keep_an_admin(c.db, target, active === 1);
