@@ -6,6 +6,7 @@ import {
   dialog,
   last_code,
   launch_browser,
+  login_with_password,
   open_app,
   press_dialog_button,
   register_by_api,
@@ -80,14 +81,6 @@ async function request_code(page: Page, tel: string): Promise<string> {
   await tap(page, '获取验证码');
   await confirm_alert(page, '发送成功');
   return last_code(park, tel);
-}
-
-async function login_with_password(page: Page, tel: string, pwd: string) {
-  await field(page, '帐号/电话号码').fill(tel);
-  await field(page, '密码').fill(pwd);
-  const answer = page.waitForResponse((r) => r.url().endsWith('api/account/test_login_pwd.php'));
-  await tap(page, '登录');
-  return (await answer).json();
 }
 
 /** The member requests that the root sends once a member has entered. */

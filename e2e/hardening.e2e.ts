@@ -2,8 +2,7 @@
 // out and told so, while the member at another address logs in as usual.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { dialog, open_app, screenshot, text, use_park, wait_for_main } from './harness';
+import { dialog, login_with_password, open_app, screenshot, text, use_park, wait_for_main } from './harness';
 
 const DEMO = { tel: '13800000000', pwd: 'tovrana2026' };
 const GUESSER = '198.51.100.7';
@@ -35,21 +34,13 @@ async function login_page_from(client: string) {
   return app;
 }
 
-async function log_in(page: Page) {
-  await page.getByPlaceholder('帐号/电话号码', { exact: true }).filter({ visible: true }).fill(DEMO.tel);
-  await page.getByPlaceholder('密码', { exact: true }).filter({ visible: true }).fill(DEMO.pwd);
-  const answer = page.waitForResponse((r) => r.url().endsWith('api/account/test_login_pwd.php'));
-  await text(page, '登录').last().click();
-  return (await answer).json();
-}
-
 describe('a password attack behind the proxy', () => {
   test('the guesser is refused even with the right password; the member logs in from another address', async () => {
     for (let i = 0; i < 10; i += 1) assert.equal((await guess(GUESSER, `guess${i}`)).err, '帐号或密码错误');
 
     const guesser = await login_page_from(GUESSER);
     try {
-      const answer = await log_in(guesser.page);
+      const answer = await login_with_password(guesser.page, DEMO.tel, DEMO.pwd);
       assert.deepEqual(answer, { status: false, err: '操作过于频繁，请稍后再试' });
       await dialog(guesser.page).getByText('登录失败 操作过于频繁，请稍后再试').waitFor();
       await screenshot(guesser.page, 'hardening_guesser_refused');
@@ -61,7 +52,7 @@ describe('a password attack behind the proxy', () => {
 
     const member = await login_page_from(MEMBER);
     try {
-      const answer = await log_in(member.page);
+      const answer = await login_with_password(member.page, DEMO.tel, DEMO.pwd);
       assert.equal(answer.status, true, JSON.stringify(answer));
       await wait_for_main(member.page);
       await member.page.getByRole('tab', { name: '我的', exact: true }).click();

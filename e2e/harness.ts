@@ -291,3 +291,12 @@ export async function register_by_api(park: Park, tel: string, pwd: string): Pro
   assert.equal(answer.status, true, JSON.stringify(answer));
   return answer;
 }
+
+/** Fills the login page and taps its button; answers what the server said to the login. */
+export async function login_with_password(page: Page, tel: string, pwd: string): Promise<any> {
+  await page.getByPlaceholder('帐号/电话号码', { exact: true }).filter({ visible: true }).fill(tel);
+  await page.getByPlaceholder('密码', { exact: true }).filter({ visible: true }).fill(pwd);
+  const answer = page.waitForResponse((r) => r.url().endsWith('api/account/test_login_pwd.php'));
+  await text(page, '登录').last().click();
+  return (await answer).json();
+}

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   dialog,
+  login_with_password,
   open_app,
   register_by_api,
   screenshot,
@@ -63,9 +64,7 @@ const dot_opacity = (page: Page, label: string) =>
 async function app_login(page: Page) {
   await page.getByRole('tab', { name: '我的', exact: true }).click();
   await text(page, '去登录').click();
-  await page.getByPlaceholder('帐号/电话号码', { exact: true }).fill(MEMBER.tel);
-  await page.getByPlaceholder('密码', { exact: true }).fill(MEMBER.pwd);
-  await text(page, '登录').last().click();
+  await login_with_password(page, MEMBER.tel, MEMBER.pwd);
   await wait_for_main(page);
   await text(page, '退出登录').waitFor();
 }

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import {
   dialog,
   launch_browser,
+  login_with_password,
   open_app,
   press_dialog_button,
   record_posts,
@@ -112,9 +113,7 @@ async function log_in(app: App, who: { tel: string; pwd: string }) {
   const { page } = app;
   await page.getByRole('tab', { name: '我的' }).click();
   await text(page, '去登录').click();
-  await page.getByPlaceholder('帐号/电话号码', { exact: true }).fill(who.tel);
-  await page.getByPlaceholder('密码', { exact: true }).fill(who.pwd);
-  await tap(page, '登录');
+  await login_with_password(page, who.tel, who.pwd);
   await text(page, '退出登录').waitFor();
 }
 
