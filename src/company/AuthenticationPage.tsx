@@ -6,11 +6,12 @@ import { api_urls } from '../foundation/api_urls';
 import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
 import type { MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
-import { confirm_delete_picture, pick_picture } from '../foundation/picture_picking';
+import { pick_picture } from '../foundation/picture_picking';
 import { platform } from '../platform';
 import { get_catalog, type Choice } from './catalog';
 import { ChoiceOverlay } from './ChoiceOverlay';
 import { co_info_cols, type SelectColKey } from './co_info_cols';
+import { LicencePicture } from './LicencePicture';
 
 export interface AuthenticationPageProps {
   /** The new member's id, or '' while the lookup has not answered or after it failed. */
@@ -170,21 +171,13 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
             />
           </Pressable>
         ) : (
-          <View style={styles.picture_box}>
-            <Pressable
-              onLongPress={() => confirm_delete_picture(() => set_img_url(''))}
-              accessibilityRole="button"
-              accessibilityLabel="营业执照图片"
-            >
-              <Image
-                source={{ uri: img_url }}
-                style={styles.picture}
-                resizeMode="contain"
-                testID="license_picture"
-              />
-            </Pressable>
-            <Text style={styles.hint}>长按删除</Text>
-          </View>
+          <LicencePicture
+            uri={img_url}
+            on_delete={() => set_img_url('')}
+            box_style={styles.picture_box}
+            picture_style={styles.picture}
+            hint_style={styles.hint}
+          />
         )}
         <Pressable style={styles.submit} onPress={submit} accessibilityRole="button">
           <Text style={styles.submit_text}>{is_subing ? '提交中...' : '确认提交'}</Text>
