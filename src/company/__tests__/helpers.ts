@@ -42,15 +42,7 @@ export const press_top = (text: string) => {
   const all = screen.getAllByText(text);
   user.press(all[all.length - 1]);
 };
-export const messages = (fake: FakePlatform) => fake.alerts.map((alert) => alert.message);
-
-/** Answers the newest open request to a path. */
-export async function respond(fake: FakePlatform, path: string, answer: unknown) {
-  const request = fake.pending(path);
-  if (!request) throw new Error(`no open request to ${path}`);
-  await act(() => request.respond(answer));
-  return request;
-}
+export { messages, respond } from '../../testing';
 
 export async function fail(fake: FakePlatform, path: string, message?: string) {
   const request = fake.pending(path);
