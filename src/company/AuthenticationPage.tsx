@@ -1,5 +1,15 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { AccountHeader } from '../account/AccountHeader';
 import { useSubmission } from '../account/use_submission';
 import { api_urls } from '../foundation/api_urls';
@@ -112,28 +122,17 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
         <View style={styles.row}>
           <Text style={[styles.label, styles.half]}>社会统一信用代码：</Text>
-          <TextInput
-            underlineColorAndroid="transparent"
-            style={[styles.input, styles.half]}
+          <Entry
+            label="社会统一信用代码"
             value={credit_code}
-            onChangeText={set_credit_code}
-            placeholder="点击输入"
-            placeholderTextColor="#fff"
-            accessibilityLabel="社会统一信用代码"
+            on_change={set_credit_code}
+            style={styles.half}
           />
         </View>
         <View style={styles.band} />
         <View style={styles.row}>
           <Text style={styles.label}>企业名称：</Text>
-          <TextInput
-            underlineColorAndroid="transparent"
-            style={[styles.input, styles.grow]}
-            value={co_name}
-            onChangeText={set_co_name}
-            placeholder="点击输入"
-            placeholderTextColor="#fff"
-            accessibilityLabel="企业名称"
-          />
+          <Entry label="企业名称" value={co_name} on_change={set_co_name} style={styles.grow} />
         </View>
         <View style={styles.band} />
         {co_info_cols.select_cols.map((col) => (
@@ -193,6 +192,31 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
         on_cancel={() => set_model_select_visible(false)}
       />
     </View>
+  );
+}
+
+/** A white-on-dark typed field of the form, named for screen readers by its label. */
+function Entry({
+  label,
+  value,
+  on_change,
+  style,
+}: {
+  label: string;
+  value: string;
+  on_change: (text: string) => void;
+  style: StyleProp<TextStyle>;
+}) {
+  return (
+    <TextInput
+      underlineColorAndroid="transparent"
+      style={[styles.input, style]}
+      value={value}
+      onChangeText={on_change}
+      placeholder="点击输入"
+      placeholderTextColor="#fff"
+      accessibilityLabel={label}
+    />
   );
 }
 
