@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   ImageBackground,
   Image,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,9 +10,9 @@ import {
   View,
   type ImageSourcePropType,
   type StyleProp,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { no_focus_ring } from '../foundation/focus_ring';
 
 export const icons = {
   user: require('../../assets/images/user.png') as ImageSourcePropType,
@@ -118,9 +117,6 @@ export function MainButton(props: FormButtonProps) {
 export function LightButton(props: FormButtonProps) {
   return <FormButton {...props} light />;
 }
-
-// No focus ring on the web: the white line under the row frames the field.
-const no_focus_ring = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#2f59a5' },

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
-import { err_text, filter_string, is_ok, post_data, type Answer } from '../foundation/app_utils';
+import { err_text, is_ok, post_data, type Answer } from '../foundation/app_utils';
 import type { SecondPageProps } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { AccountHeader } from './AccountHeader';
 import { AccountBackground, icons, InputBox, InputRow, LightButton, MainButton } from './AccountForm';
 import { SmsCodeFields, useSmsCode } from './SmsCodeButton';
+import { password_unfit } from './password_rule';
 import { useSubmission } from './use_submission';
 
 // A refused code request shows the server's text alone on this screen.
@@ -46,7 +47,7 @@ export function AlterPwdPage(props: SecondPageProps) {
       platform.alert('请输入正确的手机号码及验证码');
       return;
     }
-    if (current_pwd1.length < 6 || filter_string(current_pwd1)) {
+    if (password_unfit(current_pwd1)) {
       platform.alert('密码长度应不小于6位且不能含有特殊字符');
       return;
     }

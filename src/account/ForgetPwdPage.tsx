@@ -1,12 +1,13 @@
 import { useCallback, useState } from 'react';
 import { api_urls } from '../foundation/api_urls';
-import { err_text, filter_string, is_ok, post_data } from '../foundation/app_utils';
+import { err_text, is_ok, post_data } from '../foundation/app_utils';
 import { usePageBack } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
 import { AccountHeader } from './AccountHeader';
 import { AccountBackground, icons, InputBox, InputRow, MainButton } from './AccountForm';
 import { SmsCodeFields, useSmsCode } from './SmsCodeButton';
+import { password_unfit } from './password_rule';
 import { useSubmission } from './use_submission';
 
 /** Distance of the input band from the head, by window height. */
@@ -39,7 +40,7 @@ export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
       platform.alert('两次密码输入不一致');
       return;
     }
-    if (current_pwd2.length < 6 || filter_string(current_pwd2)) {
+    if (password_unfit(current_pwd2)) {
       platform.alert('密码长度应不小于6位且不含特殊字符');
       return;
     }

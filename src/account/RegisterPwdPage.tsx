@@ -1,13 +1,14 @@
 import { useCallback, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
-import { err_text, filter_string, is_ok, post_data } from '../foundation/app_utils';
+import { err_text, is_ok, post_data } from '../foundation/app_utils';
 import type { MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { platform } from '../platform';
 import { AccountHeader } from './AccountHeader';
 import { AccountBackground, icons, InputBox, InputRow, MainButton } from './AccountForm';
 import { security_of } from './answers';
+import { password_unfit } from './password_rule';
 import { register_layout } from './register_layout';
 import { RegisterSuccessPage } from './RegisterSuccessPage';
 
@@ -39,7 +40,7 @@ export function RegisterPwdPage(props: RegisterPwdPageProps) {
       platform.alert('两次密码不一致');
       return;
     }
-    if (pwd1.length < 6 || filter_string(pwd1)) {
+    if (password_unfit(pwd1)) {
       platform.alert('密码长度应不小于6位且不含特殊字符');
       return;
     }

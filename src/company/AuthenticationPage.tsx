@@ -1,16 +1,27 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { AccountHeader } from '../account/AccountHeader';
 import { useSubmission } from '../account/use_submission';
 import { api_urls } from '../foundation/api_urls';
 import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
 import type { MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
-import { confirm_delete_picture, pick_picture } from '../foundation/picture_picking';
+import { pick_picture } from '../foundation/picture_picking';
 import { platform } from '../platform';
 import { get_catalog, type Choice } from './catalog';
 import { ChoiceOverlay } from './ChoiceOverlay';
 import { co_info_cols, type SelectColKey } from './co_info_cols';
+import { LicencePicture } from './LicencePicture';
 
 export interface AuthenticationPageProps {
   /** The new member's id, or '' while the lookup has not answered or after it failed. */
@@ -111,28 +122,17 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
         <View style={styles.row}>
           <Text style={[styles.label, styles.half]}>社会统一信用代码：</Text>
-          <TextInput
-            underlineColorAndroid="transparent"
-            style={[styles.input, styles.half]}
+          <Entry
+            label="社会统一信用代码"
             value={credit_code}
-            onChangeText={set_credit_code}
-            placeholder="点击输入"
-            placeholderTextColor="#fff"
-            accessibilityLabel="社会统一信用代码"
+            on_change={set_credit_code}
+            style={styles.half}
           />
         </View>
         <View style={styles.band} />
         <View style={styles.row}>
           <Text style={styles.label}>企业名称：</Text>
-          <TextInput
-            underlineColorAndroid="transparent"
-            style={[styles.input, styles.grow]}
-            value={co_name}
-            onChangeText={set_co_name}
-            placeholder="点击输入"
-            placeholderTextColor="#fff"
-            accessibilityLabel="企业名称"
-          />
+          <Entry label="企业名称" value={co_name} on_change={set_co_name} style={styles.grow} />
         </View>
         <View style={styles.band} />
         {co_info_cols.select_cols.map((col) => (
@@ -170,21 +170,13 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
             />
           </Pressable>
         ) : (
-          <View style={styles.picture_box}>
-            <Pressable
-              onLongPress={() => confirm_delete_picture(() => set_img_url(''))}
-              accessibilityRole="button"
-              accessibilityLabel="营业执照图片"
-            >
-              <Image
-                source={{ uri: img_url }}
-                style={styles.picture}
-                resizeMode="contain"
-                testID="license_picture"
-              />
-            </Pressable>
-            <Text style={styles.hint}>长按删除</Text>
-          </View>
+          <LicencePicture
+            uri={img_url}
+            on_delete={() => set_img_url('')}
+            box_style={styles.picture_box}
+            picture_style={styles.picture}
+            hint_style={styles.hint}
+          />
         )}
         <Pressable style={styles.submit} onPress={submit} accessibilityRole="button">
           <Text style={styles.submit_text}>{is_subing ? '提交中...' : '确认提交'}</Text>
@@ -200,6 +192,31 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
         on_cancel={() => set_model_select_visible(false)}
       />
     </View>
+  );
+}
+
+/** A white-on-dark typed field of the form, named for screen readers by its label. */
+function Entry({
+  label,
+  value,
+  on_change,
+  style,
+}: {
+  label: string;
+  value: string;
+  on_change: (text: string) => void;
+  style: StyleProp<TextStyle>;
+}) {
+  return (
+    <TextInput
+      underlineColorAndroid="transparent"
+      style={[styles.input, style]}
+      value={value}
+      onChangeText={on_change}
+      placeholder="点击输入"
+      placeholderTextColor="#fff"
+      accessibilityLabel={label}
+    />
   );
 }
 

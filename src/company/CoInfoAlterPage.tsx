@@ -14,12 +14,13 @@ import { api_urls } from '../foundation/api_urls';
 import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
-import { confirm_delete_picture, pick_picture } from '../foundation/picture_picking';
+import { pick_picture } from '../foundation/picture_picking';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { Overlay, platform } from '../platform';
 import { get_catalog, type Choice } from './catalog';
 import { ChoiceOverlay } from './ChoiceOverlay';
 import { GreyLayer } from './GreyLayer';
+import { LicencePicture } from './LicencePicture';
 import { co_info_cols, type CoCol, type CoColKey, type SelectColKey } from './co_info_cols';
 import { HINT_GREY } from '../foundation/colours';
 
@@ -270,24 +271,17 @@ export function CoInfoAlterPage(props: SecondPageProps) {
               <Text style={styles.upload_text}>点击上传</Text>
             </Pressable>
           ) : (
-            <View style={styles.picture_box}>
-              <Pressable
-                onLongPress={() => confirm_delete_picture(() => set_img_base_64(''))}
-                accessibilityRole="button"
-                accessibilityLabel="营业执照图片"
-              >
-                <Image
-                  source={{ uri: img_base_64 }}
-                  style={styles.picture}
-                  resizeMode="contain"
-                  testID="license_picture"
-                />
-              </Pressable>
-              <Text style={styles.hint}>长按删除</Text>
+            <LicencePicture
+              uri={img_base_64}
+              on_delete={() => set_img_base_64('')}
+              box_style={styles.picture_box}
+              picture_style={styles.picture}
+              hint_style={styles.hint}
+            >
               <Pressable style={styles.upload_button} onPress={upload_license} accessibilityRole="button">
                 <Text style={styles.button_text}>{license.is_subing ? '上传中...' : '确认上传'}</Text>
               </Pressable>
-            </View>
+            </LicencePicture>
           )}
         </GreyLayer>
       </Overlay>

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,6 +14,7 @@ import { useSubmission } from '../account/use_submission';
 import { api_urls } from '../foundation/api_urls';
 import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
 import { PageFrame } from '../foundation/PageFrame';
+import { no_focus_ring } from '../foundation/focus_ring';
 import { is_guest, type MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { platform, useKeyboard } from '../platform';
@@ -207,9 +207,6 @@ function Field({
     </View>
   );
 }
-
-// The field's own border frames it on the web; no focus ring on top.
-const no_focus_ring = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingBottom: 30 },

@@ -1,19 +1,10 @@
 import { useState } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSubmission } from '../account/use_submission';
 import { api_urls } from '../foundation/api_urls';
 import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
 import { PageFrame } from '../foundation/PageFrame';
+import { no_focus_ring } from '../foundation/focus_ring';
 import type { MemberId } from '../foundation/page_props';
 import { confirm_delete_picture, pick_picture } from '../foundation/picture_picking';
 import { screen } from '../foundation/screen';
@@ -195,8 +186,6 @@ export function QuestionnaireFormPage(props: QuestionnaireFormPageProps) {
     </PageFrame>
   );
 }
-
-const no_focus_ring = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: '4%', paddingBottom: 30 },

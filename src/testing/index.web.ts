@@ -177,3 +177,5 @@ export function control(role: string, name: string): HTMLElement {
   if (found.length !== 1) throw new Error(`${found.length} controls ${role} "${name}"`);
   return found[0].element;
 }
+
+export { messages, respond } from './requests';

@@ -1,4 +1,4 @@
-import { act, screen, user } from '../../testing';
+import { act, messages, respond, screen, user } from '../../testing';
 import type { FakePlatform } from '../../platform/fake';
 
 export const paths = {
@@ -18,15 +18,7 @@ export const type_into = (placeholder: string, text: string) =>
   user.type(screen.getByPlaceholderText(placeholder), text);
 export const press = (label: string) => user.press(screen.getByText(label));
 
-export const messages = (fake: FakePlatform) => fake.alerts.map((alert) => alert.message);
-
-/** Answers the newest open request to a path. */
-export async function respond(fake: FakePlatform, path: string, answer: unknown) {
-  const request = fake.pending(path);
-  if (!request) throw new Error(`no open request to ${path}`);
-  await act(() => request.respond(answer));
-  return request;
-}
+export { messages, respond };
 
 /** Types a number, taps the code button and lets the server accept. */
 export async function get_code(

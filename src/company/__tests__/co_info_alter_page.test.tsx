@@ -3,6 +3,7 @@ import { act, colour_of, press_back, render, screen, user } from '../../testing'
 import { CoInfoAlterPage } from '../CoInfoAlterPage';
 import {
   CHOICES,
+  COMPANY,
   fail,
   font_size,
   messages,
@@ -16,16 +17,6 @@ import {
 
 let fake: FakePlatform;
 let cancel: jest.Mock;
-
-const COMPANY = {
-  head_url: '/uploads/head/a.jpg',
-  co_name: '新星科技有限公司',
-  credit_code: '91310000MA1FL1234X',
-  co_type: '有限责任公司',
-  country: '中国',
-  industry: '信息技术',
-  is_identify: 1,
-};
 
 function open(security: string | undefined) {
   render(

@@ -2,7 +2,7 @@ import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { control, names_of, render, TEST_PLATFORM, user } from '../../testing';
 import { AuthenticationPage } from '../AuthenticationPage';
 import { CoInfoAlterPage } from '../CoInfoAlterPage';
-import { CHOICES, paths, respond } from './helpers';
+import { CHOICES, COMPANY, paths, respond } from './helpers';
 
 // What a screen reader announces on the company screens and their overlays.
 let fake: FakePlatform;
@@ -34,20 +34,7 @@ test('the authentication page names its fields, rows and picture frame; its choi
 
 test('the company information page names its rows and avatar; its editors are named too', async () => {
   render(<CoInfoAlterPage user_id={7} security="cred" cancel={jest.fn()} name="co_info_alter" key_word="" />);
-  await respond(fake, paths.co_info, {
-    status: true,
-    data: [
-      {
-        head_url: '/uploads/head/a.jpg',
-        co_name: '新星科技有限公司',
-        credit_code: '91310000MA1FL1234X',
-        co_type: '有限责任公司',
-        country: '中国',
-        industry: '信息技术',
-        is_identify: 1,
-      },
-    ],
-  });
+  await respond(fake, paths.co_info, { status: true, data: [COMPANY] });
   expect(names_of('button')).toEqual([
     '取消',
     '更换头像 新星科技有限公司',

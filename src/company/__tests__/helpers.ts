@@ -25,21 +25,24 @@ export const CHOICES = {
   ],
 };
 
+/** A company record as the server gives it. */
+export const COMPANY = {
+  head_url: '/uploads/head/a.jpg',
+  co_name: '新星科技有限公司',
+  credit_code: '91310000MA1FL1234X',
+  co_type: '有限责任公司',
+  country: '中国',
+  industry: '信息技术',
+  is_identify: 1,
+};
+
 export const press = (text: string) => user.press(screen.getByText(text));
 /** The newest of several: an overlay is drawn after the page under it. */
 export const press_top = (text: string) => {
   const all = screen.getAllByText(text);
   user.press(all[all.length - 1]);
 };
-export const messages = (fake: FakePlatform) => fake.alerts.map((alert) => alert.message);
-
-/** Answers the newest open request to a path. */
-export async function respond(fake: FakePlatform, path: string, answer: unknown) {
-  const request = fake.pending(path);
-  if (!request) throw new Error(`no open request to ${path}`);
-  await act(() => request.respond(answer));
-  return request;
-}
+export { messages, respond } from '../../testing';
 
 export async function fail(fake: FakePlatform, path: string, message?: string) {
   const request = fake.pending(path);
