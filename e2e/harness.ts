@@ -300,3 +300,12 @@ export async function login_with_password(page: Page, tel: string, pwd: string):
   await text(page, '登录').last().click();
   return (await answer).json();
 }
+
+/** A reload restores the saved login and loads the unread counters again; then the my page is opened. */
+export async function reload_to_my_page(page: Page) {
+  const counters = page.waitForResponse((r) => r.url().endsWith('api/account/get_member_recent_message.php'));
+  await page.reload();
+  await wait_for_main(page);
+  await counters;
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+}

@@ -12,6 +12,8 @@ import {
   until,
   use_park,
   wait_for_main,
+  login_with_password,
+  reload_to_my_page,
 } from './harness';
 
 const GREY = 'rgb(164, 164, 164)';
@@ -64,20 +66,14 @@ async function login(page: Page) {
   await tab_icon(page, '我的').click();
   await standing(page, '去登录');
   await text(page, '去登录').click();
-  await page.getByPlaceholder('帐号/电话号码', { exact: true }).fill(ASKER.tel);
-  await page.getByPlaceholder('密码', { exact: true }).fill(ASKER.pwd);
-  await text(page, '登录').last().click();
+  await login_with_password(page, ASKER.tel, ASKER.pwd);
   await wait_for_main(page);
   await text(page, '未认证').waitFor();
 }
 
-/** A reload restores the saved login; the root then loads the unread counters again. */
-async function reload_to_my_page(page: Page) {
-  const counters = page.waitForResponse((r) => r.url().endsWith('api/account/get_member_recent_message.php'));
-  await page.reload();
-  await wait_for_main(page);
-  await counters;
-  await tab_icon(page, '我的').click();
+/** Back on the my page after a reload, once it stands. */
+async function reload_to_standing_my_page(page: Page) {
+  await reload_to_my_page(page);
   await standing(page, '修改帐号/密码');
 }
 
@@ -120,7 +116,7 @@ describe('a member asks the park office, and reads its reply and its message', (
       assert.ok(id, waiting);
       await suite.park.office('reply', id, '您好，东门每天七点开放。');
 
-      await reload_to_my_page(page);
+      await reload_to_standing_my_page(page);
       await until(async () => (await dot_opacity(page, '被回复')) === '0.6', 'the dot of "被回复"');
       await text(page, '被回复').click();
       await text(page, '您好，东门每天七点开放。').waitFor();
@@ -151,7 +147,7 @@ describe('a member asks the park office, and reads its reply and its message', (
     try {
       await login(page);
       await suite.park.office('message', ASKER.tel, '本周五下午园区停电检修，请提前做好准备。');
-      await reload_to_my_page(page);
+      await reload_to_standing_my_page(page);
       await until(async () => (await dot_opacity(page, '我的消息')) === '0.6', 'the dot of "我的消息"');
       await text(page, '我的消息').click();
       const message = '本周五下午园区停电检修，请提前做好准备。';
@@ -186,7 +182,7 @@ describe('a member asks the park office, and reads its reply and its message', (
     const { page } = app;
     try {
       await login(page);
-      await reload_to_my_page(page);
+      await reload_to_standing_my_page(page);
       const sent = record_posts(page, 'api/ask_question/add_question.php');
       await ask(page, '项目申报', '申报材料 何时截止');
       await text(page, '提问').click();

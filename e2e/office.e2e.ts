@@ -16,6 +16,7 @@ import {
   until,
   use_park,
   wait_for_main,
+  reload_to_my_page,
 } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -67,15 +68,6 @@ async function app_login(page: Page) {
   await login_with_password(page, MEMBER.tel, MEMBER.pwd);
   await wait_for_main(page);
   await text(page, '退出登录').waitFor();
-}
-
-/** A reload restores the saved login, loads the unread counters and shows the my page. */
-async function reload_my_page(page: Page) {
-  const counters = page.waitForResponse((r) => r.url().endsWith('api/account/get_member_recent_message.php'));
-  await page.reload();
-  await wait_for_main(page);
-  await counters;
-  await page.getByRole('tab', { name: '我的', exact: true }).click();
 }
 
 describe('the park office console', () => {
@@ -199,7 +191,7 @@ describe('the park office console', () => {
       await page.getByText('回复已发送').waitFor();
       await page.locator('.block', { hasText: '园区东门何时开放？' }).getByText('已回复 1 条').waitFor();
 
-      await reload_my_page(app.page);
+      await reload_to_my_page(app.page);
       await until(async () => (await dot_opacity(app.page, '被回复')) === '0.6', 'the dot of "被回复"');
       // The pager glides to the my page; shoot once it stands.
       await until(async () => ((await text(app.page, '被回复').boundingBox())?.x ?? -1) >= 0, 'the my page');
@@ -238,7 +230,7 @@ describe('the park office console', () => {
       await submission.getByRole('button', { name: '通过认证' }).click();
       await page.getByText('已通过 青禾电子有限公司 的认证').waitFor();
 
-      await reload_my_page(app.page);
+      await reload_to_my_page(app.page);
       await text(app.page, '已认证').waitFor();
     } finally {
       await app.close();
