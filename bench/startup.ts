@@ -27,7 +27,10 @@ const PAINT_PROBE = `
           window.__painted_at = performance.now();
         };
         const seen = () => {
-          const bar = Array.from(document.querySelectorAll('div')).some((el) => el.textContent === '联系我们');
+          // The pager is built under the splash: the bar shows once nothing makes it inert.
+          const bar = Array.from(document.querySelectorAll('div')).some(
+            (el) => el.textContent === '联系我们' && el.checkVisibility() && el.closest('[inert]') === null,
+          );
           if (bar) after_paint();
           else requestAnimationFrame(seen);
         };

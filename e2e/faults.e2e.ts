@@ -23,10 +23,11 @@ const suite = use_park({ test_mode: true });
 const TAP_CLOCK = `
   (() => {
     const marks = (window.__marks = {});
+    // The home page is built under the splash: it shows once nothing makes it inert.
     new MutationObserver(() => {
-      if (marks.home_at === undefined && document.querySelector('[data-testid="home_page"]'))
-        marks.home_at = performance.now();
-    }).observe(document, { childList: true, subtree: true });
+      const home = document.querySelector('[data-testid="home_page"]');
+      if (marks.home_at === undefined && home && !home.closest('[inert]')) marks.home_at = performance.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
     window.addEventListener('pointerdown', () => {
       if (marks.tap_at === undefined) marks.tap_at = performance.now();
     }, true);

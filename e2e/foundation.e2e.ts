@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { dialog, open_app, screenshot, start_park, text, type Park } from './harness';
+import { dialog, open_app, screenshot, start_park, text, wait_for_main, type Park } from './harness';
 
 describe('start-up', () => {
   let park: Park;
@@ -14,11 +14,18 @@ describe('start-up', () => {
     try {
       await text(app.page, 'TovranaORX').waitFor();
       await screenshot(app.page, 'splash');
+      // The home page waiting under the splash is out of reach of the keyboard.
+      await app.page.keyboard.press('Tab');
+      await app.page.keyboard.press('Tab');
+      assert.equal(
+        await app.page.evaluate(() => document.activeElement?.closest('[data-testid="home_page"]') != null),
+        false,
+      );
       const probe = app.page.waitForRequest((request) => request.url().endsWith('api/test_net.php'));
       const started = Date.now();
       await probe;
       assert.ok(Date.now() - started >= 1500, 'the probe waits for the splash delay');
-      await text(app.page, '联系我们').last().waitFor();
+      await wait_for_main(app.page);
       assert.equal(await text(app.page, 'TovranaORX').count(), 0);
       await screenshot(app.page, 'main_pager');
     } finally {

@@ -204,7 +204,15 @@ export async function open_app(
 
 /** The main pager shows once the bottom bar's entries are drawn. */
 export async function wait_for_main(page: Page) {
-  await page.getByText('联系我们', { exact: true }).last().waitFor({ timeout: 15_000 });
+  // The pager is built under the splash: it shows once nothing makes it inert.
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('div')).some(
+        (el) => el.textContent === '联系我们' && el.checkVisibility() && el.closest('[inert]') === null,
+      ),
+    null,
+    { timeout: 15_000, polling: 'raf' },
+  );
 }
 
 /** A visible text, exactly. */

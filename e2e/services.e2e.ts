@@ -191,6 +191,8 @@ describe('duties and contacts', () => {
 
   test('a duty number asks the browser to open "tel:" and the number; only the number does', async () => {
     const { page } = suite.app;
+    // The pages beside the home page are built right after its first frame.
+    await until(async () => at_start.length > 0, 'the contacts asked for', 1000);
     assert.deepEqual(at_start, [{}], 'the contacts are asked for as soon as the main pager shows');
     await text(page, '服务职责').click();
     await text(page, '(1)企业登记服务').waitFor();

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
 import { is_ok, post_data } from '../foundation/app_utils';
 import { is_member, is_news_item, type MemberId, type NewsItem } from '../foundation/page_props';
-import { platform } from '../platform';
+import { Dormant, platform } from '../platform';
 import { MainPager } from './MainPager';
 import { bottom_nav_height } from './main_layout';
 import type { MemberInfo, RecentMessage, RootApi } from './root_api';
@@ -109,27 +109,18 @@ export function AppRoot() {
     ]);
   }, [to_login]);
 
-  const restore_session = useCallback(async () => {
-    try {
-      await platform.store.get_all_data_for_key('user');
-    } catch {
-      init_data();
-      return;
-    }
-    let saved: LoginState | null = null;
-    try {
-      saved = await platform.store.load<LoginState>(LOGIN_STATE_KEY);
-    } catch {
-      saved = null;
-    }
-    if (saved && typeof saved === 'object' && is_member(saved.user_id)) {
-      set_user_id(saved.user_id);
-      set_security(typeof saved.security === 'string' ? saved.security : undefined);
-      init_data(saved.user_id);
-    } else {
-      init_data();
-    }
-  }, [init_data]);
+  const restore_session = useCallback(
+    (saved: LoginState | null) => {
+      if (saved && typeof saved === 'object' && is_member(saved.user_id)) {
+        set_user_id(saved.user_id);
+        set_security(typeof saved.security === 'string' ? saved.security : undefined);
+        init_data(saved.user_id);
+      } else {
+        init_data();
+      }
+    },
+    [init_data],
+  );
 
   useEffect(() => {
     // The root's handler sits at the bottom of the stack for the life of the app.
@@ -142,14 +133,17 @@ export function AppRoot() {
       platform.toast('再按一次退出程序 !');
       return true;
     });
+    // Read while the splash waits; used once the probe has answered.
+    const saved = read_saved_login();
     const start = platform.timers.set_timeout(async () => {
       const answer = await post_data(api_urls.test_net);
       if (!is_ok(answer)) {
         platform.alert('网络不畅，请稍后重试！');
         return;
       }
+      const login = await saved;
       set_is_init(false);
-      await restore_session();
+      restore_session(login);
     }, START_DELAY);
     return () => {
       remove_back();
@@ -159,68 +153,100 @@ export function AppRoot() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (is_init) return <Splash />;
-  if (user_id === '') return <LoginPage to_index={to_index} />;
-
-  const second = current_second_page === '' ? null : second_page_for(current_second_page);
-  if (second) {
-    const Screen = second.screen;
-    const cancel = () => {
-      set_current_second_page('');
-      if (second.after_cancel === 'member_info') void get_member_info();
-      if (second.after_cancel === 'recent_message') void get_member_recent_message();
-    };
-    return (
-      <View style={styles.full}>
-        <Screen
-          key={current_second_page}
-          user_id={user_id}
-          security={security}
-          cancel={cancel}
-          name={current_second_page}
-          key_word={search_text}
-        />
-      </View>
-    );
-  }
-
-  if (details_id !== '') {
-    return (
-      <View style={styles.full}>
-        <ArticlePage user_id={user_id} article_id={details_id} cancel={() => set_details_id('')} />
-      </View>
-    );
-  }
-
-  const root: Omit<RootApi, 'set_main_page'> = {
-    user_id,
-    security,
-    news_list,
-    banner_news_list,
-    search_text,
-    member_info,
-    recent_message,
-    current_page,
-    cache_buster,
-    set_search_text,
-    open_second_page: set_current_second_page,
-    open_article: set_details_id,
-    mark_news_read: (id) =>
-      set_news_list((list) => list.map((item) => (item.id === id ? { ...item, readed: 1 } : item))),
-    alert_to_login,
-    to_login,
-    bottom_nav_height: bottom_nav_height(platform.window.height),
-  };
-  return (
-    <MainPager
-      root={root}
-      on_page_selected={set_current_page}
-      on_set_page={(index) => {
-        set_current_second_page('');
-        set_current_page(index);
-      }}
-    />
+  // Kept from render to render, so that the pages (memos) are drawn again only when it changes.
+  const root = useMemo<Omit<RootApi, 'set_main_page'>>(
+    () => ({
+      user_id,
+      security,
+      news_list,
+      banner_news_list,
+      search_text,
+      member_info,
+      recent_message,
+      current_page,
+      cache_buster,
+      set_search_text,
+      open_second_page: set_current_second_page,
+      open_article: set_details_id,
+      mark_news_read: (id) =>
+        set_news_list((list) => list.map((item) => (item.id === id ? { ...item, readed: 1 } : item))),
+      alert_to_login,
+      to_login,
+      bottom_nav_height: bottom_nav_height(platform.window.height),
+    }),
+    [
+      user_id,
+      security,
+      news_list,
+      banner_news_list,
+      search_text,
+      member_info,
+      recent_message,
+      current_page,
+      cache_buster,
+      alert_to_login,
+      to_login,
+    ],
   );
+  const on_set_page = useCallback((index: number) => {
+    set_current_second_page('');
+    set_current_page(index);
+  }, []);
+
+  const content = (): ReactNode => {
+    if (user_id === '') return <LoginPage to_index={to_index} />;
+    const second = current_second_page === '' ? null : second_page_for(current_second_page);
+    if (second) {
+      const Screen = second.screen;
+      const cancel = () => {
+        set_current_second_page('');
+        if (second.after_cancel === 'member_info') void get_member_info();
+        if (second.after_cancel === 'recent_message') void get_member_recent_message();
+      };
+      return (
+        <View style={styles.full}>
+          <Screen
+            key={current_second_page}
+            user_id={user_id}
+            security={security}
+            cancel={cancel}
+            name={current_second_page}
+            key_word={search_text}
+          />
+        </View>
+      );
+    }
+    if (details_id !== '') {
+      return (
+        <View style={styles.full}>
+          <ArticlePage user_id={user_id} article_id={details_id} cancel={() => set_details_id('')} />
+        </View>
+      );
+    }
+    return <MainPager root={root} on_page_selected={set_current_page} on_set_page={on_set_page} />;
+  };
+
+  // The pager is built and laid out under the splash, so leaving the splash only uncovers it.
+  return (
+    <View style={styles.full}>
+      <Dormant dormant={is_init}>{content()}</Dormant>
+      {is_init ? (
+        <View style={StyleSheet.absoluteFill}>
+          <Splash />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The saved login, or null when there is none or the store cannot be read. */
+async function read_saved_login(): Promise<LoginState | null> {
+  try {
+    await platform.store.get_all_data_for_key('user');
+    return await platform.store.load<LoginState>(LOGIN_STATE_KEY);
+  } catch {
+    return null;
+  }
 }
 
 const styles = StyleSheet.create({

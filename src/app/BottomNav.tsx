@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { screen } from '../foundation/screen';
 import type { MainPageProps } from './root_api';
@@ -29,7 +30,7 @@ const ENTRIES = [
 export const PAGE_NAMES = ENTRIES.map((entry) => entry.label);
 
 /** The bar under the main pager; only the icons are tappable. */
-export function BottomNav({ root }: MainPageProps) {
+export const BottomNav = memo(function BottomNav({ root }: MainPageProps) {
   const { width } = screen();
   const side = width / 15;
   return (
@@ -57,7 +58,7 @@ export function BottomNav({ root }: MainPageProps) {
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { is_guest, is_news_item, shown_text, type NewsItem } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
@@ -6,7 +6,7 @@ import { screen } from '../foundation/screen';
 import { NewsRow } from '../news/NewsRow';
 import { Pager } from '../platform';
 import type { MainPageProps, RootApi } from './root_api';
-import { useAfterFirstPaint } from './use_after_first_paint';
+import { AfterFirstPaint } from './AfterFirstPaint';
 
 const INDEX_LOAD = require('../../assets/images/index_load.png');
 
@@ -75,15 +75,21 @@ function Carousel({ root }: MainPageProps) {
       {items.length > 0 ? (
         <Pager initial_page={0} style={{ width, height }}>
           {items.map((item, index) => (
-            <Pressable
+            // The slides after the first are out of sight until a swipe: built after the first paint.
+            <AfterFirstPaint
               key={`${String(item.id)}:${index}`}
-              onPress={() => root.open_article(item.id)}
-              accessibilityRole="button"
-              accessibilityLabel={shown_text(item.title)}
-              testID="banner_page"
+              now={index === 0}
+              placeholder={<View style={{ width, height }} />}
             >
-              <RemoteImage path={item.img_url} placeholder={INDEX_LOAD} style={{ width, height }} />
-            </Pressable>
+              <Pressable
+                onPress={() => root.open_article(item.id)}
+                accessibilityRole="button"
+                accessibilityLabel={shown_text(item.title)}
+                testID="banner_page"
+              >
+                <RemoteImage path={item.img_url} placeholder={INDEX_LOAD} style={{ width, height }} />
+              </Pressable>
+            </AfterFirstPaint>
           ))}
         </Pager>
       ) : null}
@@ -92,7 +98,7 @@ function Carousel({ root }: MainPageProps) {
 }
 
 /** Page 0 of the main pager: carousel, search, the section grid, two tiles and the latest park news. */
-export function HomePage({ root }: MainPageProps) {
+export const HomePage = memo(function HomePage({ root }: MainPageProps) {
   const { width } = screen();
   const { mark_news_read, open_article } = root;
   const on_open = useCallback(
@@ -103,8 +109,6 @@ export function HomePage({ root }: MainPageProps) {
     [mark_news_read, open_article],
   );
   const buster = String(root.cache_buster);
-  // The latest park news lie below the fold of the first frame: built right after it.
-  const below_ready = useAfterFirstPaint();
   return (
     <ScrollView style={styles.page} testID="home_page">
       <View>
@@ -152,26 +156,25 @@ export function HomePage({ root }: MainPageProps) {
         picture={`/img/yuanquzhaoshang.png?t=${buster}`}
         on_press={() => root.open_second_page('park_investment')}
       />
-      {below_ready ? (
-        <>
-          <Pressable onPress={() => root.open_second_page('park_news')} accessibilityRole="button">
-            <Heading title="园区资讯" />
-          </Pressable>
-          {root.news_list.filter(is_news_item).map((item, index) => (
-            <NewsRow key={`${String(item.id)}:${index}`} item={item} on_open={on_open} />
-          ))}
-          <Pressable
-            style={styles.more}
-            onPress={() => root.open_second_page('park_news')}
-            accessibilityRole="button"
-          >
-            <Text style={styles.more_text}>查看更多</Text>
-          </Pressable>
-        </>
-      ) : null}
+      {/* The latest park news lie below the fold of the first frame: built right after it. */}
+      <AfterFirstPaint>
+        <Pressable onPress={() => root.open_second_page('park_news')} accessibilityRole="button">
+          <Heading title="园区资讯" />
+        </Pressable>
+        {root.news_list.filter(is_news_item).map((item, index) => (
+          <NewsRow key={`${String(item.id)}:${index}`} item={item} on_open={on_open} />
+        ))}
+        <Pressable
+          style={styles.more}
+          onPress={() => root.open_second_page('park_news')}
+          accessibilityRole="button"
+        >
+          <Text style={styles.more_text}>查看更多</Text>
+        </Pressable>
+      </AfterFirstPaint>
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },

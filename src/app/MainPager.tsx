@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { screen } from '../foundation/screen';
 import { Pager, type PagerHandle } from '../platform';
@@ -7,7 +7,7 @@ import { HomePage } from './HomePage';
 import { main_pager_height } from './main_layout';
 import { AskQuestionPage, ContactUsPage, MyPage } from './screens';
 import type { RootApi } from './root_api';
-import { useAfterFirstPaint } from './use_after_first_paint';
+import { useAfterFirstPaint } from './AfterFirstPaint';
 
 export interface MainPagerProps {
   root: Omit<RootApi, 'set_main_page'>;
@@ -17,11 +17,16 @@ export interface MainPagerProps {
 }
 
 /** The four pages side by side, with the bottom bar under them. */
-export function MainPager({ root: fields, on_page_selected, on_set_page }: MainPagerProps) {
+export const MainPager = memo(function MainPager({
+  root: fields,
+  on_page_selected,
+  on_set_page,
+}: MainPagerProps) {
   const pager = useRef<PagerHandle>(null);
   const { width, height, status_bar_height } = screen();
   // The shown page paints first; the other three follow in a transition, so
   // leaving the splash or a second-level page is not held up by unseen pages.
+  // They are the pager's own children, so that it hears when they change.
   const others_ready = useAfterFirstPaint();
   // Each page is the panel of its tab, named like it, so a screen reader says where it is.
   const page = (index: number, node: ReactNode) => (
@@ -29,13 +34,16 @@ export function MainPager({ root: fields, on_page_selected, on_set_page }: MainP
       {others_ready || index === fields.current_page ? node : <View style={styles.unbuilt} />}
     </View>
   );
-  const root: RootApi = {
-    ...fields,
-    set_main_page(index) {
-      pager.current?.set_page(index);
-      on_set_page(index);
-    },
-  };
+  const root = useMemo<RootApi>(
+    () => ({
+      ...fields,
+      set_main_page(index) {
+        pager.current?.set_page(index);
+        on_set_page(index);
+      },
+    }),
+    [fields, on_set_page],
+  );
   return (
     <View style={styles.main}>
       <Pager
@@ -55,7 +63,7 @@ export function MainPager({ root: fields, on_page_selected, on_set_page }: MainP
       <BottomNav root={root} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   main: { flex: 1, backgroundColor: '#fff' },

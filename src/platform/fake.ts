@@ -141,6 +141,11 @@ export function create_fake_platform(window: Partial<WindowSize> = {}) {
       clear_timeout: (handle) => timers.delete(handle as number),
       set_interval: (fn, ms) => add_timer(fn, ms, ms),
       clear_interval: (handle) => timers.delete(handle as number),
+      // Frames are not simulated: every frame has been drawn already.
+      after_next_paint(fn) {
+        fn();
+        return () => undefined;
+      },
     },
     random: () => random_value,
     pick_picture: (options) => {

@@ -1,6 +1,8 @@
 export { platform, set_platform } from './current';
 export { useBackHandler, useKeyboard, useLatest } from './hooks';
 export { DialogHost, ToastHost } from './DialogHost';
+export { Dormant, type DormantProps } from './Dormant';
+export { useDormant } from './dormant_context';
 export { Overlay, type OverlayProps } from './Overlay';
 export { LightStatusBar } from './LightStatusBar';
 export { List } from './List';

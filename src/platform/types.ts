@@ -43,6 +43,8 @@ export interface Timers {
   clear_timeout(handle: TimerHandle): void;
   set_interval(fn: () => void, ms: number): TimerHandle;
   clear_interval(handle: TimerHandle): void;
+  /** Calls `fn` once the next frame has been drawn; the answer cancels it. */
+  after_next_paint(fn: () => void): () => void;
 }
 
 /** A back handler answers true when it consumed the press. */

@@ -153,17 +153,20 @@ export function controls(role: string): Control[] {
     found.push(...Array.from(document.querySelectorAll<HTMLElement>('input[type="password"]')));
     found.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
   }
-  return found.map((element) => ({
-    name:
-      element.getAttribute('aria-label') ??
-      (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
-        ? element.placeholder
-        : (element.textContent ?? '')),
-    selected: element.getAttribute('aria-selected') === 'true',
-    expanded: element.getAttribute('aria-expanded') === 'true',
-    checked: element.getAttribute('aria-checked') === 'true',
-    element,
-  }));
+  // A browser leaves inert subtrees out of its accessibility tree, as TalkBack leaves hidden ones.
+  return found
+    .filter((element) => element.closest('[inert]') === null)
+    .map((element) => ({
+      name:
+        element.getAttribute('aria-label') ??
+        (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
+          ? element.placeholder
+          : (element.textContent ?? '')),
+      selected: element.getAttribute('aria-selected') === 'true',
+      expanded: element.getAttribute('aria-expanded') === 'true',
+      checked: element.getAttribute('aria-checked') === 'true',
+      element,
+    }));
 }
 
 /** The names of the shown controls of one role, in document order. */

@@ -1,4 +1,4 @@
-import { act, render, screen, user } from '../../testing';
+import { act, names_of, render, screen, user } from '../../testing';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { AppRoot } from '../AppRoot';
 
@@ -46,6 +46,29 @@ describe('start-up', () => {
     await act(() => fake.pending('api/test_net.php').fail());
     expect(screen.getByText('TovranaORX')).toBeTruthy();
     expect(fake.alerts[0].message).toBe('网络不畅，请稍后重试！');
+  });
+
+  test('the home page waits built under the splash, out of reach, and nothing but the probe is sent', async () => {
+    render(<AppRoot />);
+    expect(screen.getByTestId('home_page', { includeHiddenElements: true })).toBeTruthy();
+    expect(names_of('tab')).toEqual([]);
+    expect(names_of('button')).toEqual([]);
+    await act(async () => fake.advance(2000));
+    // The other pages of the pager (the ask page loads its question types) wait until it shows.
+    expect(fake.requests.map((request) => request.path)).toEqual(['api/test_net.php']);
+    await act(() => fake.pending('api/test_net.php').fail());
+    expect(names_of('tab')).toEqual([]);
+    expect(fake.requests.map((request) => request.path)).toEqual(['api/test_net.php']);
+  });
+
+  test('once the probe answers the same home page shows, and the other pages are built', async () => {
+    render(<AppRoot />);
+    const home = screen.getByTestId('home_page', { includeHiddenElements: true });
+    await act(async () => fake.advance(2000));
+    await act(() => fake.pending('api/test_net.php').respond({ status: true }));
+    expect(screen.getByTestId('home_page')).toBe(home);
+    expect(names_of('tab')).toEqual(['首页', '我要提问', '联系我们', '我的']);
+    expect(fake.sent('api/ask_question/get_name.php')).toHaveLength(1);
   });
 
   test('without a saved login the guest gets the home lists', async () => {

@@ -199,3 +199,24 @@ web('the web platform', () => {
     expect(platform.default_url_head()).toBe(`${window.location.origin}/`);
   });
 });
+
+describe('after the next paint', () => {
+  // Both sides share the timers; the fake clock stands in for frames and tasks.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('runs in a task after the next frame, not in the frame itself; a cancel stops it', () => {
+    const { real_timers } = require('../timers') as typeof import('../timers');
+    const order: string[] = [];
+    real_timers.after_next_paint(() => order.push('after'));
+    const cancel = real_timers.after_next_paint(() => order.push('cancelled'));
+    requestAnimationFrame(() => order.push('frame'));
+    cancel();
+    expect(order).toEqual([]);
+    // Every callback of the frame runs before the task queued from one of them.
+    jest.advanceTimersByTime(16);
+    expect(order[0]).toBe('frame');
+    jest.advanceTimersByTime(16);
+    expect(order).toEqual(['frame', 'after']);
+  });
+});
