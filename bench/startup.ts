@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launch_browser, open_app, start_park, text } from '../e2e/harness';
+import { launch_browser, MAIN_SHOWN, open_app, start_park, text } from '../e2e/harness';
 import { build_bare_web } from './_bare_app';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -27,10 +27,7 @@ const PAINT_PROBE = `
           window.__painted_at = performance.now();
         };
         const seen = () => {
-          // The pager is built under the splash: the bar shows once nothing makes it inert.
-          const bar = Array.from(document.querySelectorAll('div')).some(
-            (el) => el.textContent === '联系我们' && el.checkVisibility() && el.closest('[inert]') === null,
-          );
+          const bar = ${MAIN_SHOWN};
           if (bar) after_paint();
           else requestAnimationFrame(seen);
         };

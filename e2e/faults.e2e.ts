@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   dialog,
+  MAIN_SHOWN,
   open_app,
   screenshot,
   text,
@@ -19,14 +20,12 @@ import {
 // key from inside a text field and while a dialog shows.
 const suite = use_park({ test_mode: true });
 
-// Records when the home page first shows and when the first tap lands, in the page's own clock.
+// Records when the main pager (the home page) first shows and when the first tap lands, in the page's own clock.
 const TAP_CLOCK = `
   (() => {
     const marks = (window.__marks = {});
-    // The home page is built under the splash: it shows once nothing makes it inert.
     new MutationObserver(() => {
-      const home = document.querySelector('[data-testid="home_page"]');
-      if (marks.home_at === undefined && home && !home.closest('[inert]')) marks.home_at = performance.now();
+      if (marks.home_at === undefined && ${MAIN_SHOWN}) marks.home_at = performance.now();
     }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
     window.addEventListener('pointerdown', () => {
       if (marks.tap_at === undefined) marks.tap_at = performance.now();

@@ -203,16 +203,16 @@ export async function open_app(
 }
 
 /** The main pager shows once the bottom bar's entries are drawn. */
+/**
+ * A page-side expression, true once the main pager shows: its bar is drawn and
+ * nothing makes it inert (the pager is built under the splash, which covers it).
+ */
+export const MAIN_SHOWN = `Array.from(document.querySelectorAll('div')).some(
+  (el) => el.textContent === '联系我们' && el.checkVisibility() && el.closest('[inert]') === null,
+)`;
+
 export async function wait_for_main(page: Page) {
-  // The pager is built under the splash: it shows once nothing makes it inert.
-  await page.waitForFunction(
-    () =>
-      Array.from(document.querySelectorAll('div')).some(
-        (el) => el.textContent === '联系我们' && el.checkVisibility() && el.closest('[inert]') === null,
-      ),
-    null,
-    { timeout: 15_000, polling: 'raf' },
-  );
+  await page.waitForFunction(MAIN_SHOWN, null, { timeout: 15_000, polling: 'raf' });
 }
 
 /** A visible text, exactly. */
