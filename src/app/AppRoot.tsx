@@ -145,8 +145,15 @@ export function AppRoot() {
       set_is_init(false);
       restore_session(login);
     }, START_DELAY);
+    // Back from the background, a member sees approvals, replies and application updates.
+    const remove_foreground = platform.on_foreground(() => {
+      if (!is_member(user_id_now.current)) return;
+      void get_member_info();
+      void get_member_recent_message();
+    });
     return () => {
       remove_back();
+      remove_foreground();
       platform.timers.clear_timeout(start);
     };
     // Runs once, when the root is first shown.

@@ -10,7 +10,7 @@ import { read_service_type, type RecordId, type ServiceType } from './records';
 import { useListLoad } from './use_list_load';
 
 /** The park's service types; a type opens its titles in this page's place. */
-export function CoServicePage({ cancel }: SecondPageProps) {
+export function CoServicePage({ cancel, user_id, security }: SecondPageProps) {
   const { data, loading } = useListLoad(api_urls.get_co_service_list, {}, read_service_type);
   const [service_type_id, set_service_type_id] = useState<RecordId | ''>('');
   const [service_type_name, set_service_type_name] = useState('');
@@ -25,6 +25,8 @@ export function CoServicePage({ cancel }: SecondPageProps) {
       <CoServiceTitlePage
         service_type_id={service_type_id}
         service_type_name={service_type_name}
+        user_id={user_id}
+        security={security}
         cancel={() => set_service_type_id('')}
       />
     ) : null;

@@ -1,0 +1,183 @@
+import { useCallback, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { api_urls } from '../foundation/api_urls';
+import { post_data } from '../foundation/app_utils';
+import { HINT_GREY } from '../foundation/colours';
+import { PageFrame } from '../foundation/PageFrame';
+import type { NewsItem, SecondPageProps } from '../foundation/page_props';
+import { useNewsList, type PageRequest } from '../news/use_news_list';
+import { RefreshList } from '../platform';
+import { NestedLevel } from '../services/NestedLevel';
+import { ApplyDetailPage } from './ApplyDetailPage';
+import { ApplyFormPage } from './ApplyFormPage';
+import { StateLabel } from './StateLabel';
+import { PAGE_SIZE, read_row, type ApplyRow, type RecordId } from './records';
+
+export const NO_DATA = '暂无数据！';
+export const LOADING = '数据加载中...';
+export const NO_MORE = '数据没有了';
+
+/** Next page when less than this share of the visible height is left below it. */
+const END_THRESHOLD = 0.3;
+
+const key_of = (item: NewsItem, index: number) => `${String(item.id)}:${index}`;
+
+/** A row opened here since the list came counts as seen, before the next load says so. */
+const is_new = (row: ApplyRow, item: NewsItem) => !row.is_seen && item.readed !== 1;
+
+function Row({ item, on_open }: { item: NewsItem; on_open: (item: NewsItem) => void }) {
+  const row = read_row(item);
+  const unseen = is_new(row, item);
+  return (
+    <Pressable
+      onPress={() => on_open(item)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={[row.title, row.kind, row.state, row.time, unseen ? '有新进展' : '']
+        .filter((part) => part !== '')
+        .join('，')}
+      testID="apply_row"
+    >
+      <View style={styles.row_main}>
+        <View style={styles.title_line}>
+          <Text style={styles.title} numberOfLines={1}>
+            {row.title}
+          </Text>
+          <View
+            style={[styles.dot, { opacity: unseen ? 0.6 : 0 }]}
+            testID={unseen ? 'apply_unseen' : undefined}
+          />
+        </View>
+        <Text style={styles.meta} numberOfLines={1}>{`${row.kind}　${row.time}`}</Text>
+      </View>
+      <StateLabel state={row.state} />
+    </Pressable>
+  );
+}
+
+/** The member's applications, newest first, page by page; the form and a detail open in its place. */
+export function ApplyPage({ user_id, security, cancel }: SecondPageProps) {
+  const request = useCallback<PageRequest>(
+    (last_id) => post_data(api_urls.get_apply_list, { user_id, security, last_id }),
+    [user_id, security],
+  );
+  const { news_list, loading, data_end, is_first_load, refresh, next_page, mark_read } = useNewsList(
+    request,
+    PAGE_SIZE,
+  );
+  const [form, set_form] = useState(false);
+  const [details_id, set_details_id] = useState<RecordId | ''>('');
+
+  const on_open = useCallback(
+    (item: NewsItem) => {
+      mark_read(item.id);
+      set_details_id(item.id);
+    },
+    [mark_read],
+  );
+  // A visit may have changed the state (withdrawn, supplemented, rated): the list is loaded again.
+  const close_details = useCallback(() => {
+    set_details_id('');
+    refresh();
+  }, [refresh]);
+  const close_form = useCallback(() => set_form(false), []);
+  const filed = useCallback(() => {
+    set_form(false);
+    refresh();
+  }, [refresh]);
+
+  const on_scroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
+      if (left < END_THRESHOLD * layoutMeasurement.height) next_page();
+    },
+    [next_page],
+  );
+
+  const render_item = useCallback(
+    ({ item }: { item: NewsItem }) => <Row item={item} on_open={on_open} />,
+    [on_open],
+  );
+
+  const deeper = form ? (
+    <ApplyFormPage user_id={user_id} security={security} cancel={close_form} on_done={filed} />
+  ) : details_id !== '' ? (
+    <ApplyDetailPage user_id={user_id} security={security} apply_id={details_id} cancel={close_details} />
+  ) : null;
+
+  const footer = is_first_load
+    ? ''
+    : news_list.length === 0 && !loading
+      ? NO_DATA
+      : data_end
+        ? NO_MORE
+        : LOADING;
+  return (
+    <NestedLevel deeper={deeper}>
+      <PageFrame
+        title="我的申报"
+        limit="narrow"
+        cancel={cancel}
+        right={
+          <Pressable
+            style={styles.new}
+            onPress={() => set_form(true)}
+            accessibilityRole="button"
+            accessibilityLabel="新建申报"
+          >
+            <Text style={styles.new_text} maxFontSizeMultiplier={1}>
+              新建申报
+            </Text>
+          </Pressable>
+        }
+      >
+        <RefreshList
+          testID="apply_list"
+          data={news_list}
+          renderItem={render_item}
+          keyExtractor={key_of}
+          refreshing={loading}
+          on_refresh={refresh}
+          onScroll={on_scroll}
+          scrollEventThrottle={32}
+          onEndReached={next_page}
+          onEndReachedThreshold={END_THRESHOLD}
+          ListFooterComponent={
+            <View style={styles.footer}>
+              <Text style={styles.footer_text}>{footer}</Text>
+            </View>
+          }
+        />
+      </PageFrame>
+    </NestedLevel>
+  );
+}
+
+const styles = StyleSheet.create({
+  new: { height: 50, paddingHorizontal: 10, justifyContent: 'center' },
+  new_text: { fontSize: 15, color: '#2f59a5' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: '4%',
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: '#e0e0e0',
+  },
+  pressed: { backgroundColor: '#e0e0e0' },
+  row_main: { flex: 1, marginRight: 10 },
+  title_line: { flexDirection: 'row', alignItems: 'center' },
+  title: { flexShrink: 1, fontSize: 17, color: '#272727' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginLeft: 6, backgroundColor: '#c5413f' },
+  meta: { marginTop: 6, fontSize: 13, color: HINT_GREY },
+  footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  footer_text: { fontSize: 14, color: HINT_GREY },
+});
