@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSubmission } from '../account/use_submission';
-import { api_urls } from '../foundation/api_urls';
-import { err_text, is_ok, post_data } from '../foundation/app_utils';
+import type { RequestOf } from '../../protocol';
+import { err_text, is_ok } from '../foundation/app_utils';
+import { call } from '../foundation/call';
 import { HINT_GREY } from '../foundation/colours';
 import { no_focus_ring } from '../foundation/focus_ring';
 import { PageFrame } from '../foundation/PageFrame';
@@ -11,7 +12,7 @@ import { RemoteImage } from '../foundation/RemoteImage';
 import { platform } from '../platform';
 import { PicturePicks } from './PicturePicks';
 import { StateLabel } from './StateLabel';
-import { CONTENT_MAX, length_of, read_detail, type ApplyDetail, type RecordId } from './records';
+import { CONTENT_MAX, length_of, type ApplyDetail, type RecordId } from './records';
 
 export interface ApplyDetailPageProps {
   user_id: MemberId;
@@ -26,6 +27,9 @@ const BUSY_BLUE = '#6d8cc6';
 const STAR = '#e3a008';
 const COMMENT_MAX = 200;
 const SCORES = [1, 2, 3, 4, 5] as const;
+
+/** What the member may do to an application from its detail. */
+type Action = 'apply_supplement' | 'apply_withdraw' | 'apply_rate';
 
 /** A picture the server names by path, or a data text as it was sent. */
 function Picture({ path }: { path: string }) {
@@ -74,11 +78,10 @@ export function ApplyDetailPage({ user_id, security, apply_id, cancel }: ApplyDe
 
   // Opening the detail is what marks the application seen on the server; `loading` is already set.
   const fetch_detail = useCallback(() => {
-    void post_data(api_urls.get_apply_detail, { user_id, security, apply_id }).then((answer) => {
-      const read = is_ok(answer) ? read_detail(answer.data) : null;
-      if (!read) platform.alert(`获取信息失败${err_text(answer)}`);
+    void call('get_apply_detail', { user_id, security, apply_id }).then((result) => {
+      if (!result.ok) platform.alert(`获取信息失败${result.err}`);
       if (!shown.current) return;
-      if (read) set_detail(read);
+      if (result.ok) set_detail(result.data);
       set_loading(false);
     });
   }, [user_id, security, apply_id]);
@@ -96,30 +99,33 @@ export function ApplyDetailPage({ user_id, security, apply_id, cancel }: ApplyDe
   }, [fetch_detail]);
 
   // Each action ends in a fresh detail, which shows the new state and its event.
-  const run = (
-    url: string,
-    body: Record<string, unknown>,
+  const run = <K extends Action>(
+    key: K,
+    body: Omit<RequestOf<K>, 'user_id' | 'security' | 'apply_id'>,
     done: string,
     failed: string,
     after?: () => void,
   ) =>
-    send(post_data(url, { user_id, security, apply_id, ...body }), (answer) => {
-      if (!is_ok(answer)) {
-        platform.alert(`${failed}${err_text(answer)}`);
-        return;
-      }
-      platform.toast(done);
-      if (!shown.current) return;
-      after?.();
-      load();
-    });
+    send(
+      call(key, { user_id, security, apply_id, ...body } as RequestOf<K>).then((result) => result.answer),
+      (answer) => {
+        if (!is_ok(answer)) {
+          platform.alert(`${failed}${err_text(answer)}`);
+          return;
+        }
+        platform.toast(done);
+        if (!shown.current) return;
+        after?.();
+        load();
+      },
+    );
 
   const submit_supplement = () => {
     if (busy()) return;
     if (supplement.trim() === '') return platform.alert('补充内容不能为空！');
     if (length_of(supplement) > CONTENT_MAX) return platform.alert(`补充内容不能超过${CONTENT_MAX}字！`);
     run(
-      api_urls.apply_supplement,
+      'apply_supplement',
       { content: supplement, pictures: supplement_pictures },
       '提交成功',
       '提交失败',
@@ -134,14 +140,14 @@ export function ApplyDetailPage({ user_id, security, apply_id, cancel }: ApplyDe
     if (busy()) return;
     platform.alert_titled('提示', '确定撤回该申报吗？撤回后不能恢复。', [
       { text: '取消' },
-      { text: '确定', onPress: () => run(api_urls.apply_withdraw, {}, '已撤回', '撤回失败') },
+      { text: '确定', onPress: () => run('apply_withdraw', {}, '已撤回', '撤回失败') },
     ]);
   };
 
   const rate = () => {
     if (busy()) return;
     if (score === 0) return platform.alert('请选择评分！');
-    run(api_urls.apply_rate, { score, comment: comment.trim() }, '评价成功', '评价失败');
+    run('apply_rate', { score, comment: comment.trim() }, '评价成功', '评价失败');
   };
 
   const actions = (shown_detail: ApplyDetail) => {

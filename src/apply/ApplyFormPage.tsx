@@ -1,23 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSubmission } from '../account/use_submission';
-import { api_urls } from '../foundation/api_urls';
-import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
+import { delete_string, err_text, is_ok } from '../foundation/app_utils';
+import { call } from '../foundation/call';
 import { HINT_GREY } from '../foundation/colours';
 import { no_focus_ring } from '../foundation/focus_ring';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
+import { is_record } from '../../protocol';
 import { platform, useLatest } from '../platform';
 import { PicturePicks } from './PicturePicks';
-import {
-  CONTENT_MAX,
-  length_of,
-  read_kinds,
-  text_of,
-  TITLE_MAX,
-  type ApplyKind,
-  type RecordId,
-} from './records';
+import { CONTENT_MAX, length_of, text_of, TITLE_MAX, type ApplyKind, type RecordId } from './records';
 
 /** What an opener fills in before the member sees the form. */
 export interface ApplyPreset {
@@ -62,33 +55,30 @@ export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: Ap
       return;
     }
     set_checking(true);
-    void post_data(api_urls.check_is_identify, { user_id }).then((answer) => {
+    void call('check_is_identify', { user_id }).then((result) => {
       if (!shown.current) return;
       set_checking(false);
-      if (is_ok(answer)) set_kind(next);
-      else {
-        const err = err_text(answer);
-        platform.alert(`「${next.name}」仅限已认证企业申报${err === '' ? '' : `：${err}`}`);
-      }
+      if (result.ok) set_kind(next);
+      else platform.alert(`「${next.name}」仅限已认证企业申报${result.err === '' ? '' : `：${result.err}`}`);
     });
   };
   const choose_now = useLatest(choose);
 
   useEffect(() => {
     shown.current = true;
-    void post_data(api_urls.get_apply_kinds, {}).then((answer) => {
-      const list = is_ok(answer) ? read_kinds(answer.data) : null;
-      if (!list) platform.alert(`获取信息失败${err_text(answer)}`);
+    void call('get_apply_kinds', {}).then((result) => {
+      if (!result.ok) platform.alert(`获取信息失败${result.err}`);
       if (!shown.current) return;
-      set_kinds(list ?? []);
+      const list = result.ok ? result.data : [];
+      set_kinds(list);
       set_loading(false);
-      const wanted = preset && list?.find((each) => each.name === preset.kind);
+      const wanted = preset && list.find((each) => each.name === preset.kind);
       if (wanted) choose_now.current(wanted);
     });
     // The member's own number, where the server names it; nothing is said when it does not.
-    void post_data(api_urls.get_co_info_basic_index, { user_id }).then((answer) => {
-      const data = is_ok(answer) ? answer.data : null;
-      const tel = data !== null && typeof data === 'object' ? text_of((data as { tel?: unknown }).tel) : '';
+    void call('get_co_info_basic_index', { user_id }).then((result) => {
+      const data = result.ok ? result.data.data : null;
+      const tel = is_record(data) ? text_of(data.tel) : '';
       if (shown.current && tel !== '' && !contact_typed.current) set_contact(tel);
     });
     return () => {
@@ -120,15 +110,18 @@ export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: Ap
       pictures,
       service_id: preset?.service_id,
     };
-    send(post_data(api_urls.add_apply, body), (answer) => {
-      if (!is_ok(answer)) {
-        // The inputs stay, so the member can correct and send again.
-        platform.alert(`提交失败${err_text(answer)}`);
-        return;
-      }
-      platform.toast('提交成功');
-      if (shown.current) on_done();
-    });
+    send(
+      call('add_apply', body).then((result) => result.answer),
+      (answer) => {
+        if (!is_ok(answer)) {
+          // The inputs stay, so the member can correct and send again.
+          platform.alert(`提交失败${err_text(answer)}`);
+          return;
+        }
+        platform.toast('提交成功');
+        if (shown.current) on_done();
+      },
+    );
   };
 
   return (

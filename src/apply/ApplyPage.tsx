@@ -7,8 +7,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { api_urls } from '../foundation/api_urls';
-import { post_data } from '../foundation/app_utils';
+import { call } from '../foundation/call';
 import { HINT_GREY } from '../foundation/colours';
 import { PageFrame } from '../foundation/PageFrame';
 import type { NewsItem, SecondPageProps } from '../foundation/page_props';
@@ -65,7 +64,8 @@ function Row({ item, on_open }: { item: NewsItem; on_open: (item: NewsItem) => v
 /** The member's applications, newest first, page by page; the form and a detail open in its place. */
 export function ApplyPage({ user_id, security, cancel }: SecondPageProps) {
   const request = useCallback<PageRequest>(
-    (last_id) => post_data(api_urls.get_apply_list, { user_id, security, last_id }),
+    // The paging reads the answer as it came: its length tells the last page.
+    (last_id) => call('get_apply_list', { user_id, security, last_id }).then((result) => result.answer),
     [user_id, security],
   );
   const { news_list, loading, data_end, is_first_load, refresh, next_page, mark_read } = useNewsList(
