@@ -242,7 +242,7 @@ export function ApplyDetailPage({ user_id, security, apply_id, cancel }: ApplyDe
           {detail.events.length === 0 ? <Text style={styles.meta}>暂无记录</Text> : null}
           {detail.events.map((event, index) => (
             <View key={`${index}:${event.time}`} style={styles.event} testID="apply_event">
-              <View style={[styles.event_dot, index === 0 && styles.event_dot_new]} />
+              <View style={[styles.event_dot, index === detail.events.length - 1 && styles.event_dot_new]} />
               <View style={styles.event_body}>
                 <View style={styles.event_head}>
                   <StateLabel state={event.state} />
