@@ -9,6 +9,8 @@ const TEXT = 8 * KiB;
 const LONG_TEXT = 32 * KiB;
 /** A picture data text (Base64 of at most MAX_PICTURE_BYTES) and the fields beside it. */
 export const PICTURE = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 64 * KiB;
+/** An application or its supplement: up to three picture data texts and its texts. */
+const PICTURES_3 = 3 * Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 64 * KiB;
 
 /** The largest body each endpoint accepts; larger ones are refused before they are read whole. */
 export const body_limits: Record<EndpointKey, number> = {
@@ -49,6 +51,13 @@ export const body_limits: Record<EndpointKey, number> = {
   get_user_id_from_tel: TEXT,
   test_login_pwd: TEXT,
   check_is_identify: TEXT,
+  get_apply_kinds: TEXT,
+  add_apply: PICTURES_3,
+  get_apply_list: TEXT,
+  get_apply_detail: TEXT,
+  apply_supplement: PICTURES_3,
+  apply_withdraw: TEXT,
+  apply_rate: TEXT,
 };
 
 /** For routes outside the endpoint table (test hooks). */

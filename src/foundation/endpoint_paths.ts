@@ -39,4 +39,11 @@ export const ENDPOINT_PATHS = {
   get_user_id_from_tel: 'api/account/get_user_id_from_tel.php',
   test_login_pwd: 'api/account/test_login_pwd.php',
   check_is_identify: 'api/account/check_is_identify.php',
+  get_apply_kinds: 'api/apply/get_kinds.php',
+  add_apply: 'api/apply/add.php',
+  get_apply_list: 'api/apply/get_list.php',
+  get_apply_detail: 'api/apply/get_detail.php',
+  apply_supplement: 'api/apply/supplement.php',
+  apply_withdraw: 'api/apply/withdraw.php',
+  apply_rate: 'api/apply/rate.php',
 } as const;
