@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { endpoints } from '../../protocol';
 import { issue_session, SECURITY_FAILED } from '../src/account/sessions';
 import {
   apply_bounds,
@@ -473,5 +474,67 @@ describe('office commands', () => {
       ['申报受理', '申报要求补充'],
     );
     assert.equal(now_text().length, 19);
+  });
+});
+
+describe('the shared endpoint table', () => {
+  test('its decoders read the server’s own answers, and a malformed answer reads as nothing', async () => {
+    const { db, send, member, filed } = await park();
+    const m = member();
+    const id = await filed(m, { pictures: [PNG] });
+    change_state(db, id, 'accept', '已派人查看');
+    const kinds = endpoints.get_apply_kinds.decode(await send('get_apply_kinds', {}));
+    assert.deepEqual(
+      kinds?.map((k) => [k.name, k.need_identify]),
+      [
+        ['政策申报', true],
+        ['企业服务申请', true],
+        ['报事报修', false],
+        ['其他', false],
+      ],
+    );
+    const list = endpoints.get_apply_list.decode(await send('get_apply_list', { ...m, last_id: 0 }));
+    assert.deepEqual(
+      list?.map((a) => [a.id, a.title, a.state, a.is_seen]),
+      [[id, '三号楼电梯故障', '受理中', false]],
+    );
+    const detail = endpoints.get_apply_detail.decode(await send('get_apply_detail', { ...m, apply_id: id }));
+    assert.equal(detail?.pictures.length, 1);
+    assert.deepEqual(
+      detail?.events.map((e) => [e.state, e.note]),
+      [
+        ['已提交', ''],
+        ['受理中', '已派人查看'],
+      ],
+    );
+    const added = endpoints.add_apply.decode(
+      await send('add_apply', { ...m, kind_id: 3, title: 't', content: 'c', contact: '1' }),
+    );
+    assert.equal(added?.id, id + 1);
+    for (const data of [undefined, null, 'x', 7, [1, null, { title: 'no id' }], { id: {} }]) {
+      const answer = { status: true, data };
+      assert.doesNotThrow(() => {
+        endpoints.get_apply_kinds.decode(answer);
+        endpoints.get_apply_list.decode(answer);
+        endpoints.get_apply_detail.decode(answer);
+      });
+      assert.equal(endpoints.get_apply_detail.decode(answer), null, JSON.stringify(data));
+    }
+    assert.deepEqual(endpoints.get_apply_list.decode({ status: true, data: [1, { title: 'no id' }] }), []);
+    assert.deepEqual(
+      endpoints.get_apply_detail.decode({ status: true, data: { id: 1, events: 'x', score: 9 } }),
+      {
+        id: 1,
+        kind: '',
+        title: '',
+        content: '',
+        contact: '',
+        pictures: [],
+        state: '',
+        time: '',
+        score: 0,
+        events: [],
+      },
+    );
   });
 });

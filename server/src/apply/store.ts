@@ -1,19 +1,19 @@
 // The applications members file with the park office: kinds, applications, their
 // timeline, the member's seen marks, ratings and the office's internal remarks.
 // The API handlers, the console and the office commands all go through here.
+import { APPLY_PICTURES, APPLY_STATES, type ApplyState } from '../../../protocol';
 import type { Db } from '../module';
 import { now_text } from '../modules/core';
 import { statements } from '../statements';
 
-export const APPLY_STATES = ['已提交', '受理中', '待补充', '已办结', '未通过', '已撤回'] as const;
-export type ApplyState = (typeof APPLY_STATES)[number];
+export { APPLY_STATES, type ApplyState };
 
 /** States the office still has work on. */
 export const OPEN_STATES: readonly ApplyState[] = ['已提交', '受理中', '待补充'];
 
 export const apply_bounds = {
   per_member_per_day: 10,
-  pictures: 3,
+  pictures: APPLY_PICTURES,
   title: 50,
   content: 2000,
   contact: 30,
