@@ -1,66 +1,35 @@
-// The members' applications to the park office: their states, bounds and the
-// lenient readers of their answers, shared by the app and the park server.
-import { id_of, is_record, list_of, text_of, type Raw, type RecordId } from './answer';
+// The applications a member files with the park office ("我的申报"): what their
+// answers hold, read leniently like every other answer.
+import { has_id, id_of, list_of, number_of, text_of, type Raw, type RecordId } from './answer';
+import { MAX_PICTURE_BYTES } from './limits';
 
+/** The states an application goes through, as the server names them. */
 export const APPLY_STATES = ['已提交', '受理中', '待补充', '已办结', '未通过', '已撤回'] as const;
 export type ApplyState = (typeof APPLY_STATES)[number];
 
-export const APPLY_TITLE_MAX = 50;
-export const APPLY_CONTENT_MAX = 2000;
-export const APPLY_PICTURES_MAX = 3;
-export const APPLY_PAGE_SIZE = 10;
+/** Pictures one application or supplement carries at most. */
+export const APPLY_PICTURES = 3;
 
-/** A flag as a server may send it: true, a non-zero number or its text. */
-export function flag_of(value: unknown): boolean {
-  if (value === true) return true;
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return value !== '' && value !== '0' && value !== 'false';
-  return false;
-}
+/** Three picture data texts and the texts beside them. */
+export const THREE_PICTURES = APPLY_PICTURES * Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 64 * 1024;
 
 export interface ApplyKind {
-  id: RecordId | '';
+  id: RecordId;
   name: string;
   hint: string;
+  /** Only an authenticated enterprise may file this kind. */
   need_identify: boolean;
 }
 
-export const read_apply_kind = (r: Raw): ApplyKind => ({
-  id: id_of(r.id),
-  name: text_of(r.name),
-  hint: text_of(r.hint),
-  need_identify: flag_of(r.need_identify),
-});
-
-/** The kinds a member can choose: those with an id and a name; null when `data` is no list. */
-export function read_apply_kinds(data: unknown): ApplyKind[] | null {
-  const kinds = list_of(data, read_apply_kind);
-  return kinds && kinds.filter((kind) => kind.id !== '' && kind.name !== '');
-}
-
-export interface ApplyRow {
-  id: RecordId | '';
+export interface ApplyListItem {
+  id: RecordId;
   kind: string;
   title: string;
+  /** One of APPLY_STATES from this server; shown as it came otherwise. */
   state: string;
   time: string;
+  /** False while the latest change is one the member has not opened. */
   is_seen: boolean;
-}
-
-export const read_apply_row = (r: Raw): ApplyRow => ({
-  id: id_of(r.id),
-  kind: text_of(r.kind),
-  title: text_of(r.title),
-  state: text_of(r.state),
-  time: text_of(r.time),
-  // Missing counts as seen: no dot for what the server does not call new.
-  is_seen: r.is_seen === undefined || r.is_seen === null ? true : flag_of(r.is_seen),
-});
-
-/** Picture paths (or data texts) of a list member; anything else is left out. */
-export function pictures_of(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value.map(text_of).filter((path) => path !== '');
 }
 
 export interface ApplyEvent {
@@ -70,45 +39,85 @@ export interface ApplyEvent {
   pictures: string[];
 }
 
-export const read_apply_event = (r: Raw): ApplyEvent => ({
-  time: text_of(r.time),
-  state: text_of(r.state),
-  note: text_of(r.note),
-  pictures: pictures_of(r.pictures),
-});
-
 export interface ApplyDetail {
-  id: RecordId | '';
+  id: RecordId;
   kind: string;
   title: string;
   content: string;
   contact: string;
+  /** Paths under the base address. */
   pictures: string[];
   state: string;
   time: string;
-  /** 0 = not rated yet. */
+  /** 1 to 5 once rated, 0 before. */
   score: number;
+  /** Oldest first. */
   events: ApplyEvent[];
 }
 
-function score_of(value: unknown): number {
-  const score = typeof value === 'string' ? Number(value) : value;
-  return typeof score === 'number' && Number.isInteger(score) && score >= 1 && score <= 5 ? score : 0;
+function pictures_of(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string' && p !== '') : [];
 }
 
-/** The detail, or null when `data` holds no record. */
-export function read_apply_detail(data: unknown): ApplyDetail | null {
-  if (!is_record(data)) return null;
+function score_of(value: unknown): number {
+  const n = number_of(value);
+  return Number.isInteger(n) && n >= 1 && n <= 5 ? n : 0;
+}
+
+export function decode_apply_kinds(answer: Raw): ApplyKind[] | null {
+  const data = answer.data;
+  if (!Array.isArray(data)) return null;
+  return data.filter(has_id).map((k) => ({
+    id: k.id,
+    name: text_of(k.name),
+    hint: text_of(k.hint),
+    need_identify: number_of(k.need_identify) === 1,
+  }));
+}
+
+/** The new application's id ('' from a server that names none). */
+export function decode_added_apply(answer: Raw): { id: RecordId | '' } {
+  return { id: id_of(answer.id) };
+}
+
+export function decode_apply_list(answer: Raw): ApplyListItem[] | null {
+  const data = answer.data;
+  if (!Array.isArray(data)) return null;
+  return data.filter(has_id).map((a) => ({
+    id: a.id,
+    kind: text_of(a.kind),
+    title: text_of(a.title),
+    state: text_of(a.state),
+    time: text_of(a.time),
+    is_seen: number_of(a.is_seen) !== 0,
+  }));
+}
+
+export function decode_apply_detail(answer: Raw): ApplyDetail | null {
+  const d = answer.data;
+  if (!has_id(d)) return null;
   return {
-    id: id_of(data.id),
-    kind: text_of(data.kind),
-    title: text_of(data.title),
-    content: text_of(data.content),
-    contact: text_of(data.contact),
-    pictures: pictures_of(data.pictures),
-    state: text_of(data.state),
-    time: text_of(data.time),
-    score: score_of(data.score),
-    events: list_of(data.events, read_apply_event) ?? [],
+    id: d.id,
+    kind: text_of(d.kind),
+    title: text_of(d.title),
+    content: text_of(d.content),
+    contact: text_of(d.contact),
+    pictures: pictures_of(d.pictures),
+    state: text_of(d.state),
+    time: text_of(d.time),
+    score: score_of(d.score),
+    events:
+      list_of(d.events, (e) => ({
+        time: text_of(e.time),
+        state: text_of(e.state),
+        note: text_of(e.note),
+        pictures: pictures_of(e.pictures),
+      })) ?? [],
   };
+}
+
+/** The application's unseen changes counted by `get_member_recent_message` (0 from an older server). */
+export function apply_count_of(answer: Raw): number {
+  const n = number_of(answer.apply);
+  return Number.isFinite(n) && n > 0 ? n : 0;
 }

@@ -1,8 +1,14 @@
 // The endpoint table: one entry per endpoint, read by the app's request
 // function and by the server's router alike, so the two cannot drift apart.
 // Decoders are refined where a screen reads the answer's members.
-import { is_record, list_of, type RecordId } from './answer';
-import { read_apply_detail, read_apply_kinds, read_apply_row } from './apply';
+import type { RecordId } from './answer';
+import {
+  decode_added_apply,
+  decode_apply_detail,
+  decode_apply_kinds,
+  decode_apply_list,
+  THREE_PICTURES,
+} from './apply';
 import { endpoint, whole, type Endpoint } from './contract';
 import { LONG_TEXT, PICTURE, TEXT } from './limits';
 
@@ -302,7 +308,7 @@ export const endpoints = {
     ...read,
     path: 'api/apply/get_kinds.php',
     request: [],
-    decode: (answer) => read_apply_kinds(answer.data),
+    decode: decode_apply_kinds,
   }),
   add_apply: endpoint<
     Member & {
@@ -310,32 +316,33 @@ export const endpoints = {
       title: string;
       content: string;
       contact: string;
+      /** Picture data texts, at most three. */
       pictures: string[];
+      /** The enterprise service the application is for, when opened from its article. */
       service_id?: RecordId;
     }
   >()({
     path: 'api/apply/add.php',
-    // Three pictures and the texts beside them.
-    body_limit: 3 * PICTURE,
+    body_limit: THREE_PICTURES,
     member_read: false,
     request: ['user_id', 'security', 'kind_id', 'title', 'content', 'contact', 'pictures', 'service_id'],
-    decode: whole,
+    decode: decode_added_apply,
   }),
   get_apply_list: endpoint<Member & { last_id: RecordId }>()({
     ...read,
     path: 'api/apply/get_list.php',
     request: ['user_id', 'security', 'last_id'],
-    decode: (answer) => list_of(answer.data, read_apply_row),
+    decode: decode_apply_list,
   }),
   get_apply_detail: endpoint<Member & { apply_id: RecordId }>()({
     ...read,
     path: 'api/apply/get_detail.php',
     request: ['user_id', 'security', 'apply_id'],
-    decode: (answer) => (is_record(answer.data) ? read_apply_detail(answer.data) : null),
+    decode: decode_apply_detail,
   }),
   apply_supplement: endpoint<Member & { apply_id: RecordId; content: string; pictures: string[] }>()({
     path: 'api/apply/supplement.php',
-    body_limit: 3 * PICTURE,
+    body_limit: THREE_PICTURES,
     member_read: false,
     request: ['user_id', 'security', 'apply_id', 'content', 'pictures'],
     decode: whole,

@@ -58,6 +58,7 @@ describe('the application detail', () => {
     await respond(fake, DETAIL, {
       status: true,
       data: {
+        id: 6,
         title: '奇怪的记录',
         pictures: 'x',
         events: [null, { state: 3, note: { a: 1 } }],
