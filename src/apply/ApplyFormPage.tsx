@@ -7,7 +7,6 @@ import { HINT_GREY } from '../foundation/colours';
 import { no_focus_ring } from '../foundation/focus_ring';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
-import { is_record } from '../../protocol';
 import { platform, useLatest } from '../platform';
 import { PicturePicks } from './PicturePicks';
 import { CONTENT_MAX, length_of, text_of, TITLE_MAX, type ApplyKind, type RecordId } from './records';
@@ -77,8 +76,7 @@ export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: Ap
     });
     // The member's own number, where the server names it; nothing is said when it does not.
     void call('get_co_info_basic_index', { user_id }).then((result) => {
-      const data = result.ok ? result.data.data : null;
-      const tel = is_record(data) ? text_of(data.tel) : '';
+      const tel = result.ok ? text_of(result.data.tel) : '';
       if (shown.current && tel !== '' && !contact_typed.current) set_contact(tel);
     });
     return () => {

@@ -7,17 +7,16 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { call } from '../foundation/call';
 import { HINT_GREY } from '../foundation/colours';
 import { PageFrame } from '../foundation/PageFrame';
-import type { NewsItem, SecondPageProps } from '../foundation/page_props';
-import { useNewsList, type PageRequest } from '../news/use_news_list';
+import type { SecondPageProps } from '../foundation/page_props';
 import { RefreshList } from '../platform';
 import { NestedLevel } from '../services/NestedLevel';
 import { ApplyDetailPage } from './ApplyDetailPage';
 import { ApplyFormPage } from './ApplyFormPage';
 import { StateLabel } from './StateLabel';
-import { PAGE_SIZE, read_row, type ApplyRow, type RecordId } from './records';
+import { type ApplyListItem, type RecordId } from './records';
+import { useApplyList } from './use_apply_list';
 
 export const NO_DATA = '暂无数据！';
 export const LOADING = '数据加载中...';
@@ -26,20 +25,16 @@ export const NO_MORE = '数据没有了';
 /** Next page when less than this share of the visible height is left below it. */
 const END_THRESHOLD = 0.3;
 
-const key_of = (item: NewsItem, index: number) => `${String(item.id)}:${index}`;
+const key_of = (item: ApplyListItem, index: number) => `${String(item.id)}:${index}`;
 
-/** A row opened here since the list came counts as seen, before the next load says so. */
-const is_new = (row: ApplyRow, item: NewsItem) => !row.is_seen && item.readed !== 1;
-
-function Row({ item, on_open }: { item: NewsItem; on_open: (item: NewsItem) => void }) {
-  const row = read_row(item);
-  const unseen = is_new(row, item);
+function Row({ item, on_open }: { item: ApplyListItem; on_open: (item: ApplyListItem) => void }) {
+  const unseen = !item.is_seen;
   return (
     <Pressable
       onPress={() => on_open(item)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={[row.title, row.kind, row.state, row.time, unseen ? '有新进展' : '']
+      accessibilityLabel={[item.title, item.kind, item.state, item.time, unseen ? '有新进展' : '']
         .filter((part) => part !== '')
         .join('，')}
       testID="apply_row"
@@ -47,40 +42,35 @@ function Row({ item, on_open }: { item: NewsItem; on_open: (item: NewsItem) => v
       <View style={styles.row_main}>
         <View style={styles.title_line}>
           <Text style={styles.title} numberOfLines={1}>
-            {row.title}
+            {item.title}
           </Text>
           <View
             style={[styles.dot, { opacity: unseen ? 0.6 : 0 }]}
             testID={unseen ? 'apply_unseen' : undefined}
           />
         </View>
-        <Text style={styles.meta} numberOfLines={1}>{`${row.kind}　${row.time}`}</Text>
+        <Text style={styles.meta} numberOfLines={1}>{`${item.kind}　${item.time}`}</Text>
       </View>
-      <StateLabel state={row.state} />
+      <StateLabel state={item.state} />
     </Pressable>
   );
 }
 
 /** The member's applications, newest first, page by page; the form and a detail open in its place. */
 export function ApplyPage({ user_id, security, cancel }: SecondPageProps) {
-  const request = useCallback<PageRequest>(
-    // The paging reads the answer as it came: its length tells the last page.
-    (last_id) => call('get_apply_list', { user_id, security, last_id }).then((result) => result.answer),
-    [user_id, security],
-  );
-  const { news_list, loading, data_end, is_first_load, refresh, next_page, mark_read } = useNewsList(
-    request,
-    PAGE_SIZE,
+  const { list, loading, data_end, is_first_load, refresh, next_page, mark_seen } = useApplyList(
+    user_id,
+    security,
   );
   const [form, set_form] = useState(false);
   const [details_id, set_details_id] = useState<RecordId | ''>('');
 
   const on_open = useCallback(
-    (item: NewsItem) => {
-      mark_read(item.id);
+    (item: ApplyListItem) => {
+      mark_seen(item.id);
       set_details_id(item.id);
     },
-    [mark_read],
+    [mark_seen],
   );
   // A visit may have changed the state (withdrawn, supplemented, rated): the list is loaded again.
   const close_details = useCallback(() => {
@@ -103,7 +93,7 @@ export function ApplyPage({ user_id, security, cancel }: SecondPageProps) {
   );
 
   const render_item = useCallback(
-    ({ item }: { item: NewsItem }) => <Row item={item} on_open={on_open} />,
+    ({ item }: { item: ApplyListItem }) => <Row item={item} on_open={on_open} />,
     [on_open],
   );
 
@@ -113,13 +103,7 @@ export function ApplyPage({ user_id, security, cancel }: SecondPageProps) {
     <ApplyDetailPage user_id={user_id} security={security} apply_id={details_id} cancel={close_details} />
   ) : null;
 
-  const footer = is_first_load
-    ? ''
-    : news_list.length === 0 && !loading
-      ? NO_DATA
-      : data_end
-        ? NO_MORE
-        : LOADING;
+  const footer = is_first_load ? '' : list.length === 0 && !loading ? NO_DATA : data_end ? NO_MORE : LOADING;
   return (
     <NestedLevel deeper={deeper}>
       <PageFrame
@@ -141,7 +125,7 @@ export function ApplyPage({ user_id, security, cancel }: SecondPageProps) {
       >
         <RefreshList
           testID="apply_list"
-          data={news_list}
+          data={list}
           renderItem={render_item}
           keyExtractor={key_of}
           refreshing={loading}

@@ -6,7 +6,8 @@ import { PageFrame } from '../foundation/PageFrame';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
 import { NestedLevel } from './NestedLevel';
-import { EM_SPACES, type RecordId } from './records';
+import type { RecordId } from '../../protocol';
+import { EM_SPACES } from './records';
 
 export interface CoServiceArticlePageProps {
   art_title: string;

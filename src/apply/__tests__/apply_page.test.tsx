@@ -44,13 +44,13 @@ describe('the applications list', () => {
     expect(shown('数据没有了')).toBe(true);
   });
 
-  test('an empty list says so; a refused one alerts with the reason and shows no footer', async () => {
+  test('an empty list says so; a refused load alerts with the reason', async () => {
     open();
     await answer_list([]);
     expect(shown('暂无数据！')).toBe(true);
     user.pull_to_refresh(screen.getByTestId('apply_list'));
     await respond(fake, LIST, { status: false, err: '登录信息失败' });
-    expect(messages(fake)).toEqual(['获取信息失败']);
+    expect(messages(fake)).toEqual(['获取信息失败登录信息失败']);
   });
 
   test('ten a page: the next page after the last id at the end of the list, then the end', async () => {
@@ -67,6 +67,19 @@ describe('the applications list', () => {
     expect(shown('数据没有了')).toBe(true);
     user.scroll(screen.getByTestId('apply_list'), 9_900);
     expect(fake.sent(LIST)).toHaveLength(2);
+  });
+
+  test('a next page still out when the list is refreshed is never appended to it', async () => {
+    open();
+    await answer_list(rows(30, 10));
+    user.scroll(screen.getByTestId('apply_list'), 9_500);
+    const stale = fake.pending(LIST);
+    user.pull_to_refresh(screen.getByTestId('apply_list'));
+    await answer_list([row(31, { title: '新的申报' })]);
+    await act(() => stale.respond({ status: true, data: rows(20, 10) }));
+    expect(shown('新的申报')).toBe(true);
+    expect(shown('申报20')).toBe(false);
+    expect(shown('数据没有了')).toBe(true);
   });
 
   test('pull to refresh starts from the newest again', async () => {
