@@ -199,4 +199,27 @@ describe('an application from filing to rating', () => {
       assert.equal(await dashboard_count(suite.office, state), n, state);
     await screenshot(suite.office, 'apply_dashboard');
   });
+
+  test("a service article's 在线申请 opens the form on 企业服务申请, which an unauthenticated enterprise is refused", async () => {
+    const { page } = suite.app;
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.getByRole('tab', { name: '首页', exact: true }).click();
+    await text(page, '企业服务').click();
+    await text(page, '政务代办').click();
+    await text(page, '企业设立登记代办').click();
+    await text(page, '在线申请').click();
+    await dialog(page).waitFor();
+    assert.match(
+      (await dialog(page).textContent()) ?? '',
+      /「企业服务申请」仅限已认证企业申报：企业尚未通过认证，请先完成企业认证/,
+    );
+    await press_dialog_button(page, '确定');
+    assert.equal(await page.getByLabel('申报标题', { exact: true }).count(), 0, 'nothing to fill in');
+    // Another kind takes the service's title with it.
+    await text(page, '其他').click();
+    assert.equal(await page.getByLabel('申报标题', { exact: true }).inputValue(), '企业设立登记代办');
+    await page.keyboard.press('Escape');
+    await page.getByText(/园区企业服务中心为新入园企业提供/).waitFor();
+  });
 });
