@@ -146,7 +146,7 @@ export function register_authentications_pages(router: Router): void {
                       : ''
                   }
                 </div>
-                <div class="view">
+                <div class="view licence">
                   <h3>营业执照</h3>
                   ${
                     a.license_url
