@@ -2,7 +2,7 @@ import { check_security } from '../account/sessions';
 import type { Answer, Db } from '../module';
 import { define_module } from '../module';
 import { fail, read_id, read_text, type Read } from '../validate';
-import { now_text } from './core';
+import { DEMO_QUESTION_TYPES, now_text } from './core';
 
 export const inbox_texts = {
   too_many: '今天提问过多，请明天再试',
@@ -189,10 +189,10 @@ export const inbox = define_module({
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     const link = db.prepare('UPDATE member_replies SET question_id = ? WHERE id = ?');
-    orphans.forEach((reply, i) => {
+    orphans.forEach((reply) => {
       const question = add_question.run(
         reply.member_id,
-        SEED_TYPES[i % SEED_TYPES.length],
+        DEMO_QUESTION_TYPES[reply.title] ?? '其他问题',
         reply.co_name,
         reply.tel,
         reply.title,
