@@ -1,0 +1,4 @@
+export * from './answer';
+export * from './contract';
+export * from './endpoints';
+export * from './limits';
