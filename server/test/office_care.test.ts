@@ -95,6 +95,92 @@ describe('a refused form keeps what was typed', () => {
     assert.match(page.body, /id="to_some"[^>]*checked/);
   });
 
+  test('the park lists, the article body and the replies keep what was typed too', async () => {
+    const { app, db } = await office_park();
+    const editor = await staff_client(app, db, 'writer', 'editor');
+    const article = db
+      .prepare('SELECT id FROM service_articles WHERE type_id = 1 ORDER BY sort, id')
+      .get() as {
+      id: number;
+    };
+    db.prepare(
+      "INSERT INTO company_authentications (member_id, co_name, credit_code, co_type, country, industry, license_url) VALUES (2, '星河贸易有限公司', '91330100MA2B3C4D5E', '1', '1', '1', '')",
+    ).run();
+    const pending = (db.prepare('SELECT MAX(id) AS id FROM company_authentications').get() as { id: number })
+      .id;
+    const question = (db.prepare('SELECT MIN(id) AS id FROM member_questions').get() as { id: number }).id;
+    const picture = { ...not_a_picture, name: 'picture' };
+    const cases: {
+      what: string;
+      page: string;
+      action: string;
+      fields: Record<string, string>;
+      files?: (typeof not_a_picture)[];
+      shows: (body: string) => string | undefined;
+      typed: string;
+    }[] = [
+      {
+        what: 'a new service article with no picture',
+        page: '/office/services/types/1',
+        action: '/office/services/types/1',
+        fields: { title: '新的服务文章', content: '正文' },
+        files: [picture],
+        shows: (body) => input_value(body, 'new_title'),
+        typed: '新的服务文章',
+      },
+      {
+        what: 'a service article saved with no picture',
+        page: '/office/services/types/1',
+        action: `/office/services/types/1/${article.id}`,
+        fields: { title: '改过的服务文章', content: '改过的正文', sort: '0' },
+        files: [picture],
+        shows: (body) => input_value(body, `r${article.id}_title`),
+        typed: '改过的服务文章',
+      },
+      {
+        what: 'a paragraph with a wrong colour',
+        page: '/office/news/2',
+        action: '/office/news/2/blocks',
+        fields: { type: '2', con: '新加的一段文字', color: 'red' },
+        files: [],
+        shows: (body) => textarea(body, 'nc'),
+        typed: '新加的一段文字',
+      },
+      {
+        what: 'a trade-zone text too long',
+        page: '/office/services/orx',
+        action: '/office/services/orx/texts',
+        fields: { orx: '长'.repeat(20_001), quorvale: '开发区的介绍' },
+        shows: (body) => textarea(body, 'quorvale'),
+        typed: '开发区的介绍',
+      },
+      {
+        what: 'a reply of blanks',
+        page: '/office/questions',
+        action: `/office/questions/${question}/reply`,
+        fields: { content: '   ' },
+        shows: (body) => textarea(body, `reply${question}`),
+        typed: '   ',
+      },
+      {
+        what: 'a reason of blanks',
+        page: '/office/authentications',
+        action: `/office/authentications/${pending}/reject`,
+        fields: { reason: '  ' },
+        shows: (body) => textarea(body, `reason${pending}`),
+        typed: '  ',
+      },
+    ];
+    for (const k of cases) {
+      await editor.get(k.page);
+      const res = await editor.post(k.action, k.fields, k.files);
+      assert.equal(res.statusCode, 303, k.what);
+      const page = await editor.get(String(res.headers.location).split('#')[0]!);
+      assert.match(page.body, /class="flash err"/, k.what);
+      assert.equal(k.shows(page.body), k.typed, k.what);
+    }
+  });
+
   test('a failed login keeps the user name, never the password', async () => {
     const { app } = await office_park();
     const c = new Client(app);

@@ -265,7 +265,7 @@ export function register_news_pages(router: Router): void {
               <p><button type="submit">保存</button></p>
             </form>
             <h3>正文</h3>
-            ${block_editor(c.session, `/news/${item.id}`, blocks)}
+            ${block_editor(c.session, `/news/${item.id}`, blocks, c.kept)}
           </div>
           <div class="view">
             <h3>应用中的显示效果</h3>

@@ -191,7 +191,9 @@ function take_kept(db: Db, session: Session, url: string): KeptForm | null {
       action: string;
       fields: Record<string, string>;
     };
-    return `${OFFICE}${kept.back}` === url ? { action: kept.action, fields: kept.fields } : null;
+    // The browser asks for the page without the part after "#".
+    const page = kept.back.split('#')[0];
+    return `${OFFICE}${page}` === url ? { action: kept.action, fields: kept.fields } : null;
   } catch {
     return null;
   }
