@@ -277,8 +277,11 @@ describe('members, messages and the audit log', () => {
     assert.match(CSS, /\.audit td:nth-child\(3\)\{white-space:nowrap\}/);
   });
 
-  test("the authentication queue's cards give the licence a fixed width", () => {
-    assert.match(CSS, /\.view\.licence\{width:\d+px\}/);
+  test("the authentication queue's cards are as wide as each other", () => {
+    // The facts and the licence share each card half and half, whatever the picture's size.
+    assert.match(CSS, /\.split>\.edit\{flex:1;/);
+    assert.match(CSS, /\.view\.licence\{flex:1 1 0;min-width:0\}/);
+    assert.match(CSS, /\.facts\{table-layout:fixed\}/);
   });
 });
 

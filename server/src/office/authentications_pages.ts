@@ -76,7 +76,7 @@ export function register_authentications_pages(router: Router): void {
             html`<div class="block" id="a${a.id}">
               <div class="split">
                 <div class="edit">
-                  <table>
+                  <table class="facts">
                     <tbody>
                       <tr>
                         <th scope="row">会员</th>

@@ -86,8 +86,10 @@ button.danger{background:#c10d0e}
 .split>.edit{flex:1;min-width:0}
 .split>.view{position:sticky;top:12px;flex:none}
 .view h3{margin-top:0}
-.view.licence{width:420px}
+.view.licence{flex:1 1 0;min-width:0}
 .view.licence img{display:block;max-width:100%}
+.facts{table-layout:fixed}
+.facts th{width:170px}
 .view .phone{max-height:calc(100vh - 80px);overflow-y:auto}
 @media (max-width:1100px){.split{flex-direction:column;align-items:stretch}.split>.view{position:static;align-self:center}}
 @media (max-width:900px){.frame{flex-direction:column}.side{width:auto;display:flex;flex-wrap:wrap;border-right:0;border-bottom:1px solid #d5dcea;padding:4px}.side a{padding:6px 12px}.side a[aria-current=page]{border-left:0;padding-left:12px}main{padding:16px}}
