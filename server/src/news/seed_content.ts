@@ -564,9 +564,9 @@ const QUESTION_SUBJECTS: QuestionSubject[] = [
   },
 ];
 const QUESTION_FORMS: [string, (s: QuestionSubject) => string][] = [
-  ['如何办理？', (s) => `${s.name}${s.where}。`],
+  ['如何办理？', (s) => `${s.name}：${s.where}。`],
   ['需要准备哪些材料？', (s) => `办理${s.name}一般需要${s.papers}。`],
-  ['办理时限是多久？', (s) => `${s.name}${s.days}。`],
+  ['办理时限是多久？', (s) => `${s.name}：${s.days}。`],
   [
     '在哪里咨询？',
     (s) =>
