@@ -53,7 +53,7 @@ input.short{max-width:160px}
 .compact .f{flex:1 1 220px}
 .compact .f.sort{flex:0 0 130px}
 .card h3:first-of-type{margin-top:0}
-button,.button{font:inherit;background:#134ba8;color:#fff;border:0;border-radius:3px;padding:6px 16px;cursor:pointer;text-decoration:none;display:inline-block}
+button,.button{font:inherit;background:#134ba8;color:#fff;border:0;border-radius:3px;padding:6px 16px;cursor:pointer;text-decoration:none;display:inline-block;white-space:nowrap}
 button.plain,.button.plain{background:#fff;color:#134ba8;border:1px solid #134ba8}
 button.danger{background:#c10d0e}
 .row{display:flex;gap:8px;flex-wrap:wrap;align-items:center}
