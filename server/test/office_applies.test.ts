@@ -258,7 +258,10 @@ describe('the kinds and the export', () => {
     assert.doesNotMatch(body, /其他事项/);
     const all = (await editor.get('/office/applies/export.csv?state=all')).rawPayload.toString('utf8');
     assert.match(all, /"'\+8613800000000"/);
-    assert.equal(count(db, "SELECT COUNT(*) AS n FROM office_audit WHERE action = '导出申报'"), 2);
+    assert.deepEqual(
+      db.prepare("SELECT detail FROM office_audit WHERE action = '导出申报' ORDER BY id").all(),
+      [{ detail: '待处理，报事报修：1 份' }, { detail: '全部状态，全部类别：2 份' }],
+    );
   });
 });
 
