@@ -30,8 +30,8 @@ import type { Ctx } from '../module';
 import { define_module } from '../module';
 import { decode_picture, store_picture } from '../pictures';
 import { audit } from '../office/staff';
+import { fail, read_id, read_int, read_list } from '../validate';
 import { member_of } from './inbox';
-import { fail, read_id, read_int, read_list, read_text } from '../validate';
 
 type Body = Record<string, unknown>;
 
