@@ -70,3 +70,8 @@ export function has_id(value: unknown): value is WithId {
 export function is_zero(value: unknown): boolean {
   return value === 0 || value === '0';
 }
+
+/** A list member as it came, or no elements when it is not a list. */
+export function whole_list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}

@@ -1,7 +1,9 @@
 // The applications a member files with the park office ("我的申报"): what their
 // answers hold, read leniently like every other answer.
 import { has_id, id_of, list_of, number_of, text_of, type Raw, type RecordId } from './answer';
+import { endpoint, whole } from './contract';
 import { MAX_PICTURE_BYTES } from './limits';
+import { small, type Member } from './shared';
 
 /** The states an application goes through, as the server names them. */
 export const APPLY_STATES = ['已提交', '受理中', '待补充', '已办结', '未通过', '已撤回'] as const;
@@ -121,3 +123,61 @@ export function apply_count_of(answer: Raw): number {
   const n = number_of(answer.apply);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
+
+export const apply_endpoints = {
+  get_apply_kinds: endpoint()({
+    ...small,
+    path: 'api/apply/get_kinds.php',
+    request: [],
+    decode: decode_apply_kinds,
+  }),
+  add_apply: endpoint<
+    Member & {
+      kind_id: RecordId;
+      title: string;
+      content: string;
+      contact: string;
+      /** Picture data texts, at most three. */
+      pictures: string[];
+      /** The enterprise service the application is for, when opened from its article. */
+      service_id?: RecordId;
+    }
+  >()({
+    path: 'api/apply/add.php',
+    body_limit: THREE_PICTURES,
+    member_read: false,
+    request: ['user_id', 'security', 'kind_id', 'title', 'content', 'contact', 'pictures', 'service_id'],
+    decode: decode_added_apply,
+  }),
+  get_apply_list: endpoint<Member & { last_id: RecordId }>()({
+    ...small,
+    path: 'api/apply/get_list.php',
+    request: ['user_id', 'security', 'last_id'],
+    decode: decode_apply_list,
+  }),
+  get_apply_detail: endpoint<Member & { apply_id: RecordId }>()({
+    ...small,
+    path: 'api/apply/get_detail.php',
+    request: ['user_id', 'security', 'apply_id'],
+    decode: decode_apply_detail,
+  }),
+  apply_supplement: endpoint<Member & { apply_id: RecordId; content: string; pictures: string[] }>()({
+    path: 'api/apply/supplement.php',
+    body_limit: THREE_PICTURES,
+    member_read: false,
+    request: ['user_id', 'security', 'apply_id', 'content', 'pictures'],
+    decode: whole,
+  }),
+  apply_withdraw: endpoint<Member & { apply_id: RecordId }>()({
+    ...small,
+    path: 'api/apply/withdraw.php',
+    request: ['user_id', 'security', 'apply_id'],
+    decode: whole,
+  }),
+  apply_rate: endpoint<Member & { apply_id: RecordId; score: number; comment: string }>()({
+    ...small,
+    path: 'api/apply/rate.php',
+    request: ['user_id', 'security', 'apply_id', 'score', 'comment'],
+    decode: whole,
+  }),
+};

@@ -12,9 +12,17 @@ export interface Answered<T> {
 }
 
 export interface LatestRequest {
-  send<K extends EndpointKey>(key: K, request: RequestOf<K>): Promise<Answered<DataOf<K>>>;
-  /** Makes every request still out stale, as if a newer one had been sent. */
-  supersede(): void;
+  /**
+   * `channel` names an independent stream of the screen's requests; `null`
+   * sends outside any stream, for answers that each apply while the screen is open.
+   */
+  send<K extends EndpointKey>(
+    key: K,
+    request: RequestOf<K>,
+    channel?: string | null,
+  ): Promise<Answered<DataOf<K>>>;
+  /** Makes every request still out on the channel stale, as if a newer one had been sent. */
+  supersede(channel?: string): void;
 }
 
 /**
@@ -23,7 +31,7 @@ export interface LatestRequest {
  * arrives after the screen has closed, is reported as not current.
  */
 export function useLatestRequest(): LatestRequest {
-  const generation = useRef(0);
+  const generations = useRef(new Map<string, number>());
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -31,14 +39,19 @@ export function useLatestRequest(): LatestRequest {
       open.current = false;
     };
   }, []);
-  const send = useCallback(async <K extends EndpointKey>(key: K, request: RequestOf<K>) => {
-    generation.current += 1;
-    const mine = generation.current;
-    const result = await call(key, request);
-    return { result, current: open.current && mine === generation.current };
+  const supersede = useCallback((channel = '') => {
+    const next = (generations.current.get(channel) ?? 0) + 1;
+    generations.current.set(channel, next);
+    return next;
   }, []);
-  const supersede = useCallback(() => {
-    generation.current += 1;
-  }, []);
+  const send = useCallback(
+    async <K extends EndpointKey>(key: K, request: RequestOf<K>, channel: string | null = '') => {
+      const mine = channel === null ? null : supersede(channel);
+      const result = await call(key, request);
+      const latest = channel === null || mine === generations.current.get(channel);
+      return { result, current: open.current && latest };
+    },
+    [supersede],
+  );
   return useMemo(() => ({ send, supersede }), [send, supersede]);
 }
