@@ -100,7 +100,7 @@ describe('handling an application in the console', () => {
     const before = messages();
 
     let page = await editor.submit(`/office/applies/${id}/accept`, { note: '' });
-    assert.match(page.body, /已受理，并已通知会员/);
+    assert.match(page.body, /已改为“受理中”，并已通知会员/);
     assert.equal(state_of(id), '受理中');
     const last_message = () =>
       (

@@ -398,7 +398,7 @@ function act(c: ActionCtx, form: { fields: Record<string, string> }, action: Off
     `申报${spec.label}`,
     `#${a.id}《${a.title}》（${a.tel}）${note ? `：${note}` : ''}`,
   );
-  c.say(`已${spec.label}，并已通知会员`);
+  c.say(`已改为“${spec.to}”，并已通知会员`);
   return back;
 }
 
