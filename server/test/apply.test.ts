@@ -378,6 +378,8 @@ describe('bounds', () => {
     ];
     for (const [over, err] of cases)
       assert.deepEqual(await file(m, over), { status: false, err }, JSON.stringify(over).slice(0, 80));
+    for (const service_id of ['', null, undefined])
+      assert.equal((await file(m, { service_id })).status, true, `service_id ${service_id}`);
     // The longest texts and three pictures are taken; 🏢 is one character.
     const answer = await file(m, {
       title: '🏢'.repeat(50),

@@ -74,8 +74,8 @@ describe('the applications queue', () => {
     assert.deepEqual(queued(page.body), ['最早的报修', '其他事项', '较新的报修']);
   });
 
-  test('what members type is shown escaped, the content with its line breaks', async () => {
-    const { editor, file } = await park();
+  test('what members type is shown escaped, the content with its line breaks; the service applied for', async () => {
+    const { db, editor, file, kind } = await park();
     const id = await file('<script>alert(1)</script>', { content: '第一行\n<b>第二行</b>' });
     const queue = await editor.get('/office/applies');
     assert.doesNotMatch(queue.body, /<script>alert/);
@@ -83,6 +83,15 @@ describe('the applications queue', () => {
     const detail = await editor.get(`/office/applies/${id}`);
     assert.doesNotMatch(detail.body, /<b>第二行/);
     assert.match(detail.body, /white-space:pre-wrap">第一行\n&lt;b&gt;第二行&lt;\/b&gt;</);
+    const service = db.prepare('SELECT id, title FROM service_articles ORDER BY id LIMIT 1').get() as {
+      id: number;
+      title: string;
+    };
+    const for_service = await file('申请服务', { kind_id: kind('其他'), service_id: String(service.id) });
+    const row = /申请的服务<\/th>\s*<td>([^<]*)</.exec(
+      (await editor.get(`/office/applies/${for_service}`)).body,
+    );
+    assert.equal(row?.[1], service.title);
     assert.equal((await editor.get('/office/applies/99999')).statusCode, 404);
     assert.equal((await editor.get('/office/applies/abc')).statusCode, 404);
   });

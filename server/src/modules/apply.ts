@@ -121,7 +121,11 @@ export const apply = define_module({
         long: apply_texts.contact_long,
       });
       if (!contact.ok) return fail(contact.err);
-      const service = read_id(body, 'service_id', { fallback: 0 });
+      // No service: the member absent, null or '' (a form opened without one).
+      const service =
+        body.service_id === ''
+          ? { ok: true as const, value: 0 }
+          : read_id(body, 'service_id', { fallback: 0 });
       if (!service.ok) return fail(apply_texts.no_service);
       if (service.value !== 0 && !service_exists(ctx.db, service.value)) return fail(apply_texts.no_service);
       const pictures = read_pictures(body);
