@@ -1,3 +1,4 @@
+import { unseen_count } from '../apply/store';
 import type { Db } from '../module';
 import { define_module } from '../module';
 import { fail, read_id } from '../validate';
@@ -160,7 +161,13 @@ export const core = define_module({
         )
         .get(id.value) as { reply: number; message: number } | undefined;
       if (!row) return fail(member_missing);
-      return { status: true, reply: row.reply, message: row.message };
+      // Older callers read reply and message only; apply is the applications' red dot.
+      return {
+        status: true,
+        reply: row.reply,
+        message: row.message,
+        apply: has_table(ctx.db, 'applications') ? unseen_count(ctx.db, id.value) : 0,
+      };
     },
   },
 });

@@ -80,7 +80,7 @@ function first_error(reads: Read<unknown>[]): Answer | null {
 }
 
 /** The request's member if its credential is its own, otherwise the refusal to send back. */
-function member_of(body: Record<string, unknown>, db: Db): { id: number } | { refused: Answer } {
+export function member_of(body: Record<string, unknown>, db: Db): { id: number } | { refused: Answer } {
   const user_id = read_id(body, 'user_id');
   if (!user_id.ok) return { refused: fail(user_id.err) };
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;

@@ -5,11 +5,13 @@ export const OFFICE = '/office';
 
 /** The sections of the console, in the order of its menu; `admin` ones are shown to administrators only. */
 const sections: { path: string; name: string; admin?: boolean }[] = [
+  { path: '/dashboard', name: '工作台' },
   { path: '/news', name: '新闻与栏目' },
   { path: '/services', name: '园区服务' },
   { path: '/members', name: '会员与企业' },
   { path: '/authentications', name: '企业认证' },
   { path: '/questions', name: '会员提问' },
+  { path: '/applies', name: '申报受理' },
   { path: '/messages', name: '短消息' },
   { path: '/questionnaires', name: '调查问卷' },
   { path: '/staff', name: '员工帐号', admin: true },

@@ -347,7 +347,7 @@ export function office_scope(
       };
 
       scope.get('/', async (req, reply) =>
-        reply.redirect(`${OFFICE}${session_of(req) ? '/news' : '/login'}`, 303),
+        reply.redirect(`${OFFICE}${session_of(req) ? '/dashboard' : '/login'}`, 303),
       );
       register(router, scope);
     },
