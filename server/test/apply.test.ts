@@ -7,8 +7,11 @@ import {
   apply_texts,
   APPLY_STATES,
   change_state,
+  dashboard,
   file_apply,
+  is_overdue,
   kind_by_id,
+  working_days,
   type ApplyAction,
   type ApplyState,
 } from '../src/apply/store';
@@ -375,6 +378,8 @@ describe('bounds', () => {
     ];
     for (const [over, err] of cases)
       assert.deepEqual(await file(m, over), { status: false, err }, JSON.stringify(over).slice(0, 80));
+    for (const service_id of ['', null, undefined])
+      assert.equal((await file(m, { service_id })).status, true, `service_id ${service_id}`);
     // The longest texts and three pictures are taken; 🏢 is one character.
     const answer = await file(m, {
       title: '🏢'.repeat(50),
@@ -536,5 +541,53 @@ describe('the shared endpoint table', () => {
         events: [],
       },
     );
+  });
+});
+
+describe('working days and the dashboard figures', () => {
+  test('working days count Monday to Friday after the filing day', () => {
+    // 2026-12-18 is a Friday.
+    const cases: [string, string, number][] = [
+      ['2026-12-18 09:00:00', '2026-12-18 18:00:00', 0],
+      ['2026-12-18 09:00:00', '2026-12-19 09:00:00', 0],
+      ['2026-12-18 09:00:00', '2026-12-20 09:00:00', 0],
+      ['2026-12-18 09:00:00', '2026-12-21 09:00:00', 1],
+      ['2026-12-18 09:00:00', '2026-12-25 09:00:00', 5],
+      ['2026-12-19 09:00:00', '2026-12-28 09:00:00', 6],
+      ['2026-12-14 09:00:00', '2027-01-11 09:00:00', 20],
+      ['2026-12-21 09:00:00', '2026-12-18 09:00:00', 0],
+    ];
+    for (const [from, to, n] of cases) assert.equal(working_days(from, to), n, `${from} → ${to}`);
+    const friday = new Date('2026-12-22T12:00:00');
+    const open = { state: '受理中' as const, filed_at: '2026-12-18 09:00:00', time_limit_days: 1 };
+    assert.equal(is_overdue(open, friday), true, 'two working days past a limit of one');
+    assert.equal(is_overdue({ ...open, time_limit_days: 2 }, friday), false);
+    assert.equal(is_overdue({ ...open, time_limit_days: 0 }, friday), false, '0 is no limit');
+    assert.equal(is_overdue({ ...open, state: '已办结' }, friday), false);
+  });
+
+  test('weeks start on Monday, the newest is this one; the median of an even count is the middle pair’s mean', async () => {
+    const { db, member, filed } = await park();
+    const m = member();
+    const now = new Date('2026-12-24T12:00:00'); // a Thursday
+    const at = (id: number, filed_at: string, closed_at: string | null, state: ApplyState) =>
+      db
+        .prepare('UPDATE applications SET filed_at = ?, closed_at = ?, state = ? WHERE id = ?')
+        .run(filed_at, closed_at, state, id);
+    at(await filed(m), '2026-12-21 00:00:00', '2026-12-22 00:00:00', '已办结'); // 1 day, this week
+    at(await filed(m), '2026-12-20 23:59:59', '2026-12-23 23:59:59', '未通过'); // 3 days, filed last week
+    at(await filed(m), '2026-12-01 00:00:00', '2026-12-06 00:00:00', '已办结'); // 5 days
+    at(await filed(m), '2026-12-01 00:00:00', '2026-12-11 00:00:00', '已办结'); // 10 days
+    at(await filed(m), '2026-12-23 00:00:00', null, '已撤回');
+    at(await filed(m), '2026-09-01 00:00:00', '2026-12-23 00:00:00', '已撤回'); // withdrawn: never closed
+    const d = dashboard(db, now);
+    assert.equal(d.weeks.length, 12);
+    assert.equal(d.weeks.at(-1)?.week, '2026-12-21');
+    assert.equal(d.weeks[0]?.week, '2026-10-05');
+    assert.deepEqual(d.weeks.at(-1), { week: '2026-12-21', received: 2, closed: 2 });
+    assert.deepEqual(d.weeks.at(-2), { week: '2026-12-14', received: 1, closed: 0 });
+    assert.equal(d.median_days, 4, 'the middle of 1, 3, 5 and 10 days');
+    assert.equal(d.by_state['已撤回'], 2);
+    assert.equal(d.by_state['已办结'], 3);
   });
 });

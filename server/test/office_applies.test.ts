@@ -74,8 +74,8 @@ describe('the applications queue', () => {
     assert.deepEqual(queued(page.body), ['最早的报修', '其他事项', '较新的报修']);
   });
 
-  test('what members type is shown escaped, the content with its line breaks', async () => {
-    const { editor, file } = await park();
+  test('what members type is shown escaped, the content with its line breaks; the service applied for', async () => {
+    const { db, editor, file, kind } = await park();
     const id = await file('<script>alert(1)</script>', { content: '第一行\n<b>第二行</b>' });
     const queue = await editor.get('/office/applies');
     assert.doesNotMatch(queue.body, /<script>alert/);
@@ -83,6 +83,15 @@ describe('the applications queue', () => {
     const detail = await editor.get(`/office/applies/${id}`);
     assert.doesNotMatch(detail.body, /<b>第二行/);
     assert.match(detail.body, /white-space:pre-wrap">第一行\n&lt;b&gt;第二行&lt;\/b&gt;</);
+    const service = db.prepare('SELECT id, title FROM service_articles ORDER BY id LIMIT 1').get() as {
+      id: number;
+      title: string;
+    };
+    const for_service = await file('申请服务', { kind_id: kind('其他'), service_id: String(service.id) });
+    const row = /申请的服务<\/th>\s*<td>([^<]*)</.exec(
+      (await editor.get(`/office/applies/${for_service}`)).body,
+    );
+    assert.equal(row?.[1], service.title);
     assert.equal((await editor.get('/office/applies/99999')).statusCode, 404);
     assert.equal((await editor.get('/office/applies/abc')).statusCode, 404);
   });
@@ -100,7 +109,7 @@ describe('handling an application in the console', () => {
     const before = messages();
 
     let page = await editor.submit(`/office/applies/${id}/accept`, { note: '' });
-    assert.match(page.body, /已受理，并已通知会员/);
+    assert.match(page.body, /已改为“受理中”，并已通知会员/);
     assert.equal(state_of(id), '受理中');
     const last_message = () =>
       (
@@ -258,7 +267,10 @@ describe('the kinds and the export', () => {
     assert.doesNotMatch(body, /其他事项/);
     const all = (await editor.get('/office/applies/export.csv?state=all')).rawPayload.toString('utf8');
     assert.match(all, /"'\+8613800000000"/);
-    assert.equal(count(db, "SELECT COUNT(*) AS n FROM office_audit WHERE action = '导出申报'"), 2);
+    assert.deepEqual(
+      db.prepare("SELECT detail FROM office_audit WHERE action = '导出申报' ORDER BY id").all(),
+      [{ detail: '待处理，报事报修：1 份' }, { detail: '全部状态，全部类别：2 份' }],
+    );
   });
 });
 

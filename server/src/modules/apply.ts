@@ -26,23 +26,14 @@ import {
   type ApplyState,
   type OfficeAction,
 } from '../apply/store';
-import { check_security } from '../account/sessions';
-import type { Answer, Ctx } from '../module';
+import type { Ctx } from '../module';
 import { define_module } from '../module';
 import { decode_picture, store_picture } from '../pictures';
 import { audit } from '../office/staff';
-import { fail, read_id, read_int, read_list, read_text } from '../validate';
+import { fail, read_id, read_int, read_list } from '../validate';
+import { member_of } from './inbox';
 
 type Body = Record<string, unknown>;
-
-/** The request's member if its credential is its own, otherwise the refusal to send back. */
-function member_of(body: Body, ctx: Ctx): { id: number } | { refused: Answer } {
-  const user_id = read_id(body, 'user_id');
-  if (!user_id.ok) return { refused: fail(user_id.err) };
-  const security = Object.hasOwn(body, 'security') ? body.security : undefined;
-  const refused = check_security(ctx.db, user_id.value, security);
-  return refused ? { refused } : { id: user_id.value };
-}
 
 /** A text the member typed: its own words when it is missing, blank or too long. */
 function member_text(
@@ -107,7 +98,7 @@ export const apply = define_module({
     get_apply_kinds: (_body, ctx) => ({ status: true, data: active_kinds(ctx.db) }),
 
     add_apply: async (body, ctx) => {
-      const member = member_of(body, ctx);
+      const member = member_of(body, ctx.db);
       if ('refused' in member) return member.refused;
       const kind_id = read_id(body, 'kind_id');
       if (!kind_id.ok) return fail(apply_texts.no_kind);
@@ -130,7 +121,11 @@ export const apply = define_module({
         long: apply_texts.contact_long,
       });
       if (!contact.ok) return fail(contact.err);
-      const service = read_id(body, 'service_id', { fallback: 0 });
+      // No service: the member absent, null or '' (a form opened without one).
+      const service =
+        body.service_id === ''
+          ? { ok: true as const, value: 0 }
+          : read_id(body, 'service_id', { fallback: 0 });
       if (!service.ok) return fail(apply_texts.no_service);
       if (service.value !== 0 && !service_exists(ctx.db, service.value)) return fail(apply_texts.no_service);
       const pictures = read_pictures(body);
@@ -162,7 +157,7 @@ export const apply = define_module({
     },
 
     get_apply_list: (body, ctx) => {
-      const member = member_of(body, ctx);
+      const member = member_of(body, ctx.db);
       if ('refused' in member) return member.refused;
       const last_id = read_id(body, 'last_id', { fallback: 0 });
       if (!last_id.ok) return fail(last_id.err);
@@ -170,7 +165,7 @@ export const apply = define_module({
     },
 
     get_apply_detail: (body, ctx) => {
-      const member = member_of(body, ctx);
+      const member = member_of(body, ctx.db);
       if ('refused' in member) return member.refused;
       const id = apply_id_of(body);
       if (!id.ok) return fail(id.err);
@@ -200,7 +195,7 @@ export const apply = define_module({
     },
 
     apply_supplement: async (body, ctx) => {
-      const member = member_of(body, ctx);
+      const member = member_of(body, ctx.db);
       if ('refused' in member) return member.refused;
       const id = apply_id_of(body);
       if (!id.ok) return fail(id.err);
@@ -227,7 +222,7 @@ export const apply = define_module({
     },
 
     apply_withdraw: (body, ctx) => {
-      const member = member_of(body, ctx);
+      const member = member_of(body, ctx.db);
       if ('refused' in member) return member.refused;
       const id = apply_id_of(body);
       if (!id.ok) return fail(id.err);
@@ -238,7 +233,7 @@ export const apply = define_module({
     },
 
     apply_rate: (body, ctx) => {
-      const member = member_of(body, ctx);
+      const member = member_of(body, ctx.db);
       if ('refused' in member) return member.refused;
       const id = apply_id_of(body);
       if (!id.ok) return fail(id.err);

@@ -99,6 +99,20 @@ function query_text(q: Query, over: Partial<{ offset: number }> = {}): string {
   return p.toString();
 }
 
+/** The filters in words, for the audit log. */
+function filter_words(c: PageCtx, q: Query): string {
+  const kind = q.filter.kind_id ? kind_by_id(c.db, q.filter.kind_id)?.name : undefined;
+  return [
+    q.filter.state === 'open' ? '待处理' : q.filter.state === 'all' ? '全部状态' : q.filter.state,
+    kind ?? '全部类别',
+    q.filter.after ? `${q.filter.after} 起` : '',
+    q.filter.before ? `至 ${q.filter.before}` : '',
+    q.overdue ? '只看已超期' : '',
+  ]
+    .filter((w) => w !== '')
+    .join('，');
+}
+
 /** The rows a query selects, a page of them, and how many in all. */
 function rows_of(c: PageCtx, q: Query, limit: number): { rows: OfficeApplyRow[]; total: number } {
   if (!q.overdue) {
@@ -384,7 +398,7 @@ function act(c: ActionCtx, form: { fields: Record<string, string> }, action: Off
     `申报${spec.label}`,
     `#${a.id}《${a.title}》（${a.tel}）${note ? `：${note}` : ''}`,
   );
-  c.say(`已${spec.label}，并已通知会员`);
+  c.say(`已改为“${spec.to}”，并已通知会员`);
   return back;
 }
 
@@ -531,7 +545,7 @@ function export_csv(c: PageCtx): Download {
       a.comment ?? '',
     ]),
   ].map((cells) => cells.map(csv_cell).join(','));
-  audit(c.db, c.session.staff, '导出申报', `${query_text(q)}：${rows.length} 份`);
+  audit(c.db, c.session.staff, '导出申报', `${filter_words(c, q)}：${rows.length} 份`);
   // The byte order mark lets spreadsheet programs read the Chinese as UTF-8.
   return new Download(
     `申报${now.slice(0, 10)}.csv`,
