@@ -60,13 +60,13 @@ async function dashboard_count(page: Page, label: string): Promise<number> {
   return Number((await page.locator(`[data-count="${label}"]`).first().innerText()).trim());
 }
 
-/** One of the console's actions on the application, with its note to the member. */
-async function office_act(page: Page, action: string, note = '') {
+/** One of the console's actions on the application, leading to `state`, with its note to the member. */
+async function office_act(page: Page, action: string, state: string, note = '') {
   await page.goto(console_url(`/applies/${suite.apply_id}`));
   const form = page.getByRole('form', { name: action });
   if (note !== '') await form.locator('textarea').fill(note);
   await form.getByRole('button', { name: action }).click();
-  await page.getByText(`已${action}，并已通知会员`).waitFor();
+  await page.getByText(`已改为“${state}”，并已通知会员`).waitFor();
 }
 
 /** The page going to the background and coming back, as when the member switches apps. */
@@ -144,9 +144,9 @@ describe('an application from filing to rating', () => {
     await text(page, '返回').click();
     await standing_my_page(page);
     assert.equal(await dot_opacity(page), '0');
-    await office_act(suite.office, '受理');
+    await office_act(suite.office, '受理', '受理中');
     assert.equal(await dashboard_count(suite.office, '受理中'), 1);
-    await office_act(suite.office, '要求补充', '请补充电梯编号的照片。');
+    await office_act(suite.office, '要求补充', '待补充', '请补充电梯编号的照片。');
     assert.equal(await dashboard_count(suite.office, '待补充'), 1);
     const counters = page.waitForResponse((r) =>
       r.url().endsWith('api/account/get_member_recent_message.php'),
@@ -177,7 +177,7 @@ describe('an application from filing to rating', () => {
 
   test('staff close it; the member rates it once; the dashboard counts follow', async () => {
     const { page } = suite.app;
-    await office_act(suite.office, '办结', '已更换控制板，恢复运行。');
+    await office_act(suite.office, '办结', '已办结', '已更换控制板，恢复运行。');
     // Back to the list and in again: the detail comes fresh.
     await text(page, '返回').click();
     await text(page, '已办结').waitFor();

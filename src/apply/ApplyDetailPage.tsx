@@ -4,7 +4,7 @@ import { useSubmission } from '../account/use_submission';
 import type { RequestOf } from '../../protocol';
 import { err_text, is_ok } from '../foundation/app_utils';
 import { call } from '../foundation/call';
-import { HINT_GREY } from '../foundation/colours';
+import { HINT_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
 import { no_focus_ring } from '../foundation/focus_ring';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
@@ -22,7 +22,6 @@ export interface ApplyDetailPageProps {
   cancel: () => void;
 }
 
-const BLUE = '#2f59a5';
 const BUSY_BLUE = '#6d8cc6';
 const STAR = '#e3a008';
 const COMMENT_MAX = 200;
@@ -54,7 +53,7 @@ function Pictures({ pictures }: { pictures: string[] }) {
 function Button({ label, busy, on_press }: { label: string; busy: boolean; on_press: () => void }) {
   return (
     <Pressable
-      style={[styles.button, { backgroundColor: busy ? BUSY_BLUE : BLUE }]}
+      style={[styles.button, { backgroundColor: busy ? BUSY_BLUE : THEME_BLUE }]}
       onPress={on_press}
       accessibilityRole="button"
       accessibilityLabel={busy ? '提交中...' : label}
@@ -226,7 +225,7 @@ export function ApplyDetailPage({ user_id, security, apply_id, cancel }: ApplyDe
     <PageFrame title="申报详情" limit="narrow" cancel={cancel}>
       {detail === null ? (
         loading ? (
-          <ActivityIndicator style={styles.busy} size="large" color={BLUE} testID="busy" />
+          <ActivityIndicator style={styles.busy} size="large" color={THEME_BLUE} testID="busy" />
         ) : null
       ) : (
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -264,9 +263,9 @@ const styles = StyleSheet.create({
   busy: { marginTop: 30 },
   body: { paddingHorizontal: '4%', paddingTop: 16, paddingBottom: 40 },
   head: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
-  title: { flex: 1, marginRight: 10, fontSize: 18, lineHeight: 26, fontWeight: 'bold', color: '#272727' },
+  title: { flex: 1, marginRight: 10, fontSize: 18, lineHeight: 26, fontWeight: 'bold', color: TEXT_BLACK },
   meta: { marginTop: 6, fontSize: 14, color: HINT_GREY },
-  content: { marginTop: 12, fontSize: 16, lineHeight: 26, color: '#272727' },
+  content: { marginTop: 12, fontSize: 16, lineHeight: 26, color: TEXT_BLACK },
   pictures: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
   picture: {
     width: 90,
@@ -276,10 +275,10 @@ const styles = StyleSheet.create({
     borderRadius: 3,
     backgroundColor: '#f0f0f0',
   },
-  heading: { marginTop: 24, marginBottom: 10, fontSize: 17, fontWeight: 'bold', color: BLUE },
+  heading: { marginTop: 24, marginBottom: 10, fontSize: 17, fontWeight: 'bold', color: THEME_BLUE },
   event: { flexDirection: 'row', paddingBottom: 14 },
   event_dot: { width: 10, height: 10, borderRadius: 5, marginTop: 8, backgroundColor: '#c8c8c8' },
-  event_dot_new: { backgroundColor: BLUE },
+  event_dot_new: { backgroundColor: THEME_BLUE },
   event_body: {
     flex: 1,
     marginLeft: 10,
@@ -306,5 +305,5 @@ const styles = StyleSheet.create({
   star: { fontSize: 30 },
   stars: { fontSize: 26, color: STAR },
   button: { marginTop: 20, height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  button_text: { fontSize: 17, color: '#ffffff' },
+  button_text: { fontSize: 17, color: WHITE },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { useSubmission } from '../account/use_submission';
 import { delete_string, err_text, is_ok } from '../foundation/app_utils';
 import { call } from '../foundation/call';
-import { HINT_GREY } from '../foundation/colours';
+import { HINT_GREY, THEME_BLUE, WHITE } from '../foundation/colours';
 import { no_focus_ring } from '../foundation/focus_ring';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
@@ -29,7 +29,6 @@ export interface ApplyFormPageProps {
   preset?: ApplyPreset;
 }
 
-const BLUE = '#2f59a5';
 const BUSY_BLUE = '#6d8cc6';
 
 /** The member's new application: kind, title, description, contact and up to three pictures. */
@@ -126,7 +125,7 @@ export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: Ap
     <PageFrame title="新建申报" limit="narrow" cancel={cancel}>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>申报类别：</Text>
-        {loading ? <ActivityIndicator color={BLUE} style={styles.busy} testID="busy" /> : null}
+        {loading ? <ActivityIndicator color={THEME_BLUE} style={styles.busy} testID="busy" /> : null}
         <View style={styles.kinds} accessibilityRole="radiogroup">
           {kinds.map((each) => {
             const chosen = each.id === kind?.id;
@@ -191,7 +190,7 @@ export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: Ap
             <Text style={styles.label}>图片：</Text>
             <PicturePicks pictures={pictures} on_change={set_pictures} />
             <Pressable
-              style={[styles.submit, { backgroundColor: is_subing ? BUSY_BLUE : BLUE }]}
+              style={[styles.submit, { backgroundColor: is_subing ? BUSY_BLUE : THEME_BLUE }]}
               onPress={submit}
               accessibilityRole="button"
               accessibilityLabel={is_subing ? '提交中...' : '提交'}
@@ -219,12 +218,12 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     borderRadius: 17,
     borderWidth: 1,
-    borderColor: BLUE,
+    borderColor: THEME_BLUE,
     justifyContent: 'center',
   },
-  kind_chosen: { backgroundColor: BLUE },
-  kind_text: { fontSize: 15, color: BLUE },
-  white: { color: '#fff' },
+  kind_chosen: { backgroundColor: THEME_BLUE },
+  kind_text: { fontSize: 15, color: THEME_BLUE },
+  white: { color: WHITE },
   kind_hint: {
     padding: 10,
     backgroundColor: '#f0f4fb',
@@ -247,5 +246,5 @@ const styles = StyleSheet.create({
   multiline: { height: 140, paddingVertical: 8 },
   count: { marginTop: 4, fontSize: 12, color: HINT_GREY, textAlign: 'right' },
   submit: { marginTop: 24, height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  submit_text: { fontSize: 17, color: '#ffffff' },
+  submit_text: { fontSize: 17, color: WHITE },
 });

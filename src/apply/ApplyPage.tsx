@@ -7,7 +7,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { HINT_GREY } from '../foundation/colours';
+import { ALERT_RED, HINT_GREY, TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
 import { RefreshList } from '../platform';
@@ -147,7 +147,7 @@ export function ApplyPage({ user_id, security, cancel }: SecondPageProps) {
 
 const styles = StyleSheet.create({
   new: { height: 50, paddingHorizontal: 10, justifyContent: 'center' },
-  new_text: { fontSize: 15, color: '#2f59a5' },
+  new_text: { fontSize: 15, color: THEME_BLUE },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -159,8 +159,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#e0e0e0' },
   row_main: { flex: 1, marginRight: 10 },
   title_line: { flexDirection: 'row', alignItems: 'center' },
-  title: { flexShrink: 1, fontSize: 17, color: '#272727' },
-  dot: { width: 10, height: 10, borderRadius: 5, marginLeft: 6, backgroundColor: '#c5413f' },
+  title: { flexShrink: 1, fontSize: 17, color: TEXT_BLACK },
+  dot: { width: 10, height: 10, borderRadius: 5, marginLeft: 6, backgroundColor: ALERT_RED },
   meta: { marginTop: 6, fontSize: 13, color: HINT_GREY },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
   footer_text: { fontSize: 14, color: HINT_GREY },

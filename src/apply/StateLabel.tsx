@@ -1,3 +1,4 @@
+import { WHITE } from '../foundation/colours';
 import { StyleSheet, Text } from 'react-native';
 import { state_colour } from './records';
 
@@ -20,6 +21,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     fontSize: 13,
     lineHeight: 18,
-    color: '#fff',
+    color: WHITE,
   },
 });

@@ -1,5 +1,6 @@
 // The applications as the screens draw them; the records and their decoders
 // are the protocol's.
+import { ALERT_RED, THEME_BLUE } from '../foundation/colours';
 import type { ApplyState } from '../../protocol';
 
 export {
@@ -20,9 +21,9 @@ export const PAGE_SIZE = 10;
 
 /** The label colour of each state (white text on it keeps a contrast above 4.5 to 1). */
 export const STATE_COLOURS: Record<ApplyState, string> = {
-  已提交: '#2f59a5',
+  已提交: THEME_BLUE,
   受理中: '#a15c00',
-  待补充: '#c5413f',
+  待补充: ALERT_RED,
   已办结: '#2e7d32',
   未通过: '#8e2424',
   已撤回: '#6b6b6b',

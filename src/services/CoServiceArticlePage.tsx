@@ -1,3 +1,4 @@
+import { THEME_BLUE, WHITE } from '../foundation/colours';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApplyFormPage } from '../apply/ApplyFormPage';
@@ -91,9 +92,9 @@ const styles = StyleSheet.create({
     marginTop: 24,
     height: 46,
     borderRadius: 4,
-    backgroundColor: '#2f59a5',
+    backgroundColor: THEME_BLUE,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  apply_text: { fontSize: 17, color: '#fff' },
+  apply_text: { fontSize: 17, color: WHITE },
 });
