@@ -34,7 +34,7 @@ function Row({ item, on_open }: { item: ApplyListItem; on_open: (item: ApplyList
       onPress={() => on_open(item)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={[item.title, item.kind, item.state, item.time, unseen ? '有新进展' : '']
+      accessibilityLabel={[item.title, item.kind, item.time, item.state, unseen ? '有新进展' : '']
         .filter((part) => part !== '')
         .join('，')}
       testID="apply_row"

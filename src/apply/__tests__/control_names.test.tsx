@@ -25,8 +25,8 @@ test('the rows are named by what they show, and a new change in words', async ()
   expect(names_of('button')).toEqual([
     '返回',
     '新建申报',
-    '申报2，报事报修，待补充，2026-12-22 10:00，有新进展',
-    '申报1，报事报修，已提交，2026-12-20 09:30',
+    '申报2，报事报修，2026-12-22 10:00，待补充，有新进展',
+    '申报1，报事报修，2026-12-20 09:30，已提交',
   ]);
 });
 
