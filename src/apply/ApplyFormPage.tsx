@@ -73,8 +73,9 @@ export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: Ap
       const wanted = preset && list.find((each) => each.name === preset.kind);
       if (wanted) choose_now.current(wanted);
     });
-    // The member's own number, where the server names it; nothing is said when it does not.
-    void call('get_co_info_basic_index', { user_id }).then((result) => {
+    // The member's own number, from the company record that only its credential opens, where the
+    // server names it there; nothing is said when it does not.
+    void call('get_co_info', { user_id, security }).then((result) => {
       const tel = result.ok ? text_of(result.data.tel) : '';
       if (shown.current && tel !== '' && !contact_typed.current) set_contact(tel);
     });

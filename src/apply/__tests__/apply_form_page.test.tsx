@@ -2,7 +2,7 @@ import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { shown_texts } from '../../services/__tests__/shown';
 import { act, messages, render, respond, screen, user } from '../../testing';
 import { ApplyFormPage, type ApplyPreset } from '..';
-import { ADD, BASIC, IDENTIFY, KIND_LIST, KINDS } from './fixtures';
+import { ADD, COMPANY, IDENTIFY, KIND_LIST, KINDS } from './fixtures';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -49,7 +49,11 @@ describe('the new application form', () => {
   test("the contact is prefilled with the member's number where the server names it", async () => {
     open();
     await kinds();
-    await respond(fake, BASIC, { status: true, data: { co_name: '星河科技', tel: 13800001111 } });
+    const asked = await respond(fake, COMPANY, {
+      status: true,
+      data: [{ co_name: '星河科技', tel: 13800001111 }],
+    });
+    expect(asked.json).toEqual({ user_id: 7, security: 'cred' });
     user.press(screen.getByText('其他'));
     expect(screen.getByDisplayValue('13800001111')).toBeTruthy();
   });

@@ -7,7 +7,7 @@ export const SUPPLEMENT = 'api/apply/supplement.php';
 export const WITHDRAW = 'api/apply/withdraw.php';
 export const RATE = 'api/apply/rate.php';
 export const IDENTIFY = 'api/account/check_is_identify.php';
-export const BASIC = 'api/account/get_co_info_basic_index.php';
+export const COMPANY = 'api/account/get_alter_data.php';
 
 export const row = (id: number, over: Record<string, unknown> = {}) => ({
   id,
