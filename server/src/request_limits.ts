@@ -49,6 +49,8 @@ export const body_limits: Record<EndpointKey, number> = {
   get_user_id_from_tel: TEXT,
   test_login_pwd: TEXT,
   check_is_identify: TEXT,
+  register_push_token: TEXT,
+  unregister_push_token: TEXT,
 };
 
 /** For routes outside the endpoint table (test hooks). */

@@ -39,4 +39,6 @@ export const ENDPOINT_PATHS = {
   get_user_id_from_tel: 'api/account/get_user_id_from_tel.php',
   test_login_pwd: 'api/account/test_login_pwd.php',
   check_is_identify: 'api/account/check_is_identify.php',
+  register_push_token: 'api/push/register.php',
+  unregister_push_token: 'api/push/unregister.php',
 } as const;

@@ -1,4 +1,5 @@
 import { now_text } from '../modules/core';
+import { notify, push_notes } from '../push/notify';
 import { html } from './html';
 import { csrf_field, OFFICE, page } from './layout';
 import { FormError, type Router } from './router';
@@ -94,6 +95,7 @@ export function register_messages_pages(router: Router): void {
           'INSERT INTO member_messages (member_id, title, content, time, is_checked) SELECT id, ?, ?, ?, 0 FROM members',
         )
         .run(title, content, time).changes;
+      notify(c.db, 'all', push_notes.message(content));
       audit(c.db, c.session.staff, '群发短消息', `${n} 名会员：${content}`);
       c.say(`已发送给全部 ${n} 名会员`);
       return '/messages';
@@ -108,6 +110,7 @@ export function register_messages_pages(router: Router): void {
         'INSERT INTO member_messages (member_id, title, content, time, is_checked) VALUES (?, ?, ?, ?, 0)',
       )
       .run(member.id, title, content, time);
+    notify(c.db, member.id, push_notes.message(content));
     audit(c.db, c.session.staff, '发送短消息', `${tel}：${content}`);
     c.say(`已发送给 ${tel}`);
     return '/messages';
