@@ -153,7 +153,10 @@ describe('device tokens', () => {
     const { db, call, demo, other } = await park(fake);
     const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
     for (const n of names)
-      assert.equal((await call('register_push_token', { user_id: 1, security: demo, token: token(n) })).status, true);
+      assert.equal(
+        (await call('register_push_token', { user_id: 1, security: demo, token: token(n) })).status,
+        true,
+      );
     assert.equal(MAX_TOKENS_PER_MEMBER, 5);
     assert.deepEqual(tokens_of(db, 1), names.slice(2).map(token));
     // Registering one again makes it the newest.
@@ -204,10 +207,16 @@ describe('sending', () => {
       assert.equal(m.channelId, 'park_notices');
     }
     // The receipts are read later, and nothing is sent twice.
-    await until('receipts', () => count(db, "SELECT COUNT(*) AS n FROM push_outbox WHERE state = 'done'") === 2);
+    await until(
+      'receipts',
+      () => count(db, "SELECT COUNT(*) AS n FROM push_outbox WHERE state = 'done'") === 2,
+    );
     assert.deepEqual(fake.receipt_asks.flat().sort(), sent.map((m) => `ticket:${m.to}`).sort());
     assert.equal(fake.accepted.flat().length, 2);
-    assert.deepEqual(fake.auth, fake.auth.map(() => undefined));
+    assert.deepEqual(
+      fake.auth,
+      fake.auth.map(() => undefined),
+    );
   });
 
   test('the access token goes with every request when set', async () => {
@@ -279,7 +288,10 @@ describe('sending', () => {
     );
     assert.equal(fake.accepted.length, 1);
     assert.equal(fake.accepted[0]![0]!.body, '请补交材料');
-    const row = db.prepare('SELECT attempts, error FROM push_outbox').get() as { attempts: number; error: string };
+    const row = db.prepare('SELECT attempts, error FROM push_outbox').get() as {
+      attempts: number;
+      error: string;
+    };
     assert.equal(row.attempts, 3);
     assert.match(row.error, /503/);
   });

@@ -121,7 +121,11 @@ for (const [what, env, reason] of [
   ['an http gateway without its secret', { SMS_HTTP_SECRET: '' }, /SMS_HTTP_SECRET/],
   ['the push log gateway', { PUSH_GATEWAY: 'log' }, /推送通知/],
   ['a push relay without an address', { PUSH_GATEWAY: 'http', PUSH_HTTP_SECRET: 's' }, /PUSH_HTTP_URL/],
-  ['a push relay without its secret', { PUSH_GATEWAY: 'http', PUSH_HTTP_URL: 'https://relay.example.net/push' }, /PUSH_HTTP_SECRET/],
+  [
+    'a push relay without its secret',
+    { PUSH_GATEWAY: 'http', PUSH_HTTP_URL: 'https://relay.example.net/push' },
+    /PUSH_HTTP_SECRET/,
+  ],
   ['a short secret', { PARK_SECRET: 'short' }, /PARK_SECRET/],
   ['hashing that takes the whole pool', { HASH_CONCURRENCY: '4' }, /HASH_CONCURRENCY/],
 ] as const) {

@@ -146,8 +146,7 @@ export function decide_submission(
     .run(state, reason, id).changes;
   if (changes === 1) {
     const row = db.prepare('SELECT member_id FROM company_authentications WHERE id = ?').get(id) as
-      | { member_id: number }
-      | undefined;
+      { member_id: number } | undefined;
     if (row) notify(db, row.member_id, push_notes.authentication(state === 'approved'));
   }
   return changes;

@@ -65,7 +65,9 @@ function error_code(entry: Record<string, unknown>): string {
 function ticket_outcome(entry: unknown): SendOutcome {
   if (!is_record(entry)) return { kind: 'retry', error: '应答格式错误' };
   if (entry.status === 'ok')
-    return typeof entry.id === 'string' && entry.id !== '' ? { kind: 'ok', ticket: entry.id } : { kind: 'ok' };
+    return typeof entry.id === 'string' && entry.id !== ''
+      ? { kind: 'ok', ticket: entry.id }
+      : { kind: 'ok' };
   const code = error_code(entry);
   if (code === 'DeviceNotRegistered') return { kind: 'gone' };
   const error = `${code || 'error'} ${typeof entry.message === 'string' ? entry.message : ''}`.trim();
@@ -154,12 +156,7 @@ export interface HttpPushGatewaySettings {
 export function http_push_gateway(s: HttpPushGatewaySettings): PushGateway {
   return {
     send: async (messages) => {
-      const answer = await post_json(
-        s.url,
-        { [s.header]: s.secret },
-        expo_messages(messages),
-        s.timeout_ms,
-      );
+      const answer = await post_json(s.url, { [s.header]: s.secret }, expo_messages(messages), s.timeout_ms);
       if (is_record(answer) && Array.isArray(answer.data)) {
         // The relay reads its own receipts: a ticket it passes on is not asked about.
         return read_tickets(answer, messages.length).map((o) => (o.kind === 'ok' ? { kind: 'ok' } : o));

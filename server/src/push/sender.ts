@@ -162,19 +162,21 @@ export function start_push_sender(o: SenderOptions): PushSender {
       again = true;
       return;
     }
-    round = work().then(
-      (more) => more,
-      (err: unknown) => {
-        // A busy or closed database: the next poll tries again.
-        if (!stopped) o.log.error({ err }, 'push round failed');
-        return false;
-      },
-    ).then((more) => {
-      round = null;
-      const soon = more || again;
-      again = false;
-      schedule(soon ? 0 : o.poll_ms);
-    });
+    round = work()
+      .then(
+        (more) => more,
+        (err: unknown) => {
+          // A busy or closed database: the next poll tries again.
+          if (!stopped) o.log.error({ err }, 'push round failed');
+          return false;
+        },
+      )
+      .then((more) => {
+        round = null;
+        const soon = more || again;
+        again = false;
+        schedule(soon ? 0 : o.poll_ms);
+      });
   }
 
   const sender: PushSender = {
