@@ -4,10 +4,11 @@ import { platform, type NoticePermission } from '../platform';
 
 /** The my page's row "消息通知": whether notifications are on, and the way to the system's settings. */
 export function NoticeRow() {
-  const [permission, set_permission] = useState<NoticePermission | null>(null);
+  // Drawn at once with what is known; the system's answer corrects it if it has changed.
+  const [permission, set_permission] = useState(() => platform.notifications.known_permission());
   useEffect(() => {
     let shown = true;
-    void platform.notifications.permission().then((now) => {
+    void platform.notifications.permission().then((now: NoticePermission) => {
       if (shown) set_permission(now);
     });
     return () => {

@@ -27,6 +27,8 @@ export function create_fake_notifications() {
   };
   const seam: Notifications = {
     permission: () => Promise.resolve(control.permission),
+    // The fake's phone knows its answer from the start.
+    known_permission: () => control.permission,
     request_permission() {
       if (!control.channels.includes('园区通知')) control.channels.push('园区通知');
       if (control.permission === 'undetermined') {

@@ -16,9 +16,12 @@ Notifications.setNotificationHandler({
   }),
 });
 
+let known: NoticePermission | null = null;
+
 function as_permission(answer: { granted: boolean; status: string }): NoticePermission {
-  if (answer.granted) return 'granted';
-  return answer.status === 'undetermined' ? 'undetermined' : 'denied';
+  if (answer.granted) known = 'granted';
+  else known = answer.status === 'undetermined' ? 'undetermined' : 'denied';
+  return known;
 }
 
 function project_id(): string | null {
@@ -32,6 +35,7 @@ const data_of = (response: Notifications.NotificationResponse | null): unknown =
 
 export const notifications: NotificationsSeam = {
   permission: () => Notifications.getPermissionsAsync().then(as_permission, () => 'denied' as const),
+  known_permission: () => known,
   async request_permission() {
     try {
       await Notifications.setNotificationChannelAsync(PUSH_CHANNEL_ID, {

@@ -77,6 +77,8 @@ export type NoticePermission = 'granted' | 'denied' | 'undetermined' | 'unavaila
 /** The phone's notifications: permission, the push token, and taps on what was shown. */
 export interface Notifications {
   permission(): Promise<NoticePermission>;
+  /** The answer of the last `permission` or `request_permission`, at once; null before the first. */
+  known_permission(): NoticePermission | null;
   /** Creates the app's channel (Android asks for the permission only once one exists), then asks. */
   request_permission(): Promise<NoticePermission>;
   /** The device's push token for the park's Expo project, or null when there is none to have. */
