@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
 import { is_ok, post_data } from '../foundation/app_utils';
 import { is_member, is_news_item, type MemberId, type NewsItem } from '../foundation/page_props';
-import type { PushTarget } from '../foundation/push_targets';
+import type { PushTarget } from '../../protocol';
 import { Dormant, platform } from '../platform';
 import { MainPager } from './MainPager';
 import { bottom_nav_height } from './main_layout';

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { api_urls } from '../foundation/api_urls';
-import { is_ok, post_data } from '../foundation/app_utils';
+import { call } from '../foundation/call';
 import { is_member, type MemberId } from '../foundation/page_props';
-import { read_push_target, type PushTarget } from '../foundation/push_targets';
+import { read_push_target, type PushTarget } from '../../protocol';
 import { platform } from '../platform';
 
 /** Set once the member has been asked: a refusal is not asked again at the next start. */
@@ -56,11 +55,7 @@ async function allowed(): Promise<boolean> {
 }
 
 function unregister(r: Registered): void {
-  void post_data(api_urls.unregister_push_token, {
-    user_id: r.user_id,
-    security: r.security,
-    token: r.token,
-  });
+  void call('unregister_push_token', { user_id: r.user_id, security: r.security, token: r.token });
 }
 
 /**
@@ -95,13 +90,8 @@ export function usePushRegistration({
       if (!(await allowed())) return;
       const token = await platform.notifications.push_token();
       if (!token || member_now.current !== user_id) return;
-      const answer = await post_data(api_urls.register_push_token, {
-        user_id,
-        security,
-        token,
-        platform: 'android',
-      });
-      if (!is_ok(answer)) return;
+      const answer = await call('register_push_token', { user_id, security, token, platform: 'android' });
+      if (!answer.ok) return;
       const done = { user_id, security, token };
       // Logged out while the answer was on its way: the device is this member's no longer.
       if (member_now.current !== user_id) unregister(done);

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
-import { PUSH_CHANNEL_ID } from '../foundation/push_targets';
+import { PUSH_CHANNEL_ID } from '../../protocol';
 import type { NoticePermission, Notifications as NotificationsSeam } from './types';
 
 const CHANNEL_NAME = '园区通知';

@@ -1,6 +1,6 @@
 // Whatever delivers the notifications: the log (development), Expo's push
 // service, or a park's own relay that speaks the same protocol.
-import { PUSH_CHANNEL_ID } from '../../../src/foundation/push_targets';
+import { PUSH_CHANNEL_ID } from '../../../protocol';
 
 export interface PushMessage {
   to: string;

@@ -1,6 +1,6 @@
 // The push subsystem's tables and every statement on them: the members' device
 // tokens and the queue of notifications waiting to go out.
-import type { PushTarget } from '../../../src/foundation/push_targets';
+import type { PushTarget } from '../../../protocol';
 import type { Db, Migration } from '../module';
 import { statements } from '../statements';
 
