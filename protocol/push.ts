@@ -10,10 +10,7 @@ export const PUSH_CHANNEL_ID = 'park_notices';
 
 /** The page a tapped notification opens. */
 export type PushTarget =
-  | { open: 'reply' }
-  | { open: 'message' }
-  | { open: 'my' }
-  | { open: 'apply'; apply_id: number };
+  { open: 'reply' } | { open: 'message' } | { open: 'my' } | { open: 'apply'; apply_id: number };
 
 /** The target a notification's data names, or null for anything else. */
 export function read_push_target(data: unknown): PushTarget | null {
