@@ -11,7 +11,7 @@ import type { MemberInfo, RecentMessage, RootApi } from './root_api';
 import { ArticlePage, LoginPage } from './screens';
 import { second_page_for } from './second_pages';
 import { Splash } from './Splash';
-import { usePushRegistration } from './use_push_registration';
+import { push_page_key, usePushRegistration } from './use_push_registration';
 
 export const LOGIN_STATE_KEY = 'loginState';
 export const LOGIN_EXPIRES = 8_640_000_000; // 100 days
@@ -117,9 +117,9 @@ export function AppRoot() {
     (target: PushTarget) => {
       set_details_id('');
       set_pager_key((n) => n + 1);
-      if (target.open === 'reply' || target.open === 'message') set_current_second_page(target.open);
-      else {
-        set_current_second_page('');
+      const key = push_page_key(target);
+      set_current_second_page(key ?? '');
+      if (key === null) {
         set_current_page(3);
         void get_member_info();
       }

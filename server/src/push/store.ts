@@ -32,7 +32,7 @@ export const push_migrations: Migration[] = [
         -- at next_at), done, failed (given up: error says why), gone (the device is no longer registered).
         CREATE TABLE push_outbox (
           id INTEGER PRIMARY KEY,
-          member_id INTEGER NOT NULL,
+          member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
           token TEXT NOT NULL,
           title TEXT NOT NULL,
           body TEXT NOT NULL,
