@@ -320,6 +320,48 @@ describe('sending', () => {
       [['企业认证已通过', { open: 'my' }]],
     );
   });
+  test('each change of an application that the member can see reaches it, opening that application', async () => {
+    const fake = await fake_expo();
+    const { db, call, demo } = await park(fake);
+    await call('register_push_token', { user_id: 1, security: demo, token: token('phone') });
+    const kinds = (await call('get_apply_kinds', {})).data as { id: number; name: string }[];
+    const filed = await call('add_apply', {
+      user_id: 1,
+      security: demo,
+      kind_id: kinds.find((k) => k.name === '报事报修')!.id,
+      title: '三号楼电梯故障',
+      content: '电梯停在二楼。',
+      contact: '13800000000',
+      pictures: [],
+    });
+    assert.equal(filed.status, true, JSON.stringify(filed));
+    const id = filed.id as number;
+    // The member's own filing is no news to the member.
+    await office(db, 'apply-state', String(id), '受理中');
+    await office(db, 'apply-state', String(id), '待补充', '请补一张照片');
+    await until('two changes', () => fake.accepted.flat().length === 2);
+    await call('apply_supplement', {
+      user_id: 1,
+      security: demo,
+      apply_id: id,
+      content: '已补',
+      pictures: [],
+    });
+    await office(db, 'apply-state', String(id), '已办结');
+    await until('three changes', () => fake.accepted.flat().length === 3);
+    assert.deepEqual(
+      fake.accepted.flat().map((m) => [m.title, m.body, m.data]),
+      [
+        ['申报进度', '您的申报《三号楼电梯故障》：已受理', { open: 'apply', apply_id: id }],
+        [
+          '申报进度',
+          '您的申报《三号楼电梯故障》：需要补充材料，请在“我的申报”中查看并补充',
+          { open: 'apply', apply_id: id },
+        ],
+        ['申报进度', '您的申报《三号楼电梯故障》：已办结', { open: 'apply', apply_id: id }],
+      ],
+    );
+  });
 });
 
 test('the log gateway writes each notification with its device, title and body', async () => {
