@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { call } from '../foundation/call';
+import { keep_opened_apply } from '../foundation/push_opened';
 import { is_member, type MemberId } from '../foundation/page_props';
 import { read_push_target, type PushTarget } from '../../protocol';
 import { platform } from '../platform';
@@ -9,8 +10,6 @@ import { second_page_for } from './second_pages';
 export const NOTICE_ASKED_KEY = 'noticeAsked';
 export const NOTICE_REASON = '接收园区回复、消息和申报进度';
 
-let opened_apply: number | null = null;
-
 /**
  * The second-level page a tapped notification opens, or null for the my page
  * (an authentication decision, or an application while the app has no page for
@@ -19,17 +18,10 @@ let opened_apply: number | null = null;
 export function push_page_key(target: PushTarget): string | null {
   if (target.open === 'reply' || target.open === 'message') return target.open;
   if (target.open === 'apply' && second_page_for('apply')) {
-    opened_apply = target.apply_id;
+    keep_opened_apply(target.apply_id);
     return 'apply';
   }
   return null;
-}
-
-/** The application a tapped notification asked for, once: the applications page opens its detail. */
-export function take_opened_apply(): number | null {
-  const id = opened_apply;
-  opened_apply = null;
-  return id;
 }
 
 interface Registered {
