@@ -34,6 +34,7 @@ async function fake_expo() {
     fail_next: 0,
     delay_ms: 0,
     auth: [] as (string | undefined)[],
+    relay_secrets: [] as (string | undefined)[],
   };
   const server = http.createServer((req, res) => {
     let text = '';
@@ -41,6 +42,7 @@ async function fake_expo() {
     req.on('end', () => {
       fake.requests += 1;
       fake.auth.push(req.headers.authorization);
+      fake.relay_secrets.push(req.headers['x-park-secret'] as string | undefined);
       const answer = (code: number, body: unknown) =>
         setTimeout(() => {
           res.writeHead(code, { 'content-type': 'application/json' });
@@ -226,6 +228,28 @@ describe('sending', () => {
     await office(db, 'message', '13800000000', '你好');
     await until('receipt', () => fake.receipt_asks.length === 1);
     assert.deepEqual(fake.auth, ['Bearer expo-secret', 'Bearer expo-secret']);
+  });
+
+  test("a park's own relay gets each batch with its secret; a device it reports gone is removed", async () => {
+    const fake = await fake_expo();
+    const { db, call, demo } = await park(fake, {
+      push_gateway: 'http',
+      push_http_url: `${fake.url}/send`,
+      push_http_secret: 'relay-secret',
+    });
+    for (const n of ['kept', 'refused'])
+      await call('register_push_token', { user_id: 1, security: demo, token: token(n) });
+    fake.gone.add(token('refused'));
+    await office(db, 'message', '13800000000', '你好');
+    await until(
+      'sent',
+      () => count(db, "SELECT COUNT(*) AS n FROM push_outbox WHERE state = 'pending'") === 0,
+    );
+    assert.deepEqual(fake.relay_secrets, ['relay-secret']);
+    assert.deepEqual(tokens_of(db, 1), [token('kept')]);
+    // The relay reads its own receipts: the server asks for none.
+    assert.equal(count(db, "SELECT COUNT(*) AS n FROM push_outbox WHERE state = 'done'"), 1);
+    assert.deepEqual(fake.receipt_asks, []);
   });
 
   test('a message to every member goes out in batches of at most 100', async () => {
