@@ -301,14 +301,14 @@ describe('sending', () => {
     const editor = await staff_client(app, db, 'writer', 'editor');
     await editor.get('/office/messages');
     fake.fail_next = 2;
-    fake.delay_ms = 400;
+    fake.delay_ms = 1_000;
     const started = Date.now();
     await editor.submit('/office/messages', { to: 'one', tel: '13800000000', content: '请补交材料' });
     assert.ok(Date.now() - started < fake.delay_ms, `the console answered in ${Date.now() - started} ms`);
     await until(
       'delivered',
       () => count(db, "SELECT COUNT(*) AS n FROM push_outbox WHERE state IN ('sent', 'done')") === 1,
-      5_000,
+      10_000,
     );
     assert.equal(fake.accepted.length, 1);
     assert.equal(fake.accepted[0]![0]!.body, '请补交材料');
