@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { HINT_GREY, TEXT_BLACK } from '../foundation/colours';
 import { platform, type NoticePermission } from '../platform';
 
 /** The my page's row "消息通知": whether notifications are on, and the way to the system's settings. */
@@ -39,9 +40,9 @@ export function NoticeRow() {
 // As the my page's other menu rows.
 const styles = StyleSheet.create({
   row: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { fontSize: 18, color: '#272727' },
+  label: { fontSize: 18, color: TEXT_BLACK },
   right: { flexDirection: 'row', alignItems: 'center' },
-  state: { fontSize: 16, color: '#a4a4a4', marginRight: 10 },
+  state: { fontSize: 16, color: HINT_GREY, marginRight: 10 },
   arrow: { width: 8, height: 14 },
   line: { height: 2, backgroundColor: '#eeeeee' },
 });
