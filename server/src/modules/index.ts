@@ -6,6 +6,7 @@ import { core } from './core';
 import { inbox } from './inbox';
 import { news } from './news';
 import { office } from './office';
+import { push } from './push';
 import { questionnaire } from './questionnaire';
 import { services } from './services';
 
@@ -20,4 +21,5 @@ export const modules: readonly ParkModule[] = [
   company,
   apply,
   office,
+  push,
 ];
