@@ -5,6 +5,7 @@ import { core } from './core';
 import { inbox } from './inbox';
 import { news } from './news';
 import { office } from './office';
+import { ops } from './ops';
 import { questionnaire } from './questionnaire';
 import { services } from './services';
 
@@ -18,4 +19,5 @@ export const modules: readonly ParkModule[] = [
   questionnaire,
   company,
   office,
+  ops,
 ];
