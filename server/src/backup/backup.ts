@@ -10,6 +10,8 @@ export const MANIFEST = 'manifest.json';
 export const DB_FILE = 'park.db';
 export const UPLOADS = 'uploads';
 export const SECRET_FILE = 'secret.key';
+/** A step that copies every page: the whole copy in one go. */
+export const ALL_PAGES = 0x7fffffff;
 const NAME = /^park-\d{8}T\d{6}(\d{3})?Z$/;
 
 export interface ManifestFile {
@@ -126,10 +128,12 @@ export async function make_backup(
   try {
     const step = opts.pages_per_step ?? 100;
     await db.backup(path.join(tmp, DB_FILE), { progress: () => step });
-    // The copy is checked and counted on its own: it is the state that was saved.
-    const copy = new Database(path.join(tmp, DB_FILE), { readonly: true });
+    // The copy is counted on its own: it is the state that was saved. As a single
+    // file (no write-ahead log beside it) it restores by copying one file.
+    const copy = new Database(path.join(tmp, DB_FILE));
     let described: ReturnType<typeof describe_db>;
     try {
+      copy.pragma('journal_mode = DELETE');
       described = describe_db(copy);
     } finally {
       copy.close();

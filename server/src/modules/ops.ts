@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { make_backup, restore_backup } from '../backup/backup';
+import { ALL_PAGES, make_backup, restore_backup } from '../backup/backup';
 import { backup_migration, record_backup_run } from '../backup/store';
 import { define_module } from '../module';
 
@@ -16,7 +16,7 @@ export const ops = define_module({
         if (!target) throw new Error('请给出备份目录，或设置 BACKUP_DIR');
         const started_at = new Date().toISOString();
         // Another process's connection: copied in one step, since the server's writes would restart a copy in steps.
-        const done = await make_backup(db, settings, target, { pages_per_step: -1 });
+        const done = await make_backup(db, settings, target, { pages_per_step: ALL_PAGES });
         record_backup_run(db, {
           started_at,
           finished_at: new Date().toISOString(),
