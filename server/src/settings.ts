@@ -176,8 +176,7 @@ export function unsafe_reasons(s: Settings): string[] {
       `HASH_CONCURRENCY=${s.hash_concurrency} 会占满线程池 (UV_THREADPOOL_SIZE=${s.thread_pool_size})：` +
         '至少应给文件留出 2 个线程',
     );
-  if (s.metrics_token !== '' && s.metrics_token.length < 16)
-    reasons.push('METRICS_TOKEN 至少应有 16 个字符');
+  if (s.metrics_token !== '' && s.metrics_token.length < 16) reasons.push('METRICS_TOKEN 至少应有 16 个字符');
   if (s.backup_dir === ':memory:') reasons.push('BACKUP_DIR 应为一个目录');
   if (!s.production) return reasons;
   if (s.test_mode) reasons.push('生产环境不能开启 TEST_MODE (测试接口)');

@@ -91,6 +91,7 @@ describe('metrics', () => {
     assert.match(text, /park_request_duration_seconds_count\{endpoint="test_net"\} 3/);
     for (const name of [
       'park_busy_answers_total',
+      'park_ready 1',
       'park_hash_queue_length 0',
       'park_open_connections',
       'park_database_bytes',

@@ -200,6 +200,15 @@ export function ops_plugin(app: FastifyInstance, deps: { db: Db; settings: Setti
     },
   });
 
+  new client.Gauge({
+    name: 'park_ready',
+    help: 'What /readyz would answer: 1 ready, 0 not.',
+    registers: [registry],
+    collect() {
+      this.set(not_ready(db, settings) === null ? 1 : 0);
+    },
+  });
+
   app.addHook('onRequest', (req, _reply, done) => {
     (req as Timed)[started] = process.hrtime.bigint();
     done();
