@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -192,4 +193,52 @@ describe('the backup line of the console', () => {
       assert.match(status.text, text);
       assert.equal(status.bad, bad);
     });
+});
+
+describe('a production start', () => {
+  test('answers health, readiness and metrics, prints no deprecation warning, and stops on SIGTERM', async () => {
+    const dir = scratch();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(__dirname, '..'),
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        PORT: '0',
+        DB_PATH: path.join(dir, 'park.db'),
+        UPLOAD_DIR: path.join(dir, 'uploads'),
+        SECRET_FILE: path.join(dir, 'secret.key'),
+        BACKUP_DIR: path.join(dir, 'backups'),
+        SMS_GATEWAY: 'http',
+        SMS_HTTP_URL: 'http://127.0.0.1:9/send',
+        SMS_HTTP_SECRET: 'provider-secret',
+        LOG_LEVEL: 'info',
+      },
+    });
+    let out = '';
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
+    const port = await new Promise<number>((resolve, reject) => {
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /已启动: http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+        if (m) resolve(Number(m[1]));
+      });
+      void exited.then(() => reject(new Error(`the server ended: ${out}${err}`)));
+    });
+    try {
+      const base = `http://127.0.0.1:${port}`;
+      assert.equal((await fetch(`${base}/healthz`)).status, 200);
+      assert.equal((await fetch(`${base}/readyz`)).status, 200);
+      const metrics = await fetch(`${base}/metrics`);
+      assert.equal(metrics.status, 200);
+      assert.match(await metrics.text(), /park_requests_total\{endpoint="\/healthz",status="2xx"\} 1/);
+    } finally {
+      child.kill('SIGTERM');
+    }
+    assert.equal(await exited, 0);
+    assert.doesNotMatch(err, /Deprecation|FSTDEP/);
+    // The backups are scheduled, and the log says so.
+    assert.match(out, /"msg":"backups scheduled"/);
+  });
 });
