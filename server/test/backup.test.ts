@@ -15,6 +15,9 @@ import {
   verify_backup,
 } from '../src/backup/backup';
 import { issue_session } from '../src/account/sessions';
+import { run_backup, start_backups } from '../src/backup/scheduler';
+import { backup_status_text } from '../src/backup/status_line';
+import { last_good_backup } from '../src/backup/store';
 import { open_db, prepare_db } from '../src/db';
 import { route_path } from '../src/endpoints';
 import { modules } from '../src/modules';
@@ -325,5 +328,75 @@ describe('the office commands', () => {
         assert.ok(name.startsWith('.'), name);
         assert.ok(!fs.existsSync(path.join(dir, name, MANIFEST)));
       }
+  });
+});
+
+describe('scheduled backups', () => {
+  const logger = () => {
+    const lines: { level: string; msg: string; err?: unknown }[] = [];
+    const at = (level: string) => (obj: Record<string, unknown>, msg: string) =>
+      void lines.push({ level, msg, err: obj.err });
+    const log = { info: at('info'), error: at('error') } as unknown as Parameters<typeof run_backup>[2];
+    return { lines, log };
+  };
+
+  test('a run is recorded and logged; a failed one is logged as an error and shown', async () => {
+    const root = scratch();
+    const settings = { ...data_folder(path.join(root, 'data')), backup_dir: path.join(root, 'backups') };
+    const db = prepared(settings);
+    const { lines, log } = logger();
+    assert.equal(await run_backup(db, settings, log), true);
+    assert.equal(list_backups(settings.backup_dir).length, 1);
+    assert.deepEqual(
+      lines.map((l) => [l.level, l.msg]),
+      [['info', 'backup finished']],
+    );
+    assert.match(backup_status_text(db, settings).text, /^最近一次备份：/);
+
+    // A file where the folder should be.
+    const broken = { ...settings, backup_dir: path.join(root, 'not-a-folder') };
+    fs.writeFileSync(broken.backup_dir, 'x');
+    assert.equal(await run_backup(db, broken, log), false);
+    assert.equal(lines.at(-1)?.level, 'error');
+    assert.equal(lines.at(-1)?.msg, 'backup failed');
+    assert.ok(lines.at(-1)?.err instanceof Error);
+    const shown = backup_status_text(db, settings);
+    assert.match(shown.text, /^备份失败：/);
+    assert.equal(shown.bad, true);
+    assert.equal(last_good_backup(db)?.ok, 1);
+  });
+
+  test('the schedule runs the first backup a minute after a start without one, then every interval', async (t) => {
+    const root = scratch();
+    const settings = {
+      ...data_folder(path.join(root, 'data')),
+      backup_dir: path.join(root, 'backups'),
+      backup_every_hours: 1,
+      backup_keep: 2,
+    };
+    const db = prepared(settings);
+    const { lines, log } = logger();
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const schedule = start_backups(db, settings, log);
+    const finished = async (n: number) => {
+      for (let i = 0; i < 500 && lines.filter((l) => l.msg === 'backup finished').length < n; i++)
+        await new Promise((r) => setImmediate(r));
+    };
+    t.mock.timers.tick(59_000);
+    await finished(1);
+    assert.equal(list_backups(settings.backup_dir).length, 0);
+    t.mock.timers.tick(1_000);
+    await finished(1);
+    assert.equal(list_backups(settings.backup_dir).length, 1);
+    for (let n = 2; n <= 3; n++) {
+      // Two backups in the same millisecond would share a name.
+      await new Promise((r) => setImmediate(r));
+      t.mock.timers.tick(3_600_000);
+      await finished(n);
+    }
+    assert.equal(lines.filter((l) => l.msg === 'backup finished').length, 3);
+    assert.equal(list_backups(settings.backup_dir).length, 2);
+    await schedule.stop();
+    assert.ok(lines.some((l) => l.msg === 'backups scheduled'));
   });
 });

@@ -13,6 +13,7 @@ import { route_path } from '../src/endpoints';
 import { ops_texts } from '../src/ops/plugin';
 import { test_settings } from '../src/settings';
 import { make_app, post } from './helpers';
+import { editor_on_park } from './office_client';
 
 function scratch(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-ops-'));
@@ -241,4 +242,11 @@ describe('a production start', () => {
     // The backups are scheduled, and the log says so.
     assert.match(out, /"msg":"backups scheduled"/);
   });
+});
+
+test("the console's first page carries the backup line", async () => {
+  const { editor } = await editor_on_park();
+  const first = await editor.get('/office/news');
+  assert.equal(first.statusCode, 200);
+  assert.match(first.body, /<p class="flash err" role="alert">最近一次备份：无（未设置 BACKUP_DIR）<\/p>/);
 });

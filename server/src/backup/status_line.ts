@@ -44,5 +44,7 @@ export function backup_status_line(db: Db, settings: Settings): Html {
     return html``;
   }
   const { text, bad } = status;
-  return html`<p class="backup-status${bad ? ' err' : ''}" role="${bad ? 'alert' : 'status'}">${text}</p>`;
+  return bad
+    ? html`<p class="flash err" role="alert">${text}</p>`
+    : html`<p class="muted" role="status">${text}</p>`;
 }
