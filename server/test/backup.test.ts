@@ -378,12 +378,14 @@ describe('scheduled backups', () => {
     const { lines, log } = logger();
     t.mock.timers.enable({ apis: ['setTimeout'] });
     const schedule = start_backups(db, settings, log);
-    const finished = async (n: number) => {
-      for (let i = 0; i < 500 && lines.filter((l) => l.msg === 'backup finished').length < n; i++)
+    // Only setTimeout is mocked: the copy itself takes real time on a busy machine.
+    const finished = async (n: number, wait_ms = 20_000) => {
+      const until = Date.now() + wait_ms;
+      while (lines.filter((l) => l.msg === 'backup finished').length < n && Date.now() < until)
         await new Promise((r) => setImmediate(r));
     };
     t.mock.timers.tick(59_000);
-    await finished(1);
+    await finished(1, 200);
     assert.equal(list_backups(settings.backup_dir).length, 0);
     t.mock.timers.tick(1_000);
     await finished(1);
