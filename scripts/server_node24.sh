@@ -32,7 +32,12 @@ if [ ! -f "$addon" ] || [ "$(cat "$stamp" 2>/dev/null)" != "$want abi $abi heade
     echo "$platform brought no headers" >&2
     exit 1
   fi
+  # npm's own node-gyp; where a distribution packs npm without it, the registry's.
   gyp="$(dirname "$(readlink -f "$(command -v npm)")")/../node_modules/node-gyp/bin/node-gyp.js"
+  if [ ! -f "$gyp" ]; then
+    npm install --prefix "$dest/gyp" --no-audit --no-fund --no-save node-gyp >/dev/null
+    gyp="$PWD/$dest/gyp/node_modules/node-gyp/bin/node-gyp.js"
+  fi
   if ! (cd "$dest/node_modules/better-sqlite3" &&
     "$bin" "$gyp" rebuild --release --nodedir="$nodedir" -j max >../../build.log 2>&1); then
     tail -40 "$dest/build.log" >&2
