@@ -231,9 +231,16 @@ describe('backup and restore', () => {
     const made: string[] = [];
     for (let i = 0; i < 4; i++)
       made.push((await make_backup(db, settings, dir, { now: new Date(Date.UTC(2026, 0, 1 + i)) })).folder);
-    fs.mkdirSync(path.join(dir, '.park-20260110T000000000Z.partial-1'));
-    assert.deepEqual(prune_backups(dir, 2), made.slice(0, 2));
+    // What killed backups left: a fresh one may still be running, one of yesterday is not.
+    const fresh_partial = path.join(dir, '.park-20260110T000000000Z.partial-1');
+    const old_partial = path.join(dir, '.park-20260109T000000000Z.partial-2');
+    fs.mkdirSync(fresh_partial);
+    fs.mkdirSync(old_partial);
+    const yesterday = new Date(Date.now() - 25 * 3_600_000);
+    fs.utimesSync(old_partial, yesterday, yesterday);
+    assert.deepEqual(prune_backups(dir, 2), [...made.slice(0, 2), old_partial]);
     assert.deepEqual(list_backups(dir), made.slice(2));
+    assert.ok(fs.existsSync(fresh_partial));
   });
 });
 

@@ -284,10 +284,20 @@ export function list_backups(dir: string): string[] {
     .map((n) => path.join(dir, n));
 }
 
-/** Removes all but the newest `keep` finished backups; answers the removed folders. */
-export function prune_backups(dir: string, keep: number): string[] {
+const PARTIAL = /^\.park-\d{8}T\d{6}(\d{3})?Z\.partial-\d+$/;
+const DAY = 86_400_000;
+
+/**
+ * Removes all but the newest `keep` finished backups, and what a killed backup
+ * left behind (a day old: no backup runs that long); answers the removed folders.
+ */
+export function prune_backups(dir: string, keep: number, now = Date.now()): string[] {
   const all = list_backups(dir);
   const gone = all.slice(0, Math.max(0, all.length - keep));
+  for (const name of fs.readdirSync(dir)) {
+    const full = path.join(dir, name);
+    if (PARTIAL.test(name) && now - fs.statSync(full).mtimeMs > DAY) gone.push(full);
+  }
   for (const f of gone) fs.rmSync(f, { recursive: true, force: true });
   return gone;
 }
