@@ -161,6 +161,35 @@ describe('the request log', () => {
   });
 });
 
+test('an error goes to the log with its stack, never into the answer', async () => {
+  const lines: string[] = [];
+  const log_stream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      lines.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  const boom = {
+    name: 'boom',
+    migrations: [],
+    handlers: {
+      test_net: () => {
+        throw new Error('the disk went away');
+      },
+    },
+  };
+  const app = await make_app({ log_level: 'info' }, { log_stream, modules: [boom] });
+  const answer = await post(app, route_path('test_net'), '{}');
+  assert.equal(answer.statusCode, 500);
+  assert.deepEqual(answer.json(), { status: false, err: '服务器错误' });
+  assert.ok(!answer.body.includes('disk') && !answer.body.includes('at '));
+  const failed = lines
+    .map((l) => JSON.parse(l) as Record<string, any>)
+    .find((e) => e.msg === 'handler failed');
+  assert.equal(failed?.endpoint, 'test_net');
+  assert.match(String(failed?.err?.stack), /the disk went away\n\s+at /);
+});
+
 describe('the backup line of the console', () => {
   const day = 86_400_000;
   const at = (ms_ago: number) => new Date(Date.now() - ms_ago).toISOString();
