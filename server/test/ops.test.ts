@@ -8,6 +8,7 @@ import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { backup_migration, record_backup_run } from '../src/backup/store';
 import { backup_status_text } from '../src/backup/status_line';
+import { limits } from '../src/account/limits';
 import { open_db } from '../src/db';
 import { route_path } from '../src/endpoints';
 import { ops_texts } from '../src/ops/plugin';
@@ -106,6 +107,16 @@ describe('metrics', () => {
     assert.ok(since >= 3590 && since < 3700, String(since));
     // The raw body never becomes a label.
     assert.ok(!text.includes('user_id'));
+  });
+
+  test('a limit or a busy server answering in the envelope is counted too', async () => {
+    const app = await make_app();
+    const lookups = limits.lookup_per_ip.max + 2;
+    for (let i = 0; i < lookups; i++)
+      await post(app, route_path('get_user_id_from_tel'), '{"tel":"13800000000"}');
+    const text = (await app.inject({ method: 'GET', url: '/metrics' })).body;
+    assert.ok(text.includes(`park_requests_total{endpoint="get_user_id_from_tel",status="2xx"} ${lookups}`));
+    assert.match(text, /park_rate_limited_total\{endpoint="get_user_id_from_tel"\} 2/);
   });
 
   const token = 'scrape-token-0123456789';

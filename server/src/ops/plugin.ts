@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import client from 'prom-client';
-import { hashing_load } from '../account/passwords';
+import { TOO_MANY } from '../account/limits';
+import { BUSY_TEXT, hashing_load } from '../account/passwords';
 import { heartbeat, last_good_backup } from '../backup/store';
 import { endpoint_keys, route_path } from '../endpoints';
 import type { Db } from '../module';
@@ -17,7 +18,12 @@ export const ops_texts = {
 } as const;
 
 const started = Symbol('ops-started');
-type Timed = FastifyRequest & { [started]?: bigint };
+const refused = Symbol('ops-refused');
+type Timed = FastifyRequest & { [started]?: bigint; [refused]?: 'busy' | 'limited' };
+
+// The limits of the account endpoints answer in the envelope (HTTP 200), not by status.
+const limited_text = JSON.stringify(TOO_MANY);
+const busy_text = JSON.stringify(BUSY_TEXT);
 
 /** The label of a request: its endpoint key, else its route's pattern (a bounded set), else "unmatched". */
 function endpoint_labeler(): (req: FastifyRequest) => string {
@@ -127,13 +133,13 @@ export function ops_plugin(app: FastifyInstance, deps: { db: Db; settings: Setti
   });
   const busy = new client.Counter({
     name: 'park_busy_answers_total',
-    help: 'Requests answered busy (503).',
+    help: 'Requests answered busy (503, or the busy text).',
     labelNames: ['endpoint'],
     registers: [registry],
   });
   const limited = new client.Counter({
     name: 'park_rate_limited_total',
-    help: 'Requests refused by a rate limit (429).',
+    help: 'Requests refused by a rate limit (429, or the too-many text).',
     labelNames: ['endpoint'],
     registers: [registry],
   });
@@ -213,6 +219,13 @@ export function ops_plugin(app: FastifyInstance, deps: { db: Db; settings: Setti
     (req as Timed)[started] = process.hrtime.bigint();
     done();
   });
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload === 'string' && reply.statusCode < 300 && payload.length < 200) {
+      if (payload.includes(limited_text)) (req as Timed)[refused] = 'limited';
+      else if (payload.includes(busy_text)) (req as Timed)[refused] = 'busy';
+    }
+    done(null, payload);
+  });
   app.addHook('onResponse', (req, reply, done) => {
     const began = (req as Timed)[started];
     const seconds = began === undefined ? 0 : Number(process.hrtime.bigint() - began) / 1e9;
@@ -220,8 +233,9 @@ export function ops_plugin(app: FastifyInstance, deps: { db: Db; settings: Setti
     const code = reply.statusCode;
     requests.inc({ endpoint, status: `${Math.floor(code / 100)}xx` });
     latency.observe({ endpoint }, seconds);
-    if (code === 503) busy.inc({ endpoint });
-    if (code === 429) limited.inc({ endpoint });
+    const said = (req as Timed)[refused];
+    if (code === 503 || said === 'busy') busy.inc({ endpoint });
+    if (code === 429 || said === 'limited') limited.inc({ endpoint });
     // Never the body, the query or the headers: they carry passwords, codes and credentials.
     req.log.info(
       { endpoint, method: req.method, status: code, ms: Math.round(seconds * 1e6) / 1e3, ip: req.ip },
