@@ -17,7 +17,7 @@ import {
 import { issue_session } from '../src/account/sessions';
 import { run_backup, start_backups } from '../src/backup/scheduler';
 import { backup_status_text } from '../src/backup/status_line';
-import { last_good_backup } from '../src/backup/store';
+import { last_good_backup, record_backup_run } from '../src/backup/store';
 import { open_db, prepare_db } from '../src/db';
 import { route_path } from '../src/endpoints';
 import { modules } from '../src/modules';
@@ -246,8 +246,8 @@ describe('backup and restore', () => {
 
 describe('the office commands', () => {
   /** Starts an office command; `done` settles when it exits. */
-  const start = (args: string[], env: Record<string, string>) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/office.ts', ...args], {
+  const start = (args: string[], env: Record<string, string>, script = 'src/office.ts') => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
       cwd: server_root,
       env: { ...process.env, LOG_LEVEL: 'silent', ...env },
     });
@@ -299,43 +299,75 @@ describe('the office commands', () => {
     assert.match(again.err, /目标目录不是空的/);
   });
 
-  test('a backup killed half-way leaves the previous backup whole and nothing that looks finished', async () => {
-    const root = scratch();
-    const settings = data_folder(path.join(root, 'data'));
-    const db = prepared(settings);
-    const dir = path.join(root, 'backups');
-    const previous = (await make_backup(db, settings, dir)).folder;
-    // Enough to copy that the kill lands in the middle.
-    db.exec('CREATE TABLE ballast (id INTEGER PRIMARY KEY, pad BLOB)');
-    db.transaction(() => {
-      const pad = db.prepare('INSERT INTO ballast (pad) VALUES (randomblob(8000))');
-      for (let i = 0; i < 4000; i++) pad.run();
-    })();
-    for (let i = 0; i < 300; i++)
-      fs.writeFileSync(path.join(settings.upload_dir, 'head', `p${i}.png`), Buffer.alloc(20_000, i));
+  const killers: [
+    string,
+    (settings: Settings, dir: string, db: Database.Database) => ReturnType<typeof start>,
+  ][] = [
+    ['the office command', (settings, dir) => start(['backup', dir], env_of(settings))],
+    [
+      'the server during its scheduled backup',
+      (settings, dir, db) => {
+        // The last good backup is older than the interval: the first run comes a second after the start.
+        const long_ago = new Date(Date.now() - 2 * 3_600_000).toISOString();
+        record_backup_run(db, {
+          started_at: long_ago,
+          finished_at: long_ago,
+          ok: 1,
+          folder: '',
+          bytes: 0,
+          error: '',
+        });
+        const env = {
+          ...env_of(settings),
+          PORT: '0',
+          BACKUP_DIR: dir,
+          BACKUP_EVERY_HOURS: '1',
+          SEED_DEMO: '0',
+        };
+        return start([], env, 'src/main.ts');
+      },
+    ],
+  ];
+  for (const [who, kill_during] of killers)
+    test(`${who} killed half-way leaves the previous backup whole and nothing that looks finished`, async () => {
+      const root = scratch();
+      const settings = data_folder(path.join(root, 'data'));
+      const db = prepared(settings);
+      const dir = path.join(root, 'backups');
+      const previous = (await make_backup(db, settings, dir)).folder;
+      // Enough to copy that the kill lands in the middle.
+      db.exec('CREATE TABLE ballast (id INTEGER PRIMARY KEY, pad BLOB)');
+      db.transaction(() => {
+        const pad = db.prepare('INSERT INTO ballast (pad) VALUES (randomblob(8000))');
+        for (let i = 0; i < 4000; i++) pad.run();
+      })();
+      for (let i = 0; i < 300; i++)
+        fs.writeFileSync(path.join(settings.upload_dir, 'head', `p${i}.png`), Buffer.alloc(20_000, i));
 
-    const run = start(['backup', dir], env_of(settings));
-    const seen_partial = await new Promise<boolean>((resolve) => {
-      const poll = setInterval(() => {
-        const partial = fs.existsSync(dir) && fs.readdirSync(dir).some((n) => n.startsWith('.'));
-        if (partial || run.child.exitCode !== null) {
-          clearInterval(poll);
-          resolve(partial);
+      const run = kill_during(settings, dir, db);
+      const seen_partial = await new Promise<boolean>((resolve) => {
+        const poll = setInterval(() => {
+          const partial = fs.existsSync(dir) && fs.readdirSync(dir).some((n) => n.startsWith('.'));
+          if (partial || run.child.exitCode !== null) {
+            clearInterval(poll);
+            resolve(partial);
+          }
+        }, 1);
+      });
+      assert.ok(seen_partial, 'the backup ended before it could be killed');
+      run.child.kill('SIGKILL');
+      const ended = await run.done;
+      assert.equal(ended.code, null);
+      assert.deepEqual(list_backups(dir), [previous]);
+      await verify_backup(previous);
+      for (const name of fs.readdirSync(dir))
+        if (path.join(dir, name) !== previous) {
+          assert.ok(name.startsWith('.'), name);
+          assert.ok(!fs.existsSync(path.join(dir, name, MANIFEST)));
         }
-      }, 1);
+      // The database the backup was copying from is whole.
+      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
     });
-    assert.ok(seen_partial, 'the backup ended before it could be killed');
-    run.child.kill('SIGKILL');
-    const ended = await run.done;
-    assert.equal(ended.code, null);
-    assert.deepEqual(list_backups(dir), [previous]);
-    await verify_backup(previous);
-    for (const name of fs.readdirSync(dir))
-      if (path.join(dir, name) !== previous) {
-        assert.ok(name.startsWith('.'), name);
-        assert.ok(!fs.existsSync(path.join(dir, name, MANIFEST)));
-      }
-  });
 });
 
 describe('scheduled backups', () => {
