@@ -37,6 +37,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const settings = load_settings();
   if (command.standalone) {
+    // Such a command works on folders it is given; the server's database stays closed.
     try {
       console.log(await command.run(args, { db: null as never, settings }));
       return 0;

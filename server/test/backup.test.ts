@@ -158,6 +158,8 @@ describe('backup and restore', () => {
     assert.equal(manifest.rows.members, db.prepare('SELECT COUNT(*) FROM members').pluck().get());
     const applied = db.prepare("SELECT module || '/' || id FROM migrations ORDER BY rowid").pluck().all();
     assert.deepEqual(manifest.schema, applied);
+    assert.equal(fs.statSync(done.folder).mode & 0o777, 0o700);
+    assert.equal(fs.statSync(path.join(done.folder, DB_FILE)).mode & 0o777, 0o600);
     // A copy of a live database holds no write-ahead log beside it.
     assert.ok(!fs.existsSync(path.join(done.folder, `${DB_FILE}-wal`)));
   });

@@ -124,10 +124,12 @@ export async function make_backup(
   const final = path.join(dir, name);
   if (fs.existsSync(final)) throw new Error(`备份目录已存在：${final}`);
   const tmp = path.join(dir, `.${name}.partial-${process.pid}`);
-  fs.mkdirSync(tmp);
+  // Password hashes, credentials and the secret: for the server's user only.
+  fs.mkdirSync(tmp, { mode: 0o700 });
   try {
     const step = opts.pages_per_step ?? 100;
     await db.backup(path.join(tmp, DB_FILE), { progress: () => step });
+    fs.chmodSync(path.join(tmp, DB_FILE), 0o600);
     // The copy is counted on its own: it is the state that was saved. As a single
     // file (no write-ahead log beside it) it restores by copying one file.
     const copy = new Database(path.join(tmp, DB_FILE));
@@ -250,7 +252,7 @@ export async function restore_backup(folder: string, target: string): Promise<Ma
     if (!fs.statSync(target).isDirectory()) throw new Error(`${target} 不是目录`);
     if (fs.readdirSync(target).length > 0) throw new Error(`目标目录不是空的：${target}`);
   }
-  fs.mkdirSync(target, { recursive: true });
+  fs.mkdirSync(target, { recursive: true, mode: 0o700 });
   for (const f of manifest.files) {
     const to = path.join(target, f.path);
     fs.mkdirSync(path.dirname(to), { recursive: true });

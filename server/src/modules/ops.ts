@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { ALL_PAGES, make_backup, restore_backup } from '../backup/backup';
+import { ALL_PAGES, DB_FILE, SECRET_FILE, UPLOADS, make_backup, restore_backup } from '../backup/backup';
 import { backup_migration, record_backup_run } from '../backup/store';
 import { define_module } from '../module';
 
@@ -41,8 +41,8 @@ export const ops = define_module({
         const manifest = await restore_backup(path.resolve(process.cwd(), from), target);
         return [
           `已恢复 ${manifest.created_at} 的备份到 ${target}，完整性检查通过。`,
-          '在恢复的目录上启动服务器:',
-          `  DB_PATH=${path.join(target, 'park.db')} UPLOAD_DIR=${path.join(target, 'uploads')} SECRET_FILE=${path.join(target, 'secret.key')} npm run start:park`,
+          '在恢复的目录上启动服务器（在 server/ 目录中，连同其余设置）:',
+          `  DB_PATH=${path.join(target, DB_FILE)} UPLOAD_DIR=${path.join(target, UPLOADS)} SECRET_FILE=${path.join(target, SECRET_FILE)} node --import tsx src/main.ts`,
         ].join('\n');
       },
     },
