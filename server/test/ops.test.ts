@@ -252,6 +252,9 @@ describe('a production start', () => {
         SMS_GATEWAY: 'http',
         SMS_HTTP_URL: 'http://127.0.0.1:9/send',
         SMS_HTTP_SECRET: 'provider-secret',
+        PUSH_GATEWAY: 'http',
+        PUSH_HTTP_URL: 'http://127.0.0.1:9/push',
+        PUSH_HTTP_SECRET: 'relay-secret',
         LOG_LEVEL: 'info',
       },
     });
