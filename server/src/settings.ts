@@ -63,6 +63,16 @@ export interface Settings {
   sms_log_in_production: boolean;
   /** libuv's pool (UV_THREADPOOL_SIZE): files and hashes share it. */
   thread_pool_size: number;
+  /** Where the scheduled backups go; empty = no scheduled backups. */
+  backup_dir: string;
+  /** Hours between scheduled backups. */
+  backup_every_hours: number;
+  /** Finished backups kept; older ones are removed after each new one. */
+  backup_keep: number;
+  /** Below this much free space on the data disk the server is not ready. */
+  min_free_mb: number;
+  /** Bearer token that lets a scraper off the loopback read /metrics; empty = loopback only. */
+  metrics_token: string;
   /** 'log' writes notifications to the log; 'expo' sends them through Expo; 'http' to the park's relay. */
   push_gateway: 'log' | 'expo' | 'http';
   /** Base of Expo's push API (…/send, …/getReceipts). */
@@ -168,6 +178,11 @@ export function load_settings(env: Env = process.env): Settings {
     sms_http_secret: env.SMS_HTTP_SECRET?.trim() ?? '',
     sms_log_in_production: env.SMS_LOG_IN_PRODUCTION === '1',
     thread_pool_size: read_number(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
+    backup_dir: read_path(env, 'BACKUP_DIR', ''),
+    backup_every_hours: read_number(env, 'BACKUP_EVERY_HOURS', 24, 1, 8760),
+    backup_keep: read_number(env, 'BACKUP_KEEP', 14, 1, 10_000),
+    min_free_mb: read_number(env, 'MIN_FREE_MB', 200, 0, 1_000_000_000),
+    metrics_token: env.METRICS_TOKEN?.trim() ?? '',
     push_gateway: read_push_gateway(env),
     expo_push_url: env.EXPO_PUSH_URL?.trim() || 'https://exp.host/--/api/v2/push',
     expo_access_token: env.EXPO_ACCESS_TOKEN?.trim() ?? '',
@@ -202,6 +217,8 @@ export function unsafe_reasons(s: Settings): string[] {
       `HASH_CONCURRENCY=${s.hash_concurrency} 会占满线程池 (UV_THREADPOOL_SIZE=${s.thread_pool_size})：` +
         '至少应给文件留出 2 个线程',
     );
+  if (s.metrics_token !== '' && s.metrics_token.length < 16) reasons.push('METRICS_TOKEN 至少应有 16 个字符');
+  if (s.backup_dir === ':memory:') reasons.push('BACKUP_DIR 应为一个目录');
   if (!s.production) return reasons;
   if (s.test_mode) reasons.push('生产环境不能开启 TEST_MODE (测试接口)');
   if (s.test_net_fail) reasons.push('生产环境不能开启 TEST_NET_FAIL');

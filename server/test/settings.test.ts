@@ -162,3 +162,38 @@ test('the start refuses unsafe settings and says why', () => {
   assert.match(run.stderr, /SEED_DEMO/);
   assert.match(run.stderr, /TEST_MODE/);
 });
+
+test('backups and operations: off until BACKUP_DIR is named, daily and two weeks kept, a 200 MB floor', () => {
+  const s = load_settings({});
+  assert.equal(s.backup_dir, '');
+  assert.equal(s.backup_every_hours, 24);
+  assert.equal(s.backup_keep, 14);
+  assert.equal(s.min_free_mb, 200);
+  assert.equal(s.metrics_token, '');
+  const set = load_settings({
+    BACKUP_DIR: 'backups',
+    BACKUP_EVERY_HOURS: '6',
+    BACKUP_KEEP: '3',
+    MIN_FREE_MB: '1024',
+    METRICS_TOKEN: ' scrape-token-0123456789 ',
+  });
+  assert.equal(set.backup_dir, path.resolve(process.cwd(), 'backups'));
+  assert.deepEqual(
+    [set.backup_every_hours, set.backup_keep, set.min_free_mb, set.metrics_token],
+    [6, 3, 1024, 'scrape-token-0123456789'],
+  );
+});
+
+for (const [name, value, msg] of [
+  ['BACKUP_EVERY_HOURS', '0', /BACKUP_EVERY_HOURS 应在/],
+  ['BACKUP_KEEP', '0', /BACKUP_KEEP 应在/],
+  ['MIN_FREE_MB', 'lots', /MIN_FREE_MB 应为整数/],
+] as const) {
+  test(`a malformed ${name} "${value}" stops the start`, () => {
+    assert.throws(() => load_settings({ [name]: value }), msg);
+  });
+}
+
+test('a short METRICS_TOKEN stops the start', () => {
+  assert.match(unsafe_reasons(load_settings({ METRICS_TOKEN: 'guessable' })).join('\n'), /METRICS_TOKEN/);
+});

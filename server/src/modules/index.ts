@@ -6,6 +6,7 @@ import { core } from './core';
 import { inbox } from './inbox';
 import { news } from './news';
 import { office } from './office';
+import { ops } from './ops';
 import { push } from './push';
 import { questionnaire } from './questionnaire';
 import { services } from './services';
@@ -22,4 +23,5 @@ export const modules: readonly ParkModule[] = [
   apply,
   office,
   push,
+  ops,
 ];
