@@ -133,7 +133,7 @@ describe('the credential', async () => {
     });
   }
 
-  test("get_co_info answers only the credential's own company", async () => {
+  test("get_co_info answers only the credential's own company, with the member's own number", async () => {
     const answer = await send('get_co_info', { user_id: String(a.id), security: a.security });
     assert.equal(answer.status, true);
     assert.equal(answer.data.length, 1);
@@ -146,7 +146,9 @@ describe('the credential', async () => {
       'industry',
       'is_identify',
       'license_url',
+      'tel',
     ]);
+    assert.equal(answer.data[0].tel, a.tel);
   });
 });
 

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { take_opened_apply } from '../foundation/push_opened';
 import {
   Pressable,
   StyleSheet,
@@ -63,7 +64,8 @@ export function ApplyPage({ user_id, security, cancel }: SecondPageProps) {
     security,
   );
   const [form, set_form] = useState(false);
-  const [details_id, set_details_id] = useState<RecordId | ''>('');
+  // A tapped notification about one application opens its detail at once.
+  const [details_id, set_details_id] = useState<RecordId | ''>(() => take_opened_apply() ?? '');
 
   const on_open = useCallback(
     (item: ApplyListItem) => {

@@ -294,7 +294,8 @@ export const company = define_module({
       if (typeof member_id !== 'number') return member_id;
       const member = company_of(ctx.db, member_id);
       if (!member) return fail(company_texts.member_missing);
-      const { id: _id, tel: _tel, ...record } = member;
+      // The member's own number, behind its credential: the forms prefill their contact with it.
+      const { id: _id, ...record } = member;
       return { status: true, data: [record] };
     },
 
