@@ -7,7 +7,7 @@ import fastify_static from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { BUSY_TEXT, HashingBusy, configure_hashing } from './account/passwords';
 import { TOO_MANY } from './account/limits';
-import { is_db_busy, prepare_db, open_db } from './db';
+import { is_db_busy, prepare_db, open_db, retry_busy } from './db';
 import { endpoint_keys, route_path, type EndpointKey } from './endpoints';
 import { JsonAnswer, type Answer, type Ctx, type Db, type Handler, type ParkModule } from './module';
 import { modules as default_modules } from './modules';
@@ -166,7 +166,8 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
   const own_db = db === undefined;
   settings = { ...settings, secret: settings.secret || ephemeral_or_stored_secret(settings) };
   const database = db ?? open_db(settings.db_path);
-  database.pragma(`busy_timeout = ${settings.db_busy_timeout_ms}`);
+  // Never wait in SQLite: that wait holds the one thread. Busy writes are retried on a timer.
+  database.pragma('busy_timeout = 0');
   configure_hashing({ concurrency: settings.hash_concurrency, queue: settings.hash_queue });
   try {
     prepare_db(database, mods, settings);
@@ -288,26 +289,33 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
       }
       if (!handler) return void reply.send(fail(texts.not_open));
       const ctx: Ctx = { db: database, ip: req.ip, settings, log: req.log };
-      let answer: unknown;
-      try {
-        answer = handler(body.value, ctx);
-        if (!(answer instanceof Promise)) {
-          void reply.type(JSON_TYPE).send(checked(key, answer));
-          return;
-        }
-      } catch (err) {
-        void reply.send(failed(key, req, reply, err));
-        return;
-      }
-      answer.then(
-        (value: unknown) => {
-          try {
-            void reply.type(JSON_TYPE).send(checked(key, value));
-          } catch (err) {
-            void reply.send(failed(key, req, reply, err));
+      // A synchronous handler that finds another process writing is run again
+      // later (its transaction rolled back); the thread serves others meanwhile.
+      retry_busy(
+        () => handler(body.value, ctx),
+        settings.db_busy_timeout_ms,
+        (result) => {
+          if (!result.ok) return void reply.send(failed(key, req, reply, result.err));
+          const answer = result.value;
+          if (!(answer instanceof Promise)) {
+            try {
+              void reply.type(JSON_TYPE).send(checked(key, answer));
+            } catch (err) {
+              void reply.send(failed(key, req, reply, err));
+            }
+            return;
           }
+          answer.then(
+            (value: unknown) => {
+              try {
+                void reply.type(JSON_TYPE).send(checked(key, value));
+              } catch (err) {
+                void reply.send(failed(key, req, reply, err));
+              }
+            },
+            (err: unknown) => void reply.send(failed(key, req, reply, err)),
+          );
         },
-        (err: unknown) => void reply.send(failed(key, req, reply, err)),
       );
       return;
     });

@@ -36,7 +36,8 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = load_settings();
-  const db = open_db(settings.db_path);
+  // A command may wait for the server's write in SQLite: nothing else runs here.
+  const db = open_db(settings.db_path, settings.db_busy_timeout_ms);
   try {
     prepare_db(db, modules, settings);
     console.log(await command.run(args, { db, settings }));

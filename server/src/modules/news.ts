@@ -1,3 +1,4 @@
+import { session_member } from '../account/sessions';
 import type { Db } from '../module';
 import { JsonAnswer, define_module } from '../module';
 import { statements } from '../statements';
@@ -79,6 +80,15 @@ export interface ListRow {
 
 /** `last_id` 0 asks for the first items; any other id for those after it. */
 const after_clause = 'AND (@last_id = 0 OR n.id < @last_id)';
+
+/**
+ * The member whose read marks a request may read or write: `user_id` when
+ * `security` is that member's live credential, otherwise 0 (a guest's view).
+ */
+function reader_of(db: Db, body: Record<string, unknown>, user_id: number): number {
+  if (user_id === 0) return 0;
+  return session_member(db, user_id, Object.hasOwn(body, 'security') ? body.security : undefined) ?? 0;
+}
 
 /** The paging members both lists share: after `last_id`, at most `page`, read marks of `user_id`. */
 function read_paging(body: Record<string, unknown>) {
@@ -255,7 +265,8 @@ export const news = define_module({
       if (!paging.ok) return fail(paging.err);
       const news_type = read_choice(body, 'news_type', NEWS_TYPES);
       if (!news_type.ok) return fail(news_type.err);
-      const { last_id, page, user_id } = paging.value;
+      const { last_id, page } = paging.value;
+      const user_id = reader_of(ctx.db, body, paging.value.user_id);
       const items = listed(
         ctx.db,
         `list|${news_type.value}|${last_id}|${page}`,
@@ -299,10 +310,12 @@ export const news = define_module({
         remember(st.articles, article_id.value, hit);
       }
       if (hit.text === null) return fail(news_texts.no_article);
+      // Marks are kept for members with their own credential only.
+      const reader = reader_of(db, body, user_id.value);
+      if (reader !== 0 && !sql(db).is_marked.get(reader, article_id.value))
+        sql(db).mark.run(article_id.value, reader);
+      // Counted once the mark is written: a busy write is tried again.
       count_read(db, article_id.value);
-      // Marks are kept for members only; an unknown member id marks nothing.
-      if (user_id.value !== 0 && !sql(db).is_marked.get(user_id.value, article_id.value))
-        sql(db).mark.run(article_id.value, user_id.value);
       return new JsonAnswer(hit.text);
     },
   },
