@@ -19,14 +19,15 @@ const PictureRow = memo(function PictureRow(props: RowProps) {
 });
 
 /** One content category as an endless list. */
-export function NewsListPage({ user_id, cancel, name }: SecondPageProps) {
+export function NewsListPage({ user_id, security, cancel, name }: SecondPageProps) {
   const category = news_type_of(name);
   const is_append_img = category?.is_append_img ?? true;
   const icon = category?.img;
   const [page_size] = useState(() => list_page_size(is_append_img));
   const request = useMemo<PageRequest>(
-    () => (last_id, page) => post_data(api_urls.get_news_list, { last_id, user_id, page, news_type: name }),
-    [user_id, name],
+    () => (last_id, page) =>
+      post_data(api_urls.get_news_list, { last_id, user_id, page, news_type: name, security }),
+    [user_id, name, security],
   );
   const Row = useMemo(
     () =>
@@ -41,6 +42,7 @@ export function NewsListPage({ user_id, cancel, name }: SecondPageProps) {
     <PagedNewsList
       title={category?.name ?? ''}
       user_id={user_id}
+      security={security}
       cancel={cancel}
       request={request}
       page_size={page_size}
