@@ -168,7 +168,9 @@ describe('asking a question', () => {
       err: '今天提问过多，请明天再试',
     });
     // A day later the member is no longer new.
-    db.prepare("UPDATE members SET created_at = datetime('now', 'localtime', '-2 days') WHERE id = ?").run(id);
+    db.prepare("UPDATE members SET created_at = datetime('now', 'localtime', '-2 days') WHERE id = ?").run(
+      id,
+    );
     assert.equal((await call('add_question', question(fresh_one, { user_id: id }))).status, true);
   });
 

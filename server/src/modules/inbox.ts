@@ -99,9 +99,7 @@ function member_of(body: Record<string, unknown>, db: Db): { id: number } | { re
 function question_limit_refusal(db: Db, member_id: number, address: string, now: Date): string | null {
   const since = now_text(new Date(now.getTime() - DAY_MS));
   const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
-  const is_new = db
-    .prepare('SELECT 1 FROM members WHERE id = ? AND created_at > ?')
-    .get(member_id, since);
+  const is_new = db.prepare('SELECT 1 FROM members WHERE id = ? AND created_at > ?').get(member_id, since);
   const own = count(
     'SELECT COUNT(*) AS n FROM member_questions WHERE member_id = ? AND asked_at > ?',
     member_id,
