@@ -333,6 +333,8 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
       root: settings.upload_dir,
       prefix: UPLOAD_PREFIX,
       decorateReply: false,
+      // Members' pictures: even one a browser took for a page may run and load nothing.
+      setHeaders: (reply) => void reply.header('content-security-policy', "default-src 'none'"),
     });
   }
 
