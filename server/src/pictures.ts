@@ -82,7 +82,8 @@ async function rebuild(bytes: Buffer, kind: 'jpg' | 'png'): Promise<Rebuilt> {
   const options = { failOn: 'error' as const, limitInputPixels: MAX_PICTURE_SIDE * MAX_PICTURE_SIDE };
   let meta: sharp.Metadata;
   try {
-    meta = await sharp(bytes, options).metadata();
+    // Only the header is read here; the size is checked below with its own answer.
+    meta = await sharp(bytes, { ...options, limitInputPixels: false }).metadata();
   } catch {
     return { err: picture_errors.not_picture };
   }
