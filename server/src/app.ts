@@ -25,6 +25,8 @@ export const texts = {
   not_found: '请求的地址不存在',
   timeout: '请求超时',
   headers_too_large: '请求头过大',
+  wrong_method: '请求方法不支持',
+  wrong_type: '请求内容类型不支持',
   busy: BUSY_TEXT,
 } as const;
 
@@ -209,6 +211,7 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
   });
 
   // The app posts JSON labelled application/x-www-form-urlencoded; take every body as raw text.
+  // Other types (multipart, octet-stream…) are no request of the app's: 415.
   app.removeAllContentTypeParsers();
   const raw_text = (
     _req: FastifyRequest,
@@ -220,18 +223,21 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
     { parseAs: 'string' },
     raw_text,
   );
-  app.addContentTypeParser('*', { parseAs: 'string' }, raw_text);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply: FastifyReply) => {
     const code = err.statusCode ?? 500;
     if (code === 413) return reply.code(413).send(fail(texts.too_large));
+    if (code === 415) return reply.code(415).send(fail(texts.wrong_type));
     if (code >= 400 && code < 500) return reply.code(code).send(fail(texts.bad_request));
     req.log.error({ err }, 'request failed');
     return reply.code(500).send(fail(texts.server_error));
   });
 
   // Any origin may post: the Android build and an Expo dev server on another port call us.
-  app.addHook('onRequest', (_req, reply, done) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    // A body that names no type at all is taken as the text it is; only a named other type is refused.
+    if (req.headers['content-type'] === undefined && req.method === 'POST')
+      req.headers['content-type'] = 'text/plain';
     void reply.header('access-control-allow-origin', '*');
     void reply.header('x-content-type-options', 'nosniff');
     done();
@@ -356,8 +362,20 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
       void app.register(async (scope) => hooks(scope, deps), { prefix: '/__test' });
   }
 
+  // The methods each kind of address answers, for the 405 of any other.
+  const post_paths = new Set(endpoint_keys.map((key) => route_path(key)));
+  const allowed_methods = (p: string): string | null => {
+    if (post_paths.has(p)) return 'POST, OPTIONS';
+    if (p === route_path('refresh') || /^\/(img|uploads)\//.test(p)) return 'GET, HEAD, OPTIONS';
+    if (has_web && !/^\/(api|img|uploads|office|__test)(\/|$)/.test(p)) return 'GET, HEAD, OPTIONS';
+    return null;
+  };
+
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const p = req.url.split('?')[0] ?? '';
+    const allow = allowed_methods(p);
+    if (allow && !allow.split(', ').includes(req.method))
+      return reply.code(405).header('allow', allow).send(fail(texts.wrong_method));
     const is_page =
       (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|img|uploads|office|__test)(\/|$)/.test(p);
     // The web app routes in the browser, so any other page address gets its index.
