@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { MAX_PICTURE_BYTES } from '../../protocol';
 import { BUSY_TEXT } from './account/passwords';
 import { retrying_busy } from './db';
 import type { Answer } from './module';
@@ -13,11 +14,10 @@ import { fail } from './validate';
 sharp.cache(false);
 sharp.concurrency(1);
 
+export { MAX_PICTURE_BYTES };
+
 /** Where uploaded pictures are answered: url_head + this prefix + the stored name. */
 export const UPLOAD_PREFIX = '/uploads/';
-
-/** A 500 x 500 JPEG is well under this; anything larger is no picture the app makes. */
-export const MAX_PICTURE_BYTES = 1024 * 1024;
 
 /** The widest and the highest picture taken, in pixels. */
 export const MAX_PICTURE_SIDE = 4096;
