@@ -1,6 +1,7 @@
 // The endpoint table: one entry per endpoint, read by the app's request
 // function and by the server's router alike, so the two cannot drift apart.
 import { account_endpoints } from './account';
+import { apply_endpoints } from './apply';
 import { company_endpoints } from './company';
 import type { Endpoint } from './contract';
 import { core_endpoints } from './core';
@@ -17,6 +18,7 @@ export const endpoints = {
   ...inbox_endpoints,
   ...company_endpoints,
   ...account_endpoints,
+  ...apply_endpoints,
 } as const;
 
 export type EndpointKey = keyof typeof endpoints;

@@ -1,5 +1,6 @@
 export * from './account';
 export * from './answer';
+export * from './apply';
 export * from './company';
 export * from './contract';
 export * from './core';

@@ -16,6 +16,8 @@ import { rate_limiter } from './rate';
 import { DEFAULT_BODY_LIMIT, body_limits, member_reads, too_deep } from './request_limits';
 import type { Settings } from './settings';
 import { fail, is_record } from './validate';
+import { not_found_page } from './office/layout';
+import { send_html } from './office/router';
 
 export const texts = {
   bad_request: '请求格式错误',
@@ -378,6 +380,8 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
       return reply.code(405).header('allow', allow).send(fail(texts.wrong_method));
     const is_page =
       (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|img|uploads|office|__test)(\/|$)/.test(p);
+    // The web app's wildcard route takes unknown console addresses too: they get the console's page.
+    if (/^\/office(\/|$)/.test(p)) return send_html(reply, not_found_page(), 404);
     // The web app routes in the browser, so any other page address gets its index.
     if (is_page && has_web)
       return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.web_dir);
