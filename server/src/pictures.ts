@@ -23,7 +23,7 @@ export const UPLOAD_PREFIX = '/uploads/';
 export const MAX_PICTURE_SIDE = 4096;
 
 /** Pictures decoded at once, and waiting for their turn; more are refused as busy at once. */
-export const picture_work = { at_once: 1, waiting: 8 } as const;
+export const picture_work = { at_once: 1, waiting: 32 } as const;
 
 export type Stored = { ok: true; path: string; width: number; height: number } | { ok: false; err: string };
 

@@ -264,6 +264,7 @@ for (const kind of lists) {
         assert.deepEqual(await call(kind.check, { id: target.id, security }), {
           status: false,
           err: '登录信息失败',
+          relogin: true,
         });
       // Another member's record answers as an unknown one, so ids reveal nothing.
       assert.deepEqual(await call(kind.check, { id: target.id, security: other }), {
