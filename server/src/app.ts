@@ -7,6 +7,7 @@ import fastify_static from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { BUSY_TEXT, HashingBusy, configure_hashing } from './account/passwords';
 import { TOO_MANY } from './account/limits';
+import { start_checkpointer } from './checkpointer';
 import { is_db_busy, prepare_db, open_db, retry_busy } from './db';
 import { endpoint_keys, route_path, type EndpointKey } from './endpoints';
 import { JsonAnswer, type Answer, type Ctx, type Db, type AnyHandler, type ParkModule } from './module';
@@ -179,6 +180,8 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
     if (own_db) database.close();
     throw e;
   }
+  const checkpointer =
+    own_db && settings.db_path !== ':memory:' ? start_checkpointer(database, settings.db_path) : null;
 
   const app = Fastify({
     logger:
@@ -209,6 +212,7 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
         app.log.error({ err, module: m.name }, 'closing failed');
       }
     }
+    await checkpointer?.stop();
     if (own_db) database.close();
   });
 

@@ -100,11 +100,8 @@ describe('durable account writes', async () => {
       status: true,
     });
     assert.equal((await call('get_news_con', { article_id: 1, user_id: 0 })).status, true);
-    // The read count is written with the next list.
-    assert.equal(
-      (await call('get_news_list', { last_id: 0, user_id: 0, page: 1, news_type: 'news' })).status,
-      true,
-    );
+    // The read count is written within a second, with the others of that second.
+    await new Promise((resolve) => setTimeout(resolve, 1_300));
     assert.deepEqual(db.prepare('SELECT what, level FROM sync_seen').all(), [
       { what: 'password', level: 2 },
       { what: 'read count', level: 1 },

@@ -1,6 +1,7 @@
 import { check_security, session_owner } from '../account/sessions';
 import type { Answer, Db } from '../module';
 import { define_module } from '../module';
+import { statements } from '../statements';
 import { fail, read_id, read_text, type Read } from '../validate';
 import { DEMO_QUESTION_TYPES, now_text } from './core';
 
@@ -51,6 +52,13 @@ const REPLIES_OF_MEMBER = `
 const MESSAGES_OF_MEMBER = `
   SELECT id, content, is_checked, time AS send_time FROM member_messages
   WHERE member_id = ? ORDER BY time DESC, id DESC LIMIT ${LIST_MAX}`;
+
+const sql = statements({
+  replies: REPLIES_OF_MEMBER,
+  messages: MESSAGES_OF_MEMBER,
+  check_member_replies: 'UPDATE member_replies SET is_checked = 1 WHERE id = ? AND member_id = ?',
+  check_member_messages: 'UPDATE member_messages SET is_checked = 1 WHERE id = ? AND member_id = ?',
+});
 
 /** A question with its member's phone number and how many replies it has had; the office's lists add the rest. */
 export const QUESTION_ROWS = `
@@ -131,9 +139,10 @@ function mark_read(
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;
   const owner = session_owner(db, security);
   if (owner === null) return check_security(db, owner, security) ?? fail(inbox_texts.no_record);
-  const done = db
-    .prepare(`UPDATE ${table} SET is_checked = 1 WHERE id = ? AND member_id = ?`)
-    .run(id.value, owner);
+  const done = sql(db)[table === 'member_replies' ? 'check_member_replies' : 'check_member_messages'].run(
+    id.value,
+    owner,
+  );
   return done.changes === 1 ? { status: true } : fail(inbox_texts.no_record);
 }
 
@@ -259,7 +268,7 @@ export const inbox = define_module({
     get_question_reply: (body, ctx) => {
       const member = member_of(body, ctx.db);
       if ('refused' in member) return member.refused;
-      return { status: true, data: ctx.db.prepare(REPLIES_OF_MEMBER).all(member.id) };
+      return { status: true, data: sql(ctx.db).replies.all(member.id) };
     },
 
     check_question_reply: (body, ctx) => mark_read(ctx.db, 'member_replies', body),
@@ -267,7 +276,7 @@ export const inbox = define_module({
     get_message_list: (body, ctx) => {
       const member = member_of(body, ctx.db);
       if ('refused' in member) return member.refused;
-      return { status: true, data: ctx.db.prepare(MESSAGES_OF_MEMBER).all(member.id) };
+      return { status: true, data: sql(ctx.db).messages.all(member.id) };
     },
 
     check_message: (body, ctx) => mark_read(ctx.db, 'member_messages', body),

@@ -126,20 +126,22 @@ const sql = statements({
  * A listed item as JSON text around its read mark: `head` + 0 or 1 + `tail`.
  * Written once per cached list, so a request only joins texts.
  */
-type Fragment = { id: number; head: string; tail: string };
+type Fragment = { id: number; head: string; tail: string; row: Record<string, unknown> };
 
 function fragment(row: Record<string, unknown>): Fragment {
   const { type_name, ...item } = row;
   const head = JSON.stringify(item).slice(0, -1) + ',"readed":';
   const tail = type_name === undefined ? '}' : `,"type_name":${JSON.stringify(type_name)}}`;
-  return { id: Number(row.id), head, tail };
+  return { id: Number(row.id), head, tail, row };
 }
 
 /**
  * What the reads keep per database. Lists and articles are cached for a short
  * while (another process, such as the office's commands, may change the table);
  * this process's own changes invalidate them at once through `version`. Read
- * counts are added up in memory and written together, a second at most later.
+ * counts are added up in memory and written together, a second at most later;
+ * until then the lists add them to what they show. So an opening changes no
+ * cached list and costs no write.
  */
 interface NewsState {
   version: number;
@@ -180,7 +182,6 @@ export function flush_read_counts(db: Db): void {
 function count_read(db: Db, id: number): void {
   const st = state_of(db);
   st.counts.set(id, (st.counts.get(id) ?? 0) + 1);
-  st.version += 1;
   if (!st.flushing) {
     st.flushing = setTimeout(() => {
       try {
@@ -205,14 +206,6 @@ function listed(db: Db, key: string, query: () => Record<string, unknown>[]): Fr
   const now = Date.now();
   const hit = st.lists.get(key);
   if (hit && hit.version === st.version && now - hit.at < CACHE_MS) return hit.items;
-  // Counts still in memory belong in what the list shows.
-  if (st.counts.size > 0) {
-    try {
-      flush_read_counts(db);
-    } catch {
-      // Another process holds the database: the list shows the counts written so far.
-    }
-  }
   const items = query().map(fragment);
   remember(st.lists, key, { at: now, version: st.version, items });
   return items;
@@ -226,7 +219,18 @@ function list_answer(db: Db, items: Fragment[], user_id: number): JsonAnswer {
     const rows = sql(db).marks.all(user_id, Math.min(...ids), Math.max(...ids)) as { news_id: number }[];
     marks = new Set(rows.map((r) => r.news_id));
   }
-  const data = items.map((i) => i.head + (marks?.has(i.id) ? '1' : '0') + i.tail).join(',');
+  // Counts still in memory belong in what the list shows.
+  const counts = state_of(db).counts;
+  const shown = (i: Fragment) => {
+    const n = counts.get(i.id);
+    return n === undefined ? i : fragment({ ...i.row, num: Number(i.row.num) + n });
+  };
+  const data = items
+    .map((item) => {
+      const i = shown(item);
+      return i.head + (marks?.has(i.id) ? '1' : '0') + i.tail;
+    })
+    .join(',');
   return new JsonAnswer(`{"status":true,"data":[${data}]}`);
 }
 
