@@ -3,6 +3,7 @@ import path from 'node:path';
 import { take, TOO_MANY } from '../account/limits';
 import { security_refused, session_member, session_owner } from '../account/sessions';
 import type { Answer, Db } from '../module';
+import { durable } from '../db';
 import { define_module } from '../module';
 import { UPLOAD_PREFIX, with_picture } from '../pictures';
 import type { Settings } from '../settings';
@@ -269,7 +270,8 @@ export const company = define_module({
       if (!review_allowed(ctx.db, member_id)) return fail(TOO_MANY);
       if (!picture_allowed(ctx.db, member_id)) return fail(TOO_MANY);
       return with_picture(ctx.settings, body.img_url, 'license', (stored) => {
-        ctx.db.transaction(() => {
+        // An acknowledged submission for review must outlast a power cut.
+        durable(ctx.db, () => {
           ctx.db
             .prepare(
               `UPDATE members SET co_name = ?, credit_code = ?, co_type = ?, country = ?, industry = ?, license_url = ?
@@ -285,7 +287,7 @@ export const company = define_module({
               member_id,
             );
           submit_for_review(ctx.db, member_id);
-        })();
+        });
         return { status: true };
       });
     },

@@ -1,5 +1,6 @@
 import { check_security, session_owner } from '../account/sessions';
 import type { Answer, Db } from '../module';
+import { durable } from '../db';
 import { define_module } from '../module';
 import { statements } from '../statements';
 import { fail, read_id, read_text, type Read } from '../validate';
@@ -256,12 +257,15 @@ export const inbox = define_module({
       const now = new Date();
       const refusal = question_limit_refusal(ctx.db, member.id, ctx.ip, now);
       if (refusal) return fail(refusal);
-      ctx.db
-        .prepare(
-          `INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at, asked_from)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(member.id, type_name, company, contact, content, now_text(now), ctx.ip);
+      // The member is told the question is sent: it must outlast a power cut.
+      durable(ctx.db, () =>
+        ctx.db
+          .prepare(
+            `INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at, asked_from)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(member.id, type_name, company, contact, content, now_text(now), ctx.ip),
+      );
       return { status: true };
     },
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { check_security } from '../account/sessions';
 import type { Answer, Db } from '../module';
+import { durable } from '../db';
 import { define_module } from '../module';
 import { picture_errors, UPLOAD_PREFIX, with_picture } from '../pictures';
 import type { Settings } from '../settings';
@@ -317,22 +318,25 @@ export const questionnaire = define_module({
       // The picture is stored last, once nothing else can refuse the answer.
       const record = (img_url: string): Answer => {
         try {
-          ctx.db
-            .prepare(
-              `INSERT INTO questionnaire_answers
+          // An acknowledged answer must outlast a power cut.
+          durable(ctx.db, () =>
+            ctx.db
+              .prepare(
+                `INSERT INTO questionnaire_answers
                  (questionnaire_id, member_id, com, contact, is_purpose, content, img_url, submitted_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              questionnaire_id.value,
-              user_id.value,
-              com.value,
-              contact.value,
-              is_purpose.value,
-              content.value,
-              img_url,
-              now_text(),
-            );
+              )
+              .run(
+                questionnaire_id.value,
+                user_id.value,
+                com.value,
+                contact.value,
+                is_purpose.value,
+                content.value,
+                img_url,
+                now_text(),
+              ),
+          );
         } catch (e) {
           if (is_unique_violation(e)) return fail(questionnaire_texts.already_done);
           throw e;
