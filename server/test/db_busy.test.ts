@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { retry_busy } from '../src/db';
+import { open_db, retry_busy } from '../src/db';
 import { route_path } from '../src/endpoints';
-import { listening_app } from './helpers';
+import { listening_app, make_app } from './helpers';
+import { staff_client } from './office_client';
 
 const server_root = path.resolve(__dirname, '..');
 
@@ -189,4 +190,28 @@ describe('another process holding the write lock for 10 s', () => {
       assert.ok(count.n >= 1 && count.n <= 10, `${count.n} written`);
     },
   );
+});
+
+describe('the console while another process holds the write lock', () => {
+  test('answers its busy page at once instead of failing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-held-office-'));
+    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const db_path = path.join(dir, 'park.db');
+    const app = await make_app({ db_path });
+    const other = open_db(db_path, 1_000);
+    after(() => other.close());
+    const editor = await staff_client(app, other, 'writer', 'editor');
+    assert.equal((await editor.get('/office/news')).statusCode, 200);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const started = performance.now();
+      const page = await editor.get('/office/news');
+      assert.ok(performance.now() - started < 500);
+      assert.equal(page.statusCode, 503);
+      assert.match(page.body, /服务器繁忙/);
+    } finally {
+      other.exec('ROLLBACK');
+    }
+    assert.equal((await editor.get('/office/news')).statusCode, 200);
+  });
 });
