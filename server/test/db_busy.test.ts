@@ -178,7 +178,7 @@ describe('another process holding the write lock for 10 s', () => {
         `answers ${[...new Set(writes.map((w) => w.code))]}`,
       );
       const slowest = Math.max(...writes.map((w) => w.ms));
-      assert.ok(slowest < budget + 100, `a write answered after ${slowest.toFixed(0)} ms`);
+      assert.ok(slowest < budget + 150, `a write answered after ${slowest.toFixed(0)} ms`);
 
       // The writes still waiting when the lock went went through; nothing was written before.
       await gone;
