@@ -6,11 +6,11 @@ import type { SecondPageProps } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
-import { AccountHeader } from './AccountHeader';
+import { AccountHeader } from '../foundation/AccountHeader';
 import { AccountBackground, icons, InputBox, InputRow, LightButton, MainButton } from './AccountForm';
 import { SmsCodeFields, useSmsCode } from './SmsCodeButton';
 import { password_unfit } from './password_rule';
-import { useSubmission } from './use_submission';
+import { useSubmission } from '../foundation/use_submission';
 
 // A refused code request shows the server's text alone on this screen.
 const code_fail_text = (answer: Answer) => err_text(answer);

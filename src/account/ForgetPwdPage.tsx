@@ -4,11 +4,11 @@ import { err_text, is_ok, post_data } from '../foundation/app_utils';
 import { usePageBack } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
-import { AccountHeader } from './AccountHeader';
+import { AccountHeader } from '../foundation/AccountHeader';
 import { AccountBackground, icons, InputBox, InputRow, MainButton } from './AccountForm';
 import { SmsCodeFields, useSmsCode } from './SmsCodeButton';
 import { password_unfit } from './password_rule';
-import { useSubmission } from './use_submission';
+import { useSubmission } from '../foundation/use_submission';
 
 /** Distance of the input band from the head, by window height. */
 function box_top(height: number): number {

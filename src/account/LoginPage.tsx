@@ -10,7 +10,7 @@ import { member_id_of, security_of } from './answers';
 import { ForgetPwdPage } from './ForgetPwdPage';
 import { RegisterTelPage } from './RegisterTelPage';
 import { SmsCodeFields, useSmsCode } from './SmsCodeButton';
-import { useSubmission } from './use_submission';
+import { useSubmission } from '../foundation/use_submission';
 
 export interface LoginPageProps {
   to_index: (user_id: MemberId, security?: string) => void;

@@ -5,7 +5,7 @@ import { err_text, is_ok, post_data } from '../foundation/app_utils';
 import type { MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { platform } from '../platform';
-import { AccountHeader } from './AccountHeader';
+import { AccountHeader } from '../foundation/AccountHeader';
 import { AccountBackground, icons, InputBox, InputRow, MainButton } from './AccountForm';
 import { security_of } from './answers';
 import { password_unfit } from './password_rule';

@@ -6,7 +6,7 @@ import { is_member, type MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
-import { AccountHeader } from './AccountHeader';
+import { AccountHeader } from '../foundation/AccountHeader';
 import { AccountBackground, LightButton } from './AccountForm';
 import { member_id_of } from './answers';
 import { AuthenticationPage } from '../company';

@@ -5,12 +5,12 @@ import { err_text, is_ok, post_data } from '../foundation/app_utils';
 import type { MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { platform } from '../platform';
-import { AccountHeader } from './AccountHeader';
+import { AccountHeader } from '../foundation/AccountHeader';
 import { AccountBackground, InputBox, MainButton } from './AccountForm';
 import { RegisterPwdPage } from './RegisterPwdPage';
 import { register_layout } from './register_layout';
 import { SmsCodeFields, useSmsCode } from './SmsCodeButton';
-import { useSubmission } from './use_submission';
+import { useSubmission } from '../foundation/use_submission';
 
 export interface RegisterTelPageProps {
   to_index: (user_id: MemberId, security?: string) => void;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSubmission } from '../account/use_submission';
+import { useSubmission } from '../foundation/use_submission';
 import type { RequestOf } from '../../protocol';
 import { err_text, is_ok } from '../foundation/app_utils';
 import { call } from '../foundation/call';

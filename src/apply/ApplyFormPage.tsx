@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSubmission } from '../account/use_submission';
+import { useSubmission } from '../foundation/use_submission';
 import { delete_string, err_text, is_ok } from '../foundation/app_utils';
 import { call } from '../foundation/call';
 import { HINT_GREY, THEME_BLUE, WHITE } from '../foundation/colours';

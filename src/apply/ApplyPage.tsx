@@ -12,7 +12,7 @@ import { ALERT_RED, HINT_GREY, TEXT_BLACK, THEME_BLUE } from '../foundation/colo
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
 import { RefreshList } from '../platform';
-import { NestedLevel } from '../services/NestedLevel';
+import { NestedLevel } from '../foundation/NestedLevel';
 import { ApplyDetailPage } from './ApplyDetailPage';
 import { ApplyFormPage } from './ApplyFormPage';
 import { StateLabel } from './StateLabel';

@@ -10,8 +10,8 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { AccountHeader } from '../account/AccountHeader';
-import { useSubmission } from '../account/use_submission';
+import { AccountHeader } from '../foundation/AccountHeader';
+import { useSubmission } from '../foundation/use_submission';
 import { api_urls } from '../foundation/api_urls';
 import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
 import type { MemberId } from '../foundation/page_props';

@@ -10,7 +10,7 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import { useSubmission } from '../account/use_submission';
+import { useSubmission } from '../foundation/use_submission';
 import { api_urls } from '../foundation/api_urls';
 import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
 import { PageFrame } from '../foundation/PageFrame';

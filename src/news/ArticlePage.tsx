@@ -6,7 +6,7 @@ import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
-import { ArticleBody, parse_blocks, type ArticleBlock } from './ArticleBody';
+import { ArticleBody, parse_blocks, type ArticleBlock } from '../foundation/ArticleBody';
 import { HINT_GREY } from '../foundation/colours';
 
 export interface ArticlePageProps {

@@ -1,6 +1,5 @@
 // The screens the root shows for articles, category lists and search results.
 export { ArticlePage, type ArticlePageProps } from './ArticlePage';
-export { ArticleBody, parse_blocks, type ArticleBlock } from './ArticleBody';
 export { NewsListPage } from './NewsListPage';
 export { NewsRow } from './NewsRow';
 export { SearchPage } from './SearchPage';

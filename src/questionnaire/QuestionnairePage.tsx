@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PageFrame } from '../foundation/PageFrame';
 import { is_member, type SecondPageProps } from '../foundation/page_props';
 import { List, platform } from '../platform';
-import { Busy, NestedLevel } from '../services/NestedLevel';
+import { Busy, NestedLevel } from '../foundation/NestedLevel';
 import { useLatestRequest } from '../foundation/use_latest_request';
 import { QuestionnaireFormPage } from './QuestionnaireFormPage';
 import {

@@ -6,7 +6,7 @@ import { is_member, type MemberId } from '../foundation/page_props';
 import { PageFrame } from '../foundation/PageFrame';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
-import { NestedLevel } from './NestedLevel';
+import { NestedLevel } from '../foundation/NestedLevel';
 import type { RecordId } from '../../protocol';
 import { EM_SPACES } from './records';
 

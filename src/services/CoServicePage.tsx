@@ -4,7 +4,7 @@ import { List } from '../platform';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
 import { CoServiceTitlePage } from './CoServiceTitlePage';
-import { Busy, NestedLevel, NO_DATA, Notice } from './NestedLevel';
+import { Busy, NestedLevel, NO_DATA, Notice } from '../foundation/NestedLevel';
 import type { RecordId, ServiceType } from '../../protocol';
 import { useListLoad } from '../foundation/use_list_load';
 

@@ -5,7 +5,7 @@ import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { CoServiceArticlePage } from './CoServiceArticlePage';
-import { Busy, NestedLevel, NO_DATA, Notice } from './NestedLevel';
+import { Busy, NestedLevel, NO_DATA, Notice } from '../foundation/NestedLevel';
 import type { RecordId, ServiceArticle } from '../../protocol';
 import { useListLoad } from '../foundation/use_list_load';
 

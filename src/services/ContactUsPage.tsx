@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PageFrame } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { List, platform } from '../platform';
-import { Busy } from './NestedLevel';
+import { Busy } from '../foundation/NestedLevel';
 import { tel_url } from './records';
 import { useListLoad } from '../foundation/use_list_load';
 import { HINT_GREY } from '../foundation/colours';

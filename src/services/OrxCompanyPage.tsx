@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PageFrame } from '../foundation/PageFrame';
-import { ArticleBody, parse_blocks } from '../news/ArticleBody';
+import { ArticleBody, parse_blocks } from '../foundation/ArticleBody';
 import type { Company } from '../../protocol';
 
 export interface OrxCompanyPageProps {

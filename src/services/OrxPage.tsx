@@ -4,7 +4,7 @@ import { PageFrame } from '../foundation/PageFrame';
 import { shown_text, type SecondPageProps } from '../foundation/page_props';
 import { Overlay, platform } from '../platform';
 import { OrxCompanyPage } from './OrxCompanyPage';
-import { Busy, LOADING_TEXT, NO_DATA } from './NestedLevel';
+import { Busy, LOADING_TEXT, NO_DATA } from '../foundation/NestedLevel';
 import type { Company, OrxClass } from '../../protocol';
 import { LOAD_FAILED } from '../foundation/use_list_load';
 import { useLatestRequest } from '../foundation/use_latest_request';

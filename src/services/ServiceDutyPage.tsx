@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
 import { List, platform } from '../platform';
-import { Busy, LOADING_TEXT, NO_DATA, Notice } from './NestedLevel';
+import { Busy, LOADING_TEXT, NO_DATA, Notice } from '../foundation/NestedLevel';
 import { EM_SPACES, tel_url } from './records';
 import { useListLoad } from '../foundation/use_list_load';
 

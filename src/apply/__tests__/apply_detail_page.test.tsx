@@ -1,5 +1,5 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
-import { raw_text, shown_texts } from '../../services/__tests__/shown';
+import { raw_text, shown_texts } from '../../testing/shown';
 import { act, messages, render, respond, screen, user } from '../../testing';
 import { ApplyDetailPage } from '../ApplyDetailPage';
 import { DETAIL, detail, RATE, SUPPLEMENT, WITHDRAW } from './fixtures';

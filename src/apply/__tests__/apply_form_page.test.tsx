@@ -1,5 +1,5 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
-import { shown_texts } from '../../services/__tests__/shown';
+import { shown_texts } from '../../testing/shown';
 import { act, messages, render, respond, screen, user } from '../../testing';
 import { ApplyFormPage, type ApplyPreset } from '..';
 import { ADD, COMPANY, IDENTIFY, KIND_LIST, KINDS } from './fixtures';

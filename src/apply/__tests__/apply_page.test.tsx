@@ -1,5 +1,5 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
-import { raw_text, shown_texts } from '../../services/__tests__/shown';
+import { raw_text, shown_texts } from '../../testing/shown';
 import { act, messages, press_back, render, respond, screen, style_of, user } from '../../testing';
 import { ApplyPage } from '..';
 import { DETAIL, detail, KIND_LIST, KINDS, LIST, row, rows } from './fixtures';

@@ -1,6 +1,6 @@
 import { AppRoot } from '../../app/AppRoot';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
-import { shown_texts } from '../../services/__tests__/shown';
+import { shown_texts } from '../../testing/shown';
 import { act, control, press_back, render, respond, screen, style_of, user } from '../../testing';
 import { LIST } from './fixtures';
 

@@ -1,6 +1,6 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { CoServicePage } from '../../services/CoServicePage';
-import { shown_texts } from '../../services/__tests__/shown';
+import { shown_texts } from '../../testing/shown';
 import { press_back, render, respond, screen, user } from '../../testing';
 import { ADD, KIND_LIST, KINDS } from './fixtures';
 

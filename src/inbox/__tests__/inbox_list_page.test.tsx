@@ -1,6 +1,6 @@
 import type { SecondPageProps } from '../../foundation/page_props';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
-import { raw_text, shown_texts } from '../../services/__tests__/shown';
+import { raw_text, shown_texts } from '../../testing/shown';
 import { act, colour_of, press_back, render, screen, style_of, TEST_PLATFORM, user } from '../../testing';
 import { MessagePage, ReplyPage } from '..';
 

@@ -2,7 +2,7 @@ import { act, colour_of, render, screen, user } from '../../testing';
 import { install_fake_platform, type FakePlatform, type FakeRequest } from '../../platform/fake';
 import type { MemberId } from '../../foundation/page_props';
 import { QuestionnairePage } from '../index';
-import { raw_text, shown_texts } from '../../services/__tests__/shown';
+import { raw_text, shown_texts } from '../../testing/shown';
 
 const CHECK = 'api/account/check_is_identify.php';
 const LIST = 'api/questionnaire/get_list.php';

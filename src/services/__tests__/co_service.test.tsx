@@ -1,7 +1,7 @@
 import { act, colour_of, render, screen, style_of, user, TEST_PLATFORM } from '../../testing';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { CoServicePage } from '../CoServicePage';
-import { is_one_line, shown_paragraph, shown_texts } from './shown';
+import { is_one_line, shown_paragraph, shown_texts } from '../../testing/shown';
 
 const TYPES = 'api/service/get_list.php';
 const TITLES = 'api/service/get_title_list.php';

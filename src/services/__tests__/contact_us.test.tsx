@@ -1,7 +1,7 @@
 import { act, render, screen, style_of, user, TEST_PLATFORM } from '../../testing';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { ContactUsPage } from '../ContactUsPage';
-import { is_one_line } from './shown';
+import { is_one_line } from '../../testing/shown';
 
 const CONTACT = 'api/contact/get_data.php';
 

@@ -1,7 +1,7 @@
 import { act, colour_of, press_back, render, screen, style_of, user, TEST_PLATFORM } from '../../testing';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { OrxPage } from '../OrxPage';
-import { is_one_line, raw_text, shown_paragraph, shown_texts } from './shown';
+import { is_one_line, raw_text, shown_paragraph, shown_texts } from '../../testing/shown';
 
 const BASIC = 'api/orx/get_basic.php';
 const LIST = 'api/orx/get_list.php';

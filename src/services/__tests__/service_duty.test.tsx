@@ -1,7 +1,7 @@
 import { act, colour_of, render, screen, user } from '../../testing';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { ServiceDutyPage } from '../ServiceDutyPage';
-import { shown_paragraph } from './shown';
+import { shown_paragraph } from '../../testing/shown';
 
 const DUTY = 'api/duty/get_data.php';
 

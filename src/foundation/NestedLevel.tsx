@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { HINT_GREY } from '../foundation/colours';
+import { HINT_GREY } from './colours';
 
 export const NO_DATA = '暂无数据！';
 export const LOADING_TEXT = '加载中...';

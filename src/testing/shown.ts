@@ -1,4 +1,4 @@
-import { screen, style_of, TEST_PLATFORM } from '../../testing';
+import { screen, style_of, TEST_PLATFORM } from '.';
 
 type Element = ReturnType<typeof screen.getByText>;
 

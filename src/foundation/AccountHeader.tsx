@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { screen } from '../foundation/screen';
+import { screen } from './screen';
 
 export interface AccountHeaderProps {
   title: string;

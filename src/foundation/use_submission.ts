@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import type { Answer } from '../foundation/app_utils';
+import type { Answer } from './app_utils';
 
 /**
  * A submission that ignores taps while its request is out: `busy()` is read

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { RemoteImage } from '../foundation/RemoteImage';
-import { screen } from '../foundation/screen';
+import { RemoteImage } from './RemoteImage';
+import { screen } from './screen';
 
 /** One block of an article body as the server sends it. */
 export interface ArticleBlock {
