@@ -1,17 +1,26 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { api_urls } from '../foundation/api_urls';
-import { is_ok, post_data } from '../foundation/app_utils';
-import { is_member, is_news_item, type MemberId, type NewsItem } from '../foundation/page_props';
-import type { PushTarget } from '../../protocol';
-import { Dormant, platform } from '../platform';
+import { call } from '../foundation/call';
+import { WHITE } from '../foundation/colours';
+import { is_member, type MemberId, type NewsItem } from '../foundation/page_props';
+import { useLatestRequest } from '../foundation/use_latest_request';
+import type { PushTarget, RecordId } from '../../protocol';
+import { Dormant, platform, type PagerHandle } from '../platform';
 import { MainPager } from './MainPager';
-import { bottom_nav_height } from './main_layout';
-import type { MemberInfo, RecentMessage, RootApi } from './root_api';
+import {
+  RootActionsContext,
+  SessionContext,
+  type HomeNews,
+  type MemberInfo,
+  type RecentMessage,
+  type RootActions,
+  type Session,
+} from './root_api';
+import { MAIN, push_page, route_of, type PageKey, type Place } from './routes';
 import { ArticlePage, LoginPage } from './screens';
 import { second_page_for } from './second_pages';
 import { Splash } from './Splash';
-import { push_page_key, usePushRegistration } from './use_push_registration';
+import { usePushRegistration } from './use_push_registration';
 
 export const LOGIN_STATE_KEY = 'loginState';
 export const LOGIN_EXPIRES = 8_640_000_000; // 100 days
@@ -23,70 +32,73 @@ interface LoginState {
   security?: string;
 }
 
-// Elements that are no news items are left out, so no page meets them.
-const as_list = (data: unknown): NewsItem[] | null =>
-  Array.isArray(data) ? data.filter(is_news_item) : null;
-const as_record = (data: unknown): MemberInfo | null =>
-  data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as MemberInfo) : null;
-
 /** The one top-level screen: session, start-up, routing and the app-wide back button. */
 export function AppRoot() {
   const [is_init, set_is_init] = useState(true);
+  // The place under the login page too: the login page shows while the member id is ''.
+  const [place, set_place] = useState<Place>(MAIN);
   const [current_page, set_current_page] = useState(0);
-  const [current_second_page, set_current_second_page] = useState('');
   const [news_list, set_news_list] = useState<NewsItem[]>([]);
   const [banner_news_list, set_banner_news_list] = useState<NewsItem[]>([]);
   const [user_id, set_user_id_state] = useState<MemberId>(0);
   const [security, set_security_state] = useState<string | undefined>(undefined);
-  const [details_id, set_details_id] = useState<NewsItem['id'] | ''>('');
-  const [search_text, set_search_text] = useState('');
   const [member_info, set_member_info] = useState<MemberInfo>({});
   const [recent_message, set_recent_message] = useState<RecentMessage>({ reply: 0, message: 0 });
   const [cache_buster] = useState(() => platform.random());
+  // The home search's latest text: the home page draws it, the root only keeps it.
+  const search_text = useRef('');
+  const pager = useRef<PagerHandle>(null);
+  const { send } = useLatestRequest();
 
   // Answers arrive after renders: they read the member id of now, not of when they were sent.
   const user_id_now = useRef<MemberId>(0);
-  const set_user_id = (id: MemberId) => {
+  const set_user_id = useCallback((id: MemberId) => {
     user_id_now.current = id;
     set_user_id_state(id);
-  };
+  }, []);
   // Likewise the credential, which the home lists send so that the member's read marks show.
   const security_now = useRef<string | undefined>(undefined);
-  const set_security = (credential: string | undefined) => {
+  const set_security = useCallback((credential: string | undefined) => {
     security_now.current = credential;
     set_security_state(credential);
-  };
+  }, []);
   const return_btn = useRef(false);
 
-  const get_data = useCallback((id: MemberId) => {
-    const load = async (news_type: string, store: (list: NewsItem[]) => void) => {
-      const answer = await post_data(api_urls.get_news_list, {
-        last_id: 0,
-        user_id: id,
-        page: 5,
-        news_type,
-        security: is_member(id) ? security_now.current : undefined,
-      });
-      const list = is_ok(answer) ? as_list(answer.data) : null;
-      if (list) store(list);
-      else platform.alert('获取信息失败');
-    };
-    void load('park_news', set_news_list);
-    void load('banner', set_banner_news_list);
-  }, []);
+  const get_data = useCallback(
+    (id: MemberId) => {
+      const load = async (news_type: 'park_news' | 'banner', store: (list: NewsItem[]) => void) => {
+        const credential = is_member(id) ? security_now.current : undefined;
+        const { result, current } = await send(
+          'get_news_list',
+          { last_id: 0, user_id: id, page: 5, news_type, security: credential },
+          news_type,
+        );
+        if (!result.ok) platform.alert('获取信息失败');
+        else if (current) store(result.data.items);
+      };
+      void load('park_news', set_news_list);
+      void load('banner', set_banner_news_list);
+    },
+    [send],
+  );
 
-  const get_member_info = useCallback(async (id: MemberId = user_id_now.current) => {
-    const answer = await post_data(api_urls.get_co_info_basic_index, { user_id: id });
-    const info = is_ok(answer) ? as_record(answer.data) : null;
-    if (info) set_member_info(info);
-    else platform.alert('获取信息失败');
-  }, []);
+  const get_member_info = useCallback(
+    async (id: MemberId = user_id_now.current) => {
+      const { result, current } = await send('get_co_info_basic_index', { user_id: id }, 'member_info');
+      if (!result.ok) platform.alert('获取信息失败');
+      else if (current) set_member_info(result.data);
+    },
+    [send],
+  );
 
-  const get_member_recent_message = useCallback(async (id: MemberId = user_id_now.current) => {
-    const answer = await post_data(api_urls.get_member_recent_message, { user_id: id });
-    if (is_ok(answer)) set_recent_message(answer as RecentMessage);
-    else platform.alert('获取信息失败');
-  }, []);
+  const get_member_recent_message = useCallback(
+    async (id: MemberId = user_id_now.current) => {
+      const { result, current } = await send('get_member_recent_message', { user_id: id }, 'recent_message');
+      if (!result.ok) platform.alert('获取信息失败');
+      else if (current) set_recent_message(result.data);
+    },
+    [send],
+  );
 
   const init_data = useCallback(
     (id: MemberId = user_id_now.current) => {
@@ -108,13 +120,13 @@ export function AppRoot() {
       set_security(credential);
       init_data(id);
     },
-    [init_data],
+    [init_data, set_user_id, set_security],
   );
 
   const to_login = useCallback(() => {
     set_user_id('');
     platform.store.remove(LOGIN_STATE_KEY).catch(() => undefined);
-  }, []);
+  }, [set_user_id]);
 
   const alert_to_login = useCallback(() => {
     platform.alert_titled('提示', '请登录后操作！', [
@@ -123,20 +135,25 @@ export function AppRoot() {
     ]);
   }, [to_login]);
 
+  const open_second_page = useCallback((key: PageKey, opened_id?: number) => {
+    set_place({ kind: 'second', key, key_word: search_text.current, opened_id });
+  }, []);
+
   // A tapped notification: its list, or the my page (the pager built anew, so it shows page 3).
   const [pager_key, set_pager_key] = useState(0);
   const open_push_target = useCallback(
     (target: PushTarget) => {
-      set_details_id('');
       set_pager_key((n) => n + 1);
-      const key = push_page_key(target);
-      set_current_second_page(key ?? '');
-      if (key === null) {
+      const page = push_page(target);
+      if (page) {
+        open_second_page(page.key, page.opened_id);
+      } else {
+        set_place(MAIN);
         set_current_page(3);
         void get_member_info();
       }
     },
-    [get_member_info],
+    [open_second_page, get_member_info],
   );
   usePushRegistration({
     ready: !is_init,
@@ -156,9 +173,10 @@ export function AppRoot() {
         init_data();
       }
     },
-    [init_data],
+    [init_data, set_user_id, set_security],
   );
 
+  // Every callback it uses is built once: it runs once, when the root is first shown.
   useEffect(() => {
     // The root's handler sits at the bottom of the stack for the life of the app.
     const remove_back = platform.back.push(() => {
@@ -173,8 +191,8 @@ export function AppRoot() {
     // Read while the splash waits; used once the probe has answered.
     const saved = read_saved_login();
     const start = platform.timers.set_timeout(async () => {
-      const answer = await post_data(api_urls.test_net);
-      if (!is_ok(answer)) {
+      const probe = await call('test_net', {});
+      if (!probe.ok) {
         platform.alert('网络不畅，请稍后重试！');
         return;
       }
@@ -193,100 +211,104 @@ export function AppRoot() {
       remove_foreground();
       platform.timers.clear_timeout(start);
     };
-    // Runs once, when the root is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [restore_session, get_member_info, get_member_recent_message]);
 
-  // Kept from render to render, so that the pages (memos) are drawn again only when it changes.
-  const root = useMemo<Omit<RootApi, 'set_main_page'>>(
+  // Each value changes only with what it holds, so the pages (memos) are drawn
+  // again only for what they show: a keystroke in the home search or a swipe
+  // changes none of them.
+  const session = useMemo<Session>(
+    () => ({ user_id, security, member_info, recent_message }),
+    [user_id, security, member_info, recent_message],
+  );
+  const home_news = useMemo<HomeNews>(
+    () => ({ news_list, banner_news_list, cache_buster }),
+    [news_list, banner_news_list, cache_buster],
+  );
+  const actions = useMemo<RootActions>(
     () => ({
-      user_id,
-      security,
-      news_list,
-      banner_news_list,
-      search_text,
-      member_info,
-      recent_message,
-      current_page,
-      cache_buster,
-      set_search_text,
-      open_second_page: set_current_second_page,
-      open_article: set_details_id,
+      open_second_page: (key) => open_second_page(key),
+      open_article: (id: RecordId) => set_place({ kind: 'article', id }),
       mark_news_read: (id) =>
         set_news_list((list) => list.map((item) => (item.id === id ? { ...item, readed: 1 } : item))),
+      set_main_page(index) {
+        pager.current?.set_page(index);
+        set_current_page(index);
+      },
       alert_to_login,
       to_login,
-      bottom_nav_height: bottom_nav_height(platform.window.height),
+      set_search_text(text) {
+        search_text.current = text;
+      },
+      search_text: () => search_text.current,
     }),
-    [
-      user_id,
-      security,
-      news_list,
-      banner_news_list,
-      search_text,
-      member_info,
-      recent_message,
-      current_page,
-      cache_buster,
-      alert_to_login,
-      to_login,
-    ],
+    [open_second_page, alert_to_login, to_login],
   );
-  const on_set_page = useCallback((index: number) => {
-    set_current_second_page('');
-    set_current_page(index);
-  }, []);
 
   const content = (): ReactNode => {
-    if (user_id === '') return <LoginPage to_index={to_index} />;
-    const second = current_second_page === '' ? null : second_page_for(current_second_page);
-    if (second) {
-      const Screen = second.screen;
-      const cancel = () => {
-        set_current_second_page('');
-        if (second.after_cancel === 'member_info') void get_member_info();
-        if (second.after_cancel === 'recent_message') void get_member_recent_message();
-      };
-      return (
-        <View style={styles.full}>
-          <Screen
-            key={current_second_page}
-            user_id={user_id}
-            security={security}
-            cancel={cancel}
-            name={current_second_page}
-            key_word={search_text}
+    const route = route_of(user_id, place);
+    switch (route.kind) {
+      case 'login':
+        return <LoginPage to_index={to_index} />;
+      case 'second': {
+        const second = second_page_for(route.key);
+        const Screen = second.screen;
+        const cancel = () => {
+          set_place(MAIN);
+          if (second.after_cancel === 'member_info') void get_member_info();
+          if (second.after_cancel === 'recent_message') void get_member_recent_message();
+        };
+        return (
+          <View style={styles.full}>
+            <Screen
+              key={`${route.key}:${route.opened_id ?? ''}`}
+              user_id={user_id}
+              security={security}
+              cancel={cancel}
+              name={route.key}
+              key_word={route.key_word}
+              opened_id={route.opened_id}
+            />
+          </View>
+        );
+      }
+      case 'article':
+        return (
+          <View style={styles.full}>
+            <ArticlePage
+              user_id={user_id}
+              security={security}
+              article_id={route.id}
+              cancel={() => set_place(MAIN)}
+            />
+          </View>
+        );
+      case 'main':
+        return (
+          <MainPager
+            key={pager_key}
+            pager={pager}
+            current_page={current_page}
+            news={home_news}
+            on_page_selected={set_current_page}
           />
-        </View>
-      );
+        );
     }
-    if (details_id !== '') {
-      return (
-        <View style={styles.full}>
-          <ArticlePage
-            user_id={user_id}
-            security={security}
-            article_id={details_id}
-            cancel={() => set_details_id('')}
-          />
-        </View>
-      );
-    }
-    return (
-      <MainPager key={pager_key} root={root} on_page_selected={set_current_page} on_set_page={on_set_page} />
-    );
   };
 
   // The pager is built and laid out under the splash, so leaving the splash only uncovers it.
   return (
-    <View style={styles.full}>
-      <Dormant dormant={is_init}>{content()}</Dormant>
-      {is_init ? (
-        <View style={StyleSheet.absoluteFill}>
-          <Splash />
+    <SessionContext.Provider value={session}>
+      <RootActionsContext.Provider value={actions}>
+        <View style={styles.full}>
+          <Dormant dormant={is_init}>{content()}</Dormant>
+          {is_init ? (
+            <View style={StyleSheet.absoluteFill}>
+              <Splash />
+            </View>
+          ) : null}
         </View>
-      ) : null}
-    </View>
+      </RootActionsContext.Provider>
+    </SessionContext.Provider>
   );
 }
 
@@ -301,5 +323,5 @@ async function read_saved_login(): Promise<LoginState | null> {
 }
 
 const styles = StyleSheet.create({
-  full: { flex: 1, backgroundColor: '#fff' },
+  full: { flex: 1, backgroundColor: WHITE },
 });

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { screen } from '../foundation/screen';
-import type { MainPageProps } from './root_api';
+import { THEME_BLUE, WHITE } from '../foundation/colours';
+import { useRootActions } from './root_api';
 
 const ENTRIES = [
   {
@@ -29,18 +30,24 @@ const ENTRIES = [
 /** The names of the main pager's pages, as their tabs read. */
 export const PAGE_NAMES = ENTRIES.map((entry) => entry.label);
 
+export interface BottomNavProps {
+  current_page: number;
+  height: number;
+}
+
 /** The bar under the main pager; only the icons are tappable. */
-export const BottomNav = memo(function BottomNav({ root }: MainPageProps) {
+export const BottomNav = memo(function BottomNav({ current_page, height }: BottomNavProps) {
+  const { set_main_page } = useRootActions();
   const { width } = screen();
   const side = width / 15;
   return (
-    <View style={[styles.bar, { height: root.bottom_nav_height }]} accessibilityRole="tablist">
+    <View style={[styles.bar, { height }]} accessibilityRole="tablist">
       {ENTRIES.map((entry, index) => {
-        const selected = index === root.current_page;
+        const selected = index === current_page;
         return (
           <View key={entry.label} style={styles.entry}>
             <Pressable
-              onPress={() => root.set_main_page(index)}
+              onPress={() => set_main_page(index)}
               accessibilityRole="tab"
               accessibilityLabel={entry.label}
               aria-selected={selected}
@@ -63,11 +70,11 @@ export const BottomNav = memo(function BottomNav({ root }: MainPageProps) {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#fff',
+    backgroundColor: WHITE,
     borderTopWidth: 0.5,
     borderTopColor: '#d0d0d0',
   },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 16, color: '#5f5f5f' },
-  selected: { color: '#2f59a5' },
+  selected: { color: THEME_BLUE },
 });

@@ -1,11 +1,13 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
 import { is_guest, is_news_item, shown_text, type NewsItem } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
 import { NewsRow } from '../news/NewsRow';
 import { Pager } from '../platform';
-import type { MainPageProps, RootApi } from './root_api';
+import { useRootActions, useSession, type HomeNews, type RootActions, type Session } from './root_api';
+import type { PageKey } from './routes';
 import { AfterFirstPaint } from './AfterFirstPaint';
 
 const INDEX_LOAD = require('../../assets/images/index_load.png');
@@ -13,14 +15,14 @@ const INDEX_LOAD = require('../../assets/images/index_load.png');
 interface GridEntry {
   label: string;
   icon: number;
-  open: (root: RootApi) => void;
+  open: (actions: RootActions, session: Session) => void;
 }
 
 /** An entry that opens a second-level page. */
-const page = (label: string, icon: number, key: string): GridEntry => ({
+const page = (label: string, icon: number, key: PageKey): GridEntry => ({
   label,
   icon,
-  open: (root) => root.open_second_page(key),
+  open: (actions) => actions.open_second_page(key),
 });
 
 const GRID: GridEntry[][] = [
@@ -31,8 +33,8 @@ const GRID: GridEntry[][] = [
     {
       label: '调查问卷',
       icon: require('../../assets/images/nav4.png'),
-      open: (root) =>
-        is_guest(root.user_id) ? root.alert_to_login() : root.open_second_page('questionnaire'),
+      open: (actions, session) =>
+        is_guest(session.user_id) ? actions.alert_to_login() : actions.open_second_page('questionnaire'),
     },
   ],
   [
@@ -42,7 +44,7 @@ const GRID: GridEntry[][] = [
     {
       label: '我要提问',
       icon: require('../../assets/images/nav8.png'),
-      open: (root) => root.set_main_page(1),
+      open: (actions) => actions.set_main_page(1),
     },
   ],
 ];
@@ -66,10 +68,10 @@ function Tile({ title, picture, on_press }: { title: string; picture: string; on
   );
 }
 
-function Carousel({ root }: MainPageProps) {
+function Carousel({ list, open_article }: { list: NewsItem[]; open_article: RootActions['open_article'] }) {
   const { width } = screen();
   const height = width * 0.474485;
-  const items = root.banner_news_list.filter(is_news_item);
+  const items = list.filter(is_news_item);
   return (
     <View style={{ width, height }}>
       {items.length > 0 ? (
@@ -82,7 +84,7 @@ function Carousel({ root }: MainPageProps) {
               placeholder={<View style={{ width, height }} />}
             >
               <Pressable
-                onPress={() => root.open_article(item.id)}
+                onPress={() => open_article(item.id)}
                 accessibilityRole="button"
                 accessibilityLabel={shown_text(item.title)}
                 testID="banner_page"
@@ -98,9 +100,17 @@ function Carousel({ root }: MainPageProps) {
 }
 
 /** Page 0 of the main pager: carousel, search, the section grid, two tiles and the latest park news. */
-export const HomePage = memo(function HomePage({ root }: MainPageProps) {
+export const HomePage = memo(function HomePage({ news }: { news: HomeNews }) {
   const { width } = screen();
-  const { mark_news_read, open_article } = root;
+  const session = useSession();
+  const actions = useRootActions();
+  const { mark_news_read, open_article, open_second_page } = actions;
+  // The search text is the home page's: a keystroke draws nothing else.
+  const [search_text, set_search_text] = useState(actions.search_text);
+  const type_search = (text: string) => {
+    set_search_text(text);
+    actions.set_search_text(text);
+  };
   const on_open = useCallback(
     (item: NewsItem) => {
       mark_news_read(item.id);
@@ -108,22 +118,22 @@ export const HomePage = memo(function HomePage({ root }: MainPageProps) {
     },
     [mark_news_read, open_article],
   );
-  const buster = String(root.cache_buster);
+  const buster = String(news.cache_buster);
   return (
     <ScrollView style={styles.page} testID="home_page">
       <View>
-        <Carousel root={root} />
+        <Carousel list={news.banner_news_list} open_article={open_article} />
         <View style={[styles.search_box, { left: (width - 290) / 2 }]}>
           <TextInput
             style={styles.search_input}
-            value={root.search_text}
-            onChangeText={root.set_search_text}
+            value={search_text}
+            onChangeText={type_search}
             underlineColorAndroid="transparent"
             accessibilityLabel="搜索"
             testID="home_search"
           />
           <Pressable
-            onPress={() => root.open_second_page('search_page')}
+            onPress={() => open_second_page('search_page')}
             accessibilityRole="button"
             accessibilityLabel="搜索"
           >
@@ -137,7 +147,7 @@ export const HomePage = memo(function HomePage({ root }: MainPageProps) {
             <Pressable
               key={entry.label}
               style={styles.grid_entry}
-              onPress={() => entry.open(root)}
+              onPress={() => entry.open(actions, session)}
               accessibilityRole="button"
             >
               <Image source={entry.icon} style={styles.grid_icon} />
@@ -149,24 +159,24 @@ export const HomePage = memo(function HomePage({ root }: MainPageProps) {
       <Tile
         title="园区公告"
         picture={`/img/yuanqugonggao.png?t=${buster}`}
-        on_press={() => root.open_second_page('park_notice')}
+        on_press={() => open_second_page('park_notice')}
       />
       <Tile
         title="园区招商"
         picture={`/img/yuanquzhaoshang.png?t=${buster}`}
-        on_press={() => root.open_second_page('park_investment')}
+        on_press={() => open_second_page('park_investment')}
       />
       {/* The latest park news lie below the fold of the first frame: built right after it. */}
       <AfterFirstPaint>
-        <Pressable onPress={() => root.open_second_page('park_news')} accessibilityRole="button">
+        <Pressable onPress={() => open_second_page('park_news')} accessibilityRole="button">
           <Heading title="园区资讯" />
         </Pressable>
-        {root.news_list.filter(is_news_item).map((item, index) => (
+        {news.news_list.filter(is_news_item).map((item, index) => (
           <NewsRow key={`${String(item.id)}:${index}`} item={item} on_open={on_open} />
         ))}
         <Pressable
           style={styles.more}
-          onPress={() => root.open_second_page('park_news')}
+          onPress={() => open_second_page('park_news')}
           accessibilityRole="button"
         >
           <Text style={styles.more_text}>查看更多</Text>
@@ -177,7 +187,7 @@ export const HomePage = memo(function HomePage({ root }: MainPageProps) {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: WHITE },
   search_box: {
     position: 'absolute',
     top: 15,
@@ -185,7 +195,7 @@ const styles = StyleSheet.create({
     height: 40,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: WHITE,
     borderRadius: 4,
   },
   search_input: {
@@ -194,13 +204,13 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingHorizontal: 10,
     paddingVertical: 0,
-    color: '#272727',
+    color: TEXT_BLACK,
   },
   search_icon: { width: 25, height: 25, marginLeft: 7 },
   grid_row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 15 },
   grid_entry: { alignItems: 'center', width: '25%' },
   grid_icon: { width: 50, height: 50 },
-  grid_label: { fontSize: 16, color: '#272727', marginTop: 6 },
+  grid_label: { fontSize: 16, color: TEXT_BLACK, marginTop: 6 },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -209,16 +219,16 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   heading_icon: { width: 30, height: 30 },
-  heading_text: { fontSize: 25, color: '#272727', marginLeft: 8 },
+  heading_text: { fontSize: 25, color: TEXT_BLACK, marginLeft: 8 },
   more: {
     width: 150,
     alignSelf: 'center',
     alignItems: 'center',
-    backgroundColor: '#2f59a5',
+    backgroundColor: THEME_BLUE,
     paddingVertical: 10,
     borderRadius: 4,
     marginTop: 20,
     marginBottom: 25,
   },
-  more_text: { color: '#fff', fontSize: 16 },
+  more_text: { color: WHITE, fontSize: 16 },
 });

@@ -1,29 +1,33 @@
-import { memo, useMemo, useRef, type ReactNode } from 'react';
+import { memo, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { WHITE } from '../foundation/colours';
 import { screen } from '../foundation/screen';
-import { Pager, type PagerHandle } from '../platform';
+import { Pager, platform, type PagerHandle } from '../platform';
 import { BottomNav, PAGE_NAMES } from './BottomNav';
 import { HomePage } from './HomePage';
-import { main_pager_height } from './main_layout';
+import { bottom_nav_height, main_pager_height } from './main_layout';
 import { AskQuestionPage, ContactUsPage, MyPage } from './screens';
-import type { RootApi } from './root_api';
+import { useRootActions, useSession, type HomeNews } from './root_api';
 import { useAfterFirstPaint } from './AfterFirstPaint';
 
 export interface MainPagerProps {
-  root: Omit<RootApi, 'set_main_page'>;
+  /** The root turns the pages through it. */
+  pager: RefObject<PagerHandle | null>;
+  current_page: number;
+  news: HomeNews;
   on_page_selected(index: number): void;
-  /** Clears `current_second_page` and sets `current_page`, after the pager has been moved. */
-  on_set_page(index: number): void;
 }
 
 /** The four pages side by side, with the bottom bar under them. */
 export const MainPager = memo(function MainPager({
-  root: fields,
+  pager,
+  current_page,
+  news,
   on_page_selected,
-  on_set_page,
 }: MainPagerProps) {
-  const pager = useRef<PagerHandle>(null);
   const { width, height, status_bar_height } = screen();
+  const { user_id, security } = useSession();
+  const { to_login } = useRootActions();
   // The shown page paints first; the other three follow in a transition, so
   // leaving the splash or a second-level page is not held up by unseen pages.
   // They are the pager's own children, so that it hears when they change.
@@ -31,42 +35,29 @@ export const MainPager = memo(function MainPager({
   // Each page is the panel of its tab, named like it, so a screen reader says where it is.
   const page = (index: number, node: ReactNode) => (
     <View style={styles.page} role="tabpanel" aria-label={PAGE_NAMES[index]}>
-      {others_ready || index === fields.current_page ? node : <View style={styles.unbuilt} />}
+      {others_ready || index === current_page ? node : <View style={styles.unbuilt} />}
     </View>
-  );
-  const root = useMemo<RootApi>(
-    () => ({
-      ...fields,
-      set_main_page(index) {
-        pager.current?.set_page(index);
-        on_set_page(index);
-      },
-    }),
-    [fields, on_set_page],
   );
   return (
     <View style={styles.main}>
       <Pager
         ref={pager}
-        initial_page={root.current_page}
+        initial_page={current_page}
         on_page_selected={on_page_selected}
         style={{ height: main_pager_height(width, height, status_bar_height), width }}
       >
-        {page(0, <HomePage root={root} />)}
-        {page(
-          1,
-          <AskQuestionPage security={root.security} to_login={root.to_login} user_id={root.user_id} />,
-        )}
+        {page(0, <HomePage news={news} />)}
+        {page(1, <AskQuestionPage security={security} to_login={to_login} user_id={user_id} />)}
         {page(2, <ContactUsPage />)}
-        {page(3, <MyPage root={root} />)}
+        {page(3, <MyPage />)}
       </Pager>
-      <BottomNav root={root} />
+      <BottomNav current_page={current_page} height={bottom_nav_height(platform.window.height)} />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  main: { flex: 1, backgroundColor: '#fff' },
+  main: { flex: 1, backgroundColor: WHITE },
   page: { flex: 1 },
-  unbuilt: { flex: 1, backgroundColor: '#fff' },
+  unbuilt: { flex: 1, backgroundColor: WHITE },
 });

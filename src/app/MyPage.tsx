@@ -1,67 +1,75 @@
+import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
+import { ALERT_RED, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
 import { PageTitle } from '../foundation/PageFrame';
 import { is_guest } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
 import { NoticeRow } from './NoticeRow';
-import type { MainPageProps, RootApi } from './root_api';
+import { useRootActions, useSession, type RootActions, type Session } from './root_api';
 
 /** A marker of the recent-message record: 0 (or nothing) means nothing unread. */
 const is_set = (value: unknown) =>
   value !== 0 && value !== '0' && value !== undefined && value !== null && value !== '';
 
+/** What a shortcut reads and asks of the root. */
+interface Root {
+  session: Session;
+  actions: RootActions;
+}
+
 interface Shortcut {
   label: string;
   icon: number;
-  open: (root: RootApi) => void;
-  dot: (root: RootApi) => boolean;
+  open: (root: Root) => void;
+  dot: (session: Session) => boolean;
 }
 
 /** Runs `act` for a member; a guest gets the login alert instead. */
-const member_only = (act: (root: RootApi) => void) => (root: RootApi) =>
-  is_guest(root.user_id) ? root.alert_to_login() : act(root);
+const member_only = (act: (actions: RootActions) => void) => (root: Root) =>
+  is_guest(root.session.user_id) ? root.actions.alert_to_login() : act(root.actions);
 
-const open_alter_pwd = member_only((root) => root.open_second_page('alter_pwd'));
-const open_co_info = member_only((root) => root.open_second_page('co_info_alter'));
+const open_alter_pwd = member_only((actions) => actions.open_second_page('alter_pwd'));
+const open_co_info = member_only((actions) => actions.open_second_page('co_info_alter'));
 
 const SHORTCUTS: Shortcut[] = [
   {
     label: '我要提问',
     icon: require('../../assets/images/my_1.png'),
-    open: (root) => root.set_main_page(1),
+    open: (root) => root.actions.set_main_page(1),
     dot: () => false,
   },
   {
     label: '被回复',
     icon: require('../../assets/images/my_2.png'),
-    open: member_only((root) => root.open_second_page('reply')),
-    dot: (root) => is_set(root.recent_message.reply),
+    open: member_only((actions) => actions.open_second_page('reply')),
+    dot: (session) => is_set(session.recent_message.reply),
   },
   {
     label: '我的消息',
     icon: require('../../assets/images/my_3.png'),
-    open: member_only((root) => root.open_second_page('message')),
-    dot: (root) => is_set(root.recent_message.message),
+    open: member_only((actions) => actions.open_second_page('message')),
+    dot: (session) => is_set(session.recent_message.message),
   },
   {
     label: '我的申报',
     icon: require('../../assets/images/my_4.png'),
-    open: member_only((root) => root.open_second_page('apply')),
-    dot: (root) => is_set(root.recent_message.apply),
+    open: member_only((actions) => actions.open_second_page('apply')),
+    dot: (session) => is_set(session.recent_message.apply),
   },
   {
     label: '问卷调查',
     icon: require('../../assets/images/my_5.png'),
-    open: member_only((root) => root.open_second_page('questionnaire')),
+    open: member_only((actions) => actions.open_second_page('questionnaire')),
     dot: () => false,
   },
 ];
 
-function state_line(root: RootApi): string {
-  if (is_guest(root.user_id)) return '未登录';
-  const identify = root.member_info.is_identify;
+function state_line(session: Session): string {
+  if (is_guest(session.user_id)) return '未登录';
+  const identify = session.member_info.is_identify;
   return identify === 1 || identify === '1' ? '已认证' : '未认证';
 }
 
@@ -69,14 +77,17 @@ const text_of = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** Page 3 of the main pager: the company header, shortcuts with unread dots, and the menu. */
-export function MyPage({ root }: MainPageProps) {
+export const MyPage = memo(function MyPage() {
+  const session = useSession();
+  const actions = useRootActions();
+  const root = { session, actions };
   const { width } = screen();
-  const head_url = text_of(root.member_info.head_url);
+  const head_url = text_of(session.member_info.head_url);
   const menu = [
-    { label: '常见问题', open: () => root.open_second_page('common_question') },
-    { label: '关于我们', open: () => root.open_article(1) },
+    { label: '常见问题', open: () => actions.open_second_page('common_question') },
+    { label: '关于我们', open: () => actions.open_article(1) },
     { label: '检查更新', open: () => platform.open_url(api_urls.refresh) },
-    { label: is_guest(root.user_id) ? '去登录' : '退出登录', open: root.to_login, red: true },
+    { label: is_guest(session.user_id) ? '去登录' : '退出登录', open: actions.to_login, red: true },
   ];
   return (
     <View style={styles.page}>
@@ -104,9 +115,9 @@ export function MyPage({ root }: MainPageProps) {
           </View>
           <View style={styles.names}>
             <Text style={[styles.co_name, { maxWidth: width * 0.92 - 90 }]} numberOfLines={1}>
-              {text_of(root.member_info.co_name)}
+              {text_of(session.member_info.co_name)}
             </Text>
-            <Text style={styles.state}>{state_line(root)}</Text>
+            <Text style={styles.state}>{state_line(session)}</Text>
           </View>
           <Image source={require('../../assets/images/my_arrow_left.png')} style={styles.header_arrow} />
         </Pressable>
@@ -119,12 +130,12 @@ export function MyPage({ root }: MainPageProps) {
               onPress={() => shortcut.open(root)}
               accessibilityRole="button"
               // The red dot says something is new; a screen reader says it in words.
-              accessibilityLabel={shortcut.dot(root) ? `${shortcut.label}，有新内容` : shortcut.label}
+              accessibilityLabel={shortcut.dot(session) ? `${shortcut.label}，有新内容` : shortcut.label}
             >
               <View>
                 <Image source={shortcut.icon} style={styles.shortcut_icon} />
                 <View
-                  style={[styles.dot, { opacity: shortcut.dot(root) ? 0.6 : 0 }]}
+                  style={[styles.dot, { opacity: shortcut.dot(session) ? 0.6 : 0 }]}
                   testID={`dot_${shortcut.label}`}
                 />
               </View>
@@ -148,15 +159,15 @@ export function MyPage({ root }: MainPageProps) {
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: WHITE },
   alter: { width: 110, height: 50, alignItems: 'center', justifyContent: 'center' },
-  alter_text: { color: '#fff', fontSize: 16 },
+  alter_text: { color: WHITE, fontSize: 16 },
   header: {
     height: 80,
-    backgroundColor: '#2f59a5',
+    backgroundColor: THEME_BLUE,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: '4%',
@@ -177,13 +188,13 @@ const styles = StyleSheet.create({
     width: 10,
     height: 10,
     borderRadius: 5,
-    backgroundColor: '#c5413f',
+    backgroundColor: ALERT_RED,
   },
-  shortcut_label: { fontSize: 14, color: '#272727', marginTop: 8 },
+  shortcut_label: { fontSize: 14, color: TEXT_BLACK, marginTop: 8 },
   menu: { width: '92%', alignSelf: 'center' },
   menu_row: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  menu_label: { fontSize: 18, color: '#272727' },
-  red: { color: '#c5413f' },
+  menu_label: { fontSize: 18, color: TEXT_BLACK },
+  red: { color: ALERT_RED },
   menu_arrow: { width: 8, height: 14 },
   menu_line: { height: 2, backgroundColor: '#eeeeee' },
 });

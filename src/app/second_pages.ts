@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
-import { news_type_of } from '../foundation/news_types';
+import { news_types } from '../foundation/news_types';
 import type { SecondPageProps } from '../foundation/page_props';
+import type { NamedPageKey, PageKey } from './routes';
 import {
   AlterPwdPage,
   ApplyPage,
@@ -23,7 +24,7 @@ export interface SecondPage {
   after_cancel: AfterCancel;
 }
 
-const NAMED: Record<string, SecondPage> = {
+const NAMED: Record<NamedPageKey, SecondPage> = {
   alter_pwd: { screen: AlterPwdPage, after_cancel: 'member_info' },
   co_info_alter: { screen: CoInfoAlterPage, after_cancel: 'member_info' },
   message: { screen: MessagePage, after_cancel: 'recent_message' },
@@ -35,11 +36,11 @@ const NAMED: Record<string, SecondPage> = {
   apply: { screen: ApplyPage, after_cancel: 'recent_message' },
 };
 
-/** The page a key opens, tried in the table's order; null for a key nothing answers to. */
-export function second_page_for(key: string): SecondPage | null {
-  if (Object.prototype.hasOwnProperty.call(NAMED, key)) return NAMED[key];
-  const category = news_type_of(key);
-  if (category?.type === 'common_news') return { screen: NewsListPage, after_cancel: null };
-  if (category?.type === 'service') return { screen: CoServicePage, after_cancel: null };
-  return null;
+const is_named = (key: PageKey): key is NamedPageKey => Object.prototype.hasOwnProperty.call(NAMED, key);
+
+/** The page a key opens: a named page, or the list of its news category. */
+export function second_page_for(key: PageKey): SecondPage {
+  if (is_named(key)) return NAMED[key];
+  if (news_types[key].type === 'service') return { screen: CoServicePage, after_cancel: null };
+  return { screen: NewsListPage, after_cancel: null };
 }

@@ -1,28 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { call } from '../foundation/call';
-import { keep_opened_apply } from '../foundation/push_opened';
 import { is_member, type MemberId } from '../foundation/page_props';
 import { read_push_target, type PushTarget } from '../../protocol';
 import { platform } from '../platform';
-import { second_page_for } from './second_pages';
 
 /** Set once the member has been asked: a refusal is not asked again at the next start. */
 export const NOTICE_ASKED_KEY = 'noticeAsked';
 export const NOTICE_REASON = '接收园区回复、消息和申报进度';
-
-/**
- * The second-level page a tapped notification opens, or null for the my page
- * (an authentication decision, or an application while the app has no page for
- * them). An application's id is kept for its page to take.
- */
-export function push_page_key(target: PushTarget): string | null {
-  if (target.open === 'reply' || target.open === 'message') return target.open;
-  if (target.open === 'apply' && second_page_for('apply')) {
-    keep_opened_apply(target.apply_id);
-    return 'apply';
-  }
-  return null;
-}
 
 interface Registered {
   user_id: MemberId;

@@ -1,5 +1,4 @@
 import { useCallback, useState } from 'react';
-import { take_opened_apply } from '../foundation/push_opened';
 import {
   Pressable,
   StyleSheet,
@@ -58,14 +57,14 @@ function Row({ item, on_open }: { item: ApplyListItem; on_open: (item: ApplyList
 }
 
 /** The member's applications, newest first, page by page; the form and a detail open in its place. */
-export function ApplyPage({ user_id, security, cancel }: SecondPageProps) {
+export function ApplyPage({ user_id, security, cancel, opened_id }: SecondPageProps) {
   const { list, loading, data_end, is_first_load, refresh, next_page, mark_seen } = useApplyList(
     user_id,
     security,
   );
   const [form, set_form] = useState(false);
   // A tapped notification about one application opens its detail at once.
-  const [details_id, set_details_id] = useState<RecordId | ''>(() => take_opened_apply() ?? '');
+  const [details_id, set_details_id] = useState<RecordId | ''>(opened_id ?? '');
 
   const on_open = useCallback(
     (item: ApplyListItem) => {

@@ -21,6 +21,8 @@ export interface SecondPageProps {
   name: string;
   /** The home page's search text, for the search results. */
   key_word: string;
+  /** The record a tapped notification asked for, which the page opens at once. */
+  opened_id?: number;
 }
 
 export type { NewsItem } from '../../protocol';

@@ -7,14 +7,18 @@ import { get_code, paths, press, respond, type_into } from './helpers';
 jest.mock('../../app/HomePage', () => {
   const { Pressable, Text, View } = require('react-native');
   return {
-    HomePage: ({ root }: { root: any }) => (
-      <View>
-        <Text>{`member:${String(root.user_id)}`}</Text>
-        <Pressable onPress={root.to_login}>
-          <Text>to_login</Text>
-        </Pressable>
-      </View>
-    ),
+    HomePage: function HomePage() {
+      const { useRootActions, useSession } = require('../../app/root_api');
+      const root = { ...useSession(), ...useRootActions() };
+      return (
+        <View>
+          <Text>{`member:${String(root.user_id)}`}</Text>
+          <Pressable onPress={root.to_login}>
+            <Text>to_login</Text>
+          </Pressable>
+        </View>
+      );
+    },
   };
 });
 

@@ -33,22 +33,26 @@ jest.mock('../HomePage', () => {
     'common_question',
   ];
   return {
-    HomePage: ({ root }: { root: any }) => (
-      <View>
-        <Text>{`member:${String(root.user_id)}`}</Text>
-        {KEYS.map((key) => (
-          <Pressable key={key} onPress={() => root.open_second_page(key)}>
-            <Text>{`open:${key}`}</Text>
+    HomePage: function HomePage() {
+      const { useRootActions, useSession } = require('../root_api');
+      const root = { ...useSession(), ...useRootActions() };
+      return (
+        <View>
+          <Text>{`member:${String(root.user_id)}`}</Text>
+          {KEYS.map((key) => (
+            <Pressable key={key} onPress={() => root.open_second_page(key)}>
+              <Text>{`open:${key}`}</Text>
+            </Pressable>
+          ))}
+          <Pressable onPress={() => root.open_article(1)}>
+            <Text>open:article</Text>
           </Pressable>
-        ))}
-        <Pressable onPress={() => root.open_article(1)}>
-          <Text>open:article</Text>
-        </Pressable>
-        <Pressable onPress={() => root.alert_to_login()}>
-          <Text>alert_to_login</Text>
-        </Pressable>
-      </View>
-    ),
+          <Pressable onPress={() => root.alert_to_login()}>
+            <Text>alert_to_login</Text>
+          </Pressable>
+        </View>
+      );
+    },
   };
 });
 

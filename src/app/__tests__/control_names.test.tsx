@@ -1,11 +1,7 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { act, controls, names_of, render, TEST_PLATFORM } from '../../testing';
 import { AppRoot } from '../AppRoot';
-import { BottomNav } from '../BottomNav';
-import { HomePage } from '../HomePage';
-import { MyPage } from '../MyPage';
-import type { RootApi } from '../root_api';
-import { make_root, news_item } from './main_pages.fixture';
+import { bottom_nav, home_page, make_root, my_page, news_item } from './main_pages.fixture';
 
 // What a screen reader announces for each control of the main pages.
 let fake: FakePlatform;
@@ -20,12 +16,12 @@ describe('the home page', () => {
     const banner = { ...news_item(11), title: '园区开工仪式' };
     const odd_title = { ...news_item(12), title: { not: 'text' } } as unknown as typeof banner;
     render(
-      <HomePage
-        root={make_root({
+      home_page(
+        make_root({
           banner_news_list: [banner, odd_title],
           news_list: [news_item(1), news_item(2, 1), news_item(3, '0'), news_item(4, '1')],
-        })}
-      />,
+        }),
+      ),
     );
     expect(names_of('button')).toEqual([
       '园区开工仪式',
@@ -44,14 +40,14 @@ describe('the home page', () => {
   });
 
   test('the search field is named like its icon', () => {
-    render(<HomePage root={make_root()} />);
+    render(home_page(make_root()));
     expect(names_of('textbox')).toEqual(['搜索']);
   });
 });
 
 describe('the bottom bar', () => {
   test.each([0, 1, 2, 3])('is one tab list of four tabs, page %i selected', (current_page) => {
-    render(<BottomNav root={make_root({ current_page })} />);
+    render(bottom_nav(make_root({ current_page })));
     expect(controls('tablist')).toHaveLength(1);
     const tabs = controls('tab');
     expect(tabs.map((tab) => tab.name)).toEqual(['首页', '我要提问', '联系我们', '我的']);
@@ -67,7 +63,7 @@ describe('the my page', () => {
     '关于我们',
     '检查更新',
   ];
-  test.each<[string, Partial<RootApi>, string[], string]>([
+  test.each<[string, Parameters<typeof make_root>[0], string[], string]>([
     ['a guest', { user_id: 0 }, ['我要提问', '被回复', '我的消息', '我的申报', '问卷调查'], '去登录'],
     [
       'a member with a reply and a message unread',
@@ -80,7 +76,7 @@ describe('the my page', () => {
       '退出登录',
     ],
   ])('for %s every control is named, the unread dots in words', (_name, over, shortcuts, last) => {
-    render(<MyPage root={make_root(over)} />);
+    render(my_page(make_root(over)));
     const names = names_of('button');
     expect(names[0]).toBe('修改帐号/密码');
     expect(names.slice(2)).toEqual([...shortcuts, ...MENU_END, last]);

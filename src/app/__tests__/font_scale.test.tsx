@@ -6,9 +6,7 @@ import { NewsRow } from '../../news/NewsRow';
 import { TitleRow } from '../../news/TitleRow';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { act, render, screen, style_of, TEST_PLATFORM } from '../../testing';
-import { BottomNav } from '../BottomNav';
-import { MyPage } from '../MyPage';
-import { make_root, news_item } from './main_pages.fixture';
+import { bottom_nav, make_root, my_page, news_item } from './main_pages.fixture';
 
 // Android draws texts at the system's font scale unless a text caps it. At
 // 1.3 × every text in a band of fixed size must still fit: a text either has
@@ -92,7 +90,7 @@ const row_item = { ...news_item(1), title: '园区开工仪式', summary: '摘�
 
   test.each([320, 360, 412])('the bottom bar captions keep to their quarter of a %i-wide window', (width) => {
     fake = install_fake_platform({ width, height: 640 });
-    render(<BottomNav root={make_root()} />);
+    render(bottom_nav(make_root()));
     for (const caption of ['首页', '我要提问', '联系我们', '我的']) {
       const label = screen.getByText(caption, { includeHiddenElements: true });
       const drawn = caption.length * Number(style_of(label).fontSize) * drawn_scale(label);
@@ -109,7 +107,7 @@ const row_item = { ...news_item(1), title: '园区开工仪式', summary: '摘�
   });
 
   test('"修改帐号/密码" keeps within its 110 units of the title bar', () => {
-    render(<MyPage root={make_root()} />);
+    render(my_page(make_root()));
     const label = screen.getByText('修改帐号/密码');
     // A Chinese character is one em wide, the slash about half of one.
     const ems = 6 + 0.5;

@@ -1,17 +1,15 @@
 import type { NewsItem } from '../../foundation/page_props';
 import { install_fake_platform } from '../../platform/fake';
 import { colour_of, control, render, screen, user } from '../../testing';
-import { HomePage } from '../HomePage';
-import type { RootApi } from '../root_api';
-import { make_root, news_item } from './main_pages.fixture';
+import { home_page, make_root, news_item } from './main_pages.fixture';
 
 beforeEach(() => {
   install_fake_platform();
 });
 
-function show(over: Partial<RootApi> = {}) {
+function show(over: Parameters<typeof make_root>[0] = {}) {
   const root = make_root(over);
-  render(<HomePage root={root} />);
+  render(home_page(root));
   return root;
 }
 

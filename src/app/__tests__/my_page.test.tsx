@@ -1,10 +1,7 @@
 import { api_urls } from '../../foundation/api_urls';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { colour_of, render, screen, style_of, user } from '../../testing';
-import { BottomNav } from '../BottomNav';
-import { MyPage } from '../MyPage';
-import type { RootApi } from '../root_api';
-import { make_root } from './main_pages.fixture';
+import { bottom_nav, make_root, my_page } from './main_pages.fixture';
 
 // The bar's captions repeat their tabs' names, so screen readers skip them.
 const HIDDEN_TOO = { includeHiddenElements: true };
@@ -14,9 +11,9 @@ beforeEach(() => {
   fake = install_fake_platform();
 });
 
-function show(over: Partial<RootApi> = {}) {
+function show(over: Parameters<typeof make_root>[0] = {}) {
   const root = make_root(over);
-  render(<MyPage root={root} />);
+  render(my_page(root));
   return root;
 }
 
@@ -124,7 +121,7 @@ describe('bottom bar', () => {
   const LABELS = ['首页', '我要提问', '联系我们', '我的'];
 
   test('the entry of the current page is blue, the others grey', () => {
-    render(<BottomNav root={make_root({ current_page: 2 })} />);
+    render(bottom_nav(make_root({ current_page: 2 })));
     expect(LABELS.map((label) => colour_of(screen.getByText(label, HIDDEN_TOO)))).toEqual([
       '#5f5f5f',
       '#5f5f5f',
@@ -137,7 +134,7 @@ describe('bottom bar', () => {
     'the icon of "%s" sets the pager to page %s',
     (label, index) => {
       const root = make_root({ current_page: 0 });
-      render(<BottomNav root={root} />);
+      render(bottom_nav(root));
       user.press(screen.getByLabelText(label));
       expect(root.set_main_page).toHaveBeenCalledWith(index);
     },
@@ -145,7 +142,7 @@ describe('bottom bar', () => {
 
   test('a tap on a label does nothing', () => {
     const root = make_root();
-    render(<BottomNav root={root} />);
+    render(bottom_nav(root));
     for (const label of LABELS) user.press(screen.getByText(label, HIDDEN_TOO));
     expect(root.set_main_page).not.toHaveBeenCalled();
   });

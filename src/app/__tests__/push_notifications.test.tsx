@@ -1,22 +1,25 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { act, controls, messages, render, respond, screen, TEST_PLATFORM, user } from '../../testing';
 import { AppRoot } from '../AppRoot';
-import { MyPage } from '../MyPage';
 import { NOTICE_REASON } from '../use_push_registration';
-import { make_root } from './main_pages.fixture';
+import { make_root, my_page } from './main_pages.fixture';
 
 // The home page stands in as a button to the root's login request.
 jest.mock('../HomePage', () => {
   const { Pressable, Text, View } = require('react-native');
   return {
-    HomePage: ({ root }: { root: any }) => (
-      <View>
-        <Text>{`member:${String(root.user_id)}`}</Text>
-        <Pressable onPress={root.to_login}>
-          <Text>to_login</Text>
-        </Pressable>
-      </View>
-    ),
+    HomePage: function HomePage() {
+      const { useRootActions, useSession } = require('../root_api');
+      const root = { ...useSession(), ...useRootActions() };
+      return (
+        <View>
+          <Text>{`member:${String(root.user_id)}`}</Text>
+          <Pressable onPress={root.to_login}>
+            <Text>to_login</Text>
+          </Pressable>
+        </View>
+      );
+    },
   };
 });
 
@@ -191,7 +194,7 @@ describe('the my page row "消息通知"', () => {
     ['denied', '未开启'],
   ] as const)('with the permission %s it reads %s and opens the settings', async (permission, state) => {
     fake.notifications.permission = permission;
-    render(<MyPage root={make_root({ user_id: 9 })} />);
+    render(my_page(make_root({ user_id: 9 })));
     await settle();
     if (!on_android) {
       expect(screen.queryByText('消息通知')).toBeNull();
