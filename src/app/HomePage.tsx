@@ -1,12 +1,12 @@
 import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
-import { is_guest, is_news_item, shown_text, type NewsItem } from '../foundation/page_props';
+import { is_guest, is_news_item, shown_text, type MemberId, type NewsItem } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
 import { NewsRow } from '../news/NewsRow';
 import { Pager } from '../platform';
-import { useRootActions, useSession, type HomeNews, type RootActions, type Session } from './root_api';
+import { useRootActions, type HomeNews, type RootActions } from './root_api';
 import type { PageKey } from './routes';
 import { AfterFirstPaint } from './AfterFirstPaint';
 
@@ -15,7 +15,7 @@ const INDEX_LOAD = require('../../assets/images/index_load.png');
 interface GridEntry {
   label: string;
   icon: number;
-  open: (actions: RootActions, session: Session) => void;
+  open: (actions: RootActions, user_id: MemberId) => void;
 }
 
 /** An entry that opens a second-level page. */
@@ -33,8 +33,8 @@ const GRID: GridEntry[][] = [
     {
       label: '调查问卷',
       icon: require('../../assets/images/nav4.png'),
-      open: (actions, session) =>
-        is_guest(session.user_id) ? actions.alert_to_login() : actions.open_second_page('questionnaire'),
+      open: (actions, user_id) =>
+        is_guest(user_id) ? actions.alert_to_login() : actions.open_second_page('questionnaire'),
     },
   ],
   [
@@ -99,10 +99,14 @@ function Carousel({ list, open_article }: { list: NewsItem[]; open_article: Root
   );
 }
 
+export interface HomePageProps {
+  news: HomeNews;
+  user_id: MemberId;
+}
+
 /** Page 0 of the main pager: carousel, search, the section grid, two tiles and the latest park news. */
-export const HomePage = memo(function HomePage({ news }: { news: HomeNews }) {
+export const HomePage = memo(function HomePage({ news, user_id }: HomePageProps) {
   const { width } = screen();
-  const session = useSession();
   const actions = useRootActions();
   const { mark_news_read, open_article, open_second_page } = actions;
   // The search text is the home page's: a keystroke draws nothing else.
@@ -147,7 +151,7 @@ export const HomePage = memo(function HomePage({ news }: { news: HomeNews }) {
             <Pressable
               key={entry.label}
               style={styles.grid_entry}
-              onPress={() => entry.open(actions, session)}
+              onPress={() => entry.open(actions, user_id)}
               accessibilityRole="button"
             >
               <Image source={entry.icon} style={styles.grid_icon} />

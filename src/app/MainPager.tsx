@@ -46,7 +46,7 @@ export const MainPager = memo(function MainPager({
         on_page_selected={on_page_selected}
         style={{ height: main_pager_height(width, height, status_bar_height), width }}
       >
-        {page(0, <HomePage news={news} />)}
+        {page(0, <HomePage news={news} user_id={user_id} />)}
         {page(1, <AskQuestionPage security={security} to_login={to_login} user_id={user_id} />)}
         {page(2, <ContactUsPage />)}
         {page(3, <MyPage />)}

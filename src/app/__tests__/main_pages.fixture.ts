@@ -56,7 +56,8 @@ export function in_root(root: TestRoot, page: ReactElement): ReactElement {
   );
 }
 
-export const home_page = (root: TestRoot) => in_root(root, createElement(HomePage, { news: root }));
+export const home_page = (root: TestRoot) =>
+  in_root(root, createElement(HomePage, { news: root, user_id: root.user_id }));
 export const my_page = (root: TestRoot) => in_root(root, createElement(MyPage));
 export const bottom_nav = (root: TestRoot) =>
   in_root(
