@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { DialogHost, LightStatusBar, SystemBarsFrame, ToastHost } from '../platform';
 import { AppRoot } from './AppRoot';
+import { WHITE } from '../foundation/colours';
 
 /** The root with the web's dialog and toast layers over it. */
 export function AppShell() {
@@ -17,5 +18,5 @@ export function AppShell() {
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
+  shell: { flex: 1, backgroundColor: WHITE, overflow: 'hidden' },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
-import { ALERT_RED, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
+import { ALERT_RED, DIVIDER_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
 import { PageTitle } from '../foundation/PageFrame';
 import { is_guest } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
@@ -196,5 +196,5 @@ const styles = StyleSheet.create({
   menu_label: { fontSize: 18, color: TEXT_BLACK },
   red: { color: ALERT_RED },
   menu_arrow: { width: 8, height: 14 },
-  menu_line: { height: 2, backgroundColor: '#eeeeee' },
+  menu_line: { height: 2, backgroundColor: DIVIDER_GREY },
 });

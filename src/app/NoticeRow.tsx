@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { HINT_GREY, TEXT_BLACK } from '../foundation/colours';
+import { DIVIDER_GREY, HINT_GREY, TEXT_BLACK } from '../foundation/colours';
 import { platform, type NoticePermission } from '../platform';
 
 /** The my page's row "消息通知": whether notifications are on, and the way to the system's settings. */
@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
   right: { flexDirection: 'row', alignItems: 'center' },
   state: { fontSize: 16, color: HINT_GREY, marginRight: 10 },
   arrow: { width: 8, height: 14 },
-  line: { height: 2, backgroundColor: '#eeeeee' },
+  line: { height: 2, backgroundColor: DIVIDER_GREY },
 });

@@ -1,4 +1,5 @@
 import { Image, ImageBackground, StyleSheet, Text } from 'react-native';
+import { THEME_BLUE, WHITE } from '../foundation/colours';
 
 export function Splash() {
   return (
@@ -18,9 +19,9 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#2f59a5',
+    backgroundColor: THEME_BLUE,
     overflow: 'hidden',
   },
   logo: { width: 100, height: 50 },
-  title: { marginTop: 16, fontSize: 34, fontWeight: 'bold', color: '#fff', letterSpacing: 1 },
+  title: { marginTop: 16, fontSize: 34, fontWeight: 'bold', color: WHITE, letterSpacing: 1 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
-import { HINT_GREY } from '../foundation/colours';
+import { HINT_GREY, PAGE_GREY } from '../foundation/colours';
 
 /** A second-level page still to be built: it wears the page frame and closes by `cancel`. */
 export function make_second_placeholder(title: string | ((props: SecondPageProps) => string)) {
@@ -30,6 +30,6 @@ export function make_page_placeholder(title: string) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: PAGE_GREY },
   text: { color: HINT_GREY, fontSize: 16 },
 });

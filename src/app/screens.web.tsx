@@ -6,6 +6,7 @@ import { ImageBackground, StyleSheet, View } from 'react-native';
 import { PageFrame } from '../foundation/PageFrame';
 import { chunk } from '../platform/chunks';
 import type * as Screens from './screen_set';
+import { WHITE } from '../foundation/colours';
 
 const load = () => import('./screen_set') as Promise<typeof Screens>;
 
@@ -48,5 +49,5 @@ AskQuestionPage.preload();
 
 const styles = StyleSheet.create({
   full: { flex: 1 },
-  blank: { flex: 1, backgroundColor: '#fff' },
+  blank: { flex: 1, backgroundColor: WHITE },
 });

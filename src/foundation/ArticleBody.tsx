@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { RemoteImage } from './RemoteImage';
 import { screen } from './screen';
+import { ARTICLE_GREY } from './colours';
 
 /** One block of an article body as the server sends it. */
 export interface ArticleBlock {
@@ -15,7 +16,7 @@ export interface ArticleBlock {
   h_w: number;
 }
 
-const DEFAULT_COLOUR = '#414141';
+const DEFAULT_COLOUR = ARTICLE_GREY;
 const EM_SPACES = '\u2003\u2003';
 
 function block_type(value: unknown): number {

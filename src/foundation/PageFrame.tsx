@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useBackHandler } from '../platform';
 import { screen } from './screen';
+import { RULE_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from './colours';
 
 /** How the title is held: free, at most 200 wide, or one line of size 17 cut at the end. */
 export type TitleLimit = 'free' | 'narrow' | 'long';
@@ -104,12 +105,12 @@ export function PageFrame({ children, style, handles_back = true, ...title }: Pa
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#fff' },
-  page_title: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  blue_bar: { backgroundColor: '#2f59a5' },
-  title_p: { fontWeight: 'bold', color: '#272727', textAlign: 'center' },
+  frame: { flex: 1, backgroundColor: WHITE },
+  page_title: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
+  blue_bar: { backgroundColor: THEME_BLUE },
+  title_p: { fontWeight: 'bold', color: TEXT_BLACK, textAlign: 'center' },
   narrow: { maxWidth: 200 },
-  white: { color: '#fff' },
+  white: { color: WHITE },
   return_box: {
     position: 'absolute',
     left: 0,
@@ -124,5 +125,5 @@ const styles = StyleSheet.create({
   arrow: { width: 15, height: 20 },
   return_box_p: { fontSize: 16, color: '#555', marginLeft: 5 },
   right: { position: 'absolute', right: 0, top: 0, height: 50, justifyContent: 'center' },
-  separator: { height: 1, backgroundColor: '#7e7e7e' },
+  separator: { height: 1, backgroundColor: RULE_GREY },
 });

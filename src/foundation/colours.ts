@@ -26,3 +26,18 @@ export const LINE_GREY = '#e1e1e1';
  * grey of the pages, which small text needs to stay readable.
  */
 export const HINT_GREY = '#6b6b6b';
+
+/** The dark grey of article and service texts. */
+export const ARTICLE_GREY = '#414141';
+
+/** A row or a button while it is pressed. */
+export const PRESSED_GREY = '#e0e0e0';
+
+/** The rule under a title. */
+export const RULE_GREY = '#7e7e7e';
+
+/** The light grey behind pages that are not white. */
+export const PAGE_GREY = '#f5f5f5';
+
+/** The lines between menu rows. */
+export const DIVIDER_GREY = '#eeeeee';

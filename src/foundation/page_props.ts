@@ -1,4 +1,5 @@
 import { is_zero, text_of, type MemberId, type NewsItem } from '../../protocol';
+import { READ_GREY, TEXT_BLACK } from './colours';
 
 /** 0 = a guest; '' = the login page is requested; anything else = the member's id as the server gave it. */
 export type { MemberId };
@@ -33,7 +34,7 @@ export function is_unread(item: { readed?: unknown }): boolean {
   return is_zero(item.readed);
 }
 
-export const READ_COLOURS = { unread: '#272727', read: '#a4a4a4' } as const;
+export const READ_COLOURS = { unread: TEXT_BLACK, read: READ_GREY } as const;
 
 export function read_colour(item: { readed?: unknown }): string {
   return is_unread(item) ? READ_COLOURS.unread : READ_COLOURS.read;

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { news_type_of } from '../foundation/news_types';
 import { is_unread, item_label, read_colour, shown_text } from '../foundation/page_props';
 import type { RowProps } from './NewsRow';
+import { READ_GREY, THEME_BLUE } from '../foundation/colours';
 
-export const CATEGORY_COLOURS = { unread: '#2f59a5', read: '#99b6ea' } as const;
+export const CATEGORY_COLOURS = { unread: THEME_BLUE, read: '#99b6ea' } as const;
 
 /** A search result naming its category; a category outside the table shows the bare "[分类]". */
 export const SearchRow = memo(function SearchRow({ item, on_open }: RowProps) {
@@ -44,5 +45,5 @@ const styles = StyleSheet.create({
   category: { fontSize: 18, lineHeight: 26, fontWeight: 'bold' },
   search_title: { lineHeight: 26 },
   search_summary: { fontSize: 16, lineHeight: 22 },
-  search_rule: { height: 1, marginTop: 10, backgroundColor: '#a4a4a4' },
+  search_rule: { height: 1, marginTop: 10, backgroundColor: READ_GREY },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { item_label, read_colour, shown_text } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
 import type { RowProps } from './NewsRow';
+import { RULE_GREY } from '../foundation/colours';
 
 /** The height of a title-only row with its separator. */
 export const TITLE_ROW_HEIGHT = 71;
@@ -31,5 +32,5 @@ const styles = StyleSheet.create({
   title_row: { height: 70, flexDirection: 'row', paddingTop: 20, paddingLeft: 20, paddingRight: 20 },
   icon: { width: 30, height: 30 },
   title_only: { flex: 1, marginLeft: 20, lineHeight: 30 },
-  title_separator: { height: 1, backgroundColor: '#7e7e7e' },
+  title_separator: { height: 1, backgroundColor: RULE_GREY },
 });

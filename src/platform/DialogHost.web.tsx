@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialog_feed, press_dialog_button, toast_feed, type QueuedDialog } from './overlay_queue';
+import { THEME_BLUE, WHITE } from '../foundation/colours';
 
 /**
  * While a dialog shows, the focus is on its first button, so a screen reader
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
   box: {
     width: '82%',
     maxWidth: 340,
-    backgroundColor: '#fff',
+    backgroundColor: WHITE,
     borderRadius: 4,
     paddingTop: 22,
     paddingHorizontal: 22,
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
   pressed: { backgroundColor: '#eef2fa' },
-  button_text: { fontSize: 15, color: '#2f59a5', fontWeight: 'bold' },
+  button_text: { fontSize: 15, color: THEME_BLUE, fontWeight: 'bold' },
   toast_place: {
     position: 'fixed' as 'absolute',
     left: 0,
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
   },
   toast: {
     backgroundColor: 'rgba(40,40,40,0.9)',
-    color: '#fff',
+    color: WHITE,
     fontSize: 14,
     paddingHorizontal: 16,
     paddingVertical: 10,

@@ -1,6 +1,7 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useBackHandler } from './hooks';
 import type { OverlayProps } from './Overlay';
+import { WHITE } from '../foundation/colours';
 
 /** On the web the layer takes Escape and the browser's Back through the back stack. */
 export function Overlay({
@@ -51,5 +52,5 @@ const styles = StyleSheet.create({
     zIndex: 500,
     ...fade_in,
   },
-  opaque: { backgroundColor: '#fff' },
+  opaque: { backgroundColor: WHITE },
 });

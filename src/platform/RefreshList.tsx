@@ -1,4 +1,5 @@
 import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
+import { THEME_BLUE } from '../foundation/colours';
 
 export type RefreshListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing' | 'onRefresh'> & {
   refreshing: boolean;
@@ -10,7 +11,7 @@ export function RefreshList<T>({ refreshing, on_refresh, ...list }: RefreshListP
   return (
     <FlatList
       {...list}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={on_refresh} colors={['#2f59a5']} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={on_refresh} colors={[THEME_BLUE]} />}
     />
   );
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useLatest } from './hooks';
 import type { RefreshListProps } from './RefreshList';
+import { HINT_GREY } from '../foundation/colours';
 
 export type { RefreshListProps };
 export { FlatList };
@@ -98,5 +99,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   // The app's secondary grey, dark enough for small text.
-  hint: { color: '#6b6b6b', fontSize: 14 },
+  hint: { color: HINT_GREY, fontSize: 14 },
 });

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { platform } from './current';
-
-const THEME_BLUE = '#2f59a5';
+import { THEME_BLUE, WHITE } from '../foundation/colours';
 
 /**
  * Keeps the app between the system bars where the phone draws edge to edge:
@@ -23,8 +22,8 @@ export function SystemBarsFrame({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#fff' },
+  frame: { flex: 1, backgroundColor: WHITE },
   status: { backgroundColor: THEME_BLUE },
   content: { flex: 1, overflow: 'hidden' },
-  navigation: { backgroundColor: '#fff' },
+  navigation: { backgroundColor: WHITE },
 });

@@ -16,7 +16,7 @@ import {
   type QuestionnaireList,
   type StatusFilter,
 } from './records';
-import { HINT_GREY } from '../foundation/colours';
+import { HINT_GREY, LINE_GREY, PAGE_GREY } from '../foundation/colours';
 
 const TIME_LABEL = '时间 ▼';
 const STATUS_LABEL = '状态 ▼';
@@ -282,19 +282,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     borderBottomWidth: 1,
-    borderBottomColor: '#e1e1e1',
+    borderBottomColor: LINE_GREY,
   },
   filter: { width: 100 },
   filter_label: { width: 100, height: 40, alignItems: 'center', justifyContent: 'center' },
   filter_text: { fontSize: 15, color: '#252525' },
-  drop_down: { width: 100, backgroundColor: '#f5f5f5', borderTopWidth: 1, borderTopColor: '#e1e1e1' },
+  drop_down: { width: 100, backgroundColor: PAGE_GREY, borderTopWidth: 1, borderTopColor: LINE_GREY },
   entry: { height: 36, alignItems: 'center', justifyContent: 'center' },
   entry_text: { fontSize: 15 },
   row: {
     paddingHorizontal: '4%',
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderBottomColor: '#e1e1e1',
+    borderBottomColor: LINE_GREY,
   },
   content: { fontSize: 16, lineHeight: 24, color: '#252525', textAlign: 'justify' },
   state: { marginTop: 8, fontSize: 14, textAlign: 'right' },

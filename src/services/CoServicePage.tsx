@@ -7,6 +7,7 @@ import { CoServiceTitlePage } from './CoServiceTitlePage';
 import { Busy, NestedLevel, NO_DATA, Notice } from '../foundation/NestedLevel';
 import type { RecordId, ServiceType } from '../../protocol';
 import { useListLoad } from '../foundation/use_list_load';
+import { PRESSED_GREY, TEXT_BLACK } from '../foundation/colours';
 
 /** The park's service types; a type opens its titles in this page's place. */
 export function CoServicePage({ cancel, user_id, security }: SecondPageProps) {
@@ -65,6 +66,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#a8a8a8',
     paddingHorizontal: 15,
   },
-  pressed: { backgroundColor: '#e0e0e0' },
-  name: { fontSize: 17, color: '#272727', textAlign: 'center' },
+  pressed: { backgroundColor: PRESSED_GREY },
+  name: { fontSize: 17, color: TEXT_BLACK, textAlign: 'center' },
 });

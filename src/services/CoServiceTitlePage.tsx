@@ -8,6 +8,7 @@ import { CoServiceArticlePage } from './CoServiceArticlePage';
 import { Busy, NestedLevel, NO_DATA, Notice } from '../foundation/NestedLevel';
 import type { RecordId, ServiceArticle } from '../../protocol';
 import { useListLoad } from '../foundation/use_list_load';
+import { THEME_BLUE } from '../foundation/colours';
 
 export interface CoServiceTitlePageProps {
   service_type_id: RecordId;
@@ -99,5 +100,5 @@ export function CoServiceTitlePage({
 const styles = StyleSheet.create({
   row: { marginTop: 25 },
   band: { width: '100%', height: 60, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 17, color: '#2f59a5', textAlign: 'center' },
+  title: { fontSize: 17, color: THEME_BLUE, textAlign: 'center' },
 });

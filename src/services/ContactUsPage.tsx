@@ -5,7 +5,7 @@ import { List, platform } from '../platform';
 import { Busy } from '../foundation/NestedLevel';
 import { tel_url } from './records';
 import { useListLoad } from '../foundation/use_list_load';
-import { HINT_GREY } from '../foundation/colours';
+import { HINT_GREY, PRESSED_GREY, TEXT_BLACK } from '../foundation/colours';
 
 /** Page 2 of the main pager: the office's contacts over the park picture, a tap dials. */
 export function ContactUsPage() {
@@ -78,8 +78,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#e3e8f2',
   },
-  pressed: { backgroundColor: '#e0e0e0' },
-  name: { fontSize: 16, color: '#272727', lineHeight: 24 },
+  pressed: { backgroundColor: PRESSED_GREY },
+  name: { fontSize: 16, color: TEXT_BLACK, lineHeight: 24 },
   tel: { fontSize: 15, color: HINT_GREY, lineHeight: 22 },
   texts: { flexShrink: 1 },
   icon: { width: 30, height: 30 },

@@ -3,6 +3,7 @@ import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-nativ
 import { PageFrame } from '../foundation/PageFrame';
 import { ArticleBody, parse_blocks } from '../foundation/ArticleBody';
 import type { Company } from '../../protocol';
+import { ARTICLE_GREY } from '../foundation/colours';
 
 export interface OrxCompanyPageProps {
   /** The whole record of the tapped company. */
@@ -51,6 +52,6 @@ const styles = StyleSheet.create({
   clear: { backgroundColor: 'transparent' },
   scroll: { alignItems: 'center', paddingTop: 15 },
   column: { width: '92%' },
-  line: { fontSize: 16, lineHeight: 28, color: '#414141' },
+  line: { fontSize: 16, lineHeight: 28, color: ARTICLE_GREY },
   end: { height: 40 },
 });

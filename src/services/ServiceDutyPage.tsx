@@ -5,6 +5,7 @@ import { List, platform } from '../platform';
 import { Busy, LOADING_TEXT, NO_DATA, Notice } from '../foundation/NestedLevel';
 import { EM_SPACES, tel_url } from './records';
 import { useListLoad } from '../foundation/use_list_load';
+import { ARTICLE_GREY, TEXT_BLACK } from '../foundation/colours';
 
 /** The park office's duties, each with a number to call. */
 export function ServiceDutyPage({ cancel }: SecondPageProps) {
@@ -38,7 +39,7 @@ export function ServiceDutyPage({ cancel }: SecondPageProps) {
 const styles = StyleSheet.create({
   list: { paddingHorizontal: '4%', paddingBottom: 30 },
   entry: { marginTop: 20 },
-  name: { fontSize: 18, fontWeight: 'bold', color: '#272727', lineHeight: 28 },
-  content: { marginTop: 6, fontSize: 16, lineHeight: 27, color: '#414141', textAlign: 'justify' },
+  name: { fontSize: 18, fontWeight: 'bold', color: TEXT_BLACK, lineHeight: 28 },
+  content: { marginTop: 6, fontSize: 16, lineHeight: 27, color: ARTICLE_GREY, textAlign: 'justify' },
   tel: { marginTop: 6, fontSize: 17, lineHeight: 28, color: '#078fcb', alignSelf: 'flex-start' },
 });
