@@ -7,9 +7,9 @@ import { usePageBack } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
 import { AccountHeader } from '../foundation/AccountHeader';
+import { LinkedAuthenticationPage } from '../foundation/linked_screens';
 import { AccountBackground, LightButton } from './AccountForm';
 import { member_id_of } from './answers';
-import { AuthenticationPage } from '../company';
 
 export interface RegisterSuccessPageProps {
   tel: number;
@@ -52,7 +52,7 @@ export function RegisterSuccessPage({ tel: tel_prop, security, to_index, cancel 
   };
 
   if (current_second_page === 'authentication_form')
-    return <AuthenticationPage user_id={user_id} security={security} tel={tel} cancel={back_here} />;
+    return <LinkedAuthenticationPage user_id={user_id} security={security} tel={tel} cancel={back_here} />;
 
   const { width } = screen();
   const picture_width = width * 0.6;

@@ -2,10 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { StyleSheet, View } from 'react-native';
 import { call } from '../foundation/call';
 import { WHITE } from '../foundation/colours';
+import { LinkedScreensContext } from '../foundation/linked_screens';
 import { is_member, type MemberId, type NewsItem } from '../foundation/page_props';
 import { useLatestRequest } from '../foundation/use_latest_request';
 import type { PushTarget, RecordId } from '../../protocol';
 import { Dormant, platform, type PagerHandle } from '../platform';
+import { LINKED_SCREENS } from './linked_screens';
 import { MainPager } from './MainPager';
 import {
   RootActionsContext,
@@ -300,7 +302,9 @@ export function AppRoot() {
     <SessionContext.Provider value={session}>
       <RootActionsContext.Provider value={actions}>
         <View style={styles.full}>
-          <Dormant dormant={is_init}>{content()}</Dormant>
+          <LinkedScreensContext.Provider value={LINKED_SCREENS}>
+            <Dormant dormant={is_init}>{content()}</Dormant>
+          </LinkedScreensContext.Provider>
           {is_init ? (
             <View style={StyleSheet.absoluteFill}>
               <Splash />

@@ -1,7 +1,7 @@
 // Every screen beyond the home page that the root and the main pager show.
 export { AlterPwdPage, LoginPage } from '../account';
-export { ApplyPage } from '../apply';
-export { CoInfoAlterPage } from '../company';
+export { ApplyFormPage, ApplyPage } from '../apply';
+export { AuthenticationPage, CoInfoAlterPage } from '../company';
 export { AskQuestionPage, MessagePage, ReplyPage } from '../inbox';
 export { ArticlePage, NewsListPage, SearchPage } from '../news';
 export { QuestionnairePage } from '../questionnaire';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ApplyPreset } from '../foundation/linked_screens';
 import { useSubmission } from '../foundation/use_submission';
 import { delete_string, err_text, is_ok } from '../foundation/app_utils';
 import { call } from '../foundation/call';
@@ -9,15 +10,10 @@ import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
 import { platform, useLatest } from '../platform';
 import { PicturePicks } from './PicturePicks';
-import { CONTENT_MAX, length_of, text_of, TITLE_MAX, type ApplyKind, type RecordId } from './records';
+import { CONTENT_MAX, length_of, text_of, TITLE_MAX, type ApplyKind } from './records';
 
 /** What an opener fills in before the member sees the form. */
-export interface ApplyPreset {
-  /** The name of the kind to choose. */
-  kind: string;
-  title: string;
-  service_id?: RecordId;
-}
+export type { ApplyPreset };
 
 export interface ApplyFormPageProps {
   user_id: MemberId;

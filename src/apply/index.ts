@@ -1,4 +1,4 @@
 // The member's applications to the park office: the page that the root opens
-// under the key "apply", and the form that a service article opens itself.
+// under the key "apply", and the form that the root lends to a service article.
 export { ApplyPage } from './ApplyPage';
 export { ApplyFormPage, type ApplyPreset } from './ApplyFormPage';

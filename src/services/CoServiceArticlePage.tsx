@@ -1,11 +1,11 @@
 import { THEME_BLUE, WHITE } from '../foundation/colours';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ApplyFormPage } from '../apply/ApplyFormPage';
 import { is_member, type MemberId } from '../foundation/page_props';
 import { PageFrame } from '../foundation/PageFrame';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
+import { LinkedApplyFormPage } from '../foundation/linked_screens';
 import { NestedLevel } from '../foundation/NestedLevel';
 import type { RecordId } from '../../protocol';
 import { EM_SPACES } from './records';
@@ -43,7 +43,7 @@ export function CoServiceArticlePage({
   const close_form = () => set_applying(false);
 
   const deeper = applying ? (
-    <ApplyFormPage
+    <LinkedApplyFormPage
       user_id={user_id}
       security={security}
       cancel={close_form}

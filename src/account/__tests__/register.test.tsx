@@ -1,5 +1,7 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { act, render, screen } from '../../testing';
+import { LINKED_SCREENS } from '../../app/linked_screens';
+import { LinkedScreensContext } from '../../foundation/linked_screens';
 import { LoginPage } from '../LoginPage';
 import { back, get_code, messages, paths, press, respond, tick, type_into } from './helpers';
 
@@ -9,7 +11,11 @@ let to_index: jest.Mock;
 beforeEach(() => {
   fake = install_fake_platform();
   to_index = jest.fn();
-  render(<LoginPage to_index={to_index} />);
+  render(
+    <LinkedScreensContext.Provider value={LINKED_SCREENS}>
+      <LoginPage to_index={to_index} />
+    </LinkedScreensContext.Provider>,
+  );
   press('立即注册');
 });
 

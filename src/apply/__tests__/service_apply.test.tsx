@@ -1,4 +1,6 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
+import { LINKED_SCREENS } from '../../app/linked_screens';
+import { LinkedScreensContext } from '../../foundation/linked_screens';
 import { CoServicePage } from '../../services/CoServicePage';
 import { shown_texts } from '../../testing/shown';
 import { press_back, render, respond, screen, user } from '../../testing';
@@ -13,13 +15,15 @@ const shown = (text: string) => shown_texts(text).length > 0;
 
 async function open_article(user_id: number) {
   render(
-    <CoServicePage
-      user_id={user_id}
-      security="cred"
-      cancel={() => undefined}
-      name="co_service"
-      key_word=""
-    />,
+    <LinkedScreensContext.Provider value={LINKED_SCREENS}>
+      <CoServicePage
+        user_id={user_id}
+        security="cred"
+        cancel={() => undefined}
+        name="co_service"
+        key_word=""
+      />
+    </LinkedScreensContext.Provider>,
   );
   await respond(fake, 'api/service/get_list.php', { status: true, data: [{ id: 11, name: '人才服务' }] });
   user.press(screen.getByText('人才服务'));
