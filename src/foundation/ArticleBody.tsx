@@ -17,7 +17,8 @@ export interface ArticleBlock {
 }
 
 const DEFAULT_COLOUR = ARTICLE_GREY;
-const EM_SPACES = '\u2003\u2003';
+/** Two em spaces open an indented paragraph. */
+export const EM_SPACES = '\u2003\u2003';
 
 function block_type(value: unknown): number {
   if (typeof value === 'number') return value;
