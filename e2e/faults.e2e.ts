@@ -113,6 +113,80 @@ describe('a tap right after start-up', () => {
   }
 });
 
+// Like the start-up clock, but read from window.__marks each time, so a test can start it again.
+const RESTARTABLE_CLOCK = `
+  (() => {
+    window.__marks = {};
+    new MutationObserver(() => {
+      const marks = window.__marks;
+      if (marks.home_at === undefined && ${MAIN_SHOWN}) marks.home_at = performance.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
+    window.addEventListener('pointerdown', () => {
+      if (window.__marks.tap_at === undefined) window.__marks.tap_at = performance.now();
+    }, true);
+  })();
+`;
+
+const MEMBER = { tel: '13800000000', pwd: 'tovrana2026' };
+const MEMBER_REPEATS = 10;
+
+/** Taps `at` as soon as the home page shows and checks that page `index` shows and stays. */
+async function tap_as_home_shows(page: Page, at: { x: number; y: number }, index: number, run: string) {
+  await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.home_at, null, {
+    polling: 'raf',
+  });
+  await page.mouse.click(at.x, at.y);
+  const marks = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
+  const gap = (marks.tap_at ?? Infinity) - (marks.home_at ?? 0);
+  assert.ok(gap < 50, `the tap landed ${gap.toFixed(0)} ms after the home page showed`);
+  await until(
+    async () => (await page_in_view(page)) === index && (await selected_tab(page)) === BAR_LABELS[index],
+    `page ${index} in view with its tab selected (${run})`,
+    3000,
+  );
+  // The member's data arriving after the tap must not move it back.
+  await page.waitForTimeout(600);
+  assert.equal(await page_in_view(page), index, run);
+  assert.equal(await selected_tab(page), BAR_LABELS[index], run);
+}
+
+describe('a bar tap as the home page shows for a member', () => {
+  const bar = start_taps.filter(([control]) => control.startsWith("the bar's"));
+  for (const [control, where, index] of bar) {
+    test(`${control} reaches its page after a login and after a reload with the saved member`, async () => {
+      const app = await open_app(suite.park.url, {
+        browser: suite.browser,
+        before: (page) => page.addInitScript(RESTARTABLE_CLOCK),
+      });
+      const { page } = app;
+      try {
+        // A phone is slower than this machine: the pages' building then overlaps the tap.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const at = await centre(page, where(page));
+        for (let run = 1; run <= MEMBER_REPEATS; run++) {
+          await page.getByRole('tab', { name: '我的' }).click();
+          await page
+            .getByText(/^(去|退出)登录$/)
+            .filter({ visible: true })
+            .click();
+          await field(page, '帐号/电话号码').fill(MEMBER.tel);
+          await field(page, '密码').fill(MEMBER.pwd);
+          await page.evaluate(() => ((window as unknown as { __marks: Marks }).__marks = {}));
+          await text(page, '登录').last().click();
+          await tap_as_home_shows(page, at, index, `login ${run}`);
+        }
+        for (let run = 1; run <= MEMBER_REPEATS; run++) {
+          await page.reload();
+          await tap_as_home_shows(page, at, index, `reload ${run}`);
+        }
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
+
 const field = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 
