@@ -1,5 +1,11 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
-import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ScrollView,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
+} from 'react-native';
 import { platform } from './current';
 import { useLatest } from './hooks';
 import type { PagerHandle, PagerProps } from './Pager';
@@ -93,9 +99,12 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     touching.current = false;
   };
   // A wheel has no end of its own: the scroll it starts settles like a released finger's.
-  const on_wheel = () => {
-    swiped.current = true;
-  };
+  // react-native-web hands onWheel to the element; React Native's types do not name it.
+  const wheel = {
+    onWheel: () => {
+      swiped.current = true;
+    },
+  } as Partial<ScrollViewProps>;
 
   return (
     <ScrollView
@@ -108,7 +117,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       onTouchStart={gesture_start}
       onTouchEnd={gesture_end}
       onTouchCancel={gesture_end}
-      onWheel={on_wheel}
+      {...wheel}
       onLayout={() => follow(false)}
       style={style}
       contentOffset={{ x: initial_page * width, y: 0 }}
