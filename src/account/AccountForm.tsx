@@ -52,6 +52,8 @@ export interface InputRowProps {
   masked?: boolean;
   /** Beside the field: the verification-code button. */
   right?: ReactNode;
+  /** What the keyboard's Enter (action) key does in the field. */
+  on_submit?: () => void;
 }
 
 /** One input row: a 30 x 30 icon, the field and a thin white line under them. */
@@ -63,6 +65,7 @@ export function InputRow({
   numeric = false,
   masked = false,
   right,
+  on_submit,
 }: InputRowProps) {
   return (
     <View style={styles.row}>
@@ -80,6 +83,8 @@ export function InputRow({
         autoCapitalize="none"
         autoCorrect={false}
         underlineColorAndroid="transparent"
+        onSubmitEditing={on_submit}
+        returnKeyType={on_submit ? 'go' : undefined}
       />
       {right}
     </View>

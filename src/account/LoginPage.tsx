@@ -84,6 +84,7 @@ export function LoginPage({ to_index }: LoginPageProps) {
               on_tel={set_current_tel}
               current_code={current_code}
               on_code={set_current_code}
+              on_code_submit={login}
             />
           </>
         ) : (
@@ -101,6 +102,7 @@ export function LoginPage({ to_index }: LoginPageProps) {
               value={current_pwd}
               on_change={set_current_pwd}
               masked
+              on_submit={login}
             />
           </>
         )}

@@ -118,6 +118,9 @@ export const HomePage = memo(function HomePage({ root }: MainPageProps) {
             style={styles.search_input}
             value={root.search_text}
             onChangeText={root.set_search_text}
+            // Enter searches, as the icon does.
+            onSubmitEditing={() => root.open_second_page('search_page')}
+            returnKeyType="search"
             underlineColorAndroid="transparent"
             accessibilityLabel="搜索"
             testID="home_search"
