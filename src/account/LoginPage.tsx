@@ -95,6 +95,7 @@ export function LoginPage({ to_index }: LoginPageProps) {
               value={current_tel}
               on_change={set_current_tel}
               numeric
+              field="tel"
             />
             <InputRow
               icon={icons.pwd}
@@ -102,6 +103,7 @@ export function LoginPage({ to_index }: LoginPageProps) {
               value={current_pwd}
               on_change={set_current_pwd}
               masked
+              field="pwd"
               on_submit={login}
             />
           </>

@@ -73,8 +73,20 @@ export function RegisterPwdPage(props: RegisterPwdPageProps) {
         resizeMode="contain"
       />
       <InputBox style={{ marginTop: layout.box_top }}>
-        <InputRow icon={icons.pwd} placeholder="请输入登录密码" value={pwd1} on_change={set_pwd1} />
-        <InputRow icon={icons.pwd} placeholder="再次输入登录密码" value={pwd2} on_change={set_pwd2} />
+        <InputRow
+          icon={icons.pwd}
+          placeholder="请输入登录密码"
+          value={pwd1}
+          on_change={set_pwd1}
+          field="pwd"
+        />
+        <InputRow
+          icon={icons.pwd}
+          placeholder="再次输入登录密码"
+          value={pwd2}
+          on_change={set_pwd2}
+          field="pwd"
+        />
       </InputBox>
       <MainButton
         label={is_subing ? '注册中...' : '注册'}

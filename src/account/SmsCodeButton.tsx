@@ -175,6 +175,7 @@ export function SmsCodeFields({
         value={current_tel}
         on_change={on_tel}
         numeric
+        field="tel"
       />
       <InputRow
         icon={icons.code}
@@ -182,6 +183,7 @@ export function SmsCodeFields({
         value={current_code}
         on_change={on_code}
         numeric
+        field="code"
         on_submit={on_code_submit}
         right={<SmsCodeButton sms={sms} current_tel={current_tel} />}
       />
