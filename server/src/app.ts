@@ -9,7 +9,7 @@ import { BUSY_TEXT, HashingBusy, configure_hashing } from './account/passwords';
 import { TOO_MANY } from './account/limits';
 import { is_db_busy, prepare_db, open_db } from './db';
 import { endpoint_keys, route_path, type EndpointKey } from './endpoints';
-import { JsonAnswer, type Answer, type Ctx, type Db, type Handler, type ParkModule } from './module';
+import { JsonAnswer, type Answer, type Ctx, type Db, type AnyHandler, type ParkModule } from './module';
 import { modules as default_modules } from './modules';
 import { UPLOAD_PREFIX } from './pictures';
 import { rate_limiter } from './rate';
@@ -63,8 +63,8 @@ function parse_body(raw: unknown): Parsed {
   return is_record(value) ? { ok: true, value } : { ok: false };
 }
 
-function collect_handlers(mods: readonly ParkModule[]): Map<EndpointKey, Handler> {
-  const found = new Map<EndpointKey, { handler: Handler; module: string }>();
+function collect_handlers(mods: readonly ParkModule[]): Map<EndpointKey, AnyHandler> {
+  const found = new Map<EndpointKey, { handler: AnyHandler; module: string }>();
   for (const m of mods) {
     for (const key of Object.keys(m.handlers) as EndpointKey[]) {
       const handler = m.handlers[key];
