@@ -131,11 +131,19 @@ const MEMBER = { tel: '13800000000', pwd: 'tovrana2026' };
 const MEMBER_REPEATS = 10;
 
 /** Taps `at` as soon as the home page shows and checks that page `index` shows and stays. */
-async function tap_as_home_shows(page: Page, at: { x: number; y: number }, index: number, run: string) {
+async function tap_as_home_shows(
+  page: Page,
+  at: { x: number; y: number },
+  index: number,
+  run: string,
+  finger: boolean,
+) {
   await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.home_at, null, {
     polling: 'raf',
   });
-  await page.mouse.click(at.x, at.y);
+  // A finger on a phone, a mouse on a desktop.
+  if (finger) await page.touchscreen.tap(at.x, at.y);
+  else await page.mouse.click(at.x, at.y);
   const marks = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
   const gap = (marks.tap_at ?? Infinity) - (marks.home_at ?? 0);
   assert.ok(gap < 50, `the tap landed ${gap.toFixed(0)} ms after the home page showed`);
@@ -174,11 +182,11 @@ describe('a bar tap as the home page shows for a member', () => {
           await field(page, '密码').fill(MEMBER.pwd);
           await page.evaluate(() => ((window as unknown as { __marks: Marks }).__marks = {}));
           await text(page, '登录').last().click();
-          await tap_as_home_shows(page, at, index, `login ${run}`);
+          await tap_as_home_shows(page, at, index, `login ${run}`, run % 2 === 0);
         }
         for (let run = 1; run <= MEMBER_REPEATS; run++) {
           await page.reload();
-          await tap_as_home_shows(page, at, index, `reload ${run}`);
+          await tap_as_home_shows(page, at, index, `reload ${run}`, run % 2 === 0);
         }
       } finally {
         await app.close();

@@ -118,7 +118,6 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       onTouchEnd={gesture_end}
       onTouchCancel={gesture_end}
       {...wheel}
-      onLayout={() => follow(false)}
       style={style}
       contentOffset={{ x: initial_page * width, y: 0 }}
     >
