@@ -1,11 +1,13 @@
 // The endpoint table: one entry per endpoint, read by the app's request
 // function and by the server's router alike, so the two cannot drift apart.
 import { account_endpoints } from './account';
+import { apply_endpoints } from './apply';
 import { company_endpoints } from './company';
 import type { Endpoint } from './contract';
 import { core_endpoints } from './core';
 import { inbox_endpoints } from './inbox';
 import { news_endpoints } from './news';
+import { push_endpoints } from './push';
 import { questionnaire_endpoints } from './questionnaire';
 import { services_endpoints } from './services';
 
@@ -17,6 +19,8 @@ export const endpoints = {
   ...inbox_endpoints,
   ...company_endpoints,
   ...account_endpoints,
+  ...apply_endpoints,
+  ...push_endpoints,
 } as const;
 
 export type EndpointKey = keyof typeof endpoints;

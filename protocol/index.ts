@@ -1,5 +1,6 @@
 export * from './account';
 export * from './answer';
+export * from './apply';
 export * from './company';
 export * from './contract';
 export * from './core';
@@ -8,6 +9,7 @@ export * from './field_limits';
 export * from './inbox';
 export * from './limits';
 export * from './news';
+export * from './push';
 export * from './questionnaire';
 export * from './services';
 export * from './shared';

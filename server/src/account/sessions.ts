@@ -1,11 +1,20 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Answer, Db } from '../module';
+import { statements } from '../statements';
 import { account_clock } from './clock';
 
 /** As long as the app keeps its saved login. */
 export const SESSION_LIFETIME_MS = 100 * 24 * 60 * 60 * 1000;
 
 export const SECURITY_FAILED = '登录信息失败';
+
+/**
+ * The refusal of a credential that is no longer valid: `relogin` tells the app to
+ * clear its saved login (older apps read only `status` and `err`).
+ */
+export function security_refused(): Answer {
+  return { status: false, err: SECURITY_FAILED, relogin: true };
+}
 
 /** Devices a member may be logged in on at once; a new login past this drops the oldest. */
 export const MAX_SESSIONS = 10;
@@ -39,12 +48,15 @@ function member_id_of(user_id: unknown): number | null {
   return null;
 }
 
+// Looked up on most member requests: prepared once.
+const sql = statements({
+  owner: 'SELECT member_id FROM account_sessions WHERE token_hash = ? AND expires_at > ?',
+});
+
 /** The member a live credential belongs to, or null. */
 export function session_owner(db: Db, security: unknown): number | null {
   if (typeof security !== 'string' || security === '' || security.length > 200) return null;
-  const row = db
-    .prepare('SELECT member_id FROM account_sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(digest(security), account_clock.now()) as { member_id: number } | undefined;
+  const row = sql(db).owner.get(digest(security), account_clock.now()) as { member_id: number } | undefined;
   return row ? row.member_id : null;
 }
 
@@ -60,7 +72,7 @@ export function session_member(db: Db, user_id: unknown, security: unknown): num
  * belongs to `user_id` and is still valid, otherwise the answer to send back.
  */
 export function check_security(db: Db, user_id: unknown, security: unknown): Answer | null {
-  return session_member(db, user_id, security) === null ? { status: false, err: SECURITY_FAILED } : null;
+  return session_member(db, user_id, security) === null ? security_refused() : null;
 }
 
 /** After a password change: every other device has to log in again. */

@@ -1,10 +1,13 @@
 import type { ParkModule } from '../module';
 import { account } from './account';
+import { apply } from './apply';
 import { company } from './company';
 import { core } from './core';
 import { inbox } from './inbox';
 import { news } from './news';
 import { office } from './office';
+import { ops } from './ops';
+import { push } from './push';
 import { questionnaire } from './questionnaire';
 import { services } from './services';
 
@@ -17,5 +20,8 @@ export const modules: readonly ParkModule[] = [
   inbox,
   questionnaire,
   company,
+  apply,
   office,
+  push,
+  ops,
 ];

@@ -3,7 +3,7 @@ import { store_picture } from '../pictures';
 import type { Settings } from '../settings';
 import { html, type Html } from './html';
 import { csrf_field, OFFICE } from './layout';
-import { FormError, NotFound, type ActionCtx, type Form, type Router } from './router';
+import { FormError, NotFound, type ActionCtx, type Form, type KeptForm, type Router } from './router';
 import type { Session } from './staff';
 
 export type BlockType = 1 | 2 | 3 | 4;
@@ -67,20 +67,20 @@ export function picture_size(bytes: Buffer): { width: number; height: number } |
 }
 
 /** Stores an uploaded picture in `folder`; its path, and its height over width for a picture block. */
-export function store_upload(
+export async function store_upload(
   settings: Settings,
   bytes: Buffer,
   folder: string,
   back: string,
-): { path: string; h_w: number } {
-  const stored = store_picture(settings, bytes.toString('base64'), folder);
+): Promise<{ path: string; h_w: number }> {
+  const stored = await store_picture(settings, bytes.toString('base64'), folder);
   if (!stored.ok) throw new FormError(stored.err, back);
-  const size = picture_size(bytes);
-  const h_w = size && size.width > 0 ? Math.round((size.height / size.width) * 10000) / 10000 : 0.5625;
+  // The stored picture's own size: a photo's orientation is applied when it is rebuilt.
+  const h_w = Math.round((stored.height / stored.width) * 10000) / 10000;
   return { path: stored.path, h_w };
 }
 
-function block_from_form(settings: Settings, form: Form, back: string, old?: Block): Block {
+async function block_from_form(settings: Settings, form: Form, back: string, old?: Block): Promise<Block> {
   const type = Number(form.fields.type ?? old?.type);
   if (!BLOCK_TYPES.includes(type as BlockType)) throw new FormError('请选择段落类型', back);
   const color = (form.fields.color ?? '').trim();
@@ -88,7 +88,7 @@ function block_from_form(settings: Settings, form: Form, back: string, old?: Blo
   if (type === 4) {
     const file = form.files.picture;
     if (file) {
-      const { path, h_w } = store_upload(settings, file.bytes, 'news', back);
+      const { path, h_w } = await store_upload(settings, file.bytes, 'news', back);
       return { type: 4, con: path, h_w };
     }
     if (old?.type === 4) return old;
@@ -110,11 +110,30 @@ function type_select(id: string, chosen: BlockType | null): Html {
   </select>`;
 }
 
-/** The editor: one form per block (save, move, delete) and one to add a block at the end. */
-export function block_editor(session: Session, base: string, blocks: Block[]): Html {
+/**
+ * The editor: one form per block (save, move, delete) and one to add a block at the end.
+ * `kept` is a refused form of this editor: its block shows what was typed.
+ */
+export function block_editor(
+  session: Session,
+  base: string,
+  blocks: Block[],
+  kept: KeptForm | null = null,
+): Html {
   const action = `${OFFICE}${base}/blocks`;
-  const rows = blocks.map((b, i) => {
+  const typed = (path: string) => (kept && kept.action === `${base}/blocks${path}` ? kept.fields : null);
+  const added = typed('');
+  const rows = blocks.map((stored, i) => {
     const id = `b${i}`;
+    const again = typed(`/${i}`);
+    const b: Block =
+      again && stored.type !== 4
+        ? {
+            ...stored,
+            con: again.con ?? stored.con,
+            ...(again.color !== undefined ? { color: again.color } : {}),
+          }
+        : stored;
     return html`<div class="block" id="${id}">
       <form
         id="${id}form"
@@ -168,12 +187,15 @@ export function block_editor(session: Session, base: string, blocks: Block[]): H
     >
       ${csrf_field(session)}
       <h3>添加一段</h3>
-      <label for="nt">类型</label>${type_select('nt', 2)} <label for="nc">文字（标题、段落、缩进段落）</label
-      ><textarea id="nc" name="con"></textarea> <label for="ncol">颜色（可不填）</label
+      <label for="nt">类型</label
+      >${type_select('nt', (BLOCK_TYPES.find((t) => String(t) === added?.type) ?? 2) as BlockType)}
+      <label for="nc">文字（标题、段落、缩进段落）</label
+      ><textarea id="nc" name="con">${added?.con ?? ''}</textarea> <label for="ncol">颜色（可不填）</label
       ><input
         type="text"
         id="ncol"
         name="color"
+        value="${added?.color ?? ''}"
         placeholder="#414141"
         pattern="#[0-9a-fA-F]{6}"
         class="short"
@@ -247,20 +269,27 @@ export function register_block_routes(router: Router, base: string, owner: Block
     if (!blocks) throw new NotFound();
     return blocks;
   };
-  router.post(`${base}/blocks`, (c, form) => {
-    const blocks = load(c);
+  router.post(`${base}/blocks`, async (c, form) => {
     const back = owner.back(c);
-    if (blocks.length >= MAX_BLOCKS) throw new FormError(`正文最多 ${MAX_BLOCKS} 段`, back);
-    const block = block_from_form(c.settings, form, back);
+    const full = (blocks: Block[]) => {
+      if (blocks.length >= MAX_BLOCKS) throw new FormError(`正文最多 ${MAX_BLOCKS} 段`, back);
+    };
+    full(load(c));
+    const block = await block_from_form(c.settings, form, back);
+    // Read again: the body may have changed while the picture was rebuilt.
+    const blocks = load(c);
+    full(blocks);
     owner.save(c, [...blocks, block], `添加第 ${blocks.length + 1} 段（${block_names[block.type]}）`);
     c.say('已添加一段');
     return `${back}#add`;
   });
-  router.post(`${base}/blocks/:i`, (c, form) => {
-    const blocks = load(c);
-    const i = index_of(c, blocks);
+  router.post(`${base}/blocks/:i`, async (c, form) => {
+    const before = load(c);
+    const i = index_of(c, before);
     const back = owner.back(c);
-    const block = block_from_form(c.settings, form, back, blocks[i]);
+    const block = await block_from_form(c.settings, form, back, before[i]);
+    const blocks = load(c);
+    index_of(c, blocks);
     owner.save(c, blocks.with(i, block), `修改第 ${i + 1} 段`);
     c.say(`第 ${i + 1} 段已保存`);
     return `${back}#b${i}`;

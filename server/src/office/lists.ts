@@ -4,7 +4,7 @@ import type { Db } from '../module';
 import { store_upload } from './blocks';
 import { html, type Html } from './html';
 import { action_button, csrf_field, OFFICE, page } from './layout';
-import { FormError, NotFound, type ActionCtx, type PageCtx, type Router } from './router';
+import { FormError, kept_fields, NotFound, type ActionCtx, type PageCtx, type Router } from './router';
 import { audit } from './staff';
 
 export interface Field {
@@ -183,30 +183,31 @@ export function register_list(router: Router, spec: ListSpec): void {
       { title: spec.title(parent?.name ?? ''), session: c.session, section: spec.section, flash: c.flash },
       html`${spec.head?.(c) ?? ''}${back ? html`<p><a href="${back.href}">${back.label}</a></p>` : ''}
         ${rows.length === 0 ? html`<p class="muted">暂无数据</p>` : ''}
-        ${rows.map(
-          (r, i) =>
-            html`<div class="block${compact ? ' compact' : ''}" id="r${r.id}">
-              <form
-                id="r${r.id}form"
-                method="post"
-                action="${OFFICE}${here}/${r.id}"
-                enctype="multipart/form-data"
-                aria-label="${spec.noun} ${label_of(r)}"
-              >
-                ${csrf_field(c.session)} ${field_inputs(spec, r, `r${r.id}`)}
-                <div class="f sort">
-                  <label for="r${r.id}_sort">排序（小的在前）</label
-                  ><input type="number" id="r${r.id}_sort" name="sort" value="${r.sort}" />
-                </div>
-              </form>
-              <div class="row">
-                <button type="submit" form="r${r.id}form">保存</button>
-                ${(spec.links?.(r, c) ?? []).map((l) => html`<a class="button plain" href="${l.href}">${l.label}</a>`)}
-                ${action_button(c.session, `${here}/${r.id}/delete`, '删除', { danger: true, confirm: `确定删除“${label_of(r)}”？` })}
-                <span class="muted">第 ${i + 1} 项</span>
+        ${rows.map((stored, i) => {
+          // A refused save shows what was typed in its own row.
+          const r = { ...stored, ...(kept_fields(c, `${here}/${stored.id}`) ?? {}) } as Row;
+          return html`<div class="block${compact ? ' compact' : ''}" id="r${r.id}">
+            <form
+              id="r${r.id}form"
+              method="post"
+              action="${OFFICE}${here}/${r.id}"
+              enctype="multipart/form-data"
+              aria-label="${spec.noun} ${label_of(r)}"
+            >
+              ${csrf_field(c.session)} ${field_inputs(spec, r, `r${r.id}`)}
+              <div class="f sort">
+                <label for="r${r.id}_sort">排序（小的在前）</label
+                ><input type="number" id="r${r.id}_sort" name="sort" value="${r.sort}" />
               </div>
-            </div>`,
-        )}
+            </form>
+            <div class="row">
+              <button type="submit" form="r${r.id}form">保存</button>
+              ${(spec.links?.(r, c) ?? []).map((l) => html`<a class="button plain" href="${l.href}">${l.label}</a>`)}
+              ${action_button(c.session, `${here}/${r.id}/delete`, '删除', { danger: true, confirm: `确定删除“${label_of(r)}”？` })}
+              <span class="muted">第 ${i + 1} 项</span>
+            </div>
+          </div>`;
+        })}
         <form
           class="card"
           method="post"
@@ -216,20 +217,20 @@ export function register_list(router: Router, spec: ListSpec): void {
         >
           ${csrf_field(c.session)}
           <h3>添加${spec.noun}</h3>
-          ${field_inputs(spec, {}, 'new')}
+          ${field_inputs(spec, kept_fields(c, here) ?? {}, 'new')}
           <p><button type="submit">添加到末尾</button></p>
         </form>`,
     );
   });
 
-  router.post(spec.path, (c, form) => {
+  router.post(spec.path, async (c, form) => {
     const parent = parent_of(c.db, spec, c.params);
     const here = concrete_path(spec, c.params);
     const values = read_fields(c, spec, form.fields, here);
     if (rows_of(c.db, parent).length >= MAX_ROWS) throw new FormError(`最多 ${MAX_ROWS} 项`, here);
     if (spec.picture)
       values[spec.picture.column] = form.files.picture
-        ? store_upload(c.settings, form.files.picture.bytes, spec.picture.folder, here).path
+        ? (await store_upload(c.settings, form.files.picture.bytes, spec.picture.folder, here)).path
         : '';
     if (values.sort === undefined) {
       const max = c.db
@@ -256,17 +257,14 @@ export function register_list(router: Router, spec: ListSpec): void {
     return here;
   });
 
-  router.post(`${spec.path}/:rid`, (c, form) => {
+  router.post(`${spec.path}/:rid`, async (c, form) => {
     const parent = parent_of(c.db, spec, c.params);
     const here = concrete_path(spec, c.params);
     const row = row_of(c.db, parent, c.params.rid);
     const values = read_fields(c, spec, form.fields, here);
     if (spec.picture && form.files.picture)
-      values[spec.picture.column] = store_upload(
-        c.settings,
-        form.files.picture.bytes,
-        spec.picture.folder,
-        here,
+      values[spec.picture.column] = (
+        await store_upload(c.settings, form.files.picture.bytes, spec.picture.folder, here)
       ).path;
     const names = Object.keys(values);
     unique(spec, here, () =>

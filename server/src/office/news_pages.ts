@@ -1,3 +1,4 @@
+import { backup_status_line } from '../backup/status_line';
 import { NEWS_TYPES } from '../modules/news';
 import type { Db } from '../module';
 import {
@@ -10,7 +11,7 @@ import {
 } from './blocks';
 import { html } from './html';
 import { action_button, csrf_field, OFFICE, page } from './layout';
-import { FormError, NotFound, type ActionCtx, type Form, type Router } from './router';
+import { FormError, kept_fields, NotFound, type ActionCtx, type Form, type Router } from './router';
 import { audit } from './staff';
 
 /** The categories the console lists, with the app's names; the enterprise services have their own section. */
@@ -73,8 +74,20 @@ function today(): string {
   return new Date().toISOString().slice(0, 10);
 }
 
+/** The meta fields as a refused form held them, over what the item holds. */
+function typed(item: Partial<Item>, kept: Record<string, string> | null): Partial<Item> {
+  if (!kept) return item;
+  return {
+    ...item,
+    title: kept.title ?? item.title,
+    summary: kept.summary ?? item.summary,
+    date: kept.date ?? item.date,
+    news_type: kept.news_type ?? item.news_type,
+  };
+}
+
 /** The item's own fields from a form: title required, a calendar date, an optional new cover. */
-function meta_from_form(c: ActionCtx, form: Form, back: string) {
+async function meta_from_form(c: ActionCtx, form: Form, back: string) {
   const title = (form.fields.title ?? '').trim();
   if (title === '') throw new FormError('标题不能为空', back);
   if ([...title].length > MAX_TITLE) throw new FormError(`标题最多 ${MAX_TITLE} 个字`, back);
@@ -87,7 +100,9 @@ function meta_from_form(c: ActionCtx, form: Form, back: string) {
     throw new FormError('日期格式应为 YYYY-MM-DD', back);
   const category = category_of(form.fields.news_type);
   if (!category) throw new FormError('请选择栏目', back);
-  const cover = form.files.cover ? store_upload(c.settings, form.files.cover.bytes, 'news', back).path : null;
+  const cover = form.files.cover
+    ? (await store_upload(c.settings, form.files.cover.bytes, 'news', back)).path
+    : null;
   return { title, summary, date, news_type: category.key, cover };
 }
 
@@ -144,7 +159,7 @@ export function register_news_pages(router: Router): void {
     const last = items.at(-1);
     return page(
       { title: '新闻与栏目', session: c.session, section: '/news', flash: c.flash },
-      html`${category_tabs(category.key)}
+      html`${backup_status_line(c.db, c.settings)}${category_tabs(category.key)}
         <div class="row">
           <h3 style="margin:0">${category.name}</h3>
           <a class="button" href="${OFFICE}/news/new?type=${category.key}">新建${category.name}</a>
@@ -202,10 +217,11 @@ export function register_news_pages(router: Router): void {
 
   router.get('/news/new', (c) => {
     const category = category_of(c.query.type) ?? categories[0]!;
+    const item = typed({}, kept_fields(c, '/news'));
     return page(
       { title: `新建${category.name}`, session: c.session, section: '/news', flash: c.flash },
       html`<form class="card" method="post" action="${OFFICE}/news" enctype="multipart/form-data">
-        ${csrf_field(c.session)} ${meta_fields({}, category.key)}
+        ${csrf_field(c.session)} ${meta_fields(item, category_of(item.news_type)?.key ?? category.key)}
         <p>
           <button type="submit">创建并编辑正文</button> <a href="${OFFICE}/news?type=${category.key}">取消</a>
         </p>
@@ -213,9 +229,9 @@ export function register_news_pages(router: Router): void {
     );
   });
 
-  router.post('/news', (c, form) => {
+  router.post('/news', async (c, form) => {
     const back = `/news/new?type=${encodeURIComponent(form.fields.news_type ?? '')}`;
-    const m = meta_from_form(c, form, back);
+    const m = await meta_from_form(c, form, back);
     const id = Number(
       c.db
         .prepare(
@@ -247,11 +263,12 @@ export function register_news_pages(router: Router): void {
               enctype="multipart/form-data"
               aria-label="标题、摘要、日期与封面"
             >
-              ${csrf_field(c.session)} ${meta_fields(item, item.news_type)}
+              ${csrf_field(c.session)}
+              ${meta_fields(typed(item, kept_fields(c, `/news/${item.id}`)), item.news_type)}
               <p><button type="submit">保存</button></p>
             </form>
             <h3>正文</h3>
-            ${block_editor(c.session, `/news/${item.id}`, blocks)}
+            ${block_editor(c.session, `/news/${item.id}`, blocks, c.kept)}
           </div>
           <div class="view">
             <h3>应用中的显示效果</h3>
@@ -261,9 +278,9 @@ export function register_news_pages(router: Router): void {
     );
   });
 
-  router.post('/news/:id', (c, form) => {
+  router.post('/news/:id', async (c, form) => {
+    const m = await meta_from_form(c, form, `/news/${item_of(c.db, c.params.id).id}`);
     const item = item_of(c.db, c.params.id);
-    const m = meta_from_form(c, form, `/news/${item.id}`);
     c.db
       .prepare('UPDATE news SET news_type = ?, title = ?, summary = ?, date = ?, img_url = ? WHERE id = ?')
       .run(m.news_type, m.title, m.summary, m.date, m.cover ?? item.img_url, item.id);
