@@ -7,6 +7,7 @@ import {
   dialog,
   MAIN_SHOWN,
   open_app,
+  register_by_api,
   screenshot,
   text,
   until,
@@ -425,6 +426,48 @@ describe('the web build', () => {
         .or(page.getByText('数据加载中...', { exact: true }))
         .first()
         .waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a saved login the server no longer accepts', () => {
+  test('a member action opens the login page once, with its alert, and the saved login is gone', async () => {
+    const tel = '13612340077';
+    const pwd = 'abc123';
+    await register_by_api(suite.park, tel, pwd);
+    const login = async () => suite.park.post('api/account/test_login_pwd.php', { tel, pwd });
+    const first = await login();
+    assert.ok(first.status, JSON.stringify(first));
+    const app = await open_app(suite.park.url, { browser: suite.browser });
+    const { page } = app;
+    try {
+      await page.evaluate(
+        (record) => {
+          const box = { data: record, expires_at: Date.now() + 86_400_000 };
+          localStorage.setItem('loginState', JSON.stringify(box));
+          localStorage.setItem(
+            '__session_store_index',
+            JSON.stringify([{ name: 'loginState', key: 'loginState' }]),
+          );
+        },
+        { user_id: first.user_id, security: first.security },
+      );
+      await page.reload();
+      await wait_for_main(page);
+      // Logins on other phones push the first one out of the member's sessions.
+      for (let n = 0; n < 10; n++) assert.ok((await login()).status);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await text(page, '我的消息').click();
+      await dialog(page).getByText('登录已失效，请重新登录', { exact: true }).waitFor();
+      await text(page, '暂不登录').waitFor();
+      await screenshot(page, 'faults_relogin');
+      // One alert for it, whatever else the refused requests said.
+      await page.waitForTimeout(500);
+      const texts = await dialog(page).allTextContents();
+      assert.equal(texts.filter((t) => t.includes('登录已失效，请重新登录')).length, 1, texts.join(' | '));
+      assert.equal(await page.evaluate(() => localStorage.getItem('loginState')), null);
     } finally {
       await app.close();
     }
