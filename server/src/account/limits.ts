@@ -72,6 +72,7 @@ function id_of(b: Bucket): string {
 
 const sql = statements({
   load: 'SELECT at FROM account_hits WHERE bucket = ? AND at > ? ORDER BY at',
+  stored: 'SELECT bucket, MAX(at) AS last FROM account_hits WHERE at > ? GROUP BY bucket',
   insert: 'INSERT INTO account_hits (bucket, at) VALUES (?, ?)',
   prune: 'DELETE FROM account_hits WHERE at <= ?',
   forgive: 'DELETE FROM account_hits WHERE rowid = ?',
@@ -86,30 +87,79 @@ const sql = statements({
  * table still holds every counted attempt.
  */
 const MAX_BUCKETS = 50_000;
-const memory = new WeakMap<Db, Map<string, number[]>>();
+/** Past this many buckets on disk and not in memory, every unknown bucket is read. */
+const MAX_ON_DISK = 500_000;
 
-/** The attempt times of a bucket within its window, oldest first. */
-function times(db: Db, b: Bucket): number[] {
-  let map = memory.get(db);
-  if (!map) memory.set(db, (map = new Map()));
+interface Memory {
+  buckets: Map<string, number[]>;
+  /**
+   * Buckets with rows in the table that are not in memory (written before this process
+   * started, or dropped from memory), with their newest attempt; null once too many to
+   * follow. A bucket in neither is empty, and costs no read.
+   */
+  on_disk: Map<string, number> | null;
+}
+
+const memories = new WeakMap<Db, Memory>();
+
+function memory_of(db: Db): Memory {
+  let m = memories.get(db);
+  if (!m) {
+    const rows = sql(db).stored.all(account_clock.now() - DAY) as { bucket: string; last: number }[];
+    const on_disk = rows.length <= MAX_ON_DISK ? new Map(rows.map((r) => [r.bucket, r.last])) : null;
+    memories.set(db, (m = { buckets: new Map(), on_disk }));
+  }
+  return m;
+}
+
+/** Puts a bucket dropped from memory on the list of those to read again. */
+function set_aside(m: Memory, id: string, t: number[]): void {
+  const last = t.at(-1);
+  if (last === undefined || !m.on_disk) return;
+  if (m.on_disk.size >= MAX_ON_DISK) {
+    const old = account_clock.now() - DAY;
+    for (const [k, at] of m.on_disk) if (at <= old) m.on_disk.delete(k);
+    if (m.on_disk.size >= MAX_ON_DISK) return void (m.on_disk = null);
+  }
+  m.on_disk.set(id, last);
+}
+
+const NONE: readonly number[] = Object.freeze([]);
+
+/**
+ * The attempt times of a bucket within its window, oldest first. An empty bucket is
+ * only kept in memory once an attempt is counted in it (`to_count`), so that looking at
+ * many never-used buckets pushes no others out.
+ */
+function times(db: Db, b: Bucket, to_count: true): number[];
+function times(db: Db, b: Bucket): readonly number[];
+function times(db: Db, b: Bucket, to_count = false): readonly number[] {
+  const m = memory_of(db);
   const id = id_of(b);
   const since = account_clock.now() - b.window.window;
-  let t = map.get(id);
+  let t = m.buckets.get(id);
   if (t === undefined) {
-    t = (sql(db).load.all(id, since) as { at: number }[]).map((row) => row.at);
+    const last = m.on_disk ? m.on_disk.get(id) : since + 1;
+    if (!to_count && (last === undefined || last <= since)) return NONE;
+    t =
+      last !== undefined && last > since
+        ? (sql(db).load.all(id, since) as { at: number }[]).map((r) => r.at)
+        : [];
+    m.on_disk?.delete(id);
     // The least recently used go first (Map order); a dropped bucket is read again when needed.
-    while (map.size >= MAX_BUCKETS) {
-      const oldest = map.keys().next().value;
+    while (m.buckets.size >= MAX_BUCKETS) {
+      const oldest = m.buckets.entries().next().value;
       if (oldest === undefined) break;
-      map.delete(oldest);
+      m.buckets.delete(oldest[0]);
+      set_aside(m, oldest[0], oldest[1]);
     }
   } else {
-    map.delete(id);
+    m.buckets.delete(id);
     let old = 0;
     while (old < t.length && (t[old] ?? 0) <= since) old += 1;
     if (old > 0) t.splice(0, old);
   }
-  map.set(id, t);
+  m.buckets.set(id, t);
   return t;
 }
 
@@ -146,7 +196,7 @@ export function count(db: Db, buckets: readonly Bucket[]): Counted {
     if (Math.random() < 0.02) sql(db).prune.run(now - DAY);
     return made;
   })();
-  for (const b of buckets) times(db, b).push(now);
+  for (const b of buckets) times(db, b, true).push(now);
   return { at: now, rows };
 }
 
@@ -155,9 +205,9 @@ export function forgive(db: Db, counted: Counted): void {
   db.transaction(() => {
     for (const row of counted.rows) sql(db).forgive.run(row.rowid);
   })();
-  const map = memory.get(db);
+  const map = memory_of(db).buckets;
   for (const row of counted.rows) {
-    const t = map?.get(row.id);
+    const t = map.get(row.id);
     const i = t ? t.lastIndexOf(counted.at) : -1;
     if (t && i >= 0) t.splice(i, 1);
   }
@@ -168,15 +218,20 @@ export function clear(db: Db, buckets: readonly Bucket[]): void {
   db.transaction(() => {
     for (const b of buckets) sql(db).clear.run(id_of(b));
   })();
-  for (const b of buckets) memory.get(db)?.delete(id_of(b));
+  const m = memory_of(db);
+  for (const b of buckets) {
+    m.buckets.delete(id_of(b));
+    m.on_disk?.delete(id_of(b));
+  }
 }
 
 /** Empties every bucket of `name` whose key starts with `prefix`. */
 export function clear_prefix(db: Db, name: string, prefix: string): void {
   const start = `${name}:${prefix}`;
   sql(db).clear_like.run(start, start);
-  const map = memory.get(db);
-  if (map) for (const id of [...map.keys()]) if (id.startsWith(start)) map.delete(id);
+  const m = memory_of(db);
+  for (const id of [...m.buckets.keys()]) if (id.startsWith(start)) m.buckets.delete(id);
+  if (m.on_disk) for (const id of [...m.on_disk.keys()]) if (id.startsWith(start)) m.on_disk.delete(id);
 }
 
 /** Counts one attempt under (limit, key); false (and not counted) when the window is full already. */
@@ -197,13 +252,13 @@ function login_buckets(tel: string, ip: string, known: boolean): Bucket[] {
   return known ? own : [...own, bucket('login_tel_any_ip', tel), bucket('login_tel_day', tel)];
 }
 
-/**
- * Whether a password attempt by `ip` on the number `tel` may go on, decided from what
- * is in memory: true when it is refused as too many.
- */
-export function login_refused(db: Db, tel: string, ip: string, known: () => boolean): boolean {
-  if (is_blocked(db, 'login_per_ip', ip) || is_blocked(db, 'login_per_tel', `${tel}|${ip}`)) return true;
-  if (known()) return false;
+/** Whether `ip`'s own password failures, on all numbers or on `tel`, refuse it now; in memory. */
+export function own_login_refused(db: Db, tel: string, ip: string): boolean {
+  return is_blocked(db, 'login_per_ip', ip) || is_blocked(db, 'login_per_tel', `${tel}|${ip}`);
+}
+
+/** Whether the failures of every address together at `tel` refuse an address not known to it; in memory. */
+export function number_login_refused(db: Db, tel: string): boolean {
   return (
     is_paced(db, bucket('login_tel_any_ip', tel), limits.login_tel_any_ip.pace) ||
     is_blocked(db, 'login_tel_day', tel)
@@ -211,7 +266,7 @@ export function login_refused(db: Db, tel: string, ip: string, known: () => bool
 }
 
 /**
- * Counts a password attempt that `login_refused` let through, as a failure before any
+ * Counts a password attempt that the two checks above let through, as a failure before any
  * hashing so that parallel guesses cannot all pass the check; a right one is forgiven.
  */
 export function count_login(db: Db, tel: string, ip: string, known: boolean): Counted {

@@ -25,6 +25,9 @@ export class HashingBusy extends Error {
   }
 }
 
+/** Thrown for an attempt refused before it hashes: one instance, as building an error's stack costs more than the refusal. */
+export const hashing_busy = new HashingBusy();
+
 export const BUSY_TEXT = '服务器繁忙，请稍后再试';
 
 /**

@@ -16,7 +16,8 @@ import {
   count_login,
   forgive,
   is_blocked,
-  login_refused,
+  number_login_refused,
+  own_login_refused,
   member_addresses,
   take,
 } from '../account/limits';
@@ -24,6 +25,7 @@ import {
   HashingBusy,
   dummy_verify,
   hash_password,
+  hashing_busy,
   hashing_has_room,
   password_problem,
   verify_password,
@@ -115,7 +117,7 @@ async function send_code(
  * counted, in one transaction, before its hash starts, so parallel guesses past the
  * limit are refused without hashing; a right password takes its count back. Null
  * when refused as too many. `owner`: the member of the number, looked up only once
- * the address's own limits let the attempt through.
+ * the address's own limits and the hashing queue let the attempt through.
  */
 async function guarded_check(
   ctx: Ctx,
@@ -124,15 +126,12 @@ async function guarded_check(
   check: () => Promise<boolean>,
 ): Promise<boolean | null> {
   const { db, ip } = ctx;
-  let known = false;
-  const refused = login_refused(db, tel, ip, () => {
-    const id = owner();
-    known = id !== null && member_addresses.has(db, id, ip);
-    return known;
-  });
-  if (refused) return null;
+  if (own_login_refused(db, tel, ip)) return null;
   // Nothing is awaited from here until `check` has taken its hashing slot.
-  if (!hashing_has_room()) throw new HashingBusy();
+  if (!hashing_has_room()) throw hashing_busy;
+  const id = owner();
+  const known = id !== null && member_addresses.has(db, id, ip);
+  if (!known && number_login_refused(db, tel)) return null;
   const counted = count_login(db, tel, ip, known);
   let right: boolean;
   try {
