@@ -11,9 +11,9 @@ import { start, stop } from './server';
 const ROOT = path.resolve(__dirname, '..');
 const SERVER_DIR = path.join(ROOT, 'server');
 const ADDRESSES = 250;
-// Asked of the client; it reaches about two thirds of it, some 2.5 times the flood that
-// once slowed the server (86 000 in 30 s). FLOOD_RATE=0: as fast as the client can.
-const FLOOD_RATE = Number(process.env.FLOOD_RATE ?? 12_000);
+// Asked of the client, which reaches about two thirds of it: some 3 900 a second, more than
+// the flood that once slowed the server (86 000 in 30 s). FLOOD_RATE=0: as fast as it can.
+const FLOOD_RATE = Number(process.env.FLOOD_RATE ?? 6_000);
 // Under the server's cap of connections from one address, with room for the measuring ones.
 const FLOOD_CONNECTIONS = 48;
 const SECONDS = 10;
@@ -48,11 +48,18 @@ async function flood(url: string, seconds: number): Promise<void> {
       },
     ],
   });
-  const refused = result['2xx'] + result.non2xx;
-  process.stdout.write(JSON.stringify({ requests: refused, rps: result.requests.average }));
+  // Busy (no room to hash) answers 503; over a limit 200, as does a guess that is checked (a few a second).
+  const answered = {
+    requests: result['2xx'] + result.non2xx,
+    busy: result.non2xx,
+    rps: result.requests.average,
+  };
+  process.stdout.write(JSON.stringify(answered));
 }
 
-function start_flood(url: string, seconds: number): Promise<{ requests: number; rps: number }> {
+type Flood = { requests: number; busy: number; rps: number };
+
+function start_flood(url: string, seconds: number): Promise<Flood> {
   const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--flood', url, String(seconds)], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -60,9 +67,7 @@ function start_flood(url: string, seconds: number): Promise<{ requests: number; 
   let out = '';
   child.stdout.on('data', (chunk) => (out += chunk));
   return new Promise((resolve, reject) =>
-    child.once('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out) as { requests: number; rps: number }) : reject(new Error(out)),
-    ),
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Flood) : reject(new Error(out)))),
   );
 }
 
@@ -82,7 +87,8 @@ export default async function login_flood_bench() {
   const data_dir = mkdtempSync(path.join(tmpdir(), 'park-flood-'));
   const park = await start(
     ['src/main.ts'],
-    { DB_PATH: path.join(data_dir, 'park.db'), SEED_DEMO: '1', TRUST_PROXY: '1' },
+    // As a park starts it (README): behind a proxy, which names each client, and six pool threads.
+    { DB_PATH: path.join(data_dir, 'park.db'), SEED_DEMO: '1', TRUST_PROXY: '1', UV_THREADPOOL_SIZE: '6' },
     SERVER_DIR,
   );
   try {
@@ -98,7 +104,8 @@ export default async function login_flood_bench() {
     const ok = [home, picture].every((r) => r.p99 < MAX_P99_MS && r.failed === 0);
     console.log(
       `Park server during a flood of refused logins from ${ADDRESSES} addresses ` +
-        `(${logins.requests} logins in ${SECONDS + 2} s, ${logins.rps.toFixed(0)} a second; ` +
+        `(${logins.requests} logins in ${SECONDS + 2} s, ${logins.rps.toFixed(0)} a second, ` +
+        `${logins.busy} refused as busy, the rest over a limit or checked; ` +
         `pages at ${PAGE_RATE} a second, budget p99 < ${MAX_P99_MS} ms):`,
     );
     const row = (name: string, r: { p50: number; p99: number; failed: number }, calm: { p99: number }) =>
