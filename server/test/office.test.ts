@@ -354,6 +354,15 @@ describe('login and lock-out', () => {
     for (let i = 1; i < staff_limits.failures_before_lock; i += 1) await c.login('boss', 'wrong-password');
     assert.equal((await c.login('boss', password)).statusCode, 303);
     assert.match((await new Client(app).login('boss', 'wrong-password')).body, /用户名或密码错误/);
+    // From the same address: one failure above, and these, are fewer than the limit on their own.
+    const again = new Client(app);
+    for (let i = 2; i < staff_limits.failures_before_lock; i += 1)
+      assert.equal((await again.login('boss', 'wrong-password')).statusCode, 401);
+    assert.equal(
+      (await again.login('boss', password)).statusCode,
+      303,
+      'the earlier failures no longer count',
+    );
   });
 
   test('one address trying many logins is refused, known or unknown', async () => {

@@ -16,9 +16,9 @@ import {
   count_login,
   forgive,
   is_blocked,
+  member_addresses,
   number_login_refused,
   own_login_refused,
-  member_addresses,
   take,
 } from '../account/limits';
 import {

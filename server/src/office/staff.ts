@@ -227,6 +227,8 @@ export async function check_login(db: Db, ip: string, login: string, pwd: string
   }
   if (staff && right && staff.active === 1) {
     forgive(db, counted);
+    // The failures in a row from this address end here.
+    clear(db, [pair(login, ip)]);
     staff_addresses.remember(db, staff.id, ip);
     return { ok: true, staff: staff_by_id(db, staff.id)! };
   }
