@@ -9,13 +9,15 @@ import { BUSY_TEXT, HashingBusy, configure_hashing } from './account/passwords';
 import { TOO_MANY } from './account/limits';
 import { is_db_busy, prepare_db, open_db } from './db';
 import { endpoint_keys, route_path, type EndpointKey } from './endpoints';
-import { JsonAnswer, type Answer, type Ctx, type Db, type Handler, type ParkModule } from './module';
+import { JsonAnswer, type Answer, type Ctx, type Db, type AnyHandler, type ParkModule } from './module';
 import { modules as default_modules } from './modules';
 import { UPLOAD_PREFIX } from './pictures';
 import { rate_limiter } from './rate';
 import { DEFAULT_BODY_LIMIT, body_limits, member_reads, too_deep } from './request_limits';
 import type { Settings } from './settings';
 import { fail, is_record } from './validate';
+import { not_found_page } from './office/layout';
+import { send_html } from './office/router';
 
 export const texts = {
   bad_request: '请求格式错误',
@@ -63,8 +65,8 @@ function parse_body(raw: unknown): Parsed {
   return is_record(value) ? { ok: true, value } : { ok: false };
 }
 
-function collect_handlers(mods: readonly ParkModule[]): Map<EndpointKey, Handler> {
-  const found = new Map<EndpointKey, { handler: Handler; module: string }>();
+function collect_handlers(mods: readonly ParkModule[]): Map<EndpointKey, AnyHandler> {
+  const found = new Map<EndpointKey, { handler: AnyHandler; module: string }>();
   for (const m of mods) {
     for (const key of Object.keys(m.handlers) as EndpointKey[]) {
       const handler = m.handlers[key];
@@ -350,6 +352,8 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
     const p = req.url.split('?')[0] ?? '';
     const is_page =
       (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|img|uploads|office|__test)(\/|$)/.test(p);
+    // The web app's wildcard route takes unknown console addresses too: they get the console's page.
+    if (/^\/office(\/|$)/.test(p)) return send_html(reply, not_found_page(), 404);
     // The web app routes in the browser, so any other page address gets its index.
     if (is_page && has_web)
       return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.web_dir);

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { RequestOf, Untrusted } from '../../protocol';
 import type { EndpointKey } from './endpoints';
 import type { Settings } from './settings';
 
@@ -24,8 +25,17 @@ export class JsonAnswer {
   constructor(readonly text: string) {}
 }
 
-/** `body` is always a parsed JSON record; read its members with the helpers of validate.ts. */
-export type Handler = (
+/**
+ * `body` is always a parsed JSON record, typed by the endpoint's request but
+ * untrusted: read its members with the helpers of validate.ts.
+ */
+export type Handler<K extends EndpointKey> = (
+  body: Untrusted<RequestOf<K>>,
+  ctx: Ctx,
+) => Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
+
+/** A handler as the router calls it, whatever its endpoint. */
+export type AnyHandler = (
   body: Record<string, unknown>,
   ctx: Ctx,
 ) => Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
@@ -53,7 +63,7 @@ export interface ParkModule {
   migrations: Migration[];
   /** Runs once per database, after all migrations, when the module's seed marker is absent. */
   seed?: (db: Db, settings: Settings) => void;
-  handlers: Partial<Record<EndpointKey, Handler>>;
+  handlers: { [K in EndpointKey]?: Handler<K> };
   /** Extra non-endpoint routes. */
   routes?: (app: FastifyInstance, deps: RouteDeps) => void;
   /** The park office's commands of this module, run by `npm run office -- <name> …`. */

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { MAX_PICTURE_BYTES } from '../../protocol';
 import type { Settings } from './settings';
+
+export { MAX_PICTURE_BYTES };
 
 /** Where uploaded pictures are answered: url_head + this prefix + the stored name. */
 export const UPLOAD_PREFIX = '/uploads/';
-
-/** A 500 x 500 JPEG is well under this; anything larger is no picture the app makes. */
-export const MAX_PICTURE_BYTES = 1024 * 1024;
 
 export type Stored = { ok: true; path: string } | { ok: false; err: string };
 

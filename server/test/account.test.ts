@@ -111,7 +111,7 @@ describe('credentials', async () => {
 
   test('a credential is bound to its member and lasts 100 days', async () => {
     const { security } = await call('test_login_pwd', DEMO);
-    const refused = { status: false, err: '登录信息失败' };
+    const refused = { status: false, err: '登录信息失败', relogin: true };
     assert.deepEqual(check_security(db, 2, security), refused);
     assert.deepEqual(check_security(db, 1, security + 'x'), refused);
     assert.deepEqual(check_security(db, 1, ''), refused);
@@ -274,7 +274,7 @@ describe('the development gateway', () => {
   test('logs the code with the number masked', () => {
     const lines: string[] = [];
     void log_gateway((line) => lines.push(line)).send('13812345678', '042917');
-    assert.deepEqual(lines, ['验证码 042917 → 138…']);
+    assert.deepEqual(lines, ['验证码 042917 → 138****5678']);
   });
 });
 
@@ -329,7 +329,7 @@ describe('change of password or number', async () => {
       tel,
       code: '123456',
     });
-    assert.deepEqual(a, { status: false, err: '登录信息失败' });
+    assert.deepEqual(a, { status: false, err: '登录信息失败', relogin: true });
   });
 
   test('password: the code goes to the own number; this device stays logged in, others not', async () => {

@@ -128,7 +128,7 @@ describe('the credential', async () => {
     test(`${key} checks it`, async () => {
       for (const { name, who } of refused) {
         const answer = await send(key, { ...body, ...who });
-        assert.deepEqual(answer, { status: false, err: SECURITY_FAILED }, name);
+        assert.deepEqual(answer, { status: false, err: SECURITY_FAILED, relogin: true }, name);
       }
     });
   }

@@ -39,11 +39,11 @@ describe('member summary and unread counters', async () => {
   test('the second member is not identified and has nothing unread', async () => {
     assert.deepEqual((await basic({ user_id: 2 })).json().data.is_identify, 0);
     assert.equal((await basic({ user_id: 2 })).json().data.co_name, '星河贸易有限公司');
-    assert.deepEqual((await recent({ user_id: 2 })).json(), { status: true, reply: 0, message: 0 });
+    assert.deepEqual((await recent({ user_id: 2 })).json(), { status: true, reply: 0, message: 0, apply: 0 });
   });
 
   test('the demo member has two unread replies and one unread message', async () => {
-    assert.deepEqual((await recent({ user_id: 1 })).json(), { status: true, reply: 2, message: 1 });
+    assert.deepEqual((await recent({ user_id: 1 })).json(), { status: true, reply: 2, message: 1, apply: 0 });
   });
 
   test('unknown members and the guest are refused', async () => {
@@ -87,10 +87,10 @@ describe('member summary and unread counters', async () => {
     db.prepare(
       'UPDATE member_replies SET is_checked = 1 WHERE member_id = 1 AND is_checked = 0 AND id = (SELECT MIN(id) FROM member_replies WHERE member_id = 1 AND is_checked = 0)',
     ).run();
-    assert.deepEqual(await count(), { status: true, reply: 1, message: 1 });
+    assert.deepEqual(await count(), { status: true, reply: 1, message: 1, apply: 0 });
     db.prepare('UPDATE member_messages SET is_checked = 1 WHERE member_id = 1').run();
     db.prepare('INSERT INTO member_replies (member_id, title) VALUES (2, ?)').run('新回复');
-    assert.deepEqual(await count(), { status: true, reply: 1, message: 0 });
+    assert.deepEqual(await count(), { status: true, reply: 1, message: 0, apply: 0 });
     db.close();
   });
 });

@@ -86,7 +86,7 @@ describe('asking a question', () => {
     test(`${name} is refused with the login failure and stores nothing`, async () => {
       const { db, call, demo, other } = await fresh();
       const answer = await call('add_question', body(demo, other));
-      assert.deepEqual(answer, { status: false, err: '登录信息失败' });
+      assert.deepEqual(answer, { status: false, err: '登录信息失败', relogin: true });
       assert.equal((db.prepare('SELECT COUNT(*) AS n FROM member_questions').get() as { n: number }).n, 3);
     });
   }
@@ -177,7 +177,7 @@ for (const kind of lists) {
     test("need the member's own credential and show nobody else's records", async () => {
       const { call, demo, other } = await fresh();
       for (const body of [{ user_id: 1 }, { user_id: 1, security: other }, { user_id: 2, security: demo }])
-        assert.deepEqual(await call(kind.list, body), { status: false, err: '登录信息失败' });
+        assert.deepEqual(await call(kind.list, body), { status: false, err: '登录信息失败', relogin: true });
       assert.deepEqual(await call(kind.list, { user_id: 2, security: other }), { status: true, data: [] });
       assert.match((await call(kind.list, { user_id: 'x', security: demo })).err, /user_id 应为编号/);
     });

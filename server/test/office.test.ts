@@ -47,6 +47,10 @@ const written_rows = (db: Db) =>
     'questionnaires',
     'question_types',
     'office_staff',
+    'apply_kinds',
+    'applications',
+    'apply_events',
+    'apply_remarks',
   ].map((t) => db.prepare(`SELECT * FROM ${t}`).all());
 
 /** Every page and every action of the console, with a form it would take. */
@@ -74,6 +78,11 @@ const pages = [
   '/office/password',
   '/office/audit',
   '/office/staff',
+  '/office/dashboard',
+  '/office/applies',
+  '/office/applies/1',
+  '/office/applies/kinds',
+  '/office/applies/export.csv',
 ];
 const actions: [string, Record<string, string>][] = [
   ['/office/news', { title: 'x', date: '2026-12-01', news_type: 'news' }],
@@ -98,6 +107,13 @@ const actions: [string, Record<string, string>][] = [
   ['/office/questionnaires', { content: 'x', period: '2027-01', to: 'all' }],
   ['/office/password', { current: 'a', next: 'b', again: 'b' }],
   ['/office/staff', { login: 'intruder', role: 'admin' }],
+  ['/office/applies/1/accept', { note: 'x' }],
+  ['/office/applies/1/ask', { note: 'x' }],
+  ['/office/applies/1/close', { note: 'x' }],
+  ['/office/applies/1/reject', { note: 'x' }],
+  ['/office/applies/1/remark', { content: 'x' }],
+  ['/office/applies/kinds', { name: 'x', time_limit_days: '1', active: '1' }],
+  ['/office/applies/kinds/1', { name: 'x', time_limit_days: '1', active: '1' }],
   ['/office/logout', {}],
 ];
 

@@ -1,7 +1,7 @@
 // The seed reads as one park: one name, one set of facts, a number per owner,
 // article sections numbered in order.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { about_us, category_items, type NewsSeed } from '../src/news/seed_content';
@@ -12,6 +12,10 @@ import {
   service_duties,
   service_types,
 } from '../src/services/seed_content';
+import { open_db } from '../src/db';
+import { DEMO_QUESTION_TYPES } from '../src/modules/core';
+import { SEED_TYPES } from '../src/modules/inbox';
+import { make_app } from './helpers';
 
 const articles: NewsSeed[] = [about_us, ...Object.values(category_items).flat()];
 const companies = orx_classes.flatMap((c) => c.companies);
@@ -87,5 +91,54 @@ describe('the seed content', () => {
       const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
       assert.equal(width / height, 4, `${picture}: ${width} x ${height}`);
     }
+  });
+
+  test('gives every article its own text: no paragraph or sentence of one stands in another', () => {
+    const owners = new Map<string, Set<string>>();
+    for (const article of articles)
+      for (const block of article.blocks) {
+        if (block.type === 4) continue;
+        // Headings may repeat ("还有疑问"); paragraphs and their sentences may not.
+        const pieces = block.type === 1 ? [] : [block.con, ...block.con.split(/[。；！？]/)];
+        for (const piece of pieces.map((t) => t.trim()).filter((t) => [...t].length >= 12))
+          owners.set(piece, (owners.get(piece) ?? new Set()).add(article.title));
+      }
+    const repeated = [...owners]
+      .filter(([, who]) => who.size > 1)
+      .map(([text, who]) => `${text}: ${[...who].slice(0, 3).join(' / ')}`);
+    assert.deepEqual(repeated.slice(0, 5), []);
+  });
+
+  test('sends nobody to an app feature that is not there', () => {
+    // The enterprise services are information pages: nothing is done or downloaded there.
+    assert.doesNotMatch(all_text, /“企业服务”栏目(?:办理|下载|申请|查看办理)/);
+    assert.doesNotMatch(all_text, /栏目下载/);
+  });
+
+  test('writes 帐号 as the screens do, in the seed and in every text of the server', () => {
+    const src = path.join(__dirname, '..', 'src');
+    const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
+    const found = files.flatMap((file) =>
+      [...readFileSync(path.join(src, file), 'utf8').matchAll(/.{0,8}(?:账户|账号|帐户).{0,8}/g)].map(
+        (m) => `${file}: ${m[0]}`,
+      ),
+    );
+    assert.deepEqual(found, []);
+    assert.doesNotMatch(all_text, /账户|账号|帐户/);
+  });
+
+  test('files the demo questions under the types they are about', async () => {
+    for (const type of Object.values(DEMO_QUESTION_TYPES))
+      assert.ok((SEED_TYPES as readonly string[]).includes(type), type);
+    const db = open_db(':memory:');
+    await make_app({ seed_demo: true }, {}, db);
+    const rows = db.prepare('SELECT type_name, content FROM member_questions ORDER BY id').all() as {
+      type_name: string;
+      content: string;
+    }[];
+    assert.deepEqual(
+      rows.map((r) => [r.content, r.type_name]),
+      Object.entries(DEMO_QUESTION_TYPES),
+    );
   });
 });

@@ -59,6 +59,14 @@ describe('the HTTP SMS gateway', () => {
   test('the log gateway is what development gets', () => {
     const lines: string[] = [];
     log_gateway((l) => lines.push(l)).send('13800000000', '654321');
-    assert.deepEqual(lines, ['验证码 654321 → 138…']);
+    assert.deepEqual(lines, ['验证码 654321 → 138****0000']);
+  });
+
+  test('the log tells two numbers of one prefix apart, their middle hidden', () => {
+    const lines: string[] = [];
+    const g = log_gateway((l) => lines.push(l));
+    g.send('13712341111', '111111');
+    g.send('13756782222', '222222');
+    assert.deepEqual(lines, ['验证码 111111 → 137****1111', '验证码 222222 → 137****2222']);
   });
 });

@@ -1,42 +1,9 @@
-// The server's paths under the base address, key by key: the one table that
-// both the app and the park server read, so they cannot drift apart.
-export const ENDPOINT_PATHS = {
-  refresh: 'api/refresh/index.html',
-  test_net: 'api/test_net.php',
-  get_news_list_search: 'api/news/get_news_list_search.php',
-  get_news_list: 'api/news/get_news_list.php',
-  get_news_con: 'api/news/get_news_con.php',
-  get_co_service_list: 'api/service/get_list.php',
-  get_co_service_title_list: 'api/service/get_title_list.php',
-  get_contact_us: 'api/contact/get_data.php',
-  get_ask_question_name: 'api/ask_question/get_name.php',
-  add_question: 'api/ask_question/add_question.php',
-  get_questionnaire_list: 'api/questionnaire/get_list.php',
-  submit_questionnaire_form: 'api/questionnaire/submit.php',
-  get_service_duty: 'api/duty/get_data.php',
-  get_orx_basic: 'api/orx/get_basic.php',
-  get_orx_list: 'api/orx/get_list.php',
-  get_question_reply: 'api/ask_question/ask_question_reply.php',
-  check_question_reply: 'api/ask_question/check_question_reply.php',
-  get_message_list: 'api/message/get_message_list.php',
-  check_message: 'api/message/check_message.php',
-  get_co_info: 'api/account/get_alter_data.php',
-  get_co_info_basic_index: 'api/account/get_co_info_basic_index.php',
-  upload_user_head_img: 'api/account/head/upload.php',
-  alter_license: 'api/account/alter_license.php',
-  alter_co_info: 'api/account/alter_co_info.php',
-  get_catalog: 'api/account/get_catalog.php',
-  get_member_recent_message: 'api/account/get_member_recent_message.php',
-  send_tel_code: 'api/account/send_tel_code.php',
-  alter_send_tel_code: 'api/account/alter_send_tel_code.php',
-  forget_send_tel_code: 'api/account/forget_send_tel_code.php',
-  test_tel_code: 'api/account/test_tel_code.php',
-  alter_test_tel_code: 'api/account/alter_test_tel_code.php',
-  forget_test_tel_code: 'api/account/forget_test_tel_code.php',
-  login_test_tel_code: 'api/account/login_test_tel_code.php',
-  user_register: 'api/account/user_register.php',
-  authentication: 'api/account/authentication.php',
-  get_user_id_from_tel: 'api/account/get_user_id_from_tel.php',
-  test_login_pwd: 'api/account/test_login_pwd.php',
-  check_is_identify: 'api/account/check_is_identify.php',
-} as const;
+// The server's paths under the base address, key by key, read off the endpoint
+// table that both the app and the park server import.
+import { REFRESH_PATH, endpoints, type EndpointKey } from '../../protocol';
+
+const paths = Object.fromEntries(Object.entries(endpoints).map(([key, entry]) => [key, entry.path])) as {
+  [K in EndpointKey]: (typeof endpoints)[K]['path'];
+};
+
+export const ENDPOINT_PATHS = { refresh: REFRESH_PATH, ...paths } as const;

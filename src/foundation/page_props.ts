@@ -1,5 +1,7 @@
+import { is_zero, text_of, type MemberId, type NewsItem } from '../../protocol';
+
 /** 0 = a guest; '' = the login page is requested; anything else = the member's id as the server gave it. */
-export type MemberId = number | string;
+export type { MemberId };
 
 export function is_guest(user_id: MemberId): boolean {
   return user_id === 0 || user_id === '0';
@@ -21,28 +23,12 @@ export interface SecondPageProps {
   key_word: string;
 }
 
-export interface NewsItem {
-  id: number | string;
-  title?: string;
-  summary?: string;
-  date?: string;
-  num?: number | string;
-  img_url?: string;
-  readed?: number | string;
-  type_name?: string;
-  [member: string]: unknown;
-}
-
-/** A list element that can be drawn as a news item: a record with an id. */
-export function is_news_item(value: unknown): value is NewsItem {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const id = (value as { id?: unknown }).id;
-  return typeof id === 'number' || typeof id === 'string';
-}
+export type { NewsItem } from '../../protocol';
+export { is_news_item } from '../../protocol';
 
 /** 0 as a number or as the text "0" is unread; anything else, or nothing, is read. */
 export function is_unread(item: { readed?: unknown }): boolean {
-  return item.readed === 0 || item.readed === '0';
+  return is_zero(item.readed);
 }
 
 export const READ_COLOURS = { unread: '#272727', read: '#a4a4a4' } as const;
@@ -52,9 +38,7 @@ export function read_colour(item: { readed?: unknown }): string {
 }
 
 /** A member as it is drawn: texts and numbers; anything else draws nothing. */
-export function shown_text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+export const shown_text = text_of;
 
 /**
  * What a screen reader says for a listed row: the texts it shows, in order,

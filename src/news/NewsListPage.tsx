@@ -1,6 +1,4 @@
 import { memo, useMemo, useState } from 'react';
-import { api_urls } from '../foundation/api_urls';
-import { post_data } from '../foundation/app_utils';
 import { news_type_of } from '../foundation/news_types';
 import type { SecondPageProps } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
@@ -25,7 +23,7 @@ export function NewsListPage({ user_id, cancel, name }: SecondPageProps) {
   const icon = category?.img;
   const [page_size] = useState(() => list_page_size(is_append_img));
   const request = useMemo<PageRequest>(
-    () => (last_id, page) => post_data(api_urls.get_news_list, { last_id, user_id, page, news_type: name }),
+    () => (send, last_id, page) => send('get_news_list', { last_id, user_id, page, news_type: name }),
     [user_id, name],
   );
   const Row = useMemo(

@@ -1,6 +1,4 @@
 import { useMemo, useState } from 'react';
-import { api_urls } from '../foundation/api_urls';
-import { post_data } from '../foundation/app_utils';
 import type { SecondPageProps } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { PagedNewsList } from './PagedNewsList';
@@ -18,7 +16,7 @@ export function SearchPage({ user_id, cancel, key_word: typed }: SecondPageProps
   const [key_word] = useState(typed);
   const [page_size] = useState(() => search_page_size());
   const request = useMemo<PageRequest>(
-    () => (last_id, page) => post_data(api_urls.get_news_list_search, { last_id, user_id, page, key_word }),
+    () => (send, last_id, page) => send('get_news_list_search', { last_id, user_id, page, key_word }),
     [user_id, key_word],
   );
   return (

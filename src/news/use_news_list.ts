@@ -1,11 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Answer } from '../foundation/app_utils';
-import { is_ok } from '../foundation/app_utils';
-import { is_news_item, type NewsItem } from '../foundation/page_props';
+import type { NewsPage, RecordId } from '../../protocol';
+import type { NewsItem } from '../foundation/page_props';
+import { useLatestRequest, type Answered, type LatestRequest } from '../foundation/use_latest_request';
 import { platform } from '../platform';
 
-/** Sends one page request: the items after `last_id`, at most `page`. */
-export type PageRequest = (last_id: NewsItem['id'], page: number) => Promise<Answer>;
+/** Sends one page request with the screen's channel: the items after `last_id`, at most `page`. */
+export type PageRequest = (
+  send: LatestRequest['send'],
+  last_id: RecordId,
+  page: number,
+) => Promise<Answered<NewsPage>>;
 
 export interface NewsListState {
   news_list: NewsItem[];
@@ -20,7 +24,11 @@ export interface NewsListState {
   mark_read(id: NewsItem['id']): void;
 }
 
-/** Paging after `last_id` with a fixed page size, as the category lists and the search results share it. */
+/**
+ * Paging after `last_id` with a fixed page size, as the category lists and the
+ * search results share it. The latest request wins: a refresh makes a next
+ * page still out stale, so its late answer is never appended to the new list.
+ */
 export function useNewsList(request: PageRequest, page_size: number): NewsListState {
   const [news_list, set_news_list] = useState<NewsItem[]>([]);
   const [loading, set_loading_state] = useState(true);
@@ -29,8 +37,10 @@ export function useNewsList(request: PageRequest, page_size: number): NewsListSt
   // Scroll reports come faster than renders: the guards read refs.
   const loading_now = useRef(true);
   const data_end_now = useRef(false);
-  const last_id = useRef<NewsItem['id']>(0);
-  const shown = useRef(true);
+  const last_id = useRef<RecordId>(0);
+  const latest = useLatestRequest();
+  // The request and the page size are fixed when the screen opens.
+  const [opening] = useState(() => ({ request, page_size }));
 
   const set_loading = (value: boolean) => {
     loading_now.current = value;
@@ -43,29 +53,26 @@ export function useNewsList(request: PageRequest, page_size: number): NewsListSt
 
   // Sends one request and takes its answer; `loading` is already set by the caller.
   const load = useCallback(
-    async (from: NewsItem['id']) => {
-      const answer = await request(from, page_size);
-      const received: unknown[] | null = is_ok(answer) && Array.isArray(answer.data) ? answer.data : null;
-      if (!received) platform.alert('获取信息失败');
-      if (!shown.current) return;
-      if (received) {
+    async (from: RecordId) => {
+      const { result, current } = await opening.request(latest.send, from, opening.page_size);
+      if (!result.ok) platform.alert('获取信息失败');
+      if (!current) return;
+      if (result.ok) {
         // The answer's length tells the end; elements without a record and an id are not drawn.
-        const list = received.filter(is_news_item);
+        const list = result.data.items;
         const last = list[list.length - 1];
-        if (received.length < page_size) set_data_end(true);
+        if (result.data.received < opening.page_size) set_data_end(true);
         else if (last) last_id.current = last.id;
         set_news_list((shown_list) => (from === 0 ? list : [...shown_list, ...list]));
         set_is_first_load(false);
       }
       set_loading(false);
     },
-    // The request and the page size are fixed when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+    [latest, opening],
   );
 
   const get_data = useCallback(
-    (from: NewsItem['id']) => {
+    (from: RecordId) => {
       set_loading(true);
       void load(from);
     },
@@ -73,13 +80,9 @@ export function useNewsList(request: PageRequest, page_size: number): NewsListSt
   );
 
   useEffect(() => {
-    shown.current = true;
     // `loading` starts set, so state changes only when the answer arrives.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void load(0);
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const refresh = useCallback(() => {

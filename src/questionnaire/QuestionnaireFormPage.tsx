@@ -9,7 +9,7 @@ import type { MemberId } from '../foundation/page_props';
 import { confirm_delete_picture, pick_picture } from '../foundation/picture_picking';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
-import type { RecordId } from '../services/records';
+import type { RecordId } from '../../protocol';
 import { HINT_GREY } from '../foundation/colours';
 
 export interface QuestionnaireFormPageProps {

@@ -1,20 +1,19 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { api_urls } from '../foundation/api_urls';
-import { err_text, is_ok, post_data } from '../foundation/app_utils';
 import { PageFrame } from '../foundation/PageFrame';
 import { is_member, type SecondPageProps } from '../foundation/page_props';
 import { List, platform } from '../platform';
 import { Busy, NestedLevel } from '../services/NestedLevel';
+import { useLatestRequest } from '../foundation/use_latest_request';
 import { QuestionnaireFormPage } from './QuestionnaireFormPage';
 import {
   can_open,
   is_done,
   is_shown,
   NO_STATUS_FILTER,
-  read_questionnaire_list,
   STATUS_NAMES,
   type Questionnaire,
+  type QuestionnaireList,
   type StatusFilter,
 } from './records';
 import { HINT_GREY } from '../foundation/colours';
@@ -105,82 +104,117 @@ function Row({ item, on_open }: { item: Questionnaire; on_open: (item: Questionn
   );
 }
 
+interface State {
+  /** Set once the server has confirmed the enterprise; until then, and for good after a refusal, no list is asked for. */
+  identified: boolean;
+  is_loading: boolean;
+  data: Questionnaire[];
+  time_arr: string[];
+  current_time: string;
+  current_status: StatusFilter;
+  is_time_select: boolean;
+  is_status_select: boolean;
+  /** The questionnaire whose form shows in place of the list. */
+  form: Questionnaire | null;
+}
+
+type Action =
+  | { type: 'identified' }
+  | { type: 'loading' }
+  | { type: 'loaded'; list: QuestionnaireList }
+  | { type: 'failed' }
+  | { type: 'choose_time'; time: string }
+  | { type: 'choose_status'; status: StatusFilter }
+  | { type: 'toggle_time' }
+  | { type: 'toggle_status' }
+  | { type: 'open_form'; item: Questionnaire }
+  | { type: 'close_form' };
+
+function reduce(state: State, action: Action): State {
+  switch (action.type) {
+    case 'identified':
+      return { ...state, identified: true };
+    case 'loading':
+      return { ...state, is_loading: true };
+    case 'loaded':
+      return { ...state, is_loading: false, data: action.list.data, time_arr: action.list.time_arr };
+    case 'failed':
+      return { ...state, is_loading: false };
+    case 'choose_time':
+      return { ...state, current_time: action.time, is_time_select: !state.is_time_select };
+    case 'choose_status':
+      return { ...state, current_status: action.status, is_status_select: !state.is_status_select };
+    case 'toggle_time':
+      return { ...state, is_time_select: !state.is_time_select };
+    case 'toggle_status':
+      return { ...state, is_status_select: !state.is_status_select };
+    case 'open_form':
+      return can_open(action.item) ? { ...state, form: action.item } : state;
+    case 'close_form':
+      // Back from the form the list is loaded without a time filter, so the time label goes back with it.
+      return { ...state, form: null, current_time: '' };
+  }
+}
+
 /** The questionnaires addressed to the member, once the server confirms its enterprise is authenticated. */
 export function QuestionnairePage({ user_id, security, cancel }: SecondPageProps) {
-  const [data, set_data] = useState<Questionnaire[]>([]);
-  const [time_arr, set_time_arr] = useState<string[]>([]);
-  const [current_time, set_current_time] = useState('');
-  const [current_status, set_current_status] = useState<StatusFilter>(NO_STATUS_FILTER);
-  const [is_time_select, set_is_time_select] = useState(false);
-  const [is_status_select, set_is_status_select] = useState(false);
-  const [details_id, set_details_id] = useState<Questionnaire['id']>('');
-  const [appendix_url, set_appendix_url] = useState('');
-  // The identity check is sent at once for a member, so the screen opens busy.
-  const [is_loading, set_is_loading] = useState(() => is_member(user_id));
+  const [state, dispatch] = useReducer(reduce, user_id, (id) => ({
+    identified: false,
+    // The identity check is sent at once for a member, so the screen opens busy.
+    is_loading: is_member(id),
+    data: [],
+    time_arr: [],
+    current_time: '',
+    current_status: NO_STATUS_FILTER,
+    is_time_select: false,
+    is_status_select: false,
+    form: null,
+  }));
+  const { data, time_arr, current_time, current_status, is_loading, form } = state;
+  const latest = useLatestRequest();
 
-  // Set once the server has confirmed the enterprise: until then, and for good
-  // after a refusal, no choice of time asks for the list.
-  const identified = useRef(false);
-
-  // Answers are applied in the order they arrive; after the screen has closed,
-  // setting its state does nothing, while the alert still shows.
+  // The latest request wins: the answer of an earlier time filter never replaces the rows of a later one.
   const load_list = useCallback(
-    (filter_time: string) => {
-      if (!identified.current) return;
-      set_is_loading(true);
-      void post_data(api_urls.get_questionnaire_list, { user_id, filter_time }).then((answer) => {
-        const list = is_ok(answer) ? read_questionnaire_list(answer) : null;
-        if (list) {
-          set_data(list.data);
-          set_time_arr(list.time_arr);
-        } else {
-          platform.alert(`获取信息失败 ${err_text(answer)}`);
-        }
-        set_is_loading(false);
+    (identified: boolean, filter_time: string) => {
+      if (!identified) return;
+      dispatch({ type: 'loading' });
+      void latest.send('get_questionnaire_list', { user_id, filter_time }).then(({ result, current }) => {
+        if (!result.ok) platform.alert(`获取信息失败 ${result.err}`);
+        if (current) dispatch(result.ok ? { type: 'loaded', list: result.data } : { type: 'failed' });
       });
     },
-    [user_id],
+    [latest, user_id],
   );
 
+  // Once per opening, with the member the screen opened for.
+  const [opened_for] = useState(user_id);
   useEffect(() => {
-    if (!is_member(user_id)) return;
-    void post_data(api_urls.check_is_identify, { user_id }).then((answer) => {
-      if (is_ok(answer)) {
-        identified.current = true;
-        load_list('');
+    if (!is_member(opened_for)) return;
+    void latest.send('check_is_identify', { user_id: opened_for }, 'identify').then(({ result }) => {
+      if (result.ok) {
+        dispatch({ type: 'identified' });
+        load_list(true, '');
         return;
       }
-      platform.alert(`获取数据失败 ${err_text(answer)}`);
-      set_is_loading(false);
+      platform.alert(`获取数据失败 ${result.err}`);
+      dispatch({ type: 'failed' });
     });
-    // Once per opening, with the member the screen opened for.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [latest, load_list, opened_for]);
 
   const choose_time = (time: string) => {
-    set_current_time(time);
-    set_is_time_select((open) => !open);
-    load_list(time);
+    dispatch({ type: 'choose_time', time });
+    load_list(state.identified, time);
   };
 
-  const choose_status = (status: StatusFilter) => {
-    set_current_status(status);
-    set_is_status_select((open) => !open);
-  };
+  const choose_status = (status: StatusFilter) => dispatch({ type: 'choose_status', status });
 
-  const open_form = useCallback((item: Questionnaire) => {
-    if (!can_open(item)) return;
-    set_details_id(item.id);
-    set_appendix_url(item.appendix);
-  }, []);
+  const open_form = useCallback((item: Questionnaire) => dispatch({ type: 'open_form', item }), []);
 
-  // Back from the form the list is loaded without a time filter, so the
-  // time label goes back to "时间 ▼" with it.
+  const identified = state.identified;
   const close_form = useCallback(() => {
-    set_details_id('');
-    set_current_time('');
-    load_list('');
-  }, [load_list]);
+    dispatch({ type: 'close_form' });
+    load_list(identified, '');
+  }, [identified, load_list]);
 
   const time_choices: Choice[] = [
     ...time_arr.map((time) => ({
@@ -198,32 +232,32 @@ export function QuestionnairePage({ user_id, security, cancel }: SecondPageProps
 
   const shown = useMemo(() => data.filter((item) => is_shown(item, current_status)), [data, current_status]);
 
-  const form =
-    details_id !== '' ? (
+  const deeper =
+    form !== null ? (
       <QuestionnaireFormPage
         security={security ?? ''}
         user_id={user_id}
-        questionnaire_id={details_id}
-        appendix_url={appendix_url}
+        questionnaire_id={form.id}
+        appendix_url={form.appendix}
         cancel={close_form}
       />
     ) : null;
 
   return (
-    <NestedLevel deeper={form}>
+    <NestedLevel deeper={deeper}>
       <PageFrame title="调查问卷" cancel={cancel}>
         {is_loading ? <Busy /> : null}
         <View style={styles.filter_bar}>
           <Filter
             label={current_time === '' ? TIME_LABEL : current_time}
-            open={is_time_select}
-            on_toggle={() => set_is_time_select((open) => !open)}
+            open={state.is_time_select}
+            on_toggle={() => dispatch({ type: 'toggle_time' })}
             choices={time_choices}
           />
           <Filter
             label={current_status === NO_STATUS_FILTER ? STATUS_LABEL : STATUS_NAMES[current_status]}
-            open={is_status_select}
-            on_toggle={() => set_is_status_select((open) => !open)}
+            open={state.is_status_select}
+            on_toggle={() => dispatch({ type: 'toggle_status' })}
             choices={status_choices}
           />
         </View>

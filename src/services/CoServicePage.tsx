@@ -1,17 +1,16 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { List } from '../platform';
-import { api_urls } from '../foundation/api_urls';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
 import { CoServiceTitlePage } from './CoServiceTitlePage';
 import { Busy, NestedLevel, NO_DATA, Notice } from './NestedLevel';
-import { read_service_type, type RecordId, type ServiceType } from './records';
-import { useListLoad } from './use_list_load';
+import type { RecordId, ServiceType } from '../../protocol';
+import { useListLoad } from '../foundation/use_list_load';
 
 /** The park's service types; a type opens its titles in this page's place. */
 export function CoServicePage({ cancel }: SecondPageProps) {
-  const { data, loading } = useListLoad(api_urls.get_co_service_list, {}, read_service_type);
+  const { data, loading } = useListLoad('get_co_service_list', {});
   const [service_type_id, set_service_type_id] = useState<RecordId | ''>('');
   const [service_type_name, set_service_type_name] = useState('');
 

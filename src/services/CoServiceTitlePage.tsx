@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
 import { List } from '../platform';
-import { api_urls } from '../foundation/api_urls';
 import { PageFrame } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { CoServiceArticlePage } from './CoServiceArticlePage';
 import { Busy, NestedLevel, NO_DATA, Notice } from './NestedLevel';
-import { read_service_article, type RecordId, type ServiceArticle } from './records';
-import { useListLoad } from './use_list_load';
+import type { RecordId, ServiceArticle } from '../../protocol';
+import { useListLoad } from '../foundation/use_list_load';
 
 export interface CoServiceTitlePageProps {
   service_type_id: RecordId;
@@ -24,11 +23,7 @@ const BANDS = [
 /** The titles of one service type; a title opens its article in this page's place. */
 export function CoServiceTitlePage({ service_type_id, service_type_name, cancel }: CoServiceTitlePageProps) {
   const { width } = screen();
-  const { data, loading } = useListLoad(
-    api_urls.get_co_service_title_list,
-    { service_type_id },
-    read_service_article,
-  );
+  const { data, loading } = useListLoad('get_co_service_title_list', { service_type_id });
   const [art_title, set_art_title] = useState('');
   const [art_img, set_art_img] = useState('');
   const [art_con, set_art_con] = useState('');

@@ -1,17 +1,16 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { api_urls } from '../foundation/api_urls';
 import { PageFrame } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { List, platform } from '../platform';
 import { Busy } from './NestedLevel';
-import { read_contact, tel_url } from './records';
-import { useListLoad } from './use_list_load';
+import { tel_url } from './records';
+import { useListLoad } from '../foundation/use_list_load';
 import { HINT_GREY } from '../foundation/colours';
 
 /** Page 2 of the main pager: the office's contacts over the park picture, a tap dials. */
 export function ContactUsPage() {
   const { width, height } = screen();
-  const { data, loading } = useListLoad(api_urls.get_contact_us, {}, read_contact);
+  const { data, loading } = useListLoad('get_contact_us', {});
   const picture_height = 0.4588 * width;
   const row_width = 0.92 * width;
   return (

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PageFrame } from '../foundation/PageFrame';
 import { ArticleBody, parse_blocks } from '../news/ArticleBody';
-import type { Company } from './records';
+import type { Company } from '../../protocol';
 
 export interface OrxCompanyPageProps {
   /** The whole record of the tapped company. */

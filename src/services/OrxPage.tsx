@@ -1,14 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { api_urls } from '../foundation/api_urls';
-import { is_ok, post_data } from '../foundation/app_utils';
 import { PageFrame } from '../foundation/PageFrame';
 import { shown_text, type SecondPageProps } from '../foundation/page_props';
 import { Overlay, platform } from '../platform';
 import { OrxCompanyPage } from './OrxCompanyPage';
 import { Busy, LOADING_TEXT, NO_DATA } from './NestedLevel';
-import { EM_SPACES, list_of, read_company, read_orx_basic, type Company, type OrxClass } from './records';
-import { LOAD_FAILED } from './use_list_load';
+import type { Company, OrxClass } from '../../protocol';
+import { LOAD_FAILED } from '../foundation/use_list_load';
+import { useLatestRequest } from '../foundation/use_latest_request';
+import { EM_SPACES } from './records';
 import { HINT_GREY } from '../foundation/colours';
 
 /** A class as the page keeps it: open or closed, and whether its first answer has come. */
@@ -28,36 +28,32 @@ export function OrxPage({ cancel }: SecondPageProps) {
   const [details_id, set_details_id] = useState<Company | ''>('');
   // The companies of each class, by its position in `orx_class`.
   const [companies, set_companies] = useState<Record<number, Company[]>>({});
-  const shown = useRef(true);
+  const latest = useLatestRequest();
 
   useEffect(() => {
-    shown.current = true;
-    void post_data(api_urls.get_orx_basic, {}).then((answer) => {
-      if (!is_ok(answer)) {
-        platform.alert(LOAD_FAILED);
-        if (shown.current) set_loading(false);
+    void latest.send('get_orx_basic', {}).then(({ result, current }) => {
+      if (!result.ok) platform.alert(LOAD_FAILED);
+      if (!current) return;
+      if (!result.ok) {
+        set_loading(false);
         return;
       }
-      if (!shown.current) return;
-      const basic = read_orx_basic(answer.data);
+      const basic = result.data;
       set_companies({});
       set_orx_class(basic.orx_class.map((c) => ({ ...c, is_display: false, loading: true })));
       set_orx(basic.orx);
       set_quorvale(basic.quorvale);
       set_loading(false);
     });
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [latest]);
 
   const toggle = (position: number) => {
     const target = orx_class[position];
     set_orx_class((list) => list.map((c, i) => (i === position ? { ...c, is_display: !c.is_display } : c)));
-    // Sent on every tap, opening or closing; each answer replaces the class's list.
-    void post_data(api_urls.get_orx_list, { class_id: target.id }).then((answer) => {
-      if (!shown.current) return;
-      const list = list_of(answer.data, read_company) ?? [];
+    // Sent on every tap, opening or closing; each answer replaces the class's list as it arrives.
+    void latest.send('get_orx_list', { class_id: target.id }, null).then(({ result, current }) => {
+      if (!current) return;
+      const list = result.ok ? result.data : [];
       set_orx_class((all) => all.map((c, i) => (i === position ? { ...c, loading: false } : c)));
       set_companies((all) => ({ ...all, [position]: list }));
     });

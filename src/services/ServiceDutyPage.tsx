@@ -1,15 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { api_urls } from '../foundation/api_urls';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
 import { List, platform } from '../platform';
 import { Busy, LOADING_TEXT, NO_DATA, Notice } from './NestedLevel';
-import { EM_SPACES, read_duty, tel_url } from './records';
-import { useListLoad } from './use_list_load';
+import { EM_SPACES, tel_url } from './records';
+import { useListLoad } from '../foundation/use_list_load';
 
 /** The park office's duties, each with a number to call. */
 export function ServiceDutyPage({ cancel }: SecondPageProps) {
-  const { data, loading } = useListLoad(api_urls.get_service_duty, {}, read_duty);
+  const { data, loading } = useListLoad('get_service_duty', {});
   return (
     <PageFrame title="服务职责" limit="narrow" cancel={cancel}>
       {loading ? <Busy /> : null}

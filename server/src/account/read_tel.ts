@@ -19,7 +19,8 @@ export function read_tel(body: Record<string, unknown>, name = 'tel'): Read<stri
   return MOBILE.test(text) ? { ok: true, value: text } : { ok: false, err: BAD_TEL };
 }
 
-/** "138…": enough to tell numbers apart in a log, not enough to text one. */
+/** "137****1111": the first three and last four digits tell members apart in a log; the middle stays hidden. */
 export function mask_tel(tel: string): string {
-  return `${tel.slice(0, 3)}…`;
+  if (tel.length < 8) return `${tel.slice(0, 3)}****`;
+  return `${tel.slice(0, 3)}****${tel.slice(-4)}`;
 }

@@ -7,6 +7,14 @@ export const SESSION_LIFETIME_MS = 100 * 24 * 60 * 60 * 1000;
 
 export const SECURITY_FAILED = '登录信息失败';
 
+/**
+ * The refusal of a credential that is no longer valid: `relogin` tells the app to
+ * clear its saved login (older apps read only `status` and `err`).
+ */
+export function security_refused(): Answer {
+  return { status: false, err: SECURITY_FAILED, relogin: true };
+}
+
 /** Devices a member may be logged in on at once; a new login past this drops the oldest. */
 export const MAX_SESSIONS = 10;
 
@@ -60,7 +68,7 @@ export function session_member(db: Db, user_id: unknown, security: unknown): num
  * belongs to `user_id` and is still valid, otherwise the answer to send back.
  */
 export function check_security(db: Db, user_id: unknown, security: unknown): Answer | null {
-  return session_member(db, user_id, security) === null ? { status: false, err: SECURITY_FAILED } : null;
+  return session_member(db, user_id, security) === null ? security_refused() : null;
 }
 
 /** After a password change: every other device has to log in again. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { take, TOO_MANY } from '../account/limits';
-import { session_member, session_owner, SECURITY_FAILED } from '../account/sessions';
+import { security_refused, session_member, session_owner } from '../account/sessions';
 import type { Answer, Db } from '../module';
 import { define_module } from '../module';
 import { store_picture, UPLOAD_PREFIX } from '../pictures';
@@ -80,7 +80,7 @@ function owner(db: Db, body: Record<string, unknown>, allow_no_id = false): numb
   const user_id = Object.hasOwn(body, 'user_id') ? body.user_id : undefined;
   const no_id = user_id === '' || user_id === undefined || user_id === null;
   const id = allow_no_id && no_id ? session_owner(db, security) : session_member(db, user_id, security);
-  return id === null ? fail(SECURITY_FAILED) : id;
+  return id === null ? security_refused() : id;
 }
 
 function is_choice(db: Db, col: SelectCol, name: string): boolean {

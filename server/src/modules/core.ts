@@ -1,3 +1,4 @@
+import { unseen_count } from '../apply/store';
 import type { Db } from '../module';
 import { define_module } from '../module';
 import { fail, read_id } from '../validate';
@@ -14,6 +15,13 @@ export function now_text(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
+
+/** The question type each demo reply's question was asked under, by the question's text. */
+export const DEMO_QUESTION_TYPES: Record<string, string> = {
+  关于高新技术企业认定材料的咨询: '项目申报',
+  园区停车位申请流程: '物业服务',
+  厂房租金补贴何时发放: '政策咨询',
+};
 
 /** The demo members and their inbox: only where SEED_DEMO=1 asks for them, never in a real park. */
 function seed_core(db: Db, settings: { seed_demo: boolean }): void {
@@ -32,7 +40,7 @@ function seed_core(db: Db, settings: { seed_demo: boolean }): void {
   add_reply.run(
     demo,
     '关于高新技术企业认定材料的咨询',
-    '您好，高新技术企业认定材料请于每年六月底前提交至园区企业服务中心二楼窗口，具体清单可在“企业服务”栏目下载。',
+    '您好，高新技术企业认定材料请于每年六月底前提交至园区企业服务中心二楼窗口，材料清单可在本应用“企业服务”的“科技创新”中查看“高新技术企业认定辅导”。',
     '2025-03-18 10:24:00',
     0,
   );
@@ -46,7 +54,7 @@ function seed_core(db: Db, settings: { seed_demo: boolean }): void {
   add_reply.run(
     demo,
     '厂房租金补贴何时发放',
-    '您好，上半年度租金补贴已于三月初完成审核，款项将在本月底前拨付至企业对公账户。',
+    '您好，上半年度租金补贴已于三月初完成审核，补贴款将在本月底前拨付给企业。',
     '2025-03-05 09:40:00',
     1,
   );
@@ -153,7 +161,13 @@ export const core = define_module({
         )
         .get(id.value) as { reply: number; message: number } | undefined;
       if (!row) return fail(member_missing);
-      return { status: true, reply: row.reply, message: row.message };
+      // Older callers read reply and message only; apply is the applications' red dot.
+      return {
+        status: true,
+        reply: row.reply,
+        message: row.message,
+        apply: has_table(ctx.db, 'applications') ? unseen_count(ctx.db, id.value) : 0,
+      };
     },
   },
 });

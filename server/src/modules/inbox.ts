@@ -2,7 +2,7 @@ import { check_security } from '../account/sessions';
 import type { Answer, Db } from '../module';
 import { define_module } from '../module';
 import { fail, read_id, read_text, type Read } from '../validate';
-import { now_text } from './core';
+import { DEMO_QUESTION_TYPES, now_text } from './core';
 
 export const inbox_texts = {
   too_many: '今天提问过多，请明天再试',
@@ -80,7 +80,7 @@ function first_error(reads: Read<unknown>[]): Answer | null {
 }
 
 /** The request's member if its credential is its own, otherwise the refusal to send back. */
-function member_of(body: Record<string, unknown>, db: Db): { id: number } | { refused: Answer } {
+export function member_of(body: Record<string, unknown>, db: Db): { id: number } | { refused: Answer } {
   const user_id = read_id(body, 'user_id');
   if (!user_id.ok) return { refused: fail(user_id.err) };
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;
@@ -189,10 +189,10 @@ export const inbox = define_module({
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     const link = db.prepare('UPDATE member_replies SET question_id = ? WHERE id = ?');
-    orphans.forEach((reply, i) => {
+    orphans.forEach((reply) => {
       const question = add_question.run(
         reply.member_id,
-        SEED_TYPES[i % SEED_TYPES.length],
+        DEMO_QUESTION_TYPES[reply.title] ?? '其他问题',
         reply.co_name,
         reply.tel,
         reply.title,

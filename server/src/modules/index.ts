@@ -1,5 +1,6 @@
 import type { ParkModule } from '../module';
 import { account } from './account';
+import { apply } from './apply';
 import { company } from './company';
 import { core } from './core';
 import { inbox } from './inbox';
@@ -17,5 +18,6 @@ export const modules: readonly ParkModule[] = [
   inbox,
   questionnaire,
   company,
+  apply,
   office,
 ];

@@ -13,6 +13,7 @@ export const questionnaire_texts = {
   member_missing: '会员不存在',
   not_identified: '企业尚未通过认证，请先完成企业认证',
   not_found: '问卷不存在',
+  closed: '该问卷已结束',
   already_done: '该问卷已提交，无需重复提交',
   bad_period: '时间格式错误',
   com_empty: '所属单位不能为空',
@@ -33,9 +34,9 @@ const PICTURE_FOLDER = 'questionnaire';
 
 const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
 
-/** Questionnaires addressed to the member: to everyone, or to the member by name. */
-const ADDRESSED = `(q.to_all = 1 OR EXISTS (
-  SELECT 1 FROM questionnaire_recipients r WHERE r.questionnaire_id = q.id AND r.member_id = @member))`;
+/** Questionnaires offered to the member: still open, and to everyone or to the member by name. */
+const ADDRESSED = `(q.closed = 0 AND (q.to_all = 1 OR EXISTS (
+  SELECT 1 FROM questionnaire_recipients r WHERE r.questionnaire_id = q.id AND r.member_id = @member)))`;
 
 function member_state(db: Db, id: number): 'missing' | 'not_identified' | 'ok' {
   const row = db.prepare('SELECT is_identify FROM members WHERE id = ?').get(id) as
@@ -226,6 +227,15 @@ export const questionnaire = define_module({
         `);
       },
     },
+    {
+      id: '002_closed',
+      up: (db) => {
+        db.exec(`
+          -- closed: 1 = the office has closed it: no longer offered to members, its answers kept.
+          ALTER TABLE questionnaires ADD COLUMN closed INTEGER NOT NULL DEFAULT 0;
+        `);
+      },
+    },
   ],
   seed: seed_questionnaire,
   office_commands: {
@@ -281,7 +291,12 @@ export const questionnaire = define_module({
       const found = ctx.db
         .prepare(`SELECT q.id FROM questionnaires q WHERE q.id = @id AND ${ADDRESSED}`)
         .get({ id: questionnaire_id.value, member: user_id.value });
-      if (!found) return fail(questionnaire_texts.not_found);
+      if (!found) {
+        const closed = ctx.db
+          .prepare('SELECT 1 FROM questionnaires WHERE id = ? AND closed = 1')
+          .get(questionnaire_id.value);
+        return fail(closed ? questionnaire_texts.closed : questionnaire_texts.not_found);
+      }
       const done = ctx.db
         .prepare('SELECT 1 FROM questionnaire_answers WHERE questionnaire_id = ? AND member_id = ?')
         .get(questionnaire_id.value, user_id.value);

@@ -136,11 +136,18 @@ function staff_page(db: Db, session: Session, flash: PageCtx['flash']): Html {
                               r.role === 'admin' ? '改为编辑' : '改为管理员',
                               {
                                 fields: { role: r.role === 'admin' ? 'editor' : 'admin' },
+                                confirm:
+                                  r.role === 'admin'
+                                    ? `确定把 ${r.login} 改为编辑？`
+                                    : `确定把 ${r.login} 改为管理员？管理员可以管理员工帐号、重置他人密码。`,
                               },
                             ),
                             action_button(session, `/staff/${r.id}/active`, r.active ? '停用' : '启用', {
                               danger: r.active === 1,
                               fields: { active: r.active ? 0 : 1 },
+                              confirm: r.active
+                                ? `确定停用 ${r.login}？停用后该帐号立即退出登录，不能再登录，直到重新启用。`
+                                : undefined,
                             }),
                           ]
                     }
@@ -165,8 +172,9 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
       const v = body[name];
       return typeof v === 'string' && v.length <= max ? v : '';
     };
+    // A refused login keeps the user name typed; the password is typed again.
     const refuse = (err: string, code: number) =>
-      send_html(reply, login_page(pre_login_token(req, reply), err), code);
+      send_html(reply, login_page(pre_login_token(req, reply), err, field('login', MAX_LOGIN).trim()), code);
     const pre = req.cookies[PRE_COOKIE];
     if (!pre || !same_token(body._csrf, pre)) return refuse('页面已过期，请重新登录', 403);
     const login = field('login', MAX_LOGIN).trim();
@@ -254,6 +262,9 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
     '/staff/:id/reset',
     async (c) => {
       const target = target_of(c);
+      // One's own password is changed under "修改密码", with the current one.
+      if (target.id === c.session.staff.id)
+        throw new FormError('不能重置自己的密码，请在“修改密码”中修改', '/staff');
       let password;
       try {
         password = await reset_staff_password(c.db, target.id);
@@ -319,7 +330,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
     const last = rows.at(-1);
     return page(
       { title: '操作记录', session: c.session, section: '/audit', flash: c.flash },
-      html`<table>
+      html`<table class="audit">
           <thead>
             <tr>
               <th>时间</th>

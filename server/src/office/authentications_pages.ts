@@ -2,7 +2,7 @@ import { decide_submission } from '../modules/company';
 import { now_text, sent_back_prefix } from '../modules/core';
 import { html } from './html';
 import { csrf_field, OFFICE, page } from './layout';
-import { FormError, NotFound, type ActionCtx, type Router } from './router';
+import { FormError, kept_fields, NotFound, type ActionCtx, type Router } from './router';
 import { audit } from './staff';
 
 export const MAX_REASON = 200;
@@ -76,7 +76,7 @@ export function register_authentications_pages(router: Router): void {
             html`<div class="block" id="a${a.id}">
               <div class="split">
                 <div class="edit">
-                  <table>
+                  <table class="facts">
                     <tbody>
                       <tr>
                         <th scope="row">会员</th>
@@ -140,13 +140,14 @@ export function register_authentications_pages(router: Router): void {
                               required
                               maxlength="${MAX_REASON}"
                               rows="2"
-                            ></textarea>
+                            >
+${kept_fields(c, `/authentications/${a.id}/reject`)?.reason ?? ''}</textarea>
                             <p><button type="submit" class="danger">退回</button></p>
                           </form>`
                       : ''
                   }
                 </div>
-                <div class="view">
+                <div class="view licence">
                   <h3>营业执照</h3>
                   ${
                     a.license_url

@@ -3,7 +3,7 @@ import { store_picture } from '../pictures';
 import type { Settings } from '../settings';
 import { html, type Html } from './html';
 import { csrf_field, OFFICE } from './layout';
-import { FormError, NotFound, type ActionCtx, type Form, type Router } from './router';
+import { FormError, NotFound, type ActionCtx, type Form, type KeptForm, type Router } from './router';
 import type { Session } from './staff';
 
 export type BlockType = 1 | 2 | 3 | 4;
@@ -110,11 +110,30 @@ function type_select(id: string, chosen: BlockType | null): Html {
   </select>`;
 }
 
-/** The editor: one form per block (save, move, delete) and one to add a block at the end. */
-export function block_editor(session: Session, base: string, blocks: Block[]): Html {
+/**
+ * The editor: one form per block (save, move, delete) and one to add a block at the end.
+ * `kept` is a refused form of this editor: its block shows what was typed.
+ */
+export function block_editor(
+  session: Session,
+  base: string,
+  blocks: Block[],
+  kept: KeptForm | null = null,
+): Html {
   const action = `${OFFICE}${base}/blocks`;
-  const rows = blocks.map((b, i) => {
+  const typed = (path: string) => (kept && kept.action === `${base}/blocks${path}` ? kept.fields : null);
+  const added = typed('');
+  const rows = blocks.map((stored, i) => {
     const id = `b${i}`;
+    const again = typed(`/${i}`);
+    const b: Block =
+      again && stored.type !== 4
+        ? {
+            ...stored,
+            con: again.con ?? stored.con,
+            ...(again.color !== undefined ? { color: again.color } : {}),
+          }
+        : stored;
     return html`<div class="block" id="${id}">
       <form
         id="${id}form"
@@ -168,12 +187,15 @@ export function block_editor(session: Session, base: string, blocks: Block[]): H
     >
       ${csrf_field(session)}
       <h3>添加一段</h3>
-      <label for="nt">类型</label>${type_select('nt', 2)} <label for="nc">文字（标题、段落、缩进段落）</label
-      ><textarea id="nc" name="con"></textarea> <label for="ncol">颜色（可不填）</label
+      <label for="nt">类型</label
+      >${type_select('nt', (BLOCK_TYPES.find((t) => String(t) === added?.type) ?? 2) as BlockType)}
+      <label for="nc">文字（标题、段落、缩进段落）</label
+      ><textarea id="nc" name="con">${added?.con ?? ''}</textarea> <label for="ncol">颜色（可不填）</label
       ><input
         type="text"
         id="ncol"
         name="color"
+        value="${added?.color ?? ''}"
         placeholder="#414141"
         pattern="#[0-9a-fA-F]{6}"
         class="short"

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../module';
+import { register_applies_pages } from './applies_pages';
 import { register_auth_pages } from './auth_pages';
 import { register_authentications_pages } from './authentications_pages';
+import { register_dashboard_page } from './dashboard_page';
 import { register_members_pages } from './members_pages';
 import { register_messages_pages } from './messages_pages';
 import { register_news_pages } from './news_pages';
@@ -21,5 +23,7 @@ export function office_routes(app: FastifyInstance, deps: RouteDeps): void {
     register_questions_pages(router);
     register_authentications_pages(router);
     register_questionnaires_pages(router);
+    register_dashboard_page(router);
+    register_applies_pages(router);
   });
 }

@@ -5,11 +5,13 @@ export const OFFICE = '/office';
 
 /** The sections of the console, in the order of its menu; `admin` ones are shown to administrators only. */
 const sections: { path: string; name: string; admin?: boolean }[] = [
+  { path: '/dashboard', name: '工作台' },
   { path: '/news', name: '新闻与栏目' },
   { path: '/services', name: '园区服务' },
   { path: '/members', name: '会员与企业' },
   { path: '/authentications', name: '企业认证' },
   { path: '/questions', name: '会员提问' },
+  { path: '/applies', name: '申报受理' },
   { path: '/messages', name: '短消息' },
   { path: '/questionnaires', name: '调查问卷' },
   { path: '/staff', name: '员工帐号', admin: true },
@@ -40,6 +42,7 @@ table{border-collapse:collapse;width:100%;background:#fff;border:1px solid #d5dc
 th,td{text-align:left;padding:8px 10px;border-bottom:1px solid #e3e8f0;vertical-align:top}
 th{background:#eef2f9;font-weight:bold;color:#3a4a66;white-space:nowrap}
 td.num{white-space:nowrap;width:1%}
+.audit td:nth-child(3){white-space:nowrap}
 .card{background:#fff;border:1px solid #d5dcea;border-radius:4px;padding:16px 20px;margin-bottom:18px}
 label{display:block;font-weight:bold;margin:10px 0 4px}
 label.inline{display:inline;font-weight:normal;margin:0 12px 0 4px}
@@ -52,7 +55,7 @@ input.short{max-width:160px}
 .compact .f{flex:1 1 220px}
 .compact .f.sort{flex:0 0 130px}
 .card h3:first-of-type{margin-top:0}
-button,.button{font:inherit;background:#134ba8;color:#fff;border:0;border-radius:3px;padding:6px 16px;cursor:pointer;text-decoration:none;display:inline-block}
+button,.button{font:inherit;background:#134ba8;color:#fff;border:0;border-radius:3px;padding:6px 16px;cursor:pointer;text-decoration:none;display:inline-block;white-space:nowrap}
 button.plain,.button.plain{background:#fff;color:#134ba8;border:1px solid #134ba8}
 button.danger{background:#c10d0e}
 .row{display:flex;gap:8px;flex-wrap:wrap;align-items:center}
@@ -85,6 +88,10 @@ button.danger{background:#c10d0e}
 .split>.edit{flex:1;min-width:0}
 .split>.view{position:sticky;top:12px;flex:none}
 .view h3{margin-top:0}
+.view.licence{flex:1 1 0;min-width:0}
+.view.licence img{display:block;max-width:100%}
+.facts{table-layout:fixed}
+.facts th{width:170px}
 .view .phone{max-height:calc(100vh - 80px);overflow-y:auto}
 @media (max-width:1100px){.split{flex-direction:column;align-items:stretch}.split>.view{position:static;align-self:center}}
 @media (max-width:900px){.frame{flex-direction:column}.side{width:auto;display:flex;flex-wrap:wrap;border-right:0;border-bottom:1px solid #d5dcea;padding:4px}.side a{padding:6px 12px}.side a[aria-current=page]{border-left:0;padding-left:12px}main{padding:16px}}
@@ -174,7 +181,7 @@ export function page(opts: PageOptions, content: Html): Html {
   );
 }
 
-export function login_page(pre_token: string, error: string | null): Html {
+export function login_page(pre_token: string, error: string | null, login = ''): Html {
   return shell(
     '登录',
     html`<form class="login" method="post" action="${OFFICE}/login">
@@ -182,12 +189,32 @@ export function login_page(pre_token: string, error: string | null): Html {
       ${error ? html`<div class="flash err" role="alert">${error}</div>` : ''}
       <input type="hidden" name="_csrf" value="${pre_token}" />
       <label for="login">用户名</label
-      ><input type="text" id="login" name="login" autocomplete="username" required autofocus />
+      ><input
+        type="text"
+        id="login"
+        name="login"
+        autocomplete="username"
+        required
+        value="${login}"
+        ${login === '' ? raw(' autofocus') : ''}
+      />
       <label for="pwd">密码</label
-      ><input type="password" id="pwd" name="pwd" autocomplete="current-password" required />
+      ><input
+        type="password"
+        id="pwd"
+        name="pwd"
+        autocomplete="current-password"
+        required
+        ${login === '' ? '' : raw(' autofocus')}
+      />
       <button type="submit">登录</button>
     </form>`,
   );
+}
+
+/** The console's answer to an address it does not have. */
+export function not_found_page(): Html {
+  return bare_page('页面不存在', '要找的页面不存在或已删除，请从管理后台的菜单进入。');
 }
 
 export function bare_page(title: string, message: string): Html {
@@ -205,6 +232,13 @@ export const JS = `
 document.addEventListener('submit', function (e) {
   var f = e.target;
   var q = f.getAttribute && f.getAttribute('data-confirm');
+  // data-confirm-if="name=value": ask only when the form's field has that value.
+  var cond = q && f.getAttribute('data-confirm-if');
+  if (cond) {
+    var eq = cond.indexOf('=');
+    var field = f.elements[cond.slice(0, eq)];
+    if (!field || field.value !== cond.slice(eq + 1)) q = null;
+  }
   if (q && !window.confirm(q)) e.preventDefault();
 });
 document.addEventListener('change', function (e) {

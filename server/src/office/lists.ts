@@ -4,7 +4,7 @@ import type { Db } from '../module';
 import { store_upload } from './blocks';
 import { html, type Html } from './html';
 import { action_button, csrf_field, OFFICE, page } from './layout';
-import { FormError, NotFound, type ActionCtx, type PageCtx, type Router } from './router';
+import { FormError, kept_fields, NotFound, type ActionCtx, type PageCtx, type Router } from './router';
 import { audit } from './staff';
 
 export interface Field {
@@ -183,30 +183,31 @@ export function register_list(router: Router, spec: ListSpec): void {
       { title: spec.title(parent?.name ?? ''), session: c.session, section: spec.section, flash: c.flash },
       html`${spec.head?.(c) ?? ''}${back ? html`<p><a href="${back.href}">${back.label}</a></p>` : ''}
         ${rows.length === 0 ? html`<p class="muted">暂无数据</p>` : ''}
-        ${rows.map(
-          (r, i) =>
-            html`<div class="block${compact ? ' compact' : ''}" id="r${r.id}">
-              <form
-                id="r${r.id}form"
-                method="post"
-                action="${OFFICE}${here}/${r.id}"
-                enctype="multipart/form-data"
-                aria-label="${spec.noun} ${label_of(r)}"
-              >
-                ${csrf_field(c.session)} ${field_inputs(spec, r, `r${r.id}`)}
-                <div class="f sort">
-                  <label for="r${r.id}_sort">排序（小的在前）</label
-                  ><input type="number" id="r${r.id}_sort" name="sort" value="${r.sort}" />
-                </div>
-              </form>
-              <div class="row">
-                <button type="submit" form="r${r.id}form">保存</button>
-                ${(spec.links?.(r, c) ?? []).map((l) => html`<a class="button plain" href="${l.href}">${l.label}</a>`)}
-                ${action_button(c.session, `${here}/${r.id}/delete`, '删除', { danger: true, confirm: `确定删除“${label_of(r)}”？` })}
-                <span class="muted">第 ${i + 1} 项</span>
+        ${rows.map((stored, i) => {
+          // A refused save shows what was typed in its own row.
+          const r = { ...stored, ...(kept_fields(c, `${here}/${stored.id}`) ?? {}) } as Row;
+          return html`<div class="block${compact ? ' compact' : ''}" id="r${r.id}">
+            <form
+              id="r${r.id}form"
+              method="post"
+              action="${OFFICE}${here}/${r.id}"
+              enctype="multipart/form-data"
+              aria-label="${spec.noun} ${label_of(r)}"
+            >
+              ${csrf_field(c.session)} ${field_inputs(spec, r, `r${r.id}`)}
+              <div class="f sort">
+                <label for="r${r.id}_sort">排序（小的在前）</label
+                ><input type="number" id="r${r.id}_sort" name="sort" value="${r.sort}" />
               </div>
-            </div>`,
-        )}
+            </form>
+            <div class="row">
+              <button type="submit" form="r${r.id}form">保存</button>
+              ${(spec.links?.(r, c) ?? []).map((l) => html`<a class="button plain" href="${l.href}">${l.label}</a>`)}
+              ${action_button(c.session, `${here}/${r.id}/delete`, '删除', { danger: true, confirm: `确定删除“${label_of(r)}”？` })}
+              <span class="muted">第 ${i + 1} 项</span>
+            </div>
+          </div>`;
+        })}
         <form
           class="card"
           method="post"
@@ -216,7 +217,7 @@ export function register_list(router: Router, spec: ListSpec): void {
         >
           ${csrf_field(c.session)}
           <h3>添加${spec.noun}</h3>
-          ${field_inputs(spec, {}, 'new')}
+          ${field_inputs(spec, kept_fields(c, here) ?? {}, 'new')}
           <p><button type="submit">添加到末尾</button></p>
         </form>`,
     );

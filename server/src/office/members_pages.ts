@@ -4,7 +4,8 @@ import { OFFICE, page } from './layout';
 import { NotFound, type Router } from './router';
 
 const MAX_QUERY = 50;
-const RESULTS = 100;
+/** Members shown on one page of the list. */
+export const PAGE = 50;
 
 /** Columns never shown, whatever other modules add to the members table. */
 const HIDDEN = /pwd|password|hash|secret|token|security/i;
@@ -43,22 +44,28 @@ function looks_like_picture(column: string, value: unknown): boolean {
 export function register_members_pages(router: Router): void {
   router.get('/members', (c) => {
     const q = (c.query.q ?? '').trim().slice(0, MAX_QUERY);
-    const rows =
-      q === ''
-        ? []
-        : (c.db
-            .prepare(
-              `SELECT id, tel, co_name, is_identify, created_at FROM members
-               WHERE tel LIKE @p ESCAPE '\\' OR co_name LIKE @p ESCAPE '\\' ORDER BY id DESC LIMIT ${RESULTS}`,
-            )
-            .all({ p: like_pattern(q) }) as {
-            id: number;
-            tel: string;
-            co_name: string;
-            is_identify: number;
-            created_at: string;
-          }[]);
+    const before = /^\d{1,12}$/.test(c.query.before ?? '') ? Number(c.query.before) : 0;
+    // Newest first, a page at a time; a search narrows the same list.
+    const rows = c.db
+      .prepare(
+        `SELECT id, tel, co_name, is_identify, created_at FROM members
+         WHERE (@before = 0 OR id < @before)
+           AND (@q = '' OR tel LIKE @p ESCAPE '\\' OR co_name LIKE @p ESCAPE '\\')
+         ORDER BY id DESC LIMIT ${PAGE}`,
+      )
+      .all({ before, q, p: like_pattern(q) }) as {
+      id: number;
+      tel: string;
+      co_name: string;
+      is_identify: number;
+      created_at: string;
+    }[];
     const total = (c.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+    const last = rows.at(-1);
+    const more =
+      rows.length === PAGE && last
+        ? `${OFFICE}/members?${new URLSearchParams({ ...(q ? { q } : {}), before: String(last.id) }).toString()}`
+        : '';
     return page(
       { title: '会员与企业', session: c.session, section: '/members', flash: c.flash },
       html`<form class="card row" method="get" action="${OFFICE}/members" role="search">
@@ -70,46 +77,43 @@ export function register_members_pages(router: Router): void {
             value="${q}"
             maxlength="${MAX_QUERY}"
             style="max-width:320px"
-            autofocus
           />
-          <button type="submit">搜索</button><span class="muted">共有 ${total} 名会员</span>
+          <button type="submit">搜索</button>
+          ${q ? html`<a href="${OFFICE}/members">显示全部会员</a>` : ''}
+          <span class="muted">共有 ${total} 名会员，最新注册的在前</span>
         </form>
-        ${
-          q === ''
-            ? ''
-            : html`<table>
-                  <thead>
-                    <tr>
-                      <th>会员编号</th>
-                      <th>手机号</th>
-                      <th>企业名称</th>
-                      <th>认证状态</th>
-                      <th>注册时间</th>
-                      <th></th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    ${rows.map(
-                      (m) =>
-                        html`<tr>
-                          <td class="num">${m.id}</td>
-                          <td>${m.tel}</td>
-                          <td>${m.co_name}</td>
-                          <td>${identify_text(m.is_identify)}</td>
-                          <td class="num">${m.created_at}</td>
-                          <td><a href="${OFFICE}/members/${m.id}">查看</a></td>
-                        </tr>`,
-                    )}${
-                      rows.length === 0
-                        ? html`<tr>
-                            <td colspan="6" class="muted">没有找到会员</td>
-                          </tr>`
-                        : ''
-                    }
-                  </tbody>
-                </table>
-                ${rows.length === RESULTS ? html`<p class="muted">只显示前 ${RESULTS} 条，请缩小搜索范围。</p>` : ''}`
-        }`,
+        <table>
+          <thead>
+            <tr>
+              <th>会员编号</th>
+              <th>手机号</th>
+              <th>企业名称</th>
+              <th>认证状态</th>
+              <th>注册时间</th>
+              <th></th>
+            </tr>
+          </thead>
+          <tbody>
+            ${rows.map(
+              (m) =>
+                html`<tr>
+                  <td class="num">${m.id}</td>
+                  <td>${m.tel}</td>
+                  <td>${m.co_name}</td>
+                  <td>${identify_text(m.is_identify)}</td>
+                  <td class="num">${m.created_at}</td>
+                  <td><a href="${OFFICE}/members/${m.id}">查看</a></td>
+                </tr>`,
+            )}${
+              rows.length === 0
+                ? html`<tr>
+                    <td colspan="6" class="muted">${q ? '没有找到会员' : '还没有会员'}</td>
+                  </tr>`
+                : ''
+            }
+          </tbody>
+        </table>
+        ${more ? html`<p><a href="${more}">更早注册的会员</a></p>` : ''}`,
     );
   });
 
@@ -123,7 +127,7 @@ export function register_members_pages(router: Router): void {
     return page(
       { title: `会员 ${String(row.tel ?? '')}`, session: c.session, section: '/members', flash: c.flash },
       html`<p>
-          <a href="${OFFICE}/members">返回搜索</a> ·
+          <a href="${OFFICE}/members">返回会员列表</a> ·
           <a href="${OFFICE}/messages?member=${String(row.id)}">给该会员发短消息</a>
         </p>
         <table>

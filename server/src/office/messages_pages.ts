@@ -1,7 +1,7 @@
 import { now_text } from '../modules/core';
 import { html } from './html';
 import { csrf_field, OFFICE, page } from './layout';
-import { FormError, type Router } from './router';
+import { FormError, kept_fields, type Router } from './router';
 import { audit } from './staff';
 
 export const MAX_MESSAGE = 500;
@@ -13,27 +13,36 @@ export function register_messages_pages(router: Router): void {
       ? (c.db.prepare('SELECT tel FROM members WHERE id = ?').get(Number(c.query.member)) as
           { tel: string } | undefined)
       : undefined;
+    const kept = kept_fields(c, '/messages');
+    const to_all = kept ? kept.to === 'all' : false;
+    const member_count = (c.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
     const sent = c.db
       .prepare(
         `SELECT mm.time, mm.content, mm.is_checked, m.tel FROM member_messages mm JOIN members m ON m.id = mm.member_id
-         ORDER BY mm.id DESC LIMIT ${SHOWN}`,
+         ORDER BY mm.time DESC, mm.id DESC LIMIT ${SHOWN}`,
       )
       .all() as { time: string; content: string; is_checked: number; tel: string }[];
     return page(
       { title: '短消息', session: c.session, section: '/messages', flash: c.flash },
-      html`<form class="card" method="post" action="${OFFICE}/messages">
+      html`<form
+          class="card"
+          method="post"
+          action="${OFFICE}/messages"
+          data-confirm="确定发送给全部 ${member_count} 名会员？发出后不能撤回。"
+          data-confirm-if="to=all"
+        >
           ${csrf_field(c.session)}
           <fieldset style="border:0;padding:0;margin:0">
             <legend style="font-weight:bold">发送给</legend>
-            <input
-              type="radio"
-              id="to_one"
-              name="to"
-              value="one"
-              ${member || !c.query.all ? ' checked' : ''}
-            /><label class="inline" for="to_one">一名会员</label>
-            <input type="radio" id="to_all" name="to" value="all" /><label class="inline" for="to_all"
-              >全部会员</label
+            <input type="radio" id="to_one" name="to" value="one" ${!to_all ? ' checked' : ''} /><label
+              class="inline"
+              for="to_one"
+              >一名会员</label
+            >
+            <input type="radio" id="to_all" name="to" value="all" ${to_all ? ' checked' : ''} /><label
+              class="inline"
+              for="to_all"
+              >全部会员（${member_count} 名）</label
             >
           </fieldset>
           <label for="tel">会员手机号（发送给一名会员时填写）</label
@@ -43,11 +52,12 @@ export function register_messages_pages(router: Router): void {
             name="tel"
             inputmode="numeric"
             maxlength="11"
-            value="${member?.tel ?? ''}"
+            value="${kept?.tel ?? member?.tel ?? ''}"
             style="max-width:220px"
           />
           <label for="content">消息内容（${MAX_MESSAGE} 字以内）</label
-          ><textarea id="content" name="content" required maxlength="${MAX_MESSAGE}"></textarea>
+          ><textarea id="content" name="content" required maxlength="${MAX_MESSAGE}">
+${kept?.content ?? ''}</textarea>
           <p><button type="submit">发送</button></p>
         </form>
         <h3>最近发出的消息</h3>

@@ -10,7 +10,7 @@ import {
 } from './blocks';
 import { html } from './html';
 import { action_button, csrf_field, OFFICE, page } from './layout';
-import { FormError, NotFound, type ActionCtx, type Form, type Router } from './router';
+import { FormError, kept_fields, NotFound, type ActionCtx, type Form, type Router } from './router';
 import { audit } from './staff';
 
 /** The categories the console lists, with the app's names; the enterprise services have their own section. */
@@ -71,6 +71,18 @@ function item_of(db: Db, id_text: string | undefined): Item {
 
 function today(): string {
   return new Date().toISOString().slice(0, 10);
+}
+
+/** The meta fields as a refused form held them, over what the item holds. */
+function typed(item: Partial<Item>, kept: Record<string, string> | null): Partial<Item> {
+  if (!kept) return item;
+  return {
+    ...item,
+    title: kept.title ?? item.title,
+    summary: kept.summary ?? item.summary,
+    date: kept.date ?? item.date,
+    news_type: kept.news_type ?? item.news_type,
+  };
 }
 
 /** The item's own fields from a form: title required, a calendar date, an optional new cover. */
@@ -202,10 +214,11 @@ export function register_news_pages(router: Router): void {
 
   router.get('/news/new', (c) => {
     const category = category_of(c.query.type) ?? categories[0]!;
+    const item = typed({}, kept_fields(c, '/news'));
     return page(
       { title: `新建${category.name}`, session: c.session, section: '/news', flash: c.flash },
       html`<form class="card" method="post" action="${OFFICE}/news" enctype="multipart/form-data">
-        ${csrf_field(c.session)} ${meta_fields({}, category.key)}
+        ${csrf_field(c.session)} ${meta_fields(item, category_of(item.news_type)?.key ?? category.key)}
         <p>
           <button type="submit">创建并编辑正文</button> <a href="${OFFICE}/news?type=${category.key}">取消</a>
         </p>
@@ -247,11 +260,12 @@ export function register_news_pages(router: Router): void {
               enctype="multipart/form-data"
               aria-label="标题、摘要、日期与封面"
             >
-              ${csrf_field(c.session)} ${meta_fields(item, item.news_type)}
+              ${csrf_field(c.session)}
+              ${meta_fields(typed(item, kept_fields(c, `/news/${item.id}`)), item.news_type)}
               <p><button type="submit">保存</button></p>
             </form>
             <h3>正文</h3>
-            ${block_editor(c.session, `/news/${item.id}`, blocks)}
+            ${block_editor(c.session, `/news/${item.id}`, blocks, c.kept)}
           </div>
           <div class="view">
             <h3>应用中的显示效果</h3>

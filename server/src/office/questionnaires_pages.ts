@@ -5,8 +5,8 @@ import { now_text } from '../modules/core';
 import { UPLOAD_PREFIX } from '../pictures';
 import type { Settings } from '../settings';
 import { html } from './html';
-import { csrf_field, OFFICE, page } from './layout';
-import { Download, FormError, NotFound, type Router } from './router';
+import { action_button, csrf_field, OFFICE, page } from './layout';
+import { Download, FormError, kept_fields, NotFound, type PageCtx, type Router } from './router';
 import { audit } from './staff';
 
 export const MAX_CONTENT = 2000;
@@ -39,6 +39,7 @@ interface Questionnaire {
   appendix: string;
   to_all: number;
   add_date: string;
+  closed: number;
   recipients: number;
   answers: number;
 }
@@ -91,6 +92,32 @@ const answers_sql = `SELECT m.tel, a.com, a.contact, a.is_purpose, a.content, a.
   FROM questionnaire_answers a JOIN members m ON m.id = a.member_id
   WHERE a.questionnaire_id = ? ORDER BY a.submitted_at, a.id`;
 
+/** Answers a questionnaire has; it can be edited only while it has none, or members would have answered another text. */
+function editable(q: Questionnaire): boolean {
+  return q.answers === 0 && q.closed === 0;
+}
+
+function row_actions(c: PageCtx, q: Questionnaire) {
+  return html`<div class="row">
+    <a class="button plain" href="${OFFICE}/questionnaires/${q.id}">查看答卷</a>
+    ${editable(q) ? html`<a class="button plain" href="${OFFICE}/questionnaires/${q.id}/edit">编辑</a>` : ''}
+    ${
+      q.closed
+        ? ''
+        : action_button(c.session, `/questionnaires/${q.id}/close`, '关闭', {
+            confirm: `确定关闭问卷 ${q.id}？关闭后会员不再看到这份问卷，已收到的 ${q.answers} 份答卷保留，仍可导出。`,
+          })
+    }
+    ${action_button(c.session, `/questionnaires/${q.id}/delete`, '删除', {
+      danger: true,
+      confirm:
+        q.answers > 0
+          ? `确定删除问卷 ${q.id}？它的 ${q.answers} 份答卷将一并删除，不能恢复。`
+          : `确定删除问卷 ${q.id}？它还没有答卷，删除后不能恢复。`,
+    })}
+  </div>`;
+}
+
 export function register_questionnaires_pages(router: Router): void {
   router.get('/questionnaires', (c) => {
     const rows = c.db
@@ -100,6 +127,8 @@ export function register_questionnaires_pages(router: Router): void {
          FROM questionnaires q ORDER BY q.add_date DESC, q.id DESC LIMIT ${SHOWN}`,
       )
       .all() as Questionnaire[];
+    const kept = kept_fields(c, '/questionnaires');
+    const to_some = kept?.to === 'some';
     return page(
       { title: '调查问卷', session: c.session, section: '/questionnaires', flash: c.flash },
       html`<form
@@ -112,29 +141,35 @@ export function register_questionnaires_pages(router: Router): void {
           ${csrf_field(c.session)}
           <h3>发布问卷</h3>
           <label for="content">问卷内容（会员列表中显示，${MAX_CONTENT} 字以内）</label
-          ><textarea id="content" name="content" required maxlength="${MAX_CONTENT}" rows="3"></textarea>
+          ><textarea id="content" name="content" required maxlength="${MAX_CONTENT}" rows="3">
+${kept?.content ?? ''}</textarea>
           <label for="period">所属月份（会员按月份筛选）</label
           ><input
             type="month"
             id="period"
             name="period"
             required
-            value="${now_text().slice(0, 7)}"
+            value="${kept?.period ?? now_text().slice(0, 7)}"
             style="max-width:220px"
           />
           <fieldset style="border:0;padding:0;margin:10px 0 0">
             <legend style="font-weight:bold">发给</legend>
-            <input type="radio" id="to_all" name="to" value="all" checked /><label class="inline" for="to_all"
+            <input type="radio" id="to_all" name="to" value="all" ${to_some ? '' : ' checked'} /><label
+              class="inline"
+              for="to_all"
               >全部会员</label
             >
-            <input type="radio" id="to_some" name="to" value="some" /><label class="inline" for="to_some"
+            <input type="radio" id="to_some" name="to" value="some" ${to_some ? ' checked' : ''} /><label
+              class="inline"
+              for="to_some"
               >指定会员</label
             >
           </fieldset>
           <label for="tels">指定会员的手机号（每行一个，或用空格、逗号分隔）</label
-          ><textarea id="tels" name="tels" rows="2"></textarea>
+          ><textarea id="tels" name="tels" rows="2">${kept?.tels ?? ''}</textarea>
           <label for="file">表单文件（可不选；${FORM_TYPES.join('、')}，20 MB 以内）</label
-          ><input type="file" id="file" name="file" />
+          ><input type="file" id="file" name="file" accept="${FORM_TYPES.map((t) => `.${t}`).join(',')}" />
+          ${kept ? html`<p class="muted">所填内容已保留；表单文件请重新选择。</p>` : ''}
           <p><button type="submit">发布</button></p>
         </form>
         <table>
@@ -147,7 +182,8 @@ export function register_questionnaires_pages(router: Router): void {
               <th>发给</th>
               <th>表单文件</th>
               <th>答卷</th>
-              <th></th>
+              <th>状态</th>
+              <th>操作</th>
             </tr>
           </thead>
           <tbody>
@@ -161,12 +197,13 @@ export function register_questionnaires_pages(router: Router): void {
                   <td class="num">${q.to_all ? '全部会员' : `${q.recipients} 名会员`}</td>
                   <td class="num">${q.appendix ? html`<a href="${q.appendix}">下载</a>` : '无'}</td>
                   <td class="num">${q.answers}</td>
-                  <td class="num"><a href="${OFFICE}/questionnaires/${q.id}">查看答卷</a></td>
+                  <td class="num">${q.closed ? '已关闭' : '进行中'}</td>
+                  <td>${row_actions(c, q)}</td>
                 </tr>`,
             )}${
               rows.length === 0
                 ? html`<tr>
-                    <td colspan="8" class="muted">暂无问卷</td>
+                    <td colspan="9" class="muted">暂无问卷</td>
                   </tr>`
                 : ''
             }
@@ -277,6 +314,99 @@ export function register_questionnaires_pages(router: Router): void {
           </tbody>
         </table>`,
     );
+  });
+
+  router.get('/questionnaires/:id/edit', (c) => {
+    const q = questionnaire_of(c);
+    if (!editable(q))
+      return page(
+        { title: `编辑问卷 ${q.id}`, session: c.session, section: '/questionnaires', flash: c.flash },
+        html`<p class="flash err" role="alert">
+            ${q.closed ? '问卷已关闭，不能编辑。' : `问卷已有 ${q.answers} 份答卷，不能再编辑。`}
+          </p>
+          <p><a href="${OFFICE}/questionnaires">返回问卷列表</a></p>`,
+      );
+    const kept = kept_fields(c, `/questionnaires/${q.id}/edit`);
+    return page(
+      { title: `编辑问卷 ${q.id}`, session: c.session, section: '/questionnaires', flash: c.flash },
+      html`<p><a href="${OFFICE}/questionnaires">返回问卷列表</a></p>
+        <form
+          class="card"
+          method="post"
+          action="${OFFICE}/questionnaires/${q.id}/edit"
+          enctype="multipart/form-data"
+          aria-label="编辑问卷"
+        >
+          ${csrf_field(c.session)}
+          <p class="muted">还没有会员答卷，可以修改。发给的会员不变。</p>
+          <label for="content">问卷内容（${MAX_CONTENT} 字以内）</label
+          ><textarea id="content" name="content" required maxlength="${MAX_CONTENT}" rows="3">
+${kept?.content ?? q.content}</textarea>
+          <label for="period">所属月份</label
+          ><input
+            type="month"
+            id="period"
+            name="period"
+            required
+            value="${kept?.period ?? q.period}"
+            style="max-width:220px"
+          />
+          <label for="file">换一个表单文件（不选则保留${q.appendix ? '原文件' : '“无表单文件”'}）</label
+          ><input type="file" id="file" name="file" accept="${FORM_TYPES.map((t) => `.${t}`).join(',')}" />
+          <p><button type="submit">保存</button></p>
+        </form>`,
+    );
+  });
+
+  router.post(
+    '/questionnaires/:id/edit',
+    (c, form) => {
+      const q = questionnaire_of(c);
+      const back = `/questionnaires/${q.id}/edit`;
+      if (!editable(q)) throw new FormError('问卷已有答卷或已关闭，不能再编辑', '/questionnaires');
+      const content = (form.fields.content ?? '').replace(/\r\n/g, '\n').trim();
+      if (content === '') throw new FormError('问卷内容不能为空', back);
+      if ([...content].length > MAX_CONTENT) throw new FormError(`问卷内容最多 ${MAX_CONTENT} 个字`, back);
+      const period = (form.fields.period ?? '').trim();
+      if (!PERIOD.test(period)) throw new FormError('月份格式应为 YYYY-MM', back);
+      const file = form.files.file;
+      const appendix = file ? store_form_file(c.settings, file.bytes, file.filename, back) : q.appendix;
+      // Checked again in the write: an answer that came in meanwhile keeps the text it answered.
+      const done = c.db
+        .prepare(
+          `UPDATE questionnaires SET content = ?, period = ?, appendix = ? WHERE id = ? AND closed = 0
+           AND NOT EXISTS (SELECT 1 FROM questionnaire_answers a WHERE a.questionnaire_id = questionnaires.id)`,
+        )
+        .run(content, period, appendix, q.id);
+      if (done.changes !== 1) throw new FormError('问卷已有答卷或已关闭，不能再编辑', '/questionnaires');
+      audit(c.db, c.session.staff, '修改问卷', `${q.id}：${content}`);
+      c.say('问卷已保存');
+      return '/questionnaires';
+    },
+    { file_bytes: MAX_FORM_FILE },
+  );
+
+  router.post('/questionnaires/:id/close', (c) => {
+    const q = questionnaire_of(c);
+    c.db.prepare('UPDATE questionnaires SET closed = 1 WHERE id = ?').run(q.id);
+    audit(c.db, c.session.staff, '关闭问卷', `${q.id}（${q.answers} 份答卷保留）：${q.content}`);
+    c.say(`问卷 ${q.id} 已关闭，${q.answers} 份答卷保留`);
+    return '/questionnaires';
+  });
+
+  router.post('/questionnaires/:id/delete', (c) => {
+    const q = questionnaire_of(c);
+    const answers = c.db.transaction(() => {
+      const n = c.db
+        .prepare('DELETE FROM questionnaire_answers WHERE questionnaire_id = ?')
+        .run(q.id).changes;
+      c.db.prepare('DELETE FROM questionnaire_recipients WHERE questionnaire_id = ?').run(q.id);
+      c.db.prepare('DELETE FROM questionnaires WHERE id = ?').run(q.id);
+      return n;
+    })();
+    audit(c.db, c.session.staff, '删除问卷', `${q.id}（连同 ${answers} 份答卷）：${q.content}`);
+    c.say(`问卷 ${q.id} 已删除，连同 ${answers} 份答卷`);
+    return '/questionnaires';
   });
 
   router.get('/questionnaires/:id/answers.csv', (c) => {

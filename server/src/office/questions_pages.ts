@@ -2,7 +2,7 @@ import { QUESTION_ROWS, reply_to_question, type QuestionRow } from '../modules/i
 import { html } from './html';
 import { csrf_field, OFFICE, page } from './layout';
 import { register_list } from './lists';
-import { FormError, NotFound, type Router } from './router';
+import { FormError, kept_fields, NotFound, type Router } from './router';
 import { audit } from './staff';
 
 export const MAX_REPLY = 2000;
@@ -72,13 +72,8 @@ export function register_questions_pages(router: Router): void {
             ${replies.map((r) => html`<p class="muted">回复（${r.time}，${r.is_checked ? '会员已读' : '会员未读'}）：${r.content}</p>`)}
             <form method="post" action="${OFFICE}/questions/${q.id}/reply">
               ${csrf_field(c.session)} <label for="reply${q.id}">${q.replies ? '再次回复' : '回复'}</label
-              ><textarea
-                id="reply${q.id}"
-                name="content"
-                required
-                maxlength="${MAX_REPLY}"
-                rows="3"
-              ></textarea>
+              ><textarea id="reply${q.id}" name="content" required maxlength="${MAX_REPLY}" rows="3">
+${kept_fields(c, `/questions/${q.id}/reply`)?.content ?? ''}</textarea>
               <p><button type="submit">发送回复</button></p>
             </form>
           </div>`;

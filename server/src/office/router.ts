@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, RouteDeps } from '../module';
 import type { Settings } from '../settings';
 import { Html } from './html';
-import { bare_page, CSS, JS, OFFICE } from './layout';
+import { bare_page, CSS, JS, not_found_page, OFFICE } from './layout';
 import { find_session, same_token, type Session } from './staff';
 
 export const SESSION_COOKIE = 'office_session';
@@ -38,9 +38,17 @@ export interface PageCtx {
   query: Record<string, string>;
   /** The message the last action left, shown once. */
   flash: { text: string; error: boolean } | null;
+  /** A refused form that came back to this page: where it was posted and what it held. */
+  kept: KeptForm | null;
 }
 
-export interface ActionCtx extends Omit<PageCtx, 'flash'> {
+export interface KeptForm {
+  /** The path under the console that the form was posted to. */
+  action: string;
+  fields: Record<string, string>;
+}
+
+export interface ActionCtx extends Omit<PageCtx, 'flash' | 'kept'> {
   /** Leaves a message for the next page; it is stored until then, so never a secret. */
   say(text: string, error?: boolean): void;
 }
@@ -56,6 +64,11 @@ export class FormError extends Error {
 }
 
 export class NotFound extends Error {}
+
+/** What a refused form posted to `action` held, when it came back to this page. */
+export function kept_fields(c: PageCtx, action: string): Record<string, string> | null {
+  return c.kept && c.kept.action === action ? c.kept.fields : null;
+}
 
 type RouteOptions = {
   admin?: boolean;
@@ -151,6 +164,41 @@ function take_flash(db: Db, session: Session): PageCtx['flash'] {
   return { text: row.flash, error: row.flash_error === 1 };
 }
 
+/** Fields never kept: secrets, and the form's own token. */
+const UNKEPT = /pwd|password|passwd|secret|token|^current$|^next$|^again$|^_csrf$/i;
+/** A kept form larger than this is dropped: what was typed in a console form is far smaller. */
+const KEPT_MAX = 64 * 1024;
+
+function keep_form(db: Db, session: Session, back: string, action: string, fields: Record<string, string>) {
+  const kept = Object.fromEntries(Object.entries(fields).filter(([name]) => !UNKEPT.test(name)));
+  const text = JSON.stringify({ back, action, fields: kept });
+  db.prepare('UPDATE office_sessions SET kept_form = ? WHERE token_hash = ?').run(
+    text.length <= KEPT_MAX ? text : '',
+    session.token_hash,
+  );
+}
+
+/** The kept form if it came back to this page; taken once, whichever page shows next. */
+function take_kept(db: Db, session: Session, url: string): KeptForm | null {
+  const row = db
+    .prepare('SELECT kept_form FROM office_sessions WHERE token_hash = ?')
+    .get(session.token_hash) as { kept_form: string } | undefined;
+  if (!row || row.kept_form === '') return null;
+  db.prepare("UPDATE office_sessions SET kept_form = '' WHERE token_hash = ?").run(session.token_hash);
+  try {
+    const kept = JSON.parse(row.kept_form) as {
+      back: string;
+      action: string;
+      fields: Record<string, string>;
+    };
+    // The browser asks for the page without the part after "#".
+    const page = kept.back.split('#')[0];
+    return `${OFFICE}${page}` === url ? { action: kept.action, fields: kept.fields } : null;
+  } catch {
+    return null;
+  }
+}
+
 function set_flash(db: Db, session: Session, text: string, error: boolean) {
   db.prepare('UPDATE office_sessions SET flash = ?, flash_error = ? WHERE token_hash = ?').run(
     text.slice(0, 500),
@@ -198,8 +246,7 @@ export function office_scope(
       });
 
       scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-        if (err instanceof NotFound)
-          return send_html(reply, bare_page('未找到', '要找的内容不存在或已删除。'), 404);
+        if (err instanceof NotFound) return send_html(reply, not_found_page(), 404);
         const code = err.statusCode ?? 500;
         if (code === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT')
           return send_html(reply, bare_page('文件过大', '上传的文件过大或过多，请返回后重试。'), 413);
@@ -207,9 +254,7 @@ export function office_scope(
         req.log.error({ err }, 'office request failed');
         return send_html(reply, bare_page('服务器错误', '服务器错误，请稍后再试。'), 500);
       });
-      scope.setNotFoundHandler((_req, reply) =>
-        send_html(reply, bare_page('未找到', '要找的页面不存在。'), 404),
-      );
+      scope.setNotFoundHandler((_req, reply) => send_html(reply, not_found_page(), 404));
 
       scope.get('/static/office.css', (_req, reply) =>
         reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(CSS),
@@ -242,7 +287,11 @@ export function office_scope(
             if (forced(session, path)) return reply.redirect(`${OFFICE}/password`, 303);
             if (!allowed(session, opts))
               return send_html(reply, bare_page('无权访问', '此页面只对管理员开放。'), 403);
-            const c: PageCtx = { ...ctx_of(req, reply, session), flash: take_flash(db, session) };
+            const c: PageCtx = {
+              ...ctx_of(req, reply, session),
+              flash: take_flash(db, session),
+              kept: take_kept(db, session, req.url),
+            };
             const out = await handler(c);
             if (out instanceof Download)
               return reply
@@ -286,6 +335,8 @@ export function office_scope(
             } catch (err) {
               if (!(err instanceof FormError)) throw err;
               set_flash(db, session, err.message, true);
+              // What was typed comes back with the message: nobody types a form twice.
+              keep_form(db, session, err.back, req.url.slice(OFFICE.length), form.fields);
               next = err.back;
             }
             if (reply.sent) return reply;
@@ -296,7 +347,7 @@ export function office_scope(
       };
 
       scope.get('/', async (req, reply) =>
-        reply.redirect(`${OFFICE}${session_of(req) ? '/news' : '/login'}`, 303),
+        reply.redirect(`${OFFICE}${session_of(req) ? '/dashboard' : '/login'}`, 303),
       );
       register(router, scope);
     },

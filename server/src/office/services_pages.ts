@@ -3,7 +3,7 @@ import { article_preview, block_editor, parse_blocks, register_block_routes } fr
 import { html } from './html';
 import { csrf_field, OFFICE, page } from './layout';
 import { register_list, type Field } from './lists';
-import { FormError, NotFound, type PageCtx, type Router } from './router';
+import { FormError, kept_fields, NotFound, type PageCtx, type Router } from './router';
 import { audit } from './staff';
 
 const tabs = [
@@ -102,9 +102,12 @@ export function register_services_pages(router: Router): void {
     fields: [{ column: 'name', label: '分类名称', max: 100, required: true }],
     links: (r) => [{ href: `${OFFICE}/services/orx/classes/${r.id}`, label: '编辑企业' }],
     head: (c: PageCtx) => {
+      const kept = kept_fields(c, '/services/orx/texts');
       const text = (key: string) =>
+        kept?.[key] ??
         (c.db.prepare('SELECT text FROM orx_texts WHERE key = ?').get(key) as { text: string } | undefined)
-          ?.text ?? '';
+          ?.text ??
+        '';
       return html`${service_tabs('/services/orx')}
         <form class="card" method="post" action="${OFFICE}/services/orx/texts">
           ${csrf_field(c.session)} <label for="orx">“贸易ORX”介绍</label
@@ -149,7 +152,7 @@ export function register_services_pages(router: Router): void {
         <p><a href="${OFFICE}/services/orx/classes/${co.class_id}">返回企业列表</a></p>
         <div class="split">
           <div class="edit">
-            ${block_editor(c.session, `/services/orx/classes/${co.class_id}/${co.id}`, blocks)}
+            ${block_editor(c.session, `/services/orx/classes/${co.class_id}/${co.id}`, blocks, c.kept)}
           </div>
           <div class="view">
             <h3>应用中的显示效果</h3>

@@ -373,3 +373,8 @@ export const staff_migration = `
     detail TEXT NOT NULL DEFAULT ''
   );
 `;
+
+/** What a refused form held, kept with the session until the page it goes back to shows it again. */
+export const kept_form_migration = `
+  ALTER TABLE office_sessions ADD COLUMN kept_form TEXT NOT NULL DEFAULT '';
+`;

@@ -117,6 +117,30 @@ describe('a category list', () => {
     expect(requests()[2].last_id).toBe(193);
   });
 
+  test.each([
+    ['after the refreshed page', ['refresh', 'page']],
+    ['before the refreshed page', ['page', 'refresh']],
+  ])(
+    'a next page still out when the list is pulled to refresh is dropped, arriving %s',
+    async (_name, order) => {
+      open();
+      await answer(items(8));
+      scroll_to_end();
+      user.pull_to_refresh(screen.getByTestId('news_list'));
+      const [, page, refresh] = fake.sent(LIST);
+      expect([page.json.last_id, refresh.json.last_id]).toEqual([93, 0]);
+      for (const which of order) {
+        if (which === 'page') await act(() => page.respond({ status: true, data: items(8, 92) }));
+        else await act(() => refresh.respond({ status: true, data: items(8, 200) }));
+      }
+      expect(screen.getByText('标题200')).toBeTruthy();
+      expect(screen.queryByText('标题92')).toBeNull();
+      expect(screen.queryByText('标题100')).toBeNull();
+      scroll_to_end();
+      expect(requests()[3].last_id).toBe(193);
+    },
+  );
+
   test('a scroll to the end while a request is out sends nothing more', async () => {
     open();
     await answer(items(8));

@@ -237,7 +237,7 @@ describe('the time filter, applied by the server', () => {
     expect(shown_texts('2026-12')).toHaveLength(1);
   });
 
-  test('the first answer to arrive clears the busy state; the last one decides the rows', async () => {
+  test('the latest time filter decides the rows and the busy state; a late earlier answer changes nothing', async () => {
     await open_list();
     tap('时间 ▼');
     tap('2026-12');
@@ -246,9 +246,25 @@ describe('the time filter, applied by the server', () => {
     const [first, second] = fake.sent(LIST).slice(1);
     await act(() => second.respond({ status: true, data: questionnaires.slice(1), time_arr: months }));
     expect(footer()).toEqual(['数据没有了！']);
+    expect(contents()).toEqual(questionnaires.slice(1).map((q) => q.content));
     await act(() => first.respond({ status: true, data: questionnaires.slice(0, 1), time_arr: months }));
-    expect(contents()).toEqual([questionnaires[0].content]);
+    expect(contents()).toEqual(questionnaires.slice(1).map((q) => q.content));
     expect(shown_texts('2026-11')).toHaveLength(1);
+  });
+
+  test('an earlier answer arriving first leaves the screen busy until the latest one', async () => {
+    await open_list();
+    tap('时间 ▼');
+    tap('2026-12');
+    tap('2026-12');
+    tap('2026-11');
+    const [first, second] = fake.sent(LIST).slice(1);
+    await act(() => first.respond({ status: true, data: questionnaires.slice(0, 1), time_arr: months }));
+    expect(footer()).toEqual(['数据加载中...']);
+    expect(contents()).toEqual(questionnaires.map((q) => q.content));
+    await act(() => second.respond({ status: true, data: questionnaires.slice(1), time_arr: months }));
+    expect(footer()).toEqual(['数据没有了！']);
+    expect(contents()).toEqual(questionnaires.slice(1).map((q) => q.content));
   });
 });
 

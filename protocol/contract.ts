@@ -1,0 +1,33 @@
+// What the app and the park server agree on for each endpoint: its path, the
+// largest body it takes, whether its reads are paced per address, the request's
+// members in the order they are sent, and how its answer is read.
+import type { Raw } from './answer';
+
+export interface Endpoint<Req extends object, Data> {
+  /** Under the server's base address. */
+  readonly path: string;
+  /** In bytes; a larger body is refused before it is read whole. */
+  readonly body_limit: number;
+  /** Answers for any member id without a credential: paced per client address. */
+  readonly member_read: boolean;
+  /** The request's members, in the order the body is written. */
+  readonly request: readonly (keyof Req & string)[];
+  /**
+   * Reads a successful answer. Lenient: never throws; null when the answer
+   * does not hold what the endpoint promises, which counts as a failure.
+   */
+  readonly decode: (answer: Raw) => Data | null;
+  /** Never set: carries the request's type for the callers. */
+  readonly request_type?: Req;
+}
+
+/** Builds an entry, with the request type named first and the answer's inferred from its decoder. */
+export function endpoint<Req extends object = Record<never, never>>() {
+  return <Data>(entry: Endpoint<Req, Data>): Endpoint<Req, Data> => entry;
+}
+
+/** What a handler gets: the members the request names, each still to be checked, and anything else a client sent. */
+export type Untrusted<Req extends object> = { readonly [M in keyof Req]?: unknown } & Readonly<Raw>;
+
+/** The whole answer as it came, for the endpoints whose callers read only `status` and `err`. */
+export const whole = (answer: Raw): Raw => answer;

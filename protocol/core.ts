@@ -1,0 +1,9 @@
+import { endpoint, whole } from './contract';
+import { small } from './shared';
+
+/** The update page, opened in the browser rather than requested. */
+export const REFRESH_PATH = 'api/refresh/index.html';
+
+export const core_endpoints = {
+  test_net: endpoint()({ ...small, path: 'api/test_net.php', request: [], decode: whole }),
+};

@@ -1,0 +1,34 @@
+// The endpoint table: one entry per endpoint, read by the app's request
+// function and by the server's router alike, so the two cannot drift apart.
+import { account_endpoints } from './account';
+import { apply_endpoints } from './apply';
+import { company_endpoints } from './company';
+import type { Endpoint } from './contract';
+import { core_endpoints } from './core';
+import { inbox_endpoints } from './inbox';
+import { news_endpoints } from './news';
+import { questionnaire_endpoints } from './questionnaire';
+import { services_endpoints } from './services';
+
+export const endpoints = {
+  ...core_endpoints,
+  ...news_endpoints,
+  ...services_endpoints,
+  ...questionnaire_endpoints,
+  ...inbox_endpoints,
+  ...company_endpoints,
+  ...account_endpoints,
+  ...apply_endpoints,
+} as const;
+
+export type EndpointKey = keyof typeof endpoints;
+
+type EntryOf<K extends EndpointKey> = (typeof endpoints)[K];
+
+/** The request a caller writes for an endpoint. */
+export type RequestOf<K extends EndpointKey> = EntryOf<K> extends Endpoint<infer Req, unknown> ? Req : never;
+
+/** What an endpoint's decoder reads out of a successful answer. */
+export type DataOf<K extends EndpointKey> = NonNullable<ReturnType<EntryOf<K>['decode']>>;
+
+export const endpoint_keys = Object.keys(endpoints) as EndpointKey[];

@@ -1,0 +1,660 @@
+// The applications members file with the park office: kinds, applications, their
+// timeline, the member's seen marks, ratings and the office's internal remarks.
+// The API handlers, the console and the office commands all go through here.
+import { APPLY_PICTURES, APPLY_STATES, type ApplyState } from '../../../protocol';
+import type { Db } from '../module';
+import { now_text } from '../modules/core';
+import { statements } from '../statements';
+
+export { APPLY_STATES, type ApplyState };
+
+/** States the office still has work on. */
+export const OPEN_STATES: readonly ApplyState[] = ['已提交', '受理中', '待补充'];
+
+export const apply_bounds = {
+  per_member_per_day: 10,
+  pictures: APPLY_PICTURES,
+  title: 50,
+  content: 2000,
+  contact: 30,
+  note: 500,
+  comment: 200,
+  remark: 1000,
+  /** Newest applications a member's list reaches, 10 a page. */
+  list_max: 200,
+  page: 10,
+  events_max: 200,
+  remarks_max: 200,
+  kinds_max: 100,
+} as const;
+
+/** Who does a change, the state it must come from, where it leads, and whether a note is asked for. */
+export const apply_actions = {
+  accept: { by: 'office', from: ['已提交'], to: '受理中', note: 'optional', label: '受理' },
+  ask: { by: 'office', from: ['受理中'], to: '待补充', note: 'required', label: '要求补充' },
+  close: { by: 'office', from: ['受理中', '待补充'], to: '已办结', note: 'optional', label: '办结' },
+  reject: {
+    by: 'office',
+    from: ['已提交', '受理中', '待补充'],
+    to: '未通过',
+    note: 'required',
+    label: '不予通过',
+  },
+  supplement: { by: 'member', from: ['待补充'], to: '受理中', note: 'required', label: '补充材料' },
+  withdraw: { by: 'member', from: ['已提交'], to: '已撤回', note: 'none', label: '撤回' },
+} as const satisfies Record<
+  string,
+  {
+    by: 'office' | 'member';
+    from: readonly ApplyState[];
+    to: ApplyState;
+    note: 'required' | 'optional' | 'none';
+    label: string;
+  }
+>;
+
+export type ApplyAction = keyof typeof apply_actions;
+export type OfficeAction = {
+  [K in ApplyAction]: (typeof apply_actions)[K]['by'] extends 'office' ? K : never;
+}[ApplyAction];
+
+/** What the member's short message says after each office change. */
+const message_words: Record<OfficeAction, string> = {
+  accept: '已受理',
+  ask: '需要补充材料，请在“我的申报”中查看并补充',
+  close: '已办结',
+  reject: '未通过',
+};
+
+export const apply_texts = {
+  no_kind: '申报类别不存在',
+  need_identify: '该类申报需企业认证通过后才能提交，请先完成企业认证',
+  no_title: '请填写标题',
+  title_long: `标题最多 ${apply_bounds.title} 个字`,
+  no_content: '请填写申报内容',
+  content_long: `申报内容最多 ${apply_bounds.content} 个字`,
+  no_contact: '请填写联系电话',
+  contact_long: `联系电话最多 ${apply_bounds.contact} 个字`,
+  too_many_pictures: `最多上传 ${apply_bounds.pictures} 张图片`,
+  too_many_today: `每天最多提交 ${apply_bounds.per_member_per_day} 份申报，请明天再试`,
+  no_service: '所选服务不存在',
+  no_apply: '申报不存在',
+  no_note: '请填写补充内容',
+  note_long: `补充内容最多 ${apply_bounds.content} 个字`,
+  busy: '正在提交，请稍候',
+  not_now: {
+    supplement: '该申报当前无需补充材料',
+    withdraw: '该申报已在办理，不能撤回',
+  },
+  rate_not_closed: '申报办结后才能评价',
+  rated: '该申报已评价过',
+  bad_score: '请选择 1 到 5 星',
+  comment_long: `评价最多 ${apply_bounds.comment} 个字`,
+} as const;
+
+export interface KindRow {
+  id: number;
+  name: string;
+  hint: string;
+  need_identify: number;
+  time_limit_days: number;
+  active: number;
+  sort: number;
+}
+
+/** An application as stored; `pictures` is read with `pictures_of`. */
+export interface ApplyRow {
+  id: number;
+  member_id: number;
+  kind_id: number;
+  kind: string;
+  title: string;
+  content: string;
+  contact: string;
+  pictures: string;
+  service_id: number | null;
+  state: ApplyState;
+  filed_at: string;
+  changed_at: string;
+  closed_at: string | null;
+  last_event_id: number;
+}
+
+/** The office's view of an application: with its member and its kind's time limit. */
+export interface OfficeApplyRow extends ApplyRow {
+  tel: string;
+  co_name: string;
+  time_limit_days: number;
+  score: number | null;
+  comment: string | null;
+}
+
+export interface EventRow {
+  id: number;
+  apply_id: number;
+  at: string;
+  state: ApplyState;
+  note: string;
+  pictures: string;
+  by_member: number;
+  staff_login: string;
+}
+
+export interface RemarkRow {
+  id: number;
+  at: string;
+  login: string;
+  content: string;
+}
+
+export interface MemberListRow {
+  id: number;
+  kind: string;
+  title: string;
+  state: ApplyState;
+  time: string;
+  is_seen: number;
+}
+
+export const apply_migrations = [
+  {
+    id: '001_applications',
+    up: (db: Db) => {
+      db.exec(`
+        -- What a member can apply for, in the office's order; inactive kinds are no longer offered.
+        CREATE TABLE apply_kinds (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL UNIQUE,
+          hint TEXT NOT NULL DEFAULT '',          -- shown under the kind on the form
+          need_identify INTEGER NOT NULL DEFAULT 0, -- 1: only an authenticated enterprise may apply
+          time_limit_days INTEGER NOT NULL DEFAULT 5, -- working days to close; 0: no limit
+          active INTEGER NOT NULL DEFAULT 1,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        -- One application; kind keeps the kind's name as filed (kinds may be renamed later).
+        -- pictures: JSON list of stored picture paths. last_event_id: its latest timeline entry.
+        CREATE TABLE applications (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+          kind_id INTEGER NOT NULL REFERENCES apply_kinds(id),
+          kind TEXT NOT NULL,
+          title TEXT NOT NULL,
+          content TEXT NOT NULL,
+          contact TEXT NOT NULL,
+          pictures TEXT NOT NULL DEFAULT '[]',
+          service_id INTEGER REFERENCES service_articles(id) ON DELETE SET NULL,
+          state TEXT NOT NULL DEFAULT '已提交'
+            CHECK (state IN ('已提交', '受理中', '待补充', '已办结', '未通过', '已撤回')),
+          filed_at TEXT NOT NULL,     -- local time, YYYY-MM-DD HH:MM:SS
+          changed_at TEXT NOT NULL,
+          closed_at TEXT,             -- when it reached 已办结 or 未通过
+          last_event_id INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX applications_member ON applications (member_id, id);
+        CREATE INDEX applications_member_filed ON applications (member_id, filed_at);
+        CREATE INDEX applications_state ON applications (state, filed_at);
+        CREATE INDEX applications_filed ON applications (filed_at);
+        CREATE INDEX applications_closed ON applications (closed_at);
+        -- The timeline: every state change, with the note the member sees and any pictures.
+        -- by_member: 1 for the member's own changes (filing, supplement, withdrawal).
+        CREATE TABLE apply_events (
+          id INTEGER PRIMARY KEY,
+          apply_id INTEGER NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+          at TEXT NOT NULL,
+          state TEXT NOT NULL,
+          note TEXT NOT NULL DEFAULT '',
+          pictures TEXT NOT NULL DEFAULT '[]',
+          by_member INTEGER NOT NULL DEFAULT 0,
+          staff_login TEXT NOT NULL DEFAULT ''
+        );
+        CREATE INDEX apply_events_apply ON apply_events (apply_id, id);
+        -- The latest timeline entry the member has opened, per application.
+        CREATE TABLE apply_seen (
+          apply_id INTEGER PRIMARY KEY REFERENCES applications(id) ON DELETE CASCADE,
+          event_id INTEGER NOT NULL
+        );
+        -- The member's one rating of a closed application.
+        CREATE TABLE apply_ratings (
+          apply_id INTEGER PRIMARY KEY REFERENCES applications(id) ON DELETE CASCADE,
+          score INTEGER NOT NULL CHECK (score BETWEEN 1 AND 5),
+          comment TEXT NOT NULL DEFAULT '',
+          at TEXT NOT NULL
+        );
+        -- The office's own notes on an application; never shown to the member.
+        CREATE TABLE apply_remarks (
+          id INTEGER PRIMARY KEY,
+          apply_id INTEGER NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+          staff_id INTEGER,
+          login TEXT NOT NULL DEFAULT '',
+          at TEXT NOT NULL,
+          content TEXT NOT NULL
+        );
+        CREATE INDEX apply_remarks_apply ON apply_remarks (apply_id, id);
+      `);
+    },
+  },
+];
+
+/** The kinds a new park starts with. */
+export const SEED_KINDS: readonly Omit<KindRow, 'id' | 'active' | 'sort'>[] = [
+  {
+    name: '政策申报',
+    hint: '高新技术企业认定、租金补贴、人才公寓等园区政策的申报，请写明申报项目并附上相关材料。',
+    need_identify: 1,
+    time_limit_days: 10,
+  },
+  {
+    name: '企业服务申请',
+    hint: '申请园区企业服务栏目中的服务，请写明服务名称和具体需求。',
+    need_identify: 1,
+    time_limit_days: 5,
+  },
+  {
+    name: '报事报修',
+    hint: '园区内需要维修或处理的问题，请写明具体位置，最好附上照片。',
+    need_identify: 0,
+    time_limit_days: 2,
+  },
+  { name: '其他', hint: '其他需要园区办公室办理的事项。', need_identify: 0, time_limit_days: 5 },
+];
+
+const APPLY_COLUMNS = `a.id, a.member_id, a.kind_id, a.kind, a.title, a.content, a.contact, a.pictures,
+  a.service_id, a.state, a.filed_at, a.changed_at, a.closed_at, a.last_event_id`;
+
+const OFFICE_ROWS = `SELECT ${APPLY_COLUMNS}, m.tel, m.co_name, k.time_limit_days, r.score, r.comment
+  FROM applications a JOIN members m ON m.id = a.member_id JOIN apply_kinds k ON k.id = a.kind_id
+  LEFT JOIN apply_ratings r ON r.apply_id = a.id`;
+
+/** The office's filters: state 'open' (still waiting), 'all' or one state; dates as YYYY-MM-DD or ''. */
+const OFFICE_WHERE = `WHERE (@state = 'all' OR (@state = 'open' AND a.state IN ('已提交', '受理中', '待补充'))
+    OR a.state = @state)
+  AND (@kind_id = 0 OR a.kind_id = @kind_id)
+  AND (@after = '' OR a.filed_at >= @after)
+  AND (@before = '' OR a.filed_at < date(@before, '+1 day'))`;
+
+const sql = statements({
+  kinds_active: `SELECT id, name, hint, need_identify FROM apply_kinds WHERE active = 1
+    ORDER BY sort, id LIMIT ${apply_bounds.kinds_max}`,
+  kinds_all: `SELECT id, name, hint, need_identify, time_limit_days, active, sort FROM apply_kinds
+    ORDER BY sort, id LIMIT ${apply_bounds.kinds_max}`,
+  kind: 'SELECT id, name, hint, need_identify, time_limit_days, active, sort FROM apply_kinds WHERE id = ?',
+  kind_count: 'SELECT COUNT(*) AS n FROM apply_kinds',
+  kind_add: `INSERT INTO apply_kinds (name, hint, need_identify, time_limit_days, active, sort)
+    VALUES (@name, @hint, @need_identify, @time_limit_days, @active, @sort)`,
+  kind_update: `UPDATE apply_kinds SET name = @name, hint = @hint, need_identify = @need_identify,
+    time_limit_days = @time_limit_days, active = @active, sort = @sort WHERE id = @id`,
+  kind_next_sort: 'SELECT COALESCE(MAX(sort), -1) + 1 AS n FROM apply_kinds',
+  is_identified: 'SELECT is_identify FROM members WHERE id = ?',
+  service_exists: 'SELECT 1 AS n FROM service_articles WHERE id = ?',
+  filed_since: 'SELECT COUNT(*) AS n FROM applications WHERE member_id = ? AND filed_at > ?',
+  insert: `INSERT INTO applications
+    (member_id, kind_id, kind, title, content, contact, pictures, service_id, state, filed_at, changed_at)
+    VALUES (@member_id, @kind_id, @kind, @title, @content, @contact, @pictures, @service_id, '已提交', @at, @at)`,
+  insert_event: `INSERT INTO apply_events (apply_id, at, state, note, pictures, by_member, staff_login)
+    VALUES (@apply_id, @at, @state, @note, @pictures, @by_member, @staff_login)`,
+  set_state: `UPDATE applications SET state = @state, changed_at = @at, last_event_id = @event_id,
+    closed_at = CASE WHEN @state IN ('已办结', '未通过') THEN @at ELSE closed_at END
+    WHERE id = @id AND state = @from`,
+  set_last_event: 'UPDATE applications SET last_event_id = ? WHERE id = ?',
+  mark_seen: `INSERT INTO apply_seen (apply_id, event_id) VALUES (?, ?)
+    ON CONFLICT (apply_id) DO UPDATE SET event_id = MAX(event_id, excluded.event_id)`,
+  row: `SELECT ${APPLY_COLUMNS} FROM applications a WHERE a.id = ?`,
+  member_list: `SELECT a.id, a.kind, a.title, a.state, a.filed_at AS time,
+      CASE WHEN a.last_event_id <= COALESCE(s.event_id, 0) THEN 1 ELSE 0 END AS is_seen
+    FROM applications a LEFT JOIN apply_seen s ON s.apply_id = a.id
+    WHERE a.id IN (SELECT id FROM applications WHERE member_id = @member_id
+                   ORDER BY id DESC LIMIT ${apply_bounds.list_max})
+      AND (@last_id = 0 OR a.id < @last_id)
+    ORDER BY a.id DESC LIMIT ${apply_bounds.page}`,
+  unseen: `SELECT COUNT(*) AS n FROM applications a LEFT JOIN apply_seen s ON s.apply_id = a.id
+    WHERE a.member_id = ? AND a.last_event_id > COALESCE(s.event_id, 0)`,
+  events: `SELECT id, apply_id, at, state, note, pictures, by_member, staff_login FROM apply_events
+    WHERE apply_id = ? ORDER BY id LIMIT ${apply_bounds.events_max}`,
+  rating: 'SELECT score, comment, at FROM apply_ratings WHERE apply_id = ?',
+  rate: 'INSERT INTO apply_ratings (apply_id, score, comment, at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  message: `INSERT INTO member_messages (member_id, title, content, time, is_checked) VALUES (?, ?, ?, ?, 0)`,
+  office_row: `${OFFICE_ROWS} WHERE a.id = ?`,
+  office_list: `${OFFICE_ROWS} ${OFFICE_WHERE} ORDER BY a.filed_at, a.id LIMIT @limit OFFSET @offset`,
+  office_count: `SELECT COUNT(*) AS n FROM applications a ${OFFICE_WHERE}`,
+  by_state: 'SELECT state, COUNT(*) AS n FROM applications GROUP BY state',
+  open_with_limit: `SELECT a.filed_at, k.time_limit_days FROM applications a JOIN apply_kinds k ON k.id = a.kind_id
+    WHERE a.state IN ('已提交', '受理中', '待补充') AND k.time_limit_days > 0`,
+  received_per_week: `SELECT date(filed_at, '-6 days', 'weekday 1') AS week, COUNT(*) AS n FROM applications
+    WHERE filed_at >= ? GROUP BY week`,
+  closed_per_week: `SELECT date(closed_at, '-6 days', 'weekday 1') AS week, COUNT(*) AS n FROM applications
+    WHERE closed_at >= ? AND state IN ('已办结', '未通过') GROUP BY week`,
+  closed_count: `SELECT COUNT(*) AS n FROM applications WHERE closed_at >= ? AND state IN ('已办结', '未通过')`,
+  close_days_at: `SELECT julianday(closed_at) - julianday(filed_at) AS d FROM applications
+    WHERE closed_at >= ? AND state IN ('已办结', '未通过') ORDER BY d LIMIT 1 OFFSET ?`,
+  remarks: `SELECT id, at, login, content FROM apply_remarks WHERE apply_id = ? ORDER BY id
+    LIMIT ${apply_bounds.remarks_max}`,
+  remark_count: 'SELECT COUNT(*) AS n FROM apply_remarks WHERE apply_id = ?',
+  remark_add: 'INSERT INTO apply_remarks (apply_id, staff_id, login, at, content) VALUES (?, ?, ?, ?, ?)',
+});
+
+export function seed_kinds(db: Db): void {
+  SEED_KINDS.forEach((k, sort) => sql(db).kind_add.run({ ...k, active: 1, sort }));
+}
+
+/** A stored list of picture paths; anything else reads as none. */
+export function pictures_of(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+// ---- kinds
+
+export function active_kinds(db: Db): { id: number; name: string; hint: string; need_identify: number }[] {
+  return sql(db).kinds_active.all() as { id: number; name: string; hint: string; need_identify: number }[];
+}
+
+export function all_kinds(db: Db): KindRow[] {
+  return sql(db).kinds_all.all() as KindRow[];
+}
+
+export function kind_by_id(db: Db, id: number): KindRow | undefined {
+  return sql(db).kind.get(id) as KindRow | undefined;
+}
+
+export type KindFields = Omit<KindRow, 'id' | 'sort'> & { sort?: number };
+
+/** False when the kinds are at their bound. Throws SQLITE_CONSTRAINT_UNIQUE on a name taken. */
+export function add_kind(db: Db, k: KindFields): boolean {
+  if ((sql(db).kind_count.get() as { n: number }).n >= apply_bounds.kinds_max) return false;
+  const sort = k.sort ?? (sql(db).kind_next_sort.get() as { n: number }).n;
+  sql(db).kind_add.run({ ...k, sort });
+  return true;
+}
+
+export function update_kind(db: Db, id: number, k: KindRow): void {
+  sql(db).kind_update.run({ ...k, id });
+}
+
+// ---- the member's side
+
+export function member_is_identified(db: Db, member_id: number): boolean {
+  const row = sql(db).is_identified.get(member_id) as { is_identify: number } | undefined;
+  return row?.is_identify === 1;
+}
+
+export function service_exists(db: Db, id: number): boolean {
+  return sql(db).service_exists.get(id) !== undefined;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Applications the member filed in the last 24 hours. */
+export function filed_today(db: Db, member_id: number, now = new Date()): number {
+  return (sql(db).filed_since.get(member_id, now_text(new Date(now.getTime() - DAY_MS))) as { n: number }).n;
+}
+
+export interface NewApply {
+  member_id: number;
+  kind: KindRow;
+  title: string;
+  content: string;
+  contact: string;
+  pictures: string[];
+  service_id: number | null;
+}
+
+/** Files an application: its first timeline entry, already seen by the member who filed it. */
+export function file_apply(db: Db, a: NewApply, now = new Date()): number {
+  const at = now_text(now);
+  return db.transaction(() => {
+    const id = Number(
+      sql(db).insert.run({
+        member_id: a.member_id,
+        kind_id: a.kind.id,
+        kind: a.kind.name,
+        title: a.title,
+        content: a.content,
+        contact: a.contact,
+        pictures: JSON.stringify(a.pictures),
+        service_id: a.service_id,
+        at,
+      }).lastInsertRowid,
+    );
+    const event = Number(
+      sql(db).insert_event.run({
+        apply_id: id,
+        at,
+        state: '已提交',
+        note: '',
+        pictures: '[]',
+        by_member: 1,
+        staff_login: '',
+      }).lastInsertRowid,
+    );
+    sql(db).set_last_event.run(event, id);
+    sql(db).mark_seen.run(id, event);
+    return id;
+  })();
+}
+
+export function apply_by_id(db: Db, id: number): ApplyRow | undefined {
+  return sql(db).row.get(id) as ApplyRow | undefined;
+}
+
+/** The member's own application; another member's is as absent as one never filed. */
+export function member_apply(db: Db, member_id: number, id: number): ApplyRow | undefined {
+  const row = apply_by_id(db, id);
+  return row && row.member_id === member_id ? row : undefined;
+}
+
+export function member_list(db: Db, member_id: number, last_id: number): MemberListRow[] {
+  return sql(db).member_list.all({ member_id, last_id }) as MemberListRow[];
+}
+
+/** Applications of the member whose latest change the member has not opened. */
+export function unseen_count(db: Db, member_id: number): number {
+  return (sql(db).unseen.get(member_id) as { n: number }).n;
+}
+
+export function mark_seen(db: Db, a: ApplyRow): void {
+  sql(db).mark_seen.run(a.id, a.last_event_id);
+}
+
+export function events_of(db: Db, apply_id: number): EventRow[] {
+  return sql(db).events.all(apply_id) as EventRow[];
+}
+
+export function rating_of(
+  db: Db,
+  apply_id: number,
+): { score: number; comment: string; at: string } | undefined {
+  return sql(db).rating.get(apply_id) as { score: number; comment: string; at: string } | undefined;
+}
+
+/** The member's one rating; an error text when it is not allowed. */
+export function rate_apply(db: Db, a: ApplyRow, score: number, comment: string): string | null {
+  if (a.state !== '已办结') return apply_texts.rate_not_closed;
+  const done = sql(db).rate.run(a.id, score, comment, now_text());
+  return done.changes === 1 ? null : apply_texts.rated;
+}
+
+// ---- state changes
+
+export interface ChangeBy {
+  /** The staff member acting (the console), or null for an office command; absent for the member. */
+  staff?: { id: number; login: string } | null;
+}
+
+export type Changed = { ok: true; state: ApplyState; event_id: number } | { ok: false; err: string };
+
+/** May `action` be taken on an application in `state`? */
+export function allowed(action: ApplyAction, state: ApplyState): boolean {
+  return (apply_actions[action].from as readonly ApplyState[]).includes(state);
+}
+
+/**
+ * Every state change goes through here: the timeline entry, the new state, the
+ * member's seen mark for its own changes, and for the office's changes the
+ * member's short message. Anything more that must follow a change the member
+ * can see (a notification to the phone) belongs here too.
+ */
+export function change_state(
+  db: Db,
+  apply_id: number,
+  action: ApplyAction,
+  note: string,
+  pictures: string[] = [],
+  by: ChangeBy = {},
+  now = new Date(),
+): Changed {
+  const spec = apply_actions[action];
+  const at = now_text(now);
+  return db.transaction((): Changed => {
+    const a = apply_by_id(db, apply_id);
+    if (!a) return { ok: false, err: apply_texts.no_apply };
+    if (!allowed(action, a.state))
+      return {
+        ok: false,
+        err:
+          action === 'supplement' || action === 'withdraw'
+            ? apply_texts.not_now[action]
+            : `该申报当前为“${a.state}”，不能${spec.label}`,
+      };
+    const by_member = spec.by === 'member';
+    const event_id = Number(
+      sql(db).insert_event.run({
+        apply_id,
+        at,
+        state: spec.to,
+        note,
+        pictures: JSON.stringify(pictures),
+        by_member: by_member ? 1 : 0,
+        staff_login: by.staff?.login ?? '',
+      }).lastInsertRowid,
+    );
+    const done = sql(db).set_state.run({ id: apply_id, from: a.state, state: spec.to, at, event_id });
+    if (done.changes !== 1) throw new Error('application changed under its transaction');
+    if (by_member) sql(db).mark_seen.run(apply_id, event_id);
+    else
+      sql(db).message.run(
+        a.member_id,
+        '申报进度',
+        `您的申报《${a.title}》：${message_words[action as OfficeAction]}`,
+        at,
+      );
+    return { ok: true, state: spec.to, event_id };
+  })();
+}
+
+// ---- the office's side
+
+export interface OfficeFilter {
+  state: 'open' | 'all' | ApplyState;
+  kind_id: number;
+  /** Filed on or after this day (YYYY-MM-DD), or ''. */
+  after: string;
+  /** Filed on or before this day, or ''. */
+  before: string;
+}
+
+export function office_apply(db: Db, id: number): OfficeApplyRow | undefined {
+  return sql(db).office_row.get(id) as OfficeApplyRow | undefined;
+}
+
+export function office_list(db: Db, f: OfficeFilter, limit: number, offset = 0): OfficeApplyRow[] {
+  return sql(db).office_list.all({ ...f, limit, offset }) as OfficeApplyRow[];
+}
+
+export function office_count(db: Db, f: OfficeFilter): number {
+  return (sql(db).office_count.get(f) as { n: number }).n;
+}
+
+export function remarks_of(db: Db, apply_id: number): RemarkRow[] {
+  return sql(db).remarks.all(apply_id) as RemarkRow[];
+}
+
+/** False when the application has its bound of remarks already. */
+export function add_remark(
+  db: Db,
+  apply_id: number,
+  staff: { id: number; login: string } | null,
+  content: string,
+): boolean {
+  if ((sql(db).remark_count.get(apply_id) as { n: number }).n >= apply_bounds.remarks_max) return false;
+  sql(db).remark_add.run(apply_id, staff?.id ?? null, staff?.login ?? '', now_text(), content);
+  return true;
+}
+
+/** Day number (days since 1970-01-01) of a local time text's date. */
+function day_number(text: string): number {
+  const [y, m, d] = text.slice(0, 10).split('-').map(Number);
+  return Math.floor(Date.UTC(y ?? 1970, (m ?? 1) - 1, d ?? 1) / DAY_MS);
+}
+
+/** Monday to Friday between the day of `from` (not counted) and the day of `to` (counted). */
+export function working_days(from: string, to: string): number {
+  const a = day_number(from);
+  const b = day_number(to);
+  if (b <= a) return 0;
+  const weekday = (n: number) => (n + 4) % 7; // 1970-01-01 was a Thursday; 0 is Sunday
+  const span = b - a;
+  let count = Math.floor(span / 7) * 5;
+  for (let n = a + Math.floor(span / 7) * 7 + 1; n <= b; n += 1) {
+    const w = weekday(n);
+    if (w !== 0 && w !== 6) count += 1;
+  }
+  return count;
+}
+
+/** Still open and past its kind's limit of working days. */
+export function is_overdue(
+  a: { state: ApplyState; filed_at: string; time_limit_days: number },
+  now = new Date(),
+): boolean {
+  return (
+    OPEN_STATES.includes(a.state) &&
+    a.time_limit_days > 0 &&
+    working_days(a.filed_at, now_text(now)) > a.time_limit_days
+  );
+}
+
+export interface Dashboard {
+  by_state: Record<ApplyState, number>;
+  overdue: number;
+  /** The 12 weeks from the oldest, each from its Monday. */
+  weeks: { week: string; received: number; closed: number }[];
+  /** Days from filing to closing of those closed in these weeks, or null when none was. */
+  median_days: number | null;
+}
+
+export const DASHBOARD_WEEKS = 12;
+
+export function dashboard(db: Db, now = new Date()): Dashboard {
+  const by_state = Object.fromEntries(APPLY_STATES.map((s) => [s, 0])) as Record<ApplyState, number>;
+  for (const r of sql(db).by_state.all() as { state: ApplyState; n: number }[]) by_state[r.state] = r.n;
+  const open = sql(db).open_with_limit.all() as { filed_at: string; time_limit_days: number }[];
+  const overdue = open.filter((a) => is_overdue({ ...a, state: '已提交' }, now)).length;
+
+  const today = day_number(now_text(now));
+  const monday = today - ((today + 3) % 7); // day numbers: 0 was a Thursday, so Monday is (n + 3) % 7 == 0
+  const first = monday - (DASHBOARD_WEEKS - 1) * 7;
+  const iso = (n: number) => new Date(n * DAY_MS).toISOString().slice(0, 10);
+  const since = `${iso(first)} 00:00:00`;
+  const received = new Map(
+    (sql(db).received_per_week.all(since) as { week: string; n: number }[]).map((r) => [r.week, r.n]),
+  );
+  const closed = new Map(
+    (sql(db).closed_per_week.all(since) as { week: string; n: number }[]).map((r) => [r.week, r.n]),
+  );
+  const weeks = Array.from({ length: DASHBOARD_WEEKS }, (_, i) => {
+    const week = iso(first + i * 7);
+    return { week, received: received.get(week) ?? 0, closed: closed.get(week) ?? 0 };
+  });
+
+  const n = (sql(db).closed_count.get(since) as { n: number }).n;
+  let median_days: number | null = null;
+  if (n > 0) {
+    const at = (i: number) => (sql(db).close_days_at.get(since, i) as { d: number }).d;
+    median_days = n % 2 === 1 ? at((n - 1) / 2) : (at(n / 2 - 1) + at(n / 2)) / 2;
+  }
+  return { by_state, overdue, weeks, median_days };
+}

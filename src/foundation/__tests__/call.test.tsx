@@ -1,0 +1,80 @@
+import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { install_fake_platform, type FakePlatform } from '../../platform/fake';
+import { act, render, screen } from '../../testing';
+import { call, request_body } from '../call';
+import { useLatestRequest } from '../use_latest_request';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = install_fake_platform();
+});
+
+describe('call', () => {
+  test('writes the members in the table order, leaving out those without a value', async () => {
+    fake.answer('api/news/get_news_list.php', { status: 1, data: [] });
+    await call('get_news_list', { news_type: 'park_news', page: 5, user_id: 0, last_id: 0 });
+    expect(fake.sent('api/news/get_news_list.php')[0].body).toBe(
+      '{"last_id":0,"user_id":0,"page":5,"news_type":"park_news"}',
+    );
+    expect(request_body('get_message_list', { user_id: 7 })).toEqual({ user_id: 7, security: undefined });
+  });
+
+  test.each([
+    ['a success', { status: 1, data: [1] }, { ok: true }],
+    ['a refusal with its text', { status: false, err: '登录信息失败' }, { ok: false, err: '登录信息失败' }],
+    ['a refusal without one', { status: 0 }, { ok: false, err: '' }],
+  ])('answers %s as a result', async (_name, answer, expected) => {
+    fake.answer('api/test_net.php', answer);
+    expect(await call('test_net', {})).toMatchObject(expected);
+  });
+
+  test('a dropped connection is a failure, never a throw', async () => {
+    const result = call('test_net', {});
+    await fake.pending('api/test_net.php').fail('Network request failed');
+    expect(await result).toMatchObject({ ok: false, err: 'Network request failed' });
+  });
+});
+
+describe('useLatestRequest', () => {
+  // Shows the answer of the latest request; each tap of `filter` sends one.
+  function Probe({ filter }: { filter: string }) {
+    const request = useLatestRequest();
+    const [shown, set_shown] = useState('');
+    useEffect(() => {
+      void request
+        .send('get_questionnaire_list', { user_id: 1, filter_time: filter })
+        .then(({ result, current }) => {
+          if (current && result.ok) set_shown(String(result.answer.label));
+        });
+    }, [filter, request]);
+    return <Text>{shown}</Text>;
+  }
+
+  test('a late answer of an earlier request changes nothing', async () => {
+    const view = render(<Probe filter="2025" />);
+    view.rerender(<Probe filter="2026" />);
+    const [earlier, later] = fake.sent('api/questionnaire/get_list.php');
+    await act(() => later.respond({ status: 1, data: [], label: '2026' }));
+    await act(() => earlier.respond({ status: 1, data: [], label: '2025' }));
+    expect(screen.queryByText('2026')).not.toBeNull();
+    expect(screen.queryByText('2025')).toBeNull();
+  });
+
+  test('an answer after the screen has closed is not current', async () => {
+    let seen: boolean | null = null;
+    function Closing() {
+      const request = useLatestRequest();
+      useEffect(() => {
+        void request.send('test_net', {}).then(({ current }) => {
+          seen = current;
+        });
+      }, [request]);
+      return null;
+    }
+    const view = render(<Closing />);
+    view.unmount();
+    await act(() => fake.pending('api/test_net.php').respond({ status: 1 }));
+    expect(seen).toBe(false);
+  });
+});

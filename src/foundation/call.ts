@@ -1,0 +1,34 @@
+import {
+  endpoints,
+  err_text,
+  is_ok,
+  type DataOf,
+  type EndpointKey,
+  type Raw,
+  type RequestOf,
+} from '../../protocol';
+import { api_urls } from './api_urls';
+import { post_data } from './app_utils';
+
+/** An endpoint's answer: its decoded data, or the failure with the text the screens append. */
+export type Result<T> = { ok: true; data: T; answer: Raw } | { ok: false; err: string; answer: Raw };
+
+/** The request's members in the table's order; members without a value are left out when written. */
+export function request_body<K extends EndpointKey>(key: K, request: RequestOf<K>): Raw {
+  const body: Raw = {};
+  const given = request as Raw;
+  for (const member of endpoints[key].request as readonly string[]) body[member] = given[member];
+  return body;
+}
+
+/**
+ * Sends one request to an endpoint and reads its answer with the endpoint's
+ * decoder. Never throws: a transport failure, a refusal and an answer that does
+ * not hold what the endpoint promises all arrive as `ok` false.
+ */
+export async function call<K extends EndpointKey>(key: K, request: RequestOf<K>): Promise<Result<DataOf<K>>> {
+  const answer = await post_data(api_urls[key], request_body(key, request));
+  if (!is_ok(answer)) return { ok: false, err: err_text(answer), answer };
+  const data = (endpoints[key].decode as (answer: Raw) => DataOf<K> | null)(answer);
+  return data === null ? { ok: false, err: err_text(answer), answer } : { ok: true, data, answer };
+}
