@@ -632,6 +632,20 @@ describe('staff management', () => {
     assert.equal((await new Client(app).login('writer', password)).statusCode, 303);
   });
 
+  test("a reset lifts the login's limits from every address", async () => {
+    const { app, db } = await office_park();
+    const admin = await staff_client(app, db, 'boss', 'admin');
+    await add_staff(db, 'writer', 'editor');
+    const guesser = new Client(app, '10.25.0.1');
+    for (let i = 0; i < staff_limits.failures_before_lock; i += 1) await guesser.login('writer', `x${i}`);
+    await admin.get('/office/staff');
+    const password = /新一次性密码：([A-Za-z0-9]+)/.exec(
+      (await admin.post('/office/staff/2/reset')).body,
+    )?.[1];
+    assert.ok(password);
+    assert.equal((await new Client(app, '10.25.0.1').login('writer', password)).statusCode, 303);
+  });
+
   test('a one-time password is shown once, in the answer, and stored nowhere', async () => {
     const { app, db } = await office_park();
     const admin = await staff_client(app, db, 'boss', 'admin');
