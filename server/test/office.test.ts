@@ -644,6 +644,11 @@ describe('staff management', () => {
     )?.[1];
     assert.ok(password);
     assert.equal((await new Client(app, '10.25.0.1').login('writer', password)).statusCode, 303);
+    // Gone from the table too, so a restart brings no lock back.
+    assert.equal(
+      count(db, "SELECT COUNT(*) AS n FROM account_hits WHERE bucket LIKE 'staff_pair:writer|%'"),
+      0,
+    );
   });
 
   test('a one-time password is shown once, in the answer, and stored nowhere', async () => {
