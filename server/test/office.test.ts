@@ -643,12 +643,12 @@ describe('staff management', () => {
       (await admin.post('/office/staff/2/reset')).body,
     )?.[1];
     assert.ok(password);
-    assert.equal((await new Client(app, '10.25.0.1').login('writer', password)).statusCode, 303);
     // Gone from the table too, so a restart brings no lock back.
     assert.equal(
       count(db, "SELECT COUNT(*) AS n FROM account_hits WHERE bucket LIKE 'staff_pair:writer|%'"),
       0,
     );
+    assert.equal((await new Client(app, '10.25.0.1').login('writer', password)).statusCode, 303);
   });
 
   test('a one-time password is shown once, in the answer, and stored nowhere', async () => {
