@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { CODE_GUESSES, CODE_TRIES } from '../src/account/codes';
@@ -7,7 +8,7 @@ import { configure_hashing, hash_password, set_password_cost_for_tests } from '.
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import { test_settings } from '../src/settings';
-import { make_app, sms_outbox, test_clock } from './helpers';
+import { fixture_dirs, make_app, sms_outbox, test_clock } from './helpers';
 
 set_password_cost_for_tests(2 ** 10);
 const clock = test_clock();
@@ -372,5 +373,33 @@ describe('a refused login costs no write and no hash', async () => {
     } finally {
       await holder;
     }
+  });
+});
+
+describe('the limits outlast a restart', () => {
+  test('counted attempts are read back from the table by the next process', async () => {
+    const dir = fixture_dirs().root;
+    const file = path.join(dir, 'park.db');
+    const first = open_db(file);
+    const app = await make_app({}, {}, first);
+    const login = (a: FastifyInstance, ip: string, pwd: string) =>
+      a
+        .inject({
+          method: 'POST',
+          url: route_path('test_login_pwd'),
+          payload: JSON.stringify({ tel: '13900000002', pwd }),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress: ip,
+        })
+        .then((r) => r.json());
+    for (let i = 0; i < limits.login_per_tel.max; i += 1)
+      assert.deepEqual(await login(app, '10.7.0.1', `w${i}`), WRONG);
+    await app.close();
+    first.close();
+    const second = open_db(file);
+    after(() => second.close());
+    const again = await make_app({}, {}, second);
+    assert.deepEqual(await login(again, '10.7.0.1', 'w'), TOO_MANY);
+    assert.deepEqual(await login(again, '10.7.0.2', 'w'), WRONG);
   });
 });
