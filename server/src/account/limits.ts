@@ -234,6 +234,11 @@ export function clear_prefix(db: Db, name: string, prefix: string): void {
   if (m.on_disk) for (const id of [...m.on_disk.keys()]) if (id.startsWith(start)) m.on_disk.delete(id);
 }
 
+/** Counts one attempt under (limit, key). */
+export function note(db: Db, name: LimitName, key: string): Counted {
+  return count(db, [bucket(name, key)]);
+}
+
 /** Counts one attempt under (limit, key); false (and not counted) when the window is full already. */
 export function take(db: Db, name: LimitName, key: string): boolean {
   const b = bucket(name, key);
