@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { CODE_GUESSES, CODE_TRIES } from '../src/account/codes';
 import { DAY, limits } from '../src/account/limits';
@@ -345,7 +345,7 @@ describe('a refused login costs no write and no hash', async () => {
     ).json();
   const changes = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
   const normal = test_settings();
-  after(() => configure_hashing({ concurrency: normal.hash_concurrency, queue: normal.hash_queue }));
+  afterEach(() => configure_hashing({ concurrency: normal.hash_concurrency, queue: normal.hash_queue }));
 
   test('over a limit: refused before any hashing, nothing written', async () => {
     for (let i = 0; i < limits.login_per_tel.max; i += 1)
