@@ -92,14 +92,15 @@ export default async function login_flood_bench() {
     SERVER_DIR,
   );
   try {
-    const quiet = await Promise.all([page(`${park.url}/`, 2), page(`${park.url}/img/banner1.png`, 2)]);
+    const both = (seconds: number) =>
+      Promise.all([page(`${park.url}/`, seconds), page(`${park.url}/img/banner1.png`, seconds)]);
+    // The first requests compile the server's code; measured once it runs warm.
+    await both(2);
+    const quiet = await both(3);
     const flooding = start_flood(park.url, SECONDS + 2);
     // The flood's first second fills the limits; measured after it.
     await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const [home, picture] = await Promise.all([
-      page(`${park.url}/`, SECONDS),
-      page(`${park.url}/img/banner1.png`, SECONDS),
-    ]);
+    const [home, picture] = await both(SECONDS);
     const logins = await flooding;
     const ok = [home, picture].every((r) => r.p99 < MAX_P99_MS && r.failed === 0);
     console.log(
