@@ -36,7 +36,18 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = load_settings();
-  const db = open_db(settings.db_path);
+  if (command.standalone) {
+    // Such a command works on folders it is given; the server's database stays closed.
+    try {
+      console.log(await command.run(args, { db: null as never, settings }));
+      return 0;
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : String(err));
+      return 1;
+    }
+  }
+  // A command may wait for the server's write in SQLite: nothing else runs here.
+  const db = open_db(settings.db_path, settings.db_busy_timeout_ms);
   try {
     prepare_db(db, modules, settings);
     console.log(await command.run(args, { db, settings }));

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
 import { is_ok, post_data } from '../foundation/app_utils';
 import { is_member, is_news_item, type MemberId, type NewsItem } from '../foundation/page_props';
+import type { PushTarget } from '../../protocol';
 import { Dormant, platform } from '../platform';
 import { MainPager } from './MainPager';
 import { bottom_nav_height } from './main_layout';
@@ -10,6 +11,7 @@ import type { MemberInfo, RecentMessage, RootApi } from './root_api';
 import { ArticlePage, LoginPage } from './screens';
 import { second_page_for } from './second_pages';
 import { Splash } from './Splash';
+import { push_page_key, usePushRegistration } from './use_push_registration';
 
 export const LOGIN_STATE_KEY = 'loginState';
 export const LOGIN_EXPIRES = 8_640_000_000; // 100 days
@@ -35,7 +37,7 @@ export function AppRoot() {
   const [news_list, set_news_list] = useState<NewsItem[]>([]);
   const [banner_news_list, set_banner_news_list] = useState<NewsItem[]>([]);
   const [user_id, set_user_id_state] = useState<MemberId>(0);
-  const [security, set_security] = useState<string | undefined>(undefined);
+  const [security, set_security_state] = useState<string | undefined>(undefined);
   const [details_id, set_details_id] = useState<NewsItem['id'] | ''>('');
   const [search_text, set_search_text] = useState('');
   const [member_info, set_member_info] = useState<MemberInfo>({});
@@ -48,11 +50,23 @@ export function AppRoot() {
     user_id_now.current = id;
     set_user_id_state(id);
   };
+  // Likewise the credential, which the home lists send so that the member's read marks show.
+  const security_now = useRef<string | undefined>(undefined);
+  const set_security = (credential: string | undefined) => {
+    security_now.current = credential;
+    set_security_state(credential);
+  };
   const return_btn = useRef(false);
 
   const get_data = useCallback((id: MemberId) => {
     const load = async (news_type: string, store: (list: NewsItem[]) => void) => {
-      const answer = await post_data(api_urls.get_news_list, { last_id: 0, user_id: id, page: 5, news_type });
+      const answer = await post_data(api_urls.get_news_list, {
+        last_id: 0,
+        user_id: id,
+        page: 5,
+        news_type,
+        security: is_member(id) ? security_now.current : undefined,
+      });
       const list = is_ok(answer) ? as_list(answer.data) : null;
       if (list) store(list);
       else platform.alert('获取信息失败');
@@ -109,6 +123,29 @@ export function AppRoot() {
     ]);
   }, [to_login]);
 
+  // A tapped notification: its list, or the my page (the pager built anew, so it shows page 3).
+  const [pager_key, set_pager_key] = useState(0);
+  const open_push_target = useCallback(
+    (target: PushTarget) => {
+      set_details_id('');
+      set_pager_key((n) => n + 1);
+      const key = push_page_key(target);
+      set_current_second_page(key ?? '');
+      if (key === null) {
+        set_current_page(3);
+        void get_member_info();
+      }
+    },
+    [get_member_info],
+  );
+  usePushRegistration({
+    ready: !is_init,
+    user_id,
+    security,
+    to_login,
+    open: open_push_target,
+  });
+
   const restore_session = useCallback(
     (saved: LoginState | null) => {
       if (saved && typeof saved === 'object' && is_member(saved.user_id)) {
@@ -145,8 +182,15 @@ export function AppRoot() {
       set_is_init(false);
       restore_session(login);
     }, START_DELAY);
+    // Back from the background, a member sees approvals, replies and application updates.
+    const remove_foreground = platform.on_foreground(() => {
+      if (!is_member(user_id_now.current)) return;
+      void get_member_info();
+      void get_member_recent_message();
+    });
     return () => {
       remove_back();
+      remove_foreground();
       platform.timers.clear_timeout(start);
     };
     // Runs once, when the root is first shown.
@@ -219,11 +263,18 @@ export function AppRoot() {
     if (details_id !== '') {
       return (
         <View style={styles.full}>
-          <ArticlePage user_id={user_id} article_id={details_id} cancel={() => set_details_id('')} />
+          <ArticlePage
+            user_id={user_id}
+            security={security}
+            article_id={details_id}
+            cancel={() => set_details_id('')}
+          />
         </View>
       );
     }
-    return <MainPager root={root} on_page_selected={set_current_page} on_set_page={on_set_page} />;
+    return (
+      <MainPager key={pager_key} root={root} on_page_selected={set_current_page} on_set_page={on_set_page} />
+    );
   };
 
   // The pager is built and laid out under the splash, so leaving the splash only uncovers it.

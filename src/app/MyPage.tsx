@@ -5,6 +5,7 @@ import { is_guest } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
+import { NoticeRow } from './NoticeRow';
 import type { MainPageProps, RootApi } from './root_api';
 
 /** A marker of the recent-message record: 0 (or nothing) means nothing unread. */
@@ -47,9 +48,8 @@ const SHORTCUTS: Shortcut[] = [
   {
     label: '我的申报',
     icon: require('../../assets/images/my_4.png'),
-    // Nothing is behind this entry for a member yet; its dot has no counter.
-    open: member_only(() => undefined),
-    dot: () => true,
+    open: member_only((root) => root.open_second_page('apply')),
+    dot: (root) => is_set(root.recent_message.apply),
   },
   {
     label: '问卷调查',
@@ -134,6 +134,7 @@ export function MyPage({ root }: MainPageProps) {
         </View>
         <View style={styles.band} />
         <View style={styles.menu}>
+          <NoticeRow />
           {menu.map((entry) => (
             <Pressable key={entry.label} onPress={entry.open} accessibilityRole="button">
               <View style={styles.menu_row}>

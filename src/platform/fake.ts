@@ -1,6 +1,7 @@
 import { create_back_stack } from './back_stack';
 import { create_session_store, memory_backend } from './session_store';
 import { set_platform } from './current';
+import { create_fake_notifications } from './fake_notifications';
 import type { AlertButton, PickOutcome, Platform, TimerHandle, WindowSize } from './types';
 
 export interface FakeRequest {
@@ -47,6 +48,7 @@ export function create_fake_platform(window: Partial<WindowSize> = {}) {
   let store_broken = false;
   const keyboard_show = new Set<(height: number) => void>();
   const keyboard_hide = new Set<() => void>();
+  const foreground = new Set<() => void>();
 
   let next_timer = 1;
   const timers = new Map<number, { at: number; fn: () => void; every: number | null }>();
@@ -58,6 +60,8 @@ export function create_fake_platform(window: Partial<WindowSize> = {}) {
 
   // Settles after the current microtasks so that answers arrive like real ones.
   const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  const notices = create_fake_notifications();
 
   const store = create_session_store(
     () => backend,
@@ -132,6 +136,10 @@ export function create_fake_platform(window: Partial<WindowSize> = {}) {
         return () => keyboard_hide.delete(listener);
       },
     },
+    on_foreground(listener) {
+      foreground.add(listener);
+      return () => foreground.delete(listener);
+    },
     window: { width: 360, height: 640, status_bar_height: 24, ...window },
     open_url: (url) => {
       opened.push(url);
@@ -156,6 +164,7 @@ export function create_fake_platform(window: Partial<WindowSize> = {}) {
     debug: (message) => {
       logs.push(message);
     },
+    notifications: notices.seam,
   };
 
   const fake = {
@@ -213,7 +222,11 @@ export function create_fake_platform(window: Partial<WindowSize> = {}) {
     },
     show_keyboard: (height = 300) => keyboard_show.forEach((listener) => listener(height)),
     hide_keyboard: () => keyboard_hide.forEach((listener) => listener()),
+    /** The app comes back to the foreground. */
+    come_to_foreground: () => foreground.forEach((listener) => listener()),
     url_head: FAKE_URL_HEAD,
+    /** The phone's notifications (on the web: the twin that does nothing). */
+    notifications: notices.control,
   };
   return fake;
 }

@@ -1,10 +1,20 @@
-import { Alert, BackHandler, Dimensions, Keyboard, Linking, StatusBar, ToastAndroid } from 'react-native';
+import {
+  Alert,
+  AppState,
+  BackHandler,
+  Dimensions,
+  Keyboard,
+  Linking,
+  StatusBar,
+  ToastAndroid,
+} from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { ANDROID_DEFAULT_URL_HEAD } from './android_url_head';
 import { create_back_stack } from './back_stack';
 import { fetch_post } from './http';
+import { notifications } from './notifications';
 import { pick_from } from './picture';
 import { create_session_store } from './session_store';
 import { real_timers } from './timers';
@@ -72,6 +82,15 @@ export function create_real_platform(): Platform {
         return () => sub.remove();
       },
     },
+    on_foreground(listener) {
+      // Only a return from the background counts, not the start itself (whose state may be unknown).
+      let state: string | null = AppState.currentState;
+      const sub = AppState.addEventListener('change', (next) => {
+        if (next === 'active' && (state === 'background' || state === 'inactive')) listener();
+        state = next;
+      });
+      return () => sub.remove();
+    },
     window,
     open_url(url) {
       Linking.openURL(url).catch(() => undefined);
@@ -96,5 +115,6 @@ export function create_real_platform(): Platform {
       }),
     default_url_head: () => ANDROID_DEFAULT_URL_HEAD,
     debug: (message) => console.log(message),
+    notifications,
   };
 }

@@ -1,5 +1,6 @@
 import { create_back_stack } from './back_stack';
 import { fetch_post } from './http';
+import { notifications } from './notifications';
 import { dialog_feed, queue_dialog, queue_toast } from './overlay_queue';
 import type { PictureSource } from './picture';
 import { create_session_store } from './session_store';
@@ -78,6 +79,13 @@ export function create_real_platform(): Platform {
       on_show: (listener) => watch_keyboard((height) => height > 0 && listener(height)),
       on_hide: (listener) => watch_keyboard((height) => height === 0 && listener()),
     },
+    on_foreground(listener) {
+      const on_change = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', on_change);
+      return () => document.removeEventListener('visibilitychange', on_change);
+    },
     window: size,
     open_url(url) {
       window.open(url, '_blank', 'noopener');
@@ -97,5 +105,6 @@ export function create_real_platform(): Platform {
       }),
     default_url_head: () => `${window.location.origin}/`,
     debug: (message) => console.log(message),
+    notifications,
   };
 }

@@ -1,5 +1,5 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
-import { act, controls, names_of, render } from '../../testing';
+import { act, controls, names_of, render, TEST_PLATFORM } from '../../testing';
 import { AppRoot } from '../AppRoot';
 import { BottomNav } from '../BottomNav';
 import { HomePage } from '../HomePage';
@@ -60,20 +60,21 @@ describe('the bottom bar', () => {
 });
 
 describe('the my page', () => {
-  const MENU_END = ['常见问题', '关于我们', '检查更新'];
+  // The notifications row is drawn where the phone has notifications (not on the web).
+  const MENU_END = [
+    ...(TEST_PLATFORM === 'android' ? ['消息通知，未开启'] : []),
+    '常见问题',
+    '关于我们',
+    '检查更新',
+  ];
   test.each<[string, Partial<RootApi>, string[], string]>([
-    [
-      'a guest',
-      { user_id: 0 },
-      ['我要提问', '被回复', '我的消息', '我的申报，有新内容', '问卷调查'],
-      '去登录',
-    ],
+    ['a guest', { user_id: 0 }, ['我要提问', '被回复', '我的消息', '我的申报', '问卷调查'], '去登录'],
     [
       'a member with a reply and a message unread',
       {
         user_id: 7,
         member_info: { co_name: '星河科技', is_identify: 1 },
-        recent_message: { reply: 2, message: '1' },
+        recent_message: { reply: 2, message: '1', apply: 1 },
       },
       ['我要提问', '被回复，有新内容', '我的消息，有新内容', '我的申报，有新内容', '问卷调查'],
       '退出登录',
