@@ -4,7 +4,12 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 import type { FastifyInstance } from 'fastify';
 import { CODE_GUESSES, CODE_TRIES } from '../src/account/codes';
 import { DAY, limits } from '../src/account/limits';
-import { configure_hashing, hash_password, set_password_cost_for_tests } from '../src/account/passwords';
+import {
+  configure_hashing,
+  hash_password,
+  hashing_load,
+  set_password_cost_for_tests,
+} from '../src/account/passwords';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import { test_settings } from '../src/settings';
@@ -401,5 +406,44 @@ describe('the limits outlast a restart', () => {
     const again = await make_app({}, {}, second);
     assert.deepEqual(await login(again, '10.7.0.1', 'w'), TOO_MANY);
     assert.deepEqual(await login(again, '10.7.0.2', 'w'), WRONG);
+  });
+});
+
+describe('another process holding the database after the hash', () => {
+  test('the right password still logs in once the lock is let go, and is no failure', async () => {
+    const file = path.join(fixture_dirs().root, 'park.db');
+    const db = open_db(file);
+    after(() => db.close());
+    const app = await make_app({ db_busy_timeout_ms: 2_000 }, {}, db);
+    const owner = (key: EndpointKey, body: unknown) =>
+      app
+        .inject({
+          method: 'POST',
+          url: route_path(key),
+          payload: JSON.stringify(body),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress: '10.8.0.1',
+        })
+        .then((r) => r.json());
+    // A slow hash, so that the lock is taken while the login's runs.
+    set_password_cost_for_tests(2 ** 15);
+    const other = open_db(file);
+    after(() => other.close());
+    try {
+      await register(owner, 13700000009, 'held-pwd');
+      const answer = owner('test_login_pwd', { tel: 13700000009, pwd: 'held-pwd' });
+      // Taken while the hash runs: the attempt is counted, the hash not yet done.
+      while (hashing_load().running === 0) await new Promise((resolve) => setImmediate(resolve));
+      other.exec('BEGIN IMMEDIATE');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      other.exec('COMMIT');
+      assert.equal((await answer).status, true, 'logged in');
+    } finally {
+      set_password_cost_for_tests(2 ** 10);
+    }
+    const left = db.prepare("SELECT COUNT(*) AS n FROM account_hits WHERE bucket LIKE 'login_%'").get() as {
+      n: number;
+    };
+    assert.equal(left.n, 0, 'the attempt was given back');
   });
 });

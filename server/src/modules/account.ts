@@ -32,7 +32,7 @@ import {
 } from '../account/passwords';
 import { read_tel } from '../account/read_tel';
 import { check_security, issue_session, revoke_sessions } from '../account/sessions';
-import { durable } from '../db';
+import { durable, retrying_busy } from '../db';
 import { statements } from '../statements';
 import type { Answer, Ctx, Db } from '../module';
 import { define_module } from '../module';
@@ -141,7 +141,8 @@ async function guarded_check(
     if (e instanceof HashingBusy) forgive(db, counted);
     throw e;
   }
-  if (right) forgive(db, counted);
+  // After the hash, another process may hold the database: the right password is given back all the same.
+  if (right) await retrying_busy(() => forgive(db, counted), ctx.settings.db_busy_timeout_ms);
   return right;
 }
 
@@ -154,8 +155,10 @@ function code_refused(ctx: Ctx, tel: string): boolean {
 
 /** A new session; the address becomes one the member logs in from, not held by others' failures. */
 function logged_in(ctx: Ctx, member_id: number): Answer {
-  member_addresses.remember(ctx.db, member_id, ctx.ip);
-  return { status: true, user_id: member_id, security: issue_session(ctx.db, member_id) };
+  return ctx.db.transaction((): Answer => {
+    member_addresses.remember(ctx.db, member_id, ctx.ip);
+    return { status: true, user_id: member_id, security: issue_session(ctx.db, member_id) };
+  })();
 }
 
 export const account = define_module({
@@ -245,8 +248,9 @@ export const account = define_module({
         },
       );
       if (right === null) return fail(TOO_MANY);
-      if (!right || !found.member) return fail(account_texts.login_failed);
-      return logged_in(ctx, found.member.id);
+      const member = found.member;
+      if (!right || !member) return fail(account_texts.login_failed);
+      return retrying_busy(() => logged_in(ctx, member.id), ctx.settings.db_busy_timeout_ms);
     },
 
     login_test_tel_code: (body, ctx) => {
