@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { on_relogin } from '../foundation/app_utils';
 import { call } from '../foundation/call';
 import { WHITE } from '../foundation/colours';
 import { LinkedScreensContext } from '../foundation/linked_screens';
@@ -136,6 +137,17 @@ export function AppRoot() {
       { text: '去登录', onPress: to_login },
     ]);
   }, [to_login]);
+
+  // A credential the server no longer accepts: the login page, once for all the requests that meet it.
+  useEffect(
+    () =>
+      on_relogin(() => {
+        if (!is_member(user_id_now.current)) return;
+        to_login();
+        platform.alert('登录已失效，请重新登录');
+      }),
+    [to_login],
+  );
 
   const open_second_page = useCallback((key: PageKey, opened_id?: number) => {
     set_place({ kind: 'second', key, key_word: search_text.current, opened_id });

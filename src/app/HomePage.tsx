@@ -9,6 +9,7 @@ import { Pager } from '../platform';
 import { useRootActions, type HomeNews, type RootActions } from './root_api';
 import type { PageKey } from './routes';
 import { AfterFirstPaint } from './AfterFirstPaint';
+import { FIELD_LIMITS } from '../../protocol/field_limits';
 
 const INDEX_LOAD = require('../../assets/images/index_load.png');
 
@@ -132,6 +133,10 @@ export const HomePage = memo(function HomePage({ news, user_id }: HomePageProps)
             style={styles.search_input}
             value={search_text}
             onChangeText={type_search}
+            maxLength={FIELD_LIMITS.key_word.max}
+            // Enter searches, as the icon does.
+            onSubmitEditing={() => open_second_page('search_page')}
+            returnKeyType="search"
             underlineColorAndroid="transparent"
             accessibilityLabel="搜索"
             testID="home_search"
