@@ -9,6 +9,7 @@ import {
 import { platform } from './current';
 import { useLatest } from './hooks';
 import type { PagerHandle, PagerProps } from './Pager';
+import type { TimerHandle } from './types';
 
 export type { PagerHandle, PagerProps };
 
@@ -29,7 +30,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   const scroll = useRef<ScrollView>(null);
   const width = platform.window.width;
   const selected = useRef(initial_page);
-  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Through the platform's timers, so that the fake's clock drives the settling in tests.
+  const settle = useRef<TimerHandle | null>(null);
   const offset = useRef(initial_page * width);
   // A finger or a wheel is moving the pages: the scroll it makes may choose a page.
   const touching = useRef(false);
@@ -65,13 +67,12 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     [select, width],
   );
 
+  // Opens once on its first page (where `offset` starts); later pages come from set_page or swipes.
   useEffect(() => {
-    scroll.current?.scrollTo({ x: initial_page * width, animated: false });
+    scroll.current?.scrollTo({ x: offset.current, animated: false });
     return () => {
-      if (settle.current) clearTimeout(settle.current);
+      if (settle.current !== null) platform.timers.clear_timeout(settle.current);
     };
-    // Opens once on its first page; later pages come from set_page or swipes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Pages drawn anew can leave the scroll short of the selected page.
@@ -81,8 +82,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     const x = event.nativeEvent.contentOffset.x;
     offset.current = x;
     if (touching.current) swiped.current = true;
-    if (settle.current) clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
+    if (settle.current !== null) platform.timers.clear_timeout(settle.current);
+    settle.current = platform.timers.set_timeout(() => {
       settle.current = null;
       if (swiped.current && !touching.current) {
         swiped.current = false;

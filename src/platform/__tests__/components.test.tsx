@@ -44,7 +44,9 @@ web('the web pager after a page set by code', () => {
       if (swipe) touch(node, 'touchstart');
       node.dispatchEvent(new Event('scroll'));
       if (swipe) touch(node, 'touchend');
+      // react-native-web's own scroll bookkeeping, then the pager's settling on the platform's clock.
       jest.advanceTimersByTime(1000);
+      fake.advance(1000);
     });
   }
   function open(initial_page = 0) {
@@ -72,6 +74,20 @@ web('the web pager after a page set by code', () => {
     return { ref, selected, node, scrolls, redraw, width: fake.platform.window.width };
   }
   afterEach(() => jest.useRealTimers());
+
+  test("a swipe settles on the platform's clock", () => {
+    const { node, selected, width } = open();
+    node.scrollLeft = width;
+    act(() => {
+      touch(node, 'touchstart');
+      node.dispatchEvent(new Event('scroll'));
+      touch(node, 'touchend');
+    });
+    act(() => fake.advance(119));
+    expect(selected).not.toHaveBeenCalled();
+    act(() => fake.advance(1));
+    expect(selected.mock.calls).toEqual([[1]]);
+  });
 
   test('new content drawn during the scroll sets it going again to its page', () => {
     const { ref, selected, node, scrolls, redraw, width } = open();
