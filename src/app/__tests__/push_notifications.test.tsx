@@ -153,6 +153,14 @@ describe('registration', () => {
     expect(detail.map((request) => request.json.apply_id)).toEqual(on_android ? [12] : []);
   });
 
+  test("a change of another application while the applications are open opens that one's detail", async () => {
+    await start({ user_id: 7, security: 'abc' });
+    await act(async () => fake.notifications.tap({ open: 'apply', apply_id: 12 }));
+    await act(async () => fake.notifications.tap({ open: 'apply', apply_id: 13 }));
+    const detail = fake.sent('api/apply/get_detail.php');
+    expect(detail.map((request) => request.json.apply_id)).toEqual([12, 13]);
+  });
+
   test('an authentication decision opens the my page', async () => {
     await start({ user_id: 7, security: 'abc' });
     const before = fake.sent('api/account/get_co_info_basic_index.php').length;
