@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { gateway_for, set_sms_gateway } from './account/gateway';
 import { build_app } from './app';
 import { load_settings, unsafe_reasons } from './settings';
 
@@ -11,7 +10,6 @@ async function main(): Promise<void> {
     console.error(`园区服务器拒绝启动:\n${unsafe.map((r) => `  - ${r}`).join('\n')}`);
     process.exit(1);
   }
-  set_sms_gateway(gateway_for(settings));
   const app = build_app(settings);
   await app.listen({ port: settings.port, host: settings.host });
 

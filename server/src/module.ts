@@ -1,16 +1,32 @@
 import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { RequestOf, Untrusted } from '../../protocol';
+import type { SmsGateway } from './account/gateway';
+import type { Hasher } from './account/passwords';
+import type { Clock } from './clock';
 import type { EndpointKey } from './endpoints';
 import type { Settings } from './settings';
 
 export type Db = Database.Database;
 
-/** What a handler gets besides the request body. */
-export interface Ctx {
+/**
+ * What the server's code depends on, made once per server by `build_app` (or
+ * by the office command line) and handed down: never a process-wide value.
+ */
+export interface RouteDeps {
   db: Db;
-  ip: string;
   settings: Settings;
+  clock: Clock;
+  sms: SmsGateway;
+  hasher: Hasher;
+}
+
+/** The database with the clock its expiries and windows are counted by. */
+export type ClockedDb = Pick<RouteDeps, 'db' | 'clock'>;
+
+/** What a handler gets besides the request body. */
+export interface Ctx extends RouteDeps {
+  ip: string;
   log: FastifyBaseLogger;
 }
 
@@ -44,11 +60,6 @@ export interface Migration {
   /** Unique within the module; applied once, in list order, never edited after release. */
   id: string;
   up: (db: Db) => void;
-}
-
-export interface RouteDeps {
-  db: Db;
-  settings: Settings;
 }
 
 export interface OfficeCommand {

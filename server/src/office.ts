@@ -1,5 +1,8 @@
 // The park office's commands on the server's own database:
 //   npm run office -- <command> [arguments…]     (npm run office -- help lists them)
+import { gateway_for } from './account/gateway';
+import { Hasher } from './account/passwords';
+import { system_clock } from './clock';
 import { open_db, prepare_db } from './db';
 import type { OfficeCommand } from './module';
 import { modules } from './modules';
@@ -39,7 +42,9 @@ async function main(argv: string[]): Promise<number> {
   const db = open_db(settings.db_path);
   try {
     prepare_db(db, modules, settings);
-    console.log(await command.run(args, { db, settings }));
+    const hasher = new Hasher({ concurrency: settings.hash_concurrency, queue: settings.hash_queue });
+    const deps = { db, settings, clock: system_clock, sms: gateway_for(settings), hasher };
+    console.log(await command.run(args, deps));
     return 0;
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));

@@ -7,7 +7,7 @@ import type { Db } from '../src/module';
 import { question_limits, SEED_TYPES } from '../src/modules/inbox';
 import { office_commands } from '../src/office';
 import { test_settings } from '../src/settings';
-import { make_app, post } from './helpers';
+import { command_deps, make_app, on, post } from './helpers';
 
 type Caller = (key: EndpointKey, body: unknown) => Promise<Record<string, any>>;
 
@@ -17,13 +17,13 @@ async function fresh(): Promise<{ db: Db; call: Caller; demo: string; other: str
   after(() => db.close());
   const app = await make_app({}, {}, db);
   const call: Caller = async (key, body) => (await post(app, route_path(key), JSON.stringify(body))).json();
-  return { db, call, demo: issue_session(db, 1), other: issue_session(db, 2) };
+  return { db, call, demo: issue_session(on(db), 1), other: issue_session(on(db), 2) };
 }
 
 async function office(db: Db, name: string, ...args: string[]): Promise<string> {
   const command = office_commands().get(name);
   assert.ok(command, `office command ${name}`);
-  return command.run(args, { db, settings: test_settings() });
+  return command.run(args, command_deps(db, { settings: test_settings() }));
 }
 
 const question = (security: string, over: Record<string, unknown> = {}) => ({

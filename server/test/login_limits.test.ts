@@ -2,11 +2,9 @@ import assert from 'node:assert/strict';
 import { before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { limits } from '../src/account/limits';
-import { set_password_cost_for_tests } from '../src/account/passwords';
 import { route_path, type EndpointKey } from '../src/endpoints';
-import { make_app, sms_outbox, test_clock } from './helpers';
+import { cheap_hashing, make_app, sms_outbox, test_clock } from './helpers';
 
-set_password_cost_for_tests(2 ** 10);
 const clock = test_clock();
 const outbox = sms_outbox();
 
@@ -17,7 +15,7 @@ type Answer = Record<string, any>;
 type From = (ip: string) => (key: EndpointKey, body: unknown) => Promise<Answer>;
 
 async function park(): Promise<{ app: FastifyInstance; from: From }> {
-  const app = await make_app({ test_mode: true });
+  const app = await make_app({ test_mode: true }, { ...cheap_hashing, clock, sms: outbox.gateway });
   const from: From = (ip) => async (key, body) =>
     (
       await app.inject({

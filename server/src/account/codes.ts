@@ -1,6 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../module';
-import { account_clock } from './clock';
+import type { ClockedDb, Db } from '../module';
 import { DAY, limits } from './limits';
 import { statements } from '../statements';
 
@@ -49,8 +48,8 @@ export function new_code(): string {
  * hold per number and asking address, so that nobody else can use up a member's
  * codes; past the daily cap of all addresses together the number is only slowed.
  */
-export function send_refusal(db: Db, tel: string, ip: string): string | null {
-  const now = account_clock.now();
+export function send_refusal({ db, clock }: ClockedDb, tel: string, ip: string): string | null {
+  const now = clock.now();
   const here = sql(db).last_here.get(tel, ip, now - DAY) as { n: number; at: number | null };
   if (here.at !== null && now - here.at < limits.code_interval) return code_texts.wait;
   if (here.n >= limits.codes_per_day) return code_texts.daily;
@@ -62,12 +61,12 @@ export function send_refusal(db: Db, tel: string, ip: string): string | null {
 
 /** Stores a fresh code (only its keyed hash), voiding this address's earlier codes of that purpose. */
 export function store_code(
-  db: Db,
+  { db, clock }: ClockedDb,
   secret: string,
   sent: { tel: string; purpose: CodePurpose; member_id: number | null; ip: string },
 ): string {
   const code = new_code();
-  const now = account_clock.now();
+  const now = clock.now();
   const { tel, purpose, member_id, ip } = sent;
   db.transaction(() => {
     sql(db).void_here.run(tel, purpose, ip);
@@ -82,14 +81,14 @@ export function store_code(
  * code uses up one try of each; `consume` makes a right one single-use.
  */
 export function check_code(
-  db: Db,
+  { db, clock }: ClockedDb,
   secret: string,
   tel: string,
   purpose: CodePurpose,
   code: string,
   opts: { consume: boolean; member_id?: number },
 ): boolean {
-  const rows = sql(db).live.all(tel, purpose, account_clock.now()) as {
+  const rows = sql(db).live.all(tel, purpose, clock.now()) as {
     id: number;
     code_hash: Buffer;
     member_id: number | null;

@@ -1,5 +1,4 @@
-import type { Db } from '../module';
-import { account_clock } from './clock';
+import type { ClockedDb, Db } from '../module';
 import { statements } from '../statements';
 
 const MINUTE = 60_000;
@@ -54,22 +53,26 @@ const sql = statements({
   clear: 'DELETE FROM account_hits WHERE bucket IN (?, ?)',
 });
 
-function window_of(db: Db, name: LimitName, key: string): { n: number; last: number | null } {
+function window_of(
+  { db, clock }: ClockedDb,
+  name: LimitName,
+  key: string,
+): { n: number; last: number | null } {
   const { window } = limits[name];
-  return sql(db).count.get(bucket_of(name, key), account_clock.now() - window) as {
+  return sql(db).count.get(bucket_of(name, key), clock.now() - window) as {
     n: number;
     last: number | null;
   };
 }
 
 /** True when the window of (limit, key) is full. */
-export function is_blocked(db: Db, name: LimitName, key: string): boolean {
-  return window_of(db, name, key).n >= limits[name].max;
+export function is_blocked(on: ClockedDb, name: LimitName, key: string): boolean {
+  return window_of(on, name, key).n >= limits[name].max;
 }
 
 /** Counts one attempt under (limit, key); answers the hit, so that a success can take it back. */
-export function note(db: Db, name: LimitName, key: string): number {
-  const now = account_clock.now();
+export function note({ db, clock }: ClockedDb, name: LimitName, key: string): number {
+  const now = clock.now();
   const hit = Number(sql(db).insert.run(bucket_of(name, key), now).lastInsertRowid);
   // Keep the table small: nothing older than a day matters.
   if (Math.random() < 0.02) sql(db).prune.run(now - DAY);
@@ -77,9 +80,9 @@ export function note(db: Db, name: LimitName, key: string): number {
 }
 
 /** Counts one attempt under (limit, key); false (and not counted) when the window is full already. */
-export function take(db: Db, name: LimitName, key: string): boolean {
-  if (is_blocked(db, name, key)) return false;
-  note(db, name, key);
+export function take(on: ClockedDb, name: LimitName, key: string): boolean {
+  if (is_blocked(on, name, key)) return false;
+  note(on, name, key);
   return true;
 }
 
@@ -88,15 +91,15 @@ export function take(db: Db, name: LimitName, key: string): boolean {
  * before any hashing, so that parallel guesses cannot all pass the check. Answers
  * the hits to take back on success, or null when the attempt is refused.
  */
-export function reserve_login(db: Db, tel: string, ip: string): number[] | null {
-  if (is_blocked(db, 'login_per_ip', ip) || is_blocked(db, 'login_per_tel', `${tel}|${ip}`)) return null;
-  const all = window_of(db, 'login_tel_any_ip', tel);
+export function reserve_login(on: ClockedDb, tel: string, ip: string): number[] | null {
+  if (is_blocked(on, 'login_per_ip', ip) || is_blocked(on, 'login_per_tel', `${tel}|${ip}`)) return null;
+  const all = window_of(on, 'login_tel_any_ip', tel);
   const { max, pace } = limits.login_tel_any_ip;
-  if (all.n >= max && all.last !== null && account_clock.now() - all.last < pace) return null;
+  if (all.n >= max && all.last !== null && on.clock.now() - all.last < pace) return null;
   return [
-    note(db, 'login_per_ip', ip),
-    note(db, 'login_per_tel', `${tel}|${ip}`),
-    note(db, 'login_tel_any_ip', tel),
+    note(on, 'login_per_ip', ip),
+    note(on, 'login_per_tel', `${tel}|${ip}`),
+    note(on, 'login_tel_any_ip', tel),
   ];
 }
 

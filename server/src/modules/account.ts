@@ -7,15 +7,8 @@ import {
   store_code,
 } from '../account/codes';
 import type { CodePurpose } from '../account/codes';
-import { sms_gateway } from '../account/gateway';
 import { TOO_MANY, clear_login_failures, forgive, reserve_login, take } from '../account/limits';
-import {
-  HashingBusy,
-  dummy_verify,
-  hash_password,
-  password_problem,
-  verify_password,
-} from '../account/passwords';
+import { HashingBusy, password_problem } from '../account/passwords';
 import { read_tel } from '../account/read_tel';
 import { check_security, issue_session, revoke_sessions } from '../account/sessions';
 import { durable } from '../db';
@@ -77,11 +70,11 @@ async function send_code(
   purpose: CodePurpose,
   member_id: number | null,
 ): Promise<Answer> {
-  const refusal = send_refusal(ctx.db, tel, ctx.ip);
+  const refusal = send_refusal(ctx, tel, ctx.ip);
   if (refusal) return fail(refusal);
-  const code = store_code(ctx.db, ctx.settings.secret, { tel, purpose, member_id, ip: ctx.ip });
+  const code = store_code(ctx, ctx.settings.secret, { tel, purpose, member_id, ip: ctx.ip });
   try {
-    await sms_gateway().send(tel, code);
+    await ctx.sms.send(tel, code);
   } catch (err) {
     ctx.log.error({ err }, 'sms gateway failed');
     return fail(account_texts.send_failed);
@@ -96,7 +89,7 @@ async function send_code(
  * a right password takes its count back. Null when refused as too many.
  */
 async function guarded_check(ctx: Ctx, tel: string, check: () => Promise<boolean>): Promise<boolean | null> {
-  const hits = reserve_login(ctx.db, tel, ctx.ip);
+  const hits = reserve_login(ctx, tel, ctx.ip);
   if (!hits) return null;
   let right: boolean;
   try {
@@ -110,8 +103,8 @@ async function guarded_check(ctx: Ctx, tel: string, check: () => Promise<boolean
   return right;
 }
 
-function logged_in(db: Db, member_id: number): Answer {
-  return { status: true, user_id: member_id, security: issue_session(db, member_id) };
+function logged_in(ctx: Ctx, member_id: number): Answer {
+  return { status: true, user_id: member_id, security: issue_session(ctx, member_id) };
 }
 
 export const account = define_module({
@@ -175,13 +168,13 @@ export const account = define_module({
       const typed = tel.value.trim();
       const member = member_by_tel(ctx.db, typed);
       const right = await guarded_check(ctx, typed, async () => {
-        if (member) return verify_password(pwd.value, member.pwd_hash);
-        await dummy_verify();
+        if (member) return ctx.hasher.verify(pwd.value, member.pwd_hash);
+        await ctx.hasher.dummy_verify();
         return false;
       });
       if (right === null) return fail(TOO_MANY);
       if (!right || !member) return fail(account_texts.login_failed);
-      return logged_in(ctx.db, member.id);
+      return logged_in(ctx, member.id);
     },
 
     login_test_tel_code: (body, ctx) => {
@@ -191,21 +184,18 @@ export const account = define_module({
       if (bad || !tel.ok || !code.ok) return bad ?? fail(code_texts.wrong);
       // Codes have their own bounds (tries per code, codes per day), apart from the
       // password's: a member whose password is under attack still logs in this way.
-      if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (!take(ctx, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
       const member = member_by_tel(ctx.db, tel.value);
-      if (
-        !member ||
-        !check_code(ctx.db, ctx.settings.secret, tel.value, 'login', code.value, { consume: true })
-      )
+      if (!member || !check_code(ctx, ctx.settings.secret, tel.value, 'login', code.value, { consume: true }))
         return fail(code_texts.wrong);
       clear_login_failures(ctx.db, tel.value, ctx.ip);
-      return logged_in(ctx.db, member.id);
+      return logged_in(ctx, member.id);
     },
 
     send_tel_code: (body, ctx) => {
       const tel = read_tel(body);
       if (!tel.ok) return fail(tel.err);
-      if (!take(ctx.db, 'send_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (!take(ctx, 'send_per_ip', ctx.ip)) return fail(TOO_MANY);
       if (member_by_tel(ctx.db, tel.value)) return fail(account_texts.registered);
       return send_code(ctx, tel.value, 'register', null);
     },
@@ -213,7 +203,7 @@ export const account = define_module({
     forget_send_tel_code: (body, ctx) => {
       const tel = read_tel(body);
       if (!tel.ok) return fail(tel.err);
-      if (!take(ctx.db, 'send_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (!take(ctx, 'send_per_ip', ctx.ip)) return fail(TOO_MANY);
       const member = member_by_tel(ctx.db, tel.value);
       if (!member) return fail(account_texts.unregistered);
       return send_code(ctx, tel.value, 'login', member.id);
@@ -224,7 +214,7 @@ export const account = define_module({
       const user_id = read_id(body, 'user_id');
       const bad = first_error(tel, user_id);
       if (bad || !tel.ok || !user_id.ok) return bad ?? fail(account_texts.member_missing);
-      if (!take(ctx.db, 'send_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (!take(ctx, 'send_per_ip', ctx.ip)) return fail(TOO_MANY);
       const member = member_by_id(ctx.db, user_id.value);
       if (!member) return fail(account_texts.member_missing);
       // Its own number (a password change) or a free one (a change of number).
@@ -237,10 +227,10 @@ export const account = define_module({
       const code = read_code(body);
       const bad = first_error(tel, code);
       if (bad || !tel.ok || !code.ok) return bad ?? fail(code_texts.wrong);
-      if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (!take(ctx, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
       if (member_by_tel(ctx.db, tel.value)) return fail(account_texts.registered);
       // Only looked at: the registration sends the same code again and uses it up.
-      if (!check_code(ctx.db, ctx.settings.secret, tel.value, 'register', code.value, { consume: false }))
+      if (!check_code(ctx, ctx.settings.secret, tel.value, 'register', code.value, { consume: false }))
         return fail(code_texts.wrong);
       return { status: true };
     },
@@ -251,25 +241,25 @@ export const account = define_module({
       const pwd = read_pwd(body);
       const bad = first_error(tel, code, pwd);
       if (bad || !tel.ok || !code.ok || !pwd.ok) return bad ?? fail(code_texts.wrong);
-      if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (!take(ctx, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
       const problem = password_problem(pwd.value);
       if (problem) return fail(problem);
       if (member_by_tel(ctx.db, tel.value)) return fail(account_texts.registered);
       const secret = ctx.settings.secret;
-      if (!check_code(ctx.db, secret, tel.value, 'register', code.value, { consume: false }))
+      if (!check_code(ctx, secret, tel.value, 'register', code.value, { consume: false }))
         return fail(code_texts.wrong);
-      const pwd_hash = await hash_password(pwd.value);
+      const pwd_hash = await ctx.hasher.hash(pwd.value);
       const db = ctx.db;
       try {
         return durable(db, (): Answer => {
           // Checked again inside the transaction: another request may have come first while hashing.
-          if (!check_code(db, secret, tel.value, 'register', code.value, { consume: true }))
+          if (!check_code(ctx, secret, tel.value, 'register', code.value, { consume: true }))
             return fail(code_texts.wrong);
           const id = Number(
             db.prepare('INSERT INTO members (tel, pwd_hash) VALUES (?, ?)').run(tel.value, pwd_hash)
               .lastInsertRowid,
           );
-          return { status: true, security: issue_session(db, id) };
+          return { status: true, security: issue_session(ctx, id) };
         });
       } catch (e) {
         if (is_unique_violation(e)) return fail(account_texts.registered);
@@ -280,7 +270,7 @@ export const account = define_module({
     get_user_id_from_tel: (body, ctx) => {
       const tel = read_tel(body);
       if (!tel.ok) return fail(tel.err);
-      if (!take(ctx.db, 'lookup_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (!take(ctx, 'lookup_per_ip', ctx.ip)) return fail(TOO_MANY);
       const member = member_by_tel(ctx.db, tel.value);
       return member ? { status: true, user_id: member.id } : fail(account_texts.unregistered);
     },
@@ -291,18 +281,18 @@ export const account = define_module({
       const code = read_code(body);
       const bad = first_error(pwd, tel, code);
       if (bad || !tel.ok || !code.ok || !pwd.ok) return bad ?? fail(code_texts.wrong);
-      if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (!take(ctx, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
       const problem = password_problem(pwd.value);
       if (problem) return fail(problem);
       const member = member_by_tel(ctx.db, tel.value);
       if (!member) return fail(account_texts.unregistered);
       const secret = ctx.settings.secret;
-      if (!check_code(ctx.db, secret, tel.value, 'login', code.value, { consume: false }))
+      if (!check_code(ctx, secret, tel.value, 'login', code.value, { consume: false }))
         return fail(code_texts.wrong);
-      const pwd_hash = await hash_password(pwd.value);
+      const pwd_hash = await ctx.hasher.hash(pwd.value);
       const db = ctx.db;
       return durable(db, (): Answer => {
-        if (!check_code(db, secret, tel.value, 'login', code.value, { consume: true }))
+        if (!check_code(ctx, secret, tel.value, 'login', code.value, { consume: true }))
           return fail(code_texts.wrong);
         db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(pwd_hash, member.id);
         // Whoever knew the old password is logged out everywhere.
@@ -323,14 +313,14 @@ export const account = define_module({
       const bad = first_error(type, user_id, security, pwd, tel, code);
       if (bad || !type.ok || !user_id.ok || !security.ok || !pwd.ok || !tel.ok || !code.ok)
         return bad ?? fail(code_texts.wrong);
-      const refused = check_security(ctx.db, user_id.value, security.value);
+      const refused = check_security(ctx, user_id.value, security.value);
       if (refused) return refused;
-      if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (!take(ctx, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
       const member = member_by_id(ctx.db, user_id.value);
       if (!member) return fail(account_texts.member_missing);
       const db = ctx.db;
       const code_ok = (consume: boolean) =>
-        check_code(db, ctx.settings.secret, tel.value, 'alter', code.value, {
+        check_code(ctx, ctx.settings.secret, tel.value, 'alter', code.value, {
           consume,
           member_id: member.id,
         });
@@ -340,7 +330,7 @@ export const account = define_module({
         const problem = password_problem(pwd.value);
         if (problem) return fail(problem);
         if (!code_ok(false)) return fail(code_texts.wrong);
-        const pwd_hash = await hash_password(pwd.value);
+        const pwd_hash = await ctx.hasher.hash(pwd.value);
         return durable(db, (): Answer => {
           if (!code_ok(true)) return fail(code_texts.wrong);
           db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(pwd_hash, member.id);
@@ -355,7 +345,7 @@ export const account = define_module({
       if (member_by_tel(db, tel.value)) return fail(account_texts.taken);
       if (!code_ok(false)) return fail(code_texts.wrong);
       // The current password is guessed here as on the login, so it shares the login's limits.
-      const right = await guarded_check(ctx, member.tel, () => verify_password(pwd.value, member.pwd_hash));
+      const right = await guarded_check(ctx, member.tel, () => ctx.hasher.verify(pwd.value, member.pwd_hash));
       if (right === null) return fail(TOO_MANY);
       if (!right) return fail(account_texts.wrong_pwd);
       try {

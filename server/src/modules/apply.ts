@@ -98,7 +98,7 @@ export const apply = define_module({
     get_apply_kinds: (_body, ctx) => ({ status: true, data: active_kinds(ctx.db) }),
 
     add_apply: async (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const kind_id = read_id(body, 'kind_id');
       if (!kind_id.ok) return fail(apply_texts.no_kind);
@@ -157,7 +157,7 @@ export const apply = define_module({
     },
 
     get_apply_list: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const last_id = read_id(body, 'last_id', { fallback: 0 });
       if (!last_id.ok) return fail(last_id.err);
@@ -165,7 +165,7 @@ export const apply = define_module({
     },
 
     get_apply_detail: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const id = apply_id_of(body);
       if (!id.ok) return fail(id.err);
@@ -195,7 +195,7 @@ export const apply = define_module({
     },
 
     apply_supplement: async (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const id = apply_id_of(body);
       if (!id.ok) return fail(id.err);
@@ -222,7 +222,7 @@ export const apply = define_module({
     },
 
     apply_withdraw: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const id = apply_id_of(body);
       if (!id.ok) return fail(id.err);
@@ -233,7 +233,7 @@ export const apply = define_module({
     },
 
     apply_rate: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const id = apply_id_of(body);
       if (!id.ok) return fail(id.err);

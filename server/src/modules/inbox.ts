@@ -1,5 +1,5 @@
 import { check_security } from '../account/sessions';
-import type { Answer, Db } from '../module';
+import type { Answer, ClockedDb, Db } from '../module';
 import { define_module } from '../module';
 import { fail, read_id, read_text, type Read } from '../validate';
 import { DEMO_QUESTION_TYPES, now_text } from './core';
@@ -80,11 +80,14 @@ function first_error(reads: Read<unknown>[]): Answer | null {
 }
 
 /** The request's member if its credential is its own, otherwise the refusal to send back. */
-export function member_of(body: Record<string, unknown>, db: Db): { id: number } | { refused: Answer } {
+export function member_of(
+  body: Record<string, unknown>,
+  on: ClockedDb,
+): { id: number } | { refused: Answer } {
   const user_id = read_id(body, 'user_id');
   if (!user_id.ok) return { refused: fail(user_id.err) };
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;
-  const refused = check_security(db, user_id.value, security);
+  const refused = check_security(on, user_id.value, security);
   return refused ? { refused } : { id: user_id.value };
 }
 
@@ -208,7 +211,7 @@ export const inbox = define_module({
     }),
 
     add_question: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const texts = (Object.keys(TEXT_MAX) as (keyof typeof TEXT_MAX)[]).map((name) =>
         read_text(body, name, { max: TEXT_MAX[name], non_empty: true }),
@@ -229,7 +232,7 @@ export const inbox = define_module({
     },
 
     get_question_reply: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       return { status: true, data: ctx.db.prepare(REPLIES_OF_MEMBER).all(member.id) };
     },
@@ -237,7 +240,7 @@ export const inbox = define_module({
     check_question_reply: (body, ctx) => mark_read(ctx.db, 'member_replies', body),
 
     get_message_list: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       return { status: true, data: ctx.db.prepare(MESSAGES_OF_MEMBER).all(member.id) };
     },

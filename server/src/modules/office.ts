@@ -14,9 +14,10 @@ export const office = define_module({
   office_commands: {
     'add-staff': {
       usage: '<用户名>  添加一名管理员，并显示其一次性密码（首次登录时须修改）',
-      run: async ([login], { db }) => {
+      run: async ([login], deps) => {
         if (!login) throw new Error('请给出用户名');
-        const added = await add_staff(db, login, 'admin');
+        const { db } = deps;
+        const added = await add_staff(deps, login, 'admin');
         audit(db, null, '添加员工', `${login}（管理员，由服务器命令添加）`);
         return `已添加管理员 ${login}\n一次性密码：${added.password}\n请打开 /office/ 登录，并在首次登录时修改密码。`;
       },

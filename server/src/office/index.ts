@@ -15,7 +15,7 @@ import { register_services_pages } from './services_pages';
 /** The park office's console under /office/. */
 export function office_routes(app: FastifyInstance, deps: RouteDeps): void {
   office_scope(app, deps, (router, scope) => {
-    register_auth_pages(router, scope, deps.db);
+    register_auth_pages(router, scope, deps);
     register_news_pages(router);
     register_services_pages(router);
     register_members_pages(router);

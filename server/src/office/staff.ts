@@ -1,7 +1,9 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { account_clock } from '../account/clock';
-import { dummy_verify, hash_password, HashingBusy, verify_password } from '../account/passwords';
-import type { Db } from '../module';
+import { HashingBusy, type Hasher } from '../account/passwords';
+import type { ClockedDb, Db, RouteDeps } from '../module';
+
+/** What the console's logins and passwords need of the server. */
+export type StaffDeps = Pick<RouteDeps, 'db' | 'clock' | 'hasher'>;
 
 export type Role = 'admin' | 'editor';
 export const ROLES: readonly Role[] = ['admin', 'editor'];
@@ -78,43 +80,45 @@ export function staff_by_id(db: Db, id: number): Staff | undefined {
     Staff | undefined;
 }
 
-let checks_in_flight = 0;
+/** Console password checks running, per server (each has its own hasher). */
+const checks_in_flight = new WeakMap<Hasher, number>();
 
 /**
  * Runs password hashing within the bound on checks at once; null when the bound is full (the
  * job never runs) or when the server's hashing queue refused it. The slot is taken before
  * anything is awaited.
  */
-async function in_check_slot<T>(job: () => Promise<T>): Promise<T | null> {
-  if (checks_in_flight >= staff_limits.concurrent_checks) return null;
-  checks_in_flight += 1;
+async function in_check_slot<T>(hasher: Hasher, job: () => Promise<T>): Promise<T | null> {
+  const running = checks_in_flight.get(hasher) ?? 0;
+  if (running >= staff_limits.concurrent_checks) return null;
+  checks_in_flight.set(hasher, running + 1);
   try {
     return await job();
   } catch (err) {
     if (err instanceof HashingBusy) return null;
     throw err;
   } finally {
-    checks_in_flight -= 1;
+    checks_in_flight.set(hasher, (checks_in_flight.get(hasher) ?? 1) - 1);
   }
 }
 
 /** A fresh one-time password and its hash; throws the busy text when the bound on checks is full. */
-async function new_one_time_password(): Promise<{ password: string; pwd_hash: string }> {
+async function new_one_time_password(hasher: Hasher): Promise<{ password: string; pwd_hash: string }> {
   const password = one_time_password();
-  const pwd_hash = await in_check_slot(() => hash_password(password));
+  const pwd_hash = await in_check_slot(hasher, () => hasher.hash(password));
   if (pwd_hash === null) throw new Error(staff_texts.busy);
   return { password, pwd_hash };
 }
 
 /** Adds a staff member with a fresh one-time password, which must be changed at the first login. */
 export async function add_staff(
-  db: Db,
+  { db, hasher }: Pick<StaffDeps, 'db' | 'hasher'>,
   login: string,
   role: Role,
 ): Promise<{ id: number; password: string }> {
   if (!LOGIN_PATTERN.test(login)) throw new Error(staff_texts.login_rule);
   if (staff_by_login(db, login)) throw new Error(staff_texts.login_taken);
-  const { password, pwd_hash } = await new_one_time_password();
+  const { password, pwd_hash } = await new_one_time_password(hasher);
   const info = db
     .prepare('INSERT INTO office_staff (login, pwd_hash, role, must_change) VALUES (?, ?, ?, 1)')
     .run(login, pwd_hash, role);
@@ -122,8 +126,11 @@ export async function add_staff(
 }
 
 /** A new one-time password for an existing staff member; their sessions end and any lock is lifted. */
-export async function reset_staff_password(db: Db, id: number): Promise<string> {
-  const { password, pwd_hash } = await new_one_time_password();
+export async function reset_staff_password(
+  { db, hasher }: Pick<StaffDeps, 'db' | 'hasher'>,
+  id: number,
+): Promise<string> {
+  const { password, pwd_hash } = await new_one_time_password(hasher);
   db.transaction(() => {
     db.prepare(
       'UPDATE office_staff SET pwd_hash = ?, must_change = 1, failed = 0, locked_until = 0 WHERE id = ?',
@@ -166,8 +173,13 @@ function lock_if_due(db: Db, staff_id: number, now: number): boolean {
  * Checks a login. Every attempt is counted as a failure before the password is
  * hashed (and taken back on success), so parallel guesses cannot slip past the lock.
  */
-export async function check_login(db: Db, ip: string, login: string, pwd: string): Promise<LoginResult> {
-  const now = account_clock.now();
+export async function check_login(
+  { db, clock, hasher }: StaffDeps,
+  ip: string,
+  login: string,
+  pwd: string,
+): Promise<LoginResult> {
+  const now = clock.now();
   const ip_failures = db
     .prepare('SELECT COUNT(*) AS n FROM office_login_failures WHERE ip = ? AND at > ?')
     .get(ip, now - staff_limits.ip_window_ms) as { n: number };
@@ -175,18 +187,18 @@ export async function check_login(db: Db, ip: string, login: string, pwd: string
   const staff = staff_by_login(db, login);
   if (staff && staff.locked_until > now) return { ok: false, err: staff_texts.locked };
 
-  const good = await in_check_slot(async () => {
+  const good = await in_check_slot(hasher, async () => {
     const hit = Number(
       db.prepare('INSERT INTO office_login_failures (ip, at) VALUES (?, ?)').run(ip, now).lastInsertRowid,
     );
     const forgive = () => db.prepare('DELETE FROM office_login_failures WHERE id = ?').run(hit);
     try {
       if (!staff) {
-        await dummy_verify();
+        await hasher.dummy_verify();
         return false;
       }
       count_guess(db, staff.id);
-      const right = await checked_guess(db, staff.id, () => verify_password(pwd, staff.pwd_hash));
+      const right = await checked_guess(db, staff.id, () => hasher.verify(pwd, staff.pwd_hash));
       if (!right || staff.active !== 1) return false;
     } catch (err) {
       if (err instanceof HashingBusy) forgive();
@@ -209,10 +221,10 @@ export async function check_login(db: Db, ip: string, login: string, pwd: string
 }
 
 /** A new session: the cookie's token (only its hash is kept) and the session's CSRF token. */
-export function open_session(db: Db, staff_id: number): string {
+export function open_session({ db, clock }: ClockedDb, staff_id: number): string {
   const token = randomBytes(32).toString('base64url');
   const csrf = randomBytes(32).toString('base64url');
-  const now = account_clock.now();
+  const now = clock.now();
   db.prepare('DELETE FROM office_sessions WHERE expires_at <= ? OR seen_at <= ?').run(
     now,
     now - staff_limits.idle_ms,
@@ -224,9 +236,9 @@ export function open_session(db: Db, staff_id: number): string {
 }
 
 /** The live session of a cookie token, renewed for the idle limit; null when none. */
-export function find_session(db: Db, token: unknown): Session | null {
+export function find_session({ db, clock }: ClockedDb, token: unknown): Session | null {
   if (typeof token !== 'string' || token === '' || token.length > 100) return null;
-  const now = account_clock.now();
+  const now = clock.now();
   const hash = digest(token);
   const row = db
     .prepare(
@@ -249,21 +261,26 @@ export function close_session(db: Db, token_hash: string): void {
  * password counts toward the login's lock as a failed login does: a session left open is no
  * way to guess the password without that limit.
  */
-export async function change_password(db: Db, session: Session, current: string, next: string) {
+export async function change_password(
+  { db, clock, hasher }: StaffDeps,
+  session: Session,
+  current: string,
+  next: string,
+) {
   const row = staff_by_login(db, session.staff.login);
   if (!row) return staff_texts.wrong_current;
   const problem = password_rule_problem(next);
   if (problem) return problem;
   // A one-time password "changed" to itself would stay known to whoever handed it over.
   if (next === current) return staff_texts.same_password;
-  const now = account_clock.now();
+  const now = clock.now();
   if (row.locked_until > now) return staff_texts.locked;
-  const checked = await in_check_slot(async () => {
+  const checked = await in_check_slot(hasher, async () => {
     count_guess(db, row.id);
-    if (!(await checked_guess(db, row.id, () => verify_password(current, row.pwd_hash))))
+    if (!(await checked_guess(db, row.id, () => hasher.verify(current, row.pwd_hash))))
       return { wrong: true } as const;
     db.prepare('UPDATE office_staff SET failed = 0 WHERE id = ?').run(row.id);
-    return { wrong: false, pwd_hash: await hash_password(next) } as const;
+    return { wrong: false, pwd_hash: await hasher.hash(next) } as const;
   });
   if (checked === null) return staff_texts.busy;
   if (checked.wrong) {
