@@ -1,5 +1,5 @@
 import { define_module } from '../module';
-import { office_routes } from '../office/index';
+import { console_plugin } from '../plugins/console';
 import { add_staff, audit } from '../office/staff';
 import { kept_form_migration, staff_migration } from '../office/staff';
 
@@ -10,7 +10,7 @@ export const office = define_module({
     { id: '002_kept_form', up: (db) => db.exec(kept_form_migration) },
   ],
   handlers: {},
-  routes: office_routes,
+  routes: console_plugin,
   office_commands: {
     'add-staff': {
       usage: '<用户名>  添加一名管理员，并显示其一次性密码（首次登录时须修改）',
