@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { SmsGateway } from './account/gateway';
 import { Hasher } from './account/passwords';
 import { system_clock, type Clock } from './clock';
@@ -6,9 +6,11 @@ import { canonical_url, client_error, make_server, trust_proxy_option } from './
 import type { Db, ParkModule } from './module';
 import { modules as default_modules } from './modules';
 import { api_plugin, collect_handlers } from './plugins/api';
+import { backups_plugin } from './plugins/backups';
 import { database_plugin } from './plugins/database';
 import { envelope_plugin } from './plugins/envelope';
 import { files_plugin } from './plugins/files';
+import { ops_plugin } from './plugins/ops';
 import { routes_plugin } from './plugins/routes';
 import { sms_plugin } from './plugins/sms';
 import { DEFAULT_BODY_LIMIT } from './request_limits';
@@ -28,6 +30,8 @@ export interface BuildOptions {
   sms?: SmsGateway;
   /** scrypt's N for new password hashes (production's by default); tests take a cheap one. */
   password_cost?: number;
+  /** Runs the scheduled backups while listening (the started server does; tests do not). */
+  backups?: boolean;
 }
 
 /**
@@ -58,7 +62,8 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
     trustProxy: trust_proxy_option(settings.trust_proxy),
     serverFactory: (handler) => make_server(settings, handler),
     clientErrorHandler: client_error,
-    disableRequestLogging: true,
+    // The ops plugin writes one line per request itself.
+    logController: new LogController({ disableRequestLogging: true }),
     // Pictures are requested as url_head + "/img/x.png", so with two slashes after the host.
     routerOptions: { ignoreDuplicateSlashes: true },
     // The static file server refuses non-canonical paths, so make them canonical before routing.
@@ -78,8 +83,10 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
   void app.register(database_plugin, { db, modules: mods });
   void app.register(sms_plugin, { gateway: opts.sms });
   void app.register(envelope_plugin);
+  void app.register(ops_plugin);
   void app.register(api_plugin, { handlers });
   void app.register(files_plugin);
   void app.register(routes_plugin, { modules: mods });
+  if (opts.backups) void app.register(backups_plugin);
   return app;
 }

@@ -10,7 +10,7 @@ async function main(): Promise<void> {
     console.error(`园区服务器拒绝启动:\n${unsafe.map((r) => `  - ${r}`).join('\n')}`);
     process.exit(1);
   }
-  const app = build_app(settings);
+  const app = build_app(settings, undefined, { backups: true });
   await app.listen({ port: settings.port, host: settings.host });
 
   const addr = app.server.address();

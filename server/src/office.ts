@@ -39,12 +39,26 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = load_settings();
+  const others = {
+    settings,
+    clock: system_clock,
+    sms: gateway_for(settings),
+    hasher: new Hasher({ concurrency: settings.hash_concurrency, queue: settings.hash_queue }),
+  };
+  if (command.standalone) {
+    // Such a command works on folders it is given; the server's database stays closed.
+    try {
+      console.log(await command.run(args, { db: null as never, ...others }));
+      return 0;
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : String(err));
+      return 1;
+    }
+  }
   const db = open_db(settings.db_path);
   try {
     prepare_db(db, modules, settings);
-    const hasher = new Hasher({ concurrency: settings.hash_concurrency, queue: settings.hash_queue });
-    const deps = { db, settings, clock: system_clock, sms: gateway_for(settings), hasher };
-    console.log(await command.run(args, deps));
+    console.log(await command.run(args, { db, ...others }));
     return 0;
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));

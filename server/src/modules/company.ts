@@ -5,6 +5,7 @@ import { security_refused, session_member, session_owner } from '../account/sess
 import type { Answer, ClockedDb, Db } from '../module';
 import { define_module } from '../module';
 import { store_picture, UPLOAD_PREFIX } from '../pictures';
+import { notify, push_notes } from '../push/notify';
 import type { Settings } from '../settings';
 import { fail, read_choice, read_text } from '../validate';
 
@@ -137,12 +138,18 @@ export function decide_submission(
   state: 'approved' | 'rejected',
   reason: string,
 ): number {
-  return db
+  const changes = db
     .prepare(
       `UPDATE company_authentications SET state = ?, reason = ?, decided_at = datetime('now', 'localtime')
        WHERE id = ? AND state = 'pending'`,
     )
     .run(state, reason, id).changes;
+  if (changes === 1) {
+    const row = db.prepare('SELECT member_id FROM company_authentications WHERE id = ?').get(id) as
+      { member_id: number } | undefined;
+    if (row) notify(db, row.member_id, push_notes.authentication(state === 'approved'));
+  }
+  return changes;
 }
 
 /** The last submission of a member by phone number, for the office's decision. */

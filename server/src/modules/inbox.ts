@@ -1,6 +1,7 @@
 import { check_security } from '../account/sessions';
 import type { Answer, ClockedDb, Db } from '../module';
 import { define_module } from '../module';
+import { notify, push_notes } from '../push/notify';
 import { fail, read_id, read_text, type Read } from '../validate';
 import { DEMO_QUESTION_TYPES, now_text } from './core';
 
@@ -72,6 +73,7 @@ export function reply_to_question(
   db.prepare(
     'INSERT INTO member_replies (member_id, question_id, title, content, time) VALUES (?, ?, ?, ?, ?)',
   ).run(question.member_id, question.id, [...question.content].slice(0, 50).join(''), content, now_text());
+  notify(db, question.member_id, push_notes.reply(content));
 }
 
 function first_error(reads: Read<unknown>[]): Answer | null {
@@ -295,6 +297,9 @@ export const inbox = define_module({
         );
         const time = now_text();
         db.transaction(() => members.forEach((m) => add.run(m.id, content.slice(0, 50), content, time)))();
+        const note = push_notes.message(content);
+        if (to === 'all') notify(db, 'all', note);
+        else members.forEach((m) => notify(db, m.id, note));
         return to === 'all' ? `已发给全部 ${members.length} 位会员` : `已发给 ${to}`;
       },
     },

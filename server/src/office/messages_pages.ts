@@ -1,4 +1,5 @@
 import { now_text } from '../modules/core';
+import { notify, push_notes } from '../push/notify';
 import { html } from './html';
 import { csrf_field, OFFICE, page } from './layout';
 import { FormError, kept_fields, type Router } from './router';
@@ -104,6 +105,7 @@ ${kept?.content ?? ''}</textarea>
           'INSERT INTO member_messages (member_id, title, content, time, is_checked) SELECT id, ?, ?, ?, 0 FROM members',
         )
         .run(title, content, time).changes;
+      notify(c.db, 'all', push_notes.message(content));
       audit(c.db, c.session.staff, '群发短消息', `${n} 名会员：${content}`);
       c.say(`已发送给全部 ${n} 名会员`);
       return '/messages';
@@ -118,6 +120,7 @@ ${kept?.content ?? ''}</textarea>
         'INSERT INTO member_messages (member_id, title, content, time, is_checked) VALUES (?, ?, ?, ?, 0)',
       )
       .run(member.id, title, content, time);
+    notify(c.db, member.id, push_notes.message(content));
     audit(c.db, c.session.staff, '发送短消息', `${tel}：${content}`);
     c.say(`已发送给 ${tel}`);
     return '/messages';
