@@ -9,5 +9,7 @@ export const texts = {
   not_found: '请求的地址不存在',
   timeout: '请求超时',
   headers_too_large: '请求头过大',
+  wrong_method: '请求方法不支持',
+  wrong_type: '请求内容类型不支持',
   busy: BUSY_TEXT,
 } as const;

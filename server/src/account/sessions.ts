@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Answer, ClockedDb, Db } from '../module';
+import { statements } from '../statements';
 
 /** As long as the app keeps its saved login. */
 export const SESSION_LIFETIME_MS = 100 * 24 * 60 * 60 * 1000;
@@ -46,12 +47,15 @@ function member_id_of(user_id: unknown): number | null {
   return null;
 }
 
+// Looked up on most member requests: prepared once.
+const sql = statements({
+  owner: 'SELECT member_id FROM account_sessions WHERE token_hash = ? AND expires_at > ?',
+});
+
 /** The member a live credential belongs to, or null. */
 export function session_owner({ db, clock }: ClockedDb, security: unknown): number | null {
   if (typeof security !== 'string' || security === '' || security.length > 200) return null;
-  const row = db
-    .prepare('SELECT member_id FROM account_sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(digest(security), clock.now()) as { member_id: number } | undefined;
+  const row = sql(db).owner.get(digest(security), clock.now()) as { member_id: number } | undefined;
   return row ? row.member_id : null;
 }
 

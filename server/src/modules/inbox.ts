@@ -1,18 +1,27 @@
-import { check_security } from '../account/sessions';
+import { check_security, session_owner } from '../account/sessions';
 import type { Answer, ClockedDb, Db } from '../module';
+import { durable } from '../db';
 import { define_module } from '../module';
 import { notify, push_notes } from '../push/notify';
+import { statements } from '../statements';
 import { fail, read_id, read_text, type Read } from '../validate';
 import { DEMO_QUESTION_TYPES, now_text } from './core';
 
 export const inbox_texts = {
   too_many: '今天提问过多，请明天再试',
-  busy: '提问人数过多，请稍后再试',
   no_record: '记录不存在',
 } as const;
 
-/** Questions one member may send in a day, and all members together. */
-export const question_limits = { per_member_per_day: 30, per_day: 3000 } as const;
+/**
+ * Questions a day: per member, lower for a member registered within the last
+ * day, and per address, so that neither one address nor a crowd of new
+ * accounts uses up what the others may ask (there is no park-wide cap).
+ */
+export const question_limits = {
+  per_member_per_day: 30,
+  per_new_member_per_day: 5,
+  per_address_per_day: 300,
+} as const;
 
 /** Newest records one list answer carries; the app has no paging. */
 export const LIST_MAX = 200;
@@ -45,6 +54,13 @@ const REPLIES_OF_MEMBER = `
 const MESSAGES_OF_MEMBER = `
   SELECT id, content, is_checked, time AS send_time FROM member_messages
   WHERE member_id = ? ORDER BY time DESC, id DESC LIMIT ${LIST_MAX}`;
+
+const sql = statements({
+  replies: REPLIES_OF_MEMBER,
+  messages: MESSAGES_OF_MEMBER,
+  check_member_replies: 'UPDATE member_replies SET is_checked = 1 WHERE id = ? AND member_id = ?',
+  check_member_messages: 'UPDATE member_messages SET is_checked = 1 WHERE id = ? AND member_id = ?',
+});
 
 /** A question with its member's phone number and how many replies it has had; the office's lists add the rest. */
 export const QUESTION_ROWS = `
@@ -94,33 +110,45 @@ export function member_of(
 }
 
 /** The refusal when today's questions are used up, counted from the questions themselves. */
-function question_limit_refusal(db: Db, member_id: number, now: Date): string | null {
+function question_limit_refusal(db: Db, member_id: number, address: string, now: Date): string | null {
   const since = now_text(new Date(now.getTime() - DAY_MS));
   const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
-  if (
-    count(
-      'SELECT COUNT(*) AS n FROM member_questions WHERE member_id = ? AND asked_at > ?',
-      member_id,
-      since,
-    ) >= question_limits.per_member_per_day
-  )
+  const is_new = db.prepare('SELECT 1 FROM members WHERE id = ? AND created_at > ?').get(member_id, since);
+  const own = count(
+    'SELECT COUNT(*) AS n FROM member_questions WHERE member_id = ? AND asked_at > ?',
+    member_id,
+    since,
+  );
+  if (own >= (is_new ? question_limits.per_new_member_per_day : question_limits.per_member_per_day))
     return inbox_texts.too_many;
-  if (
-    count('SELECT COUNT(*) AS n FROM member_questions WHERE asked_at > ?', since) >= question_limits.per_day
-  )
-    return inbox_texts.busy;
+  const here = count(
+    'SELECT COUNT(*) AS n FROM member_questions WHERE asked_from = ? AND asked_at > ?',
+    address,
+    since,
+  );
+  if (here >= question_limits.per_address_per_day) return inbox_texts.too_many;
   return null;
 }
 
-/** Marks one record read; the check endpoints carry nothing but its id. */
+/**
+ * Marks one of the credential's member's records read. The check endpoints
+ * carry the record's id and `security`; another member's id, or one that does
+ * not exist, is the same unknown record.
+ */
 function mark_read(
-  db: Db,
+  on: ClockedDb,
   table: 'member_replies' | 'member_messages',
   body: Record<string, unknown>,
 ): Answer {
   const id = read_id(body, 'id');
   if (!id.ok) return fail(id.err);
-  const done = db.prepare(`UPDATE ${table} SET is_checked = 1 WHERE id = ?`).run(id.value);
+  const security = Object.hasOwn(body, 'security') ? body.security : undefined;
+  const owner = session_owner(on, security);
+  if (owner === null) return check_security(on, owner, security) ?? fail(inbox_texts.no_record);
+  const done = sql(on.db)[table === 'member_replies' ? 'check_member_replies' : 'check_member_messages'].run(
+    id.value,
+    owner,
+  );
   return done.changes === 1 ? { status: true } : fail(inbox_texts.no_record);
 }
 
@@ -168,6 +196,16 @@ export const inbox = define_module({
           CREATE INDEX member_replies_question ON member_replies (question_id);
           -- member_messages: one short message of the office to one member (content, time sent,
           -- is_checked = read); a message to all members is one row per member.
+        `);
+      },
+    },
+    {
+      id: '002_question_address',
+      up: (db) => {
+        db.exec(`
+          -- The address a question came from, for the per-address daily limit.
+          ALTER TABLE member_questions ADD COLUMN asked_from TEXT NOT NULL DEFAULT '';
+          CREATE INDEX member_questions_from ON member_questions (asked_from, asked_at);
         `);
       },
     },
@@ -222,32 +260,35 @@ export const inbox = define_module({
       if (bad) return bad;
       const [company, contact, type_name, content] = texts.map((t) => (t.ok ? t.value : ''));
       const now = new Date();
-      const refusal = question_limit_refusal(ctx.db, member.id, now);
+      const refusal = question_limit_refusal(ctx.db, member.id, ctx.ip, now);
       if (refusal) return fail(refusal);
-      ctx.db
-        .prepare(
-          `INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(member.id, type_name, company, contact, content, now_text(now));
+      // The member is told the question is sent: it must outlast a power cut.
+      durable(ctx.db, () =>
+        ctx.db
+          .prepare(
+            `INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at, asked_from)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(member.id, type_name, company, contact, content, now_text(now), ctx.ip),
+      );
       return { status: true };
     },
 
     get_question_reply: (body, ctx) => {
       const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
-      return { status: true, data: ctx.db.prepare(REPLIES_OF_MEMBER).all(member.id) };
+      return { status: true, data: sql(ctx.db).replies.all(member.id) };
     },
 
-    check_question_reply: (body, ctx) => mark_read(ctx.db, 'member_replies', body),
+    check_question_reply: (body, ctx) => mark_read(ctx, 'member_replies', body),
 
     get_message_list: (body, ctx) => {
       const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
-      return { status: true, data: ctx.db.prepare(MESSAGES_OF_MEMBER).all(member.id) };
+      return { status: true, data: sql(ctx.db).messages.all(member.id) };
     },
 
-    check_message: (body, ctx) => mark_read(ctx.db, 'member_messages', body),
+    check_message: (body, ctx) => mark_read(ctx, 'member_messages', body),
   },
   office_commands: {
     questions: {

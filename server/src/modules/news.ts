@@ -1,4 +1,5 @@
-import type { Db } from '../module';
+import { session_member } from '../account/sessions';
+import type { ClockedDb, Db } from '../module';
 import { JsonAnswer, define_module } from '../module';
 import { statements } from '../statements';
 import { about_us, category_items, large_item, type NewsSeed } from '../news/seed_content';
@@ -80,6 +81,15 @@ export interface ListRow {
 /** `last_id` 0 asks for the first items; any other id for those after it. */
 const after_clause = 'AND (@last_id = 0 OR n.id < @last_id)';
 
+/**
+ * The member whose read marks a request may read or write: `user_id` when
+ * `security` is that member's live credential, otherwise 0 (a guest's view).
+ */
+function reader_of(on: ClockedDb, body: Record<string, unknown>, user_id: number): number {
+  if (user_id === 0) return 0;
+  return session_member(on, user_id, Object.hasOwn(body, 'security') ? body.security : undefined) ?? 0;
+}
+
 /** The paging members both lists share: after `last_id`, at most `page`, read marks of `user_id`. */
 function read_paging(body: Record<string, unknown>) {
   const last_id = read_id(body, 'last_id', { fallback: 0 });
@@ -116,20 +126,22 @@ const sql = statements({
  * A listed item as JSON text around its read mark: `head` + 0 or 1 + `tail`.
  * Written once per cached list, so a request only joins texts.
  */
-type Fragment = { id: number; head: string; tail: string };
+type Fragment = { id: number; head: string; tail: string; row: Record<string, unknown> };
 
 function fragment(row: Record<string, unknown>): Fragment {
   const { type_name, ...item } = row;
   const head = JSON.stringify(item).slice(0, -1) + ',"readed":';
   const tail = type_name === undefined ? '}' : `,"type_name":${JSON.stringify(type_name)}}`;
-  return { id: Number(row.id), head, tail };
+  return { id: Number(row.id), head, tail, row };
 }
 
 /**
  * What the reads keep per database. Lists and articles are cached for a short
  * while (another process, such as the office's commands, may change the table);
  * this process's own changes invalidate them at once through `version`. Read
- * counts are added up in memory and written together, a second at most later.
+ * counts are added up in memory and written together, a second at most later;
+ * until then the lists add them to what they show. So an opening changes no
+ * cached list and costs no write.
  */
 interface NewsState {
   version: number;
@@ -170,7 +182,6 @@ export function flush_read_counts(db: Db): void {
 function count_read(db: Db, id: number): void {
   const st = state_of(db);
   st.counts.set(id, (st.counts.get(id) ?? 0) + 1);
-  st.version += 1;
   if (!st.flushing) {
     st.flushing = setTimeout(() => {
       try {
@@ -195,14 +206,6 @@ function listed(db: Db, key: string, query: () => Record<string, unknown>[]): Fr
   const now = Date.now();
   const hit = st.lists.get(key);
   if (hit && hit.version === st.version && now - hit.at < CACHE_MS) return hit.items;
-  // Counts still in memory belong in what the list shows.
-  if (st.counts.size > 0) {
-    try {
-      flush_read_counts(db);
-    } catch {
-      // Another process holds the database: the list shows the counts written so far.
-    }
-  }
   const items = query().map(fragment);
   remember(st.lists, key, { at: now, version: st.version, items });
   return items;
@@ -216,7 +219,18 @@ function list_answer(db: Db, items: Fragment[], user_id: number): JsonAnswer {
     const rows = sql(db).marks.all(user_id, Math.min(...ids), Math.max(...ids)) as { news_id: number }[];
     marks = new Set(rows.map((r) => r.news_id));
   }
-  const data = items.map((i) => i.head + (marks?.has(i.id) ? '1' : '0') + i.tail).join(',');
+  // Counts still in memory belong in what the list shows.
+  const counts = state_of(db).counts;
+  const shown = (i: Fragment) => {
+    const n = counts.get(i.id);
+    return n === undefined ? i : fragment({ ...i.row, num: Number(i.row.num) + n });
+  };
+  const data = items
+    .map((item) => {
+      const i = shown(item);
+      return i.head + (marks?.has(i.id) ? '1' : '0') + i.tail;
+    })
+    .join(',');
   return new JsonAnswer(`{"status":true,"data":[${data}]}`);
 }
 
@@ -255,7 +269,8 @@ export const news = define_module({
       if (!paging.ok) return fail(paging.err);
       const news_type = read_choice(body, 'news_type', NEWS_TYPES);
       if (!news_type.ok) return fail(news_type.err);
-      const { last_id, page, user_id } = paging.value;
+      const { last_id, page } = paging.value;
+      const user_id = reader_of(ctx, body, paging.value.user_id);
       const items = listed(
         ctx.db,
         `list|${news_type.value}|${last_id}|${page}`,
@@ -299,10 +314,12 @@ export const news = define_module({
         remember(st.articles, article_id.value, hit);
       }
       if (hit.text === null) return fail(news_texts.no_article);
+      // Marks are kept for members with their own credential only.
+      const reader = reader_of(ctx, body, user_id.value);
+      if (reader !== 0 && !sql(db).is_marked.get(reader, article_id.value))
+        sql(db).mark.run(article_id.value, reader);
+      // Counted once the mark is written: a busy write is tried again.
       count_read(db, article_id.value);
-      // Marks are kept for members only; an unknown member id marks nothing.
-      if (user_id.value !== 0 && !sql(db).is_marked.get(user_id.value, article_id.value))
-        sql(db).mark.run(article_id.value, user_id.value);
       return new JsonAnswer(hit.text);
     },
   },

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { check_security } from '../account/sessions';
 import type { Answer, Db } from '../module';
+import { durable } from '../db';
 import { define_module } from '../module';
-import { picture_errors, store_picture, UPLOAD_PREFIX } from '../pictures';
+import { picture_errors, UPLOAD_PREFIX, with_picture } from '../pictures';
 import type { Settings } from '../settings';
 import { fail, read_id, read_int, read_text, type Read } from '../validate';
 import { now_text } from './core';
@@ -315,34 +316,36 @@ export const questionnaire = define_module({
       if (img !== '' && img !== null && typeof img !== 'string') return fail(picture_errors.not_picture);
 
       // The picture is stored last, once nothing else can refuse the answer.
-      let img_url = '';
-      if (typeof img === 'string' && img !== '') {
-        const stored = store_picture(ctx.settings, img, PICTURE_FOLDER);
-        if (!stored.ok) return fail(stored.err);
-        img_url = stored.path;
-      }
-      try {
-        ctx.db
-          .prepare(
-            `INSERT INTO questionnaire_answers
-               (questionnaire_id, member_id, com, contact, is_purpose, content, img_url, submitted_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            questionnaire_id.value,
-            user_id.value,
-            com.value,
-            contact.value,
-            is_purpose.value,
-            content.value,
-            img_url,
-            now_text(),
+      const record = (img_url: string): Answer => {
+        try {
+          // An acknowledged answer must outlast a power cut.
+          durable(ctx.db, () =>
+            ctx.db
+              .prepare(
+                `INSERT INTO questionnaire_answers
+                 (questionnaire_id, member_id, com, contact, is_purpose, content, img_url, submitted_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(
+                questionnaire_id.value,
+                user_id.value,
+                com.value,
+                contact.value,
+                is_purpose.value,
+                content.value,
+                img_url,
+                now_text(),
+              ),
           );
-      } catch (e) {
-        if (is_unique_violation(e)) return fail(questionnaire_texts.already_done);
-        throw e;
-      }
-      return { status: true };
+        } catch (e) {
+          if (is_unique_violation(e)) return fail(questionnaire_texts.already_done);
+          throw e;
+        }
+        return { status: true };
+      };
+      if (typeof img === 'string' && img !== '')
+        return with_picture(ctx.settings, img, PICTURE_FOLDER, (stored) => record(stored.path));
+      return record('');
     },
   },
 });

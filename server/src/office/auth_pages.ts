@@ -160,6 +160,9 @@ function staff_page({ db, clock }: ClockedDb, session: Session, flash: PageCtx['
   );
 }
 
+/** The most a login form may carry. */
+export const LOGIN_FORM_BYTES = 8 * 1024;
+
 export function register_auth_pages(router: Router, scope: FastifyInstance, deps: RouteDeps): void {
   const { db } = deps;
   scope.get('/login', (req, reply) => {
@@ -167,7 +170,8 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, deps
     return send_html(reply, login_page(pre_login_token(req, reply), null));
   });
 
-  scope.post('/login', async (req, reply) => {
+  // Taken before anyone is known: a login form is a few hundred bytes.
+  scope.post('/login', { bodyLimit: LOGIN_FORM_BYTES }, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const field = (name: string, max: number) => {
       const v = body[name];

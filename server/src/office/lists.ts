@@ -223,14 +223,14 @@ export function register_list(router: Router, spec: ListSpec): void {
     );
   });
 
-  router.post(spec.path, (c, form) => {
+  router.post(spec.path, async (c, form) => {
     const parent = parent_of(c.db, spec, c.params);
     const here = concrete_path(spec, c.params);
     const values = read_fields(c, spec, form.fields, here);
     if (rows_of(c.db, parent).length >= MAX_ROWS) throw new FormError(`最多 ${MAX_ROWS} 项`, here);
     if (spec.picture)
       values[spec.picture.column] = form.files.picture
-        ? store_upload(c.settings, form.files.picture.bytes, spec.picture.folder, here).path
+        ? (await store_upload(c.settings, form.files.picture.bytes, spec.picture.folder, here)).path
         : '';
     if (values.sort === undefined) {
       const max = c.db
@@ -257,17 +257,14 @@ export function register_list(router: Router, spec: ListSpec): void {
     return here;
   });
 
-  router.post(`${spec.path}/:rid`, (c, form) => {
+  router.post(`${spec.path}/:rid`, async (c, form) => {
     const parent = parent_of(c.db, spec, c.params);
     const here = concrete_path(spec, c.params);
     const row = row_of(c.db, parent, c.params.rid);
     const values = read_fields(c, spec, form.fields, here);
     if (spec.picture && form.files.picture)
-      values[spec.picture.column] = store_upload(
-        c.settings,
-        form.files.picture.bytes,
-        spec.picture.folder,
-        here,
+      values[spec.picture.column] = (
+        await store_upload(c.settings, form.files.picture.bytes, spec.picture.folder, here)
       ).path;
     const names = Object.keys(values);
     unique(spec, here, () =>

@@ -87,7 +87,7 @@ function typed(item: Partial<Item>, kept: Record<string, string> | null): Partia
 }
 
 /** The item's own fields from a form: title required, a calendar date, an optional new cover. */
-function meta_from_form(c: ActionCtx, form: Form, back: string) {
+async function meta_from_form(c: ActionCtx, form: Form, back: string) {
   const title = (form.fields.title ?? '').trim();
   if (title === '') throw new FormError('标题不能为空', back);
   if ([...title].length > MAX_TITLE) throw new FormError(`标题最多 ${MAX_TITLE} 个字`, back);
@@ -100,7 +100,9 @@ function meta_from_form(c: ActionCtx, form: Form, back: string) {
     throw new FormError('日期格式应为 YYYY-MM-DD', back);
   const category = category_of(form.fields.news_type);
   if (!category) throw new FormError('请选择栏目', back);
-  const cover = form.files.cover ? store_upload(c.settings, form.files.cover.bytes, 'news', back).path : null;
+  const cover = form.files.cover
+    ? (await store_upload(c.settings, form.files.cover.bytes, 'news', back)).path
+    : null;
   return { title, summary, date, news_type: category.key, cover };
 }
 
@@ -227,9 +229,9 @@ export function register_news_pages(router: Router): void {
     );
   });
 
-  router.post('/news', (c, form) => {
+  router.post('/news', async (c, form) => {
     const back = `/news/new?type=${encodeURIComponent(form.fields.news_type ?? '')}`;
-    const m = meta_from_form(c, form, back);
+    const m = await meta_from_form(c, form, back);
     const id = Number(
       c.db
         .prepare(
@@ -276,9 +278,9 @@ export function register_news_pages(router: Router): void {
     );
   });
 
-  router.post('/news/:id', (c, form) => {
+  router.post('/news/:id', async (c, form) => {
+    const m = await meta_from_form(c, form, `/news/${item_of(c.db, c.params.id).id}`);
     const item = item_of(c.db, c.params.id);
-    const m = meta_from_form(c, form, `/news/${item.id}`);
     c.db
       .prepare('UPDATE news SET news_type = ?, title = ?, summary = ?, date = ?, img_url = ? WHERE id = ?')
       .run(m.news_type, m.title, m.summary, m.date, m.cover ?? item.img_url, item.id);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HashingBusy } from '../account/passwords';
 import { TOO_MANY } from '../account/limits';
-import { is_db_busy } from '../db';
+import { is_db_busy, retry_busy } from '../db';
 import { endpoint_keys, route_path, type EndpointKey } from '../endpoints';
 import { JsonAnswer, type Answer, type AnyHandler, type Ctx, type ParkModule } from '../module';
 import { rate_limiter } from '../rate';
@@ -93,26 +93,33 @@ export async function api_plugin(app: FastifyInstance, { handlers }: ApiOptions)
       }
       if (!handler) return void reply.send(fail(texts.not_open));
       const ctx: Ctx = { db, ip: req.ip, settings, log: req.log, clock, sms, hasher };
-      let answer: unknown;
-      try {
-        answer = handler(body.value, ctx);
-        if (!(answer instanceof Promise)) {
-          void reply.type(JSON_TYPE).send(checked(key, answer));
-          return;
-        }
-      } catch (err) {
-        void reply.send(failed(key, req, reply, err));
-        return;
-      }
-      answer.then(
-        (value: unknown) => {
-          try {
-            void reply.type(JSON_TYPE).send(checked(key, value));
-          } catch (err) {
-            void reply.send(failed(key, req, reply, err));
+      // A synchronous handler that finds another process writing is run again
+      // later (its transaction rolled back); the thread serves others meanwhile.
+      retry_busy(
+        () => handler(body.value, ctx),
+        settings.db_busy_timeout_ms,
+        (result) => {
+          if (!result.ok) return void reply.send(failed(key, req, reply, result.err));
+          const answer = result.value;
+          if (!(answer instanceof Promise)) {
+            try {
+              void reply.type(JSON_TYPE).send(checked(key, answer));
+            } catch (err) {
+              void reply.send(failed(key, req, reply, err));
+            }
+            return;
           }
+          answer.then(
+            (value: unknown) => {
+              try {
+                void reply.type(JSON_TYPE).send(checked(key, value));
+              } catch (err) {
+                void reply.send(failed(key, req, reply, err));
+              }
+            },
+            (err: unknown) => void reply.send(failed(key, req, reply, err)),
+          );
         },
-        (err: unknown) => void reply.send(failed(key, req, reply, err)),
       );
       return;
     });

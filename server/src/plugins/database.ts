@@ -1,3 +1,4 @@
+import { start_checkpointer } from '../checkpointer';
 import { prepare_db, open_db } from '../db';
 import type { Db, ParkModule } from '../module';
 import { shared } from './shared';
@@ -16,7 +17,8 @@ export const database_plugin = shared<DatabaseOptions>(async (app, { db, modules
   const { settings } = app;
   const own_db = db === undefined;
   const database = db ?? open_db(settings.db_path);
-  database.pragma(`busy_timeout = ${settings.db_busy_timeout_ms}`);
+  // Never wait in SQLite: that wait holds the one thread. Busy writes are retried on a timer.
+  database.pragma('busy_timeout = 0');
   try {
     prepare_db(database, modules, settings);
   } catch (e) {
@@ -24,6 +26,8 @@ export const database_plugin = shared<DatabaseOptions>(async (app, { db, modules
     throw e;
   }
   app.decorate('db', database);
+  // Stopped on close, before the database closes (here, or by its opener after the app).
+  const checkpointer = database.memory ? null : start_checkpointer(database, database.name);
   // Plugins close in the reverse order of their registration: registered first, this closes last.
   app.addHook('onClose', async () => {
     for (const m of modules) {
@@ -33,6 +37,7 @@ export const database_plugin = shared<DatabaseOptions>(async (app, { db, modules
         app.log.error({ err, module: m.name }, 'closing failed');
       }
     }
+    await checkpointer?.stop();
     if (own_db) database.close();
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastify_static from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { route_path } from '../endpoints';
+import { endpoint_keys, route_path } from '../endpoints';
 import { not_found_page } from '../office/layout';
 import { send_html } from '../office/router';
 import { UPLOAD_PREFIX } from '../pictures';
@@ -39,6 +39,8 @@ export const files_plugin = shared(async (app) => {
       root: settings.upload_dir,
       prefix: UPLOAD_PREFIX,
       decorateReply: false,
+      // Members' pictures: even one a browser took for a page may run and load nothing.
+      setHeaders: (reply) => void reply.header('content-security-policy', "default-src 'none'"),
     });
   }
 
@@ -52,8 +54,20 @@ export const files_plugin = shared(async (app) => {
     });
   }
 
+  // The methods each kind of address answers, for the 405 of any other.
+  const post_paths = new Set(endpoint_keys.map((key) => route_path(key)));
+  const allowed_methods = (p: string): string | null => {
+    if (post_paths.has(p)) return 'POST, OPTIONS';
+    if (p === route_path('refresh') || /^\/(img|uploads)\//.test(p)) return 'GET, HEAD, OPTIONS';
+    if (has_web && !/^\/(api|img|uploads|office|__test)(\/|$)/.test(p)) return 'GET, HEAD, OPTIONS';
+    return null;
+  };
+
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const p = req.url.split('?')[0] ?? '';
+    const allow = allowed_methods(p);
+    if (allow && !allow.split(', ').includes(req.method))
+      return reply.code(405).header('allow', allow).send(fail(texts.wrong_method));
     const is_page =
       (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|img|uploads|office|__test)(\/|$)/.test(p);
     // The web app's wildcard route takes unknown console addresses too: they get the console's page.
