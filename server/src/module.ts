@@ -77,7 +77,10 @@ export interface ParkModule {
   /** Runs once per database, after all migrations, when the module's seed marker is absent. */
   seed?: (db: Db, settings: Settings) => void;
   handlers: { [K in EndpointKey]?: Handler<K> };
-  /** Extra non-endpoint routes. */
+  /**
+   * Extra non-endpoint routes (the office console), and work that runs beside the server
+   * (the push sender): started here, stopped by an `onClose` hook of `app`.
+   */
   routes?: (app: FastifyInstance, deps: RouteDeps) => void;
   /** The park office's commands of this module, run by `npm run office -- <name> …`. */
   office_commands?: Record<string, OfficeCommand>;
