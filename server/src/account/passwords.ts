@@ -14,6 +14,9 @@ export class HashingBusy extends Error {
   }
 }
 
+/** Thrown for an attempt refused before it hashes: one instance, as building an error's stack costs more than the refusal. */
+export const hashing_busy = new HashingBusy();
+
 export const BUSY_TEXT = '服务器繁忙，请稍后再试';
 
 export interface HashingOptions {
@@ -46,6 +49,15 @@ export class Hasher {
   /** How many hashes run and wait now. */
   load(): { running: number; waiting: number } {
     return { running: this.running, waiting: this.waiting.length };
+  }
+
+  /**
+   * Whether a hash asked for now would be taken or queued rather than refused. Asked
+   * synchronously just before an attempt is counted and its hash started, so that an
+   * attempt refused as busy costs neither a write nor a hash.
+   */
+  has_room(): boolean {
+    return this.running < this.concurrency || this.waiting.length < this.queue;
   }
 
   /** Takes a hashing slot, synchronously refusing when the queue is full. */
@@ -95,6 +107,16 @@ export class Hasher {
     if (N > 2 ** 20 || r > 16 || p > 4) return false;
     const key = await this.derive(pwd, salt, { N, r, p });
     return key.length === expected.length && timingSafeEqual(key, expected);
+  }
+
+  /**
+   * A stored hash at the current cost that no password matches: checking a guess for an
+   * unknown login against it takes the same work as checking one for a known login.
+   */
+  dummy_hash(): string {
+    const { N, r, p } = this.cost;
+    const salt = randomBytes(SALT_LENGTH).toString('base64');
+    return ['scrypt', N, r, p, salt, Buffer.alloc(KEY_LENGTH).toString('base64')].join('$');
   }
 
   /** Costs as much as a real check, so an unknown number answers no faster than a wrong password. */

@@ -1,4 +1,15 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  clear,
+  clear_prefix,
+  count,
+  DAY,
+  forgive,
+  is_full,
+  is_paced,
+  known_addresses,
+  type Bucket,
+} from '../account/limits';
 import { HashingBusy, type Hasher } from '../account/passwords';
 import type { ClockedDb, Db, RouteDeps } from '../module';
 
@@ -26,12 +37,20 @@ export interface Session {
 const MINUTE = 60_000;
 
 export const staff_limits = {
-  /** Wrong passwords in a row before the login is locked. */
+  /** Wrong passwords from one address at one login within `lock_ms` before that address is refused for it. */
   failures_before_lock: 5,
   lock_ms: 15 * MINUTE,
   /** Failed logins from one address within the window before it is refused. */
   ip_failures: 30,
   ip_window_ms: 15 * MINUTE,
+  /**
+   * Every address together at one login, those it has logged in from aside: past this
+   * many failures in `lock_ms`, one attempt per `login_pace_ms`, and at most
+   * `login_failures_per_day` a day. Nobody else can lock a staff member out.
+   */
+  login_failures: 30,
+  login_pace_ms: MINUTE,
+  login_failures_per_day: 100,
   /** scrypt takes 128 MB at its production cost: this many checks at once, no more. */
   concurrent_checks: 4,
   session_ms: 12 * 60 * MINUTE,
@@ -39,9 +58,10 @@ export const staff_limits = {
 } as const;
 
 export const staff_texts = {
-  login_failed: '用户名或密码错误',
-  locked: '登录失败次数过多，该帐号已锁定 15 分钟',
-  ip_blocked: '登录失败次数过多，请 15 分钟后再试',
+  /** Every refused login alike: a wrong password, an unknown or disabled login, too many tries. */
+  login_failed: '用户名或密码错误，或尝试次数过多，请稍后再试',
+  /** A session's own password change, after too many wrong current passwords from its address. */
+  locked: '当前密码错误次数过多，已锁定 15 分钟，请稍后再试',
   busy: '服务器繁忙，请稍后再试',
   password_rule: '密码应为 10 到 128 个字符',
   login_rule: '用户名应为 3 到 32 个字母、数字、点、下划线或连字符',
@@ -82,6 +102,11 @@ export function staff_by_id(db: Db, id: number): Staff | undefined {
 
 /** Console password checks running, per server (each has its own hasher). */
 const checks_in_flight = new WeakMap<Hasher, number>();
+
+/** Whether a console check asked for now would get its slot and its hash. */
+function check_has_room(hasher: Hasher): boolean {
+  return (checks_in_flight.get(hasher) ?? 0) < staff_limits.concurrent_checks && hasher.has_room();
+}
 
 /**
  * Runs password hashing within the bound on checks at once; null when the bound is full (the
@@ -126,10 +151,8 @@ export async function add_staff(
 }
 
 /** A new one-time password for an existing staff member; their sessions end and any lock is lifted. */
-export async function reset_staff_password(
-  { db, hasher }: Pick<StaffDeps, 'db' | 'hasher'>,
-  id: number,
-): Promise<string> {
+export async function reset_staff_password(deps: StaffDeps, id: number): Promise<string> {
+  const { db, hasher } = deps;
   const { password, pwd_hash } = await new_one_time_password(hasher);
   db.transaction(() => {
     db.prepare(
@@ -137,87 +160,90 @@ export async function reset_staff_password(
     ).run(pwd_hash, id);
     db.prepare('DELETE FROM office_sessions WHERE staff_id = ?').run(id);
   })();
+  const staff = staff_by_id(db, id);
+  if (staff) lift_locks(deps, staff.login);
   return password;
 }
 
 export type LoginResult = { ok: true; staff: Staff } | { ok: false; err: string; locked_now?: boolean };
 
-/** Counts one guess at a staff member's password, before it is checked. */
-function count_guess(db: Db, staff_id: number): void {
-  db.prepare('UPDATE office_staff SET failed = failed + 1 WHERE id = ?').run(staff_id);
-}
+/** Addresses each staff member has logged in from: others' failures do not hold them. */
+const staff_addresses = known_addresses('office_known_addresses', 'staff_id');
 
-/** Checks a guess counted before; one refused as busy was never made, so its count is taken back. */
-async function checked_guess(db: Db, staff_id: number, check: () => Promise<boolean>): Promise<boolean> {
-  try {
-    return await check();
-  } catch (err) {
-    if (err instanceof HashingBusy)
-      db.prepare('UPDATE office_staff SET failed = MAX(failed - 1, 0) WHERE id = ?').run(staff_id);
-    throw err;
-  }
-}
+const pair = (login: string, ip: string): Bucket => ({
+  name: 'staff_pair',
+  key: `${login}|${ip}`,
+  window: { max: staff_limits.failures_before_lock, window: staff_limits.lock_ms },
+});
+const by_ip = (ip: string): Bucket => ({
+  name: 'staff_ip',
+  key: ip,
+  window: { max: staff_limits.ip_failures, window: staff_limits.ip_window_ms },
+});
+const by_login = (login: string): Bucket => ({
+  name: 'staff_login',
+  key: login,
+  window: { max: staff_limits.login_failures, window: staff_limits.lock_ms },
+});
+const by_login_day = (login: string): Bucket => ({
+  name: 'staff_login_day',
+  key: login,
+  window: { max: staff_limits.login_failures_per_day, window: DAY },
+});
 
-/** After a wrong guess: locks the login once the failures in a row reach the limit; true when it did. */
-function lock_if_due(db: Db, staff_id: number, now: number): boolean {
-  const row = db.prepare('SELECT failed FROM office_staff WHERE id = ?').get(staff_id) as { failed: number };
-  if (row.failed < staff_limits.failures_before_lock) return false;
-  db.prepare('UPDATE office_staff SET failed = 0, locked_until = ? WHERE id = ?').run(
-    now + staff_limits.lock_ms,
-    staff_id,
-  );
-  return true;
+/** After a reset by an administrator: the login's failures from every address are forgotten. */
+function lift_locks(deps: ClockedDb, login: string): void {
+  clear_prefix(deps, 'staff_pair', `${login}|`);
+  clear(deps, [by_login(login), by_login_day(login)]);
 }
 
 /**
- * Checks a login. Every attempt is counted as a failure before the password is
- * hashed (and taken back on success), so parallel guesses cannot slip past the lock.
+ * Checks a login. What refuses it is decided in memory, before the login is looked up,
+ * and costs no write and no hash; an attempt let through is counted as a failure (in
+ * one transaction) before the password is hashed, and taken back on success, so that
+ * parallel guesses cannot slip past the limits. An unknown login is counted and hashed
+ * (against a dummy) as a known one is, and every failure answers the same text, so that
+ * neither the answer nor its time tells which logins exist.
  */
 export async function check_login(
-  { db, clock, hasher }: StaffDeps,
+  deps: StaffDeps,
   ip: string,
   login: string,
   pwd: string,
 ): Promise<LoginResult> {
-  const now = clock.now();
-  const ip_failures = db
-    .prepare('SELECT COUNT(*) AS n FROM office_login_failures WHERE ip = ? AND at > ?')
-    .get(ip, now - staff_limits.ip_window_ms) as { n: number };
-  if (ip_failures.n >= staff_limits.ip_failures) return { ok: false, err: staff_texts.ip_blocked };
+  const { db, hasher } = deps;
+  const refused: LoginResult = { ok: false, err: staff_texts.login_failed };
+  if (is_full(deps, by_ip(ip)) || is_full(deps, pair(login, ip))) return refused;
+  // Nothing is awaited from here until the hash has its slot.
+  if (!check_has_room(hasher)) return { ok: false, err: staff_texts.busy };
   const staff = staff_by_login(db, login);
-  if (staff && staff.locked_until > now) return { ok: false, err: staff_texts.locked };
-
-  const good = await in_check_slot(hasher, async () => {
-    const hit = Number(
-      db.prepare('INSERT INTO office_login_failures (ip, at) VALUES (?, ?)').run(ip, now).lastInsertRowid,
-    );
-    const forgive = () => db.prepare('DELETE FROM office_login_failures WHERE id = ?').run(hit);
-    try {
-      if (!staff) {
-        await hasher.dummy_verify();
-        return false;
-      }
-      count_guess(db, staff.id);
-      const right = await checked_guess(db, staff.id, () => hasher.verify(pwd, staff.pwd_hash));
-      if (!right || staff.active !== 1) return false;
-    } catch (err) {
-      if (err instanceof HashingBusy) forgive();
-      throw err;
-    }
-    forgive();
-    return true;
-  });
-  if (good === null) return { ok: false, err: staff_texts.busy };
-
-  if (staff && good) {
-    db.prepare('UPDATE office_staff SET failed = 0 WHERE id = ?').run(staff.id);
+  const known = staff !== undefined && staff_addresses.has(deps, staff.id, ip);
+  if (
+    !known &&
+    (is_paced(deps, by_login(login), staff_limits.login_pace_ms) || is_full(deps, by_login_day(login)))
+  )
+    return refused;
+  const counted = count(deps, [
+    by_ip(ip),
+    pair(login, ip),
+    ...(known ? [] : [by_login(login), by_login_day(login)]),
+  ]);
+  const right = await in_check_slot(hasher, () =>
+    hasher.verify(pwd, staff ? staff.pwd_hash : hasher.dummy_hash()),
+  );
+  if (right === null) {
+    // Refused as busy after all: no guess was made.
+    forgive(deps, counted);
+    return { ok: false, err: staff_texts.busy };
+  }
+  if (staff && right && staff.active === 1) {
+    forgive(deps, counted);
+    // The failures in a row from this address end here.
+    clear(deps, [pair(login, ip)]);
+    staff_addresses.remember(deps, staff.id, ip);
     return { ok: true, staff: staff_by_id(db, staff.id)! };
   }
-  if (staff && lock_if_due(db, staff.id, now))
-    return { ok: false, err: staff_texts.locked, locked_now: true };
-  if (Math.random() < 0.05)
-    db.prepare('DELETE FROM office_login_failures WHERE at <= ?').run(now - staff_limits.ip_window_ms);
-  return { ok: false, err: staff_texts.login_failed };
+  return { ...refused, locked_now: is_full(deps, pair(login, ip)) };
 }
 
 /** A new session: the cookie's token (only its hash is kept) and the session's CSRF token. */
@@ -258,34 +284,40 @@ export function close_session(db: Db, token_hash: string): void {
 
 /**
  * Sets a new own password; every other session of this staff member ends. A wrong current
- * password counts toward the login's lock as a failed login does: a session left open is no
- * way to guess the password without that limit.
+ * password counts toward the limits of the login from this address as a failed login does:
+ * a session left open is no way to guess the password without them.
  */
 export async function change_password(
-  { db, clock, hasher }: StaffDeps,
+  deps: StaffDeps,
   session: Session,
   current: string,
   next: string,
+  ip: string,
 ) {
+  const { db, hasher } = deps;
   const row = staff_by_login(db, session.staff.login);
   if (!row) return staff_texts.wrong_current;
   const problem = password_rule_problem(next);
   if (problem) return problem;
   // A one-time password "changed" to itself would stay known to whoever handed it over.
   if (next === current) return staff_texts.same_password;
-  const now = clock.now();
-  if (row.locked_until > now) return staff_texts.locked;
+  if (is_full(deps, pair(row.login, ip))) return staff_texts.locked;
+  if (!check_has_room(hasher)) return staff_texts.busy;
+  const counted = count(deps, [by_ip(ip), pair(row.login, ip)]);
   const checked = await in_check_slot(hasher, async () => {
-    count_guess(db, row.id);
-    if (!(await checked_guess(db, row.id, () => hasher.verify(current, row.pwd_hash))))
-      return { wrong: true } as const;
-    db.prepare('UPDATE office_staff SET failed = 0 WHERE id = ?').run(row.id);
+    if (!(await hasher.verify(current, row.pwd_hash))) return { wrong: true } as const;
     return { wrong: false, pwd_hash: await hasher.hash(next) } as const;
   });
+  if (checked === null || !checked.wrong) forgive(deps, counted);
   if (checked === null) return staff_texts.busy;
   if (checked.wrong) {
-    if (!lock_if_due(db, row.id, now)) return staff_texts.wrong_current;
-    audit(db, session.staff, '帐号锁定', `${row.login} 修改密码时当前密码连续错误，锁定 15 分钟`);
+    if (!is_full(deps, pair(row.login, ip))) return staff_texts.wrong_current;
+    audit(
+      db,
+      session.staff,
+      '帐号锁定',
+      `${row.login} 修改密码时当前密码连续错误，该地址 ${ip} 暂停 15 分钟`,
+    );
     return staff_texts.locked;
   }
   const { pwd_hash } = checked;
@@ -311,6 +343,16 @@ export function audit(db: Db, staff: Pick<Staff, 'id' | 'login'> | null, action:
     "INSERT INTO office_audit (at, staff_id, login, action, detail) VALUES (datetime('now', 'localtime'), ?, ?, ?, ?)",
   ).run(staff?.id ?? null, staff?.login ?? '', action, detail.slice(0, 500));
 }
+
+/** The addresses staff members have logged in from; their failures are counted with the account limits. */
+export const staff_addresses_migration = `
+  CREATE TABLE office_known_addresses (
+    staff_id INTEGER NOT NULL REFERENCES office_staff(id) ON DELETE CASCADE,
+    ip TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (staff_id, ip)
+  );
+`;
 
 export const staff_migration = `
   CREATE TABLE office_staff (
