@@ -37,9 +37,10 @@ export interface BuildOptions {
 /**
  * The park server: its dependencies on the instance (settings with the codes'
  * key, clock, password hashing, then the database and the SMS gateway by their
- * plugins), and the plugins that answer: the shared envelope, the API endpoints,
- * the files and the web build, and the modules' own routes (the office console).
- * A wrong module list is refused here, at once.
+ * plugins), and the plugins that answer: the shared envelope, health and metrics,
+ * the API endpoints, the files and the web build, the modules' own routes (the
+ * office console, the push sender) and, when asked, the scheduled backups. A wrong
+ * module list is refused here, at once.
  */
 export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}): FastifyInstance {
   const mods = opts.modules ?? default_modules;
