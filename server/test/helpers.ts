@@ -29,6 +29,14 @@ export function cheap_hasher(): Hasher {
   return new Hasher({ N: CHEAP_COST, concurrency: 2, queue: 16 });
 }
 
+/**
+ * Holds one of the hasher's slots for a few hundred ms: a check against a stored hash at
+ * production's cost, so that requests made meanwhile find it taken however slow the machine.
+ */
+export function hold_a_hashing_slot(hasher: Hasher): Promise<boolean> {
+  return hasher.verify('held', `scrypt$${2 ** 17}$8$1$${'A'.repeat(22)}==$AAAA`);
+}
+
 export type Outbox = { tel: string; code: string }[] & { gateway: SmsGateway };
 
 /** The codes an app given `outbox.gateway` sends, newest last, kept instead of sent. */

@@ -6,7 +6,14 @@ import { CODE_GUESSES, CODE_TRIES } from '../src/account/codes';
 import { DAY, limits } from '../src/account/limits';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
-import { cheap_hashing, fixture_dirs, make_app, sms_outbox, test_clock } from './helpers';
+import {
+  cheap_hashing,
+  fixture_dirs,
+  hold_a_hashing_slot,
+  make_app,
+  sms_outbox,
+  test_clock,
+} from './helpers';
 
 const clock = test_clock();
 const outbox = sms_outbox();
@@ -343,15 +350,13 @@ describe('a refused login costs no write and no hash', async () => {
       })
     ).json();
   const changes = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
-  // Checked at its own cost (2^16): the slot stays held while the logins are answered, however slow the machine.
-  const hold_the_slot = () => app.hasher.verify('held', `scrypt$65536$8$1$${'A'.repeat(22)}==$AAAA`);
 
   test('over a limit: refused before any hashing, nothing written', async () => {
     for (let i = 0; i < limits.login_per_tel.max; i += 1)
       assert.deepEqual(await login('10.6.0.1', `w${i}`), WRONG);
     const before = changes();
     // The only hashing slot is held: a refusal that needed a hash would answer busy.
-    const holder = hold_the_slot();
+    const holder = hold_a_hashing_slot(app.hasher);
     try {
       for (let i = 0; i < 20; i += 1) assert.deepEqual(await login('10.6.0.1', `again${i}`), TOO_MANY);
     } finally {
@@ -361,7 +366,7 @@ describe('a refused login costs no write and no hash', async () => {
   });
 
   test('busy: no room to hash, nothing written', async () => {
-    const holder = hold_the_slot();
+    const holder = hold_a_hashing_slot(app.hasher);
     const before = changes();
     try {
       for (let i = 0; i < 5; i += 1)

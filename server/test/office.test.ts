@@ -8,7 +8,16 @@ import { add_staff, staff_limits } from '../src/office/staff';
 import { open_db } from '../src/db';
 import type { Db } from '../src/module';
 import type { Settings } from '../src/settings';
-import { cheap_hasher, cheap_hashing, command_deps, make_app, on, png_bytes, test_clock } from './helpers';
+import {
+  cheap_hasher,
+  cheap_hashing,
+  command_deps,
+  hold_a_hashing_slot,
+  make_app,
+  on,
+  png_bytes,
+  test_clock,
+} from './helpers';
 import { post } from './helpers';
 import { Client, count, office_park, staff_client } from './office_client';
 
@@ -332,7 +341,7 @@ describe('login and lock-out', () => {
       ] as const;
     const before = state();
     // Holds the only hashing slot while the console asks for one.
-    const holder = app.hasher.hash('a member registering meanwhile');
+    const holder = hold_a_hashing_slot(app.hasher);
     try {
       for (const login of ['boss', 'nobody']) {
         const res = await new Client(app).login(login, 'first-password');
@@ -473,7 +482,7 @@ describe('staff logins: nobody else locks a staff member out, and no answer tell
       return changes() - before;
     };
     assert.equal(await writes('nobody', '10.24.0.1'), await writes('boss', '10.24.0.2'));
-    const holder = app.hasher.hash('holds the only slot');
+    const holder = hold_a_hashing_slot(app.hasher);
     try {
       for (const login of ['boss', 'nobody'])
         assert.match((await new Client(app, '10.24.0.3').login(login, 'x')).body, /服务器繁忙/, login);
