@@ -18,7 +18,7 @@ import {
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import { now_text } from '../src/modules/core';
-import { office_commands } from '../src/office';
+import { office_commands } from '../src/cli';
 import { picture_errors } from '../src/pictures';
 import { body_limits } from '../src/request_limits';
 import { command_deps, make_app, on, png_bytes, post } from './helpers';

@@ -251,7 +251,7 @@ describe('backup and restore', () => {
 
 describe('the office commands', () => {
   /** Starts an office command; `done` settles when it exits. */
-  const start = (args: string[], env: Record<string, string>, script = 'src/office.ts') => {
+  const start = (args: string[], env: Record<string, string>, script = 'src/cli.ts') => {
     const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
       cwd: server_root,
       env: { ...process.env, LOG_LEVEL: 'silent', ...env },

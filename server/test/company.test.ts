@@ -9,7 +9,7 @@ import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import type { Db } from '../src/module';
 import { catalog_seed, company_texts, reviews_per_member_per_day } from '../src/modules/company';
-import { office_commands } from '../src/office';
+import { office_commands } from '../src/cli';
 import { picture_errors } from '../src/pictures';
 import { test_settings } from '../src/settings';
 import { command_deps, jpeg_bytes, make_app, on, picture_of, png_bytes, post } from './helpers';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { open_db } from '../src/db';
 import { route_path } from '../src/endpoints';
-import { office_commands } from '../src/office';
+import { office_commands } from '../src/cli';
 import { test_settings } from '../src/settings';
 import { command_deps, make_app, post } from './helpers';
 

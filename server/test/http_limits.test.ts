@@ -3,8 +3,8 @@ import net from 'node:net';
 import { describe, test } from 'node:test';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import { body_limits, PICTURE, too_deep } from '../src/request_limits';
-import { add_staff } from '../src/office/staff';
-import { LOGIN_FORM_BYTES } from '../src/office/auth_pages';
+import { add_staff } from '../src/console/staff';
+import { LOGIN_FORM_BYTES } from '../src/console/auth_pages';
 import { listening_app, make_app, on, post, raw_body, raw_exchange } from './helpers';
 import { Client, office_park } from './office_client';
 

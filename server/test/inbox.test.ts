@@ -5,7 +5,7 @@ import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import type { Db } from '../src/module';
 import { question_limits, SEED_TYPES } from '../src/modules/inbox';
-import { office_commands } from '../src/office';
+import { office_commands } from '../src/cli';
 import { test_settings } from '../src/settings';
 import { command_deps, make_app, on, post } from './helpers';
 

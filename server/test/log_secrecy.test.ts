@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { limits } from '../src/account/limits';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
-import { add_staff } from '../src/office/staff';
+import { add_staff } from '../src/console/staff';
 import { cheap_hashing, make_app, png_bytes, post, sms_outbox, test_clock } from './helpers';
 import { Client } from './office_client';
 

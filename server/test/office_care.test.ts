@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { issue_session } from '../src/account/sessions';
 import { route_path } from '../src/endpoints';
-import { PAGE as MEMBERS_PAGE } from '../src/office/members_pages';
-import { CSS } from '../src/office/layout';
+import { PAGE as MEMBERS_PAGE } from '../src/console/members_pages';
+import { CSS } from '../src/console/layout';
 import { on, post } from './helpers';
 import { Client, count, office_park, staff_client } from './office_client';
 
@@ -230,7 +230,7 @@ describe('irreversible actions ask first', () => {
   });
 
   test('the console script asks only when the condition holds', () => {
-    const { JS } = require('../src/office/layout') as typeof import('../src/office/layout');
+    const { JS } = require('../src/console/layout') as typeof import('../src/console/layout');
     assert.match(JS, /data-confirm-if/);
   });
 });

@@ -7,7 +7,7 @@ import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import type { Db } from '../src/module';
 import type { Settings } from '../src/settings';
-import { add_staff, type Role } from '../src/office/staff';
+import { add_staff, type Role } from '../src/console/staff';
 import type { BuildOptions } from '../src/app';
 import { cheap_hashing, make_app, post } from './helpers';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { parse_blocks, picture_size } from '../src/office/blocks';
+import { parse_blocks, picture_size } from '../src/console/blocks';
 import { test_settings } from '../src/settings';
 import sharp from 'sharp';
 import { png_bytes } from './helpers';

@@ -5,7 +5,7 @@ import { issue_session } from '../src/account/sessions';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import type { Db } from '../src/module';
-import { office_commands } from '../src/office';
+import { office_commands } from '../src/cli';
 import { log_push_gateway } from '../src/push/gateway';
 import { backoff_ms } from '../src/push/sender';
 import { MAX_TOKENS_PER_MEMBER } from '../src/push/store';

@@ -8,7 +8,7 @@ import { open_db } from '../src/db';
 import { route_path } from '../src/endpoints';
 import type { Db } from '../src/module';
 import { questionnaire_texts } from '../src/modules/questionnaire';
-import { office_commands } from '../src/office';
+import { office_commands } from '../src/cli';
 import { test_settings } from '../src/settings';
 import { command_deps, make_app, on, picture_of, png_bytes, post } from './helpers';
 

@@ -30,7 +30,7 @@ import { retrying_busy } from '../db';
 import type { Answer, Ctx } from '../module';
 import { define_module } from '../module';
 import { decode_picture, drop_picture, store_picture } from '../pictures';
-import { audit } from '../office/staff';
+import { audit } from '../console/staff';
 import { fail, read_id, read_int, read_list } from '../validate';
 import { member_of } from './inbox';
 

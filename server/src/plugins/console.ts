@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../module';
-import { register_applies_pages } from '../office/applies_pages';
-import { register_auth_pages } from '../office/auth_pages';
-import { register_authentications_pages } from '../office/authentications_pages';
-import { register_dashboard_page } from '../office/dashboard_page';
-import { register_members_pages } from '../office/members_pages';
-import { register_messages_pages } from '../office/messages_pages';
-import { register_news_pages } from '../office/news_pages';
-import { register_questionnaires_pages } from '../office/questionnaires_pages';
-import { register_questions_pages } from '../office/questions_pages';
-import { office_scope } from '../office/router';
-import { register_services_pages } from '../office/services_pages';
+import { register_applies_pages } from '../console/applies_pages';
+import { register_auth_pages } from '../console/auth_pages';
+import { register_authentications_pages } from '../console/authentications_pages';
+import { register_dashboard_page } from '../console/dashboard_page';
+import { register_members_pages } from '../console/members_pages';
+import { register_messages_pages } from '../console/messages_pages';
+import { register_news_pages } from '../console/news_pages';
+import { register_questionnaires_pages } from '../console/questionnaires_pages';
+import { register_questions_pages } from '../console/questions_pages';
+import { office_scope } from '../console/router';
+import { register_services_pages } from '../console/services_pages';
 
 /**
  * The park office's console under /office/, in its own scope (forms, cookies,

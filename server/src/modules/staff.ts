@@ -1,9 +1,10 @@
 import { define_module } from '../module';
 import { console_plugin } from '../plugins/console';
-import { add_staff, audit } from '../office/staff';
-import { kept_form_migration, staff_addresses_migration, staff_migration } from '../office/staff';
+import { add_staff, audit } from '../console/staff';
+import { kept_form_migration, staff_addresses_migration, staff_migration } from '../console/staff';
 
-export const office = define_module({
+export const staff = define_module({
+  // The name its migrations are recorded under in every park's database.
   name: 'office',
   migrations: [
     { id: '001_staff', up: (db) => db.exec(staff_migration) },
