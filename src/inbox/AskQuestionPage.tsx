@@ -11,14 +11,14 @@ import {
   type TextStyle,
 } from 'react-native';
 import { useSubmission } from '../account/use_submission';
-import { api_urls } from '../foundation/api_urls';
-import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
+import { delete_string } from '../foundation/app_utils';
+import { call } from '../foundation/call';
 import { PageFrame } from '../foundation/PageFrame';
 import { no_focus_ring } from '../foundation/focus_ring';
 import { is_guest, type MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
+import { useLatestRequest } from '../foundation/use_latest_request';
 import { platform, useKeyboard } from '../platform';
-import { text_of } from './records';
 
 export interface AskQuestionPageProps {
   security?: string;
@@ -35,15 +35,6 @@ function rows_of(names: string[]): string[][] {
   return rows;
 }
 
-/** The server's question types as their names; null when the answer holds no list. */
-function type_names(data: unknown): string[] | null {
-  if (!Array.isArray(data)) return null;
-  return data
-    .filter((t): t is { name: unknown } => t !== null && typeof t === 'object' && !Array.isArray(t))
-    .map((t) => text_of(t.name))
-    .filter((name) => name !== '');
-}
-
 /** Page 1 of the main pager: a member sends the park office a question. */
 export function AskQuestionPage({ security: given_security, to_login, user_id }: AskQuestionPageProps) {
   const [data, set_data] = useState<string[]>([]);
@@ -57,6 +48,7 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
   // root has restored a saved login, and this page is not built again then.
   const security = typeof given_security === 'string' ? given_security : '';
   const { is_subing, busy, send } = useSubmission();
+  const latest = useLatestRequest();
   const { metrics } = screen();
 
   useKeyboard(
@@ -65,18 +57,13 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
   );
 
   useEffect(() => {
-    let shown = true;
-    void post_data(api_urls.get_ask_question_name, {}).then((answer) => {
-      const names = is_ok(answer) ? type_names(answer.data) : null;
-      if (names === null) platform.alert('获取信息失败');
-      if (!shown) return;
-      if (names !== null) set_data(names);
+    void latest.send('get_ask_question_name', {}).then(({ result, current }) => {
+      if (!result.ok) platform.alert('获取信息失败');
+      if (!current) return;
+      if (result.ok) set_data(result.data);
       set_data_loading(false);
     });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [latest]);
 
   const ask = () => {
     if (busy()) return;
@@ -87,7 +74,7 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
       ]);
       return;
     }
-    const record: Record<string, unknown> = {
+    const record = {
       user_id,
       current_com: delete_string(current_com),
       current_name: delete_string(current_name),
@@ -102,16 +89,15 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
       platform.alert('登录信息失败！请重新登录');
       return;
     }
-    record.security = security;
-    send(post_data(api_urls.add_question, record), (answer) => {
-      if (is_ok(answer)) {
+    send(call('add_question', { ...record, security }), (result) => {
+      if (result.ok) {
         set_current_com('');
         set_current_name('');
         set_current_question('');
         set_current_contact('');
         platform.alert('提问成功！');
       } else {
-        platform.alert(`提问失败！${err_text(answer)}`);
+        platform.alert(`提问失败！${result.err}`);
       }
     });
   };

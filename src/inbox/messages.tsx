@@ -1,5 +1,4 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { api_urls } from '../foundation/api_urls';
 import { screen } from '../foundation/screen';
 import { HINT_GREY } from '../foundation/colours';
 import type { InboxKind } from './InboxListPage';
@@ -11,9 +10,8 @@ const read_word = (record: Parameters<InboxKind['label']>[0]) => (is_unchecked(r
 export const message_inbox: InboxKind = {
   title: '短消息',
   detail_title: '短消息详情',
-  list_url: () => api_urls.get_message_list,
-  list_body: (user_id, security) => ({ user_id, security }),
-  check_url: () => api_urls.check_message,
+  list_key: 'get_message_list',
+  check_key: 'check_message',
   row_gap: 0,
   label: (record) => `${text_of(record.content)} ${read_word(record)}`,
   row: (record, colour) => {

@@ -1,5 +1,4 @@
 import { StyleSheet, Text } from 'react-native';
-import { api_urls } from '../foundation/api_urls';
 import { HINT_GREY } from '../foundation/colours';
 import type { InboxKind } from './InboxListPage';
 import { EM_SPACES, text_of } from './records';
@@ -11,9 +10,8 @@ const question_line = (record: Parameters<InboxKind['label']>[0]) =>
 export const reply_inbox: InboxKind = {
   title: '被回复',
   detail_title: '被回复详情',
-  list_url: () => api_urls.get_question_reply,
-  list_body: (user_id, security) => ({ security, user_id }),
-  check_url: () => api_urls.check_question_reply,
+  list_key: 'get_question_reply',
+  check_key: 'check_question_reply',
   row_gap: 20,
   label: (record) => `${text_of(record.content)}，${question_line(record)}`,
   row: (record, colour) => (
