@@ -12,13 +12,14 @@ import {
 } from 'react-native';
 import { AccountHeader } from '../account/AccountHeader';
 import { useSubmission } from '../account/use_submission';
-import { api_urls } from '../foundation/api_urls';
-import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
+import type { Choice } from '../../protocol';
+import { delete_string } from '../foundation/app_utils';
+import { call } from '../foundation/call';
 import type { MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { pick_picture } from '../foundation/picture_picking';
+import { useLatestRequest } from '../foundation/use_latest_request';
 import { platform } from '../platform';
-import { get_catalog, type Choice } from './catalog';
 import { ChoiceOverlay } from './ChoiceOverlay';
 import { co_info_cols, type SelectColKey } from './co_info_cols';
 import { LicencePicture } from './LicencePicture';
@@ -57,6 +58,7 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
   // Absent until a choice list has been asked for.
   const [model_select_loading, set_model_select_loading] = useState<boolean | undefined>(undefined);
   const { is_subing, busy, send } = useSubmission();
+  const latest = useLatestRequest();
   usePageBack(cancel);
 
   const open_choices = (key: SelectColKey) => {
@@ -64,13 +66,15 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
     set_model_select_loading(true);
     // A list left from another column must never be offered for this one.
     set_current_select_list([]);
-    void get_catalog(key).then((answer) => {
-      if (!answer.ok) {
-        platform.alert(`获取数据失败 ${answer.err}`);
+    // Only the column asked last is shown: a late list of another never is.
+    void latest.send('get_catalog', { name: key }, 'catalog').then(({ result, current }) => {
+      if (!result.ok) {
+        platform.alert(`获取数据失败 ${result.err}`);
         return;
       }
+      if (!current) return;
       // The list always comes with its column, so a choice lands in the column shown.
-      set_current_select_list(answer.list);
+      set_current_select_list(result.data);
       set_current_key(key);
       set_model_select_loading(false);
     });
@@ -91,7 +95,7 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
     set_co_name(name);
     set_credit_code(code);
     // The page's state as it stood at the press, taken before the flag is raised.
-    const body: Record<string, unknown> = {
+    const body = {
       tel,
       model_select_visible: false,
       current_select_list,
@@ -105,13 +109,13 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
       ...categories,
       model_select_loading,
     };
-    send(post_data(api_urls.authentication, body), (answer) => {
-      if (is_ok(answer))
+    send(call('authentication', body), (result) => {
+      if (result.ok)
         platform.alert_titled('提示', '提交成功', [
           { text: '重新认证' },
           { text: '返回登录', onPress: cancel },
         ]);
-      else platform.alert(`提交失败 ${err_text(answer)}`);
+      else platform.alert(`提交失败 ${result.err}`);
     });
   };
 

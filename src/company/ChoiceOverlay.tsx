@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Overlay } from '../platform';
-import type { Choice } from './catalog';
+import type { Choice } from '../../protocol';
 import { GreyLayer } from './GreyLayer';
 
 export interface ChoiceOverlayProps {

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSubmission } from '../account/use_submission';
 import { api_urls } from '../foundation/api_urls';
-import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
+import { delete_string } from '../foundation/app_utils';
+import { call } from '../foundation/call';
 import { PageFrame } from '../foundation/PageFrame';
 import { no_focus_ring } from '../foundation/focus_ring';
 import type { MemberId } from '../foundation/page_props';
@@ -107,9 +108,9 @@ export function QuestionnaireFormPage(props: QuestionnaireFormPageProps) {
       is_subing: false,
       security,
     };
-    send(post_data(api_urls.submit_questionnaire_form, body), (answer) => {
-      if (!is_ok(answer)) {
-        platform.alert(`提交失败${err_text(answer)}`);
+    send(call('submit_questionnaire_form', body), (result) => {
+      if (!result.ok) {
+        platform.alert(`提交失败${result.err}`);
         return;
       }
       set_current_com('');
