@@ -6,7 +6,7 @@ import type { MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { useLatestRequest } from '../foundation/use_latest_request';
 import { platform } from '../platform';
-import { ArticleBody, parse_blocks, type ArticleBlock } from './ArticleBody';
+import { ArticleBody } from './ArticleBody';
 import { HINT_GREY, TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
 
 export interface ArticlePageProps {
@@ -17,33 +17,20 @@ export interface ArticlePageProps {
   cancel: () => void;
 }
 
-interface Article {
-  title: string;
-  time: string;
-  data: ArticleBlock[];
-}
-
-const EMPTY: Article = { title: '', time: '', data: [] };
-
-/** The article of a decoded answer, or null when its block list is unusable. */
-function article_of({ title, time, content }: ArticleAnswer): Article | null {
-  const blocks = parse_blocks(content);
-  return blocks ? { title, time, data: blocks } : null;
-}
+const EMPTY: ArticleAnswer = { title: '', time: '', blocks: [] };
 
 /** One article: headline, date and body blocks, loaded once per opening. */
 export function ArticlePage({ user_id, security, article_id, cancel }: ArticlePageProps) {
   const [loading, set_loading] = useState(true);
-  const [article, set_article] = useState<Article>(EMPTY);
+  const [article, set_article] = useState<ArticleAnswer>(EMPTY);
   const latest = useLatestRequest();
 
   useEffect(() => {
     void latest.send('get_news_con', { article_id, user_id, security }).then(({ result, current }) => {
-      const loaded = result.ok ? article_of(result.data) : null;
       // A page closed in the meantime still reports the failure but changes nothing.
-      if (!loaded) platform.alert('获取信息失败');
+      if (!result.ok) platform.alert('获取信息失败');
       if (!current) return;
-      if (loaded) set_article(loaded);
+      if (result.ok) set_article(result.data);
       set_loading(false);
     });
   }, [latest, article_id, user_id, security]);
@@ -56,7 +43,7 @@ export function ArticlePage({ user_id, security, article_id, cancel }: ArticlePa
         <ScrollView focusable contentContainerStyle={[styles.column, { width: screen().width * 0.92 }]}>
           <Text style={styles.title}>{article.title}</Text>
           <Text style={styles.time}>{article.time}</Text>
-          <ArticleBody blocks={article.data} />
+          <ArticleBody blocks={article.blocks} />
         </ScrollView>
       )}
     </PageFrame>
