@@ -10,6 +10,7 @@ import { ForgetPwdPage } from './ForgetPwdPage';
 import { RegisterTelPage } from './RegisterTelPage';
 import { SmsCodeFields, useSmsCode, type CodeRequest } from './SmsCodeButton';
 import { useSubmission } from './use_submission';
+import { WHITE } from '../foundation/colours';
 
 export interface LoginPageProps {
   to_index: (user_id: MemberId, security?: string) => void;
@@ -153,5 +154,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   guest_pressed: { backgroundColor: '#5f5f5f' },
-  guest_text: { color: '#fff', fontSize: 18 },
+  guest_text: { color: WHITE, fontSize: 18 },
 });

@@ -23,6 +23,7 @@ import { platform } from '../platform';
 import { ChoiceOverlay } from './ChoiceOverlay';
 import { co_info_cols, type SelectColKey } from './co_info_cols';
 import { LicencePicture } from './LicencePicture';
+import { WHITE } from '../foundation/colours';
 
 export interface AuthenticationPageProps {
   /** The new member's id, or '' while the lookup has not answered or after it failed. */
@@ -218,7 +219,7 @@ function Entry({
       value={value}
       onChangeText={on_change}
       placeholder="点击输入"
-      placeholderTextColor="#fff"
+      placeholderTextColor={WHITE}
       accessibilityLabel={label}
     />
   );
@@ -234,27 +235,27 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#3d3d3d' },
   half: { width: '50%' },
   grow: { flex: 1 },
-  label: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  label: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
   select_label: { width: 85 },
-  input: { color: '#fff', fontSize: 16, paddingVertical: 10 },
-  value: { color: '#fff', fontSize: 16 },
+  input: { color: WHITE, fontSize: 16, paddingVertical: 10 },
+  value: { color: WHITE, fontSize: 16 },
   arrow: { width: 12, height: 16, marginLeft: 8 },
   band: { height: 5, backgroundColor: '#5b5b5b' },
-  heading: { marginTop: 20, color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  heading: { marginTop: 20, color: WHITE, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   add_frame: {
     alignSelf: 'center',
     width: 250,
     height: 100,
     marginTop: 15,
     borderWidth: 1,
-    borderColor: '#fff',
+    borderColor: WHITE,
     alignItems: 'center',
     justifyContent: 'center',
   },
   add_img: { width: 50, height: 50 },
   picture_box: { alignItems: 'center', marginTop: 15 },
-  picture: { width: 250, height: 400, borderWidth: 1, borderColor: '#fff' },
-  hint: { marginTop: 6, color: '#fff', fontSize: 14 },
+  picture: { width: 250, height: 400, borderWidth: 1, borderColor: WHITE },
+  hint: { marginTop: 6, color: WHITE, fontSize: 14 },
   submit: {
     marginTop: 25,
     marginHorizontal: 12,
@@ -264,6 +265,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submit_text: { color: '#fff', fontSize: 20, fontWeight: 'bold' },
+  submit_text: { color: WHITE, fontSize: 20, fontWeight: 'bold' },
   note: { marginTop: 12, color: '#bbbbbb', fontSize: 14, textAlign: 'center' },
 });

@@ -19,6 +19,7 @@ import { is_guest, type MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { useLatestRequest } from '../foundation/use_latest_request';
 import { platform, useKeyboard } from '../platform';
+import { ALERT_RED, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
 
 export interface AskQuestionPageProps {
   security?: string;
@@ -118,7 +119,7 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
           resizeMode="contain"
         />
         {data_loading ? (
-          <ActivityIndicator style={styles.busy} color="#2f59a5" testID="busy" />
+          <ActivityIndicator style={styles.busy} color={THEME_BLUE} testID="busy" />
         ) : item_hidden ? null : (
           <View style={styles.grid} testID="question_types">
             {rows_of(data).map((row, r) => (
@@ -197,12 +198,12 @@ function Field({
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingBottom: 30 },
   line: { width: '92%', height: 12, marginTop: 12 },
-  current_name: { marginTop: 8, fontSize: 18, lineHeight: 26, fontWeight: 'bold', color: '#272727' },
+  current_name: { marginTop: 8, fontSize: 18, lineHeight: 26, fontWeight: 'bold', color: TEXT_BLACK },
   busy: { marginVertical: 20 },
   grid: { width: '92%', marginTop: 6 },
   grid_row: { height: 50, flexDirection: 'row' },
   cell: { flex: 1, justifyContent: 'center' },
-  cell_text: { color: '#2f59a5' },
+  cell_text: { color: THEME_BLUE },
   field: {
     width: '92%',
     marginTop: 12,
@@ -213,16 +214,16 @@ const styles = StyleSheet.create({
   },
   field_multiline: { alignItems: 'flex-start', borderWidth: 1, borderColor: '#d0d0d0', paddingTop: 6 },
   label: { width: 90, fontSize: 16, lineHeight: 24, color: '#3e3c3c' },
-  input: { flex: 1, minWidth: 0, height: 44, paddingVertical: 0, fontSize: 16, color: '#272727' },
+  input: { flex: 1, minWidth: 0, height: 44, paddingVertical: 0, fontSize: 16, color: TEXT_BLACK },
   input_multiline: { height: 100, paddingTop: 0 },
   button: {
     width: '100%',
     height: 48,
     marginTop: 24,
-    backgroundColor: '#c5413f',
+    backgroundColor: ALERT_RED,
     alignItems: 'center',
     justifyContent: 'center',
   },
   button_busy: { opacity: 0.4 },
-  button_text: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  button_text: { color: WHITE, fontSize: 18, fontWeight: 'bold' },
 });

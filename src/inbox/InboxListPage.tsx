@@ -7,7 +7,7 @@ import type { SecondPageProps } from '../foundation/page_props';
 import { useLatestRequest } from '../foundation/use_latest_request';
 import { platform, RefreshList } from '../platform';
 import { InboxDetailPage } from './InboxDetailPage';
-import { inbox_colour, is_inbox_record, is_unchecked, type InboxRecord } from './records';
+import { inbox_colour, is_unchecked, type InboxRecord } from './records';
 
 /** What makes the list of replies differ from the list of messages. */
 export interface InboxKind {

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { screen } from '../foundation/screen';
-import { HINT_GREY } from '../foundation/colours';
+import { HINT_GREY, TEXT_BLACK } from '../foundation/colours';
 import type { InboxKind } from './InboxListPage';
 import { EM_SPACES, is_unchecked, text_of } from './records';
 
@@ -51,6 +51,6 @@ const styles = StyleSheet.create({
   // Always three lines high, so that every row has the same height.
   content: { height: 75, fontSize: 16, lineHeight: 25 },
   word: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', textAlign: 'right' },
-  message: { width: '92%', fontSize: 18, lineHeight: 30, color: '#272727' },
+  message: { width: '92%', fontSize: 18, lineHeight: 30, color: TEXT_BLACK },
   time: { marginTop: 10, fontSize: 14, lineHeight: 20, color: HINT_GREY, textAlign: 'center' },
 });

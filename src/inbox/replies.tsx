@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { HINT_GREY } from '../foundation/colours';
+import { HINT_GREY, TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
 import type { InboxKind } from './InboxListPage';
 import { EM_SPACES, text_of } from './records';
 
@@ -42,8 +42,8 @@ export const reply_inbox: InboxKind = {
 const styles = StyleSheet.create({
   answer: { fontSize: 16, lineHeight: 24 },
   question: { marginTop: 6, fontSize: 18, lineHeight: 26 },
-  heading: { color: '#2f59a5', fontWeight: 'bold', fontSize: 20, lineHeight: 28, textAlign: 'center' },
+  heading: { color: THEME_BLUE, fontWeight: 'bold', fontSize: 20, lineHeight: 28, textAlign: 'center' },
   second_heading: { marginTop: 30 },
-  text: { width: '92%', marginTop: 10, fontSize: 18, lineHeight: 30, color: '#272727' },
+  text: { width: '92%', marginTop: 10, fontSize: 18, lineHeight: 30, color: TEXT_BLACK },
   time: { marginTop: 6, fontSize: 14, lineHeight: 20, color: HINT_GREY, textAlign: 'center' },
 });

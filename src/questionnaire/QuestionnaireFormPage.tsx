@@ -11,7 +11,7 @@ import { confirm_delete_picture, pick_picture } from '../foundation/picture_pick
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
 import type { RecordId } from '../../protocol';
-import { HINT_GREY } from '../foundation/colours';
+import { HINT_GREY, TEXT_BLACK } from '../foundation/colours';
 
 export interface QuestionnaireFormPageProps {
   user_id: MemberId;
@@ -221,5 +221,5 @@ const styles = StyleSheet.create({
   half_button: { width: '48%', height: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   submit: { marginTop: 16, height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   button_text: { fontSize: 17, color: '#ffffff' },
-  on_grey: { color: '#272727' },
+  on_grey: { color: TEXT_BLACK },
 });
