@@ -1,23 +1,23 @@
 import { StyleSheet, Text } from 'react-native';
 import { HINT_GREY, TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
+import type { Reply } from '../../protocol';
 import type { InboxKind } from './InboxListPage';
-import { EM_SPACES, text_of } from './records';
+import { EM_SPACES } from './records';
 
-const question_line = (record: Parameters<InboxKind['label']>[0]) =>
-  `[ ${text_of(record.qustion_type)} ] ${text_of(record.qustion_content)}`;
+const question_line = (record: Reply) => `[ ${record.qustion_type} ] ${record.qustion_content}`;
 
 /** The office's replies to the member's questions. */
-export const reply_inbox: InboxKind = {
+export const reply_inbox: InboxKind<Reply> = {
   title: '被回复',
   detail_title: '被回复详情',
   list_key: 'get_question_reply',
   check_key: 'check_question_reply',
   row_gap: 20,
-  label: (record) => `${text_of(record.content)}，${question_line(record)}`,
+  label: (record) => `${record.content}，${question_line(record)}`,
   row: (record, colour) => (
     <>
       <Text style={[styles.answer, { color: colour }]} numberOfLines={2}>
-        {text_of(record.content)}
+        {record.content}
       </Text>
       <Text style={[styles.question, { color: colour }]} numberOfLines={1}>
         {question_line(record)}
@@ -29,12 +29,12 @@ export const reply_inbox: InboxKind = {
       <Text style={styles.heading} accessibilityRole="header">
         我的问题
       </Text>
-      <Text style={styles.text}>{text_of(record.qustion_content)}</Text>
+      <Text style={styles.text}>{record.qustion_content}</Text>
       <Text style={[styles.heading, styles.second_heading]} accessibilityRole="header">
         被回复内容
       </Text>
-      <Text style={styles.time}>{text_of(record.reply_time)}</Text>
-      <Text style={styles.text}>{EM_SPACES + text_of(record.content)}</Text>
+      <Text style={styles.time}>{record.reply_time}</Text>
+      <Text style={styles.text}>{EM_SPACES + record.content}</Text>
     </>
   ),
 };
