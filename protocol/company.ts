@@ -96,18 +96,19 @@ export const company_endpoints = {
   }),
   authentication: endpoint<
     {
-      tel: unknown;
+      tel: number | string;
       model_select_visible: boolean;
-      current_select_list: unknown;
+      /** The choices last loaded, as they came. */
+      current_select_list: readonly Choice[];
       current_key: string;
       img_url: string;
       co_name: string;
       credit_code: string;
       is_subing: boolean;
       user_id: MemberId;
-      co_type: unknown;
-      country: unknown;
-      industry: unknown;
+      co_type: string;
+      country: string;
+      industry: string;
       // Absent until a choice list has been asked for.
       model_select_loading?: boolean;
     } & Credential
