@@ -35,7 +35,11 @@ export interface SmsCode {
   press: (current_tel: string) => void;
 }
 
-/** Sends the screen's code request for the number read from the field, with the button's `send`. */
+/**
+ * Sends the screen's code request for the number read from the field with the
+ * button's `send`, outside any channel (`null`): a screen closed before the
+ * answer still alerts, but keeps nothing of it.
+ */
 export type CodeRequest = (send: LatestRequest['send'], tel: number) => Promise<Answered<unknown>>;
 
 export interface SmsCodeOptions {
@@ -99,7 +103,6 @@ export function useSmsCode({ send_code, fail_text = default_fail_text }: SmsCode
       if (label.current !== '') return;
       sending.current = true;
       set_is_sending(true);
-      // Outside any channel: a closed screen still hears the answer, but keeps nothing of it.
       void send_code(latest.send, tel).then(({ result, current }) => {
         sending.current = false;
         if (result.ok) {
