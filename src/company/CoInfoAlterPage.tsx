@@ -32,17 +32,18 @@ type SelectCol = (typeof co_info_cols.select_cols)[number];
 /** The company record: on its way, refused (or never asked for without a credential), or shown. */
 type Company = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; record: CompanyRecord };
 
-/** At most one overlay shows, each with its own draft. */
-type Shown =
+/** The overlay a row opens, each with its own draft. */
+type Open =
   | { overlay: 'none' }
   /** A free-text column, its text as typed. */
   | { overlay: 'editor'; col: CoCol; draft: string }
   /** A category column: its choices, or the busy indicator while they are on their way. */
   | { overlay: 'choices'; col: SelectCol; list: Choice[]; loading: boolean }
   /** The licence picture to send; '' until one is picked. */
-  | { overlay: 'licence'; picture: string }
-  /** "修改成功", until its text is tapped. */
-  | { overlay: 'confirmation' };
+  | { overlay: 'licence'; picture: string };
+
+/** What shows over the page: an overlay, or "修改成功" over it until its text is tapped. */
+type Shown = Open | { overlay: 'confirmation'; under: Open };
 
 interface State {
   company: Company;
@@ -60,14 +61,43 @@ type Action =
   | { type: 'choices'; col: SelectCol; list: Choice[] | null }
   | { type: 'licence' }
   | { type: 'picture'; picture: string }
-  | { type: 'close'; overlay?: Shown['overlay'] }
+  /** Closes the overlay, or only the one named. */
+  | { type: 'close'; overlay?: Open['overlay'] }
+  | { type: 'dismiss' }
   | { type: 'altering' }
-  | { type: 'altered'; ok: boolean };
+  /** A change sent from the editor or the choices has been answered. */
+  | { type: 'altered'; ok: boolean; from: 'editor' | 'choices' };
 
-const NONE: Shown = { overlay: 'none' };
+const NONE: Open = { overlay: 'none' };
 
 const present_of = (company: Company, col: CoCol): string =>
   company.status === 'loaded' ? company.record[col.key] : '';
+
+/** The overlay under the notice, or the one shown when there is none. */
+const beneath = (shown: Shown): Open => (shown.overlay === 'confirmation' ? shown.under : shown);
+
+function open_next(open: Open, state: State, action: Action): Open {
+  switch (action.type) {
+    case 'edit':
+      return { overlay: 'editor', col: action.col, draft: present_of(state.company, action.col) };
+    case 'draft':
+      return open.overlay === 'editor' ? { ...open, draft: action.text } : open;
+    case 'ask_choices':
+      // A list left from another column must never be offered for this one.
+      return { overlay: 'choices', col: action.col, list: [], loading: true };
+    case 'choices':
+      if (open.overlay !== 'choices' || open.col.key !== action.col.key) return open;
+      return { ...open, list: action.list ?? open.list, loading: false };
+    case 'licence':
+      return { overlay: 'licence', picture: '' };
+    case 'picture':
+      return open.overlay === 'licence' ? { ...open, picture: action.picture } : open;
+    case 'close':
+      return action.overlay === undefined || action.overlay === open.overlay ? NONE : open;
+    default:
+      return open;
+  }
+}
 
 function reduce(state: State, action: Action): State {
   const { shown } = state;
@@ -77,33 +107,24 @@ function reduce(state: State, action: Action): State {
     case 'load_failed':
       // A failed refetch keeps the record shown.
       return state.company.status === 'loaded' ? state : { ...state, company: { status: 'failed' } };
-    case 'edit':
-      return {
-        ...state,
-        shown: { overlay: 'editor', col: action.col, draft: present_of(state.company, action.col) },
-      };
-    case 'draft':
-      return shown.overlay === 'editor' ? { ...state, shown: { ...shown, draft: action.text } } : state;
-    case 'ask_choices':
-      // A list left from another column must never be offered for this one.
-      return { ...state, shown: { overlay: 'choices', col: action.col, list: [], loading: true } };
-    case 'choices':
-      if (shown.overlay !== 'choices' || shown.col.key !== action.col.key) return state;
-      return { ...state, shown: { ...shown, list: action.list ?? shown.list, loading: false } };
-    case 'licence':
-      return { ...state, shown: { overlay: 'licence', picture: '' } };
-    case 'picture':
-      return shown.overlay === 'licence' ? { ...state, shown: { ...shown, picture: action.picture } } : state;
-    case 'close':
-      return action.overlay === undefined || action.overlay === shown.overlay
-        ? { ...state, shown: NONE }
-        : state;
     case 'altering':
       return { ...state, altering: true };
-    case 'altered':
-      return action.ok
-        ? { ...state, altering: false, shown: { overlay: 'confirmation' } }
-        : { ...state, altering: false };
+    case 'altered': {
+      if (!action.ok) return { ...state, altering: false };
+      // The overlay that sent the change closes; another opened meanwhile stays under the notice.
+      const under = beneath(shown);
+      return {
+        ...state,
+        altering: false,
+        shown: { overlay: 'confirmation', under: under.overlay === action.from ? NONE : under },
+      };
+    }
+    case 'dismiss':
+      return { ...state, shown: beneath(shown) };
+    default: {
+      const open = open_next(beneath(shown), state, action);
+      return { ...state, shown: shown.overlay === 'confirmation' ? { ...shown, under: open } : open };
+    }
   }
 }
 
@@ -138,14 +159,14 @@ export function CoInfoAlterPage(props: SecondPageProps) {
     else platform.alert('登录信息失败！请重新登录');
   }, [security, get_data]);
 
-  const alter = (col: CoCol, content: string) => {
+  const alter = (from: 'editor' | 'choices', col: CoCol, content: string) => {
     dispatch({ type: 'altering' });
     void latest
       .send('alter_co_info', { security, user_id, name: col.key, content }, null)
       .then(({ result, current }) => {
         if (!result.ok) platform.alert(`修改失败：${result.err}`);
         if (!current) return;
-        dispatch({ type: 'altered', ok: result.ok });
+        dispatch({ type: 'altered', ok: result.ok, from });
         if (result.ok) get_data();
       });
   };
@@ -154,7 +175,7 @@ export function CoInfoAlterPage(props: SecondPageProps) {
     if (shown.overlay !== 'editor') return;
     const content = delete_string(shown.draft);
     if (content === '') return platform.alert(`请输入正确的${shown.col.name}`);
-    alter(shown.col, content);
+    alter('editor', shown.col, content);
   };
 
   const open_choices = (col: SelectCol) => {
@@ -193,9 +214,10 @@ export function CoInfoAlterPage(props: SecondPageProps) {
   };
 
   const close = () => dispatch({ type: 'close' });
-  const editor = shown.overlay === 'editor' ? shown : null;
-  const choices = shown.overlay === 'choices' ? shown : null;
-  const licence = shown.overlay === 'licence' ? shown : null;
+  const open = beneath(shown);
+  const editor = open.overlay === 'editor' ? open : null;
+  const choices = open.overlay === 'choices' ? open : null;
+  const licence = open.overlay === 'licence' ? open : null;
 
   let body;
   if (company.status === 'loading')
@@ -275,7 +297,7 @@ export function CoInfoAlterPage(props: SecondPageProps) {
         title={altering ? '修改中...' : `请选择${choices?.col.name ?? ''}`}
         chosen_colour={THEME_BLUE}
         on_choose={(choice) => {
-          if (choices) alter(choices.col, choice.name);
+          if (choices) alter('choices', choices.col, choice.name);
         }}
         on_cancel={close}
       />
@@ -330,7 +352,7 @@ export function CoInfoAlterPage(props: SecondPageProps) {
           <View style={styles.notice}>
             <Text
               style={styles.notice_text}
-              onPress={() => dispatch({ type: 'close', overlay: 'confirmation' })}
+              onPress={() => dispatch({ type: 'dismiss' })}
               accessibilityRole="button"
             >
               修改成功
