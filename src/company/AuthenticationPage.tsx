@@ -24,6 +24,7 @@ import { ChoiceOverlay } from './ChoiceOverlay';
 import { co_info_cols, type SelectColKey } from './co_info_cols';
 import { LicencePicture } from './LicencePicture';
 import { WHITE } from '../foundation/colours';
+import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
 
 export interface AuthenticationPageProps {
   /** The new member's id, or '' while the lookup has not answered or after it failed. */
@@ -131,13 +132,20 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
             label="社会统一信用代码"
             value={credit_code}
             on_change={set_credit_code}
+            field="credit_code"
             style={styles.half}
           />
         </View>
         <View style={styles.band} />
         <View style={styles.row}>
           <Text style={styles.label}>企业名称：</Text>
-          <Entry label="企业名称" value={co_name} on_change={set_co_name} style={styles.grow} />
+          <Entry
+            label="企业名称"
+            value={co_name}
+            on_change={set_co_name}
+            field="co_name"
+            style={styles.grow}
+          />
         </View>
         <View style={styles.band} />
         {co_info_cols.select_cols.map((col) => (
@@ -205,11 +213,14 @@ function Entry({
   label,
   value,
   on_change,
+  field,
   style,
 }: {
   label: string;
   value: string;
   on_change: (text: string) => void;
+  /** The request member it fills: the server's limit is the field's. */
+  field: LimitedField;
   style: StyleProp<TextStyle>;
 }) {
   return (
@@ -218,6 +229,7 @@ function Entry({
       style={[styles.input, style]}
       value={value}
       onChangeText={on_change}
+      maxLength={FIELD_LIMITS[field].max}
       placeholder="点击输入"
       placeholderTextColor={WHITE}
       accessibilityLabel={label}

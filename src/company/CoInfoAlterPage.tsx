@@ -23,6 +23,7 @@ import { ChoiceOverlay } from './ChoiceOverlay';
 import { GreyLayer } from './GreyLayer';
 import { LicencePicture } from './LicencePicture';
 import { co_info_cols, type CoCol } from './co_info_cols';
+import { FIELD_LIMITS } from '../../protocol/field_limits';
 
 const WARNING =
   '修改任何企业信息后(头像除外)，【企业认证】会被取消，新资料会在1-3个工作日内审核，请谨慎修改。';
@@ -272,6 +273,7 @@ export function CoInfoAlterPage(props: SecondPageProps) {
               style={styles.editor}
               value={editor.draft}
               onChangeText={(text) => dispatch({ type: 'draft', text })}
+              maxLength={FIELD_LIMITS.content.max}
               accessibilityLabel={editor.col.name}
             />
             <View style={styles.buttons}>

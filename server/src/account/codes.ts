@@ -1,13 +1,21 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../module';
 import { account_clock } from './clock';
-import { DAY, limits } from './limits';
+import { DAY, bucket, count, limits } from './limits';
 import { statements } from '../statements';
 
 export type CodePurpose = 'register' | 'login' | 'alter';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
+/** Wrong tries from the address that asked for a code before the code is void. */
 export const CODE_TRIES = 5;
+/**
+ * Wrong guesses at one code from every address together. Other addresses get all but
+ * the asker's `CODE_TRIES`: past that they can no longer use it, but it is not void, so
+ * the owner who asked for it still logs in with it.
+ */
+export const CODE_GUESSES = 20;
+const OTHERS_TRIES = CODE_GUESSES - CODE_TRIES;
 
 export const code_texts = {
   wait: '验证码已发送，请60秒后再试',
@@ -21,7 +29,7 @@ function digest(secret: string, tel: string, code: string): Buffer {
   return createHmac('sha256', secret).update(`${tel}:${code}`, 'utf8').digest();
 }
 
-/** Codes that one number may have live for a purpose at once (one per asking address). */
+/** Other addresses' codes that a typed code is tried against (one per asking address). */
 const LIVE_CODES = 5;
 
 const sql = statements({
@@ -32,10 +40,15 @@ const sql = statements({
   insert: `INSERT INTO account_codes (tel, purpose, member_id, code_hash, sent_at, expires_at, ip)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
   prune: 'DELETE FROM account_codes WHERE sent_at <= ?',
-  live: `SELECT id, code_hash, member_id FROM account_codes
-         WHERE tel = ? AND purpose = ? AND spent = 0 AND expires_at > ?
+  // Earlier codes of an address are voided when it asks again: one at most.
+  live_here: `SELECT id, code_hash, member_id, 1 AS here FROM account_codes
+         WHERE tel = ? AND purpose = ? AND ip = ? AND spent = 0 AND expires_at > ?
+         ORDER BY id DESC LIMIT 1`,
+  live_others: `SELECT id, code_hash, member_id, 0 AS here FROM account_codes
+         WHERE tel = ? AND purpose = ? AND ip <> ? AND spent = 0 AND expires_at > ? AND others < ${OTHERS_TRIES}
          ORDER BY id DESC LIMIT ${LIVE_CODES}`,
-  wrong: 'UPDATE account_codes SET tries = tries + 1, spent = (tries + 1 >= ?) WHERE id = ?',
+  wrong_here: 'UPDATE account_codes SET tries = tries + 1, spent = (tries + 1 >= ?) WHERE id = ?',
+  wrong_other: 'UPDATE account_codes SET others = others + 1 WHERE id = ?',
   spend: 'UPDATE account_codes SET spent = 1 WHERE id = ?',
 });
 
@@ -47,13 +60,15 @@ export function new_code(): string {
 /**
  * Why no code may go to this number now, or null. The interval and the daily cap
  * hold per number and asking address, so that nobody else can use up a member's
- * codes; past the daily cap of all addresses together the number is only slowed.
+ * codes; past the daily cap of all addresses together the number is only slowed,
+ * and not at all for an address the member has logged in from (`known`).
  */
-export function send_refusal(db: Db, tel: string, ip: string): string | null {
+export function send_refusal(db: Db, tel: string, ip: string, known = false): string | null {
   const now = account_clock.now();
   const here = sql(db).last_here.get(tel, ip, now - DAY) as { n: number; at: number | null };
   if (here.at !== null && now - here.at < limits.code_interval) return code_texts.wait;
   if (here.n >= limits.codes_per_day) return code_texts.daily;
+  if (known) return null;
   const any = sql(db).last_any.get(tel, now - DAY) as { n: number; at: number | null };
   if (any.n >= limits.codes_per_day && any.at !== null && now - any.at < limits.code_pace)
     return code_texts.wait_longer;
@@ -78,8 +93,11 @@ export function store_code(
 }
 
 /**
- * Checks a typed code against the number's live codes for the purpose. A wrong
- * code uses up one try of each; `consume` makes a right one single-use.
+ * Checks a typed code from `ip` against the number's live codes for the purpose: the
+ * one this address asked for, and those of other addresses still open to it. A wrong
+ * code uses up one try of each, the asker's own tries or the others' share, and counts
+ * against this address on this number; all in one transaction. `consume` makes a right
+ * one single-use.
  */
 export function check_code(
   db: Db,
@@ -87,13 +105,15 @@ export function check_code(
   tel: string,
   purpose: CodePurpose,
   code: string,
-  opts: { consume: boolean; member_id?: number },
+  opts: { consume: boolean; ip: string; member_id?: number },
 ): boolean {
-  const rows = sql(db).live.all(tel, purpose, account_clock.now()) as {
-    id: number;
-    code_hash: Buffer;
-    member_id: number | null;
-  }[];
+  const now = account_clock.now();
+  type Row = { id: number; code_hash: Buffer; member_id: number | null; here: number };
+  const rows = [
+    ...(sql(db).live_here.all(tel, purpose, opts.ip, now) as Row[]),
+    ...(sql(db).live_others.all(tel, purpose, opts.ip, now) as Row[]),
+  ];
+  // Nothing to guess at: nothing is counted.
   if (rows.length === 0) return false;
   const typed = /^\d{6}$/.test(code) ? digest(secret, tel, code) : null;
   const right = rows.find(
@@ -103,7 +123,12 @@ export function check_code(
       (opts.member_id === undefined || row.member_id === opts.member_id),
   );
   if (!right) {
-    for (const row of rows) sql(db).wrong.run(CODE_TRIES, row.id);
+    db.transaction(() => {
+      for (const row of rows)
+        if (row.here) sql(db).wrong_here.run(CODE_TRIES, row.id);
+        else sql(db).wrong_other.run(row.id);
+      count(db, [bucket('check_per_tel', `${tel}|${opts.ip}`)]);
+    })();
     return false;
   }
   if (opts.consume) sql(db).spend.run(right.id);
