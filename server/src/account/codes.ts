@@ -1,6 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../module';
-import { account_clock } from './clock';
+import type { ClockedDb, Db } from '../module';
 import { DAY, bucket, count, limits } from './limits';
 import { statements } from '../statements';
 
@@ -63,13 +62,13 @@ export function new_code(): string {
  * codes; past the daily cap of all addresses together the number is only slowed,
  * and not at all for an address the member has logged in from (`known`).
  */
-export function send_refusal(db: Db, tel: string, ip: string, known = false): string | null {
-  const now = account_clock.now();
-  const here = sql(db).last_here.get(tel, ip, now - DAY) as { n: number; at: number | null };
+export function send_refusal(on: ClockedDb, tel: string, ip: string, known = false): string | null {
+  const now = on.clock.now();
+  const here = sql(on.db).last_here.get(tel, ip, now - DAY) as { n: number; at: number | null };
   if (here.at !== null && now - here.at < limits.code_interval) return code_texts.wait;
   if (here.n >= limits.codes_per_day) return code_texts.daily;
   if (known) return null;
-  const any = sql(db).last_any.get(tel, now - DAY) as { n: number; at: number | null };
+  const any = sql(on.db).last_any.get(tel, now - DAY) as { n: number; at: number | null };
   if (any.n >= limits.codes_per_day && any.at !== null && now - any.at < limits.code_pace)
     return code_texts.wait_longer;
   return null;
@@ -77,17 +76,25 @@ export function send_refusal(db: Db, tel: string, ip: string, known = false): st
 
 /** Stores a fresh code (only its keyed hash), voiding this address's earlier codes of that purpose. */
 export function store_code(
-  db: Db,
+  on: ClockedDb,
   secret: string,
   sent: { tel: string; purpose: CodePurpose; member_id: number | null; ip: string },
 ): string {
   const code = new_code();
-  const now = account_clock.now();
+  const now = on.clock.now();
   const { tel, purpose, member_id, ip } = sent;
-  db.transaction(() => {
-    sql(db).void_here.run(tel, purpose, ip);
-    sql(db).insert.run(tel, purpose, member_id, digest(secret, tel, code), now, now + CODE_LIFETIME_MS, ip);
-    sql(db).prune.run(now - 2 * DAY);
+  on.db.transaction(() => {
+    sql(on.db).void_here.run(tel, purpose, ip);
+    sql(on.db).insert.run(
+      tel,
+      purpose,
+      member_id,
+      digest(secret, tel, code),
+      now,
+      now + CODE_LIFETIME_MS,
+      ip,
+    );
+    sql(on.db).prune.run(now - 2 * DAY);
   })();
   return code;
 }
@@ -100,18 +107,18 @@ export function store_code(
  * one single-use.
  */
 export function check_code(
-  db: Db,
+  on: ClockedDb,
   secret: string,
   tel: string,
   purpose: CodePurpose,
   code: string,
   opts: { consume: boolean; ip: string; member_id?: number },
 ): boolean {
-  const now = account_clock.now();
+  const now = on.clock.now();
   type Row = { id: number; code_hash: Buffer; member_id: number | null; here: number };
   const rows = [
-    ...(sql(db).live_here.all(tel, purpose, opts.ip, now) as Row[]),
-    ...(sql(db).live_others.all(tel, purpose, opts.ip, now) as Row[]),
+    ...(sql(on.db).live_here.all(tel, purpose, opts.ip, now) as Row[]),
+    ...(sql(on.db).live_others.all(tel, purpose, opts.ip, now) as Row[]),
   ];
   // Nothing to guess at: nothing is counted.
   if (rows.length === 0) return false;
@@ -123,15 +130,15 @@ export function check_code(
       (opts.member_id === undefined || row.member_id === opts.member_id),
   );
   if (!right) {
-    db.transaction(() => {
+    on.db.transaction(() => {
       for (const row of rows)
-        if (row.here) sql(db).wrong_here.run(CODE_TRIES, row.id);
-        else sql(db).wrong_other.run(row.id);
-      count(db, [bucket('check_per_tel', `${tel}|${opts.ip}`)]);
+        if (row.here) sql(on.db).wrong_here.run(CODE_TRIES, row.id);
+        else sql(on.db).wrong_other.run(row.id);
+      count(on, [bucket('check_per_tel', `${tel}|${opts.ip}`)]);
     })();
     return false;
   }
-  if (opts.consume) sql(db).spend.run(right.id);
+  if (opts.consume) sql(on.db).spend.run(right.id);
   return true;
 }
 

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Answer, Db } from '../module';
+import type { Answer, ClockedDb, Db } from '../module';
 import { statements } from '../statements';
-import { account_clock } from './clock';
 
 /** As long as the app keeps its saved login. */
 export const SESSION_LIFETIME_MS = 100 * 24 * 60 * 60 * 1000;
@@ -24,9 +23,9 @@ function digest(token: string): string {
 }
 
 /** A new credential for the member: 256 random bits; only its hash is kept. */
-export function issue_session(db: Db, member_id: number): string {
+export function issue_session({ db, clock }: ClockedDb, member_id: number): string {
   const token = randomBytes(32).toString('base64url');
-  const now = account_clock.now();
+  const now = clock.now();
   db.prepare('DELETE FROM account_sessions WHERE expires_at <= ?').run(now);
   db.prepare(
     'INSERT INTO account_sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -54,25 +53,25 @@ const sql = statements({
 });
 
 /** The member a live credential belongs to, or null. */
-export function session_owner(db: Db, security: unknown): number | null {
+export function session_owner({ db, clock }: ClockedDb, security: unknown): number | null {
   if (typeof security !== 'string' || security === '' || security.length > 200) return null;
-  const row = sql(db).owner.get(digest(security), account_clock.now()) as { member_id: number } | undefined;
+  const row = sql(db).owner.get(digest(security), clock.now()) as { member_id: number } | undefined;
   return row ? row.member_id : null;
 }
 
 /** The member whose live credential this is, or null. */
-export function session_member(db: Db, user_id: unknown, security: unknown): number | null {
+export function session_member(on: ClockedDb, user_id: unknown, security: unknown): number | null {
   const id = member_id_of(user_id);
   if (id === null) return null;
-  return session_owner(db, security) === id ? id : null;
+  return session_owner(on, security) === id ? id : null;
 }
 
 /**
  * For every endpoint whose request carries `security`: null when the credential
  * belongs to `user_id` and is still valid, otherwise the answer to send back.
  */
-export function check_security(db: Db, user_id: unknown, security: unknown): Answer | null {
-  return session_member(db, user_id, security) === null ? security_refused() : null;
+export function check_security(on: ClockedDb, user_id: unknown, security: unknown): Answer | null {
+  return session_member(on, user_id, security) === null ? security_refused() : null;
 }
 
 /** After a password change: every other device has to log in again. */

@@ -1,5 +1,5 @@
 import { check_security, session_owner } from '../account/sessions';
-import type { Answer, Db } from '../module';
+import type { Answer, ClockedDb, Db } from '../module';
 import { durable } from '../db';
 import { define_module } from '../module';
 import { notify, push_notes } from '../push/notify';
@@ -98,11 +98,14 @@ function first_error(reads: Read<unknown>[]): Answer | null {
 }
 
 /** The request's member if its credential is its own, otherwise the refusal to send back. */
-export function member_of(body: Record<string, unknown>, db: Db): { id: number } | { refused: Answer } {
+export function member_of(
+  body: Record<string, unknown>,
+  on: ClockedDb,
+): { id: number } | { refused: Answer } {
   const user_id = read_id(body, 'user_id');
   if (!user_id.ok) return { refused: fail(user_id.err) };
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;
-  const refused = check_security(db, user_id.value, security);
+  const refused = check_security(on, user_id.value, security);
   return refused ? { refused } : { id: user_id.value };
 }
 
@@ -133,16 +136,16 @@ function question_limit_refusal(db: Db, member_id: number, address: string, now:
  * not exist, is the same unknown record.
  */
 function mark_read(
-  db: Db,
+  on: ClockedDb,
   table: 'member_replies' | 'member_messages',
   body: Record<string, unknown>,
 ): Answer {
   const id = read_id(body, 'id');
   if (!id.ok) return fail(id.err);
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;
-  const owner = session_owner(db, security);
-  if (owner === null) return check_security(db, owner, security) ?? fail(inbox_texts.no_record);
-  const done = sql(db)[table === 'member_replies' ? 'check_member_replies' : 'check_member_messages'].run(
+  const owner = session_owner(on, security);
+  if (owner === null) return check_security(on, owner, security) ?? fail(inbox_texts.no_record);
+  const done = sql(on.db)[table === 'member_replies' ? 'check_member_replies' : 'check_member_messages'].run(
     id.value,
     owner,
   );
@@ -248,7 +251,7 @@ export const inbox = define_module({
     }),
 
     add_question: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const texts = (Object.keys(TEXT_MAX) as (keyof typeof TEXT_MAX)[]).map((name) =>
         read_text(body, name, { max: TEXT_MAX[name], non_empty: true }),
@@ -272,20 +275,20 @@ export const inbox = define_module({
     },
 
     get_question_reply: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       return { status: true, data: sql(ctx.db).replies.all(member.id) };
     },
 
-    check_question_reply: (body, ctx) => mark_read(ctx.db, 'member_replies', body),
+    check_question_reply: (body, ctx) => mark_read(ctx, 'member_replies', body),
 
     get_message_list: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       return { status: true, data: sql(ctx.db).messages.all(member.id) };
     },
 
-    check_message: (body, ctx) => mark_read(ctx.db, 'member_messages', body),
+    check_message: (body, ctx) => mark_read(ctx, 'member_messages', body),
   },
   office_commands: {
     questions: {

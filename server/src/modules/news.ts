@@ -1,5 +1,5 @@
 import { session_member } from '../account/sessions';
-import type { Db } from '../module';
+import type { ClockedDb, Db } from '../module';
 import { JsonAnswer, define_module } from '../module';
 import { statements } from '../statements';
 import { about_us, category_items, large_item, type NewsSeed } from '../news/seed_content';
@@ -85,9 +85,9 @@ const after_clause = 'AND (@last_id = 0 OR n.id < @last_id)';
  * The member whose read marks a request may read or write: `user_id` when
  * `security` is that member's live credential, otherwise 0 (a guest's view).
  */
-function reader_of(db: Db, body: Record<string, unknown>, user_id: number): number {
+function reader_of(on: ClockedDb, body: Record<string, unknown>, user_id: number): number {
   if (user_id === 0) return 0;
-  return session_member(db, user_id, Object.hasOwn(body, 'security') ? body.security : undefined) ?? 0;
+  return session_member(on, user_id, Object.hasOwn(body, 'security') ? body.security : undefined) ?? 0;
 }
 
 /** The paging members both lists share: after `last_id`, at most `page`, read marks of `user_id`. */
@@ -270,7 +270,7 @@ export const news = define_module({
       const news_type = read_choice(body, 'news_type', NEWS_TYPES);
       if (!news_type.ok) return fail(news_type.err);
       const { last_id, page } = paging.value;
-      const user_id = reader_of(ctx.db, body, paging.value.user_id);
+      const user_id = reader_of(ctx, body, paging.value.user_id);
       const items = listed(
         ctx.db,
         `list|${news_type.value}|${last_id}|${page}`,
@@ -315,7 +315,7 @@ export const news = define_module({
       }
       if (hit.text === null) return fail(news_texts.no_article);
       // Marks are kept for members with their own credential only.
-      const reader = reader_of(db, body, user_id.value);
+      const reader = reader_of(ctx, body, user_id.value);
       if (reader !== 0 && !sql(db).is_marked.get(reader, article_id.value))
         sql(db).mark.run(article_id.value, reader);
       // Counted once the mark is written: a busy write is tried again.
