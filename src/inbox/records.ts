@@ -3,7 +3,7 @@ import { is_unchecked, type InboxRecord } from '../../protocol';
 
 export { is_unchecked, type InboxRecord } from '../../protocol';
 
-export const EM_SPACES = '\u2003\u2003';
+export { EM_SPACES } from '../foundation/ArticleBody';
 
 // Drawn in the read colours of the news lists.
 export function inbox_colour(record: InboxRecord): string {
