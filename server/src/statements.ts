@@ -31,3 +31,15 @@ export function statements<K extends string>(
     return prepared;
   };
 }
+
+/** A LIKE pattern (with ESCAPE '\\') that finds `text` anywhere, its wildcards taken as they are. */
+export function like_pattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const schema = statements({ has_table: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?" });
+
+/** Whether the database has the table (a park may run without a module). */
+export function has_table(db: Db, name: string): boolean {
+  return schema(db).has_table.get(name) !== undefined;
+}

@@ -2,7 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../module';
 import { account_clock } from './clock';
 import { DAY, limits } from './limits';
-import { statements } from '../statements';
+import { add_code, code_tried, codes_sent_since, live_codes, spend_code } from './store';
 
 export type CodePurpose = 'register' | 'login' | 'alter';
 
@@ -21,24 +21,6 @@ function digest(secret: string, tel: string, code: string): Buffer {
   return createHmac('sha256', secret).update(`${tel}:${code}`, 'utf8').digest();
 }
 
-/** Codes that one number may have live for a purpose at once (one per asking address). */
-const LIVE_CODES = 5;
-
-const sql = statements({
-  last_here:
-    'SELECT COUNT(*) AS n, MAX(sent_at) AS at FROM account_codes WHERE tel = ? AND ip = ? AND sent_at > ?',
-  last_any: 'SELECT COUNT(*) AS n, MAX(sent_at) AS at FROM account_codes WHERE tel = ? AND sent_at > ?',
-  void_here: 'UPDATE account_codes SET spent = 1 WHERE tel = ? AND purpose = ? AND ip = ? AND spent = 0',
-  insert: `INSERT INTO account_codes (tel, purpose, member_id, code_hash, sent_at, expires_at, ip)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  prune: 'DELETE FROM account_codes WHERE sent_at <= ?',
-  live: `SELECT id, code_hash, member_id FROM account_codes
-         WHERE tel = ? AND purpose = ? AND spent = 0 AND expires_at > ?
-         ORDER BY id DESC LIMIT ${LIVE_CODES}`,
-  wrong: 'UPDATE account_codes SET tries = tries + 1, spent = (tries + 1 >= ?) WHERE id = ?',
-  spend: 'UPDATE account_codes SET spent = 1 WHERE id = ?',
-});
-
 /** Six digits from the system's cryptographic source. */
 export function new_code(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -51,10 +33,10 @@ export function new_code(): string {
  */
 export function send_refusal(db: Db, tel: string, ip: string): string | null {
   const now = account_clock.now();
-  const here = sql(db).last_here.get(tel, ip, now - DAY) as { n: number; at: number | null };
+  const here = codes_sent_since(db, tel, now - DAY, ip);
   if (here.at !== null && now - here.at < limits.code_interval) return code_texts.wait;
   if (here.n >= limits.codes_per_day) return code_texts.daily;
-  const any = sql(db).last_any.get(tel, now - DAY) as { n: number; at: number | null };
+  const any = codes_sent_since(db, tel, now - DAY);
   if (any.n >= limits.codes_per_day && any.at !== null && now - any.at < limits.code_pace)
     return code_texts.wait_longer;
   return null;
@@ -69,11 +51,19 @@ export function store_code(
   const code = new_code();
   const now = account_clock.now();
   const { tel, purpose, member_id, ip } = sent;
-  db.transaction(() => {
-    sql(db).void_here.run(tel, purpose, ip);
-    sql(db).insert.run(tel, purpose, member_id, digest(secret, tel, code), now, now + CODE_LIFETIME_MS, ip);
-    sql(db).prune.run(now - 2 * DAY);
-  })();
+  add_code(
+    db,
+    {
+      tel,
+      purpose,
+      member_id,
+      code_hash: digest(secret, tel, code),
+      sent_at: now,
+      expires_at: now + CODE_LIFETIME_MS,
+      ip,
+    },
+    now - 2 * DAY,
+  );
   return code;
 }
 
@@ -89,11 +79,7 @@ export function check_code(
   code: string,
   opts: { consume: boolean; member_id?: number },
 ): boolean {
-  const rows = sql(db).live.all(tel, purpose, account_clock.now()) as {
-    id: number;
-    code_hash: Buffer;
-    member_id: number | null;
-  }[];
+  const rows = live_codes(db, tel, purpose, account_clock.now());
   if (rows.length === 0) return false;
   const typed = /^\d{6}$/.test(code) ? digest(secret, tel, code) : null;
   const right = rows.find(
@@ -103,10 +89,10 @@ export function check_code(
       (opts.member_id === undefined || row.member_id === opts.member_id),
   );
   if (!right) {
-    for (const row of rows) sql(db).wrong.run(CODE_TRIES, row.id);
+    for (const row of rows) code_tried(db, row.id, CODE_TRIES);
     return false;
   }
-  if (opts.consume) sql(db).spend.run(right.id);
+  if (opts.consume) spend_code(db, right.id);
   return true;
 }
 

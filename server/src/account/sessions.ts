@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Answer, Db } from '../module';
 import { account_clock } from './clock';
+import { add_session, drop_sessions, session_member_id } from './store';
 
 /** As long as the app keeps its saved login. */
 export const SESSION_LIFETIME_MS = 100 * 24 * 60 * 60 * 1000;
@@ -26,15 +27,13 @@ function digest(token: string): string {
 export function issue_session(db: Db, member_id: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = account_clock.now();
-  db.prepare('DELETE FROM account_sessions WHERE expires_at <= ?').run(now);
-  db.prepare(
-    'INSERT INTO account_sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(digest(token), member_id, now, now + SESSION_LIFETIME_MS);
-  db.prepare(
-    `DELETE FROM account_sessions WHERE member_id = ? AND token_hash NOT IN
-       (SELECT token_hash FROM account_sessions WHERE member_id = ?
-        ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-  ).run(member_id, member_id, MAX_SESSIONS);
+  add_session(db, {
+    token_hash: digest(token),
+    member_id,
+    now,
+    expires_at: now + SESSION_LIFETIME_MS,
+    keep: MAX_SESSIONS,
+  });
   return token;
 }
 
@@ -50,10 +49,7 @@ function member_id_of(user_id: unknown): number | null {
 /** The member a live credential belongs to, or null. */
 export function session_owner(db: Db, security: unknown): number | null {
   if (typeof security !== 'string' || security === '' || security.length > 200) return null;
-  const row = db
-    .prepare('SELECT member_id FROM account_sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(digest(security), account_clock.now()) as { member_id: number } | undefined;
-  return row ? row.member_id : null;
+  return session_member_id(db, digest(security), account_clock.now()) ?? null;
 }
 
 /** The member whose live credential this is, or null. */
@@ -73,10 +69,5 @@ export function check_security(db: Db, user_id: unknown, security: unknown): Ans
 
 /** After a password change: every other device has to log in again. */
 export function revoke_sessions(db: Db, member_id: number, keep_security?: string): void {
-  if (keep_security)
-    db.prepare('DELETE FROM account_sessions WHERE member_id = ? AND token_hash <> ?').run(
-      member_id,
-      digest(keep_security),
-    );
-  else db.prepare('DELETE FROM account_sessions WHERE member_id = ?').run(member_id);
+  drop_sessions(db, member_id, keep_security ? digest(keep_security) : undefined);
 }

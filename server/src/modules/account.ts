@@ -18,6 +18,14 @@ import {
 } from '../account/passwords';
 import { read_tel } from '../account/read_tel';
 import { check_security, issue_session, revoke_sessions } from '../account/sessions';
+import {
+  add_member,
+  member_by_id,
+  member_by_tel,
+  set_pwd_hash,
+  set_pwd_hash_by_tel,
+  set_tel,
+} from '../account/store';
 import { durable } from '../db';
 import type { Answer, Ctx, Db } from '../module';
 import { define_module } from '../module';
@@ -40,16 +48,6 @@ export const DEMO_TEL = '13800000000';
 // scrypt (N = 2^17) of the demo password "tovrana2026", computed once so that seeding costs nothing.
 const DEMO_PWD_HASH =
   'scrypt$131072$8$1$Spp/exGutXBfH8liJDu2Eg==$s99F+aMHfzf8EMeAK17F581maF/rnGQl8Y6uRTyIoJo=';
-
-type Member = { id: number; tel: string; pwd_hash: string };
-
-function member_by_tel(db: Db, tel: string): Member | undefined {
-  return db.prepare('SELECT id, tel, pwd_hash FROM members WHERE tel = ?').get(tel) as Member | undefined;
-}
-
-function member_by_id(db: Db, id: number): Member | undefined {
-  return db.prepare('SELECT id, tel, pwd_hash FROM members WHERE id = ?').get(id) as Member | undefined;
-}
 
 function is_unique_violation(e: unknown): boolean {
   return e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_CONSTRAINT');
@@ -164,7 +162,7 @@ export const account = define_module({
   seed: (db, settings) => {
     // Demo data for development only; a real park gets its members by registration.
     if (!settings.seed_demo) return;
-    db.prepare('UPDATE members SET pwd_hash = ? WHERE tel = ?').run(DEMO_PWD_HASH, DEMO_TEL);
+    set_pwd_hash_by_tel(db, DEMO_TEL, DEMO_PWD_HASH);
   },
   handlers: {
     test_login_pwd: async (body, ctx) => {
@@ -265,10 +263,7 @@ export const account = define_module({
           // Checked again inside the transaction: another request may have come first while hashing.
           if (!check_code(db, secret, tel.value, 'register', code.value, { consume: true }))
             return fail(code_texts.wrong);
-          const id = Number(
-            db.prepare('INSERT INTO members (tel, pwd_hash) VALUES (?, ?)').run(tel.value, pwd_hash)
-              .lastInsertRowid,
-          );
+          const id = add_member(db, tel.value, pwd_hash);
           return { status: true, security: issue_session(db, id) };
         });
       } catch (e) {
@@ -304,7 +299,7 @@ export const account = define_module({
       return durable(db, (): Answer => {
         if (!check_code(db, secret, tel.value, 'login', code.value, { consume: true }))
           return fail(code_texts.wrong);
-        db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(pwd_hash, member.id);
+        set_pwd_hash(db, member.id, pwd_hash);
         // Whoever knew the old password is logged out everywhere.
         revoke_sessions(db, member.id);
         // The owner proved the phone: earlier guesses at the old password no longer hold the number.
@@ -343,7 +338,7 @@ export const account = define_module({
         const pwd_hash = await hash_password(pwd.value);
         return durable(db, (): Answer => {
           if (!code_ok(true)) return fail(code_texts.wrong);
-          db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(pwd_hash, member.id);
+          set_pwd_hash(db, member.id, pwd_hash);
           // This device stays logged in; every other one has to log in again.
           revoke_sessions(db, member.id, security.value);
           clear_login_failures(db, member.tel, ctx.ip);
@@ -361,7 +356,7 @@ export const account = define_module({
       try {
         return durable(db, (): Answer => {
           if (!code_ok(true)) return fail(code_texts.wrong);
-          db.prepare('UPDATE members SET tel = ? WHERE id = ?').run(tel.value, member.id);
+          set_tel(db, member.id, tel.value);
           return { status: true };
         });
       } catch (e) {

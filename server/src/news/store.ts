@@ -3,7 +3,7 @@
 // drops what is cached at once. The API handlers, the console and the seed all
 // go through here.
 import type { Db } from '../module';
-import { statements } from '../statements';
+import { like_pattern, statements } from '../statements';
 
 /** An article as stored; `content` is its blocks as JSON text. */
 export interface NewsRow {
@@ -184,10 +184,6 @@ export interface Paging {
   last_id: number;
   page: number;
   user_id: number;
-}
-
-function like_pattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 // ---- the app's reads
