@@ -107,7 +107,10 @@ export function set_company(
 }
 
 export function set_company_column(db: Db, member_id: number, col: CoCol, value: string): void {
-  const statements_of: Record<CoCol, 'set_co_name' | 'set_credit_code' | 'set_co_type' | 'set_country' | 'set_industry'> = {
+  const statements_of: Record<
+    CoCol,
+    'set_co_name' | 'set_credit_code' | 'set_co_type' | 'set_country' | 'set_industry'
+  > = {
     co_name: 'set_co_name',
     credit_code: 'set_credit_code',
     co_type: 'set_co_type',

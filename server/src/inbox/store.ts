@@ -136,8 +136,7 @@ export function question_by_id(
   id: number,
 ): { id: number; member_id: number; content: string; tel: string } | undefined {
   return sql(db).question.get(id) as
-    | { id: number; member_id: number; content: string; tel: string }
-    | undefined;
+    { id: number; member_id: number; content: string; tel: string } | undefined;
 }
 
 /** The newest questions, or only those still waiting for a reply. */
