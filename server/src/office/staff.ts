@@ -2,18 +2,32 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { account_clock } from '../account/clock';
 import { dummy_verify, hash_password, HashingBusy, verify_password } from '../account/passwords';
 import type { Db } from '../module';
+import {
+  add_audit,
+  add_ip_failure,
+  add_session,
+  clear_guesses,
+  count_guess as count_guess_in,
+  drop_session,
+  failed_guesses,
+  forgive_ip_failure,
+  insert_staff,
+  ip_failures_since,
+  live_session,
+  lock_until,
+  prune_ip_failures,
+  reset_password,
+  set_own_password,
+  staff_by_id,
+  staff_by_login,
+  take_back_guess,
+  type Role,
+  type Staff,
+} from '../staff/store';
 
-export type Role = 'admin' | 'editor';
+export { staff_by_id, staff_by_login, type Role, type Staff };
 export const ROLES: readonly Role[] = ['admin', 'editor'];
 export const role_names: Record<Role, string> = { admin: '管理员', editor: '编辑' };
-
-export interface Staff {
-  id: number;
-  login: string;
-  role: Role;
-  must_change: number;
-  active: number;
-}
 
 export interface Session {
   staff: Staff;
@@ -65,19 +79,6 @@ function digest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function staff_by_login(db: Db, login: string) {
-  return db
-    .prepare(
-      'SELECT id, login, role, must_change, active, pwd_hash, failed, locked_until FROM office_staff WHERE login = ?',
-    )
-    .get(login) as (Staff & { pwd_hash: string; failed: number; locked_until: number }) | undefined;
-}
-
-export function staff_by_id(db: Db, id: number): Staff | undefined {
-  return db.prepare('SELECT id, login, role, must_change, active FROM office_staff WHERE id = ?').get(id) as
-    Staff | undefined;
-}
-
 let checks_in_flight = 0;
 
 /**
@@ -115,21 +116,13 @@ export async function add_staff(
   if (!LOGIN_PATTERN.test(login)) throw new Error(staff_texts.login_rule);
   if (staff_by_login(db, login)) throw new Error(staff_texts.login_taken);
   const { password, pwd_hash } = await new_one_time_password();
-  const info = db
-    .prepare('INSERT INTO office_staff (login, pwd_hash, role, must_change) VALUES (?, ?, ?, 1)')
-    .run(login, pwd_hash, role);
-  return { id: Number(info.lastInsertRowid), password };
+  return { id: insert_staff(db, login, pwd_hash, role), password };
 }
 
 /** A new one-time password for an existing staff member; their sessions end and any lock is lifted. */
 export async function reset_staff_password(db: Db, id: number): Promise<string> {
   const { password, pwd_hash } = await new_one_time_password();
-  db.transaction(() => {
-    db.prepare(
-      'UPDATE office_staff SET pwd_hash = ?, must_change = 1, failed = 0, locked_until = 0 WHERE id = ?',
-    ).run(pwd_hash, id);
-    db.prepare('DELETE FROM office_sessions WHERE staff_id = ?').run(id);
-  })();
+  reset_password(db, id, pwd_hash);
   return password;
 }
 
@@ -137,7 +130,7 @@ export type LoginResult = { ok: true; staff: Staff } | { ok: false; err: string;
 
 /** Counts one guess at a staff member's password, before it is checked. */
 function count_guess(db: Db, staff_id: number): void {
-  db.prepare('UPDATE office_staff SET failed = failed + 1 WHERE id = ?').run(staff_id);
+  count_guess_in(db, staff_id);
 }
 
 /** Checks a guess counted before; one refused as busy was never made, so its count is taken back. */
@@ -145,20 +138,15 @@ async function checked_guess(db: Db, staff_id: number, check: () => Promise<bool
   try {
     return await check();
   } catch (err) {
-    if (err instanceof HashingBusy)
-      db.prepare('UPDATE office_staff SET failed = MAX(failed - 1, 0) WHERE id = ?').run(staff_id);
+    if (err instanceof HashingBusy) take_back_guess(db, staff_id);
     throw err;
   }
 }
 
 /** After a wrong guess: locks the login once the failures in a row reach the limit; true when it did. */
 function lock_if_due(db: Db, staff_id: number, now: number): boolean {
-  const row = db.prepare('SELECT failed FROM office_staff WHERE id = ?').get(staff_id) as { failed: number };
-  if (row.failed < staff_limits.failures_before_lock) return false;
-  db.prepare('UPDATE office_staff SET failed = 0, locked_until = ? WHERE id = ?').run(
-    now + staff_limits.lock_ms,
-    staff_id,
-  );
+  if (failed_guesses(db, staff_id) < staff_limits.failures_before_lock) return false;
+  lock_until(db, staff_id, now + staff_limits.lock_ms);
   return true;
 }
 
@@ -168,18 +156,14 @@ function lock_if_due(db: Db, staff_id: number, now: number): boolean {
  */
 export async function check_login(db: Db, ip: string, login: string, pwd: string): Promise<LoginResult> {
   const now = account_clock.now();
-  const ip_failures = db
-    .prepare('SELECT COUNT(*) AS n FROM office_login_failures WHERE ip = ? AND at > ?')
-    .get(ip, now - staff_limits.ip_window_ms) as { n: number };
-  if (ip_failures.n >= staff_limits.ip_failures) return { ok: false, err: staff_texts.ip_blocked };
+  if (ip_failures_since(db, ip, now - staff_limits.ip_window_ms) >= staff_limits.ip_failures)
+    return { ok: false, err: staff_texts.ip_blocked };
   const staff = staff_by_login(db, login);
   if (staff && staff.locked_until > now) return { ok: false, err: staff_texts.locked };
 
   const good = await in_check_slot(async () => {
-    const hit = Number(
-      db.prepare('INSERT INTO office_login_failures (ip, at) VALUES (?, ?)').run(ip, now).lastInsertRowid,
-    );
-    const forgive = () => db.prepare('DELETE FROM office_login_failures WHERE id = ?').run(hit);
+    const hit = add_ip_failure(db, ip, now);
+    const forgive = () => forgive_ip_failure(db, hit);
     try {
       if (!staff) {
         await dummy_verify();
@@ -198,13 +182,12 @@ export async function check_login(db: Db, ip: string, login: string, pwd: string
   if (good === null) return { ok: false, err: staff_texts.busy };
 
   if (staff && good) {
-    db.prepare('UPDATE office_staff SET failed = 0 WHERE id = ?').run(staff.id);
+    clear_guesses(db, staff.id);
     return { ok: true, staff: staff_by_id(db, staff.id)! };
   }
   if (staff && lock_if_due(db, staff.id, now))
     return { ok: false, err: staff_texts.locked, locked_now: true };
-  if (Math.random() < 0.05)
-    db.prepare('DELETE FROM office_login_failures WHERE at <= ?').run(now - staff_limits.ip_window_ms);
+  if (Math.random() < 0.05) prune_ip_failures(db, now - staff_limits.ip_window_ms);
   return { ok: false, err: staff_texts.login_failed };
 }
 
@@ -213,13 +196,11 @@ export function open_session(db: Db, staff_id: number): string {
   const token = randomBytes(32).toString('base64url');
   const csrf = randomBytes(32).toString('base64url');
   const now = account_clock.now();
-  db.prepare('DELETE FROM office_sessions WHERE expires_at <= ? OR seen_at <= ?').run(
-    now,
+  add_session(
+    db,
+    { token_hash: digest(token), staff_id, csrf, now, expires_at: now + staff_limits.session_ms },
     now - staff_limits.idle_ms,
   );
-  db.prepare(
-    'INSERT INTO office_sessions (token_hash, staff_id, csrf, created_at, seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(digest(token), staff_id, csrf, now, now, now + staff_limits.session_ms);
   return token;
 }
 
@@ -228,20 +209,14 @@ export function find_session(db: Db, token: unknown): Session | null {
   if (typeof token !== 'string' || token === '' || token.length > 100) return null;
   const now = account_clock.now();
   const hash = digest(token);
-  const row = db
-    .prepare(
-      `SELECT s.csrf, s.staff_id FROM office_sessions s JOIN office_staff st ON st.id = s.staff_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND s.seen_at > ? AND st.active = 1`,
-    )
-    .get(hash, now, now - staff_limits.idle_ms) as { csrf: string; staff_id: number } | undefined;
+  const row = live_session(db, hash, now, now - staff_limits.idle_ms);
   if (!row) return null;
-  db.prepare('UPDATE office_sessions SET seen_at = ? WHERE token_hash = ?').run(now, hash);
   const staff = staff_by_id(db, row.staff_id);
   return staff ? { staff, csrf: row.csrf, token_hash: hash } : null;
 }
 
 export function close_session(db: Db, token_hash: string): void {
-  db.prepare('DELETE FROM office_sessions WHERE token_hash = ?').run(token_hash);
+  drop_session(db, token_hash);
 }
 
 /**
@@ -262,7 +237,7 @@ export async function change_password(db: Db, session: Session, current: string,
     count_guess(db, row.id);
     if (!(await checked_guess(db, row.id, () => verify_password(current, row.pwd_hash))))
       return { wrong: true } as const;
-    db.prepare('UPDATE office_staff SET failed = 0 WHERE id = ?').run(row.id);
+    clear_guesses(db, row.id);
     return { wrong: false, pwd_hash: await hash_password(next) } as const;
   });
   if (checked === null) return staff_texts.busy;
@@ -272,13 +247,7 @@ export async function change_password(db: Db, session: Session, current: string,
     return staff_texts.locked;
   }
   const { pwd_hash } = checked;
-  db.transaction(() => {
-    db.prepare('UPDATE office_staff SET pwd_hash = ?, must_change = 0 WHERE id = ?').run(pwd_hash, row.id);
-    db.prepare('DELETE FROM office_sessions WHERE staff_id = ? AND token_hash <> ?').run(
-      row.id,
-      session.token_hash,
-    );
-  })();
+  set_own_password(db, row.id, pwd_hash, session.token_hash);
   return null;
 }
 
@@ -290,9 +259,7 @@ export function same_token(a: unknown, b: string): boolean {
 }
 
 export function audit(db: Db, staff: Pick<Staff, 'id' | 'login'> | null, action: string, detail = ''): void {
-  db.prepare(
-    "INSERT INTO office_audit (at, staff_id, login, action, detail) VALUES (datetime('now', 'localtime'), ?, ?, ?, ?)",
-  ).run(staff?.id ?? null, staff?.login ?? '', action, detail.slice(0, 500));
+  add_audit(db, staff, action, detail.slice(0, 500));
 }
 
 export const staff_migration = `
