@@ -12,16 +12,20 @@ export const co_cols = [...text_cols, ...select_cols] as const;
 export type SelectCol = (typeof select_cols)[number];
 export type CoCol = (typeof co_cols)[number];
 
-/** A member's company as the app shows it, with the member's number. */
-export interface CompanyRow {
-  id: number;
-  tel: string;
+/** What a submission for review copies of the member's company. */
+export interface CompanyFields {
   co_name: string;
   credit_code: string;
   co_type: string;
   country: string;
   industry: string;
   license_url: string;
+}
+
+/** A member's company as the app shows it, with the member's number. */
+export interface CompanyRow extends CompanyFields {
+  id: number;
+  tel: string;
   head_url: string;
   is_identify: number;
 }
@@ -29,16 +33,10 @@ export interface CompanyRow {
 export type SubmissionState = 'pending' | 'approved' | 'rejected' | 'superseded';
 
 /** A submission for review, with its member's number. */
-export interface SubmissionRow {
+export interface SubmissionRow extends CompanyFields {
   id: number;
   member_id: number;
   tel: string;
-  co_name: string;
-  credit_code: string;
-  co_type: string;
-  country: string;
-  industry: string;
-  license_url: string;
   state: SubmissionState;
   reason: string;
   submitted_at: string;
@@ -98,11 +96,7 @@ export function is_identified(db: Db, member_id: number): boolean | undefined {
   return row ? row.is_identify === 1 : undefined;
 }
 
-export function set_company(
-  db: Db,
-  member_id: number,
-  company: Pick<CompanyRow, CoCol | 'license_url'>,
-): void {
+export function set_company(db: Db, member_id: number, company: CompanyFields): void {
   sql(db).set_company.run({ ...company, id: member_id });
 }
 

@@ -8,19 +8,7 @@ import { statements } from '../statements';
 /** Newest records one list answer carries; the app has no paging. */
 export const LIST_MAX = 200;
 
-/** A question with its member's phone number and how many replies it has had. */
-export interface QuestionRow {
-  id: number;
-  member_id: number;
-  type_name: string;
-  company: string;
-  contact: string;
-  content: string;
-  asked_at: string;
-  tel: string;
-  replies: number;
-}
-
+/** A question as a member sends it. */
 export interface NewQuestion {
   member_id: number;
   type_name: string;
@@ -28,6 +16,13 @@ export interface NewQuestion {
   contact: string;
   content: string;
   asked_at: string;
+}
+
+/** A question with its member's phone number and how many replies it has had. */
+export interface QuestionRow extends NewQuestion {
+  id: number;
+  tel: string;
+  replies: number;
 }
 
 /** A reply as the console shows it under its question. */

@@ -20,17 +20,7 @@ export interface QuestionnaireRow {
   answers: number;
 }
 
-/** An answer with its member's number, as the console shows and exports it. */
-export interface AnswerRow {
-  tel: string;
-  com: string;
-  contact: string;
-  is_purpose: number;
-  content: string;
-  img_url: string;
-  submitted_at: string;
-}
-
+/** A member's answer as it is stored. */
 export interface NewAnswer {
   questionnaire_id: number;
   member_id: number;
@@ -41,6 +31,9 @@ export interface NewAnswer {
   img_url: string;
   submitted_at: string;
 }
+
+/** An answer with its member's number, as the console shows and exports it. */
+export type AnswerRow = Omit<NewAnswer, 'questionnaire_id' | 'member_id'> & { tel: string };
 
 /** Questionnaires offered to the member: still open, and to everyone or to the member by name. */
 const ADDRESSED = `(q.closed = 0 AND (q.to_all = 1 OR EXISTS (
