@@ -7,6 +7,7 @@ import type { Endpoint } from './contract';
 import { core_endpoints } from './core';
 import { inbox_endpoints } from './inbox';
 import { news_endpoints } from './news';
+import { push_endpoints } from './push';
 import { questionnaire_endpoints } from './questionnaire';
 import { services_endpoints } from './services';
 
@@ -19,6 +20,7 @@ export const endpoints = {
   ...company_endpoints,
   ...account_endpoints,
   ...apply_endpoints,
+  ...push_endpoints,
 } as const;
 
 export type EndpointKey = keyof typeof endpoints;

@@ -8,6 +8,7 @@ export * from './endpoints';
 export * from './inbox';
 export * from './limits';
 export * from './news';
+export * from './push';
 export * from './questionnaire';
 export * from './services';
 export * from './shared';

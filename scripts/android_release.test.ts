@@ -20,11 +20,14 @@ const ROOT = path.resolve(__dirname, '..');
 const THEME_BLUE = app.expo.backgroundColor.toLowerCase();
 const run = promisify(execFile);
 
-// What the app uses: the server, the camera, and the photo library (which
-// needs the storage permissions up to Android 12 only).
+// What the app uses: the server, the camera, the photo library (which needs
+// the storage permissions up to Android 12 only), and showing notifications
+// (asked for from Android 13). Restoring scheduled notifications after a
+// reboot is not needed: the app schedules none.
 const ALLOWED = new Map<string, string | undefined>([
   ['android.permission.INTERNET', undefined],
   ['android.permission.CAMERA', undefined],
+  ['android.permission.POST_NOTIFICATIONS', undefined],
   ['android.permission.READ_EXTERNAL_STORAGE', '32'],
   ['android.permission.WRITE_EXTERNAL_STORAGE', '32'],
 ]);

@@ -23,6 +23,9 @@ npx jest --ci
 step "park server tests"
 npm --prefix server test --silent
 
+step "park server tests under Node 24"
+bash scripts/server_node24.sh
+
 step "Android release project (expo prebuild for an http and an https park server)"
 npm run --silent test:android
 

@@ -4,13 +4,19 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import fastify_static from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { BUSY_TEXT, HashingBusy, configure_hashing } from './account/passwords';
 import { TOO_MANY } from './account/limits';
 import { is_db_busy, prepare_db, open_db } from './db';
 import { endpoint_keys, route_path, type EndpointKey } from './endpoints';
 import { JsonAnswer, type Answer, type Ctx, type Db, type AnyHandler, type ParkModule } from './module';
 import { modules as default_modules } from './modules';
+import { ops_plugin } from './ops/plugin';
 import { UPLOAD_PREFIX } from './pictures';
 import { rate_limiter } from './rate';
 import { DEFAULT_BODY_LIMIT, body_limits, member_reads, too_deep } from './request_limits';
@@ -188,7 +194,8 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
     trustProxy: trust_proxy_option(settings.trust_proxy),
     serverFactory: (handler) => make_server(settings, handler),
     clientErrorHandler: client_error,
-    disableRequestLogging: true,
+    // The ops plugin writes one line per request itself.
+    logController: new LogController({ disableRequestLogging: true }),
     // Pictures are requested as url_head + "/img/x.png", so with two slashes after the host.
     routerOptions: { ignoreDuplicateSlashes: true },
     // The static file server refuses non-canonical paths, so make them canonical before routing.
@@ -237,6 +244,7 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
     void reply.header('x-content-type-options', 'nosniff');
     done();
   });
+  ops_plugin(app, { db: database, settings });
   app.options('*', (req, reply) => {
     const asked = req.headers['access-control-request-headers'];
     void reply

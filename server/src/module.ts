@@ -54,6 +54,8 @@ export interface RouteDeps {
 export interface OfficeCommand {
   /** One line: the arguments and what the command does, shown by `office help`. */
   usage: string;
+  /** Runs without the server's database (it is not opened, nor created). */
+  standalone?: boolean;
   /** Does the work; what it answers is printed. Throws an Error whose message is shown on misuse. */
   run: (args: string[], deps: RouteDeps) => string | Promise<string>;
 }

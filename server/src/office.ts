@@ -36,6 +36,16 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = load_settings();
+  if (command.standalone) {
+    // Such a command works on folders it is given; the server's database stays closed.
+    try {
+      console.log(await command.run(args, { db: null as never, settings }));
+      return 0;
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : String(err));
+      return 1;
+    }
+  }
   const db = open_db(settings.db_path);
   try {
     prepare_db(db, modules, settings);

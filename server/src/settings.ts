@@ -63,6 +63,33 @@ export interface Settings {
   sms_log_in_production: boolean;
   /** libuv's pool (UV_THREADPOOL_SIZE): files and hashes share it. */
   thread_pool_size: number;
+  /** Where the scheduled backups go; empty = no scheduled backups. */
+  backup_dir: string;
+  /** Hours between scheduled backups. */
+  backup_every_hours: number;
+  /** Finished backups kept; older ones are removed after each new one. */
+  backup_keep: number;
+  /** Below this much free space on the data disk the server is not ready. */
+  min_free_mb: number;
+  /** Bearer token that lets a scraper off the loopback read /metrics; empty = loopback only. */
+  metrics_token: string;
+  /** 'log' writes notifications to the log; 'expo' sends them through Expo; 'http' to the park's relay. */
+  push_gateway: 'log' | 'expo' | 'http';
+  /** Base of Expo's push API (…/send, …/getReceipts). */
+  expo_push_url: string;
+  /** Needed when the Expo project requires an access token for sending. */
+  expo_access_token: string;
+  push_http_url: string;
+  push_http_header: string;
+  push_http_secret: string;
+  /** Lets a production start use the push log gateway anyway (a park without push yet). */
+  push_log_in_production: boolean;
+  /** How often the push queue is looked at; a request that queues wakes it sooner. */
+  push_poll_ms: number;
+  /** First retry of a failed push; each further one waits twice as long. */
+  push_retry_base_ms: number;
+  /** When the receipt of a sent push is first read. */
+  push_receipt_delay_ms: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -105,6 +132,13 @@ function read_gateway(env: Env): Settings['sms_gateway'] {
   return raw;
 }
 
+function read_push_gateway(env: Env): Settings['push_gateway'] {
+  const raw = env.PUSH_GATEWAY?.trim() || 'log';
+  if (raw !== 'log' && raw !== 'expo' && raw !== 'http')
+    throw new Error(`环境变量 PUSH_GATEWAY 应为 log、expo 或 http，实际为 "${raw}"`);
+  return raw;
+}
+
 const log_levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Reads the settings from the environment; throws a clear message on a malformed value. */
@@ -144,6 +178,21 @@ export function load_settings(env: Env = process.env): Settings {
     sms_http_secret: env.SMS_HTTP_SECRET?.trim() ?? '',
     sms_log_in_production: env.SMS_LOG_IN_PRODUCTION === '1',
     thread_pool_size: read_number(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
+    backup_dir: read_path(env, 'BACKUP_DIR', ''),
+    backup_every_hours: read_number(env, 'BACKUP_EVERY_HOURS', 24, 1, 8760),
+    backup_keep: read_number(env, 'BACKUP_KEEP', 14, 1, 10_000),
+    min_free_mb: read_number(env, 'MIN_FREE_MB', 200, 0, 1_000_000_000),
+    metrics_token: env.METRICS_TOKEN?.trim() ?? '',
+    push_gateway: read_push_gateway(env),
+    expo_push_url: env.EXPO_PUSH_URL?.trim() || 'https://exp.host/--/api/v2/push',
+    expo_access_token: env.EXPO_ACCESS_TOKEN?.trim() ?? '',
+    push_http_url: env.PUSH_HTTP_URL?.trim() ?? '',
+    push_http_header: env.PUSH_HTTP_HEADER?.trim() || 'x-park-secret',
+    push_http_secret: env.PUSH_HTTP_SECRET?.trim() ?? '',
+    push_log_in_production: env.PUSH_LOG_IN_PRODUCTION === '1',
+    push_poll_ms: read_number(env, 'PUSH_POLL_MS', 2_000, 10, 600_000),
+    push_retry_base_ms: read_number(env, 'PUSH_RETRY_BASE_MS', 5_000, 1, 3_600_000),
+    push_receipt_delay_ms: read_number(env, 'PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 1, 86_400_000),
   };
 }
 
@@ -156,11 +205,20 @@ export function unsafe_reasons(s: Settings): string[] {
       reasons.push('SMS_GATEWAY=http 需要 SMS_HTTP_URL (http:// 或 https:// 地址)');
     if (s.sms_http_secret === '') reasons.push('SMS_GATEWAY=http 需要 SMS_HTTP_SECRET');
   }
+  if (s.push_gateway === 'http') {
+    if (!/^https?:\/\//.test(s.push_http_url))
+      reasons.push('PUSH_GATEWAY=http 需要 PUSH_HTTP_URL (http:// 或 https:// 地址)');
+    if (s.push_http_secret === '') reasons.push('PUSH_GATEWAY=http 需要 PUSH_HTTP_SECRET');
+  }
+  if (s.push_gateway === 'expo' && !/^https?:\/\//.test(s.expo_push_url))
+    reasons.push('EXPO_PUSH_URL 应为 http:// 或 https:// 地址');
   if (s.hash_concurrency > s.thread_pool_size - 2)
     reasons.push(
       `HASH_CONCURRENCY=${s.hash_concurrency} 会占满线程池 (UV_THREADPOOL_SIZE=${s.thread_pool_size})：` +
         '至少应给文件留出 2 个线程',
     );
+  if (s.metrics_token !== '' && s.metrics_token.length < 16) reasons.push('METRICS_TOKEN 至少应有 16 个字符');
+  if (s.backup_dir === ':memory:') reasons.push('BACKUP_DIR 应为一个目录');
   if (!s.production) return reasons;
   if (s.test_mode) reasons.push('生产环境不能开启 TEST_MODE (测试接口)');
   if (s.test_net_fail) reasons.push('生产环境不能开启 TEST_NET_FAIL');
@@ -170,6 +228,10 @@ export function unsafe_reasons(s: Settings): string[] {
   if (s.sms_gateway === 'log' && !s.sms_log_in_production)
     reasons.push(
       '生产环境不能用日志网关发送验证码：请设置 SMS_GATEWAY=http，或以 SMS_LOG_IN_PRODUCTION=1 明确允许',
+    );
+  if (s.push_gateway === 'log' && !s.push_log_in_production)
+    reasons.push(
+      '生产环境不能用日志网关发送推送通知：请设置 PUSH_GATEWAY=expo 或 http，或以 PUSH_LOG_IN_PRODUCTION=1 明确允许',
     );
   return reasons;
 }

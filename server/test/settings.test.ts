@@ -88,6 +88,7 @@ for (const [raw, expected] of [
 for (const [name, value, msg] of [
   ['TRUST_PROXY', 'the proxy', /TRUST_PROXY/],
   ['SMS_GATEWAY', 'carrier-pigeon', /SMS_GATEWAY 应为 log 或 http/],
+  ['PUSH_GATEWAY', 'carrier-pigeon', /PUSH_GATEWAY 应为 log、expo 或 http/],
   ['REQUEST_TIMEOUT_MS', '0', /REQUEST_TIMEOUT_MS 应在/],
   ['HASH_CONCURRENCY', '0', /HASH_CONCURRENCY 应在/],
 ] as const) {
@@ -102,6 +103,7 @@ const real_park = {
   SMS_GATEWAY: 'http',
   SMS_HTTP_URL: 'https://sms.example.net/send',
   SMS_HTTP_SECRET: 'provider-secret',
+  PUSH_GATEWAY: 'expo',
 };
 
 test("a real park's production settings start", () => {
@@ -117,6 +119,13 @@ for (const [what, env, reason] of [
   ['the log gateway', { SMS_GATEWAY: 'log' }, /日志网关/],
   ['an http gateway without an address', { SMS_HTTP_URL: '' }, /SMS_HTTP_URL/],
   ['an http gateway without its secret', { SMS_HTTP_SECRET: '' }, /SMS_HTTP_SECRET/],
+  ['the push log gateway', { PUSH_GATEWAY: 'log' }, /推送通知/],
+  ['a push relay without an address', { PUSH_GATEWAY: 'http', PUSH_HTTP_SECRET: 's' }, /PUSH_HTTP_URL/],
+  [
+    'a push relay without its secret',
+    { PUSH_GATEWAY: 'http', PUSH_HTTP_URL: 'https://relay.example.net/push' },
+    /PUSH_HTTP_SECRET/,
+  ],
   ['a short secret', { PARK_SECRET: 'short' }, /PARK_SECRET/],
   ['hashing that takes the whole pool', { HASH_CONCURRENCY: '4' }, /HASH_CONCURRENCY/],
 ] as const) {
@@ -126,6 +135,13 @@ for (const [what, env, reason] of [
     assert.match(reasons[0]!, reason);
   });
 }
+
+test('production may use the push log gateway when told to', () => {
+  assert.deepEqual(
+    unsafe_reasons(load_settings({ ...real_park, PUSH_GATEWAY: 'log', PUSH_LOG_IN_PRODUCTION: '1' })),
+    [],
+  );
+});
 
 test('production may use the log gateway when told to', () => {
   assert.deepEqual(
@@ -145,4 +161,39 @@ test('the start refuses unsafe settings and says why', () => {
   assert.match(run.stderr, /拒绝启动/);
   assert.match(run.stderr, /SEED_DEMO/);
   assert.match(run.stderr, /TEST_MODE/);
+});
+
+test('backups and operations: off until BACKUP_DIR is named, daily and two weeks kept, a 200 MB floor', () => {
+  const s = load_settings({});
+  assert.equal(s.backup_dir, '');
+  assert.equal(s.backup_every_hours, 24);
+  assert.equal(s.backup_keep, 14);
+  assert.equal(s.min_free_mb, 200);
+  assert.equal(s.metrics_token, '');
+  const set = load_settings({
+    BACKUP_DIR: 'backups',
+    BACKUP_EVERY_HOURS: '6',
+    BACKUP_KEEP: '3',
+    MIN_FREE_MB: '1024',
+    METRICS_TOKEN: ' scrape-token-0123456789 ',
+  });
+  assert.equal(set.backup_dir, path.resolve(process.cwd(), 'backups'));
+  assert.deepEqual(
+    [set.backup_every_hours, set.backup_keep, set.min_free_mb, set.metrics_token],
+    [6, 3, 1024, 'scrape-token-0123456789'],
+  );
+});
+
+for (const [name, value, msg] of [
+  ['BACKUP_EVERY_HOURS', '0', /BACKUP_EVERY_HOURS 应在/],
+  ['BACKUP_KEEP', '0', /BACKUP_KEEP 应在/],
+  ['MIN_FREE_MB', 'lots', /MIN_FREE_MB 应为整数/],
+] as const) {
+  test(`a malformed ${name} "${value}" stops the start`, () => {
+    assert.throws(() => load_settings({ [name]: value }), msg);
+  });
+}
+
+test('a short METRICS_TOKEN stops the start', () => {
+  assert.match(unsafe_reasons(load_settings({ METRICS_TOKEN: 'guessable' })).join('\n'), /METRICS_TOKEN/);
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
 import { is_ok, post_data } from '../foundation/app_utils';
 import { is_member, is_news_item, type MemberId, type NewsItem } from '../foundation/page_props';
+import type { PushTarget } from '../../protocol';
 import { Dormant, platform } from '../platform';
 import { MainPager } from './MainPager';
 import { bottom_nav_height } from './main_layout';
@@ -10,6 +11,7 @@ import type { MemberInfo, RecentMessage, RootApi } from './root_api';
 import { ArticlePage, LoginPage } from './screens';
 import { second_page_for } from './second_pages';
 import { Splash } from './Splash';
+import { push_page_key, usePushRegistration } from './use_push_registration';
 
 export const LOGIN_STATE_KEY = 'loginState';
 export const LOGIN_EXPIRES = 8_640_000_000; // 100 days
@@ -108,6 +110,29 @@ export function AppRoot() {
       { text: '去登录', onPress: to_login },
     ]);
   }, [to_login]);
+
+  // A tapped notification: its list, or the my page (the pager built anew, so it shows page 3).
+  const [pager_key, set_pager_key] = useState(0);
+  const open_push_target = useCallback(
+    (target: PushTarget) => {
+      set_details_id('');
+      set_pager_key((n) => n + 1);
+      const key = push_page_key(target);
+      set_current_second_page(key ?? '');
+      if (key === null) {
+        set_current_page(3);
+        void get_member_info();
+      }
+    },
+    [get_member_info],
+  );
+  usePushRegistration({
+    ready: !is_init,
+    user_id,
+    security,
+    to_login,
+    open: open_push_target,
+  });
 
   const restore_session = useCallback(
     (saved: LoginState | null) => {
@@ -223,7 +248,9 @@ export function AppRoot() {
         </View>
       );
     }
-    return <MainPager root={root} on_page_selected={set_current_page} on_set_page={on_set_page} />;
+    return (
+      <MainPager key={pager_key} root={root} on_page_selected={set_current_page} on_set_page={on_set_page} />
+    );
   };
 
   // The pager is built and laid out under the splash, so leaving the splash only uncovers it.

@@ -5,6 +5,7 @@ import { is_guest } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
+import { NoticeRow } from './NoticeRow';
 import type { MainPageProps, RootApi } from './root_api';
 
 /** A marker of the recent-message record: 0 (or nothing) means nothing unread. */
@@ -134,6 +135,7 @@ export function MyPage({ root }: MainPageProps) {
         </View>
         <View style={styles.band} />
         <View style={styles.menu}>
+          <NoticeRow />
           {menu.map((entry) => (
             <Pressable key={entry.label} onPress={entry.open} accessibilityRole="button">
               <View style={styles.menu_row}>

@@ -1,6 +1,7 @@
 import { create_back_stack } from './back_stack';
 import { create_session_store, memory_backend } from './session_store';
 import { set_platform } from './current';
+import { create_fake_notifications } from './fake_notifications';
 import type { AlertButton, PickOutcome, Platform, TimerHandle, WindowSize } from './types';
 
 export interface FakeRequest {
@@ -58,6 +59,8 @@ export function create_fake_platform(window: Partial<WindowSize> = {}) {
 
   // Settles after the current microtasks so that answers arrive like real ones.
   const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  const notices = create_fake_notifications();
 
   const store = create_session_store(
     () => backend,
@@ -156,6 +159,7 @@ export function create_fake_platform(window: Partial<WindowSize> = {}) {
     debug: (message) => {
       logs.push(message);
     },
+    notifications: notices.seam,
   };
 
   const fake = {
@@ -214,6 +218,8 @@ export function create_fake_platform(window: Partial<WindowSize> = {}) {
     show_keyboard: (height = 300) => keyboard_show.forEach((listener) => listener(height)),
     hide_keyboard: () => keyboard_hide.forEach((listener) => listener()),
     url_head: FAKE_URL_HEAD,
+    /** The phone's notifications (on the web: the twin that does nothing). */
+    notifications: notices.control,
   };
   return fake;
 }

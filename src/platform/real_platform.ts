@@ -5,6 +5,7 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { ANDROID_DEFAULT_URL_HEAD } from './android_url_head';
 import { create_back_stack } from './back_stack';
 import { fetch_post } from './http';
+import { notifications } from './notifications';
 import { pick_from } from './picture';
 import { create_session_store } from './session_store';
 import { real_timers } from './timers';
@@ -96,5 +97,6 @@ export function create_real_platform(): Platform {
       }),
     default_url_head: () => ANDROID_DEFAULT_URL_HEAD,
     debug: (message) => console.log(message),
+    notifications,
   };
 }

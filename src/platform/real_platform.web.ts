@@ -1,5 +1,6 @@
 import { create_back_stack } from './back_stack';
 import { fetch_post } from './http';
+import { notifications } from './notifications';
 import { dialog_feed, queue_dialog, queue_toast } from './overlay_queue';
 import type { PictureSource } from './picture';
 import { create_session_store } from './session_store';
@@ -97,5 +98,6 @@ export function create_real_platform(): Platform {
       }),
     default_url_head: () => `${window.location.origin}/`,
     debug: (message) => console.log(message),
+    notifications,
   };
 }

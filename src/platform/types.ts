@@ -71,6 +71,26 @@ export type PickOutcome =
   | { kind: 'error'; component: string; message: string }
   | { kind: 'picture'; base64: string };
 
+/** Whether the app may show notifications; `unavailable` where the platform has none (the web). */
+export type NoticePermission = 'granted' | 'denied' | 'undetermined' | 'unavailable';
+
+/** The phone's notifications: permission, the push token, and taps on what was shown. */
+export interface Notifications {
+  permission(): Promise<NoticePermission>;
+  /** The answer of the last `permission` or `request_permission`, at once; null before the first. */
+  known_permission(): NoticePermission | null;
+  /** Creates the app's channel (Android asks for the permission only once one exists), then asks. */
+  request_permission(): Promise<NoticePermission>;
+  /** The device's push token for the park's Expo project, or null when there is none to have. */
+  push_token(): Promise<string | null>;
+  /** `data` of each notification the member taps while the app runs; the answer stops listening. */
+  on_open(listener: (data: unknown) => void): () => void;
+  /** `data` of the notification whose tap started the app, once; null when none did. */
+  take_launch_open(): unknown;
+  /** The system's notification settings of this app. */
+  open_settings(): void;
+}
+
 export interface Platform {
   store: SessionStore;
   /** POST with exactly the given headers; resolves with the body text, rejects when no response came. */
@@ -94,4 +114,5 @@ export interface Platform {
   /** The base address when no build setting names one. */
   default_url_head(): string;
   debug(message: string): void;
+  notifications: Notifications;
 }

@@ -4,6 +4,7 @@
 import { APPLY_PICTURES, APPLY_STATES, type ApplyState } from '../../../protocol';
 import type { Db } from '../module';
 import { now_text } from '../modules/core';
+import { notify, push_notes } from '../push/notify';
 import { statements } from '../statements';
 
 export { APPLY_STATES, type ApplyState };
@@ -534,13 +535,11 @@ export function change_state(
     const done = sql(db).set_state.run({ id: apply_id, from: a.state, state: spec.to, at, event_id });
     if (done.changes !== 1) throw new Error('application changed under its transaction');
     if (by_member) sql(db).mark_seen.run(apply_id, event_id);
-    else
-      sql(db).message.run(
-        a.member_id,
-        '申报进度',
-        `您的申报《${a.title}》：${message_words[action as OfficeAction]}`,
-        at,
-      );
+    else {
+      const words = message_words[action as OfficeAction];
+      sql(db).message.run(a.member_id, '申报进度', `您的申报《${a.title}》：${words}`, at);
+      notify(db, a.member_id, push_notes.apply(apply_id, a.title, words));
+    }
     return { ok: true, state: spec.to, event_id };
   })();
 }

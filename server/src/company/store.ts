@@ -76,6 +76,7 @@ const sql = statements({
     WHERE member_id = ? AND submitted_at > datetime('now', 'localtime', '-1 day')`,
   decide: `UPDATE company_authentications SET state = ?, reason = ?, decided_at = datetime('now', 'localtime')
     WHERE id = ? AND state = 'pending'`,
+  submission_member: 'SELECT member_id FROM company_authentications WHERE id = ?',
   last_pending: `SELECT MAX(id) AS id FROM company_authentications WHERE member_id = ? AND state = 'pending'`,
   latest: 'SELECT state, reason FROM company_authentications WHERE member_id = ? ORDER BY id DESC LIMIT 1',
   submission: `${SUBMISSIONS} WHERE a.id = ?`,
@@ -167,14 +168,15 @@ export function submissions_today(db: Db, member_id: number): number {
   return (sql(db).submitted_today.get(member_id) as { n: number }).n;
 }
 
-/** The office's decision on one submission still waiting; 0 when it waits no longer. */
-export function decide_submission(
+/** The office's decision on one submission still waiting: answers its member, null when it waits no longer. */
+export function decide_pending(
   db: Db,
   id: number,
   state: 'approved' | 'rejected',
   reason: string,
-): number {
-  return sql(db).decide.run(state, reason, id).changes;
+): number | null {
+  if (sql(db).decide.run(state, reason, id).changes !== 1) return null;
+  return (sql(db).submission_member.get(id) as { member_id: number } | undefined)?.member_id ?? null;
 }
 
 /** The member's newest submission still waiting, if any. */

@@ -164,7 +164,7 @@ export function unanswered_count(db: Db): number {
 // ---- replies and messages
 
 /** The office's answer to a question: the member finds it among its replies, titled by the question's start. */
-export function reply_to_question(
+export function add_question_reply(
   db: Db,
   question: { id: number; member_id: number; content: string },
   content: string,

@@ -8,7 +8,7 @@ import {
   choices,
   co_cols,
   company_of,
-  decide_submission,
+  decide_pending,
   is_choice,
   last_pending_id,
   seed_demo_company,
@@ -25,6 +25,7 @@ import {
 import type { Answer, Db } from '../module';
 import { define_module } from '../module';
 import { store_picture, UPLOAD_PREFIX } from '../pictures';
+import { notify, push_notes } from '../push/notify';
 import type { Settings } from '../settings';
 import { fail, read_choice, read_text } from '../validate';
 
@@ -93,6 +94,18 @@ function drop_upload(settings: Settings, stored_path: string): void {
   const relative = stored_path.slice(UPLOAD_PREFIX.length);
   if (!/^[a-z_]{1,20}\/[0-9a-f]{32}\.(jpg|png)$/.test(relative)) return;
   fs.rm(path.join(settings.upload_dir, relative), { force: true }, () => undefined);
+}
+
+/** The office's decision on one submission still waiting; 0 when it waits no longer. */
+export function decide_submission(
+  db: Db,
+  id: number,
+  state: 'approved' | 'rejected',
+  reason: string,
+): number {
+  const member_id = decide_pending(db, id, state, reason);
+  if (member_id !== null) notify(db, member_id, push_notes.authentication(state === 'approved'));
+  return member_id === null ? 0 : 1;
 }
 
 /** The last submission of a member by phone number, for the office's decision. */

@@ -11,11 +11,12 @@ import {
   question_by_id,
   question_types,
   questions_asked_since,
+  add_question_reply,
   replies_of_member,
-  reply_to_question,
 } from '../inbox/store';
 import type { Answer, Db } from '../module';
 import { define_module } from '../module';
+import { notify, push_notes } from '../push/notify';
 import { fail, read_id, read_text, type Read } from '../validate';
 import { DEMO_QUESTION_TYPES, now_text } from './core';
 
@@ -44,6 +45,16 @@ export const SEED_TYPES = [
 ] as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The office's answer to a question: the member finds it among its replies, and is notified. */
+export function reply_to_question(
+  db: Db,
+  question: { id: number; member_id: number; content: string },
+  content: string,
+): void {
+  add_question_reply(db, question, content, now_text());
+  notify(db, question.member_id, push_notes.reply(content));
+}
 
 function first_error(reads: Read<unknown>[]): Answer | null {
   for (const r of reads) if (!r.ok) return fail(r.err);
@@ -190,7 +201,7 @@ export const inbox = define_module({
         const content = text_of(words, '回复内容');
         const question = question_by_id(db, Number(id));
         if (!question) throw new Error(`没有编号为 ${id} 的提问`);
-        reply_to_question(db, question, content, now_text());
+        reply_to_question(db, question, content);
         return `已回复提问 #${id}`;
       },
     },
@@ -208,6 +219,9 @@ export const inbox = define_module({
             add_message(db, { member_id, title: content.slice(0, 50), content, time }),
           ),
         )();
+        const note = push_notes.message(content);
+        if (to === 'all') notify(db, 'all', note);
+        else members.forEach((member_id) => notify(db, member_id, note));
         return to === 'all' ? `已发给全部 ${members.length} 位会员` : `已发给 ${to}`;
       },
     },

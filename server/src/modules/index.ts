@@ -6,6 +6,8 @@ import { core } from './core';
 import { inbox } from './inbox';
 import { news } from './news';
 import { office } from './office';
+import { ops } from './ops';
+import { push } from './push';
 import { questionnaire } from './questionnaire';
 import { services } from './services';
 
@@ -20,4 +22,6 @@ export const modules: readonly ParkModule[] = [
   company,
   apply,
   office,
+  push,
+  ops,
 ];

@@ -1,5 +1,4 @@
 import {
-  decide_submission,
   pending_count,
   set_identified,
   submission_by_id,
@@ -7,6 +6,7 @@ import {
   type SubmissionRow,
 } from '../company/store';
 import { add_message } from '../inbox/store';
+import { decide_submission } from '../modules/company';
 import { now_text, sent_back_prefix } from '../modules/core';
 import { html } from './html';
 import { csrf_field, OFFICE, page } from './layout';

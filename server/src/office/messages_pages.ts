@@ -1,6 +1,7 @@
 import { member_by_tel, member_count, member_tel } from '../account/store';
 import { add_message, message_to_all, recent_messages } from '../inbox/store';
 import { now_text } from '../modules/core';
+import { notify, push_notes } from '../push/notify';
 import { html } from './html';
 import { csrf_field, OFFICE, page } from './layout';
 import { FormError, kept_fields, type Router } from './router';
@@ -96,6 +97,7 @@ ${kept?.content ?? ''}</textarea>
     const time = now_text();
     if (form.fields.to === 'all') {
       const n = message_to_all(c.db, { title, content, time });
+      notify(c.db, 'all', push_notes.message(content));
       audit(c.db, c.session.staff, '群发短消息', `${n} 名会员：${content}`);
       c.say(`已发送给全部 ${n} 名会员`);
       return '/messages';
@@ -105,6 +107,7 @@ ${kept?.content ?? ''}</textarea>
     const member = member_by_tel(c.db, tel);
     if (!member) throw new FormError(`没有手机号为 ${tel} 的会员`, '/messages');
     add_message(c.db, { member_id: member.id, title, content, time });
+    notify(c.db, member.id, push_notes.message(content));
     audit(c.db, c.session.staff, '发送短消息', `${tel}：${content}`);
     c.say(`已发送给 ${tel}`);
     return '/messages';

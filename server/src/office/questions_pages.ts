@@ -4,10 +4,9 @@ import {
   question_types,
   questions_page,
   replies_of_questions,
-  reply_to_question,
   unanswered_count,
 } from '../inbox/store';
-import { now_text } from '../modules/core';
+import { reply_to_question } from '../modules/inbox';
 import { html } from './html';
 import { csrf_field, OFFICE, page } from './layout';
 import { register_list } from './lists';
@@ -88,7 +87,7 @@ ${kept_fields(c, `/questions/${q.id}/reply`)?.content ?? ''}</textarea>
     const content = (form.fields.content ?? '').replace(/\r\n/g, '\n').trim();
     if (content === '') throw new FormError('回复内容不能为空', back);
     if ([...content].length > MAX_REPLY) throw new FormError(`回复内容最多 ${MAX_REPLY} 个字`, back);
-    reply_to_question(c.db, question, content, now_text());
+    reply_to_question(c.db, question, content);
     audit(c.db, c.session.staff, '回复提问', `#${question.id}（${question.tel}）：${content}`);
     c.say('回复已发送');
     return back;

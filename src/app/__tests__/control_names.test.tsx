@@ -1,5 +1,5 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
-import { act, controls, names_of, render } from '../../testing';
+import { act, controls, names_of, render, TEST_PLATFORM } from '../../testing';
 import { AppRoot } from '../AppRoot';
 import { BottomNav } from '../BottomNav';
 import { HomePage } from '../HomePage';
@@ -60,7 +60,13 @@ describe('the bottom bar', () => {
 });
 
 describe('the my page', () => {
-  const MENU_END = ['常见问题', '关于我们', '检查更新'];
+  // The notifications row is drawn where the phone has notifications (not on the web).
+  const MENU_END = [
+    ...(TEST_PLATFORM === 'android' ? ['消息通知，未开启'] : []),
+    '常见问题',
+    '关于我们',
+    '检查更新',
+  ];
   test.each<[string, Partial<RootApi>, string[], string]>([
     [
       'a guest',

@@ -1,0 +1,50 @@
+import path from 'node:path';
+import { ALL_PAGES, DB_FILE, SECRET_FILE, UPLOADS, make_backup, restore_backup } from '../backup/backup';
+import { backup_migration, record_backup_run } from '../backup/store';
+import { define_module } from '../module';
+
+/** Backups, restore and the readiness probe's table; its routes are the ops plugin's. */
+export const ops = define_module({
+  name: 'ops',
+  migrations: [{ id: '001_backups', up: (db) => db.exec(backup_migration) }],
+  handlers: {},
+  office_commands: {
+    backup: {
+      usage: '[目录]  备份数据库、上传的图片和密钥文件（服务器运行时也可以；默认目录为 BACKUP_DIR）',
+      run: async ([dir], { db, settings }) => {
+        const target = dir ? path.resolve(process.cwd(), dir) : settings.backup_dir;
+        if (!target) throw new Error('请给出备份目录，或设置 BACKUP_DIR');
+        const started_at = new Date().toISOString();
+        // Another process's connection: copied in one step, since the server's writes would restart a copy in steps.
+        const done = await make_backup(db, settings, target, { pages_per_step: ALL_PAGES });
+        record_backup_run(db, {
+          started_at,
+          finished_at: new Date().toISOString(),
+          ok: 1,
+          folder: done.folder,
+          bytes: done.bytes,
+          error: '',
+        });
+        const rows = Object.values(done.manifest.rows).reduce((a, b) => a + b, 0);
+        return `已备份到 ${done.folder}\n${done.manifest.files.length} 个文件，共 ${done.bytes} 字节，${rows} 行`;
+      },
+    },
+    restore: {
+      usage: '<备份目录> --to <数据目录>  校验备份并恢复到一个空目录（park.db、uploads/、secret.key）',
+      standalone: true,
+      run: async (args) => {
+        const at = args.indexOf('--to');
+        const from = args.filter((_, i) => i !== at && i !== at + 1)[0];
+        const to = at === -1 ? undefined : args[at + 1];
+        if (!from || !to) throw new Error('用法: restore <备份目录> --to <数据目录>');
+        const target = path.resolve(process.cwd(), to);
+        const manifest = await restore_backup(path.resolve(process.cwd(), from), target);
+        return [
+          `已恢复 ${manifest.created_at} 的备份到 ${target}，完整性检查通过。`,
+          '在恢复的目录上启动服务器（在 server/ 目录中，连同其余设置）:',
+          `  DB_PATH=${path.join(target, DB_FILE)} UPLOAD_DIR=${path.join(target, UPLOADS)} SECRET_FILE=${path.join(target, SECRET_FILE)} node --import tsx src/main.ts`,
+        ].join('\n');
+      },
+    },
+  },
+});

@@ -1,0 +1,270 @@
+import { timingSafeEqual, createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import client from 'prom-client';
+import { TOO_MANY } from '../account/limits';
+import { BUSY_TEXT, hashing_load } from '../account/passwords';
+import { heartbeat, last_good_backup } from '../backup/store';
+import { endpoint_keys, route_path } from '../endpoints';
+import type { Db } from '../module';
+import type { Settings } from '../settings';
+import { fail } from '../validate';
+
+export const ops_texts = {
+  db_unwritable: '数据库无法写入',
+  disk_low: '数据盘剩余空间不足',
+  forbidden: '无权访问',
+} as const;
+
+const started = Symbol('ops-started');
+const refused = Symbol('ops-refused');
+type Timed = FastifyRequest & { [started]?: bigint; [refused]?: 'busy' | 'limited' };
+
+// The limits of the account endpoints answer in the envelope (HTTP 200), not by status.
+const limited_text = JSON.stringify(TOO_MANY);
+const busy_text = JSON.stringify(BUSY_TEXT);
+
+/** The label of a request: its endpoint key, else its route's pattern (a bounded set), else "unmatched". */
+function endpoint_labeler(): (req: FastifyRequest) => string {
+  const by_path = new Map<string, string>();
+  for (const key of endpoint_keys) by_path.set(route_path(key), key);
+  by_path.set(route_path('refresh'), 'refresh');
+  return (req) => {
+    const pattern = req.routeOptions.url;
+    if (pattern === undefined) return 'unmatched';
+    return by_path.get(pattern) ?? pattern;
+  };
+}
+
+/** Sizes on disk are read at most once a minute: the uploads folder can hold many files. */
+function cached_size(read: () => number, ttl_ms = 60_000): () => number {
+  let at = 0;
+  let value = 0;
+  return () => {
+    const now = Date.now();
+    if (now - at >= ttl_ms) {
+      at = now;
+      try {
+        value = read();
+      } catch {
+        value = 0;
+      }
+    }
+    return value;
+  };
+}
+
+function folder_bytes(dir: string): number {
+  let total = 0;
+  const stack = [dir];
+  while (stack.length > 0) {
+    const d = stack.pop() as string;
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(d, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    for (const e of entries) {
+      const full = path.join(d, e.name);
+      if (e.isDirectory()) stack.push(full);
+      else if (e.isFile()) total += fs.statSync(full, { throwIfNoEntry: false })?.size ?? 0;
+    }
+  }
+  return total;
+}
+
+function db_bytes(db_path: string): number {
+  if (db_path === ':memory:') return 0;
+  let total = 0;
+  for (const f of [db_path, `${db_path}-wal`]) total += fs.statSync(f, { throwIfNoEntry: false })?.size ?? 0;
+  return total;
+}
+
+const loopback = (ip: string) => ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
+
+function same_secret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+/** Why the server cannot take traffic now, or null. */
+export function not_ready(db: Db, settings: Settings): string | null {
+  try {
+    heartbeat(db, new Date().toISOString());
+  } catch {
+    return ops_texts.db_unwritable;
+  }
+  if (settings.db_path !== ':memory:') {
+    try {
+      const fsinfo = fs.statfsSync(path.dirname(settings.db_path));
+      if (fsinfo.bavail * fsinfo.bsize < settings.min_free_mb * 1024 * 1024) return ops_texts.disk_low;
+    } catch {
+      return ops_texts.disk_low;
+    }
+  }
+  return null;
+}
+
+/**
+ * Health, readiness and metrics, and one log line per request. Its hooks are
+ * the server's own (not encapsulated), so it is registered before the routes.
+ */
+export function ops_plugin(app: FastifyInstance, deps: { db: Db; settings: Settings }): void {
+  const { db, settings } = deps;
+  const registry = new client.Registry();
+  client.collectDefaultMetrics({ register: registry, prefix: 'park_' });
+  const label_of = endpoint_labeler();
+
+  const requests = new client.Counter({
+    name: 'park_requests_total',
+    help: 'Answered requests by endpoint key and status class.',
+    labelNames: ['endpoint', 'status'],
+    registers: [registry],
+  });
+  const latency = new client.Histogram({
+    name: 'park_request_duration_seconds',
+    help: 'Time to answer, by endpoint key.',
+    labelNames: ['endpoint'],
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [registry],
+  });
+  const busy = new client.Counter({
+    name: 'park_busy_answers_total',
+    help: 'Requests answered busy (503, or the busy text).',
+    labelNames: ['endpoint'],
+    registers: [registry],
+  });
+  const limited = new client.Counter({
+    name: 'park_rate_limited_total',
+    help: 'Requests refused by a rate limit (429, or the too-many text).',
+    labelNames: ['endpoint'],
+    registers: [registry],
+  });
+  new client.Gauge({
+    name: 'park_hash_queue_length',
+    help: 'Password hashes waiting for a slot.',
+    registers: [registry],
+    collect() {
+      this.set(hashing_load().waiting);
+    },
+  });
+  new client.Gauge({
+    name: 'park_hashes_running',
+    help: 'Password hashes computing now.',
+    registers: [registry],
+    collect() {
+      this.set(hashing_load().running);
+    },
+  });
+  new client.Gauge({
+    name: 'park_open_connections',
+    help: 'Open HTTP connections.',
+    registers: [registry],
+    async collect() {
+      const n = await new Promise<number>((resolve) =>
+        app.server.getConnections((err, count) => resolve(err ? 0 : count)),
+      );
+      this.set(n);
+    },
+  });
+  const database_size = cached_size(() => db_bytes(settings.db_path));
+  new client.Gauge({
+    name: 'park_database_bytes',
+    help: 'Size of the database file and its write-ahead log.',
+    registers: [registry],
+    collect() {
+      this.set(database_size());
+    },
+  });
+  const uploads_size = cached_size(() =>
+    settings.upload_dir === ':memory:' ? 0 : folder_bytes(settings.upload_dir),
+  );
+  new client.Gauge({
+    name: 'park_uploads_bytes',
+    help: 'Size of the uploaded pictures.',
+    registers: [registry],
+    collect() {
+      this.set(uploads_size());
+    },
+  });
+  new client.Gauge({
+    name: 'park_seconds_since_last_good_backup',
+    help: 'Seconds since the last backup that finished well; -1 when there is none.',
+    registers: [registry],
+    collect() {
+      let last: ReturnType<typeof last_good_backup>;
+      try {
+        last = last_good_backup(db);
+      } catch {
+        // A server built without the ops module has no record of backups.
+        last = undefined;
+      }
+      this.set(last ? Math.max(0, (Date.now() - Date.parse(last.finished_at)) / 1000) : -1);
+    },
+  });
+
+  new client.Gauge({
+    name: 'park_ready',
+    help: 'What /readyz would answer: 1 ready, 0 not.',
+    registers: [registry],
+    collect() {
+      this.set(not_ready(db, settings) === null ? 1 : 0);
+    },
+  });
+
+  app.addHook('onRequest', (req, _reply, done) => {
+    (req as Timed)[started] = process.hrtime.bigint();
+    done();
+  });
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload === 'string' && reply.statusCode < 300 && payload.length < 200) {
+      if (payload.includes(limited_text)) (req as Timed)[refused] = 'limited';
+      else if (payload.includes(busy_text)) (req as Timed)[refused] = 'busy';
+    }
+    done(null, payload);
+  });
+  app.addHook('onResponse', (req, reply, done) => {
+    const began = (req as Timed)[started];
+    const seconds = began === undefined ? 0 : Number(process.hrtime.bigint() - began) / 1e9;
+    const endpoint = label_of(req);
+    const code = reply.statusCode;
+    requests.inc({ endpoint, status: `${Math.floor(code / 100)}xx` });
+    latency.observe({ endpoint }, seconds);
+    const said = (req as Timed)[refused];
+    if (code === 503 || said === 'busy') busy.inc({ endpoint });
+    if (code === 429 || said === 'limited') limited.inc({ endpoint });
+    // Never the body, the query or the headers: they carry passwords, codes and credentials.
+    req.log.info(
+      { endpoint, method: req.method, status: code, ms: Math.round(seconds * 1e6) / 1e3, ip: req.ip },
+      'request',
+    );
+    done();
+  });
+
+  app.get('/healthz', (_req, reply) => {
+    void reply.header('cache-control', 'no-store').send({ status: true, err: '' });
+  });
+
+  app.get('/readyz', (_req, reply) => {
+    const reason = not_ready(db, settings);
+    void reply.header('cache-control', 'no-store');
+    if (reason) return void reply.code(503).send(fail(reason));
+    void reply.send({ status: true, err: '' });
+  });
+
+  const may_scrape = (req: FastifyRequest): boolean => {
+    const auth = req.headers.authorization;
+    if (settings.metrics_token !== '' && typeof auth === 'string' && auth.startsWith('Bearer '))
+      return same_secret(auth.slice(7), settings.metrics_token);
+    // Through a proxy the request carries X-Forwarded-For: whoever sent it, it came from outside.
+    return loopback(req.socket.remoteAddress ?? '') && req.headers['x-forwarded-for'] === undefined;
+  };
+  app.get('/metrics', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!may_scrape(req)) return reply.code(403).send(fail(ops_texts.forbidden));
+    const text = await registry.metrics();
+    return reply.type(registry.contentType).header('cache-control', 'no-store').send(text);
+  });
+}

@@ -1,0 +1,79 @@
+import { Linking } from 'react-native';
+import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+import { PUSH_CHANNEL_ID } from '../../protocol';
+import type { NoticePermission, Notifications as NotificationsSeam } from './types';
+
+const CHANNEL_NAME = '园区通知';
+
+// A notification that arrives while the app is open still shows in the status bar.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  }),
+});
+
+let known: NoticePermission | null = null;
+
+function as_permission(answer: { granted: boolean; status: string }): NoticePermission {
+  if (answer.granted) known = 'granted';
+  else known = answer.status === 'undetermined' ? 'undetermined' : 'denied';
+  return known;
+}
+
+function project_id(): string | null {
+  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined;
+  const id = extra?.eas?.projectId ?? Constants.easConfig?.projectId;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+const data_of = (response: Notifications.NotificationResponse | null): unknown =>
+  response?.notification.request.content.data ?? null;
+
+export const notifications: NotificationsSeam = {
+  permission: () => Notifications.getPermissionsAsync().then(as_permission, () => 'denied' as const),
+  known_permission: () => known,
+  async request_permission() {
+    try {
+      await Notifications.setNotificationChannelAsync(PUSH_CHANNEL_ID, {
+        name: CHANNEL_NAME,
+        importance: Notifications.AndroidImportance.HIGH,
+      });
+      return as_permission(await Notifications.requestPermissionsAsync());
+    } catch {
+      return 'denied';
+    }
+  },
+  async push_token() {
+    const projectId = project_id();
+    // A build without the park's Expo project cannot receive pushes: nothing to register.
+    if (!projectId) return null;
+    try {
+      return (await Notifications.getExpoPushTokenAsync({ projectId })).data;
+    } catch {
+      return null;
+    }
+  },
+  on_open(listener) {
+    const sub = Notifications.addNotificationResponseReceivedListener((response) => {
+      listener(data_of(response));
+    });
+    return () => sub.remove();
+  },
+  take_launch_open() {
+    try {
+      const data = data_of(Notifications.getLastNotificationResponse());
+      // Taken once: a later start of the root must not open it again.
+      Notifications.clearLastNotificationResponse();
+      return data;
+    } catch {
+      return null;
+    }
+  },
+  open_settings() {
+    Linking.openSettings().catch(() => undefined);
+  },
+};
