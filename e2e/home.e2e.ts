@@ -110,7 +110,8 @@ describe('the main pager for a guest', () => {
         const box = element.getBoundingClientRect();
         return [box.width, box.height, style.backgroundColor, style.opacity].join(' ');
       });
-      assert.equal(dot, '10 10 rgb(197, 65, 63) 0.6');
+      // A guest has no applications: the dot is there, but clear.
+      assert.equal(dot, '10 10 rgb(197, 65, 63) 0');
 
       for (const entry of ['修改帐号/密码', '被回复', '我的消息', '我的申报', '问卷调查']) {
         await text(page, entry).click();

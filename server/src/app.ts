@@ -12,7 +12,8 @@ import Fastify, {
 } from 'fastify';
 import { BUSY_TEXT, HashingBusy, configure_hashing } from './account/passwords';
 import { TOO_MANY } from './account/limits';
-import { is_db_busy, prepare_db, open_db } from './db';
+import { start_checkpointer } from './checkpointer';
+import { is_db_busy, prepare_db, open_db, retry_busy } from './db';
 import { endpoint_keys, route_path, type EndpointKey } from './endpoints';
 import { JsonAnswer, type Answer, type Ctx, type Db, type AnyHandler, type ParkModule } from './module';
 import { modules as default_modules } from './modules';
@@ -33,6 +34,8 @@ export const texts = {
   not_found: '请求的地址不存在',
   timeout: '请求超时',
   headers_too_large: '请求头过大',
+  wrong_method: '请求方法不支持',
+  wrong_type: '请求内容类型不支持',
   busy: BUSY_TEXT,
 } as const;
 
@@ -174,7 +177,8 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
   const own_db = db === undefined;
   settings = { ...settings, secret: settings.secret || ephemeral_or_stored_secret(settings) };
   const database = db ?? open_db(settings.db_path);
-  database.pragma(`busy_timeout = ${settings.db_busy_timeout_ms}`);
+  // Never wait in SQLite: that wait holds the one thread. Busy writes are retried on a timer.
+  database.pragma('busy_timeout = 0');
   configure_hashing({ concurrency: settings.hash_concurrency, queue: settings.hash_queue });
   try {
     prepare_db(database, mods, settings);
@@ -182,6 +186,8 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
     if (own_db) database.close();
     throw e;
   }
+  // Stopped in this app's onClose, which runs before any close of the database its opener adds.
+  const checkpointer = database.memory ? null : start_checkpointer(database, database.name);
 
   const app = Fastify({
     logger:
@@ -213,10 +219,12 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
         app.log.error({ err, module: m.name }, 'closing failed');
       }
     }
+    await checkpointer?.stop();
     if (own_db) database.close();
   });
 
   // The app posts JSON labelled application/x-www-form-urlencoded; take every body as raw text.
+  // Other types (multipart, octet-stream…) are no request of the app's: 415.
   app.removeAllContentTypeParsers();
   const raw_text = (
     _req: FastifyRequest,
@@ -228,18 +236,21 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
     { parseAs: 'string' },
     raw_text,
   );
-  app.addContentTypeParser('*', { parseAs: 'string' }, raw_text);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply: FastifyReply) => {
     const code = err.statusCode ?? 500;
     if (code === 413) return reply.code(413).send(fail(texts.too_large));
+    if (code === 415) return reply.code(415).send(fail(texts.wrong_type));
     if (code >= 400 && code < 500) return reply.code(code).send(fail(texts.bad_request));
     req.log.error({ err }, 'request failed');
     return reply.code(500).send(fail(texts.server_error));
   });
 
   // Any origin may post: the Android build and an Expo dev server on another port call us.
-  app.addHook('onRequest', (_req, reply, done) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    // A body that names no type at all is taken as the text it is; only a named other type is refused.
+    if (req.headers['content-type'] === undefined && req.method === 'POST')
+      req.headers['content-type'] = 'text/plain';
     void reply.header('access-control-allow-origin', '*');
     void reply.header('x-content-type-options', 'nosniff');
     done();
@@ -298,26 +309,33 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
       }
       if (!handler) return void reply.send(fail(texts.not_open));
       const ctx: Ctx = { db: database, ip: req.ip, settings, log: req.log };
-      let answer: unknown;
-      try {
-        answer = handler(body.value, ctx);
-        if (!(answer instanceof Promise)) {
-          void reply.type(JSON_TYPE).send(checked(key, answer));
-          return;
-        }
-      } catch (err) {
-        void reply.send(failed(key, req, reply, err));
-        return;
-      }
-      answer.then(
-        (value: unknown) => {
-          try {
-            void reply.type(JSON_TYPE).send(checked(key, value));
-          } catch (err) {
-            void reply.send(failed(key, req, reply, err));
+      // A synchronous handler that finds another process writing is run again
+      // later (its transaction rolled back); the thread serves others meanwhile.
+      retry_busy(
+        () => handler(body.value, ctx),
+        settings.db_busy_timeout_ms,
+        (result) => {
+          if (!result.ok) return void reply.send(failed(key, req, reply, result.err));
+          const answer = result.value;
+          if (!(answer instanceof Promise)) {
+            try {
+              void reply.type(JSON_TYPE).send(checked(key, answer));
+            } catch (err) {
+              void reply.send(failed(key, req, reply, err));
+            }
+            return;
           }
+          answer.then(
+            (value: unknown) => {
+              try {
+                void reply.type(JSON_TYPE).send(checked(key, value));
+              } catch (err) {
+                void reply.send(failed(key, req, reply, err));
+              }
+            },
+            (err: unknown) => void reply.send(failed(key, req, reply, err)),
+          );
         },
-        (err: unknown) => void reply.send(failed(key, req, reply, err)),
       );
       return;
     });
@@ -335,6 +353,8 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
       root: settings.upload_dir,
       prefix: UPLOAD_PREFIX,
       decorateReply: false,
+      // Members' pictures: even one a browser took for a page may run and load nothing.
+      setHeaders: (reply) => void reply.header('content-security-policy', "default-src 'none'"),
     });
   }
 
@@ -356,8 +376,20 @@ export function build_app(settings: Settings, db?: Db, opts: BuildOptions = {}):
       void app.register(async (scope) => hooks(scope, deps), { prefix: '/__test' });
   }
 
+  // The methods each kind of address answers, for the 405 of any other.
+  const post_paths = new Set(endpoint_keys.map((key) => route_path(key)));
+  const allowed_methods = (p: string): string | null => {
+    if (post_paths.has(p)) return 'POST, OPTIONS';
+    if (p === route_path('refresh') || /^\/(img|uploads)\//.test(p)) return 'GET, HEAD, OPTIONS';
+    if (has_web && !/^\/(api|img|uploads|office|__test)(\/|$)/.test(p)) return 'GET, HEAD, OPTIONS';
+    return null;
+  };
+
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const p = req.url.split('?')[0] ?? '';
+    const allow = allowed_methods(p);
+    if (allow && !allow.split(', ').includes(req.method))
+      return reply.code(405).header('allow', allow).send(fail(texts.wrong_method));
     const is_page =
       (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|img|uploads|office|__test)(\/|$)/.test(p);
     // The web app's wildcard route takes unknown console addresses too: they get the console's page.

@@ -4,22 +4,68 @@ import Database from 'better-sqlite3';
 import type { Db, ParkModule } from './module';
 import type { Settings } from './settings';
 
-/** Opens (and creates) the database file with the pragmas every module relies on. */
-export function open_db(db_path: string): Db {
+/**
+ * Opens (and creates) the database file with the pragmas every module relies on.
+ * The server waits for no lock inside SQLite (that wait would hold its one thread):
+ * a busy write is retried with a timer instead (see retry_busy). A command-line
+ * process may block, and passes how long.
+ */
+export function open_db(db_path: string, busy_wait_ms = 0): Db {
   if (db_path !== ':memory:') fs.mkdirSync(path.dirname(db_path), { recursive: true });
   const db = new Database(db_path);
   if (db_path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  // Short: a request waits briefly for another process's write, then answers busy.
-  db.pragma('busy_timeout = 200');
+  db.pragma(`busy_timeout = ${busy_wait_ms}`);
   return db;
 }
 
-/** Another process holds the write lock (busy_timeout ran out). */
+/** Another process holds the write lock. */
 export function is_db_busy(err: unknown): boolean {
   const code = err instanceof Error && 'code' in err ? String(err.code) : '';
   return code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED';
+}
+
+/** The waits between tries of a busy write: short first, never longer than this. */
+const FIRST_RETRY_MS = 2;
+const LONGEST_RETRY_MS = 50;
+
+/**
+ * Runs `attempt` until it does not throw busy, waiting between tries on a timer
+ * (doubling, from FIRST_RETRY_MS up to LONGEST_RETRY_MS) so that other requests
+ * run meanwhile. `done` gets the result, or the busy error once `budget_ms`
+ * since the first try would be passed by the next wait; any other error at once.
+ * The first try runs synchronously.
+ */
+export function retry_busy<T>(
+  attempt: () => T,
+  budget_ms: number,
+  done: (result: { ok: true; value: T } | { ok: false; err: unknown }) => void,
+): void {
+  const started = Date.now();
+  let wait = FIRST_RETRY_MS;
+  const run = (): void => {
+    let value: T;
+    try {
+      value = attempt();
+    } catch (err) {
+      const left = budget_ms - (Date.now() - started);
+      if (!is_db_busy(err) || left <= 0) return done({ ok: false, err });
+      const next = Math.min(wait, left);
+      wait = Math.min(wait * 2, LONGEST_RETRY_MS);
+      setTimeout(run, next);
+      return;
+    }
+    done({ ok: true, value });
+  };
+  run();
+}
+
+/** retry_busy as a promise, for code that already awaits. */
+export function retrying_busy<T>(attempt: () => T, budget_ms: number): Promise<T> {
+  return new Promise((resolve, reject) =>
+    retry_busy(attempt, budget_ms, (r) => (r.ok ? resolve(r.value) : reject(r.err))),
+  );
 }
 
 /**

@@ -46,7 +46,8 @@ async function main(argv: string[]): Promise<number> {
       return 1;
     }
   }
-  const db = open_db(settings.db_path);
+  // A command may wait for the server's write in SQLite: nothing else runs here.
+  const db = open_db(settings.db_path, settings.db_busy_timeout_ms);
   try {
     prepare_db(db, modules, settings);
     console.log(await command.run(args, { db, settings }));

@@ -1,20 +1,37 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { MAX_PICTURE_BYTES } from '../../protocol';
+import { BUSY_TEXT } from './account/passwords';
+import { retrying_busy } from './db';
+import type { Answer } from './module';
 import type { Settings } from './settings';
+import { fail } from './validate';
+
+// Each picture is decoded once: nothing to cache, and one thread per picture
+// leaves the pool to the files and the hashes.
+sharp.cache(false);
+sharp.concurrency(1);
 
 export { MAX_PICTURE_BYTES };
 
 /** Where uploaded pictures are answered: url_head + this prefix + the stored name. */
 export const UPLOAD_PREFIX = '/uploads/';
 
-export type Stored = { ok: true; path: string } | { ok: false; err: string };
+/** The widest and the highest picture taken, in pixels. */
+export const MAX_PICTURE_SIDE = 4096;
+
+/** Pictures decoded at once, and waiting for their turn; more are refused as busy at once. */
+export const picture_work = { at_once: 1, waiting: 32 } as const;
+
+export type Stored = { ok: true; path: string; width: number; height: number } | { ok: false; err: string };
 
 export const picture_errors = {
   not_picture: '图片格式错误',
   too_large: '图片过大',
   not_saved: '图片保存失败',
+  busy: BUSY_TEXT,
 } as const;
 
 const DATA_PREFIX = /^data:image\/[a-z+.-]{1,20};base64,/i;
@@ -39,21 +56,110 @@ export function decode_picture(text: unknown): { bytes: Buffer; kind: 'jpg' | 'p
   return { bytes, kind };
 }
 
+let decoding = 0;
+const turns: (() => void)[] = [];
+
+/** Runs `work` when a decoding slot is free; the caller has counted itself in `decoding`. */
+async function in_turn<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding > picture_work.at_once) await new Promise<void>((resolve) => turns.push(resolve));
+  try {
+    return await work();
+  } finally {
+    decoding -= 1;
+    turns.shift()?.();
+  }
+}
+
+type Rebuilt = { bytes: Buffer; width: number; height: number } | { err: string };
+
 /**
- * Stores a picture under a name the server chooses (never one from the
- * request) in the upload folder, and answers the path url_head + path serves.
+ * Decodes the picture and encodes it anew, so that only pixels are kept: no
+ * metadata (a photo's place and device), nothing appended or hidden in it. The
+ * size is read from the header first, so a huge picture is refused before its
+ * pixels take memory; the decoder has the same limit.
  */
-export function store_picture(settings: Settings, text: unknown, folder: string): Stored {
+async function rebuild(bytes: Buffer, kind: 'jpg' | 'png'): Promise<Rebuilt> {
+  const options = { failOn: 'error' as const, limitInputPixels: MAX_PICTURE_SIDE * MAX_PICTURE_SIDE };
+  let meta: sharp.Metadata;
+  try {
+    // Only the header is read here; the size is checked below with its own answer.
+    meta = await sharp(bytes, { ...options, limitInputPixels: false }).metadata();
+  } catch {
+    return { err: picture_errors.not_picture };
+  }
+  if (meta.format !== (kind === 'jpg' ? 'jpeg' : 'png')) return { err: picture_errors.not_picture };
+  const { width = 0, height = 0 } = meta;
+  if (width < 1 || height < 1) return { err: picture_errors.not_picture };
+  if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) return { err: picture_errors.too_large };
+  try {
+    // rotate(): a photo's orientation is applied to its pixels before its metadata goes.
+    const image = sharp(bytes, options).rotate();
+    const encoded = kind === 'jpg' ? image.jpeg({ quality: 85 }) : image.png();
+    const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
+    return { bytes: data, width: info.width, height: info.height };
+  } catch {
+    return { err: picture_errors.not_picture };
+  }
+}
+
+/**
+ * Stores a picture, rebuilt from its pixels (JPEG stays JPEG, PNG stays PNG),
+ * under a name the server chooses (never one from the request) in the upload
+ * folder, and answers the path url_head + path serves.
+ */
+export async function store_picture(settings: Settings, text: unknown, folder: string): Promise<Stored> {
   if (!/^[a-z_]{1,20}$/.test(folder)) throw new Error(`bad picture folder ${folder}`);
   const decoded = decode_picture(text);
   if ('err' in decoded) return { ok: false, err: decoded.err };
+  // Counted before the first wait, so that a crowd of uploads is refused at once.
+  if (decoding >= picture_work.at_once + picture_work.waiting) return { ok: false, err: picture_errors.busy };
+  decoding += 1;
+  const rebuilt = await in_turn(() => rebuild(decoded.bytes, decoded.kind));
+  if ('err' in rebuilt) return { ok: false, err: rebuilt.err };
   const name = `${randomBytes(16).toString('hex')}.${decoded.kind}`;
   const dir = path.join(settings.upload_dir, folder);
   try {
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(path.join(dir, name), decoded.bytes, { flag: 'wx' });
+    await fs.promises.mkdir(dir, { recursive: true });
+    await fs.promises.writeFile(path.join(dir, name), rebuilt.bytes, { flag: 'wx' });
   } catch {
     return { ok: false, err: picture_errors.not_saved };
   }
-  return { ok: true, path: `${UPLOAD_PREFIX}${folder}/${name}` };
+  return {
+    ok: true,
+    path: `${UPLOAD_PREFIX}${folder}/${name}`,
+    width: rebuilt.width,
+    height: rebuilt.height,
+  };
+}
+
+/** Removes a stored upload again (a path store_picture answered); a missing file is no error. */
+export function drop_picture(settings: Settings, stored_path: string): void {
+  const relative = stored_path.slice(UPLOAD_PREFIX.length);
+  if (!stored_path.startsWith(UPLOAD_PREFIX) || !/^[a-z_]{1,20}\/[0-9a-f]{32}\.(jpg|png)$/.test(relative))
+    return;
+  fs.rm(path.join(settings.upload_dir, relative), { force: true }, () => undefined);
+}
+
+/**
+ * Stores the picture, then records it with `use` (synchronous database work,
+ * tried again while another process holds the database, within the budget).
+ * A picture that `use` does not take (it throws, or answers a failure) is
+ * removed again, so that no file is kept that nothing names.
+ */
+export async function with_picture(
+  settings: Settings,
+  text: unknown,
+  folder: string,
+  use: (stored: { path: string; width: number; height: number }) => Answer,
+): Promise<Answer> {
+  const stored = await store_picture(settings, text, folder);
+  if (!stored.ok) return fail(stored.err);
+  try {
+    const answer = await retrying_busy(() => use(stored), settings.db_busy_timeout_ms);
+    if (answer.status !== true) drop_picture(settings, stored.path);
+    return answer;
+  } catch (err) {
+    drop_picture(settings, stored.path);
+    throw err;
+  }
 }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -196,9 +197,36 @@ export function load_settings(env: Env = process.env): Settings {
   };
 }
 
+/** Descriptors the server needs besides its connections: the database, its journal, files being served, logs. */
+export const RESERVED_FILES = 64;
+
+/**
+ * The process's limit of open files (the soft RLIMIT_NOFILE, which Node raises
+ * to the hard one at start), or null where it cannot be read.
+ */
+export function open_file_limit(limits_file = '/proc/self/limits'): number | null {
+  try {
+    const line = fs
+      .readFileSync(limits_file, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const soft = line?.slice('Max open files'.length).trim().split(/\s+/)[0];
+    if (soft === 'unlimited') return Number.MAX_SAFE_INTEGER;
+    return soft && /^\d+$/.test(soft) ? Number(soft) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Why these settings may not start a server, or an empty list. */
-export function unsafe_reasons(s: Settings): string[] {
+export function unsafe_reasons(s: Settings, open_files: number | null = open_file_limit()): string[] {
   const reasons: string[] = [];
+  // Past the limit, accept() fails and the server stops taking connections instead of refusing extra ones.
+  if (open_files !== null && (s.max_connections === 0 || s.max_connections > open_files - RESERVED_FILES))
+    reasons.push(
+      `MAX_CONNECTIONS=${s.max_connections === 0 ? '0 (不限)' : s.max_connections} 超过本进程可打开的文件数上限 ${open_files}` +
+        `（还需留出 ${RESERVED_FILES} 个给数据库与文件）：请设为 ${Math.max(0, open_files - RESERVED_FILES)} 以下，或提高 ulimit -n`,
+    );
   if (s.secret !== '' && s.secret.length < 32) reasons.push('PARK_SECRET 至少应有 32 个字符');
   if (s.sms_gateway === 'http') {
     if (!/^https?:\/\//.test(s.sms_http_url))

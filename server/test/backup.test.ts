@@ -64,7 +64,10 @@ describe('backup and restore', () => {
     db.transaction(() => {
       for (let i = 0; i < 3000; i++) pad.run();
     })();
-    const add_member = db.prepare("INSERT INTO members (tel, co_name) VALUES (?, '写入公司')");
+    // Members of long standing: a member's first day allows fewer questions than these write.
+    const add_member = db.prepare(
+      "INSERT INTO members (tel, co_name, created_at) VALUES (?, '写入公司', '2020-01-01 00:00:00')",
+    );
     const writers = Array.from({ length: 8 }, (_, i) => {
       const id = Number(add_member.run(`1770000000${i}`).lastInsertRowid);
       return { id, security: issue_session(db, id) };

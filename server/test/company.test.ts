@@ -12,9 +12,7 @@ import { catalog_seed, company_texts, reviews_per_member_per_day } from '../src/
 import { office_commands } from '../src/office';
 import { picture_errors } from '../src/pictures';
 import { test_settings } from '../src/settings';
-import { make_app, png_bytes, post } from './helpers';
-
-const jpeg_bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+import { jpeg_bytes, make_app, picture_of, png_bytes, post } from './helpers';
 const JPEG = `data:image/jpg;base64,${jpeg_bytes.toString('base64')}`;
 const PNG = `data:image/jpg;base64,${png_bytes.toString('base64')}`;
 
@@ -133,7 +131,7 @@ describe('the credential', async () => {
     });
   }
 
-  test("get_co_info answers only the credential's own company", async () => {
+  test("get_co_info answers only the credential's own company, with the member's own number", async () => {
     const answer = await send('get_co_info', { user_id: String(a.id), security: a.security });
     assert.equal(answer.status, true);
     assert.equal(answer.data.length, 1);
@@ -146,7 +144,9 @@ describe('the credential', async () => {
       'industry',
       'is_identify',
       'license_url',
+      'tel',
     ]);
+    assert.equal(answer.data[0].tel, a.tel);
   });
 });
 
@@ -161,7 +161,7 @@ describe('authentication and the office', async () => {
     assert.equal(stored.credit_code, '91310000MA1FL1234X');
     assert.equal(stored.co_type, '有限责任公司');
     assert.equal(stored.is_identify, 0);
-    assert.deepEqual(await served(app, stored.license_url), jpeg_bytes);
+    assert.deepEqual(await picture_of(await served(app, stored.license_url)), await picture_of(jpeg_bytes));
     assert.deepEqual(
       submissions(db, m.id).map((s) => [s.state, s.co_name]),
       [['pending', '新星科技有限公司']],
@@ -325,7 +325,7 @@ describe('company information', async () => {
     assert.deepEqual(await send('alter_license', { ...m.who, img_base_64: PNG }), { status: true });
     const after = row(db, m.id);
     assert.notEqual(after.license_url, before);
-    assert.deepEqual(await served(app, after.license_url), png_bytes);
+    assert.deepEqual(await picture_of(await served(app, after.license_url)), await picture_of(png_bytes));
     assert.equal(after.is_identify, 0);
     const refused_answer = await send('alter_license', {
       ...m.who,
@@ -339,10 +339,10 @@ describe('company information', async () => {
     const m = await company();
     assert.deepEqual(await send('upload_user_head_img', { ...m.who, img_base_64: JPEG }), { status: true });
     const first = String(row(db, m.id).head_url);
-    assert.deepEqual(await served(app, first), jpeg_bytes);
+    assert.deepEqual(await picture_of(await served(app, first)), await picture_of(jpeg_bytes));
     assert.deepEqual(await send('upload_user_head_img', { ...m.who, img_base_64: PNG }), { status: true });
     const second = String(row(db, m.id).head_url);
-    assert.deepEqual(await served(app, second), png_bytes);
+    assert.deepEqual(await picture_of(await served(app, second)), await picture_of(png_bytes));
     assert.equal(row(db, m.id).is_identify, 1);
     const basic = await send('get_co_info_basic_index', { user_id: m.id });
     assert.equal(basic.data.head_url, second);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { start_checkpointer } from '../src/checkpointer';
 import { open_db, prepare_db } from '../src/db';
 import { define_module, type Migration, type ParkModule } from '../src/module';
 import { modules } from '../src/modules';
@@ -128,5 +129,27 @@ describe('database', () => {
       /FOREIGN KEY/,
     );
     db.close();
+  });
+});
+
+describe('the checkpoints', () => {
+  test('run in a worker of their own, never in a commit of the server', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-ckpt-'));
+    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'park.db');
+    const db = open_db(file);
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    const checkpointer = start_checkpointer(db, file);
+    assert.equal(db.pragma('wal_autocheckpoint', { simple: true }), 0);
+    const add = db.prepare('INSERT INTO t (v) VALUES (?)');
+    // Past SQLite's own threshold of 1 000 pages, one commit each.
+    for (let i = 0; i < 1_500; i += 1) add.run('x'.repeat(100));
+    const size_before = fs.statSync(file).size;
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    // The rows reached the database file itself, copied there by the worker.
+    assert.ok(fs.statSync(file).size > size_before + 100_000, `${size_before} → ${fs.statSync(file).size}`);
+    await checkpointer.stop();
+    db.close();
+    assert.equal(fs.existsSync(`${file}-wal`), false, 'the last connection leaves no WAL behind');
   });
 });

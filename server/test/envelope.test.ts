@@ -26,12 +26,21 @@ describe('envelope', async () => {
     },
     { name: 'text/plain body', body: '{}', type: 'text/plain', code: 200, answer: { status: true } },
     {
-      name: 'unusual content type',
+      name: 'JSON with its charset',
       body: '{}',
-      type: 'application/octet-stream',
+      type: 'application/json; charset=utf-8',
       code: 200,
       answer: { status: true },
     },
+    ...['application/octet-stream', 'multipart/form-data; boundary=x', 'text/html', 'image/png'].map(
+      (type) => ({
+        name: `a body of type ${type}`,
+        body: '{}',
+        type,
+        code: 415,
+        answer: { status: false, err: '请求内容类型不支持' },
+      }),
+    ),
     { name: 'JSON with a byte order mark', body: '\uFEFF{}', code: 200, answer: { status: true } },
     {
       name: 'form fields instead of JSON',
@@ -72,8 +81,8 @@ describe('envelope', async () => {
       name: 'update page is not an endpoint',
       url: '/api/refresh/index.html',
       body: '{}',
-      code: 404,
-      answer: { status: false, err: '请求的地址不存在' },
+      code: 405,
+      answer: { status: false, err: '请求方法不支持' },
     },
   ];
 
@@ -119,10 +128,43 @@ describe('envelope', async () => {
     assert.equal(({} as Record<string, unknown>).user_id, undefined);
   });
 
-  test('GET of an endpoint path is a 404 record', async () => {
-    const res = await app.inject({ method: 'GET', url: route_path('test_net') });
-    assert.equal(res.statusCode, 404);
-    assert.deepEqual(res.json(), { status: false, err: '请求的地址不存在' });
+  test('a body that names no type is read as text', async () => {
+    const res = await app.inject({ method: 'POST', url: route_path('test_net'), payload: '{}' });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { status: true });
+  });
+
+  const wrong_methods: { method: 'GET' | 'PUT' | 'DELETE' | 'POST' | 'PATCH'; url: string; allow: string }[] =
+    [
+      { method: 'GET', url: route_path('test_net'), allow: 'POST, OPTIONS' },
+      { method: 'PUT', url: route_path('get_news_list'), allow: 'POST, OPTIONS' },
+      { method: 'DELETE', url: '//api/test_net.php', allow: 'POST, OPTIONS' },
+      { method: 'POST', url: '/img/tile.png', allow: 'GET, HEAD, OPTIONS' },
+      { method: 'PATCH', url: '/uploads/head/x.png', allow: 'GET, HEAD, OPTIONS' },
+      { method: 'POST', url: route_path('refresh'), allow: 'GET, HEAD, OPTIONS' },
+      { method: 'POST', url: '/', allow: 'GET, HEAD, OPTIONS' },
+    ];
+  for (const c of wrong_methods) {
+    test(`${c.method} ${c.url} is a 405 record naming what is allowed`, async () => {
+      const res = await app.inject({
+        method: c.method,
+        url: c.url,
+        payload: c.method === 'GET' ? undefined : '{}',
+        headers: c.method === 'GET' ? {} : { 'content-type': 'application/json' },
+      });
+      assert.equal(res.statusCode, 405);
+      assert.equal(res.headers.allow, c.allow);
+      assert.match(String(res.headers['content-type']), /^application\/json/);
+      assert.deepEqual(res.json(), { status: false, err: '请求方法不支持' });
+    });
+  }
+
+  test('an unknown address is still a 404, whatever the method', async () => {
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await app.inject({ method, url: '/api/nothing.php' });
+      assert.equal(res.statusCode, 404);
+      assert.equal(res.headers.allow, undefined);
+    }
   });
 
   test('a malformed address is a 400 record', async () => {

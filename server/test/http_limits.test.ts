@@ -3,7 +3,10 @@ import net from 'node:net';
 import { describe, test } from 'node:test';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import { body_limits, PICTURE, too_deep } from '../src/request_limits';
+import { add_staff } from '../src/office/staff';
+import { LOGIN_FORM_BYTES } from '../src/office/auth_pages';
 import { listening_app, make_app, post, raw_body, raw_exchange } from './helpers';
+import { Client, office_park } from './office_client';
 
 const BAD = { status: false, err: '请求格式错误' };
 const news_request = { last_id: 0, user_id: 0, page: 5, news_type: 'park_news' };
@@ -203,5 +206,28 @@ describe('deeply nested bodies', async () => {
     const started = process.hrtime.bigint();
     assert.equal(too_deep(text), true);
     assert.ok(Number(process.hrtime.bigint() - started) / 1e6 < 50);
+  });
+});
+
+describe("the console's login form", () => {
+  test('takes at most 8 KiB, before anyone is known; a real form passes', async () => {
+    const { app, db } = await office_park();
+    const { password } = await add_staff(db, 'boss', 'admin');
+    const c = new Client(app);
+    await c.get('/office/login');
+    const padded = await c.post('/office/login', {
+      login: 'boss',
+      pwd: password,
+      pad: 'x'.repeat(LOGIN_FORM_BYTES),
+    });
+    assert.equal(padded.statusCode, 413);
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM office_sessions').get() as { n: number }).n, 0);
+    await c.get('/office/login');
+    const real = await c.post('/office/login', {
+      login: 'boss',
+      pwd: password,
+      pad: 'x'.repeat(LOGIN_FORM_BYTES - 500),
+    });
+    assert.equal(real.statusCode, 303);
   });
 });

@@ -16,6 +16,8 @@ async function fresh(): Promise<{ db: Db; call: Caller; demo: string; other: str
   const db = open_db(':memory:');
   after(() => db.close());
   const app = await make_app({}, {}, db);
+  // The demo members were seeded just now; here they are members of long standing.
+  db.prepare("UPDATE members SET created_at = '2020-01-01 00:00:00'").run();
   const call: Caller = async (key, body) => (await post(app, route_path(key), JSON.stringify(body))).json();
   return { db, call, demo: issue_session(db, 1), other: issue_session(db, 2) };
 }
@@ -128,18 +130,59 @@ describe('asking a question', () => {
     assert.equal((await call('add_question', question(other, { user_id: 2 }))).status, true);
   });
 
-  test('all members together are bounded too', async () => {
-    const { db, call, demo } = await fresh();
+  test('one address is bounded, and what it uses up leaves other addresses free', async () => {
+    const { db, demo, other } = await fresh();
+    const app = await make_app({}, {}, db);
+    const ask = async (security: string, user_id: number, ip: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: route_path('add_question'),
+          payload: JSON.stringify(question(security, { user_id })),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress: ip,
+        })
+      ).json();
+    // Questions of other members from one address, earlier today.
     const add = db.prepare(
-      "INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at) VALUES (2, '其他问题', 'c', 't', 'q', datetime('now', 'localtime'))",
+      "INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at, asked_from) VALUES (2, '其他问题', 'c', 't', 'q', datetime('now', 'localtime'), '10.0.0.9')",
     );
     db.transaction(() => {
-      for (let i = 0; i < question_limits.per_day; i++) add.run();
+      for (let i = 0; i < question_limits.per_address_per_day; i++) add.run();
     })();
-    assert.deepEqual(await call('add_question', question(demo)), {
+    assert.deepEqual(await ask(demo, 1, '10.0.0.9'), { status: false, err: '今天提问过多，请明天再试' });
+    assert.deepEqual(await ask(demo, 1, '10.0.0.10'), { status: true });
+    assert.deepEqual(await ask(other, 2, '10.0.0.9'), { status: false, err: '今天提问过多，请明天再试' });
+  });
+
+  test('a member registered within the last day may ask fewer', async () => {
+    const { db, call } = await fresh();
+    const id = Number(
+      db.prepare("INSERT INTO members (tel, co_name) VALUES ('13700000001', '新公司')").run().lastInsertRowid,
+    );
+    const fresh_one = issue_session(db, id);
+    for (let i = 0; i < question_limits.per_new_member_per_day; i++)
+      assert.equal((await call('add_question', question(fresh_one, { user_id: id }))).status, true);
+    assert.deepEqual(await call('add_question', question(fresh_one, { user_id: id })), {
       status: false,
-      err: '提问人数过多，请稍后再试',
+      err: '今天提问过多，请明天再试',
     });
+    // A day later the member is no longer new.
+    db.prepare("UPDATE members SET created_at = datetime('now', 'localtime', '-2 days') WHERE id = ?").run(
+      id,
+    );
+    assert.equal((await call('add_question', question(fresh_one, { user_id: id }))).status, true);
+  });
+
+  test('a crowd of members asking their fill does not stop another member', async () => {
+    const { db, call, demo } = await fresh();
+    const add = db.prepare(
+      "INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at, asked_from) VALUES (2, '其他问题', 'c', 't', 'q', datetime('now', 'localtime'), ?)",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) add.run(`10.1.${i % 100}.${Math.floor(i / 100)}`);
+    })();
+    assert.deepEqual(await call('add_question', question(demo)), { status: true });
   });
 });
 
@@ -191,7 +234,7 @@ for (const kind of lists) {
       assert.ok(target);
       const count = await unread();
       for (const id of [target.id, String(target.id)])
-        assert.deepEqual(await call(kind.check, { id }), { status: true });
+        assert.deepEqual(await call(kind.check, { id, security: demo }), { status: true });
       assert.equal(await unread(), count - 1);
       const after_mark = (await call(kind.list, { user_id: 1, security: demo })).data as Record<
         string,
@@ -209,10 +252,34 @@ for (const kind of lists) {
       ['an id that is a word', { id: 'abc' }, /id 应为编号/],
       ['a negative id', { id: -1 }, /id 应为编号/],
     ];
+    test("a read mark needs a live credential and marks only that member's own records", async () => {
+      const { db, call, demo, other } = await fresh();
+      const table = kind.check === 'check_message' ? 'member_messages' : 'member_replies';
+      const target = db
+        .prepare(`SELECT id FROM ${table} WHERE member_id = 1 AND is_checked = 0 LIMIT 1`)
+        .get() as { id: number };
+      const checked = () =>
+        (db.prepare(`SELECT is_checked AS c FROM ${table} WHERE id = ?`).get(target.id) as { c: number }).c;
+      for (const security of [undefined, '', 'x'.repeat(43), 12])
+        assert.deepEqual(await call(kind.check, { id: target.id, security }), {
+          status: false,
+          err: '登录信息失败',
+          relogin: true,
+        });
+      // Another member's record answers as an unknown one, so ids reveal nothing.
+      assert.deepEqual(await call(kind.check, { id: target.id, security: other }), {
+        status: false,
+        err: '记录不存在',
+      });
+      assert.equal(checked(), 0);
+      assert.deepEqual(await call(kind.check, { id: target.id, security: demo }), { status: true });
+      assert.equal(checked(), 1);
+    });
+
     for (const [name, body, err] of bad_ids) {
       test(`a read mark with ${name} is refused`, async () => {
-        const { call } = await fresh();
-        const answer = await call(kind.check, body);
+        const { call, demo } = await fresh();
+        const answer = await call(kind.check, { ...(body as object), security: demo });
         assert.equal(answer.status, false);
         assert.match(answer.err, err);
       });
@@ -272,7 +339,7 @@ describe("the office's commands", () => {
     const [newest] = await messages(2, other);
     assert.ok(newest);
     assert.equal(newest.content, '停电通知');
-    await call('check_message', { id: newest.id });
+    await call('check_message', { id: newest.id, security: other });
     assert.equal((await messages(1, demo))[0]?.is_checked, 0);
     assert.equal((await call('get_member_recent_message', { user_id: 2 })).message, 1);
   });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { issue_session } from '../src/account/sessions';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import { LARGE_SEED_TYPE } from '../src/modules/news';
@@ -15,11 +16,13 @@ type Answer = { status: unknown; data?: any; err?: string };
 type Block = { type: number; con: string; color?: string; h_w?: number };
 
 async function park(over: Partial<Settings> = {}) {
-  const app: FastifyInstance = await make_app(over);
+  const db = open_db(':memory:');
+  after(() => db.close());
+  const app: FastifyInstance = await make_app(over, {}, db);
   const call = async (key: EndpointKey, body: unknown): Promise<Answer> =>
     (await post(app, route_path(key), JSON.stringify(body))).json();
-  const list = (news_type: string, page: number, last_id = 0, user_id = 0) =>
-    call('get_news_list', { last_id, user_id, page, news_type });
+  const list = (news_type: string, page: number, last_id = 0, user_id = 0, security?: string) =>
+    call('get_news_list', { last_id, user_id, page, news_type, security });
   /** Every item of a category, paged the way the app pages. */
   const all = async (news_type: string, page = 8, user_id = 0) => {
     const items: Item[] = [];
@@ -32,7 +35,7 @@ async function park(over: Partial<Settings> = {}) {
       last_id = answer.data[answer.data.length - 1].id;
     }
   };
-  return { call, list, all };
+  return { call, list, all, db };
 }
 
 const DEMO_MEMBER = 1;
@@ -212,17 +215,49 @@ describe('get_news_con', () => {
   });
 
   test('an opening marks the article read for that member only; a guest reads everything unread', async () => {
-    const { list, call } = await park();
-    const items: Item[] = (await list('park_news', 5, 0, DEMO_MEMBER)).data;
+    const { list, call, db } = await park();
+    const demo = issue_session(db, DEMO_MEMBER);
+    const other = issue_session(db, OTHER_MEMBER);
+    const items: Item[] = (await list('park_news', 5, 0, DEMO_MEMBER, demo)).data;
     assert.ok(items.every((item) => item.readed === 0));
-    await call('get_news_con', { article_id: items[1]!.id, user_id: DEMO_MEMBER });
-    await call('get_news_con', { article_id: items[1]!.id, user_id: DEMO_MEMBER });
+    await call('get_news_con', { article_id: items[1]!.id, user_id: DEMO_MEMBER, security: demo });
+    await call('get_news_con', { article_id: items[1]!.id, user_id: DEMO_MEMBER, security: demo });
     await call('get_news_con', { article_id: items[3]!.id, user_id: 0 });
-    const readed = async (user_id: number) =>
-      ((await list('park_news', 5, 0, user_id)).data as Item[]).map((item) => item.readed);
-    assert.deepEqual(await readed(DEMO_MEMBER), [0, 1, 0, 0, 0]);
-    assert.deepEqual(await readed(OTHER_MEMBER), [0, 0, 0, 0, 0]);
+    const readed = async (user_id: number, security?: string) =>
+      ((await list('park_news', 5, 0, user_id, security)).data as Item[]).map((item) => item.readed);
+    assert.deepEqual(await readed(DEMO_MEMBER, demo), [0, 1, 0, 0, 0]);
+    assert.deepEqual(await readed(OTHER_MEMBER, other), [0, 0, 0, 0, 0]);
     assert.deepEqual(await readed(0), [0, 0, 0, 0, 0]);
+  });
+
+  test("a member's read marks are neither shown nor written without that member's credential", async () => {
+    const { list, call, db } = await park();
+    const demo = issue_session(db, DEMO_MEMBER);
+    const other = issue_session(db, OTHER_MEMBER);
+    const items: Item[] = (await list('park_news', 5, 0, DEMO_MEMBER, demo)).data;
+    await call('get_news_con', { article_id: items[0]!.id, user_id: DEMO_MEMBER, security: demo });
+    const not_own: [string, string | undefined][] = [
+      ['no credential', undefined],
+      ['an empty one', ''],
+      ["another member's", other],
+      ['a made-up one', 'x'.repeat(43)],
+    ];
+    for (const [name, security] of not_own) {
+      const listed: Item[] = (await list('park_news', 5, 0, DEMO_MEMBER, security)).data;
+      assert.deepEqual(
+        listed.map((item) => item.readed),
+        [0, 0, 0, 0, 0],
+        name,
+      );
+      const opened = await call('get_news_con', { article_id: items[2]!.id, user_id: DEMO_MEMBER, security });
+      assert.equal(opened.status, true, name);
+    }
+    const marks = db.prepare('SELECT news_id FROM news_reads WHERE member_id = ?').all(DEMO_MEMBER);
+    assert.deepEqual(marks, [{ news_id: items[0]!.id }]);
+    assert.deepEqual(
+      ((await list('park_news', 5, 0, DEMO_MEMBER, demo)).data as Item[]).map((item) => item.readed),
+      [1, 0, 0, 0, 0],
+    );
   });
 
   test('an unknown member id opens the article and marks nothing', async () => {

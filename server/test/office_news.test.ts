@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 import { set_password_cost_for_tests } from '../src/account/passwords';
 import { parse_blocks, picture_size } from '../src/office/blocks';
 import { test_settings } from '../src/settings';
+import sharp from 'sharp';
 import { png_bytes } from './helpers';
 import { count, editor_on_park } from './office_client';
 
@@ -16,6 +17,12 @@ function png_of(width: number, height: number): Buffer {
   b.writeUInt32BE(width, 16);
   b.writeUInt32BE(height, 20);
   return b;
+}
+
+/** A real picture of that size, as the console uploads them. */
+function picture_file(width: number, height: number, format: 'png' | 'jpeg'): Promise<Buffer> {
+  const create = { width, height, channels: 3 as const, background: '#88aacc' };
+  return sharp({ create })[format]().toBuffer();
 }
 
 /** A minimal JPEG: start, an APP0 segment, then a baseline frame header. */
@@ -54,7 +61,14 @@ describe('news items', () => {
         date: '2026-12-30',
         news_type: 'park_news',
       },
-      [{ name: 'cover', filename: 'cover.png', bytes: png_of(300, 200), type: 'image/png' }],
+      [
+        {
+          name: 'cover',
+          filename: 'cover.png',
+          bytes: await picture_file(300, 200, 'png'),
+          type: 'image/png',
+        },
+      ],
     );
     assert.match(made.body, /已创建，请编辑正文/);
     const id = Number(/编辑文章 (\d+)/.exec(made.body)?.[1]);
@@ -62,7 +76,12 @@ describe('news items', () => {
     await editor.submit(`/office/news/${id}/blocks`, { type: '2', con: '欢迎各企业员工参加。' });
     await editor.submit(`/office/news/${id}/blocks`, { type: '3', con: '入场请出示工牌。' });
     await editor.submit(`/office/news/${id}/blocks`, { type: '4' }, [
-      { name: 'picture', filename: 'stage.jpg', bytes: jpeg_of(1000, 500), type: 'image/jpeg' },
+      {
+        name: 'picture',
+        filename: 'stage.jpg',
+        bytes: await picture_file(1000, 500, 'jpeg'),
+        type: 'image/jpeg',
+      },
     ]);
 
     const list = await call('get_news_list', { last_id: 0, user_id: 0, page: 5, news_type: 'park_news' });
@@ -128,14 +147,14 @@ describe('news items', () => {
     assert.equal(body().length, start.length - 1);
 
     await editor.submit(`/office/news/${id}/blocks`, { type: '4' }, [
-      { name: 'picture', filename: 'a.png', bytes: png_of(400, 300) },
+      { name: 'picture', filename: 'a.png', bytes: await picture_file(400, 300, 'png') },
     ]);
     const last = body().length - 1;
     const picture = body()[last]!;
     await editor.submit(`/office/news/${id}/blocks/${last}`, { type: '4' });
     assert.deepEqual(body()[last], picture);
     await editor.submit(`/office/news/${id}/blocks/${last}`, { type: '4' }, [
-      { name: 'picture', filename: 'b.png', bytes: png_of(100, 200) },
+      { name: 'picture', filename: 'b.png', bytes: await picture_file(100, 200, 'png') },
     ]);
     assert.notEqual(body()[last]!.con, picture.con);
     assert.equal(body()[last]!.h_w, 2);

@@ -10,7 +10,7 @@ import type { Db } from '../src/module';
 import { questionnaire_texts } from '../src/modules/questionnaire';
 import { office_commands } from '../src/office';
 import { test_settings } from '../src/settings';
-import { make_app, png_bytes, post } from './helpers';
+import { make_app, picture_of, png_bytes, post } from './helpers';
 
 const DEMO = 1;
 const UNIDENTIFIED = 2;
@@ -268,7 +268,7 @@ describe('submit_questionnaire_form', async () => {
     assert.equal(row.is_purpose, 0);
     assert.match(String(row.img_url), /^\/uploads\/questionnaire\/[0-9a-f]{32}\.png$/);
     const served = await p.app.inject({ method: 'GET', url: `/${row.img_url}` });
-    assert.deepEqual(served.rawPayload, png_bytes);
+    assert.deepEqual(await picture_of(served.rawPayload), await picture_of(png_bytes));
     const listed = await p.list({ user_id: DEMO, filter_time: '' });
     assert.equal(listed.data.find((q: { id: number }) => q.id === 1).completed, 1);
     // A second answer to the same questionnaire is refused and stores no second picture.

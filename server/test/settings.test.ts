@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
-import { load_settings, unsafe_reasons } from '../src/settings';
+import { after, describe, test } from 'node:test';
+import { load_settings, open_file_limit, RESERVED_FILES, unsafe_reasons } from '../src/settings';
 
 const server_root = path.resolve(__dirname, '..');
 
@@ -161,6 +163,63 @@ test('the start refuses unsafe settings and says why', () => {
   assert.match(run.stderr, /拒绝启动/);
   assert.match(run.stderr, /SEED_DEMO/);
   assert.match(run.stderr, /TEST_MODE/);
+});
+
+describe('connections and the open-file limit', () => {
+  const cases: [string, number, number | null, boolean][] = [
+    ['well under the limit', 1_000, 20_000, true],
+    ['just under the limit with room for the database', 20_000 - RESERVED_FILES, 20_000, true],
+    ['at the limit', 20_000, 20_000, false],
+    ['above the limit', 10_000, 1_024, false],
+    ['no cap at all', 0, 1_024, false],
+    ['a limit that cannot be read', 10_000, null, true],
+  ];
+  for (const [what, max, limit, starts] of cases) {
+    test(`MAX_CONNECTIONS ${what}: ${starts ? 'starts' : 'refused, naming the limit'}`, () => {
+      const reasons = unsafe_reasons(load_settings({ MAX_CONNECTIONS: String(max) }), limit);
+      if (starts) assert.deepEqual(reasons, []);
+      else {
+        assert.equal(reasons.length, 1, reasons.join('; '));
+        assert.match(reasons[0]!, new RegExp(`MAX_CONNECTIONS=${max}.*上限 ${limit}`));
+      }
+    });
+  }
+
+  test("the limit is read from the process's limits", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-limits-'));
+    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'limits');
+    const table = (soft: string) =>
+      'Limit                     Soft Limit           Hard Limit           Units     \n' +
+      'Max cpu time              unlimited            unlimited            seconds   \n' +
+      `Max open files            ${soft}                 4096                 files     \n`;
+    fs.writeFileSync(file, table('1024'));
+    assert.equal(open_file_limit(file), 1024);
+    fs.writeFileSync(file, table('unlimited'));
+    assert.equal(open_file_limit(file), Number.MAX_SAFE_INTEGER);
+    assert.equal(open_file_limit(path.join(dir, 'missing')), null);
+    if (process.platform === 'linux') assert.ok((open_file_limit() ?? 0) > 0);
+  });
+
+  test(
+    'a start with more connections than the process may open is refused, naming the limit',
+    { skip: process.platform !== 'linux' },
+    () => {
+      const run = spawnSync(
+        'bash',
+        ['-c', 'ulimit -n 512 && exec "$0" --import tsx src/main.ts', process.execPath],
+        {
+          cwd: server_root,
+          env: { ...process.env, MAX_CONNECTIONS: '10000', PORT: '0', DB_PATH: ':memory:' },
+          encoding: 'utf8',
+          timeout: 30_000,
+        },
+      );
+      assert.equal(run.status, 1, run.stdout + run.stderr);
+      assert.match(run.stderr, /拒绝启动/);
+      assert.match(run.stderr, /MAX_CONNECTIONS=10000 超过本进程可打开的文件数上限 512/);
+    },
+  );
 });
 
 test('backups and operations: off until BACKUP_DIR is named, daily and two weeks kept, a 200 MB floor', () => {

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { set_sms_gateway, sms_gateway } from '../src/account/gateway';
 import { set_password_cost_for_tests } from '../src/account/passwords';
-import { MAX_SESSIONS, session_member } from '../src/account/sessions';
+import { issue_session, MAX_SESSIONS, session_member } from '../src/account/sessions';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import type { Db } from '../src/module';
@@ -89,6 +89,8 @@ describe('durable account writes', async () => {
     CREATE TEMP TABLE sync_seen (what TEXT, level INTEGER);
     CREATE TEMP TRIGGER pwd_written AFTER UPDATE OF pwd_hash ON main.members
       BEGIN INSERT INTO sync_seen SELECT 'password', synchronous FROM pragma_synchronous; END;
+    CREATE TEMP TRIGGER question_asked AFTER INSERT ON main.member_questions
+      BEGIN INSERT INTO sync_seen SELECT 'question', synchronous FROM pragma_synchronous; END;
     CREATE TEMP TRIGGER read_counted AFTER UPDATE OF num ON main.news
       BEGIN INSERT INTO sync_seen SELECT 'read count', synchronous FROM pragma_synchronous; END;
   `);
@@ -100,15 +102,28 @@ describe('durable account writes', async () => {
       status: true,
     });
     assert.equal((await call('get_news_con', { article_id: 1, user_id: 0 })).status, true);
-    // The read count is written with the next list.
-    assert.equal(
-      (await call('get_news_list', { last_id: 0, user_id: 0, page: 1, news_type: 'news' })).status,
-      true,
-    );
+    // The read count is written within a second, with the others of that second.
+    await new Promise((resolve) => setTimeout(resolve, 1_300));
     assert.deepEqual(db.prepare('SELECT what, level FROM sync_seen').all(), [
       { what: 'password', level: 2 },
       { what: 'read count', level: 1 },
     ]);
+    assert.equal(db.pragma('synchronous', { simple: true }), 1);
+  });
+
+  test("a member's question, once acknowledged, is committed with synchronous FULL", async () => {
+    db.exec('DELETE FROM sync_seen');
+    const security = issue_session(db, 1);
+    const asked = await call('add_question', {
+      user_id: 1,
+      current_com: '天虹科技有限公司',
+      current_name: '物业服务',
+      current_question: '园区东门何时开放',
+      current_contact: '13800000000',
+      security,
+    });
+    assert.deepEqual(asked, { status: true });
+    assert.deepEqual(db.prepare('SELECT what, level FROM sync_seen').all(), [{ what: 'question', level: 2 }]);
     assert.equal(db.pragma('synchronous', { simple: true }), 1);
   });
 });

@@ -37,7 +37,7 @@ export function AppRoot() {
   const [news_list, set_news_list] = useState<NewsItem[]>([]);
   const [banner_news_list, set_banner_news_list] = useState<NewsItem[]>([]);
   const [user_id, set_user_id_state] = useState<MemberId>(0);
-  const [security, set_security] = useState<string | undefined>(undefined);
+  const [security, set_security_state] = useState<string | undefined>(undefined);
   const [details_id, set_details_id] = useState<NewsItem['id'] | ''>('');
   const [search_text, set_search_text] = useState('');
   const [member_info, set_member_info] = useState<MemberInfo>({});
@@ -50,11 +50,23 @@ export function AppRoot() {
     user_id_now.current = id;
     set_user_id_state(id);
   };
+  // Likewise the credential, which the home lists send so that the member's read marks show.
+  const security_now = useRef<string | undefined>(undefined);
+  const set_security = (credential: string | undefined) => {
+    security_now.current = credential;
+    set_security_state(credential);
+  };
   const return_btn = useRef(false);
 
   const get_data = useCallback((id: MemberId) => {
     const load = async (news_type: string, store: (list: NewsItem[]) => void) => {
-      const answer = await post_data(api_urls.get_news_list, { last_id: 0, user_id: id, page: 5, news_type });
+      const answer = await post_data(api_urls.get_news_list, {
+        last_id: 0,
+        user_id: id,
+        page: 5,
+        news_type,
+        security: is_member(id) ? security_now.current : undefined,
+      });
       const list = is_ok(answer) ? as_list(answer.data) : null;
       if (list) store(list);
       else platform.alert('获取信息失败');
@@ -170,8 +182,15 @@ export function AppRoot() {
       set_is_init(false);
       restore_session(login);
     }, START_DELAY);
+    // Back from the background, a member sees approvals, replies and application updates.
+    const remove_foreground = platform.on_foreground(() => {
+      if (!is_member(user_id_now.current)) return;
+      void get_member_info();
+      void get_member_recent_message();
+    });
     return () => {
       remove_back();
+      remove_foreground();
       platform.timers.clear_timeout(start);
     };
     // Runs once, when the root is first shown.
@@ -244,7 +263,12 @@ export function AppRoot() {
     if (details_id !== '') {
       return (
         <View style={styles.full}>
-          <ArticlePage user_id={user_id} article_id={details_id} cancel={() => set_details_id('')} />
+          <ArticlePage
+            user_id={user_id}
+            security={security}
+            article_id={details_id}
+            cancel={() => set_details_id('')}
+          />
         </View>
       );
     }

@@ -48,9 +48,8 @@ const SHORTCUTS: Shortcut[] = [
   {
     label: '我的申报',
     icon: require('../../assets/images/my_4.png'),
-    // Nothing is behind this entry for a member yet; its dot has no counter.
-    open: member_only(() => undefined),
-    dot: () => true,
+    open: member_only((root) => root.open_second_page('apply')),
+    dot: (root) => is_set(root.recent_message.apply),
   },
   {
     label: '问卷调查',

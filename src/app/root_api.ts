@@ -10,6 +10,8 @@ export interface MemberInfo {
 export interface RecentMessage {
   reply: unknown;
   message: unknown;
+  /** The member's applications whose latest change is unseen; older servers send none. */
+  apply?: unknown;
   [member: string]: unknown;
 }
 

@@ -1,5 +1,6 @@
 // Every screen beyond the home page that the root and the main pager show.
 export { AlterPwdPage, LoginPage } from '../account';
+export { ApplyPage } from '../apply';
 export { CoInfoAlterPage } from '../company';
 export { AskQuestionPage, MessagePage, ReplyPage } from '../inbox';
 export { ArticlePage, NewsListPage, SearchPage } from '../news';

@@ -39,6 +39,7 @@ export const QuestionnairePage = chunk(load, 'QuestionnairePage', page_frame);
 export const CoServicePage = chunk(load, 'CoServicePage', page_frame);
 export const OrxPage = chunk(load, 'OrxPage', page_frame);
 export const ServiceDutyPage = chunk(load, 'ServiceDutyPage', page_frame);
+export const ApplyPage = chunk(load, 'ApplyPage', page_frame);
 export const AskQuestionPage = chunk(load, 'AskQuestionPage', blank);
 export const ContactUsPage = chunk(load, 'ContactUsPage', blank);
 export const MyPage = chunk(load, 'MyPage', blank);

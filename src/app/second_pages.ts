@@ -3,6 +3,7 @@ import { news_type_of } from '../foundation/news_types';
 import type { SecondPageProps } from '../foundation/page_props';
 import {
   AlterPwdPage,
+  ApplyPage,
   CoInfoAlterPage,
   CoServicePage,
   MessagePage,
@@ -31,6 +32,7 @@ const NAMED: Record<string, SecondPage> = {
   orx: { screen: OrxPage, after_cancel: null },
   service_duty: { screen: ServiceDutyPage, after_cancel: null },
   questionnaire: { screen: QuestionnairePage, after_cancel: null },
+  apply: { screen: ApplyPage, after_cancel: 'recent_message' },
 };
 
 /** The page a key opens, tried in the table's order; null for a key nothing answers to. */

@@ -81,7 +81,8 @@ export function InboxListPage({
   const open = (record: InboxRecord) => {
     set_details({ ...record });
     // Sent on every tap; the row greys only once the server has taken the mark.
-    void post_data(kind.check_url(), { id: record.id }).then((answer) => {
+    // With the credential: the server marks only the member's own records.
+    void post_data(kind.check_url(), { id: record.id, security: given }).then((answer) => {
       if (!is_ok(answer) || !shown.current) return;
       set_data((list) => list.map((item) => (item.id === record.id ? { ...item, is_checked: 1 } : item)));
     });

@@ -11,6 +11,8 @@ import { HINT_GREY } from '../foundation/colours';
 
 export interface ArticlePageProps {
   user_id: MemberId;
+  /** The member's credential: only with it does the opening mark the article read for the member. */
+  security?: string;
   article_id: number | string;
   cancel: () => void;
 }
@@ -36,14 +38,14 @@ function article_of(data: unknown): Article | null {
 }
 
 /** One article: headline, date and body blocks, loaded once per opening. */
-export function ArticlePage({ user_id, article_id, cancel }: ArticlePageProps) {
+export function ArticlePage({ user_id, security, article_id, cancel }: ArticlePageProps) {
   const [loading, set_loading] = useState(true);
   const [article, set_article] = useState<Article>(EMPTY);
 
   useEffect(() => {
     let shown = true;
     void (async () => {
-      const answer = await post_data(api_urls.get_news_con, { article_id, user_id });
+      const answer = await post_data(api_urls.get_news_con, { article_id, user_id, security });
       const loaded = is_ok(answer) ? article_of(answer.data) : null;
       // A page closed in the meantime still reports the failure but changes nothing.
       if (!loaded) platform.alert('获取信息失败');
@@ -54,7 +56,7 @@ export function ArticlePage({ user_id, article_id, cancel }: ArticlePageProps) {
     return () => {
       shown = false;
     };
-  }, [article_id, user_id]);
+  }, [article_id, user_id, security]);
 
   return (
     <PageFrame title="文章详情" limit="narrow" cancel={cancel}>

@@ -17,14 +17,15 @@ const PictureRow = memo(function PictureRow(props: RowProps) {
 });
 
 /** One content category as an endless list. */
-export function NewsListPage({ user_id, cancel, name }: SecondPageProps) {
+export function NewsListPage({ user_id, security, cancel, name }: SecondPageProps) {
   const category = news_type_of(name);
   const is_append_img = category?.is_append_img ?? true;
   const icon = category?.img;
   const [page_size] = useState(() => list_page_size(is_append_img));
   const request = useMemo<PageRequest>(
-    () => (send, last_id, page) => send('get_news_list', { last_id, user_id, page, news_type: name }),
-    [user_id, name],
+    () => (send, last_id, page) =>
+      send('get_news_list', { last_id, user_id, page, news_type: name, security }),
+    [user_id, name, security],
   );
   const Row = useMemo(
     () =>
@@ -39,6 +40,7 @@ export function NewsListPage({ user_id, cancel, name }: SecondPageProps) {
     <PagedNewsList
       title={category?.name ?? ''}
       user_id={user_id}
+      security={security}
       cancel={cancel}
       request={request}
       page_size={page_size}

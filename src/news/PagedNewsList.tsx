@@ -11,6 +11,7 @@ import { HINT_GREY } from '../foundation/colours';
 export interface PagedNewsListProps {
   title: string;
   user_id: MemberId;
+  security?: string;
   cancel: () => void;
   request: PageRequest;
   page_size: number;
@@ -31,6 +32,7 @@ const key_of = (item: NewsItem, index: number) => `${String(item.id)}:${index}`;
 export function PagedNewsList({
   title,
   user_id,
+  security,
   cancel,
   request,
   page_size,
@@ -105,7 +107,7 @@ export function PagedNewsList({
       />
       <Overlay visible={details_id !== ''} on_request_close={close_article} label="文章详情">
         {details_id !== '' ? (
-          <ArticlePage user_id={user_id} article_id={details_id} cancel={close_article} />
+          <ArticlePage user_id={user_id} security={security} article_id={details_id} cancel={close_article} />
         ) : null}
       </Overlay>
     </PageFrame>

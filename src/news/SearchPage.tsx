@@ -11,7 +11,7 @@ export function search_page_size(window = screen()): number {
 }
 
 /** The articles of all categories that match the home page's search text. */
-export function SearchPage({ user_id, cancel, key_word: typed }: SecondPageProps) {
+export function SearchPage({ user_id, security, cancel, key_word: typed }: SecondPageProps) {
   // The key word of the moment the page opened, never changed while it is open.
   const [key_word] = useState(typed);
   const [page_size] = useState(() => search_page_size());
@@ -23,6 +23,7 @@ export function SearchPage({ user_id, cancel, key_word: typed }: SecondPageProps
     <PagedNewsList
       title="搜索结果"
       user_id={user_id}
+      security={security}
       cancel={cancel}
       request={request}
       page_size={page_size}

@@ -48,6 +48,7 @@ export function create_fake_platform(window: Partial<WindowSize> = {}) {
   let store_broken = false;
   const keyboard_show = new Set<(height: number) => void>();
   const keyboard_hide = new Set<() => void>();
+  const foreground = new Set<() => void>();
 
   let next_timer = 1;
   const timers = new Map<number, { at: number; fn: () => void; every: number | null }>();
@@ -135,6 +136,10 @@ export function create_fake_platform(window: Partial<WindowSize> = {}) {
         return () => keyboard_hide.delete(listener);
       },
     },
+    on_foreground(listener) {
+      foreground.add(listener);
+      return () => foreground.delete(listener);
+    },
     window: { width: 360, height: 640, status_bar_height: 24, ...window },
     open_url: (url) => {
       opened.push(url);
@@ -217,6 +222,8 @@ export function create_fake_platform(window: Partial<WindowSize> = {}) {
     },
     show_keyboard: (height = 300) => keyboard_show.forEach((listener) => listener(height)),
     hide_keyboard: () => keyboard_hide.forEach((listener) => listener()),
+    /** The app comes back to the foreground. */
+    come_to_foreground: () => foreground.forEach((listener) => listener()),
     url_head: FAKE_URL_HEAD,
     /** The phone's notifications (on the web: the twin that does nothing). */
     notifications: notices.control,

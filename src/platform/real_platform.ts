@@ -1,4 +1,13 @@
-import { Alert, BackHandler, Dimensions, Keyboard, Linking, StatusBar, ToastAndroid } from 'react-native';
+import {
+  Alert,
+  AppState,
+  BackHandler,
+  Dimensions,
+  Keyboard,
+  Linking,
+  StatusBar,
+  ToastAndroid,
+} from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
@@ -72,6 +81,15 @@ export function create_real_platform(): Platform {
         const sub = Keyboard.addListener('keyboardDidHide', () => listener());
         return () => sub.remove();
       },
+    },
+    on_foreground(listener) {
+      // Only a return from the background counts, not the start itself (whose state may be unknown).
+      let state: string | null = AppState.currentState;
+      const sub = AppState.addEventListener('change', (next) => {
+        if (next === 'active' && (state === 'background' || state === 'inactive')) listener();
+        state = next;
+      });
+      return () => sub.remove();
     },
     window,
     open_url(url) {

@@ -79,6 +79,13 @@ export function create_real_platform(): Platform {
       on_show: (listener) => watch_keyboard((height) => height > 0 && listener(height)),
       on_hide: (listener) => watch_keyboard((height) => height === 0 && listener()),
     },
+    on_foreground(listener) {
+      const on_change = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', on_change);
+      return () => document.removeEventListener('visibilitychange', on_change);
+    },
     window: size,
     open_url(url) {
       window.open(url, '_blank', 'noopener');

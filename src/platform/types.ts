@@ -105,6 +105,8 @@ export interface Platform {
     on_show(listener: (height: number) => void): () => void;
     on_hide(listener: () => void): () => void;
   };
+  /** Calls `listener` each time the app comes back to the foreground; the answer stops it. */
+  on_foreground(listener: () => void): () => void;
   /** Read once at start; a rotation changes nothing. */
   window: WindowSize;
   open_url(url: string): void;

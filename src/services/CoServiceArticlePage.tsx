@@ -1,7 +1,13 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { THEME_BLUE, WHITE } from '../foundation/colours';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ApplyFormPage } from '../apply/ApplyFormPage';
+import { is_member, type MemberId } from '../foundation/page_props';
 import { PageFrame } from '../foundation/PageFrame';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
+import { NestedLevel } from './NestedLevel';
+import type { RecordId } from '../../protocol';
 import { EM_SPACES } from './records';
 
 export interface CoServiceArticlePageProps {
@@ -9,8 +15,16 @@ export interface CoServiceArticlePageProps {
   art_img: string;
   art_con: string;
   service_type_name: string;
+  /** The article's id, sent with an online application for it. */
+  art_id?: RecordId | '';
+  /** A member gets the online application under the article; absent or 0 = a guest. */
+  user_id?: MemberId;
+  security?: string;
   cancel: () => void;
 }
+
+/** The kind under which a service is applied for online. */
+export const SERVICE_APPLY_KIND = '企业服务申请';
 
 /** One service article; everything it shows comes from its opener. */
 export function CoServiceArticlePage({
@@ -18,27 +32,55 @@ export function CoServiceArticlePage({
   art_img,
   art_con,
   service_type_name,
+  art_id = '',
+  user_id = 0,
+  security,
   cancel,
 }: CoServiceArticlePageProps) {
   const { width } = screen();
   const picture_width = 0.92 * width;
+  const [applying, set_applying] = useState(false);
+  const close_form = () => set_applying(false);
+
+  const deeper = applying ? (
+    <ApplyFormPage
+      user_id={user_id}
+      security={security}
+      cancel={close_form}
+      on_done={close_form}
+      preset={{ kind: SERVICE_APPLY_KIND, title: art_title, service_id: art_id === '' ? undefined : art_id }}
+    />
+  ) : null;
+
   return (
-    <PageFrame title={service_type_name} limit="long" cancel={cancel}>
-      <ScrollView focusable contentContainerStyle={styles.body}>
-        <View style={{ width: picture_width }}>
-          <Text style={styles.title} numberOfLines={1}>
-            {art_title}
-          </Text>
-          {/* A picture that does not load leaves its place empty. */}
-          <RemoteImage
-            path={art_img}
-            style={{ width: picture_width, height: picture_width / 4 }}
-            testID="service_picture"
-          />
-          <Text style={styles.content}>{EM_SPACES + art_con}</Text>
-        </View>
-      </ScrollView>
-    </PageFrame>
+    <NestedLevel deeper={deeper}>
+      <PageFrame title={service_type_name} limit="long" cancel={cancel}>
+        <ScrollView focusable contentContainerStyle={styles.body}>
+          <View style={{ width: picture_width }}>
+            <Text style={styles.title} numberOfLines={1}>
+              {art_title}
+            </Text>
+            {/* A picture that does not load leaves its place empty. */}
+            <RemoteImage
+              path={art_img}
+              style={{ width: picture_width, height: picture_width / 4 }}
+              testID="service_picture"
+            />
+            <Text style={styles.content}>{EM_SPACES + art_con}</Text>
+            {is_member(user_id) ? (
+              <Pressable
+                style={styles.apply}
+                onPress={() => set_applying(true)}
+                accessibilityRole="button"
+                accessibilityLabel="在线申请"
+              >
+                <Text style={styles.apply_text}>在线申请</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </ScrollView>
+      </PageFrame>
+    </NestedLevel>
   );
 }
 
@@ -46,4 +88,13 @@ const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingTop: 20, paddingBottom: 30 },
   title: { fontSize: 20, color: '#2f59a5', textAlign: 'center', marginBottom: 15 },
   content: { marginTop: 15, fontSize: 16, lineHeight: 28, color: '#414141', textAlign: 'justify' },
+  apply: {
+    marginTop: 24,
+    height: 46,
+    borderRadius: 4,
+    backgroundColor: THEME_BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  apply_text: { fontSize: 17, color: WHITE },
 });

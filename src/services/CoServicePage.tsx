@@ -9,7 +9,7 @@ import type { RecordId, ServiceType } from '../../protocol';
 import { useListLoad } from '../foundation/use_list_load';
 
 /** The park's service types; a type opens its titles in this page's place. */
-export function CoServicePage({ cancel }: SecondPageProps) {
+export function CoServicePage({ cancel, user_id, security }: SecondPageProps) {
   const { data, loading } = useListLoad('get_co_service_list', {});
   const [service_type_id, set_service_type_id] = useState<RecordId | ''>('');
   const [service_type_name, set_service_type_name] = useState('');
@@ -24,6 +24,8 @@ export function CoServicePage({ cancel }: SecondPageProps) {
       <CoServiceTitlePage
         service_type_id={service_type_id}
         service_type_name={service_type_name}
+        user_id={user_id}
+        security={security}
         cancel={() => set_service_type_id('')}
       />
     ) : null;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
 import { List } from '../platform';
 import { PageFrame } from '../foundation/PageFrame';
+import type { MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { CoServiceArticlePage } from './CoServiceArticlePage';
 import { Busy, NestedLevel, NO_DATA, Notice } from './NestedLevel';
@@ -11,6 +12,9 @@ import { useListLoad } from '../foundation/use_list_load';
 export interface CoServiceTitlePageProps {
   service_type_id: RecordId;
   service_type_name: string;
+  /** The member, for whom an article offers the online application; absent or 0 = a guest. */
+  user_id?: MemberId;
+  security?: string;
   cancel: () => void;
 }
 
@@ -21,17 +25,25 @@ const BANDS = [
 ] as const;
 
 /** The titles of one service type; a title opens its article in this page's place. */
-export function CoServiceTitlePage({ service_type_id, service_type_name, cancel }: CoServiceTitlePageProps) {
+export function CoServiceTitlePage({
+  service_type_id,
+  service_type_name,
+  user_id = 0,
+  security,
+  cancel,
+}: CoServiceTitlePageProps) {
   const { width } = screen();
   const { data, loading } = useListLoad('get_co_service_title_list', { service_type_id });
   const [art_title, set_art_title] = useState('');
   const [art_img, set_art_img] = useState('');
   const [art_con, set_art_con] = useState('');
+  const [art_id, set_art_id] = useState<RecordId | ''>('');
 
   const open = (article: ServiceArticle) => {
     set_art_title(article.title);
     set_art_img(article.img_url);
     set_art_con(article.content);
+    set_art_id(article.id);
   };
 
   const deeper =
@@ -41,6 +53,9 @@ export function CoServiceTitlePage({ service_type_id, service_type_name, cancel 
         art_img={art_img}
         art_con={art_con}
         service_type_name={service_type_name}
+        art_id={art_id}
+        user_id={user_id}
+        security={security}
         cancel={() => set_art_title('')}
       />
     ) : null;

@@ -45,6 +45,7 @@ const sql = statements({
   by_tel: 'SELECT id, tel, pwd_hash FROM members WHERE tel = ?',
   by_id: 'SELECT id, tel, pwd_hash FROM members WHERE id = ?',
   summary: 'SELECT head_url, co_name, is_identify FROM members WHERE id = ?',
+  registered_since: 'SELECT 1 FROM members WHERE id = ? AND created_at > ?',
   tel: 'SELECT tel FROM members WHERE id = ?',
   ids: 'SELECT id FROM members',
   count: 'SELECT COUNT(*) AS n FROM members',
@@ -97,6 +98,11 @@ export function member_by_id(db: Db, id: number): MemberRow | undefined {
 
 export function member_summary(db: Db, id: number): MemberSummary | undefined {
   return sql(db).summary.get(id) as MemberSummary | undefined;
+}
+
+/** Whether the member registered after `since` (local time). */
+export function registered_since(db: Db, id: number, since: string): boolean {
+  return sql(db).registered_since.get(id, since) !== undefined;
 }
 
 export function member_tel(db: Db, id: number): string | undefined {

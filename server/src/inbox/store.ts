@@ -9,7 +9,7 @@ import { statements } from '../statements';
 export const LIST_MAX = 200;
 
 /** A question as a member sends it. */
-export interface NewQuestion {
+export interface QuestionFields {
   member_id: number;
   type_name: string;
   company: string;
@@ -18,8 +18,13 @@ export interface NewQuestion {
   asked_at: string;
 }
 
+/** A question to store, with the address it came from ('' for the seed's). */
+export interface NewQuestion extends QuestionFields {
+  asked_from: string;
+}
+
 /** A question with its member's phone number and how many replies it has had. */
-export interface QuestionRow extends NewQuestion {
+export interface QuestionRow extends QuestionFields {
   id: number;
   tel: string;
   replies: number;
@@ -59,9 +64,9 @@ const sql = statements({
   types: 'SELECT id, name FROM question_types ORDER BY position, id',
   add_type: 'INSERT INTO question_types (name, position) VALUES (?, ?)',
   asked_by_since: 'SELECT COUNT(*) AS n FROM member_questions WHERE member_id = ? AND asked_at > ?',
-  asked_since: 'SELECT COUNT(*) AS n FROM member_questions WHERE asked_at > ?',
-  add_question: `INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at)
-    VALUES (@member_id, @type_name, @company, @contact, @content, @asked_at)`,
+  asked_from_since: 'SELECT COUNT(*) AS n FROM member_questions WHERE asked_from = ? AND asked_at > ?',
+  add_question: `INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at, asked_from)
+    VALUES (@member_id, @type_name, @company, @contact, @content, @asked_at, @asked_from)`,
   question: `SELECT q.id, q.member_id, q.content, m.tel FROM member_questions q
     JOIN members m ON m.id = q.member_id WHERE q.id = ?`,
   // Each reply shows the question it answers; a reply that has none (the oldest
@@ -78,8 +83,8 @@ const sql = statements({
       (SELECT COUNT(*) FROM member_replies WHERE member_id = m.id AND is_checked = 0) AS reply,
       (SELECT COUNT(*) FROM member_messages WHERE member_id = m.id AND is_checked = 0) AS message
     FROM members m WHERE m.id = ?`,
-  reply_read: 'UPDATE member_replies SET is_checked = 1 WHERE id = ?',
-  message_read: 'UPDATE member_messages SET is_checked = 1 WHERE id = ?',
+  reply_read: 'UPDATE member_replies SET is_checked = 1 WHERE id = ? AND member_id = ?',
+  message_read: 'UPDATE member_messages SET is_checked = 1 WHERE id = ? AND member_id = ?',
   add_reply: `INSERT INTO member_replies (member_id, question_id, title, content, time, is_checked)
     VALUES (@member_id, @question_id, @title, @content, @time, @is_checked)`,
   add_bare_reply: `INSERT INTO member_replies (member_id, title, content, time, is_checked)
@@ -115,11 +120,14 @@ export function add_question_type(db: Db, name: string, position: number): void 
 
 // ---- questions
 
-/** Questions asked after `since` (local time), by one member or, without one, by all. */
-export function questions_asked_since(db: Db, since: string, member_id?: number): number {
-  const row =
-    member_id === undefined ? sql(db).asked_since.get(since) : sql(db).asked_by_since.get(member_id, since);
-  return (row as { n: number }).n;
+/** Questions the member asked after `since` (local time). */
+export function questions_by_member_since(db: Db, member_id: number, since: string): number {
+  return (sql(db).asked_by_since.get(member_id, since) as { n: number }).n;
+}
+
+/** Questions asked from the address after `since` (local time). */
+export function questions_from_since(db: Db, address: string, since: string): number {
+  return (sql(db).asked_from_since.get(address, since) as { n: number }).n;
 }
 
 export function add_question(db: Db, question: NewQuestion): number {
@@ -201,9 +209,9 @@ export function unread_counts(db: Db, member_id: number): { reply: number; messa
   return sql(db).unread.get(member_id) as { reply: number; message: number } | undefined;
 }
 
-/** Marks one record read; false when there is none. */
-export function mark_read(db: Db, what: 'reply' | 'message', id: number): boolean {
-  return (what === 'reply' ? sql(db).reply_read : sql(db).message_read).run(id).changes === 1;
+/** Marks one of the member's records read; false when the member has none with that id. */
+export function mark_read(db: Db, what: 'reply' | 'message', id: number, member_id: number): boolean {
+  return (what === 'reply' ? sql(db).reply_read : sql(db).message_read).run(id, member_id).changes === 1;
 }
 
 export function add_message(
@@ -240,6 +248,7 @@ export function link_orphan_replies(db: Db, type_of: (title: string) => string):
       contact: reply.tel,
       content: reply.title,
       asked_at: reply.time,
+      asked_from: '',
     });
     sql(db).link_reply.run(question_id, reply.id);
   }

@@ -23,8 +23,9 @@ import {
   type SelectCol,
 } from '../company/store';
 import type { Answer, Db } from '../module';
+import { durable } from '../db';
 import { define_module } from '../module';
-import { store_picture, UPLOAD_PREFIX } from '../pictures';
+import { UPLOAD_PREFIX, with_picture } from '../pictures';
 import { notify, push_notes } from '../push/notify';
 import type { Settings } from '../settings';
 import { fail, read_choice, read_text } from '../validate';
@@ -229,20 +230,21 @@ export const company = define_module({
       if (typeof body.img_url !== 'string' || body.img_url === '') return fail(company_texts.no_license);
       if (!review_allowed(ctx.db, member_id)) return fail(TOO_MANY);
       if (!picture_allowed(ctx.db, member_id)) return fail(TOO_MANY);
-      const stored = store_picture(ctx.settings, body.img_url, 'license');
-      if (!stored.ok) return fail(stored.err);
-      ctx.db.transaction(() => {
-        set_company(ctx.db, member_id, {
-          co_name,
-          credit_code,
-          co_type: chosen.co_type ?? '',
-          country: chosen.country ?? '',
-          industry: chosen.industry ?? '',
-          license_url: stored.path,
+      return with_picture(ctx.settings, body.img_url, 'license', (stored) => {
+        // An acknowledged submission for review must outlast a power cut.
+        durable(ctx.db, () => {
+          set_company(ctx.db, member_id, {
+            co_name,
+            credit_code,
+            co_type: chosen.co_type ?? '',
+            country: chosen.country ?? '',
+            industry: chosen.industry ?? '',
+            license_url: stored.path,
+          });
+          submit_for_review(ctx.db, member_id);
         });
-        submit_for_review(ctx.db, member_id);
-      })();
-      return { status: true };
+        return { status: true };
+      });
     },
 
     get_co_info: (body, ctx) => {
@@ -250,7 +252,8 @@ export const company = define_module({
       if (typeof member_id !== 'number') return member_id;
       const member = company_of(ctx.db, member_id);
       if (!member) return fail(company_texts.member_missing);
-      const { id: _id, tel: _tel, ...record } = member;
+      // The member's own number, behind its credential: the forms prefill their contact with it.
+      const { id: _id, ...record } = member;
       return { status: true, data: [record] };
     },
 
@@ -283,13 +286,13 @@ export const company = define_module({
       if (!company_of(ctx.db, member_id)) return fail(company_texts.member_missing);
       if (!review_allowed(ctx.db, member_id)) return fail(TOO_MANY);
       if (!picture_allowed(ctx.db, member_id)) return fail(TOO_MANY);
-      const stored = store_picture(ctx.settings, body.img_base_64, 'license');
-      if (!stored.ok) return fail(stored.err);
-      ctx.db.transaction(() => {
-        set_license(ctx.db, member_id, stored.path);
-        submit_for_review(ctx.db, member_id);
-      })();
-      return { status: true };
+      return with_picture(ctx.settings, body.img_base_64, 'license', (stored) => {
+        ctx.db.transaction(() => {
+          set_license(ctx.db, member_id, stored.path);
+          submit_for_review(ctx.db, member_id);
+        })();
+        return { status: true };
+      });
     },
 
     upload_user_head_img: (body, ctx) => {
@@ -298,12 +301,13 @@ export const company = define_module({
       const member = company_of(ctx.db, member_id);
       if (!member) return fail(company_texts.member_missing);
       if (!picture_allowed(ctx.db, member_id)) return fail(TOO_MANY);
-      const stored = store_picture(ctx.settings, body.img_base_64, 'head');
-      if (!stored.ok) return fail(stored.err);
-      // The avatar is not reviewed: it changes at once and the authentication stays.
-      set_head(ctx.db, member_id, stored.path);
-      drop_upload(ctx.settings, member.head_url);
-      return { status: true };
+      return with_picture(ctx.settings, body.img_base_64, 'head', (stored) => {
+        // The avatar is not reviewed: it changes at once and the authentication stays.
+        const before = company_of(ctx.db, member_id)?.head_url ?? member.head_url;
+        set_head(ctx.db, member_id, stored.path);
+        drop_upload(ctx.settings, before);
+        return { status: true };
+      });
     },
   },
 });

@@ -1,8 +1,9 @@
-import { check_security } from '../account/sessions';
-import { member_by_tel, member_ids } from '../account/store';
+import { check_security, session_owner } from '../account/sessions';
+import { member_by_tel, member_ids, registered_since } from '../account/store';
 import {
   add_message,
   add_question,
+  add_question_reply,
   add_question_type,
   latest_questions,
   link_orphan_replies,
@@ -10,11 +11,12 @@ import {
   messages_of_member,
   question_by_id,
   question_types,
-  questions_asked_since,
-  add_question_reply,
+  questions_by_member_since,
+  questions_from_since,
   replies_of_member,
 } from '../inbox/store';
 import type { Answer, Db } from '../module';
+import { durable } from '../db';
 import { define_module } from '../module';
 import { notify, push_notes } from '../push/notify';
 import { fail, read_id, read_text, type Read } from '../validate';
@@ -22,12 +24,19 @@ import { DEMO_QUESTION_TYPES, now_text } from './core';
 
 export const inbox_texts = {
   too_many: '今天提问过多，请明天再试',
-  busy: '提问人数过多，请稍后再试',
   no_record: '记录不存在',
 } as const;
 
-/** Questions one member may send in a day, and all members together. */
-export const question_limits = { per_member_per_day: 30, per_day: 3000 } as const;
+/**
+ * Questions a day: per member, lower for a member registered within the last
+ * day, and per address, so that neither one address nor a crowd of new
+ * accounts uses up what the others may ask (there is no park-wide cap).
+ */
+export const question_limits = {
+  per_member_per_day: 30,
+  per_new_member_per_day: 5,
+  per_address_per_day: 300,
+} as const;
 
 /** How long each text of a question may be, in characters. */
 const TEXT_MAX = { current_com: 100, current_contact: 100, current_name: 50, current_question: 1000 };
@@ -71,19 +80,29 @@ export function member_of(body: Record<string, unknown>, db: Db): { id: number }
 }
 
 /** The refusal when today's questions are used up, counted from the questions themselves. */
-function question_limit_refusal(db: Db, member_id: number, now: Date): string | null {
+function question_limit_refusal(db: Db, member_id: number, address: string, now: Date): string | null {
   const since = now_text(new Date(now.getTime() - DAY_MS));
-  if (questions_asked_since(db, since, member_id) >= question_limits.per_member_per_day)
+  const is_new = registered_since(db, member_id, since);
+  const own = questions_by_member_since(db, member_id, since);
+  if (own >= (is_new ? question_limits.per_new_member_per_day : question_limits.per_member_per_day))
     return inbox_texts.too_many;
-  if (questions_asked_since(db, since) >= question_limits.per_day) return inbox_texts.busy;
+  if (questions_from_since(db, address, since) >= question_limits.per_address_per_day)
+    return inbox_texts.too_many;
   return null;
 }
 
-/** Marks one record read; the check endpoints carry nothing but its id. */
+/**
+ * Marks one of the credential's member's records read. The check endpoints
+ * carry the record's id and `security`; another member's id, or one that does
+ * not exist, is the same unknown record.
+ */
 function check(db: Db, what: 'reply' | 'message', body: Record<string, unknown>): Answer {
   const id = read_id(body, 'id');
   if (!id.ok) return fail(id.err);
-  return mark_read(db, what, id.value) ? { status: true } : fail(inbox_texts.no_record);
+  const security = Object.hasOwn(body, 'security') ? body.security : undefined;
+  const owner = session_owner(db, security);
+  if (owner === null) return check_security(db, owner, security) ?? fail(inbox_texts.no_record);
+  return mark_read(db, what, id.value, owner) ? { status: true } : fail(inbox_texts.no_record);
 }
 
 /** The words after the command's first argument, as one text. */
@@ -129,6 +148,16 @@ export const inbox = define_module({
         `);
       },
     },
+    {
+      id: '002_question_address',
+      up: (db) => {
+        db.exec(`
+          -- The address a question came from, for the per-address daily limit.
+          ALTER TABLE member_questions ADD COLUMN asked_from TEXT NOT NULL DEFAULT '';
+          CREATE INDEX member_questions_from ON member_questions (asked_from, asked_at);
+        `);
+      },
+    },
   ],
   seed: (db) => {
     SEED_TYPES.forEach((name, position) => add_question_type(db, name, position));
@@ -151,16 +180,20 @@ export const inbox = define_module({
       if (bad) return bad;
       const [company, contact, type_name, content] = texts.map((t) => (t.ok ? t.value : ''));
       const now = new Date();
-      const refusal = question_limit_refusal(ctx.db, member.id, now);
+      const refusal = question_limit_refusal(ctx.db, member.id, ctx.ip, now);
       if (refusal) return fail(refusal);
-      add_question(ctx.db, {
-        member_id: member.id,
-        type_name: type_name ?? '',
-        company: company ?? '',
-        contact: contact ?? '',
-        content: content ?? '',
-        asked_at: now_text(now),
-      });
+      // The member is told the question is sent: it must outlast a power cut.
+      durable(ctx.db, () =>
+        add_question(ctx.db, {
+          member_id: member.id,
+          type_name: type_name ?? '',
+          company: company ?? '',
+          contact: contact ?? '',
+          content: content ?? '',
+          asked_at: now_text(now),
+          asked_from: ctx.ip,
+        }),
+      );
       return { status: true };
     },
 

@@ -14,8 +14,9 @@ import {
   publish,
 } from '../questionnaire/store';
 import type { Answer, Db } from '../module';
+import { durable } from '../db';
 import { define_module } from '../module';
-import { picture_errors, store_picture, UPLOAD_PREFIX } from '../pictures';
+import { picture_errors, UPLOAD_PREFIX, with_picture } from '../pictures';
 import type { Settings } from '../settings';
 import { fail, read_id, read_int, read_text, type Read } from '../validate';
 import { now_text } from './core';
@@ -274,28 +275,30 @@ export const questionnaire = define_module({
       if (img !== '' && img !== null && typeof img !== 'string') return fail(picture_errors.not_picture);
 
       // The picture is stored last, once nothing else can refuse the answer.
-      let img_url = '';
-      if (typeof img === 'string' && img !== '') {
-        const stored = store_picture(ctx.settings, img, PICTURE_FOLDER);
-        if (!stored.ok) return fail(stored.err);
-        img_url = stored.path;
-      }
-      try {
-        add_answer(ctx.db, {
-          questionnaire_id: questionnaire_id.value,
-          member_id: user_id.value,
-          com: com.value,
-          contact: contact.value,
-          is_purpose: is_purpose.value,
-          content: content.value,
-          img_url,
-          submitted_at: now_text(),
-        });
-      } catch (e) {
-        if (is_unique_violation(e)) return fail(questionnaire_texts.already_done);
-        throw e;
-      }
-      return { status: true };
+      const record = (img_url: string): Answer => {
+        try {
+          // An acknowledged answer must outlast a power cut.
+          durable(ctx.db, () =>
+            add_answer(ctx.db, {
+              questionnaire_id: questionnaire_id.value,
+              member_id: user_id.value,
+              com: com.value,
+              contact: contact.value,
+              is_purpose: is_purpose.value,
+              content: content.value,
+              img_url,
+              submitted_at: now_text(),
+            }),
+          );
+        } catch (e) {
+          if (is_unique_violation(e)) return fail(questionnaire_texts.already_done);
+          throw e;
+        }
+        return { status: true };
+      };
+      if (typeof img === 'string' && img !== '')
+        return with_picture(ctx.settings, img, PICTURE_FOLDER, (stored) => record(stored.path));
+      return record('');
     },
   },
 });

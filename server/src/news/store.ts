@@ -68,13 +68,13 @@ const sql = statements({
  * A listed item as JSON text around its read mark: `head` + 0 or 1 + `tail`.
  * Written once per cached list, so a request only joins texts.
  */
-type Fragment = { id: number; head: string; tail: string };
+type Fragment = { id: number; head: string; tail: string; row: Record<string, unknown> };
 
 function fragment(row: Record<string, unknown>): Fragment {
   const { type_name, ...item } = row;
   const head = JSON.stringify(item).slice(0, -1) + ',"readed":';
   const tail = type_name === undefined ? '}' : `,"type_name":${JSON.stringify(type_name)}}`;
-  return { id: Number(row.id), head, tail };
+  return { id: Number(row.id), head, tail, row };
 }
 
 /**
@@ -82,7 +82,9 @@ function fragment(row: Record<string, unknown>): Fragment {
  * while (another process, such as the office's commands, may change the table);
  * this process's own changes invalidate them at once (`version` for the lists;
  * the articles are dropped, their read counts not being part of them). Read
- * counts are added up in memory and written together, a second at most later.
+ * counts are added up in memory and written together, a second at most later;
+ * until then the lists add them to what they show. So an opening changes no
+ * cached list and costs no write.
  */
 interface NewsState {
   version: number;
@@ -130,7 +132,6 @@ export function flush_read_counts(db: Db): void {
 function count_read(db: Db, id: number): void {
   const st = state_of(db);
   st.counts.set(id, (st.counts.get(id) ?? 0) + 1);
-  st.version += 1;
   if (!st.flushing) {
     st.flushing = setTimeout(() => {
       try {
@@ -155,14 +156,6 @@ function listed(db: Db, key: string, query: () => Record<string, unknown>[]): Fr
   const now = Date.now();
   const hit = st.lists.get(key);
   if (hit && hit.version === st.version && now - hit.at < CACHE_MS) return hit.items;
-  // Counts still in memory belong in what the list shows.
-  if (st.counts.size > 0) {
-    try {
-      flush_read_counts(db);
-    } catch {
-      // Another process holds the database: the list shows the counts written so far.
-    }
-  }
   const items = query().map(fragment);
   remember(st.lists, key, { at: now, version: st.version, items });
   return items;
@@ -176,7 +169,18 @@ function list_text(db: Db, items: Fragment[], user_id: number): string {
     const rows = sql(db).marks.all(user_id, Math.min(...ids), Math.max(...ids)) as { news_id: number }[];
     marks = new Set(rows.map((r) => r.news_id));
   }
-  const data = items.map((i) => i.head + (marks?.has(i.id) ? '1' : '0') + i.tail).join(',');
+  // Counts still in memory belong in what the list shows.
+  const counts = state_of(db).counts;
+  const shown = (i: Fragment) => {
+    const n = counts.get(i.id);
+    return n === undefined ? i : fragment({ ...i.row, num: Number(i.row.num) + n });
+  };
+  const data = items
+    .map((item) => {
+      const i = shown(item);
+      return i.head + (marks?.has(i.id) ? '1' : '0') + i.tail;
+    })
+    .join(',');
   return `{"status":true,"data":[${data}]}`;
 }
 
@@ -212,9 +216,10 @@ export function search_list_text(db: Db, key_word: string, paging: Paging): stri
 
 /**
  * The answer text of one article, null when there is none. An article found is
- * counted as read, and marked read for the member (0: a guest; an unknown member id marks nothing).
+ * marked read for its reader (0: a guest; an unknown member id marks nothing),
+ * then counted as read.
  */
-export function read_article_text(db: Db, article_id: number, user_id: number): string | null {
+export function read_article_text(db: Db, article_id: number, reader_of: () => number): string | null {
   const st = state_of(db);
   const now = Date.now();
   let hit = st.articles.get(article_id);
@@ -226,8 +231,10 @@ export function read_article_text(db: Db, article_id: number, user_id: number): 
   }
   if (hit.text === null) return null;
   const text = hit.text;
+  const reader = reader_of();
+  if (reader !== 0 && !sql(db).is_marked.get(reader, article_id)) sql(db).mark.run(article_id, reader);
+  // Counted once the mark is written: a busy write is tried again.
   count_read(db, article_id);
-  if (user_id !== 0 && !sql(db).is_marked.get(user_id, article_id)) sql(db).mark.run(article_id, user_id);
   return text;
 }
 

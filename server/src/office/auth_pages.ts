@@ -145,13 +145,17 @@ function staff_page(db: Db, session: Session, flash: PageCtx['flash']): Html {
   );
 }
 
+/** The most a login form may carry. */
+export const LOGIN_FORM_BYTES = 8 * 1024;
+
 export function register_auth_pages(router: Router, scope: FastifyInstance, db: Db): void {
   scope.get('/login', (req, reply) => {
     if (find_session(db, req.cookies[SESSION_COOKIE])) return reply.redirect(`${OFFICE}/`, 303);
     return send_html(reply, login_page(pre_login_token(req, reply), null));
   });
 
-  scope.post('/login', async (req, reply) => {
+  // Taken before anyone is known: a login form is a few hundred bytes.
+  scope.post('/login', { bodyLimit: LOGIN_FORM_BYTES }, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const field = (name: string, max: number) => {
       const v = body[name];

@@ -67,20 +67,20 @@ export function picture_size(bytes: Buffer): { width: number; height: number } |
 }
 
 /** Stores an uploaded picture in `folder`; its path, and its height over width for a picture block. */
-export function store_upload(
+export async function store_upload(
   settings: Settings,
   bytes: Buffer,
   folder: string,
   back: string,
-): { path: string; h_w: number } {
-  const stored = store_picture(settings, bytes.toString('base64'), folder);
+): Promise<{ path: string; h_w: number }> {
+  const stored = await store_picture(settings, bytes.toString('base64'), folder);
   if (!stored.ok) throw new FormError(stored.err, back);
-  const size = picture_size(bytes);
-  const h_w = size && size.width > 0 ? Math.round((size.height / size.width) * 10000) / 10000 : 0.5625;
+  // The stored picture's own size: a photo's orientation is applied when it is rebuilt.
+  const h_w = Math.round((stored.height / stored.width) * 10000) / 10000;
   return { path: stored.path, h_w };
 }
 
-function block_from_form(settings: Settings, form: Form, back: string, old?: Block): Block {
+async function block_from_form(settings: Settings, form: Form, back: string, old?: Block): Promise<Block> {
   const type = Number(form.fields.type ?? old?.type);
   if (!BLOCK_TYPES.includes(type as BlockType)) throw new FormError('请选择段落类型', back);
   const color = (form.fields.color ?? '').trim();
@@ -88,7 +88,7 @@ function block_from_form(settings: Settings, form: Form, back: string, old?: Blo
   if (type === 4) {
     const file = form.files.picture;
     if (file) {
-      const { path, h_w } = store_upload(settings, file.bytes, 'news', back);
+      const { path, h_w } = await store_upload(settings, file.bytes, 'news', back);
       return { type: 4, con: path, h_w };
     }
     if (old?.type === 4) return old;
@@ -269,20 +269,27 @@ export function register_block_routes(router: Router, base: string, owner: Block
     if (!blocks) throw new NotFound();
     return blocks;
   };
-  router.post(`${base}/blocks`, (c, form) => {
-    const blocks = load(c);
+  router.post(`${base}/blocks`, async (c, form) => {
     const back = owner.back(c);
-    if (blocks.length >= MAX_BLOCKS) throw new FormError(`正文最多 ${MAX_BLOCKS} 段`, back);
-    const block = block_from_form(c.settings, form, back);
+    const full = (blocks: Block[]) => {
+      if (blocks.length >= MAX_BLOCKS) throw new FormError(`正文最多 ${MAX_BLOCKS} 段`, back);
+    };
+    full(load(c));
+    const block = await block_from_form(c.settings, form, back);
+    // Read again: the body may have changed while the picture was rebuilt.
+    const blocks = load(c);
+    full(blocks);
     owner.save(c, [...blocks, block], `添加第 ${blocks.length + 1} 段（${block_names[block.type]}）`);
     c.say('已添加一段');
     return `${back}#add`;
   });
-  router.post(`${base}/blocks/:i`, (c, form) => {
-    const blocks = load(c);
-    const i = index_of(c, blocks);
+  router.post(`${base}/blocks/:i`, async (c, form) => {
+    const before = load(c);
+    const i = index_of(c, before);
     const back = owner.back(c);
-    const block = block_from_form(c.settings, form, back, blocks[i]);
+    const block = await block_from_form(c.settings, form, back, before[i]);
+    const blocks = load(c);
+    index_of(c, blocks);
     owner.save(c, blocks.with(i, block), `修改第 ${i + 1} 段`);
     c.say(`第 ${i + 1} 段已保存`);
     return `${back}#b${i}`;

@@ -197,7 +197,7 @@ export function register_list(router: Router, spec: ListSpec): void {
     );
   });
 
-  router.post(spec.path, (c, form) => {
+  router.post(spec.path, async (c, form) => {
     const parent = parent_of(c.db, spec, c.params);
     const here = concrete_path(spec, c.params);
     const { values, sort } = read_fields(c, spec, form.fields, here);
@@ -206,7 +206,7 @@ export function register_list(router: Router, spec: ListSpec): void {
     const pic = picture_column(spec);
     if (spec.picture && pic)
       values[pic] = form.files.picture
-        ? store_upload(c.settings, form.files.picture.bytes, spec.picture.folder, here).path
+        ? (await store_upload(c.settings, form.files.picture.bytes, spec.picture.folder, here)).path
         : '';
     unique(spec, here, () => store.add(c.db, values, sort, parent?.id ?? null));
     audit(
@@ -219,14 +219,16 @@ export function register_list(router: Router, spec: ListSpec): void {
     return here;
   });
 
-  router.post(`${spec.path}/:rid`, (c, form) => {
+  router.post(`${spec.path}/:rid`, async (c, form) => {
     const parent = parent_of(c.db, spec, c.params);
     const here = concrete_path(spec, c.params);
     const row = row_of(c.db, parent, c.params.rid);
     const { values, sort } = read_fields(c, spec, form.fields, here);
     const pic = picture_column(spec);
     if (spec.picture && pic && form.files.picture)
-      values[pic] = store_upload(c.settings, form.files.picture.bytes, spec.picture.folder, here).path;
+      values[pic] = (
+        await store_upload(c.settings, form.files.picture.bytes, spec.picture.folder, here)
+      ).path;
     unique(spec, here, () => store.update(c.db, row.id, values, sort));
     audit(
       c.db,

@@ -83,7 +83,7 @@ function typed(item: Partial<NewsRow>, kept: Record<string, string> | null): Par
 }
 
 /** The item's own fields from a form: title required, a calendar date, an optional new cover. */
-function meta_from_form(c: ActionCtx, form: Form, back: string) {
+async function meta_from_form(c: ActionCtx, form: Form, back: string) {
   const title = (form.fields.title ?? '').trim();
   if (title === '') throw new FormError('标题不能为空', back);
   if ([...title].length > MAX_TITLE) throw new FormError(`标题最多 ${MAX_TITLE} 个字`, back);
@@ -96,7 +96,9 @@ function meta_from_form(c: ActionCtx, form: Form, back: string) {
     throw new FormError('日期格式应为 YYYY-MM-DD', back);
   const category = category_of(form.fields.news_type);
   if (!category) throw new FormError('请选择栏目', back);
-  const cover = form.files.cover ? store_upload(c.settings, form.files.cover.bytes, 'news', back).path : null;
+  const cover = form.files.cover
+    ? (await store_upload(c.settings, form.files.cover.bytes, 'news', back)).path
+    : null;
   return { title, summary, date, news_type: category.key, cover };
 }
 
@@ -215,9 +217,9 @@ export function register_news_pages(router: Router): void {
     );
   });
 
-  router.post('/news', (c, form) => {
+  router.post('/news', async (c, form) => {
     const back = `/news/new?type=${encodeURIComponent(form.fields.news_type ?? '')}`;
-    const m = meta_from_form(c, form, back);
+    const m = await meta_from_form(c, form, back);
     const id = add_article(c.db, {
       news_type: m.news_type,
       title: m.title,
@@ -264,9 +266,9 @@ export function register_news_pages(router: Router): void {
     );
   });
 
-  router.post('/news/:id', (c, form) => {
+  router.post('/news/:id', async (c, form) => {
+    const m = await meta_from_form(c, form, `/news/${item_of(c.db, c.params.id).id}`);
     const item = item_of(c.db, c.params.id);
-    const m = meta_from_form(c, form, `/news/${item.id}`);
     update_article_meta(c.db, item.id, {
       news_type: m.news_type,
       title: m.title,

@@ -91,7 +91,11 @@ describe('session restore', () => {
   test('a saved member login is restored and its data loaded', async () => {
     await save_login({ user_id: 7, security: 'abc' });
     await start();
-    expect(fake.sent(NEWS)[0].json.user_id).toBe(7);
+    // The credential last, so that the lists carry the member's read marks.
+    expect(fake.sent(NEWS).map((request) => request.body)).toEqual([
+      '{"last_id":0,"user_id":7,"page":5,"news_type":"park_news","security":"abc"}',
+      '{"last_id":0,"user_id":7,"page":5,"news_type":"banner","security":"abc"}',
+    ]);
     expect(fake.sent('api/account/get_co_info_basic_index.php')[0].json).toEqual({ user_id: 7 });
     expect(fake.sent('api/account/get_member_recent_message.php')[0].json).toEqual({ user_id: 7 });
   });
@@ -103,7 +107,7 @@ describe('session restore', () => {
   ])('%s starts as a guest', async (_name, record, age) => {
     await save_login(record, age);
     await start();
-    expect(fake.sent(NEWS)[0].json.user_id).toBe(0);
+    expect(fake.sent(NEWS)[0].json).toEqual({ last_id: 0, user_id: 0, page: 5, news_type: 'park_news' });
     expect(fake.sent('api/account/get_co_info_basic_index.php')).toHaveLength(0);
     expect(screen.queryByText('暂不登录')).toBeNull();
   });

@@ -68,18 +68,13 @@ describe('the my page', () => {
     '检查更新',
   ];
   test.each<[string, Partial<RootApi>, string[], string]>([
-    [
-      'a guest',
-      { user_id: 0 },
-      ['我要提问', '被回复', '我的消息', '我的申报，有新内容', '问卷调查'],
-      '去登录',
-    ],
+    ['a guest', { user_id: 0 }, ['我要提问', '被回复', '我的消息', '我的申报', '问卷调查'], '去登录'],
     [
       'a member with a reply and a message unread',
       {
         user_id: 7,
         member_info: { co_name: '星河科技', is_identify: 1 },
-        recent_message: { reply: 2, message: '1' },
+        recent_message: { reply: 2, message: '1', apply: 1 },
       },
       ['我要提问', '被回复，有新内容', '我的消息，有新内容', '我的申报，有新内容', '问卷调查'],
       '退出登录',

@@ -51,6 +51,7 @@ describe('my page', () => {
     ['被回复', 'reply'],
     ['我的消息', 'message'],
     ['问卷调查', 'questionnaire'],
+    ['我的申报', 'apply'],
   ])('a member tapping "%s" opens %s', (label, key) => {
     const root = show({ user_id: 9 });
     user.press(screen.getByText(label));
@@ -58,11 +59,10 @@ describe('my page', () => {
     expect(root.alert_to_login).not.toHaveBeenCalled();
   });
 
-  test('a member tapping the header opens the company information; "我的申报" does nothing', () => {
+  test('a member tapping the header opens the company information', () => {
     const root = show({ user_id: 9 });
     user.press(screen.getByTestId('my_header'));
     expect(root.open_second_page).toHaveBeenCalledWith('co_info_alter');
-    user.press(screen.getByText('我的申报'));
     expect(root.open_second_page).toHaveBeenCalledTimes(1);
     expect(root.alert_to_login).not.toHaveBeenCalled();
   });
@@ -85,9 +85,14 @@ describe('my page', () => {
   });
 
   test.each([
-    [{ reply: 0, message: 2 }, [0, 0, 0.6, 0.6, 0]],
-    [{ reply: 1, message: 0 }, [0, 0.6, 0, 0.6, 0]],
-    [{ reply: 0, message: 0 }, [0, 0, 0, 0.6, 0]],
+    [{ reply: 0, message: 2 }, [0, 0, 0.6, 0, 0]],
+    [{ reply: 1, message: 0 }, [0, 0.6, 0, 0, 0]],
+    [{ reply: 0, message: 0 }, [0, 0, 0, 0, 0]],
+    // The applications' counter: older servers send none, which shows no dot.
+    [{ reply: 0, message: 0, apply: 2 }, [0, 0, 0, 0.6, 0]],
+    [{ reply: 0, message: 0, apply: '1' }, [0, 0, 0, 0.6, 0]],
+    [{ reply: 0, message: 0, apply: 0 }, [0, 0, 0, 0, 0]],
+    [{ reply: 0, message: 0, apply: '0' }, [0, 0, 0, 0, 0]],
   ])('unread markers %j: the dots of the five shortcuts', (recent_message, dots) => {
     show({ user_id: 9, recent_message });
     expect(['我要提问', '被回复', '我的消息', '我的申报', '问卷调查'].map(opacity)).toEqual(dots);

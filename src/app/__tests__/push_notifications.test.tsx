@@ -143,6 +143,13 @@ describe('registration', () => {
     expect(screen.getByText(title)).toBeTruthy();
   });
 
+  test("an application change opens that application's detail", async () => {
+    await start({ user_id: 7, security: 'abc' });
+    await act(async () => fake.notifications.tap({ open: 'apply', apply_id: 12 }));
+    const detail = fake.sent('api/apply/get_detail.php');
+    expect(detail.map((request) => request.json.apply_id)).toEqual(on_android ? [12] : []);
+  });
+
   test('an authentication decision opens the my page', async () => {
     await start({ user_id: 7, security: 'abc' });
     const before = fake.sent('api/account/get_co_info_basic_index.php').length;

@@ -153,7 +153,7 @@ describe.each(KINDS)('the $name page', (kind) => {
     user.press(row(2));
     expect(screen.getByText(kind.detail_title)).toBeTruthy();
     expect(screen.queryByText(kind.title)).toBeNull();
-    expect(fake.sent(kind.check).map((request) => request.body)).toEqual(['{"id":2}']);
+    expect(fake.sent(kind.check).map((request) => request.body)).toEqual(['{"id":2,"security":"cred"}']);
     await act(() => fake.pending(kind.check).respond({ status: true }));
     user.press(screen.getByLabelText('返回'));
     expect(screen.getByText(kind.title)).toBeTruthy();
@@ -185,7 +185,18 @@ describe.each(KINDS)('the $name page', (kind) => {
       user.press(row(5));
       user.press(screen.getByLabelText('返回'));
     }
-    expect(fake.sent(kind.check).map((request) => request.json)).toEqual([{ id: 5 }, { id: 5 }]);
+    expect(fake.sent(kind.check).map((request) => request.json)).toEqual([
+      { id: 5, security: 'cred' },
+      { id: 5, security: 'cred' },
+    ]);
+  });
+
+  test('a page opened without a credential sends the read mark with the id alone', async () => {
+    open(kind.Page, undefined);
+    user.pull_to_refresh(screen.getByTestId('inbox_list'));
+    await answer([kind.record(3)]);
+    user.press(row(3));
+    expect(fake.sent(kind.check).map((request) => request.body)).toEqual(['{"id":3}']);
   });
 
   test('a mark accepted after the detail has closed still greys the row', async () => {

@@ -9,9 +9,9 @@ beforeEach(() => {
   fake = install_fake_platform();
 });
 
-function open(article_id: number | string = 12, user_id: number | string = 0) {
+function open(article_id: number | string = 12, user_id: number | string = 0, security?: string) {
   const cancel = jest.fn();
-  render(<ArticlePage article_id={article_id} user_id={user_id} cancel={cancel} />);
+  render(<ArticlePage article_id={article_id} user_id={user_id} security={security} cancel={cancel} />);
   return cancel;
 }
 
@@ -21,6 +21,13 @@ const content = JSON.stringify([
   { type: 7, con: '不该出现' },
   { type: 4, con: '/img/article_wide.png', h_w: 0.5 },
 ]);
+
+test('a member asks with the credential last, so that the server marks the article read', () => {
+  open(12, 7, 'cred');
+  expect(fake.sent(ARTICLE).map((request) => request.body)).toEqual([
+    '{"article_id":12,"user_id":7,"security":"cred"}',
+  ]);
+});
 
 test('asks for the article with its id and the member, shows the busy indicator, then the article', async () => {
   open(12, 7);

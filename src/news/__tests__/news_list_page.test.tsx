@@ -18,9 +18,9 @@ const items = (count: number, from = 100, readed = 0) =>
     readed,
   }));
 
-function open(name = 'park_news', user_id: number | string = 0) {
+function open(name = 'park_news', user_id: number | string = 0, security?: string) {
   const cancel = jest.fn();
-  render(<NewsListPage user_id={user_id} cancel={cancel} name={name} key_word="" />);
+  render(<NewsListPage user_id={user_id} security={security} cancel={cancel} name={name} key_word="" />);
   return cancel;
 }
 
@@ -199,6 +199,24 @@ describe('a category list', () => {
     user.pull_to_refresh(screen.getByTestId('news_list'));
     await answer(items(2));
     expect(screen.getByText('标题99')).toBeTruthy();
+  });
+
+  test("a member's pages and articles are asked for with the credential last", async () => {
+    open('park_news', 5, 'cred');
+    expect(fake.sent(LIST).map((request) => request.body)).toEqual([
+      '{"last_id":0,"user_id":5,"page":8,"news_type":"park_news","security":"cred"}',
+    ]);
+    await answer(items(8));
+    scroll_to_end();
+    expect(requests()[1]).toEqual({
+      last_id: 93,
+      user_id: 5,
+      page: 8,
+      news_type: 'park_news',
+      security: 'cred',
+    });
+    user.press(screen.getByText('标题100'));
+    expect(fake.sent(ARTICLE)[0].body).toBe('{"article_id":100,"user_id":5,"security":"cred"}');
   });
 
   test('rows take the read colours; a tap turns the row grey and opens the article over the list', async () => {

@@ -104,6 +104,25 @@ android('the Android platform', () => {
     });
   });
 
+  test('a return from the background to "active" counts as coming to the foreground, the start does not', () => {
+    const platform = load();
+    let change: ((state: string) => void) | null = null;
+    const remove = jest.fn();
+    jest.spyOn(rn.AppState, 'addEventListener').mockImplementation((_name, listener) => {
+      change = listener as (state: string) => void;
+      return { remove } as unknown as ReturnType<typeof rn.AppState.addEventListener>;
+    });
+    const listener = jest.fn();
+    const stop = platform.on_foreground(listener);
+    change!('active');
+    expect(listener).not.toHaveBeenCalled();
+    change!('background');
+    change!('active');
+    expect(listener).toHaveBeenCalledTimes(1);
+    stop();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
   test('the picker asks camera or library first; "取消" ends it as a cancel', async () => {
     const platform = load();
     const { img_options } = require('../../foundation/app_utils');
@@ -197,6 +216,22 @@ web('the web platform', () => {
     platform.open_url('tel:0571-86020001');
     expect(open).toHaveBeenCalledWith('tel:0571-86020001', '_blank', 'noopener');
     expect(platform.default_url_head()).toBe(`${window.location.origin}/`);
+  });
+
+  test('the page becoming visible again counts as coming to the foreground; hiding it does not', () => {
+    const { platform } = load();
+    const listener = jest.fn();
+    let state: DocumentVisibilityState = 'hidden';
+    jest.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    const stop = platform.on_foreground(listener);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(listener).not.toHaveBeenCalled();
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(listener).toHaveBeenCalledTimes(1);
+    stop();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });
 

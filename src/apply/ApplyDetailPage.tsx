@@ -1,0 +1,309 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSubmission } from '../account/use_submission';
+import type { RequestOf } from '../../protocol';
+import { err_text, is_ok } from '../foundation/app_utils';
+import { call } from '../foundation/call';
+import { HINT_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
+import { no_focus_ring } from '../foundation/focus_ring';
+import { PageFrame } from '../foundation/PageFrame';
+import type { MemberId } from '../foundation/page_props';
+import { RemoteImage } from '../foundation/RemoteImage';
+import { platform } from '../platform';
+import { PicturePicks } from './PicturePicks';
+import { StateLabel } from './StateLabel';
+import { CONTENT_MAX, length_of, type ApplyDetail, type RecordId } from './records';
+
+export interface ApplyDetailPageProps {
+  user_id: MemberId;
+  security?: string;
+  apply_id: RecordId;
+  /** Back to the list. */
+  cancel: () => void;
+}
+
+const BUSY_BLUE = '#6d8cc6';
+const STAR = '#e3a008';
+const COMMENT_MAX = 200;
+const SCORES = [1, 2, 3, 4, 5] as const;
+
+/** What the member may do to an application from its detail. */
+type Action = 'apply_supplement' | 'apply_withdraw' | 'apply_rate';
+
+/** A picture the server names by path, or a data text as it was sent. */
+function Picture({ path }: { path: string }) {
+  return path.startsWith('data:') ? (
+    <RemoteImage path={null} uri={path} style={styles.picture} testID="apply_picture" />
+  ) : (
+    <RemoteImage path={path} style={styles.picture} testID="apply_picture" />
+  );
+}
+
+function Pictures({ pictures }: { pictures: string[] }) {
+  if (pictures.length === 0) return null;
+  return (
+    <View style={styles.pictures}>
+      {pictures.map((path, index) => (
+        <Picture key={`${index}:${path.slice(0, 40)}`} path={path} />
+      ))}
+    </View>
+  );
+}
+
+function Button({ label, busy, on_press }: { label: string; busy: boolean; on_press: () => void }) {
+  return (
+    <Pressable
+      style={[styles.button, { backgroundColor: busy ? BUSY_BLUE : THEME_BLUE }]}
+      onPress={on_press}
+      accessibilityRole="button"
+      accessibilityLabel={busy ? '提交中...' : label}
+      accessibilityState={{ busy }}
+    >
+      <Text style={styles.button_text}>{busy ? '提交中...' : label}</Text>
+    </Pressable>
+  );
+}
+
+/** One application: what was filed, its timeline, and what the member may do in its state. */
+export function ApplyDetailPage({ user_id, security, apply_id, cancel }: ApplyDetailPageProps) {
+  const [detail, set_detail] = useState<ApplyDetail | null>(null);
+  const [loading, set_loading] = useState(true);
+  const [supplement, set_supplement] = useState('');
+  const [supplement_pictures, set_supplement_pictures] = useState<string[]>([]);
+  const [score, set_score] = useState(0);
+  const [comment, set_comment] = useState('');
+  const { is_subing, busy, send } = useSubmission();
+  const shown = useRef(true);
+
+  // Opening the detail is what marks the application seen on the server; `loading` is already set.
+  const fetch_detail = useCallback(() => {
+    void call('get_apply_detail', { user_id, security, apply_id }).then((result) => {
+      if (!result.ok) platform.alert(`获取信息失败${result.err}`);
+      if (!shown.current) return;
+      if (result.ok) set_detail(result.data);
+      set_loading(false);
+    });
+  }, [user_id, security, apply_id]);
+  const load = () => {
+    set_loading(true);
+    fetch_detail();
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    fetch_detail();
+    return () => {
+      shown.current = false;
+    };
+  }, [fetch_detail]);
+
+  // Each action ends in a fresh detail, which shows the new state and its event.
+  const run = <K extends Action>(
+    key: K,
+    body: Omit<RequestOf<K>, 'user_id' | 'security' | 'apply_id'>,
+    done: string,
+    failed: string,
+    after?: () => void,
+  ) =>
+    send(
+      call(key, { user_id, security, apply_id, ...body } as RequestOf<K>).then((result) => result.answer),
+      (answer) => {
+        if (!is_ok(answer)) {
+          platform.alert(`${failed}${err_text(answer)}`);
+          return;
+        }
+        platform.toast(done);
+        if (!shown.current) return;
+        after?.();
+        load();
+      },
+    );
+
+  const submit_supplement = () => {
+    if (busy()) return;
+    if (supplement.trim() === '') return platform.alert('补充内容不能为空！');
+    if (length_of(supplement) > CONTENT_MAX) return platform.alert(`补充内容不能超过${CONTENT_MAX}字！`);
+    run(
+      'apply_supplement',
+      { content: supplement, pictures: supplement_pictures },
+      '提交成功',
+      '提交失败',
+      () => {
+        set_supplement('');
+        set_supplement_pictures([]);
+      },
+    );
+  };
+
+  const withdraw = () => {
+    if (busy()) return;
+    platform.alert_titled('提示', '确定撤回该申报吗？撤回后不能恢复。', [
+      { text: '取消' },
+      { text: '确定', onPress: () => run('apply_withdraw', {}, '已撤回', '撤回失败') },
+    ]);
+  };
+
+  const rate = () => {
+    if (busy()) return;
+    if (score === 0) return platform.alert('请选择评分！');
+    run('apply_rate', { score, comment: comment.trim() }, '评价成功', '评价失败');
+  };
+
+  const actions = (shown_detail: ApplyDetail) => {
+    switch (shown_detail.state) {
+      case '已提交':
+        return <Button label="撤回申报" busy={is_subing} on_press={withdraw} />;
+      case '待补充':
+        return (
+          <View>
+            <Text style={styles.heading}>补充材料</Text>
+            <TextInput
+              style={[styles.input, styles.multiline, no_focus_ring]}
+              value={supplement}
+              onChangeText={set_supplement}
+              multiline
+              maxLength={CONTENT_MAX}
+              textAlignVertical="top"
+              placeholder="请按要求补充说明"
+              placeholderTextColor={HINT_GREY}
+              accessibilityLabel="补充内容"
+            />
+            <View style={styles.gap} />
+            <PicturePicks pictures={supplement_pictures} on_change={set_supplement_pictures} />
+            <Button label="提交补充" busy={is_subing} on_press={submit_supplement} />
+          </View>
+        );
+      case '已办结':
+        if (shown_detail.score > 0) {
+          return (
+            <View>
+              <Text style={styles.heading}>我的评价</Text>
+              <Text style={styles.stars} accessibilityLabel={`已评价${shown_detail.score}星`}>
+                {'★'.repeat(shown_detail.score) + '☆'.repeat(5 - shown_detail.score)}
+              </Text>
+            </View>
+          );
+        }
+        return (
+          <View>
+            <Text style={styles.heading}>评价本次办理</Text>
+            <View style={styles.star_row} accessibilityRole="radiogroup">
+              {SCORES.map((each) => (
+                <Pressable
+                  key={each}
+                  onPress={() => set_score(each)}
+                  style={styles.star_box}
+                  accessibilityRole="radio"
+                  accessibilityLabel={`${each}星`}
+                  accessibilityState={{ checked: score === each }}
+                  aria-checked={score === each}
+                >
+                  <Text style={[styles.star, { color: each <= score ? STAR : '#c8c8c8' }]}>★</Text>
+                </Pressable>
+              ))}
+            </View>
+            <TextInput
+              style={[styles.input, styles.comment, no_focus_ring]}
+              value={comment}
+              onChangeText={set_comment}
+              multiline
+              maxLength={COMMENT_MAX}
+              textAlignVertical="top"
+              placeholder="说说您的意见（选填）"
+              placeholderTextColor={HINT_GREY}
+              accessibilityLabel="评价内容"
+            />
+            <Button label="提交评价" busy={is_subing} on_press={rate} />
+          </View>
+        );
+      default:
+        return null;
+    }
+  };
+
+  return (
+    <PageFrame title="申报详情" limit="narrow" cancel={cancel}>
+      {detail === null ? (
+        loading ? (
+          <ActivityIndicator style={styles.busy} size="large" color={THEME_BLUE} testID="busy" />
+        ) : null
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <View style={styles.head}>
+            <Text style={styles.title}>{detail.title}</Text>
+            <StateLabel state={detail.state} />
+          </View>
+          <Text style={styles.meta}>{`${detail.kind}　${detail.time}`}</Text>
+          {detail.contact !== '' ? <Text style={styles.meta}>{`联系电话：${detail.contact}`}</Text> : null}
+          <Text style={styles.content}>{detail.content}</Text>
+          <Pictures pictures={detail.pictures} />
+          <Text style={styles.heading}>办理进度</Text>
+          {detail.events.length === 0 ? <Text style={styles.meta}>暂无记录</Text> : null}
+          {detail.events.map((event, index) => (
+            <View key={`${index}:${event.time}`} style={styles.event} testID="apply_event">
+              <View style={[styles.event_dot, index === detail.events.length - 1 && styles.event_dot_new]} />
+              <View style={styles.event_body}>
+                <View style={styles.event_head}>
+                  <StateLabel state={event.state} />
+                  <Text style={styles.event_time}>{event.time}</Text>
+                </View>
+                {event.note !== '' ? <Text style={styles.note}>{event.note}</Text> : null}
+                <Pictures pictures={event.pictures} />
+              </View>
+            </View>
+          ))}
+          {actions(detail)}
+        </ScrollView>
+      )}
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { marginTop: 30 },
+  body: { paddingHorizontal: '4%', paddingTop: 16, paddingBottom: 40 },
+  head: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  title: { flex: 1, marginRight: 10, fontSize: 18, lineHeight: 26, fontWeight: 'bold', color: TEXT_BLACK },
+  meta: { marginTop: 6, fontSize: 14, color: HINT_GREY },
+  content: { marginTop: 12, fontSize: 16, lineHeight: 26, color: TEXT_BLACK },
+  pictures: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
+  picture: {
+    width: 90,
+    height: 90,
+    marginRight: 8,
+    marginBottom: 8,
+    borderRadius: 3,
+    backgroundColor: '#f0f0f0',
+  },
+  heading: { marginTop: 24, marginBottom: 10, fontSize: 17, fontWeight: 'bold', color: THEME_BLUE },
+  event: { flexDirection: 'row', paddingBottom: 14 },
+  event_dot: { width: 10, height: 10, borderRadius: 5, marginTop: 8, backgroundColor: '#c8c8c8' },
+  event_dot_new: { backgroundColor: THEME_BLUE },
+  event_body: {
+    flex: 1,
+    marginLeft: 10,
+    paddingBottom: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: '#eeeeee',
+  },
+  event_head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  event_time: { marginLeft: 10, fontSize: 13, color: HINT_GREY },
+  note: { marginTop: 6, fontSize: 15, lineHeight: 22, color: '#414141' },
+  input: {
+    borderWidth: 1,
+    borderColor: '#b9b9b9',
+    borderRadius: 3,
+    paddingHorizontal: 8,
+    fontSize: 16,
+    color: '#252525',
+  },
+  multiline: { height: 120, paddingVertical: 8 },
+  comment: { height: 80, paddingVertical: 8, marginTop: 6 },
+  gap: { height: 10 },
+  star_row: { flexDirection: 'row' },
+  star_box: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  star: { fontSize: 30 },
+  stars: { fontSize: 26, color: STAR },
+  button: { marginTop: 20, height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  button_text: { fontSize: 17, color: WHITE },
+});

@@ -1,0 +1,169 @@
+import { useCallback, useState } from 'react';
+import { take_opened_apply } from '../foundation/push_opened';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ALERT_RED, HINT_GREY, TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
+import { PageFrame } from '../foundation/PageFrame';
+import type { SecondPageProps } from '../foundation/page_props';
+import { RefreshList } from '../platform';
+import { NestedLevel } from '../services/NestedLevel';
+import { ApplyDetailPage } from './ApplyDetailPage';
+import { ApplyFormPage } from './ApplyFormPage';
+import { StateLabel } from './StateLabel';
+import { type ApplyListItem, type RecordId } from './records';
+import { useApplyList } from './use_apply_list';
+
+export const NO_DATA = '暂无数据！';
+export const LOADING = '数据加载中...';
+export const NO_MORE = '数据没有了';
+
+/** Next page when less than this share of the visible height is left below it. */
+const END_THRESHOLD = 0.3;
+
+const key_of = (item: ApplyListItem, index: number) => `${String(item.id)}:${index}`;
+
+function Row({ item, on_open }: { item: ApplyListItem; on_open: (item: ApplyListItem) => void }) {
+  const unseen = !item.is_seen;
+  return (
+    <Pressable
+      onPress={() => on_open(item)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={[item.title, item.kind, item.time, item.state, unseen ? '有新进展' : '']
+        .filter((part) => part !== '')
+        .join('，')}
+      testID="apply_row"
+    >
+      <View style={styles.row_main}>
+        <View style={styles.title_line}>
+          <Text style={styles.title} numberOfLines={1}>
+            {item.title}
+          </Text>
+          <View
+            style={[styles.dot, { opacity: unseen ? 0.6 : 0 }]}
+            testID={unseen ? 'apply_unseen' : undefined}
+          />
+        </View>
+        <Text style={styles.meta} numberOfLines={1}>{`${item.kind}　${item.time}`}</Text>
+      </View>
+      <StateLabel state={item.state} />
+    </Pressable>
+  );
+}
+
+/** The member's applications, newest first, page by page; the form and a detail open in its place. */
+export function ApplyPage({ user_id, security, cancel }: SecondPageProps) {
+  const { list, loading, data_end, is_first_load, refresh, next_page, mark_seen } = useApplyList(
+    user_id,
+    security,
+  );
+  const [form, set_form] = useState(false);
+  // A tapped notification about one application opens its detail at once.
+  const [details_id, set_details_id] = useState<RecordId | ''>(() => take_opened_apply() ?? '');
+
+  const on_open = useCallback(
+    (item: ApplyListItem) => {
+      mark_seen(item.id);
+      set_details_id(item.id);
+    },
+    [mark_seen],
+  );
+  // A visit may have changed the state (withdrawn, supplemented, rated): the list is loaded again.
+  const close_details = useCallback(() => {
+    set_details_id('');
+    refresh();
+  }, [refresh]);
+  const close_form = useCallback(() => set_form(false), []);
+  const filed = useCallback(() => {
+    set_form(false);
+    refresh();
+  }, [refresh]);
+
+  const on_scroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
+      if (left < END_THRESHOLD * layoutMeasurement.height) next_page();
+    },
+    [next_page],
+  );
+
+  const render_item = useCallback(
+    ({ item }: { item: ApplyListItem }) => <Row item={item} on_open={on_open} />,
+    [on_open],
+  );
+
+  const deeper = form ? (
+    <ApplyFormPage user_id={user_id} security={security} cancel={close_form} on_done={filed} />
+  ) : details_id !== '' ? (
+    <ApplyDetailPage user_id={user_id} security={security} apply_id={details_id} cancel={close_details} />
+  ) : null;
+
+  const footer = is_first_load ? '' : list.length === 0 && !loading ? NO_DATA : data_end ? NO_MORE : LOADING;
+  return (
+    <NestedLevel deeper={deeper}>
+      <PageFrame
+        title="我的申报"
+        limit="narrow"
+        cancel={cancel}
+        right={
+          <Pressable
+            style={styles.new}
+            onPress={() => set_form(true)}
+            accessibilityRole="button"
+            accessibilityLabel="新建申报"
+          >
+            <Text style={styles.new_text} maxFontSizeMultiplier={1}>
+              新建申报
+            </Text>
+          </Pressable>
+        }
+      >
+        <RefreshList
+          testID="apply_list"
+          data={list}
+          renderItem={render_item}
+          keyExtractor={key_of}
+          refreshing={loading}
+          on_refresh={refresh}
+          onScroll={on_scroll}
+          scrollEventThrottle={32}
+          onEndReached={next_page}
+          onEndReachedThreshold={END_THRESHOLD}
+          ListFooterComponent={
+            <View style={styles.footer}>
+              <Text style={styles.footer_text}>{footer}</Text>
+            </View>
+          }
+        />
+      </PageFrame>
+    </NestedLevel>
+  );
+}
+
+const styles = StyleSheet.create({
+  new: { height: 50, paddingHorizontal: 10, justifyContent: 'center' },
+  new_text: { fontSize: 15, color: THEME_BLUE },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: '4%',
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: '#e0e0e0',
+  },
+  pressed: { backgroundColor: '#e0e0e0' },
+  row_main: { flex: 1, marginRight: 10 },
+  title_line: { flexDirection: 'row', alignItems: 'center' },
+  title: { flexShrink: 1, fontSize: 17, color: TEXT_BLACK },
+  dot: { width: 10, height: 10, borderRadius: 5, marginLeft: 6, backgroundColor: ALERT_RED },
+  meta: { marginTop: 6, fontSize: 13, color: HINT_GREY },
+  footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  footer_text: { fontSize: 14, color: HINT_GREY },
+});

@@ -1,0 +1,38 @@
+// The applications as the screens draw them; the records and their decoders
+// are the protocol's.
+import { ALERT_RED, THEME_BLUE } from '../foundation/colours';
+import type { ApplyState } from '../../protocol';
+
+export {
+  APPLY_PICTURES as PICTURES_MAX,
+  APPLY_STATES as STATES,
+  text_of,
+  type ApplyDetail,
+  type ApplyEvent,
+  type ApplyKind,
+  type ApplyListItem,
+  type ApplyState,
+  type RecordId,
+} from '../../protocol';
+
+export const TITLE_MAX = 50;
+export const CONTENT_MAX = 2000;
+export const PAGE_SIZE = 10;
+
+/** The label colour of each state (white text on it keeps a contrast above 4.5 to 1). */
+export const STATE_COLOURS: Record<ApplyState, string> = {
+  已提交: THEME_BLUE,
+  受理中: '#a15c00',
+  待补充: ALERT_RED,
+  已办结: '#2e7d32',
+  未通过: '#8e2424',
+  已撤回: '#6b6b6b',
+};
+const UNKNOWN_STATE_COLOUR = '#6b6b6b';
+
+export function state_colour(state: string): string {
+  return (STATE_COLOURS as Record<string, string>)[state] ?? UNKNOWN_STATE_COLOUR;
+}
+
+/** Characters as the member counts them (a character outside the BMP is one). */
+export const length_of = (text: string) => Array.from(text).length;
