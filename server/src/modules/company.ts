@@ -30,8 +30,6 @@ import { notify, push_notes } from '../push/notify';
 import type { Settings } from '../settings';
 import { fail, read_choice, read_text } from '../validate';
 
-export { co_cols, select_cols, text_cols, type CoCol, type SelectCol } from '../company/store';
-
 export const company_texts = {
   member_missing: '会员不存在',
   not_own_tel: '手机号码与当前帐号不符',
