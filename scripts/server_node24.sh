@@ -49,5 +49,5 @@ echo "Node $("$bin" --version), better-sqlite3 $want built for ABI $abi"
 # Through NODE_OPTIONS so that servers and office commands the tests start load it too.
 export PARK_SQLITE_ADDON="$PWD/$addon"
 export NODE_OPTIONS="--require $PWD/../scripts/node24_addon.cjs ${NODE_OPTIONS:-}"
-if [ "$#" -eq 0 ]; then set -- test/*.test.ts; fi
+if [ "$#" -eq 0 ]; then exec bash test/run.sh "$bin"; fi
 "$bin" --import tsx --test "$@"

@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Runs the server's tests with the given node: the files in parallel, then the
+# timing tests (*.timing.test.ts) one at a time, so that no other test file
+# shares the machine while they measure.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+node_bin="${1:-node}"
+shift || true
+parallel=()
+timing=()
+for file in test/*.test.ts; do
+  case "$file" in
+    *.timing.test.ts) timing+=("$file") ;;
+    *) parallel+=("$file") ;;
+  esac
+done
+"$node_bin" --import tsx --test "$@" "${parallel[@]}"
+if [ "${#timing[@]}" -gt 0 ]; then "$node_bin" --import tsx --test --test-concurrency=1 "$@" "${timing[@]}"; fi
