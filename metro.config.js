@@ -2,10 +2,25 @@
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Production exports leave out the exports nothing imports (the web build's
-// first chunk is a fifth smaller for it). Read by Expo's CLI when it bundles.
-process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
-process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+// Production exports of the web leave out the exports nothing imports (its
+// first chunk is a fifth smaller for it). Both passes are experimental and an
+// Android bundle is run by no test here: a module with side effects dropped
+// there would crash only on phones, so they stay off for every other platform
+// (Gradle's release build runs `expo export:embed --platform android`). Read by
+// Expo's CLI when it bundles; one process bundles for the platforms it is asked for.
+function platforms_asked(argv) {
+  const asked = [];
+  argv.forEach((arg, index) => {
+    if (arg === '-p' || arg === '--platform') asked.push(argv[index + 1]);
+    else if (arg.startsWith('--platform=')) asked.push(arg.slice('--platform='.length));
+  });
+  return asked;
+}
+const asked = platforms_asked(process.argv);
+if (asked.length > 0 && asked.every((platform) => platform === 'web')) {
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+}
 
 const config = getDefaultConfig(__dirname);
 

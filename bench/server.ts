@@ -28,7 +28,7 @@ function free_port(): Promise<number> {
   });
 }
 
-async function start(args: string[], env: Record<string, string>, cwd: string) {
+export async function start(args: string[], env: Record<string, string>, cwd: string) {
   const port = await free_port();
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd,
@@ -53,7 +53,7 @@ async function start(args: string[], env: Record<string, string>, cwd: string) {
   throw new Error(`server did not start:\n${output}`);
 }
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);

@@ -7,6 +7,7 @@ import {
   dialog,
   MAIN_SHOWN,
   open_app,
+  register_by_api,
   screenshot,
   text,
   until,
@@ -105,6 +106,86 @@ describe('a tap right after start-up', () => {
           await page.waitForTimeout(400);
           assert.equal(await page_in_view(page), index, `run ${run + 1}`);
           assert.equal(await selected_tab(page), BAR_LABELS[index], `run ${run + 1}`);
+        }
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
+
+// Like the start-up clock, but read from window.__marks each time, so a test can start it again.
+const RESTARTABLE_CLOCK = `
+  (() => {
+    window.__marks = {};
+    new MutationObserver(() => {
+      const marks = window.__marks;
+      if (marks.home_at === undefined && ${MAIN_SHOWN}) marks.home_at = performance.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
+    // When the finger came down, not when a busy page got round to it.
+    window.addEventListener('pointerdown', (event) => {
+      if (window.__marks.tap_at === undefined) window.__marks.tap_at = event.timeStamp;
+    }, true);
+  })();
+`;
+
+const MEMBER = { tel: '13800000000', pwd: 'tovrana2026' };
+const MEMBER_REPEATS = 10;
+
+/** Taps `at` as soon as the home page shows and checks that page `index` shows and stays. */
+async function tap_as_home_shows(
+  page: Page,
+  at: { x: number; y: number },
+  index: number,
+  run: string,
+  finger: boolean,
+) {
+  await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.home_at, null, {
+    polling: 'raf',
+  });
+  // A finger on a phone, a mouse on a desktop.
+  if (finger) await page.touchscreen.tap(at.x, at.y);
+  else await page.mouse.click(at.x, at.y);
+  const marks = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
+  const gap = (marks.tap_at ?? Infinity) - (marks.home_at ?? 0);
+  assert.ok(gap < 50, `the tap landed ${gap.toFixed(0)} ms after the home page showed`);
+  await until(
+    async () => (await page_in_view(page)) === index && (await selected_tab(page)) === BAR_LABELS[index],
+    `page ${index} in view with its tab selected (${run})`,
+    3000,
+  );
+  // The member's data arriving after the tap must not move it back.
+  await page.waitForTimeout(600);
+  assert.equal(await page_in_view(page), index, run);
+  assert.equal(await selected_tab(page), BAR_LABELS[index], run);
+}
+
+describe('a bar tap as the home page shows for a member', () => {
+  const bar = start_taps.filter(([control]) => control.startsWith("the bar's"));
+  for (const [control, where, index] of bar) {
+    test(`${control} reaches its page after a login and after a reload with the saved member`, async () => {
+      const app = await open_app(suite.park.url, {
+        browser: suite.browser,
+        before: (page) => page.addInitScript(RESTARTABLE_CLOCK),
+      });
+      const { page } = app;
+      try {
+        const at = await centre(page, where(page));
+        for (let run = 1; run <= MEMBER_REPEATS; run++) {
+          await page.getByRole('tab', { name: '我的' }).click();
+          await page
+            .getByText(/^(去|退出)登录$/)
+            .filter({ visible: true })
+            .click();
+          await field(page, '帐号/电话号码').fill(MEMBER.tel);
+          await field(page, '密码').fill(MEMBER.pwd);
+          await page.evaluate(() => ((window as unknown as { __marks: Marks }).__marks = {}));
+          await text(page, '登录').last().click();
+          await tap_as_home_shows(page, at, index, `login ${run}`, run % 2 === 0);
+        }
+        for (let run = 1; run <= MEMBER_REPEATS; run++) {
+          await page.reload();
+          await tap_as_home_shows(page, at, index, `reload ${run}`, run % 2 === 0);
         }
       } finally {
         await app.close();
@@ -345,6 +426,48 @@ describe('the web build', () => {
         .or(page.getByText('数据加载中...', { exact: true }))
         .first()
         .waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a saved login the server no longer accepts', () => {
+  test('a member action opens the login page once, with its alert, and the saved login is gone', async () => {
+    const tel = '13612340077';
+    const pwd = 'abc123';
+    await register_by_api(suite.park, tel, pwd);
+    const login = async () => suite.park.post('api/account/test_login_pwd.php', { tel, pwd });
+    const first = await login();
+    assert.ok(first.status, JSON.stringify(first));
+    const app = await open_app(suite.park.url, { browser: suite.browser });
+    const { page } = app;
+    try {
+      await page.evaluate(
+        (record) => {
+          const box = { data: record, expires_at: Date.now() + 86_400_000 };
+          localStorage.setItem('loginState', JSON.stringify(box));
+          localStorage.setItem(
+            '__session_store_index',
+            JSON.stringify([{ name: 'loginState', key: 'loginState' }]),
+          );
+        },
+        { user_id: first.user_id, security: first.security },
+      );
+      await page.reload();
+      await wait_for_main(page);
+      // Logins on other phones push the first one out of the member's sessions.
+      for (let n = 0; n < 10; n++) assert.ok((await login()).status);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await text(page, '我的消息').click();
+      await dialog(page).getByText('登录已失效，请重新登录', { exact: true }).waitFor();
+      await text(page, '暂不登录').waitFor();
+      await screenshot(page, 'faults_relogin');
+      // One alert for it, whatever else the refused requests said.
+      await page.waitForTimeout(500);
+      const texts = await dialog(page).allTextContents();
+      assert.equal(texts.filter((t) => t.includes('登录已失效，请重新登录')).length, 1, texts.join(' | '));
+      assert.equal(await page.evaluate(() => localStorage.getItem('loginState')), null);
     } finally {
       await app.close();
     }

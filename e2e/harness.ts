@@ -36,18 +36,21 @@ function free_port(): Promise<number> {
 }
 
 async function wait_until_up(url: string, child: ChildProcess, log: () => string) {
-  const deadline = Date.now() + 30_000;
+  // A loaded machine can take a while to compile and start the server.
+  const deadline = Date.now() + 60_000;
+  let last = 'no answer';
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`park server exited:\n${log()}`);
     try {
       const response = await fetch(`${url}api/test_net.php`, { method: 'POST', body: '{}' });
       if (response.status < 500) return;
-    } catch {
-      // not listening yet
+      last = `HTTP ${response.status}: ${await response.text()}`;
+    } catch (error) {
+      last = String(error);
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`park server did not start:\n${log()}`);
+  throw new Error(`park server did not start (last probe: ${last}):\n${log()}`);
 }
 
 /** Starts the park server on a free loopback port with a throw-away database. */
@@ -82,7 +85,14 @@ export async function start_park(
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
   const url = `http://127.0.0.1:${port}/`;
-  await wait_until_up(url, child, () => output);
+  try {
+    await wait_until_up(url, child, () => output);
+  } catch (error) {
+    // A server left running would keep the test process, and so the whole run, from ending.
+    child.kill('SIGKILL');
+    rmSync(data_dir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     url,
     port,

@@ -28,18 +28,20 @@ async function highlighted(page: Page): Promise<string[]> {
 }
 
 /** Moves the main pager the way a swipe leaves it: scrolled to a page. */
+/** A sideways swipe over the pager (a touchpad's, as a wheel), from the page in view to page `index`. */
 async function swipe_to(page: Page, index: number) {
-  await page.getByTestId('home_page').evaluate((home, x) => {
-    let node: HTMLElement | null = home.parentElement;
-    while (
-      node &&
-      !(node.scrollWidth > node.clientWidth + 1 && getComputedStyle(node).overflowX !== 'hidden')
-    )
-      node = node.parentElement;
-    if (!node) throw new Error('no pager');
-    // node.scrollTo is react-native-web's own; node.scroll is the browser's.
-    node.scroll({ left: x, behavior: 'smooth' });
-  }, index * PHONE.width);
+  const home = page.getByTestId('home_page');
+  // A person swipes a page that stands still.
+  const at_rest = async () => {
+    const box = await home.boundingBox();
+    return box !== null && Math.abs(box.x / PHONE.width - Math.round(box.x / PHONE.width)) < 0.01;
+  };
+  await until(at_rest, 'the pager at rest');
+  const box = await home.boundingBox();
+  assert.ok(box, 'the home page is laid out');
+  const in_view = Math.round(-box.x / PHONE.width);
+  await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+  await page.mouse.wheel((index - in_view) * PHONE.width, 0);
 }
 
 describe('the main pager for a guest', () => {

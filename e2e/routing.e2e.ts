@@ -106,5 +106,8 @@ test('the my page opens every key it names', async () => {
   for (const [open, shown, how] of entries) {
     await open_and_close(page, open, shown, my_header, how);
   }
+  // The pages not in view are built just after the first frame of the pager.
+  await home(page).waitFor({ state: 'attached' });
   assert.equal(await home(page).count(), 1, 'the main pager is built again on the my page');
+  assert.equal(await page.getByRole('tab', { name: '我的', selected: true }).count(), 1, 'on the my page');
 });

@@ -5,6 +5,7 @@ export * from './company';
 export * from './contract';
 export * from './core';
 export * from './endpoints';
+export * from './field_limits';
 export * from './inbox';
 export * from './limits';
 export * from './news';

@@ -36,5 +36,8 @@ npx expo export -p android --output-dir dist-android
 step "builds: each carries its own server address"
 node --import tsx --test scripts/build_settings.test.ts
 
+step "builds: the experimental bundle passes for the web only"
+node --import tsx --test scripts/bundle_passes.test.ts
+
 step "browser tests (Chromium at 360 x 640)"
 node --import tsx --test --test-concurrency=3 e2e/*.e2e.ts

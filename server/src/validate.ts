@@ -1,3 +1,4 @@
+import { field_limit, too_long_text } from '../../protocol/field_limits';
 import type { Answer } from './module';
 
 /** Result of reading one request member: never thrown, always returned. */
@@ -82,7 +83,11 @@ export function read_int(body: Body, name: string, opt: IntOptions = {}): Read<n
 }
 
 export interface TextOptions {
-  /** Maximum length in characters (code points). Default 2000. */
+  /**
+   * Maximum length in characters (code points), for a member the field table
+   * does not name: a typed field's limit is the table's, which the app's field
+   * shares. Default 2000.
+   */
   max?: number;
   /** Reject a text that is empty after trimming. */
   non_empty?: boolean;
@@ -101,8 +106,9 @@ export function read_text(body: Body, name: string, opt: TextOptions = {}): Read
   if (typeof v === 'string') t = v;
   else if (opt.allow_number && typeof v === 'number' && Number.isFinite(v)) t = String(v);
   else return bad(errors.not_text(name));
-  const max = opt.max ?? 2000;
-  if ([...t].length > max) return bad(errors.too_long(name, max));
+  const limit = field_limit(name);
+  const max = limit?.max ?? opt.max ?? 2000;
+  if ([...t].length > max) return bad(limit ? too_long_text(limit) : errors.too_long(name, max));
   if (opt.non_empty && t.trim() === '') return bad(errors.empty(name));
   return ok(t);
 }

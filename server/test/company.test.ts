@@ -210,7 +210,7 @@ describe('authentication and the office', async () => {
     },
     { name: 'an industry that is no choice', over: { industry: '中国' }, err: company_texts.not_a_choice },
     { name: 'a country that is no choice', over: { country: '火星' }, err: company_texts.not_a_choice },
-    { name: 'a company name too long', over: { co_name: '名'.repeat(101) }, err: /co_name/ },
+    { name: 'a company name too long', over: { co_name: '名'.repeat(101) }, err: /^企业名称最多 100 字$/ },
     { name: 'a company name as a list', over: { co_name: ['x'] }, err: /co_name/ },
   ];
   test('refuses a form it cannot take, and changes nothing', async () => {

@@ -98,12 +98,8 @@ describe('asking a question', () => {
     ['an empty question', { current_question: '' }, /不能为空：current_question/],
     ['blank contact', { current_contact: '   ' }, /不能为空：current_contact/],
     ['a company that is a number', { current_com: 5 }, /current_com 应为文本/],
-    [
-      'a question over 1000 characters',
-      { current_question: '问'.repeat(1001) },
-      /current_question 最多 1000/,
-    ],
-    ['a type over 50 characters', { current_name: '类'.repeat(51) }, /current_name 最多 50/],
+    ['a question over 1000 characters', { current_question: '问'.repeat(1001) }, /^提问内容最多 1000 字$/],
+    ['a type over 50 characters', { current_name: '类'.repeat(51) }, /^问题类型最多 50 字$/],
   ];
   for (const [name, over, err] of bad_texts) {
     test(`${name} is refused with a clear err`, async () => {

@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict';
-import { before, beforeEach, describe, test } from 'node:test';
+import path from 'node:path';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { limits } from '../src/account/limits';
-import { set_password_cost_for_tests } from '../src/account/passwords';
+import { CODE_GUESSES, CODE_TRIES } from '../src/account/codes';
+import { DAY, limits } from '../src/account/limits';
+import {
+  configure_hashing,
+  hash_password,
+  hashing_load,
+  set_password_cost_for_tests,
+} from '../src/account/passwords';
+import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
-import { make_app, sms_outbox, test_clock } from './helpers';
+import { test_settings } from '../src/settings';
+import { fixture_dirs, make_app, sms_outbox, test_clock } from './helpers';
 
 set_password_cost_for_tests(2 ** 10);
 const clock = test_clock();
@@ -113,24 +122,28 @@ describe('the lock-out follows the guesser', async () => {
   });
 
   test('many addresses together only slow the number down, one attempt per pace', async () => {
+    // The owner at an address never logged in from: paced like any other.
+    const new_place = from('10.1.9.9');
     for (let i = 0; i < limits.login_tel_any_ip.max; i += 1)
       assert.deepEqual(await login(from(`10.70.0.${i}`), 'guess'), WRONG);
-    assert.deepEqual(await login(owner), TOO_MANY, 'within the pace');
+    assert.deepEqual(await login(new_place), TOO_MANY, 'within the pace');
+    assert.equal((await login(owner)).status, true, 'an address the member logged in from is not paced');
     clock.advance(limits.login_tel_any_ip.pace);
     assert.deepEqual(await login(from('10.70.1.1'), 'guess'), WRONG, 'one attempt per pace');
-    assert.deepEqual(await login(owner), TOO_MANY);
+    assert.deepEqual(await login(new_place), TOO_MANY);
     clock.advance(limits.login_tel_any_ip.pace);
-    assert.equal((await login(owner)).status, true);
+    assert.equal((await login(new_place)).status, true);
   });
 
   test('while the password is attacked, the owner logs in with an SMS code, and that clears the slow-down', async () => {
+    const new_place = from('10.1.8.8');
     await guess_until_locked(attacker);
     for (let i = 0; i < limits.login_tel_any_ip.max; i += 1) await login(from(`10.71.0.${i}`), 'guess');
-    assert.deepEqual(await login(owner), TOO_MANY);
-    assert.deepEqual(await owner('forget_send_tel_code', { tel: member.tel }), { status: true });
-    const answer = await owner('login_test_tel_code', { tel: member.tel, code: last_sent(member.tel) });
+    assert.deepEqual(await login(new_place), TOO_MANY);
+    assert.deepEqual(await new_place('forget_send_tel_code', { tel: member.tel }), { status: true });
+    const answer = await new_place('login_test_tel_code', { tel: member.tel, code: last_sent(member.tel) });
     assert.equal(answer.status, true, JSON.stringify(answer));
-    assert.equal((await login(owner)).status, true, 'the number is no longer slowed');
+    assert.equal((await login(new_place)).status, true, 'the number is no longer slowed');
     assert.deepEqual(await login(attacker), TOO_MANY, 'the guesser stays locked');
   });
 
@@ -170,15 +183,18 @@ describe('code sends: nobody else can use up a number', async () => {
   for (const key of ['forget_send_tel_code', 'alter_send_tel_code'] as const) {
     test(`${key}: a day's sends from one address cap that address; the owner gets a code after a short wait`, async () => {
       const body = { tel: member.tel, user_id: 3 };
+      // The owner at an address never logged in from.
+      const new_place = from(key === 'forget_send_tel_code' ? '10.2.9.1' : '10.2.9.2');
       for (let i = 0; i < limits.codes_per_day; i += 1) {
         assert.deepEqual(await attacker(key, body), { status: true }, `send ${i}`);
         clock.advance(limits.code_interval);
       }
       assert.deepEqual(await attacker(key, body), { status: false, err: '今日验证码发送次数已达上限' });
-      // The number as a whole is only slowed down.
-      assert.equal((await owner(key, body)).err, '验证码发送过于频繁，请10分钟后再试');
-      clock.advance(limits.code_pace);
+      // The number as a whole is only slowed down, and not for an address the member logged in from.
+      assert.equal((await new_place(key, body)).err, '验证码发送过于频繁，请10分钟后再试');
       assert.deepEqual(await owner(key, body), { status: true });
+      clock.advance(limits.code_pace);
+      assert.deepEqual(await new_place(key, body), { status: true });
     });
   }
 
@@ -188,5 +204,246 @@ describe('code sends: nobody else can use up a number', async () => {
     assert.deepEqual(await attacker('forget_send_tel_code', { tel: member.tel }), { status: true });
     const answer = await owner('login_test_tel_code', { tel: member.tel, code: mine });
     assert.equal(answer.status, true, JSON.stringify(answer));
+  });
+});
+
+describe('an attack from many addresses does not keep the owner out', async () => {
+  const db = open_db(':memory:');
+  after(() => db.close());
+  const app = await make_app({ test_mode: true }, {}, db);
+  const from: From = (ip) => async (key, body) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: route_path(key),
+        payload: JSON.stringify(body),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress: ip,
+      })
+    ).json();
+  const owner = from('10.3.0.1');
+  const member = { tel: 13700000001, pwd: 'owner-own-pwd' };
+  before(() => register(owner, member.tel, member.pwd));
+  const ATTACKERS = 50;
+  const PER_SECOND = 5;
+  const attackers = Array.from({ length: ATTACKERS }, (_, i) => from(`10.88.${i >> 8}.${i & 255}`));
+  /** One attacker round: every address once, then a fifth of a second passes. */
+  const round = async (body: (i: number) => [EndpointKey, unknown]) => {
+    const answers = await Promise.all(attackers.map((call, i) => call(...body(i))));
+    clock.advance(1000 / PER_SECOND);
+    return answers;
+  };
+
+  test('by password: 50 addresses at 5 guesses a second for two minutes; every login of the owner goes through', async () => {
+    let refused = 0;
+    let wrong = 0;
+    for (let r = 0; r < 130 * PER_SECOND; r += 1) {
+      const answers = await round((i) => ['test_login_pwd', { tel: member.tel, pwd: `guess-${r}-${i}` }]);
+      wrong += count(answers, WRONG);
+      refused += count(answers, TOO_MANY) + count(answers, { status: false, err: '服务器繁忙，请稍后再试' });
+      if (r % (3 * PER_SECOND) === 0) {
+        const answer = await owner('test_login_pwd', { tel: member.tel, pwd: member.pwd });
+        assert.equal(answer.status, true, `second ${r / PER_SECOND}: ${JSON.stringify(answer)}`);
+      }
+    }
+    assert.ok(wrong <= limits.login_tel_day.max, `${wrong} guesses checked`);
+    assert.equal(wrong + refused, 130 * PER_SECOND * ATTACKERS);
+  });
+
+  test('by code: the code the owner asked for survives 50 addresses guessing at 5 a second', async () => {
+    clock.advance(limits.code_interval);
+    assert.deepEqual(await owner('forget_send_tel_code', { tel: member.tel }), { status: true });
+    const mine = last_sent(member.tel);
+    // The attackers ask for codes of their own too; none voids the owner's.
+    await round(() => ['forget_send_tel_code', { tel: member.tel }]);
+    for (let r = 0; r < 10 * PER_SECOND; r += 1)
+      await round((i) => [
+        'login_test_tel_code',
+        {
+          tel: member.tel,
+          code: String((Number(mine) + 1 + r * ATTACKERS + i) % 1_000_000).padStart(6, '0'),
+        },
+      ]);
+    const answer = await owner('login_test_tel_code', { tel: member.tel, code: mine });
+    assert.equal(answer.status, true, JSON.stringify(answer));
+    const guessed = db.prepare('SELECT MAX(tries + others) AS n FROM account_codes').get() as { n: number };
+    assert.ok(guessed.n <= CODE_GUESSES, `${guessed.n} guesses at one code`);
+  });
+});
+
+describe('guesses at one code', async () => {
+  const { from } = await park();
+  const asker = from('10.4.0.1');
+  const member = { tel: 13700000002, pwd: 'guessed-pwd' };
+  before(() => register(asker, member.tel, member.pwd));
+  const others = (n: number, base: number) => Array.from({ length: n }, (_, i) => from(`10.44.${base}.${i}`));
+  const wrong_of = (code: string, i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+  const ask = async () => {
+    clock.advance(limits.code_interval);
+    assert.deepEqual(await asker('forget_send_tel_code', { tel: member.tel }), { status: true });
+    return last_sent(member.tel);
+  };
+  const guess = (call: ReturnType<From>, code: string) =>
+    call('login_test_tel_code', { tel: member.tel, code });
+  const shares = CODE_GUESSES - CODE_TRIES;
+
+  test("other addresses' wrong tries do not void a code before the others' share of the 20 is used", async () => {
+    const code = await ask();
+    for (const [i, call] of others(shares - 1, 1).entries())
+      assert.equal((await guess(call, wrong_of(code, i))).status, false);
+    assert.equal((await guess(from('10.44.1.250'), code)).status, true, 'still good at another address');
+  });
+
+  test("past the others' share, other addresses are refused but the asker still logs in", async () => {
+    const code = await ask();
+    for (const [i, call] of others(shares, 2).entries()) await guess(call, wrong_of(code, i));
+    assert.equal((await guess(from('10.44.2.250'), code)).status, false, 'no more guesses from elsewhere');
+    assert.equal((await guess(asker, code)).status, true);
+  });
+
+  test("the asker's own wrong tries void it; 20 guesses in all at the most", async () => {
+    const code = await ask();
+    for (const [i, call] of others(shares + 10, 3).entries()) await guess(call, wrong_of(code, i));
+    for (let i = 0; i < CODE_TRIES; i += 1) await guess(asker, wrong_of(code, 100 + i));
+    assert.equal((await guess(asker, code)).status, false);
+  });
+});
+
+describe('password guesses at one number a day', async () => {
+  const { from } = await park();
+  const owner = from('10.5.0.1');
+  const member = { tel: 13700000003, pwd: 'daily-pwd' };
+  before(() => register(owner, member.tel, member.pwd));
+
+  test('at most 100 from all the addresses the member never logged in from; the owner still gets in', async () => {
+    let wrong = 0;
+    // One guess per pace from a new address each time: only the day's total holds them.
+    for (let i = 0; i < 2 * limits.login_tel_day.max; i += 1) {
+      clock.advance(limits.login_tel_any_ip.pace);
+      const answer = await from(`10.55.${i >> 8}.${i & 255}`)('test_login_pwd', {
+        tel: member.tel,
+        pwd: `g${i}`,
+      });
+      if (answer.status === false && answer.err === WRONG.err) wrong += 1;
+      else assert.deepEqual(answer, TOO_MANY);
+    }
+    assert.equal(wrong, limits.login_tel_day.max);
+    assert.equal((await owner('test_login_pwd', { tel: member.tel, pwd: member.pwd })).status, true);
+    clock.advance(DAY);
+    assert.deepEqual(await from('10.55.9.9')('test_login_pwd', { tel: member.tel, pwd: 'again' }), WRONG);
+  });
+});
+
+describe('a refused login costs no write and no hash', async () => {
+  const db = open_db(':memory:');
+  after(() => db.close());
+  const app = await make_app({ test_mode: true }, {}, db);
+  const login = async (ip: string, pwd: string) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: route_path('test_login_pwd'),
+        payload: JSON.stringify({ tel: '13900000001', pwd }),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress: ip,
+      })
+    ).json();
+  const changes = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  const normal = test_settings();
+  afterEach(() => configure_hashing({ concurrency: normal.hash_concurrency, queue: normal.hash_queue }));
+
+  test('over a limit: refused before any hashing, nothing written', async () => {
+    for (let i = 0; i < limits.login_per_tel.max; i += 1)
+      assert.deepEqual(await login('10.6.0.1', `w${i}`), WRONG);
+    const before = changes();
+    configure_hashing({ concurrency: 1, queue: 0 });
+    // The only hashing slot is held: a refusal that needed a hash would answer busy.
+    const holder = hash_password('held');
+    try {
+      for (let i = 0; i < 20; i += 1) assert.deepEqual(await login('10.6.0.1', `again${i}`), TOO_MANY);
+    } finally {
+      await holder;
+    }
+    assert.equal(changes(), before);
+  });
+
+  test('busy: no room to hash, nothing written', async () => {
+    configure_hashing({ concurrency: 1, queue: 0 });
+    const holder = hash_password('held');
+    const before = changes();
+    try {
+      for (let i = 0; i < 5; i += 1)
+        assert.deepEqual(await login(`10.6.1.${i}`, 'x'), { status: false, err: '服务器繁忙，请稍后再试' });
+      assert.equal(changes(), before);
+    } finally {
+      await holder;
+    }
+  });
+});
+
+describe('the limits outlast a restart', () => {
+  test('counted attempts are read back from the table by the next process', async () => {
+    const dir = fixture_dirs().root;
+    const file = path.join(dir, 'park.db');
+    const first = open_db(file);
+    const app = await make_app({}, {}, first);
+    const login = (a: FastifyInstance, ip: string, pwd: string) =>
+      a
+        .inject({
+          method: 'POST',
+          url: route_path('test_login_pwd'),
+          payload: JSON.stringify({ tel: '13900000002', pwd }),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress: ip,
+        })
+        .then((r) => r.json());
+    for (let i = 0; i < limits.login_per_tel.max; i += 1)
+      assert.deepEqual(await login(app, '10.7.0.1', `w${i}`), WRONG);
+    await app.close();
+    first.close();
+    const second = open_db(file);
+    after(() => second.close());
+    const again = await make_app({}, {}, second);
+    assert.deepEqual(await login(again, '10.7.0.1', 'w'), TOO_MANY);
+    assert.deepEqual(await login(again, '10.7.0.2', 'w'), WRONG);
+  });
+});
+
+describe('another process holding the database after the hash', () => {
+  test('the right password still logs in once the lock is let go, and is no failure', async () => {
+    const file = path.join(fixture_dirs().root, 'park.db');
+    const db = open_db(file);
+    after(() => db.close());
+    const app = await make_app({ db_busy_timeout_ms: 2_000 }, {}, db);
+    const owner = (key: EndpointKey, body: unknown) =>
+      app
+        .inject({
+          method: 'POST',
+          url: route_path(key),
+          payload: JSON.stringify(body),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress: '10.8.0.1',
+        })
+        .then((r) => r.json());
+    // A slow hash, so that the lock is taken while the login's runs.
+    set_password_cost_for_tests(2 ** 15);
+    const other = open_db(file);
+    after(() => other.close());
+    try {
+      await register(owner, 13700000009, 'held-pwd');
+      const answer = owner('test_login_pwd', { tel: 13700000009, pwd: 'held-pwd' });
+      // Taken while the hash runs: the attempt is counted, the hash not yet done.
+      while (hashing_load().running === 0) await new Promise((resolve) => setImmediate(resolve));
+      other.exec('BEGIN IMMEDIATE');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      other.exec('COMMIT');
+      assert.equal((await answer).status, true, 'logged in');
+    } finally {
+      set_password_cost_for_tests(2 ** 10);
+    }
+    const left = db.prepare("SELECT COUNT(*) AS n FROM account_hits WHERE bucket LIKE 'login_%'").get() as {
+      n: number;
+    };
+    assert.equal(left.n, 0, 'the attempt was given back');
   });
 });

@@ -17,6 +17,9 @@ set_password_cost_for_tests(2 ** 10);
 const clock = test_clock();
 beforeEach(() => clock.advance(staff_limits.lock_ms + 1));
 
+/** Every refused staff login answers this, whatever refused it. */
+const ONE_ANSWER = /用户名或密码错误，或尝试次数过多，请稍后再试/;
+
 /** Every row of every table, as `table: row`, that holds the text in any column. */
 function rows_holding(db: Db, text: string): string[] {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
@@ -297,21 +300,22 @@ describe('console security', () => {
 });
 
 describe('login and lock-out', () => {
-  test('a wrong password fails; five in a row lock the login even for the right password', async () => {
+  test('a wrong password fails; five in a row lock the login from that address even for the right password', async () => {
     const { app, db } = await office_park();
     const { password } = await add_staff(db, 'boss', 'admin');
     const c = new Client(app);
     for (let i = 1; i < staff_limits.failures_before_lock; i += 1) {
       const res = await c.login('boss', 'wrong-password');
       assert.equal(res.statusCode, 401);
-      assert.match(res.body, /用户名或密码错误/);
+      assert.match(res.body, ONE_ANSWER);
     }
     const locking = await c.login('boss', 'wrong-password');
-    assert.match(locking.body, /已锁定/);
+    assert.match(locking.body, ONE_ANSWER);
     const refused = await c.login('boss', password);
     assert.equal(refused.statusCode, 401);
-    assert.match(refused.body, /已锁定/);
+    assert.match(refused.body, ONE_ANSWER);
     assert.equal(count(db, "SELECT COUNT(*) AS n FROM office_audit WHERE action = '帐号锁定'"), 1);
+    assert.equal((await new Client(app, '10.20.0.2').login('boss', password)).statusCode, 303, 'elsewhere');
     clock.advance(staff_limits.lock_ms + 1);
     assert.equal((await c.login('boss', password)).statusCode, 303, 'the lock ends');
   });
@@ -366,13 +370,26 @@ describe('login and lock-out', () => {
     for (let i = 1; i < staff_limits.failures_before_lock; i += 1) await c.login('boss', 'wrong-password');
     assert.equal((await c.login('boss', password)).statusCode, 303);
     assert.match((await new Client(app).login('boss', 'wrong-password')).body, /用户名或密码错误/);
+    // From the same address: one failure above, and these, are fewer than the limit on their own.
+    const again = new Client(app);
+    for (let i = 2; i < staff_limits.failures_before_lock; i += 1)
+      assert.equal((await again.login('boss', 'wrong-password')).statusCode, 401);
+    assert.equal(
+      (await again.login('boss', password)).statusCode,
+      303,
+      'the earlier failures no longer count',
+    );
   });
 
   test('one address trying many logins is refused, known or unknown', async () => {
-    const { app } = await office_park();
+    const { app, db } = await office_park();
+    const { password } = await add_staff(db, 'boss', 'admin');
     const c = new Client(app);
     for (let i = 0; i < staff_limits.ip_failures; i += 1) await c.login(`nobody${i}`, 'wrong-password');
-    assert.match((await c.login('nobody', 'wrong-password')).body, /请 15 分钟后再试/);
+    const refused = await c.login('boss', password);
+    assert.equal(refused.statusCode, 401, 'even a known login with its right password');
+    assert.match(refused.body, ONE_ANSWER);
+    assert.equal((await new Client(app, '10.20.0.3').login('boss', password)).statusCode, 303);
   });
 
   test('a disabled account cannot log in and its sessions end', async () => {
@@ -384,6 +401,92 @@ describe('login and lock-out', () => {
     await admin.submit(`/office/staff/${id}/active`, { active: 0 });
     assert.equal((await editor.get('/office/news')).statusCode, 303);
     assert.equal((await new Client(app).login('writer', 'writer-password')).statusCode, 401);
+  });
+});
+
+describe('staff logins: nobody else locks a staff member out, and no answer tells which logins exist', () => {
+  const fails_of = (db: Db, login: string) =>
+    count(db, `SELECT COUNT(*) AS n FROM account_hits WHERE bucket = 'staff_login_day:${login}'`);
+
+  test('many addresses guessing: the staff member logs in from an address of theirs; a new one is only paced', async () => {
+    const { app, db } = await office_park();
+    const { password } = await add_staff(db, 'boss', 'admin');
+    const own = new Client(app, '10.21.0.1');
+    assert.equal((await own.login('boss', password)).statusCode, 303);
+    for (let a = 0; a < 20; a += 1) {
+      const guesser = new Client(app, `10.66.0.${a}`);
+      for (let i = 0; i < 2 * staff_limits.failures_before_lock; i += 1)
+        assert.match((await guesser.login('boss', `guess-${a}-${i}`)).body, ONE_ANSWER);
+    }
+    assert.equal((await new Client(app, '10.21.0.1').login('boss', password)).statusCode, 303, 'own address');
+    const new_place = new Client(app, '10.21.0.2');
+    assert.equal((await new_place.login('boss', password)).statusCode, 401, 'a new address waits its turn');
+    clock.advance(staff_limits.login_pace_ms);
+    assert.equal((await new_place.login('boss', password)).statusCode, 303);
+  });
+
+  test('at most 100 guesses a day at one login from addresses it never logged in from', async () => {
+    const { app, db } = await office_park();
+    const { password } = await add_staff(db, 'boss', 'admin');
+    const own = new Client(app, '10.22.0.1');
+    assert.equal((await own.login('boss', password)).statusCode, 303);
+    for (let i = 0; i < 2 * staff_limits.login_failures_per_day; i += 1) {
+      clock.advance(staff_limits.login_pace_ms);
+      await new Client(app, `10.67.${i >> 8}.${i & 255}`).login('boss', `guess-${i}`);
+    }
+    assert.equal(fails_of(db, 'boss'), staff_limits.login_failures_per_day);
+    assert.equal((await new Client(app, '10.22.0.1').login('boss', password)).statusCode, 303);
+  });
+
+  test('every failure answers alike', async () => {
+    const { app, db } = await office_park();
+    const { password } = await add_staff(db, 'boss', 'admin');
+    await add_staff(db, 'gone', 'editor');
+    db.prepare("UPDATE office_staff SET active = 0 WHERE login = 'gone'").run();
+    const locked = new Client(app, '10.23.0.9');
+    for (let i = 0; i < staff_limits.failures_before_lock; i += 1) await locked.login('boss', `x${i}`);
+    const busy_address = new Client(app, '10.23.0.8');
+    for (let i = 0; i < staff_limits.ip_failures; i += 1) await busy_address.login(`nobody${i}`, 'x');
+    const cases: [string, Client, string, string][] = [
+      ['wrong password', new Client(app, '10.23.0.1'), 'boss', 'wrong-password'],
+      ['unknown login', new Client(app, '10.23.0.2'), 'nobody', 'wrong-password'],
+      ['disabled login', new Client(app, '10.23.0.3'), 'gone', 'wrong-password'],
+      ['locked for this address', locked, 'boss', password],
+      ['too many from this address', busy_address, 'boss', password],
+    ];
+    const strip = (body: string) => body.replace(/value="[^"]*"/g, '');
+    const answers = [];
+    for (const [name, c, login, pwd] of cases) {
+      const res = await c.login(login, pwd);
+      assert.equal(res.statusCode, 401, name);
+      assert.match(res.body, ONE_ANSWER, name);
+      answers.push(strip(res.body));
+    }
+    assert.equal(new Set(answers).size, 1);
+  });
+
+  test('an unknown login costs the same work as a known one: a hash and the same writes', async () => {
+    const { app, db } = await office_park();
+    await add_staff(db, 'boss', 'admin');
+    const changes = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const writes = async (login: string, ip: string) => {
+      const c = new Client(app, ip);
+      await c.get('/office/login');
+      const before = changes();
+      await c.post('/office/login', { login, pwd: 'wrong-password' });
+      return changes() - before;
+    };
+    assert.equal(await writes('nobody', '10.24.0.1'), await writes('boss', '10.24.0.2'));
+    const normal = test_settings();
+    configure_hashing({ concurrency: 1, queue: 0 });
+    const holder = hash_password('holds the only slot');
+    try {
+      for (const login of ['boss', 'nobody'])
+        assert.match((await new Client(app, '10.24.0.3').login(login, 'x')).body, /服务器繁忙/, login);
+    } finally {
+      await holder;
+      configure_hashing({ concurrency: normal.hash_concurrency, queue: normal.hash_queue });
+    }
   });
 });
 
@@ -527,6 +630,25 @@ describe('staff management', () => {
     assert.ok(password);
     assert.equal((await editor.get('/office/news')).statusCode, 303);
     assert.equal((await new Client(app).login('writer', password)).statusCode, 303);
+  });
+
+  test("a reset lifts the login's limits from every address", async () => {
+    const { app, db } = await office_park();
+    const admin = await staff_client(app, db, 'boss', 'admin');
+    await add_staff(db, 'writer', 'editor');
+    const guesser = new Client(app, '10.25.0.1');
+    for (let i = 0; i < staff_limits.failures_before_lock; i += 1) await guesser.login('writer', `x${i}`);
+    await admin.get('/office/staff');
+    const password = /新一次性密码：([A-Za-z0-9]+)/.exec(
+      (await admin.post('/office/staff/2/reset')).body,
+    )?.[1];
+    assert.ok(password);
+    // Gone from the table too, so a restart brings no lock back.
+    assert.equal(
+      count(db, "SELECT COUNT(*) AS n FROM account_hits WHERE bucket LIKE 'staff_pair:writer|%'"),
+      0,
+    );
+    assert.equal((await new Client(app, '10.25.0.1').login('writer', password)).statusCode, 303);
   });
 
   test('a one-time password is shown once, in the answer, and stored nowhere', async () => {

@@ -35,7 +35,11 @@ export class Client {
   csrf = '';
   last_body = '';
 
-  constructor(readonly app: FastifyInstance) {}
+  /** `ip`: the client's address (the default of inject otherwise). */
+  constructor(
+    readonly app: FastifyInstance,
+    readonly ip?: string,
+  ) {}
 
   private cookie_header(): string {
     return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
@@ -57,7 +61,12 @@ export class Client {
   }
 
   async get(url: string) {
-    const res = await this.app.inject({ method: 'GET', url, headers: { cookie: this.cookie_header() } });
+    const res = await this.app.inject({
+      method: 'GET',
+      url,
+      headers: { cookie: this.cookie_header() },
+      ...(this.ip ? { remoteAddress: this.ip } : {}),
+    });
     this.keep(res);
     return res;
   }
@@ -78,6 +87,7 @@ export class Client {
       url,
       payload,
       headers: { cookie: this.cookie_header(), 'content-type': content_type },
+      ...(this.ip ? { remoteAddress: this.ip } : {}),
     });
     this.keep(res);
     return res;

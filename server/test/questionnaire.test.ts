@@ -233,7 +233,7 @@ describe('submit_questionnaire_form', async () => {
     {
       name: 'an opinion too long',
       over: { security, current_content: '意'.repeat(2001) },
-      err: /current_content 最多/,
+      err: /^意见或建议最多 2000 字$/,
     },
     {
       name: 'a picture that is none',

@@ -10,6 +10,7 @@ import {
   read_text,
   type Read,
 } from '../src/validate';
+import { FIELD_LIMITS } from '../../protocol/field_limits';
 
 type Case = { body: Record<string, unknown>; want: Read<unknown> | RegExp };
 
@@ -93,6 +94,24 @@ check('read_record', (b) => read_record(b, 'info'), [
   { body: { info: [] }, want: /info 应为对象/ },
   { body: { info: null }, want: /缺少参数：info/ },
 ]);
+
+describe('a typed field is bounded by the field table, and refused in its own words', () => {
+  for (const [name, limit] of Object.entries(FIELD_LIMITS)) {
+    test(name, () => {
+      // The table's limit holds whatever the caller asked for.
+      const read = (text: string) => read_text({ [name]: text }, name, { max: 5 });
+      assert.deepEqual(read('字'.repeat(limit.max)), { ok: true, value: '字'.repeat(limit.max) });
+      assert.deepEqual(read('字'.repeat(limit.max + 1)), {
+        ok: false,
+        err: `${limit.name}最多 ${limit.max} 字`,
+      });
+    });
+  }
+  test('the question, as a member reads it', () => {
+    const read = read_text({ current_question: '问'.repeat(3277) }, 'current_question');
+    assert.deepEqual(read, { ok: false, err: '提问内容最多 1000 字' });
+  });
+});
 
 test('members inherited from the prototype are not members', () => {
   assert.deepEqual(read_text({}, 'toString'), { ok: false, err: '缺少参数：toString' });

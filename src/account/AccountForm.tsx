@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { no_focus_ring } from '../foundation/focus_ring';
+import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
 
 export const icons = {
   user: require('../../assets/images/user.png') as ImageSourcePropType,
@@ -52,6 +53,10 @@ export interface InputRowProps {
   masked?: boolean;
   /** Beside the field: the verification-code button. */
   right?: ReactNode;
+  /** What the keyboard's Enter (action) key does in the field. */
+  on_submit?: () => void;
+  /** The request member the field fills, when the server bounds its length. */
+  field?: LimitedField;
 }
 
 /** One input row: a 30 x 30 icon, the field and a thin white line under them. */
@@ -63,6 +68,8 @@ export function InputRow({
   numeric = false,
   masked = false,
   right,
+  on_submit,
+  field,
 }: InputRowProps) {
   return (
     <View style={styles.row}>
@@ -80,6 +87,9 @@ export function InputRow({
         autoCapitalize="none"
         autoCorrect={false}
         underlineColorAndroid="transparent"
+        onSubmitEditing={on_submit}
+        maxLength={field ? FIELD_LIMITS[field].max : undefined}
+        returnKeyType={on_submit ? 'go' : undefined}
       />
       {right}
     </View>

@@ -91,6 +91,7 @@ export function AlterPwdPage(props: SecondPageProps) {
           placeholder={is_alter_tel ? '请输入当前密码' : '请输入新密码'}
           value={current_pwd1}
           on_change={set_current_pwd1}
+          field="pwd"
         />
       </InputBox>
       <LightButton

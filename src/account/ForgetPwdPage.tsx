@@ -78,12 +78,14 @@ export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
           placeholder="请输入新密码"
           value={current_pwd2}
           on_change={set_current_pwd2}
+          field="pwd"
         />
         <InputRow
           icon={icons.pwd}
           placeholder="再次输入新密码"
           value={current_pwd1}
           on_change={set_current_pwd1}
+          field="pwd"
         />
       </InputBox>
       <MainButton label={is_subing ? '提交中...' : '提交'} on_press={submit} style={{ marginTop: 50 }} />

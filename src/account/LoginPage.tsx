@@ -84,6 +84,7 @@ export function LoginPage({ to_index }: LoginPageProps) {
               on_tel={set_current_tel}
               current_code={current_code}
               on_code={set_current_code}
+              on_code_submit={login}
             />
           </>
         ) : (
@@ -94,6 +95,7 @@ export function LoginPage({ to_index }: LoginPageProps) {
               value={current_tel}
               on_change={set_current_tel}
               numeric
+              field="tel"
             />
             <InputRow
               icon={icons.pwd}
@@ -101,6 +103,8 @@ export function LoginPage({ to_index }: LoginPageProps) {
               value={current_pwd}
               on_change={set_current_pwd}
               masked
+              field="pwd"
+              on_submit={login}
             />
           </>
         )}

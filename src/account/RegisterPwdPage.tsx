@@ -11,6 +11,7 @@ import { security_of } from './answers';
 import { password_unfit } from './password_rule';
 import { register_layout } from './register_layout';
 import { RegisterSuccessPage } from './RegisterSuccessPage';
+import { useSubmission } from './use_submission';
 
 export interface RegisterPwdPageProps {
   /** The number that received the code in step 1. */
@@ -28,14 +29,16 @@ export function RegisterPwdPage(props: RegisterPwdPageProps) {
   const [code] = useState(props.code);
   const [pwd1, set_pwd1] = useState('');
   const [pwd2, set_pwd2] = useState('');
-  const [is_subing, set_is_subing] = useState(false);
   const [security, set_security] = useState('');
   const [current_second_page, set_current_second_page] = useState<'' | 'authentication'>('');
+  const { is_subing, busy, send } = useSubmission();
   const { to_index, cancel } = props;
   usePageBack(cancel);
 
-  // No guard here: every tap that passes the tests sends again, and the last answer wins.
+  // A second tap while the first request is out would be refused by the server
+  // over the first one's success.
   const register = () => {
+    if (busy()) return;
     if (pwd1 !== pwd2) {
       platform.alert('两次密码不一致');
       return;
@@ -44,15 +47,13 @@ export function RegisterPwdPage(props: RegisterPwdPageProps) {
       platform.alert('密码长度应不小于6位且不含特殊字符');
       return;
     }
-    set_is_subing(true);
-    void post_data(api_urls.user_register, { tel, code, pwd: pwd1 }).then((answer) => {
+    send(post_data(api_urls.user_register, { tel, code, pwd: pwd1 }), (answer) => {
       if (is_ok(answer)) {
         set_security(security_of(answer));
         set_current_second_page('authentication');
       } else {
         platform.alert(`注册失败 ${err_text(answer)}`);
       }
-      set_is_subing(false);
     });
   };
 
@@ -72,8 +73,20 @@ export function RegisterPwdPage(props: RegisterPwdPageProps) {
         resizeMode="contain"
       />
       <InputBox style={{ marginTop: layout.box_top }}>
-        <InputRow icon={icons.pwd} placeholder="请输入登录密码" value={pwd1} on_change={set_pwd1} />
-        <InputRow icon={icons.pwd} placeholder="再次输入登录密码" value={pwd2} on_change={set_pwd2} />
+        <InputRow
+          icon={icons.pwd}
+          placeholder="请输入登录密码"
+          value={pwd1}
+          on_change={set_pwd1}
+          field="pwd"
+        />
+        <InputRow
+          icon={icons.pwd}
+          placeholder="再次输入登录密码"
+          value={pwd2}
+          on_change={set_pwd2}
+          field="pwd"
+        />
       </InputBox>
       <MainButton
         label={is_subing ? '注册中...' : '注册'}

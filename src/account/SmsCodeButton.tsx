@@ -153,6 +153,8 @@ export interface SmsCodeFieldsProps {
   on_tel: (text: string) => void;
   current_code: string;
   on_code: (text: string) => void;
+  /** The Enter key in the code field, where it is the form's last field. */
+  on_code_submit?: () => void;
 }
 
 /** The phone field and the code field with the code button beside it, as every account screen shows them. */
@@ -163,6 +165,7 @@ export function SmsCodeFields({
   on_tel,
   current_code,
   on_code,
+  on_code_submit,
 }: SmsCodeFieldsProps) {
   return (
     <>
@@ -172,6 +175,7 @@ export function SmsCodeFields({
         value={current_tel}
         on_change={on_tel}
         numeric
+        field="tel"
       />
       <InputRow
         icon={icons.code}
@@ -179,6 +183,8 @@ export function SmsCodeFields({
         value={current_code}
         on_change={on_code}
         numeric
+        field="code"
+        on_submit={on_code_submit}
         right={<SmsCodeButton sms={sms} current_tel={current_tel} />}
       />
     </>

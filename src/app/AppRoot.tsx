@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
-import { is_ok, post_data } from '../foundation/app_utils';
+import { is_ok, on_relogin, post_data } from '../foundation/app_utils';
 import { is_member, is_news_item, type MemberId, type NewsItem } from '../foundation/page_props';
 import type { PushTarget } from '../../protocol';
 import { Dormant, platform } from '../platform';
@@ -122,6 +122,17 @@ export function AppRoot() {
       { text: '去登录', onPress: to_login },
     ]);
   }, [to_login]);
+
+  // A credential the server no longer accepts: the login page, once for all the requests that meet it.
+  useEffect(
+    () =>
+      on_relogin(() => {
+        if (!is_member(user_id_now.current)) return;
+        to_login();
+        platform.alert('登录已失效，请重新登录');
+      }),
+    [to_login],
+  );
 
   // A tapped notification: its list, or the my page (the pager built anew, so it shows page 3).
   const [pager_key, set_pager_key] = useState(0);

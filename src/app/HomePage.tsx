@@ -7,6 +7,7 @@ import { NewsRow } from '../news/NewsRow';
 import { Pager } from '../platform';
 import type { MainPageProps, RootApi } from './root_api';
 import { AfterFirstPaint } from './AfterFirstPaint';
+import { FIELD_LIMITS } from '../../protocol/field_limits';
 
 const INDEX_LOAD = require('../../assets/images/index_load.png');
 
@@ -118,6 +119,10 @@ export const HomePage = memo(function HomePage({ root }: MainPageProps) {
             style={styles.search_input}
             value={root.search_text}
             onChangeText={root.set_search_text}
+            maxLength={FIELD_LIMITS.key_word.max}
+            // Enter searches, as the icon does.
+            onSubmitEditing={() => root.open_second_page('search_page')}
+            returnKeyType="search"
             underlineColorAndroid="transparent"
             accessibilityLabel="搜索"
             testID="home_search"

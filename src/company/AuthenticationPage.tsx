@@ -22,6 +22,7 @@ import { get_catalog, type Choice } from './catalog';
 import { ChoiceOverlay } from './ChoiceOverlay';
 import { co_info_cols, type SelectColKey } from './co_info_cols';
 import { LicencePicture } from './LicencePicture';
+import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
 
 export interface AuthenticationPageProps {
   /** The new member's id, or '' while the lookup has not answered or after it failed. */
@@ -126,13 +127,20 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
             label="社会统一信用代码"
             value={credit_code}
             on_change={set_credit_code}
+            field="credit_code"
             style={styles.half}
           />
         </View>
         <View style={styles.band} />
         <View style={styles.row}>
           <Text style={styles.label}>企业名称：</Text>
-          <Entry label="企业名称" value={co_name} on_change={set_co_name} style={styles.grow} />
+          <Entry
+            label="企业名称"
+            value={co_name}
+            on_change={set_co_name}
+            field="co_name"
+            style={styles.grow}
+          />
         </View>
         <View style={styles.band} />
         {co_info_cols.select_cols.map((col) => (
@@ -200,11 +208,14 @@ function Entry({
   label,
   value,
   on_change,
+  field,
   style,
 }: {
   label: string;
   value: string;
   on_change: (text: string) => void;
+  /** The request member it fills: the server's limit is the field's. */
+  field: LimitedField;
   style: StyleProp<TextStyle>;
 }) {
   return (
@@ -213,6 +224,7 @@ function Entry({
       style={[styles.input, style]}
       value={value}
       onChangeText={on_change}
+      maxLength={FIELD_LIMITS[field].max}
       placeholder="点击输入"
       placeholderTextColor="#fff"
       accessibilityLabel={label}

@@ -23,6 +23,7 @@ import { GreyLayer } from './GreyLayer';
 import { LicencePicture } from './LicencePicture';
 import { co_info_cols, type CoCol, type CoColKey, type SelectColKey } from './co_info_cols';
 import { HINT_GREY } from '../foundation/colours';
+import { FIELD_LIMITS } from '../../protocol/field_limits';
 
 /** The company record as `get_co_info` gives it; every member may be missing. */
 type CompanyRecord = Record<string, unknown>;
@@ -216,6 +217,7 @@ export function CoInfoAlterPage(props: SecondPageProps) {
             style={styles.editor}
             value={current_con}
             onChangeText={set_current_con}
+            maxLength={FIELD_LIMITS.content.max}
             accessibilityLabel={current_name}
           />
           <View style={styles.buttons}>

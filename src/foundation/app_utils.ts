@@ -29,6 +29,51 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/** How long a request may take before it fails as a dropped connection does; a file upload gets longer. */
+export const REQUEST_TIME_LIMIT = 20_000;
+export const UPLOAD_TIME_LIMIT = 60_000;
+/** What the phone's HTTP client says of a connection that dropped. */
+export const DROPPED_CONNECTION = 'Network request failed';
+
+/** A record that carries a picture's data text (at any depth) is a file upload. */
+function carries_file(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.startsWith('data:');
+  if (depth > 3 || value === null || typeof value !== 'object') return false;
+  return Object.values(value).some((member) => carries_file(member, depth + 1));
+}
+
+let relogin_listener: (() => void) | null = null;
+
+/**
+ * Called whenever the server refuses a request because the member's credential
+ * is no longer valid; the answer still goes to its caller as a failure.
+ */
+export function on_relogin(listener: () => void): () => void {
+  relogin_listener = listener;
+  return () => {
+    if (relogin_listener === listener) relogin_listener = null;
+  };
+}
+
+async function send_timed(url: string, body: string, limit: number): Promise<string> {
+  const abort = new AbortController();
+  let timer: unknown = null;
+  const timed_out = new Promise<never>((_resolve, reject) => {
+    timer = platform.timers.set_timeout(() => {
+      abort.abort();
+      reject(new TypeError(DROPPED_CONNECTION));
+    }, limit);
+  });
+  try {
+    return await Promise.race([
+      platform.http_post(url, { 'Content-Type': 'application/x-www-form-urlencoded' }, body, abort.signal),
+      timed_out,
+    ]);
+  } finally {
+    platform.timers.clear_timeout(timer);
+  }
+}
+
 /**
  * The one request operation: POST of the record as JSON under a form media
  * type; always delivers an answer record, never throws.
@@ -37,11 +82,8 @@ export async function post_data(url: string, record: Record<string, unknown> = {
   let text: string;
   try {
     // JSON.stringify leaves members without a value (undefined) out.
-    text = await platform.http_post(
-      url,
-      { 'Content-Type': 'application/x-www-form-urlencoded' },
-      JSON.stringify(record),
-    );
+    const limit = carries_file(record) ? UPLOAD_TIME_LIMIT : REQUEST_TIME_LIMIT;
+    text = await send_timed(url, JSON.stringify(record), limit);
   } catch (error) {
     return { status: false, err: describe(error) };
   }
@@ -55,7 +97,9 @@ export async function post_data(url: string, record: Record<string, unknown> = {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     return { status: false, err: '' };
   }
-  return parsed as Answer;
+  const answer = parsed as Answer;
+  if (answer.relogin === true && !is_ok(answer)) relogin_listener?.();
+  return answer;
 }
 
 const REFUSED_IN_PASSWORDS = /[ '"!@#$%^&*()]/;

@@ -14,6 +14,7 @@ import { useSubmission } from '../account/use_submission';
 import { api_urls } from '../foundation/api_urls';
 import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
 import { PageFrame } from '../foundation/PageFrame';
+import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
 import { no_focus_ring } from '../foundation/focus_ring';
 import { is_guest, type MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
@@ -161,9 +162,20 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
             ))}
           </View>
         )}
-        <Field label="所属单位：" value={current_com} on_change={set_current_com} />
-        <Field label="联系方式：" value={current_contact} on_change={set_current_contact} />
-        <Field label="我的问题：" value={current_question} on_change={set_current_question} multiline />
+        <Field label="所属单位：" value={current_com} on_change={set_current_com} field="current_com" />
+        <Field
+          label="联系方式："
+          value={current_contact}
+          on_change={set_current_contact}
+          field="current_contact"
+        />
+        <Field
+          label="我的问题："
+          value={current_question}
+          on_change={set_current_question}
+          field="current_question"
+          multiline
+        />
         <Pressable
           style={[styles.button, is_subing && styles.button_busy]}
           onPress={ask}
@@ -182,11 +194,14 @@ function Field({
   label,
   value,
   on_change,
+  field,
   multiline = false,
 }: {
   label: string;
   value: string;
   on_change: (text: string) => void;
+  /** The request member it fills: the server's limit is the field's. */
+  field: LimitedField;
   multiline?: boolean;
 }) {
   return (
@@ -196,6 +211,7 @@ function Field({
         style={[styles.input, multiline && styles.input_multiline, no_focus_ring]}
         value={value}
         onChangeText={on_change}
+        maxLength={FIELD_LIMITS[field].max}
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : 'center'}
         // The submit key of a one-line field closes the keyboard.

@@ -1,5 +1,11 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
-import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ScrollView,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
+} from 'react-native';
 import { platform } from './current';
 import { useLatest } from './hooks';
 import type { PagerHandle, PagerProps } from './Pager';
@@ -10,6 +16,12 @@ export type { PagerHandle, PagerProps };
 // scroll area with the same interface stands in for it.
 const SETTLE_MS = 120;
 
+/**
+ * The selected page is state: set_page sets it, and a swipe (a finger or a
+ * wheel on the pager) once its scroll settles. The scroll position follows it;
+ * nothing else moves it, so a scroll that stops short or is reset by a layout
+ * pass while pages are built is sent back to the selected page.
+ */
 export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   { initial_page, on_page_selected, style, children },
   ref,
@@ -18,10 +30,10 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   const width = platform.window.width;
   const selected = useRef(initial_page);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The page a set_page scroll is heading for, until the scroll settles, and
-  // where the pages stand now.
-  const target = useRef<number | null>(null);
   const offset = useRef(initial_page * width);
+  // A finger or a wheel is moving the pages: the scroll it makes may choose a page.
+  const touching = useRef(false);
+  const swiped = useRef(false);
   const report = useLatest(on_page_selected);
 
   const select = useCallback(
@@ -33,17 +45,24 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     [report],
   );
 
+  const follow = useCallback(
+    (animated: boolean) => {
+      if (Math.abs(offset.current - selected.current * width) < 1) return;
+      scroll.current?.scrollTo({ x: selected.current * width, animated });
+    },
+    [width],
+  );
+
   useImperativeHandle(
     ref,
     () => ({
       set_page(index) {
-        // A page already in place scrolls nothing, so nothing will settle.
-        target.current = Math.abs(offset.current - index * width) < 1 ? null : index;
-        scroll.current?.scrollTo({ x: index * width, animated: true });
+        swiped.current = false;
         select(index);
+        scroll.current?.scrollTo({ x: index * width, animated: true });
       },
     }),
-    [width, select],
+    [select, width],
   );
 
   useEffect(() => {
@@ -55,22 +74,37 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // New page content drawn while a set_page scroll is under way can end the
-  // scroll short of its page, which would then settle on the page it stopped
-  // at: set it going again.
-  useLayoutEffect(() => {
-    if (target.current !== null) scroll.current?.scrollTo({ x: target.current * width, animated: true });
-  }, [children, width]);
+  // Pages drawn anew can leave the scroll short of the selected page.
+  useLayoutEffect(() => follow(true), [children, follow]);
 
   const on_scroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
     offset.current = x;
+    if (touching.current) swiped.current = true;
     if (settle.current) clearTimeout(settle.current);
     settle.current = setTimeout(() => {
-      target.current = null;
-      select(Math.round(x / width));
+      settle.current = null;
+      if (swiped.current && !touching.current) {
+        swiped.current = false;
+        select(Math.round(x / width));
+      }
+      follow(true);
     }, SETTLE_MS);
   };
+
+  const gesture_start = () => {
+    touching.current = true;
+  };
+  const gesture_end = () => {
+    touching.current = false;
+  };
+  // A wheel has no end of its own: the scroll it starts settles like a released finger's.
+  // react-native-web hands onWheel to the element; React Native's types do not name it.
+  const wheel = {
+    onWheel: () => {
+      swiped.current = true;
+    },
+  } as Partial<ScrollViewProps>;
 
   return (
     <ScrollView
@@ -80,6 +114,10 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
       onScroll={on_scroll}
+      onTouchStart={gesture_start}
+      onTouchEnd={gesture_end}
+      onTouchCancel={gesture_end}
+      {...wheel}
       style={style}
       contentOffset={{ x: initial_page * width, y: 0 }}
     >

@@ -76,7 +76,7 @@ export function create_fake_platform(window: Partial<WindowSize> = {}) {
       get_all_data_for_key: (...args) =>
         store_broken ? Promise.reject(new Error('store broken')) : store.get_all_data_for_key(...args),
     },
-    http_post(url, headers, body) {
+    http_post(url, headers, body, signal) {
       return new Promise<string>((resolve, reject) => {
         let json: Record<string, unknown> = {};
         try {
@@ -107,6 +107,12 @@ export function create_fake_platform(window: Partial<WindowSize> = {}) {
             await tick();
           },
         };
+        // A request given up on by its sender ends as a dropped one.
+        signal?.addEventListener('abort', () => {
+          if (request.settled) return;
+          request.settled = true;
+          reject(new TypeError('Network request failed'));
+        });
         requests.push(request);
         const answer = auto.get(request.path);
         if (answer !== undefined) {

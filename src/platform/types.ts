@@ -93,8 +93,16 @@ export interface Notifications {
 
 export interface Platform {
   store: SessionStore;
-  /** POST with exactly the given headers; resolves with the body text, rejects when no response came. */
-  http_post(url: string, headers: Record<string, string>, body: string): Promise<string>;
+  /**
+   * POST with exactly the given headers; resolves with the body text, rejects
+   * when no response came or `signal` gave up on it.
+   */
+  http_post(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    signal?: AbortSignal,
+  ): Promise<string>;
   /** One text and the button "确定". */
   alert(message: string): void;
   /** A title, a message and named buttons; a tap outside does not close it. */

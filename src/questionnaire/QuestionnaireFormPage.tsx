@@ -4,6 +4,7 @@ import { useSubmission } from '../account/use_submission';
 import { api_urls } from '../foundation/api_urls';
 import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
 import { PageFrame } from '../foundation/PageFrame';
+import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
 import { no_focus_ring } from '../foundation/focus_ring';
 import type { MemberId } from '../foundation/page_props';
 import { confirm_delete_picture, pick_picture } from '../foundation/picture_picking';
@@ -31,11 +32,14 @@ function Field({
   label,
   value,
   on_change,
+  field,
   multiline = false,
 }: {
   label: string;
   value: string;
   on_change: (text: string) => void;
+  /** The request member it fills: the server's limit is the field's. */
+  field: LimitedField;
   multiline?: boolean;
 }) {
   return (
@@ -45,6 +49,7 @@ function Field({
         style={[styles.input, multiline && styles.multiline, no_focus_ring]}
         value={value}
         onChangeText={on_change}
+        maxLength={FIELD_LIMITS[field].max}
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : 'center'}
         accessibilityLabel={label}
@@ -128,14 +133,25 @@ export function QuestionnaireFormPage(props: QuestionnaireFormPageProps) {
   return (
     <PageFrame title="调查填写" cancel={cancel}>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Field label="所属单位：" value={current_com} on_change={set_current_com} />
-        <Field label="联系方式：" value={current_contact} on_change={set_current_contact} />
+        <Field label="所属单位：" value={current_com} on_change={set_current_com} field="current_com" />
+        <Field
+          label="联系方式："
+          value={current_contact}
+          on_change={set_current_contact}
+          field="current_contact"
+        />
         <Text style={styles.label}>高新技术企业有无意向申报：</Text>
         <View style={styles.marks}>
           <Mark text="有" chosen={is_purpose === 1} on_press={() => set_is_purpose(1)} />
           <Mark text="无" chosen={is_purpose === 0} on_press={() => set_is_purpose(0)} />
         </View>
-        <Field label="意见或建议：" value={current_content} on_change={set_current_content} multiline />
+        <Field
+          label="意见或建议："
+          value={current_content}
+          on_change={set_current_content}
+          field="current_content"
+          multiline
+        />
         {current_base64_img !== '' ? (
           <View style={styles.picture_box}>
             <Pressable

@@ -19,6 +19,8 @@ export const user = {
   press: (element: Element) => fireEvent.press(element),
   long_press: (element: Element) => fireEvent(element, 'longPress'),
   type: (element: Element, text: string) => fireEvent.changeText(element, text),
+  /** The keyboard's Enter (action) key in a field. */
+  submit: (element: Element) => fireEvent(element, 'submitEditing', { nativeEvent: { text: '' } }),
   /** Scrolls a list or scroll area to an offset. */
   scroll: (element: Element, y: number, content_height = 10_000, visible_height = 640) =>
     fireEvent.scroll(element, {

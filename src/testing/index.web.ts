@@ -66,6 +66,8 @@ export const user = {
   },
   type: (element: HTMLElement, text: string) =>
     act(() => void fireEvent.change(element, { target: { value: text } })),
+  /** The keyboard's Enter key in a field. */
+  submit: (element: HTMLElement) => act(() => void fireEvent.keyDown(element, { key: 'Enter' })),
   scroll: (element: HTMLElement, y: number, content_height = 10_000, visible_height = 640) =>
     act(() => {
       const node = scroll_node(element);

@@ -1,13 +1,21 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../module';
 import { account_clock } from './clock';
-import { DAY, limits } from './limits';
+import { DAY, bucket, count, limits } from './limits';
 import { add_code, code_tried, codes_sent_since, live_codes, spend_code } from './store';
 
 export type CodePurpose = 'register' | 'login' | 'alter';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
+/** Wrong tries from the address that asked for a code before the code is void. */
 export const CODE_TRIES = 5;
+/**
+ * Wrong guesses at one code from every address together. Other addresses get all but
+ * the asker's `CODE_TRIES`: past that they can no longer use it, but it is not void, so
+ * the owner who asked for it still logs in with it.
+ */
+export const CODE_GUESSES = 20;
+const OTHERS_TRIES = CODE_GUESSES - CODE_TRIES;
 
 export const code_texts = {
   wait: '验证码已发送，请60秒后再试',
@@ -29,13 +37,15 @@ export function new_code(): string {
 /**
  * Why no code may go to this number now, or null. The interval and the daily cap
  * hold per number and asking address, so that nobody else can use up a member's
- * codes; past the daily cap of all addresses together the number is only slowed.
+ * codes; past the daily cap of all addresses together the number is only slowed,
+ * and not at all for an address the member has logged in from (`known`).
  */
-export function send_refusal(db: Db, tel: string, ip: string): string | null {
+export function send_refusal(db: Db, tel: string, ip: string, known = false): string | null {
   const now = account_clock.now();
   const here = codes_sent_since(db, tel, now - DAY, ip);
   if (here.at !== null && now - here.at < limits.code_interval) return code_texts.wait;
   if (here.n >= limits.codes_per_day) return code_texts.daily;
+  if (known) return null;
   const any = codes_sent_since(db, tel, now - DAY);
   if (any.n >= limits.codes_per_day && any.at !== null && now - any.at < limits.code_pace)
     return code_texts.wait_longer;
@@ -68,8 +78,11 @@ export function store_code(
 }
 
 /**
- * Checks a typed code against the number's live codes for the purpose. A wrong
- * code uses up one try of each; `consume` makes a right one single-use.
+ * Checks a typed code from `ip` against the number's live codes for the purpose: the
+ * one this address asked for, and those of other addresses still open to it. A wrong
+ * code uses up one try of each, the asker's own tries or the others' share, and counts
+ * against this address on this number; all in one transaction. `consume` makes a right
+ * one single-use.
  */
 export function check_code(
   db: Db,
@@ -77,9 +90,16 @@ export function check_code(
   tel: string,
   purpose: CodePurpose,
   code: string,
-  opts: { consume: boolean; member_id?: number },
+  opts: { consume: boolean; ip: string; member_id?: number },
 ): boolean {
-  const rows = live_codes(db, tel, purpose, account_clock.now());
+  const rows = live_codes(db, {
+    tel,
+    purpose,
+    ip: opts.ip,
+    now: account_clock.now(),
+    others_max: OTHERS_TRIES,
+  });
+  // Nothing to guess at: nothing is counted.
   if (rows.length === 0) return false;
   const typed = /^\d{6}$/.test(code) ? digest(secret, tel, code) : null;
   const right = rows.find(
@@ -89,7 +109,10 @@ export function check_code(
       (opts.member_id === undefined || row.member_id === opts.member_id),
   );
   if (!right) {
-    for (const row of rows) code_tried(db, row.id, CODE_TRIES);
+    db.transaction(() => {
+      for (const row of rows) code_tried(db, row, CODE_TRIES);
+      count(db, [bucket('check_per_tel', `${tel}|${opts.ip}`)]);
+    })();
     return false;
   }
   if (opts.consume) spend_code(db, right.id);

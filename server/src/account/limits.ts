@@ -6,6 +6,12 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
+/** A sliding window: at most `max` counted attempts within `window` ms. */
+export interface Window {
+  max: number;
+  window: number;
+}
+
 /**
  * Attempts allowed per window; a refused attempt is not counted. The login limits
  * count failed logins only, so that members who log in often are never held up.
@@ -16,10 +22,15 @@ export const limits = {
   login_per_ip: { max: 60, window: 15 * MINUTE },
   /**
    * Every address together on one number: past `max` failures in the window the
-   * number is slowed to one password attempt per `pace`, never locked for its owner.
+   * number is slowed to one password attempt per `pace`. Addresses that have logged
+   * in as the member before are not held by it.
    */
   login_tel_any_ip: { max: 30, window: 15 * MINUTE, pace: MINUTE },
+  /** Password guesses at one number a day from addresses the member has not logged in from. */
+  login_tel_day: { max: 100, window: DAY },
   check_per_ip: { max: 60, window: 15 * MINUTE },
+  /** Wrong codes from one address for one number; other addresses' wrong codes do not count. */
+  check_per_tel: { max: 10, window: 15 * MINUTE },
   send_per_ip: { max: 30, window: HOUR },
   lookup_per_ip: { max: 60, window: 15 * MINUTE },
   /** Pictures a member stores (licences, avatars), each up to a megabyte on disk. */
@@ -37,78 +48,296 @@ export type LimitName =
   | 'login_per_tel'
   | 'login_per_ip'
   | 'login_tel_any_ip'
+  | 'login_tel_day'
   | 'check_per_ip'
+  | 'check_per_tel'
   | 'send_per_ip'
   | 'lookup_per_ip'
   | 'picture_per_member';
 
-function bucket_of(name: LimitName, key: string): string {
-  return `${name}:${key}`;
+/** A window and the key it counts under, e.g. (login_per_tel, "number|address"). */
+export interface Bucket {
+  name: string;
+  key: string;
+  window: Window;
+}
+
+export function bucket(name: LimitName, key: string): Bucket {
+  return { name, key, window: limits[name] };
+}
+
+function id_of(b: Bucket): string {
+  return `${b.name}:${b.key}`;
 }
 
 const sql = statements({
-  count: 'SELECT COUNT(*) AS n, MAX(at) AS last FROM account_hits WHERE bucket = ? AND at > ?',
+  load: 'SELECT at FROM account_hits WHERE bucket = ? AND at > ? ORDER BY at',
+  stored: 'SELECT bucket, MAX(at) AS last FROM account_hits WHERE at > ? GROUP BY bucket',
   insert: 'INSERT INTO account_hits (bucket, at) VALUES (?, ?)',
   prune: 'DELETE FROM account_hits WHERE at <= ?',
   forgive: 'DELETE FROM account_hits WHERE rowid = ?',
-  clear: 'DELETE FROM account_hits WHERE bucket IN (?, ?)',
+  clear: 'DELETE FROM account_hits WHERE bucket = ?',
+  clear_like: "DELETE FROM account_hits WHERE bucket >= ? AND bucket < ? || '~'",
 });
 
-function window_of(db: Db, name: LimitName, key: string): { n: number; last: number | null } {
-  const { window } = limits[name];
-  return sql(db).count.get(bucket_of(name, key), account_clock.now() - window) as {
-    n: number;
-    last: number | null;
-  };
+/**
+ * The windows are decided in memory: a bucket is read from the table the first time it
+ * is needed and then kept, and every counted attempt is written through. So a refused
+ * attempt costs no write (and, once its bucket is known, no read); after a restart the
+ * table still holds every counted attempt.
+ */
+const MAX_BUCKETS = 50_000;
+/** Past this many buckets on disk and not in memory, every unknown bucket is read. */
+const MAX_ON_DISK = 500_000;
+
+interface Memory {
+  buckets: Map<string, number[]>;
+  /**
+   * Buckets with rows in the table that are not in memory (written before this process
+   * started, or dropped from memory), with their newest attempt; null once too many to
+   * follow. A bucket in neither is empty, and costs no read.
+   */
+  on_disk: Map<string, number> | null;
+}
+
+const memories = new WeakMap<Db, Memory>();
+
+function memory_of(db: Db): Memory {
+  let m = memories.get(db);
+  if (!m) {
+    const rows = sql(db).stored.all(account_clock.now() - DAY) as { bucket: string; last: number }[];
+    const on_disk = rows.length <= MAX_ON_DISK ? new Map(rows.map((r) => [r.bucket, r.last])) : null;
+    memories.set(db, (m = { buckets: new Map(), on_disk }));
+  }
+  return m;
+}
+
+/** Puts a bucket dropped from memory on the list of those to read again. */
+function set_aside(m: Memory, id: string, t: number[]): void {
+  const last = t.at(-1);
+  if (last === undefined || !m.on_disk) return;
+  if (m.on_disk.size >= MAX_ON_DISK) {
+    const old = account_clock.now() - DAY;
+    for (const [k, at] of m.on_disk) if (at <= old) m.on_disk.delete(k);
+    if (m.on_disk.size >= MAX_ON_DISK) return void (m.on_disk = null);
+  }
+  m.on_disk.set(id, last);
+}
+
+const NONE: readonly number[] = Object.freeze([]);
+
+/**
+ * The attempt times of a bucket within its window, oldest first. An empty bucket is
+ * only kept in memory once an attempt is counted in it (`to_count`), so that looking at
+ * many never-used buckets pushes no others out.
+ */
+function times(db: Db, b: Bucket, to_count: true): number[];
+function times(db: Db, b: Bucket): readonly number[];
+function times(db: Db, b: Bucket, to_count = false): readonly number[] {
+  const m = memory_of(db);
+  const id = id_of(b);
+  const since = account_clock.now() - b.window.window;
+  let t = m.buckets.get(id);
+  if (t === undefined) {
+    const last = m.on_disk ? m.on_disk.get(id) : since + 1;
+    if (!to_count && (last === undefined || last <= since)) return NONE;
+    t =
+      last !== undefined && last > since
+        ? (sql(db).load.all(id, since) as { at: number }[]).map((r) => r.at)
+        : [];
+    m.on_disk?.delete(id);
+    // The least recently used go first (Map order); a dropped bucket is read again when needed.
+    while (m.buckets.size >= MAX_BUCKETS) {
+      const oldest = m.buckets.entries().next().value;
+      if (oldest === undefined) break;
+      m.buckets.delete(oldest[0]);
+      set_aside(m, oldest[0], oldest[1]);
+    }
+  } else {
+    m.buckets.delete(id);
+    let old = 0;
+    while (old < t.length && (t[old] ?? 0) <= since) old += 1;
+    if (old > 0) t.splice(0, old);
+  }
+  m.buckets.set(id, t);
+  return t;
+}
+
+/** True when the bucket's window is full. */
+export function is_full(db: Db, b: Bucket): boolean {
+  return times(db, b).length >= b.window.max;
 }
 
 /** True when the window of (limit, key) is full. */
 export function is_blocked(db: Db, name: LimitName, key: string): boolean {
-  return window_of(db, name, key).n >= limits[name].max;
+  return is_full(db, bucket(name, key));
 }
 
-/** Counts one attempt under (limit, key); answers the hit, so that a success can take it back. */
-export function note(db: Db, name: LimitName, key: string): number {
+/** Past `max` in the window, one attempt per `pace`: true while this attempt must wait. */
+export function is_paced(db: Db, b: Bucket, pace: number): boolean {
+  const t = times(db, b);
+  const last = t.at(-1);
+  return t.length >= b.window.max && last !== undefined && account_clock.now() - last < pace;
+}
+
+/** Attempts counted together, to be taken back together. */
+export interface Counted {
+  at: number;
+  rows: { id: string; rowid: number }[];
+}
+
+/** Counts one attempt in each bucket, in one transaction. */
+export function count(db: Db, buckets: readonly Bucket[]): Counted {
   const now = account_clock.now();
-  const hit = Number(sql(db).insert.run(bucket_of(name, key), now).lastInsertRowid);
-  // Keep the table small: nothing older than a day matters.
-  if (Math.random() < 0.02) sql(db).prune.run(now - DAY);
-  return hit;
+  const ids = buckets.map(id_of);
+  const rows = db.transaction(() => {
+    const made = ids.map((id) => ({ id, rowid: Number(sql(db).insert.run(id, now).lastInsertRowid) }));
+    // Keep the table small: nothing older than a day matters.
+    if (Math.random() < 0.02) sql(db).prune.run(now - DAY);
+    return made;
+  })();
+  for (const b of buckets) times(db, b, true).push(now);
+  return { at: now, rows };
+}
+
+/** A counted attempt that succeeded (or was never made) is no failure. */
+export function forgive(db: Db, counted: Counted): void {
+  db.transaction(() => {
+    for (const row of counted.rows) sql(db).forgive.run(row.rowid);
+  })();
+  const map = memory_of(db).buckets;
+  for (const row of counted.rows) {
+    const t = map.get(row.id);
+    const i = t ? t.lastIndexOf(counted.at) : -1;
+    if (t && i >= 0) t.splice(i, 1);
+  }
+}
+
+/** Empties buckets (written and in memory). */
+export function clear(db: Db, buckets: readonly Bucket[]): void {
+  db.transaction(() => {
+    for (const b of buckets) sql(db).clear.run(id_of(b));
+  })();
+  const m = memory_of(db);
+  for (const b of buckets) {
+    m.buckets.delete(id_of(b));
+    m.on_disk?.delete(id_of(b));
+  }
+}
+
+/** Empties every bucket of `name` whose key starts with `prefix`. */
+export function clear_prefix(db: Db, name: string, prefix: string): void {
+  const start = `${name}:${prefix}`;
+  sql(db).clear_like.run(start, start);
+  const m = memory_of(db);
+  for (const id of [...m.buckets.keys()]) if (id.startsWith(start)) m.buckets.delete(id);
+  if (m.on_disk) for (const id of [...m.on_disk.keys()]) if (id.startsWith(start)) m.on_disk.delete(id);
+}
+
+/** Counts one attempt under (limit, key). */
+export function note(db: Db, name: LimitName, key: string): Counted {
+  return count(db, [bucket(name, key)]);
 }
 
 /** Counts one attempt under (limit, key); false (and not counted) when the window is full already. */
 export function take(db: Db, name: LimitName, key: string): boolean {
-  if (is_blocked(db, name, key)) return false;
-  note(db, name, key);
+  const b = bucket(name, key);
+  if (is_full(db, b)) return false;
+  count(db, [b]);
   return true;
 }
 
 /**
- * Reserves one password attempt by `ip` on the number `tel`, counted as a failure
- * before any hashing, so that parallel guesses cannot all pass the check. Answers
- * the hits to take back on success, or null when the attempt is refused.
+ * The password-login buckets of `ip` trying `tel`. `known`: the address has logged in
+ * as this member before, so other addresses' failures do not hold it, and its own
+ * failures do not use up the number's allowance.
  */
-export function reserve_login(db: Db, tel: string, ip: string): number[] | null {
-  if (is_blocked(db, 'login_per_ip', ip) || is_blocked(db, 'login_per_tel', `${tel}|${ip}`)) return null;
-  const all = window_of(db, 'login_tel_any_ip', tel);
-  const { max, pace } = limits.login_tel_any_ip;
-  if (all.n >= max && all.last !== null && account_clock.now() - all.last < pace) return null;
-  return [
-    note(db, 'login_per_ip', ip),
-    note(db, 'login_per_tel', `${tel}|${ip}`),
-    note(db, 'login_tel_any_ip', tel),
-  ];
+function login_buckets(tel: string, ip: string, known: boolean): Bucket[] {
+  const own = [bucket('login_per_ip', ip), bucket('login_per_tel', `${tel}|${ip}`)];
+  return known ? own : [...own, bucket('login_tel_any_ip', tel), bucket('login_tel_day', tel)];
 }
 
-/** A reserved attempt that succeeded is no failure. */
-export function forgive(db: Db, hits: readonly number[]): void {
-  for (const hit of hits) sql(db).forgive.run(hit);
+/** Whether `ip`'s own password failures, on all numbers or on `tel`, refuse it now; in memory. */
+export function own_login_refused(db: Db, tel: string, ip: string): boolean {
+  return is_blocked(db, 'login_per_ip', ip) || is_blocked(db, 'login_per_tel', `${tel}|${ip}`);
+}
+
+/** Whether the failures of every address together at `tel` refuse an address not known to it; in memory. */
+export function number_login_refused(db: Db, tel: string): boolean {
+  return (
+    is_paced(db, bucket('login_tel_any_ip', tel), limits.login_tel_any_ip.pace) ||
+    is_blocked(db, 'login_tel_day', tel)
+  );
 }
 
 /**
- * The owner proved the phone with a code from `ip`: the number's failed logins
- * no longer slow it, nor hold that address. Other addresses' locks stay.
+ * Counts a password attempt that the two checks above let through, as a failure before any
+ * hashing so that parallel guesses cannot all pass the check; a right one is forgiven.
+ */
+export function count_login(db: Db, tel: string, ip: string, known: boolean): Counted {
+  return count(db, login_buckets(tel, ip, known));
+}
+
+/**
+ * The owner proved the phone with a code from `ip`: the number's pace no longer slows
+ * it, nor do that address's own failures hold it. Other addresses' locks stay, and so
+ * does the day's count of guesses at the number.
  */
 export function clear_login_failures(db: Db, tel: string, ip: string): void {
-  sql(db).clear.run(bucket_of('login_tel_any_ip', tel), bucket_of('login_per_tel', `${tel}|${ip}`));
+  clear(db, [bucket('login_tel_any_ip', tel), bucket('login_per_tel', `${tel}|${ip}`)]);
 }
+
+/**
+ * Addresses that someone has logged in from, per account: such an address is the
+ * owner's path in, not paced by other addresses' failures. The newest few are kept,
+ * for as long as a saved login lasts.
+ */
+export interface KnownAddresses {
+  has(db: Db, owner: number, ip: string): boolean;
+  remember(db: Db, owner: number, ip: string): void;
+}
+
+const KEEP_ADDRESSES = 20;
+const ADDRESS_LIFETIME = 100 * DAY;
+
+/** Over a table (owner INTEGER, ip TEXT, at INTEGER, PRIMARY KEY (owner, ip)); the names are the code's own. */
+export function known_addresses(table: string, owner: string): KnownAddresses {
+  const q = statements({
+    load: `SELECT ip FROM ${table} WHERE ${owner} = ? AND at > ?`,
+    upsert: `INSERT INTO ${table} (${owner}, ip, at) VALUES (?, ?, ?)
+             ON CONFLICT (${owner}, ip) DO UPDATE SET at = excluded.at`,
+    trim: `DELETE FROM ${table} WHERE ${owner} = ? AND ip NOT IN
+             (SELECT ip FROM ${table} WHERE ${owner} = ? ORDER BY at DESC LIMIT ${KEEP_ADDRESSES})`,
+  });
+  const cache = new WeakMap<Db, Map<number, Set<string>>>();
+  const of = (db: Db, id: number): Set<string> => {
+    let map = cache.get(db);
+    if (!map) cache.set(db, (map = new Map()));
+    let set = map.get(id);
+    if (!set) {
+      const rows = q(db).load.all(id, account_clock.now() - ADDRESS_LIFETIME) as { ip: string }[];
+      set = new Set(rows.map((r) => r.ip));
+      while (map.size >= MAX_BUCKETS) {
+        const oldest = map.keys().next().value;
+        if (oldest === undefined) break;
+        map.delete(oldest);
+      }
+      map.set(id, set);
+    }
+    return set;
+  };
+  return {
+    has: (db, id, ip) => of(db, id).has(ip),
+    remember: (db, id, ip) => {
+      db.transaction(() => {
+        q(db).upsert.run(id, ip, account_clock.now());
+        q(db).trim.run(id, id);
+      })();
+      // Read again next time: the trim may have dropped an older address.
+      cache.get(db)?.delete(id);
+    },
+  };
+}
+
+/** Members' addresses. */
+export const member_addresses = known_addresses('account_known_addresses', 'member_id');

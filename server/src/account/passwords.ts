@@ -25,6 +25,9 @@ export class HashingBusy extends Error {
   }
 }
 
+/** Thrown for an attempt refused before it hashes: one instance, as building an error's stack costs more than the refusal. */
+export const hashing_busy = new HashingBusy();
+
 export const BUSY_TEXT = '服务器繁忙，请稍后再试';
 
 /**
@@ -42,6 +45,15 @@ export function configure_hashing(over: { concurrency: number; queue: number }):
 /** How many hashes run and wait now. */
 export function hashing_load(): { running: number; waiting: number } {
   return { running: hashing.running, waiting: hashing.waiting.length };
+}
+
+/**
+ * Whether a hash asked for now would be taken or queued rather than refused. Asked
+ * synchronously just before an attempt is counted and its hash started, so that an
+ * attempt refused as busy costs neither a write nor a hash.
+ */
+export function hashing_has_room(): boolean {
+  return hashing.running < hashing.concurrency || hashing.waiting.length < hashing.queue;
 }
 
 /** Takes a hashing slot, synchronously refusing when the queue is full. */
@@ -101,6 +113,16 @@ export async function verify_password(pwd: string, stored: string): Promise<bool
   if (N > 2 ** 20 || r > 16 || p > 4) return false;
   const key = await derive(pwd, salt, { N, r, p });
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/**
+ * A stored hash at the current cost that no password matches: checking a guess for an
+ * unknown login against it takes the same work as checking one for a known login.
+ */
+export function dummy_hash(): string {
+  const { N, r, p } = cost;
+  const salt = randomBytes(SALT_LENGTH).toString('base64');
+  return ['scrypt', N, r, p, salt, Buffer.alloc(KEY_LENGTH).toString('base64')].join('$');
 }
 
 /** Costs as much as a real check, so an unknown number answers no faster than a wrong password. */

@@ -28,14 +28,15 @@ export interface MemberListRow {
   created_at: string;
 }
 
-/** A live code of a number, as checked against what was typed. */
+/** A live code of a number, as checked against what was typed; `here` 1 when the checking address asked for it. */
 export interface CodeRow {
   id: number;
   code_hash: Buffer;
   member_id: number | null;
+  here: number;
 }
 
-/** Codes that one number may have live for a purpose at once (one per asking address). */
+/** Other addresses' codes that a typed code is tried against (one per asking address). */
 export const LIVE_CODES = 5;
 
 /** Columns never shown, whatever other modules add to the members table. */
@@ -79,10 +80,16 @@ const sql = statements({
   code_add: `INSERT INTO account_codes (tel, purpose, member_id, code_hash, sent_at, expires_at, ip)
     VALUES (@tel, @purpose, @member_id, @code_hash, @sent_at, @expires_at, @ip)`,
   codes_prune: 'DELETE FROM account_codes WHERE sent_at <= ?',
-  codes_live: `SELECT id, code_hash, member_id FROM account_codes
-    WHERE tel = ? AND purpose = ? AND spent = 0 AND expires_at > ?
+  // Earlier codes of an address are voided when it asks again: one at most.
+  codes_live_here: `SELECT id, code_hash, member_id, 1 AS here FROM account_codes
+    WHERE tel = @tel AND purpose = @purpose AND ip = @ip AND spent = 0 AND expires_at > @now
+    ORDER BY id DESC LIMIT 1`,
+  codes_live_others: `SELECT id, code_hash, member_id, 0 AS here FROM account_codes
+    WHERE tel = @tel AND purpose = @purpose AND ip <> @ip AND spent = 0 AND expires_at > @now
+      AND others < @others_max
     ORDER BY id DESC LIMIT ${LIVE_CODES}`,
-  code_wrong: 'UPDATE account_codes SET tries = tries + 1, spent = (tries + 1 >= ?) WHERE id = ?',
+  code_wrong_here: 'UPDATE account_codes SET tries = tries + 1, spent = (tries + 1 >= ?) WHERE id = ?',
+  code_wrong_other: 'UPDATE account_codes SET others = others + 1 WHERE id = ?',
   code_spend: 'UPDATE account_codes SET spent = 1 WHERE id = ?',
 });
 
@@ -225,13 +232,28 @@ export function add_code(
   })();
 }
 
-export function live_codes(db: Db, tel: string, purpose: string, now: number): CodeRow[] {
-  return sql(db).codes_live.all(tel, purpose, now) as CodeRow[];
+/**
+ * The live codes a typed code from `ip` is tried against: the one this address
+ * asked for, then those of other addresses that have had fewer than `others_max`
+ * wrong guesses from elsewhere.
+ */
+export function live_codes(
+  db: Db,
+  code: { tel: string; purpose: string; ip: string; now: number; others_max: number },
+): CodeRow[] {
+  return [
+    ...(sql(db).codes_live_here.all(code) as CodeRow[]),
+    ...(sql(db).codes_live_others.all(code) as CodeRow[]),
+  ];
 }
 
-/** A wrong try at a code; its last allowed try spends it. */
-export function code_tried(db: Db, id: number, tries: number): void {
-  sql(db).code_wrong.run(tries, id);
+/**
+ * A wrong guess at a code: one of the asker's `tries` (its last spends the code),
+ * or one of the share of other addresses.
+ */
+export function code_tried(db: Db, row: CodeRow, tries: number): void {
+  if (row.here) sql(db).code_wrong_here.run(tries, row.id);
+  else sql(db).code_wrong_other.run(row.id);
 }
 
 export function spend_code(db: Db, id: number): void {

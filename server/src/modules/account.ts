@@ -8,11 +8,25 @@ import {
 } from '../account/codes';
 import type { CodePurpose } from '../account/codes';
 import { sms_gateway } from '../account/gateway';
-import { TOO_MANY, clear_login_failures, forgive, reserve_login, take } from '../account/limits';
+import {
+  TOO_MANY,
+  bucket,
+  clear_login_failures,
+  count,
+  count_login,
+  forgive,
+  is_blocked,
+  member_addresses,
+  number_login_refused,
+  own_login_refused,
+  take,
+} from '../account/limits';
 import {
   HashingBusy,
   dummy_verify,
   hash_password,
+  hashing_busy,
+  hashing_has_room,
   password_problem,
   verify_password,
 } from '../account/passwords';
@@ -25,8 +39,9 @@ import {
   set_pwd_hash,
   set_pwd_hash_by_tel,
   set_tel,
+  type MemberRow,
 } from '../account/store';
-import { durable } from '../db';
+import { durable, retrying_busy } from '../db';
 import type { Answer, Ctx, Db } from '../module';
 import { define_module } from '../module';
 import { fail, read_choice, read_id, read_text, type Read } from '../validate';
@@ -75,7 +90,8 @@ async function send_code(
   purpose: CodePurpose,
   member_id: number | null,
 ): Promise<Answer> {
-  const refusal = send_refusal(ctx.db, tel, ctx.ip);
+  const known = member_id !== null && member_addresses.has(ctx.db, member_id, ctx.ip);
+  const refusal = send_refusal(ctx.db, tel, ctx.ip, known);
   if (refusal) return fail(refusal);
   const code = store_code(ctx.db, ctx.settings.secret, { tel, purpose, member_id, ip: ctx.ip });
   try {
@@ -89,27 +105,53 @@ async function send_code(
 }
 
 /**
- * A password check under the login limits. The attempt is counted before the
- * hash starts, so parallel guesses past the limit are refused without hashing;
- * a right password takes its count back. Null when refused as too many.
+ * A password check under the login limits. Refusals (too many, or no room to hash)
+ * are decided in memory and cost no write and no hash. An attempt let through is
+ * counted, in one transaction, before its hash starts, so parallel guesses past the
+ * limit are refused without hashing; a right password takes its count back. Null
+ * when refused as too many. `owner`: the member of the number, looked up only once
+ * the address's own limits and the hashing queue let the attempt through.
  */
-async function guarded_check(ctx: Ctx, tel: string, check: () => Promise<boolean>): Promise<boolean | null> {
-  const hits = reserve_login(ctx.db, tel, ctx.ip);
-  if (!hits) return null;
+async function guarded_check(
+  ctx: Ctx,
+  tel: string,
+  owner: () => number | null,
+  check: () => Promise<boolean>,
+): Promise<boolean | null> {
+  const { db, ip } = ctx;
+  if (own_login_refused(db, tel, ip)) return null;
+  // Nothing is awaited from here until `check` has taken its hashing slot.
+  if (!hashing_has_room()) throw hashing_busy;
+  const id = owner();
+  const known = id !== null && member_addresses.has(db, id, ip);
+  if (!known && number_login_refused(db, tel)) return null;
+  const counted = count_login(db, tel, ip, known);
   let right: boolean;
   try {
     right = await check();
   } catch (e) {
-    // Refused as busy: no guess was made.
-    if (e instanceof HashingBusy) forgive(ctx.db, hits);
+    // Refused as busy after all: no guess was made.
+    if (e instanceof HashingBusy) forgive(db, counted);
     throw e;
   }
-  if (right) forgive(ctx.db, hits);
+  // After the hash, another process may hold the database: the right password is given back all the same.
+  if (right) await retrying_busy(() => forgive(db, counted), ctx.settings.db_busy_timeout_ms);
   return right;
 }
 
-function logged_in(db: Db, member_id: number): Answer {
-  return { status: true, user_id: member_id, security: issue_session(db, member_id) };
+/** Too many wrong codes from this address, for all numbers or this one; decided in memory. */
+function code_refused(ctx: Ctx, tel: string): boolean {
+  return (
+    is_blocked(ctx.db, 'check_per_ip', ctx.ip) || is_blocked(ctx.db, 'check_per_tel', `${tel}|${ctx.ip}`)
+  );
+}
+
+/** A new session; the address becomes one the member logs in from, not held by others' failures. */
+function logged_in(ctx: Ctx, member_id: number): Answer {
+  return ctx.db.transaction((): Answer => {
+    member_addresses.remember(ctx.db, member_id, ctx.ip);
+    return { status: true, user_id: member_id, security: issue_session(ctx.db, member_id) };
+  })();
 }
 
 export const account = define_module({
@@ -158,6 +200,22 @@ export const account = define_module({
         `);
       },
     },
+    {
+      // Other addresses' wrong tries at a code are counted apart from its asker's, and the
+      // addresses a member has logged in from are kept: others' failures do not hold them.
+      id: '003_owner_paths',
+      up: (db) => {
+        db.exec(`
+          ALTER TABLE account_codes ADD COLUMN others INTEGER NOT NULL DEFAULT 0;
+          CREATE TABLE account_known_addresses (
+            member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+            ip TEXT NOT NULL,
+            at INTEGER NOT NULL,
+            PRIMARY KEY (member_id, ip)
+          );
+        `);
+      },
+    },
   ],
   seed: (db, settings) => {
     // Demo data for development only; a real park gets its members by registration.
@@ -171,15 +229,21 @@ export const account = define_module({
       const bad = first_error(tel, pwd);
       if (bad || !tel.ok || !pwd.ok) return bad ?? fail(account_texts.login_failed);
       const typed = tel.value.trim();
-      const member = member_by_tel(ctx.db, typed);
-      const right = await guarded_check(ctx, typed, async () => {
-        if (member) return verify_password(pwd.value, member.pwd_hash);
-        await dummy_verify();
-        return false;
-      });
+      const found: { member?: MemberRow } = {};
+      const right = await guarded_check(
+        ctx,
+        typed,
+        () => (found.member = member_by_tel(ctx.db, typed))?.id ?? null,
+        async () => {
+          if (found.member) return verify_password(pwd.value, found.member.pwd_hash);
+          await dummy_verify();
+          return false;
+        },
+      );
       if (right === null) return fail(TOO_MANY);
+      const member = found.member;
       if (!right || !member) return fail(account_texts.login_failed);
-      return logged_in(ctx.db, member.id);
+      return retrying_busy(() => logged_in(ctx, member.id), ctx.settings.db_busy_timeout_ms);
     },
 
     login_test_tel_code: (body, ctx) => {
@@ -189,15 +253,20 @@ export const account = define_module({
       if (bad || !tel.ok || !code.ok) return bad ?? fail(code_texts.wrong);
       // Codes have their own bounds (tries per code, codes per day), apart from the
       // password's: a member whose password is under attack still logs in this way.
-      if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
-      const member = member_by_tel(ctx.db, tel.value);
-      if (
-        !member ||
-        !check_code(ctx.db, ctx.settings.secret, tel.value, 'login', code.value, { consume: true })
-      )
-        return fail(code_texts.wrong);
-      clear_login_failures(ctx.db, tel.value, ctx.ip);
-      return logged_in(ctx.db, member.id);
+      if (code_refused(ctx, tel.value)) return fail(TOO_MANY);
+      const db = ctx.db;
+      const member = member_by_tel(db, tel.value);
+      // The attempt, the code's tries and the login, in one transaction.
+      return db.transaction((): Answer => {
+        count(db, [bucket('check_per_ip', ctx.ip)]);
+        if (
+          !member ||
+          !check_code(db, ctx.settings.secret, tel.value, 'login', code.value, { consume: true, ip: ctx.ip })
+        )
+          return fail(code_texts.wrong);
+        clear_login_failures(db, tel.value, ctx.ip);
+        return logged_in(ctx, member.id);
+      })();
     },
 
     send_tel_code: (body, ctx) => {
@@ -235,10 +304,15 @@ export const account = define_module({
       const code = read_code(body);
       const bad = first_error(tel, code);
       if (bad || !tel.ok || !code.ok) return bad ?? fail(code_texts.wrong);
-      if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (code_refused(ctx, tel.value) || !take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
       if (member_by_tel(ctx.db, tel.value)) return fail(account_texts.registered);
       // Only looked at: the registration sends the same code again and uses it up.
-      if (!check_code(ctx.db, ctx.settings.secret, tel.value, 'register', code.value, { consume: false }))
+      if (
+        !check_code(ctx.db, ctx.settings.secret, tel.value, 'register', code.value, {
+          consume: false,
+          ip: ctx.ip,
+        })
+      )
         return fail(code_texts.wrong);
       return { status: true };
     },
@@ -249,21 +323,22 @@ export const account = define_module({
       const pwd = read_pwd(body);
       const bad = first_error(tel, code, pwd);
       if (bad || !tel.ok || !code.ok || !pwd.ok) return bad ?? fail(code_texts.wrong);
-      if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (code_refused(ctx, tel.value) || !take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
       const problem = password_problem(pwd.value);
       if (problem) return fail(problem);
       if (member_by_tel(ctx.db, tel.value)) return fail(account_texts.registered);
       const secret = ctx.settings.secret;
-      if (!check_code(ctx.db, secret, tel.value, 'register', code.value, { consume: false }))
+      if (!check_code(ctx.db, secret, tel.value, 'register', code.value, { consume: false, ip: ctx.ip }))
         return fail(code_texts.wrong);
       const pwd_hash = await hash_password(pwd.value);
       const db = ctx.db;
       try {
         return durable(db, (): Answer => {
           // Checked again inside the transaction: another request may have come first while hashing.
-          if (!check_code(db, secret, tel.value, 'register', code.value, { consume: true }))
+          if (!check_code(db, secret, tel.value, 'register', code.value, { consume: true, ip: ctx.ip }))
             return fail(code_texts.wrong);
           const id = add_member(db, tel.value, pwd_hash);
+          member_addresses.remember(db, id, ctx.ip);
           return { status: true, security: issue_session(db, id) };
         });
       } catch (e) {
@@ -286,18 +361,18 @@ export const account = define_module({
       const code = read_code(body);
       const bad = first_error(pwd, tel, code);
       if (bad || !tel.ok || !code.ok || !pwd.ok) return bad ?? fail(code_texts.wrong);
-      if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (code_refused(ctx, tel.value) || !take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
       const problem = password_problem(pwd.value);
       if (problem) return fail(problem);
       const member = member_by_tel(ctx.db, tel.value);
       if (!member) return fail(account_texts.unregistered);
       const secret = ctx.settings.secret;
-      if (!check_code(ctx.db, secret, tel.value, 'login', code.value, { consume: false }))
+      if (!check_code(ctx.db, secret, tel.value, 'login', code.value, { consume: false, ip: ctx.ip }))
         return fail(code_texts.wrong);
       const pwd_hash = await hash_password(pwd.value);
       const db = ctx.db;
       return durable(db, (): Answer => {
-        if (!check_code(db, secret, tel.value, 'login', code.value, { consume: true }))
+        if (!check_code(db, secret, tel.value, 'login', code.value, { consume: true, ip: ctx.ip }))
           return fail(code_texts.wrong);
         set_pwd_hash(db, member.id, pwd_hash);
         // Whoever knew the old password is logged out everywhere.
@@ -320,13 +395,14 @@ export const account = define_module({
         return bad ?? fail(code_texts.wrong);
       const refused = check_security(ctx.db, user_id.value, security.value);
       if (refused) return refused;
-      if (!take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (code_refused(ctx, tel.value) || !take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
       const member = member_by_id(ctx.db, user_id.value);
       if (!member) return fail(account_texts.member_missing);
       const db = ctx.db;
       const code_ok = (consume: boolean) =>
         check_code(db, ctx.settings.secret, tel.value, 'alter', code.value, {
           consume,
+          ip: ctx.ip,
           member_id: member.id,
         });
 
@@ -350,7 +426,12 @@ export const account = define_module({
       if (member_by_tel(db, tel.value)) return fail(account_texts.taken);
       if (!code_ok(false)) return fail(code_texts.wrong);
       // The current password is guessed here as on the login, so it shares the login's limits.
-      const right = await guarded_check(ctx, member.tel, () => verify_password(pwd.value, member.pwd_hash));
+      const right = await guarded_check(
+        ctx,
+        member.tel,
+        () => member.id,
+        () => verify_password(pwd.value, member.pwd_hash),
+      );
       if (right === null) return fail(TOO_MANY);
       if (!right) return fail(account_texts.wrong_pwd);
       try {

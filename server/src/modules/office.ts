@@ -1,13 +1,14 @@
 import { define_module } from '../module';
 import { office_routes } from '../office/index';
 import { add_staff, audit } from '../office/staff';
-import { kept_form_migration, staff_migration } from '../office/staff';
+import { kept_form_migration, staff_addresses_migration, staff_migration } from '../office/staff';
 
 export const office = define_module({
   name: 'office',
   migrations: [
     { id: '001_staff', up: (db) => db.exec(staff_migration) },
     { id: '002_kept_form', up: (db) => db.exec(kept_form_migration) },
+    { id: '003_staff_addresses', up: (db) => db.exec(staff_addresses_migration) },
   ],
   handlers: {},
   routes: office_routes,

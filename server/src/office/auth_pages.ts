@@ -171,7 +171,8 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
     if (login === '' || pwd === '') return refuse('请输入用户名和密码', 400);
     const result = await check_login(db, req.ip, login, pwd);
     if (!result.ok) {
-      if (result.locked_now) audit(db, null, '帐号锁定', `${login} 连续登录失败，锁定 15 分钟`);
+      if (result.locked_now)
+        audit(db, null, '帐号锁定', `${login} 在 ${req.ip} 连续登录失败，该地址暂停登录 15 分钟`);
       return refuse(result.err, 401);
     }
     const token = open_session(db, result.staff.id);
@@ -216,7 +217,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
     const current = (form.fields.current ?? '').slice(0, MAX_PWD);
     const next = form.fields.next ?? '';
     if (next !== (form.fields.again ?? '')) throw new FormError('两次输入的新密码不一致', '/password');
-    const problem = await change_password(c.db, c.session, current, next);
+    const problem = await change_password(c.db, c.session, current, next, c.req.ip);
     if (problem) throw new FormError(problem, '/password');
     audit(c.db, c.session.staff, '修改本人密码');
     c.say('密码已修改');

@@ -1,26 +1,34 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { account_clock } from '../account/clock';
-import { dummy_verify, hash_password, HashingBusy, verify_password } from '../account/passwords';
+import {
+  clear,
+  clear_prefix,
+  count,
+  DAY,
+  forgive,
+  is_full,
+  is_paced,
+  known_addresses,
+  type Bucket,
+} from '../account/limits';
+import {
+  dummy_hash,
+  hash_password,
+  HashingBusy,
+  hashing_has_room,
+  verify_password,
+} from '../account/passwords';
 import type { Db } from '../module';
 import {
   add_audit,
-  add_ip_failure,
   add_session,
-  clear_guesses,
-  count_guess as count_guess_in,
   drop_session,
-  failed_guesses,
-  forgive_ip_failure,
   insert_staff,
-  ip_failures_since,
   live_session,
-  lock_until,
-  prune_ip_failures,
   reset_password,
   set_own_password,
   staff_by_id,
   staff_by_login,
-  take_back_guess,
   type Role,
   type Staff,
 } from '../staff/store';
@@ -38,12 +46,20 @@ export interface Session {
 const MINUTE = 60_000;
 
 export const staff_limits = {
-  /** Wrong passwords in a row before the login is locked. */
+  /** Wrong passwords from one address at one login within `lock_ms` before that address is refused for it. */
   failures_before_lock: 5,
   lock_ms: 15 * MINUTE,
   /** Failed logins from one address within the window before it is refused. */
   ip_failures: 30,
   ip_window_ms: 15 * MINUTE,
+  /**
+   * Every address together at one login, those it has logged in from aside: past this
+   * many failures in `lock_ms`, one attempt per `login_pace_ms`, and at most
+   * `login_failures_per_day` a day. Nobody else can lock a staff member out.
+   */
+  login_failures: 30,
+  login_pace_ms: MINUTE,
+  login_failures_per_day: 100,
   /** scrypt takes 128 MB at its production cost: this many checks at once, no more. */
   concurrent_checks: 4,
   session_ms: 12 * 60 * MINUTE,
@@ -51,9 +67,10 @@ export const staff_limits = {
 } as const;
 
 export const staff_texts = {
-  login_failed: '用户名或密码错误',
-  locked: '登录失败次数过多，该帐号已锁定 15 分钟',
-  ip_blocked: '登录失败次数过多，请 15 分钟后再试',
+  /** Every refused login alike: a wrong password, an unknown or disabled login, too many tries. */
+  login_failed: '用户名或密码错误，或尝试次数过多，请稍后再试',
+  /** A session's own password change, after too many wrong current passwords from its address. */
+  locked: '当前密码错误次数过多，已锁定 15 分钟，请稍后再试',
   busy: '服务器繁忙，请稍后再试',
   password_rule: '密码应为 10 到 128 个字符',
   login_rule: '用户名应为 3 到 32 个字母、数字、点、下划线或连字符',
@@ -123,72 +140,83 @@ export async function add_staff(
 export async function reset_staff_password(db: Db, id: number): Promise<string> {
   const { password, pwd_hash } = await new_one_time_password();
   reset_password(db, id, pwd_hash);
+  const staff = staff_by_id(db, id);
+  if (staff) lift_locks(db, staff.login);
   return password;
 }
 
 export type LoginResult = { ok: true; staff: Staff } | { ok: false; err: string; locked_now?: boolean };
 
-/** Counts one guess at a staff member's password, before it is checked. */
-function count_guess(db: Db, staff_id: number): void {
-  count_guess_in(db, staff_id);
-}
+/** Addresses each staff member has logged in from: others' failures do not hold them. */
+const staff_addresses = known_addresses('office_known_addresses', 'staff_id');
 
-/** Checks a guess counted before; one refused as busy was never made, so its count is taken back. */
-async function checked_guess(db: Db, staff_id: number, check: () => Promise<boolean>): Promise<boolean> {
-  try {
-    return await check();
-  } catch (err) {
-    if (err instanceof HashingBusy) take_back_guess(db, staff_id);
-    throw err;
-  }
-}
+const pair = (login: string, ip: string): Bucket => ({
+  name: 'staff_pair',
+  key: `${login}|${ip}`,
+  window: { max: staff_limits.failures_before_lock, window: staff_limits.lock_ms },
+});
+const by_ip = (ip: string): Bucket => ({
+  name: 'staff_ip',
+  key: ip,
+  window: { max: staff_limits.ip_failures, window: staff_limits.ip_window_ms },
+});
+const by_login = (login: string): Bucket => ({
+  name: 'staff_login',
+  key: login,
+  window: { max: staff_limits.login_failures, window: staff_limits.lock_ms },
+});
+const by_login_day = (login: string): Bucket => ({
+  name: 'staff_login_day',
+  key: login,
+  window: { max: staff_limits.login_failures_per_day, window: DAY },
+});
 
-/** After a wrong guess: locks the login once the failures in a row reach the limit; true when it did. */
-function lock_if_due(db: Db, staff_id: number, now: number): boolean {
-  if (failed_guesses(db, staff_id) < staff_limits.failures_before_lock) return false;
-  lock_until(db, staff_id, now + staff_limits.lock_ms);
-  return true;
+/** After a reset by an administrator: the login's failures from every address are forgotten. */
+function lift_locks(db: Db, login: string): void {
+  clear_prefix(db, 'staff_pair', `${login}|`);
+  clear(db, [by_login(login), by_login_day(login)]);
 }
 
 /**
- * Checks a login. Every attempt is counted as a failure before the password is
- * hashed (and taken back on success), so parallel guesses cannot slip past the lock.
+ * Checks a login. What refuses it is decided in memory, before the login is looked up,
+ * and costs no write and no hash; an attempt let through is counted as a failure (in
+ * one transaction) before the password is hashed, and taken back on success, so that
+ * parallel guesses cannot slip past the limits. An unknown login is counted and hashed
+ * (against a dummy) as a known one is, and every failure answers the same text, so that
+ * neither the answer nor its time tells which logins exist.
  */
 export async function check_login(db: Db, ip: string, login: string, pwd: string): Promise<LoginResult> {
-  const now = account_clock.now();
-  if (ip_failures_since(db, ip, now - staff_limits.ip_window_ms) >= staff_limits.ip_failures)
-    return { ok: false, err: staff_texts.ip_blocked };
+  const refused: LoginResult = { ok: false, err: staff_texts.login_failed };
+  if (is_full(db, by_ip(ip)) || is_full(db, pair(login, ip))) return refused;
+  // Nothing is awaited from here until the hash has its slot.
+  if (checks_in_flight >= staff_limits.concurrent_checks || !hashing_has_room())
+    return { ok: false, err: staff_texts.busy };
   const staff = staff_by_login(db, login);
-  if (staff && staff.locked_until > now) return { ok: false, err: staff_texts.locked };
-
-  const good = await in_check_slot(async () => {
-    const hit = add_ip_failure(db, ip, now);
-    const forgive = () => forgive_ip_failure(db, hit);
-    try {
-      if (!staff) {
-        await dummy_verify();
-        return false;
-      }
-      count_guess(db, staff.id);
-      const right = await checked_guess(db, staff.id, () => verify_password(pwd, staff.pwd_hash));
-      if (!right || staff.active !== 1) return false;
-    } catch (err) {
-      if (err instanceof HashingBusy) forgive();
-      throw err;
-    }
-    forgive();
-    return true;
-  });
-  if (good === null) return { ok: false, err: staff_texts.busy };
-
-  if (staff && good) {
-    clear_guesses(db, staff.id);
+  const known = staff !== undefined && staff_addresses.has(db, staff.id, ip);
+  if (
+    !known &&
+    (is_paced(db, by_login(login), staff_limits.login_pace_ms) || is_full(db, by_login_day(login)))
+  )
+    return refused;
+  const counted = count(db, [
+    by_ip(ip),
+    pair(login, ip),
+    ...(known ? [] : [by_login(login), by_login_day(login)]),
+  ]);
+  const right = await in_check_slot(() => verify_password(pwd, staff ? staff.pwd_hash : dummy_hash()));
+  if (right === null) {
+    // Refused as busy after all: no guess was made.
+    forgive(db, counted);
+    return { ok: false, err: staff_texts.busy };
+  }
+  if (staff && right && staff.active === 1) {
+    forgive(db, counted);
+    // The failures in a row from this address end here.
+    clear(db, [pair(login, ip)]);
+    staff_addresses.remember(db, staff.id, ip);
     return { ok: true, staff: staff_by_id(db, staff.id)! };
   }
-  if (staff && lock_if_due(db, staff.id, now))
-    return { ok: false, err: staff_texts.locked, locked_now: true };
-  if (Math.random() < 0.05) prune_ip_failures(db, now - staff_limits.ip_window_ms);
-  return { ok: false, err: staff_texts.login_failed };
+  return { ...refused, locked_now: is_full(db, pair(login, ip)) };
 }
 
 /** A new session: the cookie's token (only its hash is kept) and the session's CSRF token. */
@@ -221,29 +249,33 @@ export function close_session(db: Db, token_hash: string): void {
 
 /**
  * Sets a new own password; every other session of this staff member ends. A wrong current
- * password counts toward the login's lock as a failed login does: a session left open is no
- * way to guess the password without that limit.
+ * password counts toward the limits of the login from this address as a failed login does:
+ * a session left open is no way to guess the password without them.
  */
-export async function change_password(db: Db, session: Session, current: string, next: string) {
+export async function change_password(db: Db, session: Session, current: string, next: string, ip: string) {
   const row = staff_by_login(db, session.staff.login);
   if (!row) return staff_texts.wrong_current;
   const problem = password_rule_problem(next);
   if (problem) return problem;
   // A one-time password "changed" to itself would stay known to whoever handed it over.
   if (next === current) return staff_texts.same_password;
-  const now = account_clock.now();
-  if (row.locked_until > now) return staff_texts.locked;
+  if (is_full(db, pair(row.login, ip))) return staff_texts.locked;
+  if (checks_in_flight >= staff_limits.concurrent_checks || !hashing_has_room()) return staff_texts.busy;
+  const counted = count(db, [by_ip(ip), pair(row.login, ip)]);
   const checked = await in_check_slot(async () => {
-    count_guess(db, row.id);
-    if (!(await checked_guess(db, row.id, () => verify_password(current, row.pwd_hash))))
-      return { wrong: true } as const;
-    clear_guesses(db, row.id);
+    if (!(await verify_password(current, row.pwd_hash))) return { wrong: true } as const;
     return { wrong: false, pwd_hash: await hash_password(next) } as const;
   });
+  if (checked === null || !checked.wrong) forgive(db, counted);
   if (checked === null) return staff_texts.busy;
   if (checked.wrong) {
-    if (!lock_if_due(db, row.id, now)) return staff_texts.wrong_current;
-    audit(db, session.staff, '帐号锁定', `${row.login} 修改密码时当前密码连续错误，锁定 15 分钟`);
+    if (!is_full(db, pair(row.login, ip))) return staff_texts.wrong_current;
+    audit(
+      db,
+      session.staff,
+      '帐号锁定',
+      `${row.login} 修改密码时当前密码连续错误，该地址 ${ip} 暂停 15 分钟`,
+    );
     return staff_texts.locked;
   }
   const { pwd_hash } = checked;
@@ -261,6 +293,16 @@ export function same_token(a: unknown, b: string): boolean {
 export function audit(db: Db, staff: Pick<Staff, 'id' | 'login'> | null, action: string, detail = ''): void {
   add_audit(db, staff, action, detail.slice(0, 500));
 }
+
+/** The addresses staff members have logged in from; their failures are counted with the account limits. */
+export const staff_addresses_migration = `
+  CREATE TABLE office_known_addresses (
+    staff_id INTEGER NOT NULL REFERENCES office_staff(id) ON DELETE CASCADE,
+    ip TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (staff_id, ip)
+  );
+`;
 
 export const staff_migration = `
   CREATE TABLE office_staff (

@@ -1,6 +1,6 @@
 // The console's own tables: the office's staff, their sessions (with the
-// message and the refused form each carries to the next page), the failed
-// logins per address, and the audit log. The console's pages and the office
+// message and the refused form each carries to the next page) and the audit
+// log (the login limits are counted with the account limits). The console's pages and the office
 // commands go through here.
 import type { Db } from '../module';
 import { statements } from '../statements';
@@ -52,16 +52,6 @@ const sql = statements({
   set_password: 'UPDATE office_staff SET pwd_hash = ?, must_change = 0 WHERE id = ?',
   set_role: 'UPDATE office_staff SET role = ? WHERE id = ?',
   set_active: 'UPDATE office_staff SET active = ? WHERE id = ?',
-  count_guess: 'UPDATE office_staff SET failed = failed + 1 WHERE id = ?',
-  take_back_guess: 'UPDATE office_staff SET failed = MAX(failed - 1, 0) WHERE id = ?',
-  failed: 'SELECT failed FROM office_staff WHERE id = ?',
-  lock: 'UPDATE office_staff SET failed = 0, locked_until = ? WHERE id = ?',
-  clear_failed: 'UPDATE office_staff SET failed = 0 WHERE id = ?',
-
-  ip_failures: 'SELECT COUNT(*) AS n FROM office_login_failures WHERE ip = ? AND at > ?',
-  add_ip_failure: 'INSERT INTO office_login_failures (ip, at) VALUES (?, ?)',
-  forgive_ip_failure: 'DELETE FROM office_login_failures WHERE id = ?',
-  prune_ip_failures: 'DELETE FROM office_login_failures WHERE at <= ?',
 
   session_prune: 'DELETE FROM office_sessions WHERE expires_at <= ? OR seen_at <= ?',
   session_add: `INSERT INTO office_sessions (token_hash, staff_id, csrf, created_at, seen_at, expires_at)
@@ -134,47 +124,6 @@ export function set_active(db: Db, id: number, active: boolean): void {
     sql(db).set_active.run(active ? 1 : 0, id);
     if (!active) sql(db).sessions_drop.run(id);
   })();
-}
-
-/** One guess at the password, counted before it is checked. */
-export function count_guess(db: Db, id: number): void {
-  sql(db).count_guess.run(id);
-}
-
-/** A counted guess that was never made (hashing was busy). */
-export function take_back_guess(db: Db, id: number): void {
-  sql(db).take_back_guess.run(id);
-}
-
-export function failed_guesses(db: Db, id: number): number {
-  return (sql(db).failed.get(id) as { failed: number }).failed;
-}
-
-export function lock_until(db: Db, id: number, until: number): void {
-  sql(db).lock.run(until, id);
-}
-
-export function clear_guesses(db: Db, id: number): void {
-  sql(db).clear_failed.run(id);
-}
-
-// ---- failed logins per address
-
-export function ip_failures_since(db: Db, ip: string, since: number): number {
-  return (sql(db).ip_failures.get(ip, since) as { n: number }).n;
-}
-
-/** Counts a failed login from the address; answers the count, so that a success can take it back. */
-export function add_ip_failure(db: Db, ip: string, at: number): number {
-  return Number(sql(db).add_ip_failure.run(ip, at).lastInsertRowid);
-}
-
-export function forgive_ip_failure(db: Db, id: number): void {
-  sql(db).forgive_ip_failure.run(id);
-}
-
-export function prune_ip_failures(db: Db, before: number): void {
-  sql(db).prune_ip_failures.run(before);
 }
 
 // ---- sessions (only the hash of a cookie's token is kept)

@@ -1,5 +1,5 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
-import { render, screen } from '../../testing';
+import { render, screen, user } from '../../testing';
 import { LoginPage } from '../LoginPage';
 import { back, get_code, messages, paths, press, respond, tick, type_into } from './helpers';
 
@@ -149,5 +149,34 @@ describe('the form', () => {
     // The kept number still logs in.
     press('登录');
     expect(fake.sent(paths.login_code)[0].json).toEqual({ tel: 13800000000, code: '4711' });
+  });
+});
+
+describe("the Enter key in the form's last field logs in as the button does", () => {
+  const enter = (placeholder: string) => user.submit(screen.getByPlaceholderText(placeholder));
+
+  test('password mode: its checks, its request, and no second request while one is out', () => {
+    enter('密码');
+    expect(messages(fake)).toEqual(['请填写正确的帐号或密码！']);
+    type_into('帐号/电话号码', '13800000000');
+    type_into('密码', 'secret1');
+    enter('密码');
+    enter('密码');
+    expect(fake.sent(paths.login_pwd).map((request) => request.body)).toEqual([
+      '{"tel":"13800000000","pwd":"secret1"}',
+    ]);
+    // Enter in the account field is no login.
+    enter('帐号/电话号码');
+    expect(fake.sent(paths.login_pwd)).toHaveLength(1);
+  });
+
+  test('SMS mode: the code field logs in with the number that received the code', async () => {
+    press('短信登录');
+    type_into('验证码', '042917');
+    enter('验证码');
+    expect(messages(fake)).toEqual(['请填写正确的手机号码或验证码！']);
+    await get_code(fake, paths.forget_send, '13800000000');
+    enter('验证码');
+    expect(fake.sent(paths.login_code)[0].body).toBe('{"tel":13800000000,"code":"042917"}');
   });
 });

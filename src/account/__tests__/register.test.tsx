@@ -111,15 +111,26 @@ describe('step 2', () => {
     expect(fake.sent(paths.register)[0].body).toBe('{"tel":13612345678,"code":"123456","pwd":"abc12_"}');
   });
 
-  test('"注册" sends again on every tap; a refusal shows "注册失败 " with its blank', async () => {
+  test('"注册中..." ignores taps: a double tap registers once, and its success shows alone', async () => {
     type_into('请输入登录密码', 'abc123');
     type_into('再次输入登录密码', 'abc123');
     press('注册');
     expect(screen.getByText('注册中...')).toBeTruthy();
     press('注册中...');
-    expect(fake.sent(paths.register)).toHaveLength(2);
-    await act(() => fake.sent(paths.register)[0].respond({ status: false, err: '已注册' }));
+    expect(fake.sent(paths.register)).toHaveLength(1);
+    await respond(fake, paths.register, { status: true, security: 'cred' });
+    expect(screen.getByText('注册成功')).toBeTruthy();
+    expect(messages(fake)).toEqual([]);
+  });
+
+  test('a refusal shows "注册失败 " with its blank, and then "注册" sends again', async () => {
+    type_into('请输入登录密码', 'abc123');
+    type_into('再次输入登录密码', 'abc123');
+    press('注册');
+    await respond(fake, paths.register, { status: false, err: '已注册' });
     expect(messages(fake)).toEqual(['注册失败 已注册']);
+    press('注册');
+    expect(fake.sent(paths.register)).toHaveLength(2);
   });
 
   test('back returns to step 1 as it was left, its countdown still running', async () => {

@@ -165,3 +165,24 @@ describe('the back button on the main pager', () => {
     expect(fake.toasts).toHaveLength(2);
   });
 });
+
+describe('a credential the server no longer accepts', () => {
+  const REFUSED = { status: false, err: '登录信息失败', relogin: true };
+
+  test('clears the saved login and opens the login page once, however many requests meet it', async () => {
+    await fake.platform.store.save('loginState', { user_id: 7, security: 'old' }, 8_640_000_000);
+    fake.answer('api/account/get_co_info_basic_index.php', REFUSED);
+    fake.answer('api/account/get_member_recent_message.php', REFUSED);
+    await start();
+    expect(screen.getByText('暂不登录')).toBeTruthy();
+    expect(fake.alerts.filter((alert) => alert.message === '登录已失效，请重新登录')).toHaveLength(1);
+    await expect(fake.platform.store.load('loginState')).rejects.toBeTruthy();
+  });
+
+  test('a guest meeting such an answer stays where it is', async () => {
+    fake.answer(NEWS, REFUSED);
+    await start();
+    expect(screen.queryByText('暂不登录')).toBeNull();
+    expect(fake.alerts.map((alert) => alert.message)).toEqual(['获取信息失败', '获取信息失败']);
+  });
+});

@@ -101,3 +101,18 @@ test("the search box shows the root's text, stores every change and the icon ope
   user.press(control('button', '搜索'));
   expect(root.open_second_page).toHaveBeenCalledWith('search_page');
 });
+
+test("the keyboard's Enter in the search box searches, as the icon does", () => {
+  const root = show({ search_text: '园区' });
+  user.submit(screen.getByTestId('home_search'));
+  expect(root.open_second_page).toHaveBeenCalledWith('search_page');
+});
+
+test('the search box takes no longer a key word than the server searches for', () => {
+  show();
+  const node = screen.getByTestId('home_search') as unknown as {
+    props?: { maxLength?: number };
+    maxLength?: number;
+  };
+  expect(node.props?.maxLength ?? node.maxLength).toBe(100);
+});

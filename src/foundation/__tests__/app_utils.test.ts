@@ -1,5 +1,14 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
-import { add_index_for_fun, delete_string, filter_string, is_ok, post_data } from '../app_utils';
+import {
+  add_index_for_fun,
+  delete_string,
+  filter_string,
+  is_ok,
+  on_relogin,
+  post_data,
+  REQUEST_TIME_LIMIT,
+  UPLOAD_TIME_LIMIT,
+} from '../app_utils';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -36,6 +45,59 @@ describe('post_data', () => {
     const answer = post_data(URL);
     await fake.pending('api/x.php').fail('Network request failed');
     expect(await answer).toEqual({ status: false, err: 'Network request failed' });
+  });
+
+  test.each([
+    ['an ordinary request', { user_id: 7 }, REQUEST_TIME_LIMIT, 20_000],
+    [
+      'a picture upload',
+      { user_id: 7, img_base_64: 'data:image/jpg;base64,AAAA' },
+      UPLOAD_TIME_LIMIT,
+      60_000,
+    ],
+    [
+      'a form carrying a picture',
+      { answer: { picture: 'data:image/jpg;base64,AAAA' } },
+      UPLOAD_TIME_LIMIT,
+      60_000,
+    ],
+  ])(
+    '%s that never answers fails after its limit as a dropped connection',
+    async (_name, record, limit, ms) => {
+      expect(limit).toBe(ms);
+      let answer: unknown = null;
+      void post_data(URL, record).then((record) => (answer = record));
+      fake.advance(ms - 1);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(answer).toBeNull();
+      fake.advance(1);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(answer).toEqual({ status: false, err: 'Network request failed' });
+      // The request itself is given up, and an answer after that changes nothing.
+      expect(fake.sent('api/x.php')[0].settled).toBe(true);
+    },
+  );
+
+  test('an answer in time leaves no timer behind', async () => {
+    const answer = post_data(URL);
+    await fake.pending('api/x.php').respond({ status: true });
+    expect(await answer).toEqual({ status: true });
+    expect(fake.pending_timers()).toBe(0);
+  });
+
+  test.each([
+    [{ status: false, err: '登录信息失败', relogin: true }, 1],
+    [{ status: false, err: '登录信息失败' }, 0],
+    [{ status: true, relogin: true }, 0],
+    [{ status: false, relogin: 'yes' }, 0],
+  ])('answer %j tells the relogin listener %p times, and still reaches its caller', async (sent, times) => {
+    const listener = jest.fn();
+    const remove = on_relogin(listener);
+    const answer = post_data(URL);
+    await fake.pending('api/x.php').respond(sent);
+    expect(await answer).toEqual(sent);
+    expect(listener).toHaveBeenCalledTimes(times);
+    remove();
   });
 });
 

@@ -303,3 +303,11 @@ function label_of(element: unknown): string {
   };
   return node.props?.accessibilityLabel ?? node.getAttribute?.('aria-label') ?? '';
 }
+
+test('Enter in the multi-line question is a new line, never a submission', async () => {
+  open();
+  await answer_types();
+  fill();
+  user.submit(field('我的问题：'));
+  expect(fake.sent(ADD)).toHaveLength(0);
+});

@@ -29,11 +29,21 @@ test('the pager draws every page and reports a page set by code', () => {
 const web = TEST_PLATFORM === 'web' ? describe : describe.skip;
 
 web('the web pager after a page set by code', () => {
-  // A scroll that ends at x and the settling that follows it.
-  function scroll_ends_at(node: HTMLElement, x: number) {
+  // A finger put on the pages or lifted from them.
+  function touch(node: HTMLElement, type: 'touchstart' | 'touchend') {
+    const finger = { identifier: 0, target: node, pageX: 0, pageY: 0, clientX: 0, clientY: 0, force: 1 };
+    const touches = type === 'touchstart' ? [finger] : [];
+    node.dispatchEvent(
+      Object.assign(new Event(type, { bubbles: true }), { touches, changedTouches: [finger] }),
+    );
+  }
+  // A scroll that ends at x and the settling that follows it; a swipe is a finger's.
+  function scroll_ends_at(node: HTMLElement, x: number, swipe = false) {
     node.scrollLeft = x;
     act(() => {
+      if (swipe) touch(node, 'touchstart');
       node.dispatchEvent(new Event('scroll'));
+      if (swipe) touch(node, 'touchend');
       jest.advanceTimersByTime(1000);
     });
   }
@@ -78,7 +88,7 @@ web('the web pager after a page set by code', () => {
     scroll_ends_at(node, 2 * width);
     redraw('（新）');
     expect(scrolls).toEqual([2 * width]);
-    scroll_ends_at(node, width);
+    scroll_ends_at(node, width, true);
     expect(selected.mock.calls).toEqual([[2], [1]]);
   });
 
@@ -93,8 +103,27 @@ web('the web pager after a page set by code', () => {
   test('a swipe during the scroll selects the page it ends on', () => {
     const { ref, selected, node, width } = open(3);
     act(() => ref.current?.set_page(2));
-    scroll_ends_at(node, width);
+    scroll_ends_at(node, width, true);
     expect(selected.mock.calls).toEqual([[2], [1]]);
+  });
+
+  test('a scroll no finger made never moves the selection: the pages go back to the selected one', () => {
+    const { ref, selected, node, scrolls, redraw, width } = open();
+    act(() => ref.current?.set_page(3));
+    scroll_ends_at(node, 3 * width);
+    // Pages built anew reset the scroll, and it settles on the first page.
+    redraw('（新）');
+    scroll_ends_at(node, 0);
+    expect(selected.mock.calls).toEqual([[3]]);
+    expect(scrolls).toEqual([3 * width, 3 * width]);
+    // A tap on a page is no swipe either.
+    act(() => {
+      touch(node, 'touchstart');
+      touch(node, 'touchend');
+    });
+    scroll_ends_at(node, width);
+    expect(selected.mock.calls).toEqual([[3]]);
+    expect(scrolls).toEqual([3 * width, 3 * width, 3 * width]);
   });
 });
 
