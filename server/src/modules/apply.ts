@@ -26,9 +26,10 @@ import {
   type ApplyState,
   type OfficeAction,
 } from '../apply/store';
-import type { Ctx } from '../module';
+import { retrying_busy } from '../db';
+import type { Answer, Ctx } from '../module';
 import { define_module } from '../module';
-import { decode_picture, store_picture } from '../pictures';
+import { decode_picture, drop_picture, store_picture } from '../pictures';
 import { audit } from '../office/staff';
 import { fail, read_id, read_int, read_list } from '../validate';
 import { member_of } from './inbox';
@@ -63,18 +64,30 @@ function read_pictures(body: Body): { ok: true; value: string[] } | { ok: false;
   return { ok: true, value: list.value as string[] };
 }
 
-/** Stores the checked pictures; the stored paths, or the first refusal. */
-async function store_all(
-  ctx: Ctx,
-  texts: string[],
-): Promise<{ ok: true; paths: string[] } | { ok: false; err: string }> {
+/**
+ * Stores the checked pictures, then records them with `use` (tried again
+ * while another process holds the database, within the budget). Pictures that
+ * `use` does not take, or that a refusal leaves unnamed, are removed again.
+ */
+async function with_pictures(ctx: Ctx, texts: string[], use: (paths: string[]) => Answer): Promise<Answer> {
   const paths: string[] = [];
+  const drop = () => paths.forEach((stored) => drop_picture(ctx.settings, stored));
   for (const text of texts) {
     const stored = await store_picture(ctx.settings, text, 'apply');
-    if (!stored.ok) return { ok: false, err: stored.err };
+    if (!stored.ok) {
+      drop();
+      return fail(stored.err);
+    }
     paths.push(stored.path);
   }
-  return { ok: true, paths };
+  try {
+    const answer = await retrying_busy(() => use(paths), ctx.settings.db_busy_timeout_ms);
+    if (answer.status !== true) drop();
+    return answer;
+  } catch (err) {
+    drop();
+    throw err;
+  }
 }
 
 /**
@@ -137,18 +150,18 @@ export const apply = define_module({
         return fail(apply_texts.too_many_today);
       filing.set(member.id, in_flight + 1);
       try {
-        const stored = await store_all(ctx, pictures.value);
-        if (!stored.ok) return fail(stored.err);
-        const id = file_apply(ctx.db, {
-          member_id: member.id,
-          kind,
-          title: title.value.trim(),
-          content: content.value,
-          contact: contact.value.trim(),
-          pictures: stored.paths,
-          service_id: service.value === 0 ? null : service.value,
+        return await with_pictures(ctx, pictures.value, (paths) => {
+          const id = file_apply(ctx.db, {
+            member_id: member.id,
+            kind,
+            title: title.value.trim(),
+            content: content.value,
+            contact: contact.value.trim(),
+            pictures: paths,
+            service_id: service.value === 0 ? null : service.value,
+          });
+          return { status: true, id };
         });
-        return { status: true, id };
       } finally {
         const left = (filing.get(member.id) ?? 1) - 1;
         if (left > 0) filing.set(member.id, left);
@@ -212,10 +225,10 @@ export const apply = define_module({
       if (supplementing.has(a.id)) return fail(apply_texts.busy);
       supplementing.add(a.id);
       try {
-        const stored = await store_all(ctx, pictures.value);
-        if (!stored.ok) return fail(stored.err);
-        const changed = change_state(ctx.db, a.id, 'supplement', content.value, stored.paths);
-        return changed.ok ? { status: true } : fail(changed.err);
+        return await with_pictures(ctx, pictures.value, (paths) => {
+          const changed = change_state(ctx.db, a.id, 'supplement', content.value, paths);
+          return changed.ok ? { status: true } : fail(changed.err);
+        });
       } finally {
         supplementing.delete(a.id);
       }
