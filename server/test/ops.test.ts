@@ -289,7 +289,7 @@ describe('a production start', () => {
 
 test("the console's first page carries the backup line", async () => {
   const { editor } = await editor_on_park();
-  const first = await editor.get('/office/news');
+  const first = await editor.get('/office/dashboard');
   assert.equal(first.statusCode, 200);
   assert.match(first.body, /<p class="flash err" role="alert">最近一次备份：无（未设置 BACKUP_DIR）<\/p>/);
 });

@@ -1,4 +1,3 @@
-import { backup_status_line } from '../backup/status_line';
 import { NEWS_TYPES } from '../modules/news';
 import type { Db } from '../module';
 import {
@@ -147,7 +146,7 @@ export function register_news_pages(router: Router): void {
     const last = items.at(-1);
     return page(
       { title: '新闻与栏目', session: c.session, section: '/news', flash: c.flash },
-      html`${backup_status_line(c.db, c.settings)}${category_tabs(category.key)}
+      html`${category_tabs(category.key)}
         <div class="row">
           <h3 style="margin:0">${category.name}</h3>
           <a class="button" href="${OFFICE}/news/new?type=${category.key}">新建${category.name}</a>
