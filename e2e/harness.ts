@@ -108,7 +108,7 @@ export async function start_park(
       return new Promise((resolve, reject) => {
         execFile(
           process.execPath,
-          ['--import', 'tsx', 'src/office.ts', ...args],
+          ['--import', 'tsx', 'src/cli.ts', ...args],
           { cwd: SERVER_DIR, env: { ...process.env, DB_PATH: db_path, LOG_LEVEL: 'warn' } },
           (error, stdout, stderr) =>
             error ? reject(new Error(`office ${args[0]}: ${stderr}`)) : resolve(stdout),

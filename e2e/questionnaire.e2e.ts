@@ -52,7 +52,7 @@ after(async () => {
 
 /** The office's command line, run against the running park's database. */
 function office(...args: string[]): string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/office.ts', ...args], {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
     cwd: path.resolve(__dirname, '..', 'server'),
     env: { ...process.env, ...park_env, LOG_LEVEL: 'silent' },
     encoding: 'utf8',

@@ -28,6 +28,11 @@ export function decode_login(answer: Raw): Login | null {
   return user_id === null ? null : { user_id, security: security_of(answer) };
 }
 
+/** The credential a new account is given. */
+export function decode_credential(answer: Raw): { security: string } {
+  return { security: security_of(answer) };
+}
+
 /** The unread counters, as they came: each is tested for being above zero where it is drawn. */
 export interface RecentMessage extends Raw {
   reply: unknown;
@@ -77,12 +82,11 @@ export const account_endpoints = {
       pwd: string;
       tel: number | string;
       code: string;
-      current_contact: string;
     } & Credential
   >()({
     ...small,
     path: 'api/account/alter_test_tel_code.php',
-    request: ['type', 'user_id', 'security', 'pwd', 'tel', 'code', 'current_contact'],
+    request: ['type', 'user_id', 'security', 'pwd', 'tel', 'code'],
     decode: whole,
   }),
   forget_test_tel_code: endpoint<{ pwd: string; tel: number | string; code: string }>()({
@@ -101,7 +105,7 @@ export const account_endpoints = {
     ...small,
     path: 'api/account/user_register.php',
     request: ['tel', 'code', 'pwd'],
-    decode: whole,
+    decode: decode_credential,
   }),
   get_user_id_from_tel: endpoint<Tel>()({
     ...small,

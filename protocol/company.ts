@@ -1,16 +1,32 @@
 // The member's company: its details, licence, avatar and authentication.
-import { has_id, is_record, type Raw, type RecordId } from './answer';
+import { has_id, is_record, text_of, type Raw, type RecordId } from './answer';
 import { endpoint, whole } from './contract';
 import { LONG_TEXT, PICTURE, TEXT } from './limits';
 import { small, type Credential, type Member, type MemberId, type Picture } from './shared';
 
-/** The company record as \`get_co_info\` gives it; every member may be missing. */
-export type CompanyRecord = Raw;
+/** The company record as \`get_co_info\` gives it, its drawn and edited members read as texts ('' when missing). */
+export interface CompanyRecord extends Raw {
+  head_url: string;
+  co_name: string;
+  credit_code: string;
+  co_type: string;
+  country: string;
+  industry: string;
+}
 
 /** The first record of the answer's list, or null when there is none. */
 export function decode_company(answer: Raw): CompanyRecord | null {
   const first: unknown = Array.isArray(answer.data) ? answer.data[0] : undefined;
-  return is_record(first) ? first : null;
+  if (!is_record(first)) return null;
+  return {
+    ...first,
+    head_url: text_of(first.head_url),
+    co_name: text_of(first.co_name),
+    credit_code: text_of(first.credit_code),
+    co_type: text_of(first.co_type),
+    country: text_of(first.country),
+    industry: text_of(first.industry),
+  };
 }
 
 /** The company summary the my page shows. */
@@ -80,19 +96,21 @@ export const company_endpoints = {
   }),
   authentication: endpoint<
     {
-      tel: unknown;
+      tel: number | string;
       model_select_visible: boolean;
-      current_select_list: unknown;
+      /** The choices last loaded, as they came. */
+      current_select_list: readonly Choice[];
       current_key: string;
       img_url: string;
       co_name: string;
       credit_code: string;
       is_subing: boolean;
       user_id: MemberId;
-      co_type: unknown;
-      country: unknown;
-      industry: unknown;
-      model_select_loading: boolean;
+      co_type: string;
+      country: string;
+      industry: string;
+      // Absent until a choice list has been asked for.
+      model_select_loading?: boolean;
     } & Credential
   >()({
     path: 'api/account/authentication.php',

@@ -20,6 +20,44 @@ export function decode_inbox_list(answer: Raw): InboxRecord[] | null {
   return Array.isArray(answer.data) ? answer.data.filter(is_inbox_record) : null;
 }
 
+/** The office's reply to one of the member's questions, its texts as drawn. */
+export interface Reply extends InboxRecord {
+  content: string;
+  qustion_type: string;
+  qustion_content: string;
+  reply_time: string;
+}
+
+export function decode_reply_list(answer: Raw): Reply[] | null {
+  const list = decode_inbox_list(answer);
+  return list
+    ? list.map((record) => ({
+        ...record,
+        content: text_of(record.content),
+        qustion_type: text_of(record.qustion_type),
+        qustion_content: text_of(record.qustion_content),
+        reply_time: text_of(record.reply_time),
+      }))
+    : null;
+}
+
+/** A short message of the office, its texts as drawn. */
+export interface Message extends InboxRecord {
+  content: string;
+  send_time: string;
+}
+
+export function decode_message_list(answer: Raw): Message[] | null {
+  const list = decode_inbox_list(answer);
+  return list
+    ? list.map((record) => ({
+        ...record,
+        content: text_of(record.content),
+        send_time: text_of(record.send_time),
+      }))
+    : null;
+}
+
 /** The names of the question types, in the server's order; null when there is no list. */
 export function decode_type_names(answer: Raw): string[] | null {
   if (!Array.isArray(answer.data)) return null;
@@ -55,7 +93,7 @@ export const inbox_endpoints = {
     ...small,
     path: 'api/ask_question/ask_question_reply.php',
     request: ['security', 'user_id'],
-    decode: decode_inbox_list,
+    decode: decode_reply_list,
   }),
   check_question_reply: endpoint<{ id: RecordId; user_id?: MemberId } & Credential>()({
     ...small,
@@ -67,7 +105,7 @@ export const inbox_endpoints = {
     ...small,
     path: 'api/message/get_message_list.php',
     request: ['user_id', 'security'],
-    decode: decode_inbox_list,
+    decode: decode_message_list,
   }),
   check_message: endpoint<{ id: RecordId; user_id?: MemberId } & Credential>()({
     ...small,

@@ -27,17 +27,69 @@ export function decode_news_page(answer: Raw): NewsPage | null {
   return { items: answer.data.filter(is_news_item), received: answer.data.length };
 }
 
-/** An article's headline, date and block list (a JSON text, parsed where it is drawn). */
+/** One block of an article body as the server sends it. */
+export interface ArticleBlock {
+  /** 1 heading, 2 paragraph, 3 indented paragraph, 4 picture; anything else is not drawn. */
+  type: number;
+  /** The text, or for a picture its path under the base address. */
+  con: string;
+  /** Text colour; empty = the default grey. */
+  color: string;
+  /** A picture's height divided by its width. */
+  h_w: number;
+}
+
+function block_type(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return 0;
+}
+
+function ratio(value: unknown): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : 0;
+}
+
+/**
+ * The block list held by an article's `content`: a JSON text of a list.
+ * Anything else (not a text, not JSON, not a list) gives null; elements
+ * that are not records are dropped.
+ */
+export function parse_blocks(content: unknown): ArticleBlock[] | null {
+  if (typeof content !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(content);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  const blocks: ArticleBlock[] = [];
+  for (const record of parsed) {
+    if (!is_record(record)) continue;
+    blocks.push({
+      type: block_type(record.type),
+      con: text_of(record.con),
+      color: typeof record.color === 'string' ? record.color : '',
+      h_w: ratio(record.h_w),
+    });
+  }
+  return blocks;
+}
+
+/** An article's headline, date and body blocks. */
 export interface ArticleAnswer {
   title: string;
   time: string;
-  content: unknown;
+  blocks: ArticleBlock[];
 }
 
+/** Null when the answer holds no article record or its block list is unusable. */
 export function decode_article(answer: Raw): ArticleAnswer | null {
   const record = answer.data;
   if (!is_record(record)) return null;
-  return { title: text_of(record.title), time: text_of(record.time), content: record.content };
+  const blocks = parse_blocks(record.content);
+  return blocks ? { title: text_of(record.title), time: text_of(record.time), blocks } : null;
 }
 
 type Page = { last_id: RecordId; user_id: MemberId; page: number };

@@ -52,7 +52,8 @@ export const questionnaire_endpoints = {
       user_id: MemberId;
       questionnaire_id: RecordId;
       appendix_url: string;
-      is_purpose: unknown;
+      /** 1: the enterprise means to apply; 0: it does not. */
+      is_purpose: 0 | 1;
       current_com: string;
       current_contact: string;
       current_content: string;

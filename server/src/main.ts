@@ -1,9 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { gateway_for, set_sms_gateway } from './account/gateway';
 import { build_app } from './app';
-import { start_backups } from './backup/scheduler';
-import { open_db } from './db';
 import { load_settings, unsafe_reasons } from './settings';
 
 async function main(): Promise<void> {
@@ -13,15 +10,8 @@ async function main(): Promise<void> {
     console.error(`园区服务器拒绝启动:\n${unsafe.map((r) => `  - ${r}`).join('\n')}`);
     process.exit(1);
   }
-  set_sms_gateway(gateway_for(settings));
-  // Opened here so that the backups copy on the server's own connection.
-  const db = open_db(settings.db_path);
-  const app = build_app(settings, db);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  const app = build_app(settings, undefined, { backups: true });
   await app.listen({ port: settings.port, host: settings.host });
-  const backups = start_backups(db, settings, app.log);
 
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
@@ -41,16 +31,13 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     console.log(`收到 ${signal}，正在关闭园区服务器…`);
-    backups
-      .stop()
-      .then(() => app.close())
-      .then(
-        () => process.exit(0),
-        (err: unknown) => {
-          console.error('关闭失败', err);
-          process.exit(1);
-        },
-      );
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('关闭失败', err);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

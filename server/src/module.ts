@@ -1,16 +1,32 @@
 import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { RequestOf, Untrusted } from '../../protocol';
+import type { SmsGateway } from './account/gateway';
+import type { Hasher } from './account/passwords';
+import type { Clock } from './clock';
 import type { EndpointKey } from './endpoints';
 import type { Settings } from './settings';
 
 export type Db = Database.Database;
 
-/** What a handler gets besides the request body. */
-export interface Ctx {
+/**
+ * What the server's code depends on, made once per server by `build_app` (or
+ * by the office command line) and handed down: never a process-wide value.
+ */
+export interface RouteDeps {
   db: Db;
-  ip: string;
   settings: Settings;
+  clock: Clock;
+  sms: SmsGateway;
+  hasher: Hasher;
+}
+
+/** The database with the clock its expiries and windows are counted by. */
+export type ClockedDb = Pick<RouteDeps, 'db' | 'clock'>;
+
+/** What a handler gets besides the request body. */
+export interface Ctx extends RouteDeps {
+  ip: string;
   log: FastifyBaseLogger;
 }
 
@@ -46,11 +62,6 @@ export interface Migration {
   up: (db: Db) => void;
 }
 
-export interface RouteDeps {
-  db: Db;
-  settings: Settings;
-}
-
 export interface OfficeCommand {
   /** One line: the arguments and what the command does, shown by `office help`. */
   usage: string;
@@ -66,7 +77,10 @@ export interface ParkModule {
   /** Runs once per database, after all migrations, when the module's seed marker is absent. */
   seed?: (db: Db, settings: Settings) => void;
   handlers: { [K in EndpointKey]?: Handler<K> };
-  /** Extra non-endpoint routes. */
+  /**
+   * Extra non-endpoint routes (the office console), and work that runs beside the server
+   * (the push sender): started here, stopped by an `onClose` hook of `app`.
+   */
   routes?: (app: FastifyInstance, deps: RouteDeps) => void;
   /** The park office's commands of this module, run by `npm run office -- <name> …`. */
   office_commands?: Record<string, OfficeCommand>;

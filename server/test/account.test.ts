@@ -3,14 +3,12 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { log_gateway } from '../src/account/gateway';
 import { limits } from '../src/account/limits';
-import { hash_password, set_password_cost_for_tests, verify_password } from '../src/account/passwords';
 import { check_security } from '../src/account/sessions';
 import type { Db } from '../src/module';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
-import { make_app, post, sms_outbox, test_clock } from './helpers';
+import { cheap_hasher, cheap_hashing, make_app, on, post, sms_outbox, test_clock } from './helpers';
 
-set_password_cost_for_tests(2 ** 10);
 const clock = test_clock();
 // Codes sent through the gateway, newest last.
 const outbox = sms_outbox();
@@ -20,7 +18,7 @@ const DEMO = { tel: '13800000000', pwd: 'tovrana2026' };
 async function fresh(test_mode = true): Promise<{ app: FastifyInstance; db: Db; call: Caller }> {
   const db = open_db(':memory:');
   after(() => db.close());
-  const app = await make_app({ test_mode }, {}, db);
+  const app = await make_app({ test_mode }, { ...cheap_hashing, clock, sms: outbox.gateway }, db);
   const call: Caller = async (key, body) => (await post(app, route_path(key), JSON.stringify(body))).json();
   return { app, db, call };
 }
@@ -49,13 +47,14 @@ beforeEach(() => clock.advance(limits.login_per_tel.window + 1));
 
 describe('passwords', () => {
   test('scrypt hashes carry their parameters, salt differs, and a wrong password fails', async () => {
-    const a = await hash_password('secret1');
-    const b = await hash_password('secret1');
+    const hasher = cheap_hasher();
+    const a = await hasher.hash('secret1');
+    const b = await hasher.hash('secret1');
     assert.match(a, /^scrypt\$1024\$8\$1\$/);
     assert.notEqual(a, b);
-    assert.equal(await verify_password('secret1', a), true);
-    assert.equal(await verify_password('secret2', a), false);
-    assert.equal(await verify_password('secret1', ''), false);
+    assert.equal(await hasher.verify('secret1', a), true);
+    assert.equal(await hasher.verify('secret2', a), false);
+    assert.equal(await hasher.verify('secret1', ''), false);
   });
 
   test('the demo member has a production-cost hash and logs in with the README password', async () => {
@@ -91,8 +90,8 @@ describe('password login', async () => {
       assert.match(r.token_hash, /^[0-9a-f]{64}$/);
       assert.notEqual(r.token_hash, first.security);
     }
-    assert.equal(check_security(db, 1, first.security), null);
-    assert.equal(check_security(db, '1', second.security), null);
+    assert.equal(check_security(on(db, clock), 1, first.security), null);
+    assert.equal(check_security(on(db, clock), '1', second.security), null);
   });
 
   test('the tel is taken as typed text; a number works too', async () => {
@@ -112,15 +111,15 @@ describe('credentials', async () => {
   test('a credential is bound to its member and lasts 100 days', async () => {
     const { security } = await call('test_login_pwd', DEMO);
     const refused = { status: false, err: '登录信息失败', relogin: true };
-    assert.deepEqual(check_security(db, 2, security), refused);
-    assert.deepEqual(check_security(db, 1, security + 'x'), refused);
-    assert.deepEqual(check_security(db, 1, ''), refused);
-    assert.deepEqual(check_security(db, 1, undefined), refused);
-    assert.deepEqual(check_security(db, 'abc', security), refused);
+    assert.deepEqual(check_security(on(db, clock), 2, security), refused);
+    assert.deepEqual(check_security(on(db, clock), 1, security + 'x'), refused);
+    assert.deepEqual(check_security(on(db, clock), 1, ''), refused);
+    assert.deepEqual(check_security(on(db, clock), 1, undefined), refused);
+    assert.deepEqual(check_security(on(db, clock), 'abc', security), refused);
     clock.advance(100 * 86_400_000 - 1);
-    assert.equal(check_security(db, 1, security), null);
+    assert.equal(check_security(on(db, clock), 1, security), null);
     clock.advance(1);
-    assert.deepEqual(check_security(db, 1, security), refused);
+    assert.deepEqual(check_security(on(db, clock), 1, security), refused);
   });
 });
 
@@ -306,7 +305,7 @@ describe('forgotten password', async () => {
     });
     assert.equal((await call('test_login_pwd', DEMO)).status, false);
     assert.equal((await call('test_login_pwd', { tel: DEMO.tel, pwd: 'newpass1' })).status, true);
-    assert.notEqual(check_security(db, 1, security), null);
+    assert.notEqual(check_security(on(db, clock), 1, security), null);
   });
 });
 
@@ -345,8 +344,8 @@ describe('change of password or number', async () => {
       code,
     });
     assert.deepEqual(answer, { status: true });
-    assert.equal(check_security(db, user_id, security), null);
-    assert.notEqual(check_security(db, user_id, other), null);
+    assert.equal(check_security(on(db, clock), user_id, security), null);
+    assert.notEqual(check_security(on(db, clock), user_id, other), null);
     assert.equal((await call('test_login_pwd', { tel: String(tel), pwd: 'second2' })).status, true);
     assert.equal((await call('test_login_pwd', { tel: String(tel), pwd: 'first1' })).status, false);
   });
@@ -384,7 +383,7 @@ describe('change of password or number', async () => {
     assert.deepEqual(await call('alter_test_tel_code', { ...body, pwd: 'second2' }), { status: true });
     assert.equal((await call('test_login_pwd', { tel: String(new_tel), pwd: 'second2' })).status, true);
     assert.equal((await call('test_login_pwd', { tel: String(tel), pwd: 'second2' })).status, false);
-    assert.equal(check_security(db, user_id, security), null);
+    assert.equal(check_security(on(db, clock), user_id, security), null);
   });
 
   test("a code sent for one member does not serve another's change", async () => {

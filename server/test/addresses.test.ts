@@ -2,13 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { limits } from '../src/account/limits';
-import { set_password_cost_for_tests } from '../src/account/passwords';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import { rate_limiter } from '../src/rate';
 import { member_reads } from '../src/request_limits';
-import { make_app } from './helpers';
-
-set_password_cost_for_tests(2 ** 10);
+import { cheap_hashing, make_app } from './helpers';
 
 const TOO_MANY = { status: false, err: '操作过于频繁，请稍后再试' };
 const DEMO = { tel: '13800000000', pwd: 'tovrana2026' };
@@ -39,7 +36,7 @@ describe('the client address behind a reverse proxy', () => {
   for (const c of cases) {
     test(c.name, async () => {
       // Demo logins cost a production hash each; only the last one is checked here.
-      const call = caller(await make_app({ trust_proxy: c.trust }));
+      const call = caller(await make_app({ trust_proxy: c.trust }, cheap_hashing));
       for (let i = 0; i < limits.login_per_ip.max; i += 1)
         await call('test_login_pwd', { tel: String(13000000000 + i), pwd: 'x' }, PROXY, '198.51.100.7');
       const answer = await call('test_login_pwd', DEMO, PROXY, '198.51.100.8');
@@ -49,7 +46,7 @@ describe('the client address behind a reverse proxy', () => {
   }
 
   test('a client that is no trusted proxy cannot name another address', async () => {
-    const call = caller(await make_app({ trust_proxy: [PROXY] }));
+    const call = caller(await make_app({ trust_proxy: [PROXY] }, cheap_hashing));
     for (let i = 0; i < limits.login_per_ip.max; i += 1)
       await call(
         'test_login_pwd',
@@ -63,7 +60,7 @@ describe('the client address behind a reverse proxy', () => {
 
 describe('member reads by id alone are limited per address', async () => {
   const per_hour = 8;
-  const call = caller(await make_app({ member_reads_per_hour: per_hour }));
+  const call = caller(await make_app({ member_reads_per_hour: per_hour }, cheap_hashing));
   const burst = per_hour / 2;
 
   test('all those endpoints share one budget per address; other addresses and other reads go on', async () => {

@@ -18,10 +18,10 @@ import {
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import { now_text } from '../src/modules/core';
-import { office_commands } from '../src/office';
+import { office_commands } from '../src/cli';
 import { picture_errors } from '../src/pictures';
 import { body_limits } from '../src/request_limits';
-import { make_app, png_bytes, post } from './helpers';
+import { command_deps, make_app, on, png_bytes, post } from './helpers';
 
 const PNG = `data:image/png;base64,${png_bytes.toString('base64')}`;
 
@@ -42,7 +42,7 @@ async function park() {
       db.prepare('INSERT INTO members (tel, is_identify) VALUES (?, ?)').run(tel, identified ? 1 : 0)
         .lastInsertRowid,
     );
-    return { user_id: id, security: issue_session(db, id) };
+    return { user_id: id, security: issue_session(on(db), id) };
   };
   const send = async (key: EndpointKey, body: unknown) =>
     (await post(app, route_path(key), JSON.stringify(body))).json();
@@ -454,7 +454,7 @@ describe('office commands', () => {
     db.prepare("UPDATE applications SET filed_at = '2026-01-05 09:00:00' WHERE id = ?").run(older);
     const commands = office_commands();
     const run = (name: string, args: string[]) =>
-      Promise.resolve(commands.get(name)!.run(args, { db, settings: {} as never }));
+      Promise.resolve(commands.get(name)!.run(args, command_deps(db)));
     const listed = await run('applies', []);
     assert.ok(listed.indexOf('先到的') < listed.indexOf('后到的'), listed);
     assert.match(listed, new RegExp(`#${older} 2026-01-05 09:00:00 \\[报事报修\\] 已提交 已超期`));

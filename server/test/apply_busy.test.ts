@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { issue_session } from '../src/account/sessions';
 import { open_db } from '../src/db';
 import { route_path } from '../src/endpoints';
-import { make_app, png_bytes, post } from './helpers';
+import { make_app, on, png_bytes, post } from './helpers';
 
 const PNG = `data:image/png;base64,${png_bytes.toString('base64')}`;
 
@@ -20,7 +20,7 @@ async function park() {
   const db = open_db(db_path);
   const app = await make_app({ db_path, upload_dir, db_busy_timeout_ms: 300 }, {}, db);
   const id = Number(db.prepare("INSERT INTO members (tel) VALUES ('13700009999')").run().lastInsertRowid);
-  const security = issue_session(db, id);
+  const security = issue_session(on(db), id);
   const kinds = (await post(app, route_path('get_apply_kinds'), '{}')).json().data as {
     id: number;
     name: string;

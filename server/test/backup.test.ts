@@ -22,7 +22,7 @@ import { open_db, prepare_db } from '../src/db';
 import { route_path } from '../src/endpoints';
 import { modules } from '../src/modules';
 import { test_settings, type Settings } from '../src/settings';
-import { make_app, png_bytes } from './helpers';
+import { make_app, on, png_bytes } from './helpers';
 
 const server_root = path.resolve(__dirname, '..');
 
@@ -70,7 +70,7 @@ describe('backup and restore', () => {
     );
     const writers = Array.from({ length: 8 }, (_, i) => {
       const id = Number(add_member.run(`1770000000${i}`).lastInsertRowid);
-      return { id, security: issue_session(db, id) };
+      return { id, security: issue_session(on(db), id) };
     });
     const app = await make_app(settings, {}, db);
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -251,7 +251,7 @@ describe('backup and restore', () => {
 
 describe('the office commands', () => {
   /** Starts an office command; `done` settles when it exits. */
-  const start = (args: string[], env: Record<string, string>, script = 'src/office.ts') => {
+  const start = (args: string[], env: Record<string, string>, script = 'src/cli.ts') => {
     const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
       cwd: server_root,
       env: { ...process.env, LOG_LEVEL: 'silent', ...env },

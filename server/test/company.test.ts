@@ -9,10 +9,10 @@ import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import type { Db } from '../src/module';
 import { catalog_seed, company_texts, reviews_per_member_per_day } from '../src/modules/company';
-import { office_commands } from '../src/office';
+import { office_commands } from '../src/cli';
 import { picture_errors } from '../src/pictures';
 import { test_settings } from '../src/settings';
-import { jpeg_bytes, make_app, picture_of, png_bytes, post } from './helpers';
+import { command_deps, jpeg_bytes, make_app, on, picture_of, png_bytes, post } from './helpers';
 const JPEG = `data:image/jpg;base64,${jpeg_bytes.toString('base64')}`;
 const PNG = `data:image/jpg;base64,${png_bytes.toString('base64')}`;
 
@@ -31,7 +31,7 @@ async function park() {
     next += 1;
     const tel = `1370000${String(next).padStart(4, '0')}`;
     const id = Number(db.prepare('INSERT INTO members (tel) VALUES (?)').run(tel).lastInsertRowid);
-    return { id, tel, security: issue_session(db, id) };
+    return { id, tel, security: issue_session(on(db), id) };
   };
   const send = async (key: EndpointKey, body: unknown) =>
     (await post(app, route_path(key), JSON.stringify(body))).json();
@@ -169,7 +169,9 @@ describe('authentication and the office', async () => {
     const check = await send('check_is_identify', { user_id: m.id });
     assert.equal(check.status, false);
 
-    await office_commands().get('approve')!.run([m.tel], { db, settings: test_settings() });
+    await office_commands()
+      .get('approve')!
+      .run([m.tel], command_deps(db, { settings: test_settings() }));
     assert.equal(submissions(db, m.id)[0]?.state, 'approved');
     assert.deepEqual(await send('check_is_identify', { user_id: m.id }), { status: true });
     const basic = await send('get_co_info_basic_index', { user_id: m.id });
@@ -233,7 +235,7 @@ describe('authentication and the office', async () => {
     const m = member();
     await send('authentication', form(m));
     const reject = office_commands().get('reject')!;
-    const deps = { db, settings: test_settings() };
+    const deps = command_deps(db, { settings: test_settings() });
     await assert.rejects(async () => reject.run([m.tel], deps), /原因/);
     assert.match(String(await reject.run([m.tel, '执照', '不清晰'], deps)), /执照 不清晰/);
     assert.deepEqual(
@@ -261,7 +263,9 @@ describe('authentication and the office', async () => {
 describe('company information', async () => {
   const { db, app, member, send } = await park();
   const approve = (m: Member) =>
-    office_commands().get('approve')!.run([m.tel], { db, settings: test_settings() });
+    office_commands()
+      .get('approve')!
+      .run([m.tel], command_deps(db, { settings: test_settings() }));
 
   /** An authenticated company. */
   async function company(): Promise<Member & { who: { security: string; user_id: number } }> {

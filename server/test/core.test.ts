@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { open_db } from '../src/db';
 import { route_path } from '../src/endpoints';
-import { office_commands } from '../src/office';
+import { office_commands } from '../src/cli';
 import { test_settings } from '../src/settings';
-import { make_app, post } from './helpers';
+import { command_deps, make_app, post } from './helpers';
 
 describe('test_net', () => {
   test('answers true', async () => {
@@ -108,8 +108,10 @@ describe('check_is_identify and the approve command', () => {
     assert.match(String(before.err), /认证/);
     const approve = office_commands().get('approve');
     assert.ok(approve);
-    await approve.run(['13900000077'], { db, settings: test_settings() });
+    await approve.run(['13900000077'], command_deps(db, { settings: test_settings() }));
     assert.deepEqual(await check(), { status: true });
-    await assert.rejects(async () => approve.run(['13900000099'], { db, settings: test_settings() }));
+    await assert.rejects(async () =>
+      approve.run(['13900000099'], command_deps(db, { settings: test_settings() })),
+    );
   });
 });

@@ -5,27 +5,63 @@ import path from 'node:path';
 import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { manual_clock } from '../src/account/clock';
-import { set_sms_gateway, sms_gateway } from '../src/account/gateway';
+import { log_gateway, type SmsGateway } from '../src/account/gateway';
+import { Hasher } from '../src/account/passwords';
 import { build_app, type BuildOptions } from '../src/app';
-import type { Db } from '../src/module';
+import { manual_clock, system_clock, type Clock } from '../src/clock';
+import type { Db, RouteDeps } from '../src/module';
 import type { Settings } from '../src/settings';
 import { test_settings } from '../src/settings';
 
-/** The account code's clock, moving only when told, put back after the file's tests. */
+/** A clock moving only when told; the apps given it count expiries and windows by it. */
 export function test_clock(): ReturnType<typeof manual_clock> {
-  const clock = manual_clock();
-  after(() => clock.reset());
-  return clock;
+  return manual_clock();
 }
 
-/** The codes the SMS gateway is given, newest last, kept instead of sent until the file's tests end. */
-export function sms_outbox(): { tel: string; code: string }[] {
-  const outbox: { tel: string; code: string }[] = [];
-  const real_gateway = sms_gateway();
-  set_sms_gateway({ send: (tel, code) => void outbox.push({ tel, code }) });
-  after(() => set_sms_gateway(real_gateway));
-  return outbox;
+/** scrypt's N for tests: hashing takes a millisecond, not a few hundred. */
+export const CHEAP_COST = 2 ** 10;
+
+/** Build options of an app whose passwords hash cheaply. */
+export const cheap_hashing = { password_cost: CHEAP_COST } as const;
+
+/** A hasher at the tests' cheap cost with the default bounds. */
+export function cheap_hasher(): Hasher {
+  return new Hasher({ N: CHEAP_COST, concurrency: 2, queue: 16 });
+}
+
+/**
+ * Holds one of the hasher's slots for a few hundred ms: a check against a stored hash at
+ * production's cost, so that requests made meanwhile find it taken however slow the machine.
+ */
+export function hold_a_hashing_slot(hasher: Hasher): Promise<boolean> {
+  return hasher.verify('held', `scrypt$${2 ** 17}$8$1$${'A'.repeat(22)}==$AAAA`);
+}
+
+export type Outbox = { tel: string; code: string }[] & { gateway: SmsGateway };
+
+/** The codes an app given `outbox.gateway` sends, newest last, kept instead of sent. */
+export function sms_outbox(): Outbox {
+  const sent: { tel: string; code: string }[] = [];
+  return Object.assign(sent, {
+    gateway: { send: (tel: string, code: string) => void sent.push({ tel, code }) },
+  });
+}
+
+/** A database read by the system's clock, or the given one, as the account's functions take it. */
+export function on(db: Db, clock: Clock = system_clock): { db: Db; clock: Clock } {
+  return { db, clock };
+}
+
+/** What an office command is given, on this database. */
+export function command_deps(db: Db, over: Partial<RouteDeps> = {}): RouteDeps {
+  return {
+    db,
+    settings: test_settings(),
+    clock: system_clock,
+    sms: log_gateway(() => undefined),
+    hasher: cheap_hasher(),
+    ...over,
+  };
 }
 
 /** 1 x 1 transparent PNG. */

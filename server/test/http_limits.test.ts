@@ -3,9 +3,9 @@ import net from 'node:net';
 import { describe, test } from 'node:test';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import { body_limits, PICTURE, too_deep } from '../src/request_limits';
-import { add_staff } from '../src/office/staff';
-import { LOGIN_FORM_BYTES } from '../src/office/auth_pages';
-import { listening_app, make_app, post, raw_body, raw_exchange } from './helpers';
+import { add_staff } from '../src/console/staff';
+import { LOGIN_FORM_BYTES } from '../src/console/auth_pages';
+import { listening_app, make_app, on, post, raw_body, raw_exchange } from './helpers';
 import { Client, office_park } from './office_client';
 
 const BAD = { status: false, err: '请求格式错误' };
@@ -212,7 +212,7 @@ describe('deeply nested bodies', async () => {
 describe("the console's login form", () => {
   test('takes at most 8 KiB, before anyone is known; a real form passes', async () => {
     const { app, db } = await office_park();
-    const { password } = await add_staff(db, 'boss', 'admin');
+    const { password } = await add_staff({ db, hasher: app.hasher }, 'boss', 'admin');
     const c = new Client(app);
     await c.get('/office/login');
     const padded = await c.post('/office/login', {

@@ -5,9 +5,9 @@ import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import type { Db } from '../src/module';
 import { question_limits, SEED_TYPES } from '../src/modules/inbox';
-import { office_commands } from '../src/office';
+import { office_commands } from '../src/cli';
 import { test_settings } from '../src/settings';
-import { make_app, post } from './helpers';
+import { command_deps, make_app, on, post } from './helpers';
 
 type Caller = (key: EndpointKey, body: unknown) => Promise<Record<string, any>>;
 
@@ -19,13 +19,13 @@ async function fresh(): Promise<{ db: Db; call: Caller; demo: string; other: str
   // The demo members were seeded just now; here they are members of long standing.
   db.prepare("UPDATE members SET created_at = '2020-01-01 00:00:00'").run();
   const call: Caller = async (key, body) => (await post(app, route_path(key), JSON.stringify(body))).json();
-  return { db, call, demo: issue_session(db, 1), other: issue_session(db, 2) };
+  return { db, call, demo: issue_session(on(db), 1), other: issue_session(on(db), 2) };
 }
 
 async function office(db: Db, name: string, ...args: string[]): Promise<string> {
   const command = office_commands().get(name);
   assert.ok(command, `office command ${name}`);
-  return command.run(args, { db, settings: test_settings() });
+  return command.run(args, command_deps(db, { settings: test_settings() }));
 }
 
 const question = (security: string, over: Record<string, unknown> = {}) => ({
@@ -156,7 +156,7 @@ describe('asking a question', () => {
     const id = Number(
       db.prepare("INSERT INTO members (tel, co_name) VALUES ('13700000001', '新公司')").run().lastInsertRowid,
     );
-    const fresh_one = issue_session(db, id);
+    const fresh_one = issue_session(on(db), id);
     for (let i = 0; i < question_limits.per_new_member_per_day; i++)
       assert.equal((await call('add_question', question(fresh_one, { user_id: id }))).status, true);
     assert.deepEqual(await call('add_question', question(fresh_one, { user_id: id })), {

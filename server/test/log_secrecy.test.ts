@@ -2,18 +2,16 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { limits } from '../src/account/limits';
-import { set_password_cost_for_tests } from '../src/account/passwords';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
-import { add_staff } from '../src/office/staff';
-import { make_app, png_bytes, post, sms_outbox, test_clock } from './helpers';
+import { add_staff } from '../src/console/staff';
+import { cheap_hashing, make_app, png_bytes, post, sms_outbox, test_clock } from './helpers';
 import { Client } from './office_client';
 
 const clock = test_clock();
 const outbox = sms_outbox();
 
 test('the account, company and console journeys at the most verbose level leave no secret in the log', async () => {
-  set_password_cost_for_tests(1024);
   const log: string[] = [];
   const log_stream = new Writable({
     write(chunk: Buffer, _enc, done) {
@@ -22,7 +20,11 @@ test('the account, company and console journeys at the most verbose level leave 
     },
   });
   const db = open_db(':memory:');
-  const app = await make_app({ log_level: 'trace' }, { log_stream }, db);
+  const app = await make_app(
+    { log_level: 'trace' },
+    { log_stream, ...cheap_hashing, clock, sms: outbox.gateway },
+    db,
+  );
   const secrets = new Set<string>();
   const keep = (...values: unknown[]) => {
     for (const v of values) if (typeof v === 'string' && v !== '') secrets.add(v);
@@ -76,7 +78,7 @@ test('the account, company and console journeys at the most verbose level leave 
   await call('get_co_info', who);
 
   // Console: a one-time password, its change, the review, a wrong password too.
-  const { password } = await add_staff(db, 'keeper', 'admin');
+  const { password } = await add_staff({ db, hasher: app.hasher }, 'keeper', 'admin');
   const staff_pwd = 'console-Secret-pwd3';
   keep(password, staff_pwd, 'wrong-Secret-pwd4');
   const office = new Client(app);

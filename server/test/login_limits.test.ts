@@ -1,23 +1,23 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { CODE_GUESSES, CODE_TRIES } from '../src/account/codes';
 import { DAY, limits } from '../src/account/limits';
-import {
-  configure_hashing,
-  hash_password,
-  hashing_load,
-  set_password_cost_for_tests,
-} from '../src/account/passwords';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
-import { test_settings } from '../src/settings';
-import { fixture_dirs, make_app, sms_outbox, test_clock } from './helpers';
+import {
+  cheap_hashing,
+  fixture_dirs,
+  hold_a_hashing_slot,
+  make_app,
+  sms_outbox,
+  test_clock,
+} from './helpers';
 
-set_password_cost_for_tests(2 ** 10);
 const clock = test_clock();
 const outbox = sms_outbox();
+const opts = { ...cheap_hashing, clock, sms: outbox.gateway };
 
 const TOO_MANY = { status: false, err: '操作过于频繁，请稍后再试' };
 const WRONG = { status: false, err: '帐号或密码错误' };
@@ -26,7 +26,7 @@ type Answer = Record<string, any>;
 type From = (ip: string) => (key: EndpointKey, body: unknown) => Promise<Answer>;
 
 async function park(): Promise<{ app: FastifyInstance; from: From }> {
-  const app = await make_app({ test_mode: true });
+  const app = await make_app({ test_mode: true }, opts);
   const from: From = (ip) => async (key, body) =>
     (
       await app.inject({
@@ -210,7 +210,7 @@ describe('code sends: nobody else can use up a number', async () => {
 describe('an attack from many addresses does not keep the owner out', async () => {
   const db = open_db(':memory:');
   after(() => db.close());
-  const app = await make_app({ test_mode: true }, {}, db);
+  const app = await make_app({ test_mode: true }, opts, db);
   const from: From = (ip) => async (key, body) =>
     (
       await app.inject({
@@ -337,7 +337,8 @@ describe('password guesses at one number a day', async () => {
 describe('a refused login costs no write and no hash', async () => {
   const db = open_db(':memory:');
   after(() => db.close());
-  const app = await make_app({ test_mode: true }, {}, db);
+  // One hashing slot and no queue: a test holds the slot to show what needs none.
+  const app = await make_app({ test_mode: true, hash_concurrency: 1, hash_queue: 0 }, opts, db);
   const login = async (ip: string, pwd: string) =>
     (
       await app.inject({
@@ -349,16 +350,13 @@ describe('a refused login costs no write and no hash', async () => {
       })
     ).json();
   const changes = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
-  const normal = test_settings();
-  afterEach(() => configure_hashing({ concurrency: normal.hash_concurrency, queue: normal.hash_queue }));
 
   test('over a limit: refused before any hashing, nothing written', async () => {
     for (let i = 0; i < limits.login_per_tel.max; i += 1)
       assert.deepEqual(await login('10.6.0.1', `w${i}`), WRONG);
     const before = changes();
-    configure_hashing({ concurrency: 1, queue: 0 });
     // The only hashing slot is held: a refusal that needed a hash would answer busy.
-    const holder = hash_password('held');
+    const holder = hold_a_hashing_slot(app.hasher);
     try {
       for (let i = 0; i < 20; i += 1) assert.deepEqual(await login('10.6.0.1', `again${i}`), TOO_MANY);
     } finally {
@@ -368,8 +366,7 @@ describe('a refused login costs no write and no hash', async () => {
   });
 
   test('busy: no room to hash, nothing written', async () => {
-    configure_hashing({ concurrency: 1, queue: 0 });
-    const holder = hash_password('held');
+    const holder = hold_a_hashing_slot(app.hasher);
     const before = changes();
     try {
       for (let i = 0; i < 5; i += 1)
@@ -386,7 +383,7 @@ describe('the limits outlast a restart', () => {
     const dir = fixture_dirs().root;
     const file = path.join(dir, 'park.db');
     const first = open_db(file);
-    const app = await make_app({}, {}, first);
+    const app = await make_app({}, opts, first);
     const login = (a: FastifyInstance, ip: string, pwd: string) =>
       a
         .inject({
@@ -403,7 +400,7 @@ describe('the limits outlast a restart', () => {
     first.close();
     const second = open_db(file);
     after(() => second.close());
-    const again = await make_app({}, {}, second);
+    const again = await make_app({}, opts, second);
     assert.deepEqual(await login(again, '10.7.0.1', 'w'), TOO_MANY);
     assert.deepEqual(await login(again, '10.7.0.2', 'w'), WRONG);
   });
@@ -414,7 +411,8 @@ describe('another process holding the database after the hash', () => {
     const file = path.join(fixture_dirs().root, 'park.db');
     const db = open_db(file);
     after(() => db.close());
-    const app = await make_app({ db_busy_timeout_ms: 2_000 }, {}, db);
+    // A slow hash, so that the lock is taken while the login's runs.
+    const app = await make_app({ db_busy_timeout_ms: 2_000 }, { ...opts, password_cost: 2 ** 15 }, db);
     const owner = (key: EndpointKey, body: unknown) =>
       app
         .inject({
@@ -425,22 +423,16 @@ describe('another process holding the database after the hash', () => {
           remoteAddress: '10.8.0.1',
         })
         .then((r) => r.json());
-    // A slow hash, so that the lock is taken while the login's runs.
-    set_password_cost_for_tests(2 ** 15);
     const other = open_db(file);
     after(() => other.close());
-    try {
-      await register(owner, 13700000009, 'held-pwd');
-      const answer = owner('test_login_pwd', { tel: 13700000009, pwd: 'held-pwd' });
-      // Taken while the hash runs: the attempt is counted, the hash not yet done.
-      while (hashing_load().running === 0) await new Promise((resolve) => setImmediate(resolve));
-      other.exec('BEGIN IMMEDIATE');
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      other.exec('COMMIT');
-      assert.equal((await answer).status, true, 'logged in');
-    } finally {
-      set_password_cost_for_tests(2 ** 10);
-    }
+    await register(owner, 13700000009, 'held-pwd');
+    const answer = owner('test_login_pwd', { tel: 13700000009, pwd: 'held-pwd' });
+    // Taken while the hash runs: the attempt is counted, the hash not yet done.
+    while (app.hasher.load().running === 0) await new Promise((resolve) => setImmediate(resolve));
+    other.exec('BEGIN IMMEDIATE');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    other.exec('COMMIT');
+    assert.equal((await answer).status, true, 'logged in');
     const left = db.prepare("SELECT COUNT(*) AS n FROM account_hits WHERE bucket LIKE 'login_%'").get() as {
       n: number;
     };

@@ -9,7 +9,7 @@ import { route_path, type EndpointKey } from '../src/endpoints';
 import { LARGE_SEED_TYPE } from '../src/modules/news';
 import type { Settings } from '../src/settings';
 import type { ListRow } from '../src/news/store';
-import { make_app, post } from './helpers';
+import { make_app, on, post } from './helpers';
 
 type Item = ListRow;
 type Answer = { status: unknown; data?: any; err?: string };
@@ -216,8 +216,8 @@ describe('get_news_con', () => {
 
   test('an opening marks the article read for that member only; a guest reads everything unread', async () => {
     const { list, call, db } = await park();
-    const demo = issue_session(db, DEMO_MEMBER);
-    const other = issue_session(db, OTHER_MEMBER);
+    const demo = issue_session(on(db), DEMO_MEMBER);
+    const other = issue_session(on(db), OTHER_MEMBER);
     const items: Item[] = (await list('park_news', 5, 0, DEMO_MEMBER, demo)).data;
     assert.ok(items.every((item) => item.readed === 0));
     await call('get_news_con', { article_id: items[1]!.id, user_id: DEMO_MEMBER, security: demo });
@@ -232,8 +232,8 @@ describe('get_news_con', () => {
 
   test("a member's read marks are neither shown nor written without that member's credential", async () => {
     const { list, call, db } = await park();
-    const demo = issue_session(db, DEMO_MEMBER);
-    const other = issue_session(db, OTHER_MEMBER);
+    const demo = issue_session(on(db), DEMO_MEMBER);
+    const other = issue_session(on(db), OTHER_MEMBER);
     const items: Item[] = (await list('park_news', 5, 0, DEMO_MEMBER, demo)).data;
     await call('get_news_con', { article_id: items[0]!.id, user_id: DEMO_MEMBER, security: demo });
     const not_own: [string, string | undefined][] = [

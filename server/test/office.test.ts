@@ -1,19 +1,26 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
-import { configure_hashing, hash_password, set_password_cost_for_tests } from '../src/account/passwords';
 import { check_security } from '../src/account/sessions';
 import { route_path } from '../src/endpoints';
-import { office_commands } from '../src/office';
-import { cookie_options, upload_limits } from '../src/office/router';
-import { add_staff, staff_limits } from '../src/office/staff';
+import { office_commands } from '../src/cli';
+import { cookie_options, upload_limits } from '../src/console/router';
+import { add_staff, staff_limits } from '../src/console/staff';
 import { open_db } from '../src/db';
 import type { Db } from '../src/module';
-import { test_settings, type Settings } from '../src/settings';
-import { make_app, png_bytes, test_clock } from './helpers';
+import type { Settings } from '../src/settings';
+import {
+  cheap_hasher,
+  cheap_hashing,
+  command_deps,
+  hold_a_hashing_slot,
+  make_app,
+  on,
+  png_bytes,
+  test_clock,
+} from './helpers';
 import { post } from './helpers';
 import { Client, count, office_park, staff_client } from './office_client';
 
-set_password_cost_for_tests(2 ** 10);
 const clock = test_clock();
 beforeEach(() => clock.advance(staff_limits.lock_ms + 1));
 
@@ -119,7 +126,7 @@ const actions: [string, Record<string, string>][] = [
 
 describe('console security', () => {
   test('without a staff session no page opens and no action changes anything', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const before = written_rows(db);
     const stranger = new Client(app);
     for (const url of pages) {
@@ -136,7 +143,7 @@ describe('console security', () => {
   });
 
   test('every action refuses a missing or wrong CSRF token', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const admin = await staff_client(app, db, 'boss', 'admin');
     const before = written_rows(db);
     for (const token of ['', 'forged-token']) {
@@ -150,8 +157,8 @@ describe('console security', () => {
   });
 
   test('the login form checks its own token against its cookie', async () => {
-    const { app, db } = await office_park();
-    const { password } = await add_staff(db, 'boss', 'admin');
+    const { app, db } = await office_park({ clock });
+    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
     const c = new Client(app);
     await c.get('/office/login');
     c.cookies.delete('office_pre');
@@ -159,8 +166,8 @@ describe('console security', () => {
   });
 
   test('the session cookie is HttpOnly, SameSite=Strict, limited to /office/ and expires', async () => {
-    const { app, db } = await office_park();
-    const { password } = await add_staff(db, 'boss', 'admin');
+    const { app, db } = await office_park({ clock });
+    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
     const c = new Client(app);
     const res = await c.login('boss', password);
     const cookie = [res.headers['set-cookie']].flat().find((l) => String(l).startsWith('office_session='));
@@ -191,8 +198,8 @@ describe('console security', () => {
     for (const [trust_proxy, proto, secure] of cases) {
       const db = open_db(':memory:');
       after(() => db.close());
-      const app = await make_app({ trust_proxy }, {}, db);
-      const { password } = await add_staff(db, 'boss', 'admin');
+      const app = await make_app({ trust_proxy }, { ...cheap_hashing, clock }, db);
+      const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
       const forwarded = proto ? { 'x-forwarded-proto': proto } : {};
       const form = await app.inject({ method: 'GET', url: '/office/login', headers: forwarded });
       const pre = /office_pre=([^;]+)/.exec(String(form.headers['set-cookie']))?.[1] ?? '';
@@ -214,7 +221,7 @@ describe('console security', () => {
   });
 
   test('uploads: too large a file is refused, too large a picture is no picture', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const editor = await staff_client(app, db, 'writer', 'editor');
     await editor.get('/office/news/2');
     const huge = Buffer.concat([png_bytes, Buffer.alloc(upload_limits.file_bytes + 1)]);
@@ -236,7 +243,7 @@ describe('console security', () => {
   });
 
   test('a session ends after the idle limit and at its absolute expiry', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const c = await staff_client(app, db, 'boss', 'admin');
     clock.advance(staff_limits.idle_ms - 1000);
     assert.equal((await c.get('/office/news')).statusCode, 200);
@@ -252,8 +259,8 @@ describe('console security', () => {
   });
 
   test('a one-time password leads to the password page before anything else', async () => {
-    const { app, db } = await office_park();
-    const { password } = await add_staff(db, 'boss', 'admin');
+    const { app, db } = await office_park({ clock });
+    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
     const c = new Client(app);
     await c.login('boss', password);
     const res = await c.get('/office/news');
@@ -266,7 +273,7 @@ describe('console security', () => {
   });
 
   test('member credentials never open the console, a staff session never opens the member API', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const staff = await staff_client(app, db, 'boss', 'admin');
     const member = await (
       await post(
@@ -285,12 +292,12 @@ describe('console security', () => {
       await post(app, route_path('get_member_recent_message'), JSON.stringify({ user_id: 1 }))
     ).json();
     assert.equal(company.status, true, 'open endpoint as a control');
-    assert.notEqual(check_security(db, member.user_id, staff_token), null);
-    assert.equal(check_security(db, member.user_id, member.security), null);
+    assert.notEqual(check_security(on(db, clock), member.user_id, staff_token), null);
+    assert.equal(check_security(on(db, clock), member.user_id, member.security), null);
   });
 
   test('console pages carry no open CORS and refuse framing', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const c = await staff_client(app, db, 'boss', 'admin');
     const res = await c.get('/office/news');
     assert.equal(res.headers['access-control-allow-origin'], undefined);
@@ -301,8 +308,8 @@ describe('console security', () => {
 
 describe('login and lock-out', () => {
   test('a wrong password fails; five in a row lock the login from that address even for the right password', async () => {
-    const { app, db } = await office_park();
-    const { password } = await add_staff(db, 'boss', 'admin');
+    const { app, db } = await office_park({ clock });
+    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
     const c = new Client(app);
     for (let i = 1; i < staff_limits.failures_before_lock; i += 1) {
       const res = await c.login('boss', 'wrong-password');
@@ -321,20 +328,20 @@ describe('login and lock-out', () => {
   });
 
   test('a full queue of password hashing answers busy, counts no guess and changes nothing', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park(
+      { clock, password_cost: 2 ** 15 },
+      { hash_concurrency: 1, hash_queue: 0 },
+    );
     const admin = await staff_client(app, db, 'boss', 'admin', 'first-password');
-    await add_staff(db, 'writer', 'editor');
+    await add_staff({ db, hasher: cheap_hasher() }, 'writer', 'editor');
     const state = () =>
       [
         db.prepare('SELECT login, pwd_hash, failed, locked_until FROM office_staff ORDER BY id').all(),
         count(db, 'SELECT COUNT(*) AS n FROM office_login_failures'),
       ] as const;
     const before = state();
-    const normal = test_settings();
-    configure_hashing({ concurrency: 1, queue: 0 });
-    set_password_cost_for_tests(2 ** 15);
     // Holds the only hashing slot while the console asks for one.
-    const holder = hash_password('a member registering meanwhile');
+    const holder = hold_a_hashing_slot(app.hasher);
     try {
       for (const login of ['boss', 'nobody']) {
         const res = await new Client(app).login(login, 'first-password');
@@ -356,16 +363,14 @@ describe('login and lock-out', () => {
       }
     } finally {
       await holder;
-      set_password_cost_for_tests(2 ** 10);
-      configure_hashing({ concurrency: normal.hash_concurrency, queue: normal.hash_queue });
     }
     assert.deepEqual(state(), before);
     assert.equal((await new Client(app).login('boss', 'first-password')).statusCode, 303);
   });
 
   test('a good login clears the count of failures', async () => {
-    const { app, db } = await office_park();
-    const { password } = await add_staff(db, 'boss', 'admin');
+    const { app, db } = await office_park({ clock });
+    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
     const c = new Client(app);
     for (let i = 1; i < staff_limits.failures_before_lock; i += 1) await c.login('boss', 'wrong-password');
     assert.equal((await c.login('boss', password)).statusCode, 303);
@@ -382,8 +387,8 @@ describe('login and lock-out', () => {
   });
 
   test('one address trying many logins is refused, known or unknown', async () => {
-    const { app, db } = await office_park();
-    const { password } = await add_staff(db, 'boss', 'admin');
+    const { app, db } = await office_park({ clock });
+    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
     const c = new Client(app);
     for (let i = 0; i < staff_limits.ip_failures; i += 1) await c.login(`nobody${i}`, 'wrong-password');
     const refused = await c.login('boss', password);
@@ -393,7 +398,7 @@ describe('login and lock-out', () => {
   });
 
   test('a disabled account cannot log in and its sessions end', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const admin = await staff_client(app, db, 'boss', 'admin');
     const editor = await staff_client(app, db, 'writer', 'editor', 'writer-password');
     const id = (db.prepare("SELECT id FROM office_staff WHERE login = 'writer'").get() as { id: number }).id;
@@ -409,8 +414,8 @@ describe('staff logins: nobody else locks a staff member out, and no answer tell
     count(db, `SELECT COUNT(*) AS n FROM account_hits WHERE bucket = 'staff_login_day:${login}'`);
 
   test('many addresses guessing: the staff member logs in from an address of theirs; a new one is only paced', async () => {
-    const { app, db } = await office_park();
-    const { password } = await add_staff(db, 'boss', 'admin');
+    const { app, db } = await office_park({ clock });
+    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
     const own = new Client(app, '10.21.0.1');
     assert.equal((await own.login('boss', password)).statusCode, 303);
     for (let a = 0; a < 20; a += 1) {
@@ -426,8 +431,8 @@ describe('staff logins: nobody else locks a staff member out, and no answer tell
   });
 
   test('at most 100 guesses a day at one login from addresses it never logged in from', async () => {
-    const { app, db } = await office_park();
-    const { password } = await add_staff(db, 'boss', 'admin');
+    const { app, db } = await office_park({ clock });
+    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
     const own = new Client(app, '10.22.0.1');
     assert.equal((await own.login('boss', password)).statusCode, 303);
     for (let i = 0; i < 2 * staff_limits.login_failures_per_day; i += 1) {
@@ -439,9 +444,9 @@ describe('staff logins: nobody else locks a staff member out, and no answer tell
   });
 
   test('every failure answers alike', async () => {
-    const { app, db } = await office_park();
-    const { password } = await add_staff(db, 'boss', 'admin');
-    await add_staff(db, 'gone', 'editor');
+    const { app, db } = await office_park({ clock });
+    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
+    await add_staff({ db, hasher: cheap_hasher() }, 'gone', 'editor');
     db.prepare("UPDATE office_staff SET active = 0 WHERE login = 'gone'").run();
     const locked = new Client(app, '10.23.0.9');
     for (let i = 0; i < staff_limits.failures_before_lock; i += 1) await locked.login('boss', `x${i}`);
@@ -466,8 +471,8 @@ describe('staff logins: nobody else locks a staff member out, and no answer tell
   });
 
   test('an unknown login costs the same work as a known one: a hash and the same writes', async () => {
-    const { app, db } = await office_park();
-    await add_staff(db, 'boss', 'admin');
+    const { app, db } = await office_park({ clock }, { hash_concurrency: 1, hash_queue: 0 });
+    await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
     const changes = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
     const writes = async (login: string, ip: string) => {
       const c = new Client(app, ip);
@@ -477,22 +482,19 @@ describe('staff logins: nobody else locks a staff member out, and no answer tell
       return changes() - before;
     };
     assert.equal(await writes('nobody', '10.24.0.1'), await writes('boss', '10.24.0.2'));
-    const normal = test_settings();
-    configure_hashing({ concurrency: 1, queue: 0 });
-    const holder = hash_password('holds the only slot');
+    const holder = hold_a_hashing_slot(app.hasher);
     try {
       for (const login of ['boss', 'nobody'])
         assert.match((await new Client(app, '10.24.0.3').login(login, 'x')).body, /服务器繁忙/, login);
     } finally {
       await holder;
-      configure_hashing({ concurrency: normal.hash_concurrency, queue: normal.hash_queue });
     }
   });
 });
 
 describe('own password', () => {
   test('changing it needs the current one, two equal entries and the length rule; other sessions end', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const c = await staff_client(app, db, 'boss', 'admin', 'first-password');
     const other = new Client(app);
     assert.equal((await other.login('boss', 'first-password')).statusCode, 303);
@@ -520,7 +522,7 @@ describe('own password', () => {
 
 describe('own password, guessed', () => {
   test('wrong current passwords count toward the lock of the login', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const c = await staff_client(app, db, 'boss', 'admin', 'first-password');
     const change = async (current: string) => {
       await c.get('/office/password');
@@ -541,7 +543,7 @@ describe('own password, guessed', () => {
 
 describe('staff management', () => {
   test('an editor can neither see nor change staff accounts', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const editor = await staff_client(app, db, 'writer', 'editor');
     assert.equal((await editor.get('/office/staff')).statusCode, 403);
     await editor.get('/office/news');
@@ -559,7 +561,7 @@ describe('staff management', () => {
   });
 
   test('an administrator adds an editor, who logs in with the one-time password shown', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const admin = await staff_client(app, db, 'boss', 'admin');
     await admin.get('/office/staff');
     const shown = await admin.post('/office/staff', { login: 'writer', role: 'editor' });
@@ -574,9 +576,9 @@ describe('staff management', () => {
   });
 
   test('refused staff changes', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const admin = await staff_client(app, db, 'boss', 'admin');
-    await add_staff(db, 'writer', 'editor');
+    await add_staff({ db, hasher: cheap_hasher() }, 'writer', 'editor');
     const self = 1;
     const cases: [string, Record<string, string>, RegExp][] = [
       ['/office/staff', { login: 'writer', role: 'editor' }, /已存在/],
@@ -593,34 +595,29 @@ describe('staff management', () => {
   });
 
   test('adding and resetting accounts share the bound on password checks at once', async () => {
-    const { app, db } = await office_park();
+    // Unknown logins hash at the current cost: made slow, they hold every slot for a while.
+    const { app, db } = await office_park({ clock, password_cost: 2 ** 16 });
     const admin = await staff_client(app, db, 'boss', 'admin');
-    await add_staff(db, 'writer', 'editor');
+    await add_staff({ db, hasher: cheap_hasher() }, 'writer', 'editor');
     await admin.get('/office/staff');
     const hashes = () => db.prepare('SELECT login, pwd_hash FROM office_staff ORDER BY id').all();
     const before = hashes();
     const guessers = Array.from({ length: staff_limits.concurrent_checks }, () => new Client(app));
     for (const g of guessers) await g.get('/office/login');
-    // Unknown logins hash at the current cost: made slow, they hold every slot for a while.
-    set_password_cost_for_tests(2 ** 16);
-    try {
-      const guesses = guessers.map((g, i) => g.post('/office/login', { login: `nobody${i}`, pwd: 'wrong' }));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      const added = await admin.submit('/office/staff', { login: 'third', role: 'editor' });
-      assert.match(added.body, /服务器繁忙/);
-      const reset = await admin.submit('/office/staff/2/reset');
-      assert.match(reset.body, /服务器繁忙/);
-      await Promise.all(guesses);
-    } finally {
-      set_password_cost_for_tests(2 ** 10);
-    }
+    const guesses = guessers.map((g, i) => g.post('/office/login', { login: `nobody${i}`, pwd: 'wrong' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const added = await admin.submit('/office/staff', { login: 'third', role: 'editor' });
+    assert.match(added.body, /服务器繁忙/);
+    const reset = await admin.submit('/office/staff/2/reset');
+    assert.match(reset.body, /服务器繁忙/);
+    await Promise.all(guesses);
     assert.deepEqual(hashes(), before);
     await admin.get('/office/staff');
     assert.match((await admin.post('/office/staff', { login: 'third', role: 'editor' })).body, /一次性密码/);
   });
 
   test('a reset gives a new one-time password and ends the sessions of that account', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const admin = await staff_client(app, db, 'boss', 'admin');
     const editor = await staff_client(app, db, 'writer', 'editor');
     await admin.get('/office/staff');
@@ -633,9 +630,9 @@ describe('staff management', () => {
   });
 
   test("a reset lifts the login's limits from every address", async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const admin = await staff_client(app, db, 'boss', 'admin');
-    await add_staff(db, 'writer', 'editor');
+    await add_staff({ db, hasher: cheap_hasher() }, 'writer', 'editor');
     const guesser = new Client(app, '10.25.0.1');
     for (let i = 0; i < staff_limits.failures_before_lock; i += 1) await guesser.login('writer', `x${i}`);
     await admin.get('/office/staff');
@@ -652,9 +649,9 @@ describe('staff management', () => {
   });
 
   test('a one-time password is shown once, in the answer, and stored nowhere', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const admin = await staff_client(app, db, 'boss', 'admin');
-    await add_staff(db, 'writer', 'editor');
+    await add_staff({ db, hasher: cheap_hasher() }, 'writer', 'editor');
     const cases: [string, Record<string, string>, RegExp][] = [
       ['/office/staff', { login: 'third', role: 'editor' }, /已添加 third，一次性密码：([A-Za-z0-9]+)/],
       ['/office/staff/2/reset', {}, /writer 的新一次性密码：([A-Za-z0-9]+)/],
@@ -675,9 +672,9 @@ describe('staff management', () => {
 
 describe('office command add-staff', () => {
   test('adds an administrator with a one-time password that opens the console', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const command = office_commands().get('add-staff')!;
-    const out = await command.run(['first'], { db, settings: {} as never });
+    const out = await command.run(['first'], command_deps(db));
     const password = /一次性密码：(\S+)/.exec(out)?.[1];
     assert.ok(password, out);
     assert.deepEqual(db.prepare('SELECT login, role, must_change FROM office_staff').get(), {
@@ -687,14 +684,14 @@ describe('office command add-staff', () => {
     });
     assert.equal((await new Client(app).login('first', password)).statusCode, 303);
     assert.deepEqual(rows_holding(db, password), []);
-    await assert.rejects(async () => command.run(['first'], { db, settings: {} as never }), /已存在/);
-    await assert.rejects(async () => command.run([], { db, settings: {} as never }), /请给出用户名/);
+    await assert.rejects(async () => command.run(['first'], command_deps(db)), /已存在/);
+    await assert.rejects(async () => command.run([], command_deps(db)), /请给出用户名/);
   });
 });
 
 describe('audit log', () => {
   test('shows who did what, newest first, to every staff member, with values escaped', async () => {
-    const { app, db } = await office_park();
+    const { app, db } = await office_park({ clock });
     const admin = await staff_client(app, db, 'boss', 'admin');
     await admin.get('/office/staff');
     await admin.post('/office/staff', { login: 'writer', role: 'editor' });

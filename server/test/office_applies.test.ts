@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { set_password_cost_for_tests } from '../src/account/passwords';
 import { issue_session } from '../src/account/sessions';
 import { now_text } from '../src/modules/core';
 import { count, editor_on_park } from './office_client';
-import { png_bytes } from './helpers';
-
-set_password_cost_for_tests(2 ** 10);
+import { on, png_bytes } from './helpers';
 
 const PNG = `data:image/png;base64,${png_bytes.toString('base64')}`;
 
 async function park() {
   const { app, db, editor, call } = await editor_on_park();
-  const member = { user_id: 1, security: issue_session(db, 1) };
+  const member = { user_id: 1, security: issue_session(on(db), 1) };
   const kinds = (await call('get_apply_kinds')).data as { id: number; name: string }[];
   const kind = (name: string) => kinds.find((k) => k.name === name)!.id;
   const file = async (title: string, over: Record<string, unknown> = {}) => {

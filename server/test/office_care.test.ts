@@ -2,15 +2,12 @@
 // and answers every address under it with its own pages.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { set_password_cost_for_tests } from '../src/account/passwords';
 import { issue_session } from '../src/account/sessions';
 import { route_path } from '../src/endpoints';
-import { PAGE as MEMBERS_PAGE } from '../src/office/members_pages';
-import { CSS } from '../src/office/layout';
-import { post } from './helpers';
+import { PAGE as MEMBERS_PAGE } from '../src/console/members_pages';
+import { CSS } from '../src/console/layout';
+import { on, post } from './helpers';
 import { Client, count, office_park, staff_client } from './office_client';
-
-set_password_cost_for_tests(2 ** 10);
 
 const not_a_picture = {
   name: 'cover',
@@ -233,7 +230,7 @@ describe('irreversible actions ask first', () => {
   });
 
   test('the console script asks only when the condition holds', () => {
-    const { JS } = require('../src/office/layout') as typeof import('../src/office/layout');
+    const { JS } = require('../src/console/layout') as typeof import('../src/console/layout');
     assert.match(JS, /data-confirm-if/);
   });
 });
@@ -309,7 +306,7 @@ describe('questionnaires', () => {
           route_path('submit_questionnaire_form'),
           JSON.stringify({
             user_id: 1,
-            security: issue_session(db, 1),
+            security: issue_session(on(db), 1),
             questionnaire_id: id,
             current_com: '天虹科技',
             current_contact: '张三',

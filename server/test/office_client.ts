@@ -6,8 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import type { Db } from '../src/module';
-import { add_staff, type Role } from '../src/office/staff';
-import { make_app, post } from './helpers';
+import type { Settings } from '../src/settings';
+import { add_staff, type Role } from '../src/console/staff';
+import type { BuildOptions } from '../src/app';
+import { cheap_hashing, make_app, post } from './helpers';
 
 export type Upload = { name: string; filename: string; bytes: Buffer; type?: string };
 
@@ -107,10 +109,13 @@ export class Client {
 }
 
 /** A park with the console, on its own database. */
-export async function office_park(): Promise<{ app: FastifyInstance; db: Db }> {
+export async function office_park(
+  opts: BuildOptions = {},
+  over: Partial<Settings> = {},
+): Promise<{ app: FastifyInstance; db: Db }> {
   const db = open_db(':memory:');
   after(() => db.close());
-  const app = await make_app({}, {}, db);
+  const app = await make_app(over, { ...cheap_hashing, ...opts }, db);
   return { app, db };
 }
 
@@ -122,7 +127,7 @@ export async function staff_client(
   role: Role,
   pwd = 'a-good-password',
 ): Promise<Client> {
-  const { password } = await add_staff(db, login, role);
+  const { password } = await add_staff({ db, hasher: app.hasher }, login, role);
   const c = new Client(app);
   const res = await c.login(login, password);
   assert.equal(res.statusCode, 303, res.body.slice(0, 300));

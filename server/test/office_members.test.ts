@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { set_password_cost_for_tests } from '../src/account/passwords';
 import { route_path } from '../src/endpoints';
 import { post } from './helpers';
 import { count, office_park, staff_client } from './office_client';
-
-set_password_cost_for_tests(2 ** 10);
 
 describe('members search', () => {
   test('finds members by part of the phone number or of the company name', async () => {

@@ -2,14 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { set_password_cost_for_tests } from '../src/account/passwords';
-import { parse_blocks, picture_size } from '../src/office/blocks';
+import { parse_blocks, picture_size } from '../src/console/blocks';
 import { test_settings } from '../src/settings';
 import sharp from 'sharp';
 import { png_bytes } from './helpers';
 import { count, editor_on_park } from './office_client';
-
-set_password_cost_for_tests(2 ** 10);
 
 /** A PNG header claiming width x height: enough for the size reader and the magic-byte check. */
 function png_of(width: number, height: number): Buffer {

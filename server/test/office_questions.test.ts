@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { set_password_cost_for_tests } from '../src/account/passwords';
 import { editor_on_park } from './office_client';
-
-set_password_cost_for_tests(2 ** 10);
 
 async function park_with_member() {
   const { app, db, editor, call } = await editor_on_park();

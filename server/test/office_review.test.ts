@@ -2,13 +2,10 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { set_password_cost_for_tests } from '../src/account/passwords';
-import { csv_cell } from '../src/office/questionnaires_pages';
+import { csv_cell } from '../src/console/questionnaires_pages';
 import { test_settings } from '../src/settings';
 import { png_bytes } from './helpers';
 import { count, editor_on_park } from './office_client';
-
-set_password_cost_for_tests(2 ** 10);
 
 /** A submission waiting for review, as the member's form leaves it. */
 function submit(db: import('../src/module').Db, tel: string, co_name: string): number {

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { set_password_cost_for_tests } from '../src/account/passwords';
 import { png_bytes } from './helpers';
 import { editor_on_park } from './office_client';
-
-set_password_cost_for_tests(2 ** 10);
 
 describe('park services', () => {
   test('service types and their articles: add, edit with a picture, reorder, delete', async () => {

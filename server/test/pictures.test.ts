@@ -16,7 +16,7 @@ import {
   UPLOAD_PREFIX,
 } from '../src/pictures';
 import { test_settings } from '../src/settings';
-import { make_app, post } from './helpers';
+import { make_app, on, post } from './helpers';
 
 const upload_dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-pictures-'));
 after(() => fs.rmSync(upload_dir, { recursive: true, force: true }));
@@ -220,7 +220,7 @@ describe('an avatar through the endpoint', () => {
     const db = open_db(':memory:');
     after(() => db.close());
     const app = await make_app({ upload_dir }, {}, db);
-    const security = issue_session(db, 1);
+    const security = issue_session(on(db), 1);
     const sent = Buffer.concat([await made(12, 12, 'png').toBuffer(), Buffer.from(HTML)]);
     const answer = await post(
       app,

@@ -1,20 +1,17 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, describe, test } from 'node:test';
-import { set_password_cost_for_tests } from '../src/account/passwords';
 import { issue_session } from '../src/account/sessions';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import type { Db } from '../src/module';
-import { office_commands } from '../src/office';
+import { office_commands } from '../src/cli';
 import { log_push_gateway } from '../src/push/gateway';
 import { backoff_ms } from '../src/push/sender';
 import { MAX_TOKENS_PER_MEMBER } from '../src/push/store';
 import { test_settings, type Settings } from '../src/settings';
-import { make_app, post } from './helpers';
+import { cheap_hashing, command_deps, make_app, on, post } from './helpers';
 import { count, staff_client } from './office_client';
-
-set_password_cost_for_tests(2 ** 10);
 
 type Sent = { to: string; title: string; body: string; data: Record<string, unknown>; channelId: string };
 
@@ -96,11 +93,11 @@ async function park(fake: { url: string }, over: Partial<Settings> = {}) {
       push_receipt_delay_ms: 30,
       ...over,
     },
-    {},
+    cheap_hashing,
     db,
   );
   const call: Caller = async (key, body) => (await post(app, route_path(key), JSON.stringify(body))).json();
-  return { app, db, call, demo: issue_session(db, 1), other: issue_session(db, 2) };
+  return { app, db, call, demo: issue_session(on(db), 1), other: issue_session(on(db), 2) };
 }
 
 const token = (name: string) => `ExponentPushToken[${name.padEnd(12, 'x')}]`;
@@ -124,7 +121,7 @@ function tokens_of(db: Db, member_id: number): string[] {
 async function office(db: Db, name: string, ...args: string[]): Promise<string> {
   const command = office_commands().get(name);
   assert.ok(command, `office command ${name}`);
-  return command.run(args, { db, settings: test_settings() });
+  return command.run(args, command_deps(db, { settings: test_settings() }));
 }
 
 describe('device tokens', () => {
@@ -331,7 +328,7 @@ describe('sending', () => {
   test('authentication decisions reach the member', async () => {
     const fake = await fake_expo();
     const { db, call } = await park(fake);
-    const security = issue_session(db, 2);
+    const security = issue_session(on(db), 2);
     await call('register_push_token', { user_id: 2, security, token: token('phone') });
     db.prepare(
       `INSERT INTO company_authentications (member_id, co_name, credit_code, co_type, country, industry, license_url)

@@ -8,9 +8,9 @@ import { open_db } from '../src/db';
 import { route_path } from '../src/endpoints';
 import type { Db } from '../src/module';
 import { questionnaire_texts } from '../src/modules/questionnaire';
-import { office_commands } from '../src/office';
+import { office_commands } from '../src/cli';
 import { test_settings } from '../src/settings';
-import { make_app, picture_of, png_bytes, post } from './helpers';
+import { command_deps, make_app, on, picture_of, png_bytes, post } from './helpers';
 
 const DEMO = 1;
 const UNIDENTIFIED = 2;
@@ -31,7 +31,7 @@ async function park() {
   const office = (...args: string[]) => {
     const command = office_commands().get('questionnaire');
     if (!command) throw new Error('no questionnaire command');
-    return command.run(args, { db, settings });
+    return command.run(args, command_deps(db, { settings }));
   };
   const list = async (body: unknown) =>
     (await post(app, route_path('get_questionnaire_list'), JSON.stringify(body))).json();
@@ -158,7 +158,7 @@ describe('publishing with the office command', async () => {
     assert.ok(mine.time_arr.includes('2026-09'));
     assert.ok(!other.time_arr.includes('2026-09'));
     // Nor can the other member answer it.
-    const security = issue_session(p.db, UNIDENTIFIED);
+    const security = issue_session(on(p.db), UNIDENTIFIED);
     const id = mine.data[0].id;
     assert.deepEqual(await p.submit(form({ user_id: UNIDENTIFIED, questionnaire_id: id, security })), {
       status: false,
@@ -195,8 +195,8 @@ describe('publishing with the office command', async () => {
 
 describe('submit_questionnaire_form', async () => {
   const p = await park();
-  const security = issue_session(p.db, DEMO);
-  const unidentified_security = issue_session(p.db, UNIDENTIFIED);
+  const security = issue_session(on(p.db), DEMO);
+  const unidentified_security = issue_session(on(p.db), UNIDENTIFIED);
 
   const refused: { name: string; over: Record<string, unknown>; err: string | RegExp }[] = [
     { name: 'no credential', over: {}, err: '登录信息失败' },

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { issue_session, revoke_sessions } from '../src/account/sessions';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
-import { make_app, post } from './helpers';
+import { make_app, on, post } from './helpers';
 
 const relogin = { status: false, err: '登录信息失败', relogin: true };
 
@@ -52,7 +52,7 @@ describe('a credential that no longer holds', async () => {
 
   for (const [key, body] of checked) {
     test(`${key}: a revoked credential is answered with relogin`, async () => {
-      const security = issue_session(db, member);
+      const security = issue_session(on(db), member);
       revoke_sessions(db, member);
       assert.deepEqual(await send(key, { ...body, user_id: member, security }), relogin);
     });
@@ -62,7 +62,7 @@ describe('a credential that no longer holds', async () => {
     const other = (db.prepare("SELECT id FROM members WHERE tel <> '13800000000'").get() as { id: number })
       .id;
     assert.deepEqual(
-      await send('get_message_list', { user_id: member, security: issue_session(db, other) }),
+      await send('get_message_list', { user_id: member, security: issue_session(on(db), other) }),
       relogin,
     );
     assert.deepEqual(await send('get_message_list', { user_id: member }), relogin);
@@ -72,7 +72,7 @@ describe('a credential that no longer holds', async () => {
     const wrong_pwd = await send('test_login_pwd', { tel: '13800000000', pwd: 'not-the-one' });
     assert.equal(wrong_pwd.status, false);
     assert.equal(Object.hasOwn(wrong_pwd, 'relogin'), false);
-    const security = issue_session(db, member);
+    const security = issue_session(on(db), member);
     const too_long = await send('add_question', {
       ...checked[5]![1],
       current_question: '问'.repeat(1001),

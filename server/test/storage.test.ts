@@ -6,20 +6,14 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { set_sms_gateway, sms_gateway } from '../src/account/gateway';
-import { set_password_cost_for_tests } from '../src/account/passwords';
 import { issue_session, MAX_SESSIONS, session_member } from '../src/account/sessions';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import type { Db } from '../src/module';
-import { make_app, post } from './helpers';
+import { cheap_hashing, make_app, on, post, sms_outbox } from './helpers';
 
-set_password_cost_for_tests(2 ** 10);
-
-const outbox: { tel: string; code: string }[] = [];
-const real_gateway = sms_gateway();
-set_sms_gateway({ send: (tel, code) => void outbox.push({ tel, code }) });
-after(() => set_sms_gateway(real_gateway));
+const outbox = sms_outbox();
+const opts = { ...cheap_hashing, sms: outbox.gateway };
 
 const SECRET = 'a-park-secret-of-enough-length-0123456789';
 
@@ -28,7 +22,7 @@ async function park(
 ): Promise<{ app: FastifyInstance; db: Db; call: (k: EndpointKey, b: unknown) => Promise<any> }> {
   const db = open_db(':memory:');
   after(() => db.close());
-  const app = await make_app({ secret: SECRET, ...over }, {}, db);
+  const app = await make_app({ secret: SECRET, ...over }, opts, db);
   return {
     app,
     db,
@@ -77,7 +71,7 @@ describe('sessions per member', async () => {
       n: number;
     };
     assert.equal(held.n, MAX_SESSIONS);
-    const live = credentials.map((c) => session_member(db, id, c) === id);
+    const live = credentials.map((c) => session_member(on(db), id, c) === id);
     assert.deepEqual(live, [...Array(3).fill(false), ...Array(MAX_SESSIONS).fill(true)]);
   });
 });
@@ -113,7 +107,7 @@ describe('durable account writes', async () => {
 
   test("a member's question, once acknowledged, is committed with synchronous FULL", async () => {
     db.exec('DELETE FROM sync_seen');
-    const security = issue_session(db, 1);
+    const security = issue_session(on(db), 1);
     const asked = await call('add_question', {
       user_id: 1,
       current_com: '天虹科技有限公司',
@@ -132,7 +126,7 @@ describe('another process holding the database', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-busy-'));
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const db_path = path.join(dir, 'park.db');
-  const app = await make_app({ db_path, db_busy_timeout_ms: 100 });
+  const app = await make_app({ db_path, db_busy_timeout_ms: 100 }, opts);
   const call = async (key: EndpointKey, body: unknown) => post(app, route_path(key), JSON.stringify(body));
 
   test('a write waits briefly, then answers busy; the server goes on once the lock is gone', async () => {
@@ -174,7 +168,7 @@ describe('the secret made on the first start', () => {
       secret_file: path.join(dir, 'secret.key'),
     };
     const tel = 13800000000;
-    const first = await make_app(over);
+    const first = await make_app(over, opts);
     assert.deepEqual(
       (await post(first, route_path('forget_send_tel_code'), JSON.stringify({ tel }))).json(),
       {
@@ -183,7 +177,7 @@ describe('the secret made on the first start', () => {
     );
     await first.close();
     assert.equal(fs.statSync(over.secret_file).mode & 0o777, 0o600);
-    const again = await make_app(over);
+    const again = await make_app(over, opts);
     const login = await post(
       again,
       route_path('login_test_tel_code'),

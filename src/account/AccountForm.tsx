@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { no_focus_ring } from '../foundation/focus_ring';
+import { THEME_BLUE, WHITE } from '../foundation/colours';
 import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
 
 export const icons = {
@@ -129,7 +130,7 @@ export function LightButton(props: FormButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#2f59a5' },
+  page: { flex: 1, backgroundColor: THEME_BLUE },
   scroll: { flexGrow: 1, alignItems: 'center', paddingBottom: 30 },
   centred: { justifyContent: 'center' },
   box: {
@@ -153,7 +154,7 @@ const styles = StyleSheet.create({
     height: 44,
     marginLeft: 10,
     paddingVertical: 0,
-    color: '#fff',
+    color: WHITE,
     fontSize: 16,
   },
   main: {
@@ -166,7 +167,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   main_pressed: { backgroundColor: '#1d6290' },
-  main_text: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  main_text: { color: WHITE, fontSize: 18, fontWeight: 'bold' },
   light: {
     height: 40,
     borderRadius: 6,
@@ -175,5 +176,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   light_pressed: { backgroundColor: 'rgba(255,255,255,0.65)' },
-  light_text: { color: '#2f59a5', fontSize: 15 },
+  light_text: { color: THEME_BLUE, fontSize: 15 },
 });

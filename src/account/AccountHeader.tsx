@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { screen } from '../foundation/screen';
+import { WHITE } from '../foundation/colours';
 
 export interface AccountHeaderProps {
   title: string;
@@ -44,8 +45,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'transparent',
   },
-  title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 20, color: '#fff' },
+  title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 20, color: WHITE },
   back: { height: 50, flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
   back_img: { width: 20, height: 20 },
-  back_text: { color: '#fff', fontSize: 16, marginLeft: 4 },
+  back_text: { color: WHITE, fontSize: 16, marginLeft: 4 },
 });

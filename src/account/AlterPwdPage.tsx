@@ -1,19 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { api_urls } from '../foundation/api_urls';
-import { err_text, is_ok, post_data, type Answer } from '../foundation/app_utils';
+import { call } from '../foundation/call';
 import type { SecondPageProps } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
 import { AccountHeader } from './AccountHeader';
 import { AccountBackground, icons, InputBox, InputRow, LightButton, MainButton } from './AccountForm';
-import { SmsCodeFields, useSmsCode } from './SmsCodeButton';
+import { SmsCodeFields, useSmsCode, type CodeRequest } from './SmsCodeButton';
 import { password_unfit } from './password_rule';
 import { useSubmission } from './use_submission';
 
 // A refused code request shows the server's text alone on this screen.
-const code_fail_text = (answer: Answer) => err_text(answer);
+const code_fail_text = (err: string) => err;
 
 /** A member changes the account's phone number or its password, proved by an SMS code. */
 export function AlterPwdPage(props: SecondPageProps) {
@@ -21,6 +20,8 @@ export function AlterPwdPage(props: SecondPageProps) {
   const [user_id] = useState(props.user_id);
   // Taken on opening when the root gave one; otherwise it stays empty.
   const [security] = useState(() => props.security || '');
+  // Once per opening: whether the root gave a credential at all.
+  const [without_credential] = useState(() => !props.security);
   const [is_alter_tel, set_is_alter_tel] = useState(false);
   const [current_tel, set_current_tel] = useState('');
   const [current_code, set_current_code] = useState('');
@@ -29,13 +30,11 @@ export function AlterPwdPage(props: SecondPageProps) {
   usePageBack(cancel);
 
   useEffect(() => {
-    if (!props.security) platform.alert('登录信息失败！请重新登录');
-    // Only on opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (without_credential) platform.alert('登录信息失败！请重新登录');
+  }, [without_credential]);
 
-  const send_code = useCallback(
-    (tel: number) => post_data(api_urls.alter_send_tel_code, { tel, user_id }),
+  const send_code = useCallback<CodeRequest>(
+    (request, tel) => request('alter_send_tel_code', { tel, user_id }, null),
     [user_id],
   );
   const sms = useSmsCode({ send_code, fail_text: code_fail_text });
@@ -52,22 +51,22 @@ export function AlterPwdPage(props: SecondPageProps) {
       return;
     }
     const record = {
-      type: is_alter_tel ? 'tel' : 'pwd',
+      type: is_alter_tel ? ('tel' as const) : ('pwd' as const),
       user_id,
       security,
       pwd: current_pwd1,
       tel: sms.current_tel_send,
       code: current_code,
     };
-    send(post_data(api_urls.alter_test_tel_code, record), (answer) => {
-      if (is_ok(answer)) {
+    send(call('alter_test_tel_code', record), (result) => {
+      if (result.ok) {
         set_current_tel('');
         set_current_tel_send('');
         set_current_code('');
         set_current_pwd1('');
         platform.alert('修改成功');
       } else {
-        platform.alert(`修改失败 ${err_text(answer)}`);
+        platform.alert(`修改失败 ${result.err}`);
       }
     });
   };

@@ -1,14 +1,15 @@
-import { useCallback, useState } from 'react';
-import { api_urls } from '../foundation/api_urls';
-import { err_text, is_ok, post_data } from '../foundation/app_utils';
+import { useState } from 'react';
+import { call } from '../foundation/call';
 import { usePageBack } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
 import { AccountHeader } from './AccountHeader';
 import { AccountBackground, icons, InputBox, InputRow, MainButton } from './AccountForm';
-import { SmsCodeFields, useSmsCode } from './SmsCodeButton';
+import { SmsCodeFields, useSmsCode, type CodeRequest } from './SmsCodeButton';
 import { password_unfit } from './password_rule';
 import { useSubmission } from './use_submission';
+
+const send_code: CodeRequest = (send, tel) => send('forget_send_tel_code', { tel }, null);
 
 /** Distance of the input band from the head, by window height. */
 function box_top(height: number): number {
@@ -26,7 +27,6 @@ export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
   const { is_subing, busy, send } = useSubmission();
   usePageBack(cancel);
 
-  const send_code = useCallback((tel: number) => post_data(api_urls.forget_send_tel_code, { tel }), []);
   const sms = useSmsCode({ send_code });
   const { set_current_tel_send } = sms;
 
@@ -45,8 +45,8 @@ export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
       return;
     }
     const record = { pwd: current_pwd2, tel: sms.current_tel_send, code: current_code };
-    send(post_data(api_urls.forget_test_tel_code, record), (answer) => {
-      if (is_ok(answer)) {
+    send(call('forget_test_tel_code', record), (result) => {
+      if (result.ok) {
         set_current_tel('');
         set_current_code('');
         set_current_pwd1('');
@@ -54,7 +54,7 @@ export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
         set_current_tel_send('');
         platform.alert('修改成功');
       } else {
-        platform.alert(`修改失败 ${err_text(answer)}`);
+        platform.alert(`修改失败 ${result.err}`);
       }
     });
   };

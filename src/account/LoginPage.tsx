@@ -1,22 +1,24 @@
 import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { api_urls } from '../foundation/api_urls';
-import { err_text, is_ok, post_data, type Answer } from '../foundation/app_utils';
+import type { Login } from '../../protocol';
+import { call, type Result } from '../foundation/call';
 import type { MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
 import { AccountBackground, icons, InputBox, InputRow, LightButton, MainButton } from './AccountForm';
-import { member_id_of, security_of } from './answers';
 import { ForgetPwdPage } from './ForgetPwdPage';
 import { RegisterTelPage } from './RegisterTelPage';
-import { SmsCodeFields, useSmsCode } from './SmsCodeButton';
+import { SmsCodeFields, useSmsCode, type CodeRequest } from './SmsCodeButton';
 import { useSubmission } from './use_submission';
+import { WHITE } from '../foundation/colours';
 
 export interface LoginPageProps {
   to_index: (user_id: MemberId, security?: string) => void;
 }
 
 type Shown = '' | 'register' | 'forget_pwd';
+
+const send_code: CodeRequest = (send, tel) => send('forget_send_tel_code', { tel }, null);
 
 /**
  * Login by password or SMS code, or the guest entry. Registration and the
@@ -32,30 +34,29 @@ export function LoginPage({ to_index }: LoginPageProps) {
   // Once the visitor went on as a guest, a login answer still on its way must not log them in.
   const left_as_guest = useRef(false);
 
-  const send_code = useCallback((tel: number) => post_data(api_urls.forget_send_tel_code, { tel }), []);
   const sms = useSmsCode({ send_code });
 
   const login = () => {
     if (busy()) return;
-    let request: Promise<Answer>;
+    let request: Promise<Result<Login>>;
     if (is_code_login) {
       if (current_code === '' || sms.current_tel_send === '') {
         platform.alert('请填写正确的手机号码或验证码！');
         return;
       }
-      request = post_data(api_urls.login_test_tel_code, { tel: sms.current_tel_send, code: current_code });
+      request = call('login_test_tel_code', { tel: sms.current_tel_send, code: current_code });
     } else {
       if (current_pwd === '' || current_tel === '') {
         platform.alert('请填写正确的帐号或密码！');
         return;
       }
-      request = post_data(api_urls.test_login_pwd, { tel: current_tel, pwd: current_pwd });
+      request = call('test_login_pwd', { tel: current_tel, pwd: current_pwd });
     }
-    send(request, (answer) => {
+    send(request, (result) => {
       if (left_as_guest.current) return;
-      const id = is_ok(answer) ? member_id_of(answer) : null;
-      if (id !== null) to_index(id, security_of(answer));
-      else platform.alert_titled('提示', `登录失败 ${err_text(answer)}`, [{ text: '确定' }]);
+      // An answer that names no member is a failure too.
+      if (result.ok) to_index(result.data.user_id, result.data.security);
+      else platform.alert_titled('提示', `登录失败 ${result.err}`, [{ text: '确定' }]);
     });
   };
 
@@ -157,5 +158,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   guest_pressed: { backgroundColor: '#5f5f5f' },
-  guest_text: { color: '#fff', fontSize: 18 },
+  guest_text: { color: WHITE, fontSize: 18 },
 });

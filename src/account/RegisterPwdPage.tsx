@@ -1,13 +1,11 @@
 import { useCallback, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
-import { api_urls } from '../foundation/api_urls';
-import { err_text, is_ok, post_data } from '../foundation/app_utils';
+import { call } from '../foundation/call';
 import type { MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { platform } from '../platform';
 import { AccountHeader } from './AccountHeader';
 import { AccountBackground, icons, InputBox, InputRow, MainButton } from './AccountForm';
-import { security_of } from './answers';
 import { password_unfit } from './password_rule';
 import { register_layout } from './register_layout';
 import { RegisterSuccessPage } from './RegisterSuccessPage';
@@ -47,12 +45,12 @@ export function RegisterPwdPage(props: RegisterPwdPageProps) {
       platform.alert('密码长度应不小于6位且不含特殊字符');
       return;
     }
-    send(post_data(api_urls.user_register, { tel, code, pwd: pwd1 }), (answer) => {
-      if (is_ok(answer)) {
-        set_security(security_of(answer));
+    send(call('user_register', { tel, code, pwd: pwd1 }), (result) => {
+      if (result.ok) {
+        set_security(result.data.security);
         set_current_second_page('authentication');
       } else {
-        platform.alert(`注册失败 ${err_text(answer)}`);
+        platform.alert(`注册失败 ${result.err}`);
       }
     });
   };

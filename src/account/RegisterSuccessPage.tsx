@@ -1,14 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { api_urls } from '../foundation/api_urls';
-import { err_text, is_ok, post_data } from '../foundation/app_utils';
+import { useLatestRequest } from '../foundation/use_latest_request';
 import { is_member, type MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
 import { AccountHeader } from './AccountHeader';
 import { AccountBackground, LightButton } from './AccountForm';
-import { member_id_of } from './answers';
 import { AuthenticationPage } from '../company';
 
 export interface RegisterSuccessPageProps {
@@ -21,19 +19,20 @@ export interface RegisterSuccessPageProps {
 
 /** Registration step 3: have the enterprise authenticated, or enter the app at once. */
 export function RegisterSuccessPage({ tel: tel_prop, security, to_index, cancel }: RegisterSuccessPageProps) {
+  // Once per opening of the step: the number it opened with.
   const [tel] = useState(tel_prop);
   const [user_id, set_user_id] = useState<MemberId>('');
   const [current_second_page, set_current_second_page] = useState<'' | 'authentication_form'>('');
+  const latest = useLatestRequest();
   usePageBack(cancel);
 
   useEffect(() => {
-    // Once per opening of the step.
-    void post_data(api_urls.get_user_id_from_tel, { tel }).then((answer) => {
-      const id = is_ok(answer) ? member_id_of(answer) : null;
-      if (id !== null) set_user_id(id);
-      else platform.alert(`注册失败 ${err_text(answer)}`);
+    void latest.send('get_user_id_from_tel', { tel }).then(({ result, current }) => {
+      // An answer that names no member is a failure too.
+      if (!result.ok) platform.alert(`注册失败 ${result.err}`);
+      else if (current) set_user_id(result.data.user_id);
     });
-  }, [tel]);
+  }, [latest, tel]);
 
   const to_authentication = () => set_current_second_page('authentication_form');
   const back_here = useCallback(() => set_current_second_page(''), []);

@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
-import { api_urls } from '../foundation/api_urls';
-import { err_text, is_ok, post_data } from '../foundation/app_utils';
+import { call } from '../foundation/call';
 import type { MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { platform } from '../platform';
@@ -9,13 +8,15 @@ import { AccountHeader } from './AccountHeader';
 import { AccountBackground, InputBox, MainButton } from './AccountForm';
 import { RegisterPwdPage } from './RegisterPwdPage';
 import { register_layout } from './register_layout';
-import { SmsCodeFields, useSmsCode } from './SmsCodeButton';
+import { SmsCodeFields, useSmsCode, type CodeRequest } from './SmsCodeButton';
 import { useSubmission } from './use_submission';
 
 export interface RegisterTelPageProps {
   to_index: (user_id: MemberId, security?: string) => void;
   cancel: () => void;
 }
+
+const send_code: CodeRequest = (send, tel) => send('send_tel_code', { tel }, null);
 
 /** Registration step 1: the phone number and its SMS code. */
 export function RegisterTelPage({ to_index, cancel }: RegisterTelPageProps) {
@@ -25,7 +26,6 @@ export function RegisterTelPage({ to_index, cancel }: RegisterTelPageProps) {
   const [current_second_page, set_current_second_page] = useState<'' | 'input_pwd'>('');
   usePageBack(cancel);
 
-  const send_code = useCallback((tel: number) => post_data(api_urls.send_tel_code, { tel }), []);
   const sms = useSmsCode({ send_code });
   const back_here = useCallback(() => set_current_second_page(''), []);
 
@@ -35,9 +35,9 @@ export function RegisterTelPage({ to_index, cancel }: RegisterTelPageProps) {
       platform.alert('请输入正确的手机号码或验证码');
       return;
     }
-    send(post_data(api_urls.test_tel_code, { tel: sms.current_tel_send, code: current_code }), (answer) => {
-      if (is_ok(answer)) set_current_second_page('input_pwd');
-      else platform.alert(`注册失败${err_text(answer)}`);
+    send(call('test_tel_code', { tel: sms.current_tel_send, code: current_code }), (result) => {
+      if (result.ok) set_current_second_page('input_pwd');
+      else platform.alert(`注册失败${result.err}`);
     });
   };
 

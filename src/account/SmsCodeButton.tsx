@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { err_text, is_ok, type Answer } from '../foundation/app_utils';
+import { WHITE } from '../foundation/colours';
+import { useLatestRequest, type Answered, type LatestRequest } from '../foundation/use_latest_request';
 import { platform } from '../platform';
 import { icons, InputRow } from './AccountForm';
 
@@ -34,14 +35,20 @@ export interface SmsCode {
   press: (current_tel: string) => void;
 }
 
+/**
+ * Sends the screen's code request for the number read from the field with the
+ * button's `send`, outside any channel (`null`): a screen closed before the
+ * answer still alerts, but keeps nothing of it.
+ */
+export type CodeRequest = (send: LatestRequest['send'], tel: number) => Promise<Answered<unknown>>;
+
 export interface SmsCodeOptions {
-  /** The screen's code request for the number read from the field. */
-  send_code: (tel: number) => Promise<Answer>;
-  /** The alert for a refused request; by default "发送失败 " and the answer's err. */
-  fail_text?: (answer: Answer) => string;
+  send_code: CodeRequest;
+  /** The alert for a refused request, from the answer's err; by default "发送失败 " and the err. */
+  fail_text?: (err: string) => string;
 }
 
-const default_fail_text = (answer: Answer) => `发送失败 ${err_text(answer)}`;
+const default_fail_text = (err: string) => `发送失败 ${err}`;
 
 /** The state and behaviour of the verification-code button, one copy per screen that carries it. */
 export function useSmsCode({ send_code, fail_text = default_fail_text }: SmsCodeOptions): SmsCode {
@@ -54,13 +61,11 @@ export function useSmsCode({ send_code, fail_text = default_fail_text }: SmsCode
   // second between the answer and the first firing still asks for a code.
   const label = useRef('');
   const timer = useRef<unknown>(null);
-  const alive = useRef(true);
+  const latest = useLatestRequest();
 
   useEffect(() => {
-    alive.current = true;
     return () => {
       // The countdown belongs to this screen and ends with it.
-      alive.current = false;
       if (timer.current !== null) platform.timers.clear_interval(timer.current);
       timer.current = null;
     };
@@ -98,21 +103,21 @@ export function useSmsCode({ send_code, fail_text = default_fail_text }: SmsCode
       if (label.current !== '') return;
       sending.current = true;
       set_is_sending(true);
-      void send_code(tel).then((answer) => {
+      void send_code(latest.send, tel).then(({ result, current }) => {
         sending.current = false;
-        if (is_ok(answer)) {
-          if (alive.current) {
+        if (result.ok) {
+          if (current) {
             set_current_tel_send(tel);
             start_countdown();
           }
           platform.alert('发送成功');
         } else {
-          platform.alert(fail_text(answer));
+          platform.alert(fail_text(result.err));
         }
         set_is_sending(false);
       });
     },
-    [send_code, fail_text, start_countdown],
+    [send_code, fail_text, start_countdown, latest],
   );
 
   return { time_out, is_sending, current_tel_send, set_current_tel_send, press };
@@ -138,12 +143,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#fff',
+    borderColor: WHITE,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
-  text: { color: '#fff', fontSize: 13 },
+  text: { color: WHITE, fontSize: 13 },
 });
 
 export interface SmsCodeFieldsProps {

@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState } from 'react';
-import type { Answer } from '../foundation/app_utils';
 
 /**
  * A submission that ignores taps while its request is out: `busy()` is read
@@ -10,7 +9,7 @@ export function useSubmission() {
   const [is_subing, set_is_subing] = useState(false);
   const out = useRef(false);
   const busy = useCallback(() => out.current, []);
-  const send = useCallback((request: Promise<Answer>, on_answer: (answer: Answer) => void) => {
+  const send = useCallback(<T>(request: Promise<T>, on_answer: (answer: T) => void) => {
     out.current = true;
     set_is_subing(true);
     void request.then((answer) => {

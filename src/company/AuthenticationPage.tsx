@@ -12,16 +12,18 @@ import {
 } from 'react-native';
 import { AccountHeader } from '../account/AccountHeader';
 import { useSubmission } from '../account/use_submission';
-import { api_urls } from '../foundation/api_urls';
-import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
+import type { Choice } from '../../protocol';
+import { delete_string } from '../foundation/app_utils';
+import { call } from '../foundation/call';
 import type { MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { pick_picture } from '../foundation/picture_picking';
+import { useLatestRequest } from '../foundation/use_latest_request';
 import { platform } from '../platform';
-import { get_catalog, type Choice } from './catalog';
 import { ChoiceOverlay } from './ChoiceOverlay';
 import { co_info_cols, type SelectColKey } from './co_info_cols';
 import { LicencePicture } from './LicencePicture';
+import { WHITE } from '../foundation/colours';
 import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
 
 export interface AuthenticationPageProps {
@@ -58,6 +60,7 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
   // Absent until a choice list has been asked for.
   const [model_select_loading, set_model_select_loading] = useState<boolean | undefined>(undefined);
   const { is_subing, busy, send } = useSubmission();
+  const latest = useLatestRequest();
   usePageBack(cancel);
 
   const open_choices = (key: SelectColKey) => {
@@ -65,13 +68,15 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
     set_model_select_loading(true);
     // A list left from another column must never be offered for this one.
     set_current_select_list([]);
-    void get_catalog(key).then((answer) => {
-      if (!answer.ok) {
-        platform.alert(`获取数据失败 ${answer.err}`);
+    // Only the column asked last is shown: a late list of another never is.
+    void latest.send('get_catalog', { name: key }, 'catalog').then(({ result, current }) => {
+      if (!result.ok) {
+        platform.alert(`获取数据失败 ${result.err}`);
         return;
       }
+      if (!current) return;
       // The list always comes with its column, so a choice lands in the column shown.
-      set_current_select_list(answer.list);
+      set_current_select_list(result.data);
       set_current_key(key);
       set_model_select_loading(false);
     });
@@ -92,7 +97,7 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
     set_co_name(name);
     set_credit_code(code);
     // The page's state as it stood at the press, taken before the flag is raised.
-    const body: Record<string, unknown> = {
+    const body = {
       tel,
       model_select_visible: false,
       current_select_list,
@@ -106,13 +111,13 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
       ...categories,
       model_select_loading,
     };
-    send(post_data(api_urls.authentication, body), (answer) => {
-      if (is_ok(answer))
+    send(call('authentication', body), (result) => {
+      if (result.ok)
         platform.alert_titled('提示', '提交成功', [
           { text: '重新认证' },
           { text: '返回登录', onPress: cancel },
         ]);
-      else platform.alert(`提交失败 ${err_text(answer)}`);
+      else platform.alert(`提交失败 ${result.err}`);
     });
   };
 
@@ -226,7 +231,7 @@ function Entry({
       onChangeText={on_change}
       maxLength={FIELD_LIMITS[field].max}
       placeholder="点击输入"
-      placeholderTextColor="#fff"
+      placeholderTextColor={WHITE}
       accessibilityLabel={label}
     />
   );
@@ -242,27 +247,27 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#3d3d3d' },
   half: { width: '50%' },
   grow: { flex: 1 },
-  label: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  label: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
   select_label: { width: 85 },
-  input: { color: '#fff', fontSize: 16, paddingVertical: 10 },
-  value: { color: '#fff', fontSize: 16 },
+  input: { color: WHITE, fontSize: 16, paddingVertical: 10 },
+  value: { color: WHITE, fontSize: 16 },
   arrow: { width: 12, height: 16, marginLeft: 8 },
   band: { height: 5, backgroundColor: '#5b5b5b' },
-  heading: { marginTop: 20, color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  heading: { marginTop: 20, color: WHITE, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   add_frame: {
     alignSelf: 'center',
     width: 250,
     height: 100,
     marginTop: 15,
     borderWidth: 1,
-    borderColor: '#fff',
+    borderColor: WHITE,
     alignItems: 'center',
     justifyContent: 'center',
   },
   add_img: { width: 50, height: 50 },
   picture_box: { alignItems: 'center', marginTop: 15 },
-  picture: { width: 250, height: 400, borderWidth: 1, borderColor: '#fff' },
-  hint: { marginTop: 6, color: '#fff', fontSize: 14 },
+  picture: { width: 250, height: 400, borderWidth: 1, borderColor: WHITE },
+  hint: { marginTop: 6, color: WHITE, fontSize: 14 },
   submit: {
     marginTop: 25,
     marginHorizontal: 12,
@@ -272,6 +277,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submit_text: { color: '#fff', fontSize: 20, fontWeight: 'bold' },
+  submit_text: { color: WHITE, fontSize: 20, fontWeight: 'bold' },
   note: { marginTop: 12, color: '#bbbbbb', fontSize: 14, textAlign: 'center' },
 });

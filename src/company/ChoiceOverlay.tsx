@@ -1,7 +1,8 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Overlay } from '../platform';
-import type { Choice } from './catalog';
+import type { Choice } from '../../protocol';
 import { GreyLayer } from './GreyLayer';
+import { TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
 
 export interface ChoiceOverlayProps {
   visible: boolean;
@@ -41,7 +42,7 @@ export function ChoiceOverlay({
       <GreyLayer>
         {loading ? (
           <View style={styles.busy}>
-            <ActivityIndicator size="large" color="#2f59a5" testID="choice_busy" />
+            <ActivityIndicator size="large" color={THEME_BLUE} testID="choice_busy" />
           </View>
         ) : (
           <>
@@ -93,13 +94,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 1,
   },
-  cancel_text: { fontSize: 16, color: '#272727' },
+  cancel_text: { fontSize: 16, color: TEXT_BLACK },
   title: {
     alignSelf: 'center',
     maxWidth: '60%',
     fontSize: 20,
     fontWeight: 'bold',
-    color: '#2f59a5',
+    color: THEME_BLUE,
   },
   list: { paddingBottom: 30 },
   choice: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },

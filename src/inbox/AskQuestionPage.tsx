@@ -11,15 +11,16 @@ import {
   type TextStyle,
 } from 'react-native';
 import { useSubmission } from '../account/use_submission';
-import { api_urls } from '../foundation/api_urls';
-import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
+import { delete_string } from '../foundation/app_utils';
+import { call } from '../foundation/call';
 import { PageFrame } from '../foundation/PageFrame';
 import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
 import { no_focus_ring } from '../foundation/focus_ring';
 import { is_guest, type MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
+import { useLatestRequest } from '../foundation/use_latest_request';
 import { platform, useKeyboard } from '../platform';
-import { text_of } from './records';
+import { ALERT_RED, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
 
 export interface AskQuestionPageProps {
   security?: string;
@@ -36,15 +37,6 @@ function rows_of(names: string[]): string[][] {
   return rows;
 }
 
-/** The server's question types as their names; null when the answer holds no list. */
-function type_names(data: unknown): string[] | null {
-  if (!Array.isArray(data)) return null;
-  return data
-    .filter((t): t is { name: unknown } => t !== null && typeof t === 'object' && !Array.isArray(t))
-    .map((t) => text_of(t.name))
-    .filter((name) => name !== '');
-}
-
 /** Page 1 of the main pager: a member sends the park office a question. */
 export function AskQuestionPage({ security: given_security, to_login, user_id }: AskQuestionPageProps) {
   const [data, set_data] = useState<string[]>([]);
@@ -58,6 +50,7 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
   // root has restored a saved login, and this page is not built again then.
   const security = typeof given_security === 'string' ? given_security : '';
   const { is_subing, busy, send } = useSubmission();
+  const latest = useLatestRequest();
   const { metrics } = screen();
 
   useKeyboard(
@@ -66,18 +59,13 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
   );
 
   useEffect(() => {
-    let shown = true;
-    void post_data(api_urls.get_ask_question_name, {}).then((answer) => {
-      const names = is_ok(answer) ? type_names(answer.data) : null;
-      if (names === null) platform.alert('获取信息失败');
-      if (!shown) return;
-      if (names !== null) set_data(names);
+    void latest.send('get_ask_question_name', {}).then(({ result, current }) => {
+      if (!result.ok) platform.alert('获取信息失败');
+      if (!current) return;
+      if (result.ok) set_data(result.data);
       set_data_loading(false);
     });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [latest]);
 
   const ask = () => {
     if (busy()) return;
@@ -88,7 +76,7 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
       ]);
       return;
     }
-    const record: Record<string, unknown> = {
+    const record = {
       user_id,
       current_com: delete_string(current_com),
       current_name: delete_string(current_name),
@@ -103,16 +91,15 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
       platform.alert('登录信息失败！请重新登录');
       return;
     }
-    record.security = security;
-    send(post_data(api_urls.add_question, record), (answer) => {
-      if (is_ok(answer)) {
+    send(call('add_question', { ...record, security }), (result) => {
+      if (result.ok) {
         set_current_com('');
         set_current_name('');
         set_current_question('');
         set_current_contact('');
         platform.alert('提问成功！');
       } else {
-        platform.alert(`提问失败！${err_text(answer)}`);
+        platform.alert(`提问失败！${result.err}`);
       }
     });
   };
@@ -133,7 +120,7 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
           resizeMode="contain"
         />
         {data_loading ? (
-          <ActivityIndicator style={styles.busy} color="#2f59a5" testID="busy" />
+          <ActivityIndicator style={styles.busy} color={THEME_BLUE} testID="busy" />
         ) : item_hidden ? null : (
           <View style={styles.grid} testID="question_types">
             {rows_of(data).map((row, r) => (
@@ -227,12 +214,12 @@ function Field({
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingBottom: 30 },
   line: { width: '92%', height: 12, marginTop: 12 },
-  current_name: { marginTop: 8, fontSize: 18, lineHeight: 26, fontWeight: 'bold', color: '#272727' },
+  current_name: { marginTop: 8, fontSize: 18, lineHeight: 26, fontWeight: 'bold', color: TEXT_BLACK },
   busy: { marginVertical: 20 },
   grid: { width: '92%', marginTop: 6 },
   grid_row: { height: 50, flexDirection: 'row' },
   cell: { flex: 1, justifyContent: 'center' },
-  cell_text: { color: '#2f59a5' },
+  cell_text: { color: THEME_BLUE },
   field: {
     width: '92%',
     marginTop: 12,
@@ -243,16 +230,16 @@ const styles = StyleSheet.create({
   },
   field_multiline: { alignItems: 'flex-start', borderWidth: 1, borderColor: '#d0d0d0', paddingTop: 6 },
   label: { width: 90, fontSize: 16, lineHeight: 24, color: '#3e3c3c' },
-  input: { flex: 1, minWidth: 0, height: 44, paddingVertical: 0, fontSize: 16, color: '#272727' },
+  input: { flex: 1, minWidth: 0, height: 44, paddingVertical: 0, fontSize: 16, color: TEXT_BLACK },
   input_multiline: { height: 100, paddingTop: 0 },
   button: {
     width: '100%',
     height: 48,
     marginTop: 24,
-    backgroundColor: '#c5413f',
+    backgroundColor: ALERT_RED,
     alignItems: 'center',
     justifyContent: 'center',
   },
   button_busy: { opacity: 0.4 },
-  button_text: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  button_text: { color: WHITE, fontSize: 18, fontWeight: 'bold' },
 });

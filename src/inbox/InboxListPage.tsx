@@ -1,29 +1,32 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { add_index_for_fun, err_text, is_ok, post_data } from '../foundation/app_utils';
+import { add_index_for_fun } from '../foundation/app_utils';
 import { PageFrame } from '../foundation/PageFrame';
 import { HINT_GREY } from '../foundation/colours';
-import type { MemberId, SecondPageProps } from '../foundation/page_props';
+import type { DataOf } from '../../protocol';
+import type { SecondPageProps } from '../foundation/page_props';
+import { useLatestRequest } from '../foundation/use_latest_request';
 import { platform, RefreshList } from '../platform';
 import { InboxDetailPage } from './InboxDetailPage';
-import { inbox_colour, is_inbox_record, is_unchecked, type InboxRecord } from './records';
+import { inbox_colour, is_unchecked, type InboxRecord } from './records';
+
+type ListKey = 'get_question_reply' | 'get_message_list';
 
 /** What makes the list of replies differ from the list of messages. */
-export interface InboxKind {
+export interface InboxKind<R extends InboxRecord> {
   title: string;
   detail_title: string;
-  /** The list request's address and its body, members in the order the server reads them. */
-  list_url: () => string;
-  list_body: (user_id: MemberId, security: string | undefined) => Record<string, unknown>;
-  /** The read mark's address; its body is the record's id alone. */
-  check_url: () => string;
+  /** The list's endpoint, asked with the member and its credential. */
+  list_key: { [K in ListKey]: DataOf<K> extends R[] ? K : never }[ListKey];
+  /** The read mark's endpoint, sent with the record's id and the credential. */
+  check_key: 'check_question_reply' | 'check_message';
   /** Space above each row. */
   row_gap: number;
   /** The row's own texts in the read colour of the record. */
-  row: (record: InboxRecord, colour: string) => ReactNode;
+  row: (record: R, colour: string) => ReactNode;
   /** The row's accessible name, from what it shows. */
-  label: (record: InboxRecord) => string;
-  detail: (record: InboxRecord) => ReactNode;
+  label: (record: R) => string;
+  detail: (record: R) => ReactNode;
 }
 
 export const NO_DATA = '暂无数据！';
@@ -36,33 +39,35 @@ const key_of = (record: InboxRecord, index: number) => `${String(record.id)}:${i
  * The member's replies or messages: fetched whole on opening and on each pull,
  * each tap opening the record in the list's place and sending its read mark.
  */
-export function InboxListPage({
+export function InboxListPage<R extends InboxRecord>({
   kind,
   user_id,
   security: given_security,
   cancel,
-}: Pick<SecondPageProps, 'user_id' | 'security' | 'cancel'> & { kind: InboxKind }) {
-  // Read once, when the page opens: without a credential nothing is fetched.
-  const [given] = useState(() =>
-    typeof given_security === 'string' && given_security !== '' ? given_security : undefined,
-  );
-  const [loading, set_loading] = useState(given !== undefined);
-  const [data, set_data] = useState<InboxRecord[]>([]);
-  const [details, set_details] = useState<InboxRecord | ''>('');
-  const shown = useRef(true);
+}: Pick<SecondPageProps, 'user_id' | 'security' | 'cancel'> & { kind: InboxKind<R> }) {
+  // Read once, when the page opens: the kind, the member, and the credential without which nothing is fetched.
+  const [opening] = useState(() => ({
+    kind,
+    user_id,
+    security: typeof given_security === 'string' && given_security !== '' ? given_security : undefined,
+  }));
+  const [loading, set_loading] = useState(opening.security !== undefined);
+  const [data, set_data] = useState<R[]>([]);
+  const [details, set_details] = useState<R | ''>('');
+  const latest = useLatestRequest();
 
-  // Sends the list request; `loading` is already set.
+  // Sends the list request; `loading` is already set. The latest request wins.
   const load = useCallback(() => {
-    void post_data(kind.list_url(), kind.list_body(user_id, given)).then((answer) => {
-      const list = is_ok(answer) && Array.isArray(answer.data) ? answer.data.filter(is_inbox_record) : null;
-      if (!list) platform.alert(`获取信息失败${err_text(answer)}`);
-      if (!shown.current) return;
-      if (list) set_data(add_index_for_fun(list));
+    const { kind: opened, user_id: member, security } = opening;
+    const key: ListKey = opened.list_key;
+    void latest.send(key, { user_id: member, security }).then(({ result, current }) => {
+      if (!result.ok) platform.alert(`获取信息失败${result.err}`);
+      if (!current) return;
+      // The kind's key answers its own records.
+      if (result.ok) set_data(add_index_for_fun(result.data as InboxRecord[] as R[]));
       set_loading(false);
     });
-    // The kind and the member are fixed when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [latest, opening]);
 
   const fetch_list = useCallback(() => {
     set_loading(true);
@@ -70,22 +75,20 @@ export function InboxListPage({
   }, [load]);
 
   useEffect(() => {
-    shown.current = true;
-    if (given !== undefined) load();
+    if (opening.security !== undefined) load();
     else platform.alert('登录信息失败！请重新登录');
-    return () => {
-      shown.current = false;
-    };
-  }, [given, load]);
+  }, [opening, load]);
 
-  const open = (record: InboxRecord) => {
+  const open = (record: R) => {
     set_details({ ...record });
     // Sent on every tap; the row greys only once the server has taken the mark.
     // With the credential: the server marks only the member's own records.
-    void post_data(kind.check_url(), { id: record.id, security: given }).then((answer) => {
-      if (!is_ok(answer) || !shown.current) return;
-      set_data((list) => list.map((item) => (item.id === record.id ? { ...item, is_checked: 1 } : item)));
-    });
+    void latest
+      .send(opening.kind.check_key, { id: record.id, security: opening.security }, null)
+      .then(({ result, current }) => {
+        if (!result.ok || !current) return;
+        set_data((list) => list.map((item) => (item.id === record.id ? { ...item, is_checked: 1 } : item)));
+      });
   };
 
   const close_details = useCallback(() => set_details(''), []);

@@ -1,7 +1,7 @@
 import { READ_COLOURS } from '../foundation/page_props';
 import { is_unchecked, type InboxRecord } from '../../protocol';
 
-export { is_inbox_record, is_unchecked, text_of, type InboxRecord } from '../../protocol';
+export { is_unchecked, type InboxRecord } from '../../protocol';
 
 export const EM_SPACES = '\u2003\u2003';
 

@@ -1,25 +1,23 @@
 import { StyleSheet, Text } from 'react-native';
-import { api_urls } from '../foundation/api_urls';
-import { HINT_GREY } from '../foundation/colours';
+import { HINT_GREY, TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
+import type { Reply } from '../../protocol';
 import type { InboxKind } from './InboxListPage';
-import { EM_SPACES, text_of } from './records';
+import { EM_SPACES } from './records';
 
-const question_line = (record: Parameters<InboxKind['label']>[0]) =>
-  `[ ${text_of(record.qustion_type)} ] ${text_of(record.qustion_content)}`;
+const question_line = (record: Reply) => `[ ${record.qustion_type} ] ${record.qustion_content}`;
 
 /** The office's replies to the member's questions. */
-export const reply_inbox: InboxKind = {
+export const reply_inbox: InboxKind<Reply> = {
   title: '被回复',
   detail_title: '被回复详情',
-  list_url: () => api_urls.get_question_reply,
-  list_body: (user_id, security) => ({ security, user_id }),
-  check_url: () => api_urls.check_question_reply,
+  list_key: 'get_question_reply',
+  check_key: 'check_question_reply',
   row_gap: 20,
-  label: (record) => `${text_of(record.content)}，${question_line(record)}`,
+  label: (record) => `${record.content}，${question_line(record)}`,
   row: (record, colour) => (
     <>
       <Text style={[styles.answer, { color: colour }]} numberOfLines={2}>
-        {text_of(record.content)}
+        {record.content}
       </Text>
       <Text style={[styles.question, { color: colour }]} numberOfLines={1}>
         {question_line(record)}
@@ -31,12 +29,12 @@ export const reply_inbox: InboxKind = {
       <Text style={styles.heading} accessibilityRole="header">
         我的问题
       </Text>
-      <Text style={styles.text}>{text_of(record.qustion_content)}</Text>
+      <Text style={styles.text}>{record.qustion_content}</Text>
       <Text style={[styles.heading, styles.second_heading]} accessibilityRole="header">
         被回复内容
       </Text>
-      <Text style={styles.time}>{text_of(record.reply_time)}</Text>
-      <Text style={styles.text}>{EM_SPACES + text_of(record.content)}</Text>
+      <Text style={styles.time}>{record.reply_time}</Text>
+      <Text style={styles.text}>{EM_SPACES + record.content}</Text>
     </>
   ),
 };
@@ -44,8 +42,8 @@ export const reply_inbox: InboxKind = {
 const styles = StyleSheet.create({
   answer: { fontSize: 16, lineHeight: 24 },
   question: { marginTop: 6, fontSize: 18, lineHeight: 26 },
-  heading: { color: '#2f59a5', fontWeight: 'bold', fontSize: 20, lineHeight: 28, textAlign: 'center' },
+  heading: { color: THEME_BLUE, fontWeight: 'bold', fontSize: 20, lineHeight: 28, textAlign: 'center' },
   second_heading: { marginTop: 30 },
-  text: { width: '92%', marginTop: 10, fontSize: 18, lineHeight: 30, color: '#272727' },
+  text: { width: '92%', marginTop: 10, fontSize: 18, lineHeight: 30, color: TEXT_BLACK },
   time: { marginTop: 6, fontSize: 14, lineHeight: 20, color: HINT_GREY, textAlign: 'center' },
 });

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
-import { api_urls } from '../foundation/api_urls';
-import { is_ok, post_data } from '../foundation/app_utils';
+import type { ArticleAnswer } from '../../protocol';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
+import { useLatestRequest } from '../foundation/use_latest_request';
 import { platform } from '../platform';
-import { ArticleBody, parse_blocks, type ArticleBlock } from './ArticleBody';
-import { HINT_GREY } from '../foundation/colours';
+import { ArticleBody } from './ArticleBody';
+import { HINT_GREY, TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
 
 export interface ArticlePageProps {
   user_id: MemberId;
@@ -17,56 +17,33 @@ export interface ArticlePageProps {
   cancel: () => void;
 }
 
-interface Article {
-  title: string;
-  time: string;
-  data: ArticleBlock[];
-}
-
-const EMPTY: Article = { title: '', time: '', data: [] };
-
-const text_of = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
-/** The article of a successful answer, or null when its record or block list is unusable. */
-function article_of(data: unknown): Article | null {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
-  const record = data as Record<string, unknown>;
-  const blocks = parse_blocks(record.content);
-  if (!blocks) return null;
-  return { title: text_of(record.title), time: text_of(record.time), data: blocks };
-}
+const EMPTY: ArticleAnswer = { title: '', time: '', blocks: [] };
 
 /** One article: headline, date and body blocks, loaded once per opening. */
 export function ArticlePage({ user_id, security, article_id, cancel }: ArticlePageProps) {
   const [loading, set_loading] = useState(true);
-  const [article, set_article] = useState<Article>(EMPTY);
+  const [article, set_article] = useState<ArticleAnswer>(EMPTY);
+  const latest = useLatestRequest();
 
   useEffect(() => {
-    let shown = true;
-    void (async () => {
-      const answer = await post_data(api_urls.get_news_con, { article_id, user_id, security });
-      const loaded = is_ok(answer) ? article_of(answer.data) : null;
+    void latest.send('get_news_con', { article_id, user_id, security }).then(({ result, current }) => {
       // A page closed in the meantime still reports the failure but changes nothing.
-      if (!loaded) platform.alert('获取信息失败');
-      if (!shown) return;
-      if (loaded) set_article(loaded);
+      if (!result.ok) platform.alert('获取信息失败');
+      if (!current) return;
+      if (result.ok) set_article(result.data);
       set_loading(false);
-    })();
-    return () => {
-      shown = false;
-    };
-  }, [article_id, user_id, security]);
+    });
+  }, [latest, article_id, user_id, security]);
 
   return (
     <PageFrame title="文章详情" limit="narrow" cancel={cancel}>
       {loading ? (
-        <ActivityIndicator style={styles.busy} color="#2f59a5" accessibilityLabel="加载中" />
+        <ActivityIndicator style={styles.busy} color={THEME_BLUE} accessibilityLabel="加载中" />
       ) : (
         <ScrollView focusable contentContainerStyle={[styles.column, { width: screen().width * 0.92 }]}>
           <Text style={styles.title}>{article.title}</Text>
           <Text style={styles.time}>{article.time}</Text>
-          <ArticleBody blocks={article.data} />
+          <ArticleBody blocks={article.blocks} />
         </ScrollView>
       )}
     </PageFrame>
@@ -76,6 +53,6 @@ export function ArticlePage({ user_id, security, article_id, cancel }: ArticlePa
 const styles = StyleSheet.create({
   busy: { marginTop: 30 },
   column: { alignSelf: 'center', paddingTop: 15 },
-  title: { fontSize: 25, lineHeight: 35, textAlign: 'center', color: '#272727' },
+  title: { fontSize: 25, lineHeight: 35, textAlign: 'center', color: TEXT_BLACK },
   time: { fontSize: 14, textAlign: 'center', color: HINT_GREY, marginTop: 8, marginBottom: 20 },
 });

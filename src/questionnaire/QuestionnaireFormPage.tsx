@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSubmission } from '../account/use_submission';
 import { api_urls } from '../foundation/api_urls';
-import { delete_string, err_text, is_ok, post_data } from '../foundation/app_utils';
+import { delete_string } from '../foundation/app_utils';
+import { call } from '../foundation/call';
 import { PageFrame } from '../foundation/PageFrame';
 import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
 import { no_focus_ring } from '../foundation/focus_ring';
@@ -11,7 +12,7 @@ import { confirm_delete_picture, pick_picture } from '../foundation/picture_pick
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
 import type { RecordId } from '../../protocol';
-import { HINT_GREY } from '../foundation/colours';
+import { HINT_GREY, TEXT_BLACK } from '../foundation/colours';
 
 export interface QuestionnaireFormPageProps {
   user_id: MemberId;
@@ -112,9 +113,9 @@ export function QuestionnaireFormPage(props: QuestionnaireFormPageProps) {
       is_subing: false,
       security,
     };
-    send(post_data(api_urls.submit_questionnaire_form, body), (answer) => {
-      if (!is_ok(answer)) {
-        platform.alert(`提交失败${err_text(answer)}`);
+    send(call('submit_questionnaire_form', body), (result) => {
+      if (!result.ok) {
+        platform.alert(`提交失败${result.err}`);
         return;
       }
       set_current_com('');
@@ -236,5 +237,5 @@ const styles = StyleSheet.create({
   half_button: { width: '48%', height: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   submit: { marginTop: 16, height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   button_text: { fontSize: 17, color: '#ffffff' },
-  on_grey: { color: '#272727' },
+  on_grey: { color: TEXT_BLACK },
 });

@@ -1,6 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../module';
-import { account_clock } from './clock';
+import type { ClockedDb, Db } from '../module';
 import { DAY, bucket, count, limits } from './limits';
 import { add_code, code_tried, codes_sent_since, live_codes, spend_code } from './store';
 
@@ -40,8 +39,13 @@ export function new_code(): string {
  * codes; past the daily cap of all addresses together the number is only slowed,
  * and not at all for an address the member has logged in from (`known`).
  */
-export function send_refusal(db: Db, tel: string, ip: string, known = false): string | null {
-  const now = account_clock.now();
+export function send_refusal(
+  { db, clock }: ClockedDb,
+  tel: string,
+  ip: string,
+  known = false,
+): string | null {
+  const now = clock.now();
   const here = codes_sent_since(db, tel, now - DAY, ip);
   if (here.at !== null && now - here.at < limits.code_interval) return code_texts.wait;
   if (here.n >= limits.codes_per_day) return code_texts.daily;
@@ -54,12 +58,12 @@ export function send_refusal(db: Db, tel: string, ip: string, known = false): st
 
 /** Stores a fresh code (only its keyed hash), voiding this address's earlier codes of that purpose. */
 export function store_code(
-  db: Db,
+  { db, clock }: ClockedDb,
   secret: string,
   sent: { tel: string; purpose: CodePurpose; member_id: number | null; ip: string },
 ): string {
   const code = new_code();
-  const now = account_clock.now();
+  const now = clock.now();
   const { tel, purpose, member_id, ip } = sent;
   add_code(
     db,
@@ -85,7 +89,7 @@ export function store_code(
  * one single-use.
  */
 export function check_code(
-  db: Db,
+  { db, clock }: ClockedDb,
   secret: string,
   tel: string,
   purpose: CodePurpose,
@@ -96,7 +100,7 @@ export function check_code(
     tel,
     purpose,
     ip: opts.ip,
-    now: account_clock.now(),
+    now: clock.now(),
     others_max: OTHERS_TRIES,
   });
   // Nothing to guess at: nothing is counted.
@@ -111,7 +115,7 @@ export function check_code(
   if (!right) {
     db.transaction(() => {
       for (const row of rows) code_tried(db, row, CODE_TRIES);
-      count(db, [bucket('check_per_tel', `${tel}|${opts.ip}`)]);
+      count({ db, clock }, [bucket('check_per_tel', `${tel}|${opts.ip}`)]);
     })();
     return false;
   }

@@ -53,13 +53,3 @@ export function gateway_for(s: {
     timeout_ms: 10_000,
   });
 }
-
-let gateway: SmsGateway = log_gateway();
-
-export function sms_gateway(): SmsGateway {
-  return gateway;
-}
-
-export function set_sms_gateway(g: SmsGateway): void {
-  gateway = g;
-}

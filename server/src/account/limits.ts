@@ -1,5 +1,4 @@
-import type { Db } from '../module';
-import { account_clock } from './clock';
+import type { ClockedDb, Db } from '../module';
 import { statements } from '../statements';
 
 const MINUTE = 60_000;
@@ -102,22 +101,22 @@ interface Memory {
 
 const memories = new WeakMap<Db, Memory>();
 
-function memory_of(db: Db): Memory {
-  let m = memories.get(db);
+function memory_of(on: ClockedDb): Memory {
+  let m = memories.get(on.db);
   if (!m) {
-    const rows = sql(db).stored.all(account_clock.now() - DAY) as { bucket: string; last: number }[];
+    const rows = sql(on.db).stored.all(on.clock.now() - DAY) as { bucket: string; last: number }[];
     const on_disk = rows.length <= MAX_ON_DISK ? new Map(rows.map((r) => [r.bucket, r.last])) : null;
-    memories.set(db, (m = { buckets: new Map(), on_disk }));
+    memories.set(on.db, (m = { buckets: new Map(), on_disk }));
   }
   return m;
 }
 
 /** Puts a bucket dropped from memory on the list of those to read again. */
-function set_aside(m: Memory, id: string, t: number[]): void {
+function set_aside(m: Memory, id: string, t: number[], now: number): void {
   const last = t.at(-1);
   if (last === undefined || !m.on_disk) return;
   if (m.on_disk.size >= MAX_ON_DISK) {
-    const old = account_clock.now() - DAY;
+    const old = now - DAY;
     for (const [k, at] of m.on_disk) if (at <= old) m.on_disk.delete(k);
     if (m.on_disk.size >= MAX_ON_DISK) return void (m.on_disk = null);
   }
@@ -131,19 +130,19 @@ const NONE: readonly number[] = Object.freeze([]);
  * only kept in memory once an attempt is counted in it (`to_count`), so that looking at
  * many never-used buckets pushes no others out.
  */
-function times(db: Db, b: Bucket, to_count: true): number[];
-function times(db: Db, b: Bucket): readonly number[];
-function times(db: Db, b: Bucket, to_count = false): readonly number[] {
-  const m = memory_of(db);
+function times(on: ClockedDb, b: Bucket, to_count: true): number[];
+function times(on: ClockedDb, b: Bucket): readonly number[];
+function times(on: ClockedDb, b: Bucket, to_count = false): readonly number[] {
+  const m = memory_of(on);
   const id = id_of(b);
-  const since = account_clock.now() - b.window.window;
+  const since = on.clock.now() - b.window.window;
   let t = m.buckets.get(id);
   if (t === undefined) {
     const last = m.on_disk ? m.on_disk.get(id) : since + 1;
     if (!to_count && (last === undefined || last <= since)) return NONE;
     t =
       last !== undefined && last > since
-        ? (sql(db).load.all(id, since) as { at: number }[]).map((r) => r.at)
+        ? (sql(on.db).load.all(id, since) as { at: number }[]).map((r) => r.at)
         : [];
     m.on_disk?.delete(id);
     // The least recently used go first (Map order); a dropped bucket is read again when needed.
@@ -151,7 +150,7 @@ function times(db: Db, b: Bucket, to_count = false): readonly number[] {
       const oldest = m.buckets.entries().next().value;
       if (oldest === undefined) break;
       m.buckets.delete(oldest[0]);
-      set_aside(m, oldest[0], oldest[1]);
+      set_aside(m, oldest[0], oldest[1], on.clock.now());
     }
   } else {
     m.buckets.delete(id);
@@ -164,20 +163,20 @@ function times(db: Db, b: Bucket, to_count = false): readonly number[] {
 }
 
 /** True when the bucket's window is full. */
-export function is_full(db: Db, b: Bucket): boolean {
-  return times(db, b).length >= b.window.max;
+export function is_full(on: ClockedDb, b: Bucket): boolean {
+  return times(on, b).length >= b.window.max;
 }
 
 /** True when the window of (limit, key) is full. */
-export function is_blocked(db: Db, name: LimitName, key: string): boolean {
-  return is_full(db, bucket(name, key));
+export function is_blocked(on: ClockedDb, name: LimitName, key: string): boolean {
+  return is_full(on, bucket(name, key));
 }
 
 /** Past `max` in the window, one attempt per `pace`: true while this attempt must wait. */
-export function is_paced(db: Db, b: Bucket, pace: number): boolean {
-  const t = times(db, b);
+export function is_paced(on: ClockedDb, b: Bucket, pace: number): boolean {
+  const t = times(on, b);
   const last = t.at(-1);
-  return t.length >= b.window.max && last !== undefined && account_clock.now() - last < pace;
+  return t.length >= b.window.max && last !== undefined && on.clock.now() - last < pace;
 }
 
 /** Attempts counted together, to be taken back together. */
@@ -187,25 +186,25 @@ export interface Counted {
 }
 
 /** Counts one attempt in each bucket, in one transaction. */
-export function count(db: Db, buckets: readonly Bucket[]): Counted {
-  const now = account_clock.now();
+export function count(on: ClockedDb, buckets: readonly Bucket[]): Counted {
+  const now = on.clock.now();
   const ids = buckets.map(id_of);
-  const rows = db.transaction(() => {
-    const made = ids.map((id) => ({ id, rowid: Number(sql(db).insert.run(id, now).lastInsertRowid) }));
+  const rows = on.db.transaction(() => {
+    const made = ids.map((id) => ({ id, rowid: Number(sql(on.db).insert.run(id, now).lastInsertRowid) }));
     // Keep the table small: nothing older than a day matters.
-    if (Math.random() < 0.02) sql(db).prune.run(now - DAY);
+    if (Math.random() < 0.02) sql(on.db).prune.run(now - DAY);
     return made;
   })();
-  for (const b of buckets) times(db, b, true).push(now);
+  for (const b of buckets) times(on, b, true).push(now);
   return { at: now, rows };
 }
 
 /** A counted attempt that succeeded (or was never made) is no failure. */
-export function forgive(db: Db, counted: Counted): void {
-  db.transaction(() => {
-    for (const row of counted.rows) sql(db).forgive.run(row.rowid);
+export function forgive(on: ClockedDb, counted: Counted): void {
+  on.db.transaction(() => {
+    for (const row of counted.rows) sql(on.db).forgive.run(row.rowid);
   })();
-  const map = memory_of(db).buckets;
+  const map = memory_of(on).buckets;
   for (const row of counted.rows) {
     const t = map.get(row.id);
     const i = t ? t.lastIndexOf(counted.at) : -1;
@@ -214,11 +213,11 @@ export function forgive(db: Db, counted: Counted): void {
 }
 
 /** Empties buckets (written and in memory). */
-export function clear(db: Db, buckets: readonly Bucket[]): void {
-  db.transaction(() => {
-    for (const b of buckets) sql(db).clear.run(id_of(b));
+export function clear(on: ClockedDb, buckets: readonly Bucket[]): void {
+  on.db.transaction(() => {
+    for (const b of buckets) sql(on.db).clear.run(id_of(b));
   })();
-  const m = memory_of(db);
+  const m = memory_of(on);
   for (const b of buckets) {
     m.buckets.delete(id_of(b));
     m.on_disk?.delete(id_of(b));
@@ -226,24 +225,24 @@ export function clear(db: Db, buckets: readonly Bucket[]): void {
 }
 
 /** Empties every bucket of `name` whose key starts with `prefix`. */
-export function clear_prefix(db: Db, name: string, prefix: string): void {
+export function clear_prefix(on: ClockedDb, name: string, prefix: string): void {
   const start = `${name}:${prefix}`;
-  sql(db).clear_like.run(start, start);
-  const m = memory_of(db);
+  sql(on.db).clear_like.run(start, start);
+  const m = memory_of(on);
   for (const id of [...m.buckets.keys()]) if (id.startsWith(start)) m.buckets.delete(id);
   if (m.on_disk) for (const id of [...m.on_disk.keys()]) if (id.startsWith(start)) m.on_disk.delete(id);
 }
 
 /** Counts one attempt under (limit, key). */
-export function note(db: Db, name: LimitName, key: string): Counted {
-  return count(db, [bucket(name, key)]);
+export function note(on: ClockedDb, name: LimitName, key: string): Counted {
+  return count(on, [bucket(name, key)]);
 }
 
 /** Counts one attempt under (limit, key); false (and not counted) when the window is full already. */
-export function take(db: Db, name: LimitName, key: string): boolean {
+export function take(on: ClockedDb, name: LimitName, key: string): boolean {
   const b = bucket(name, key);
-  if (is_full(db, b)) return false;
-  count(db, [b]);
+  if (is_full(on, b)) return false;
+  count(on, [b]);
   return true;
 }
 
@@ -258,15 +257,15 @@ function login_buckets(tel: string, ip: string, known: boolean): Bucket[] {
 }
 
 /** Whether `ip`'s own password failures, on all numbers or on `tel`, refuse it now; in memory. */
-export function own_login_refused(db: Db, tel: string, ip: string): boolean {
-  return is_blocked(db, 'login_per_ip', ip) || is_blocked(db, 'login_per_tel', `${tel}|${ip}`);
+export function own_login_refused(on: ClockedDb, tel: string, ip: string): boolean {
+  return is_blocked(on, 'login_per_ip', ip) || is_blocked(on, 'login_per_tel', `${tel}|${ip}`);
 }
 
 /** Whether the failures of every address together at `tel` refuse an address not known to it; in memory. */
-export function number_login_refused(db: Db, tel: string): boolean {
+export function number_login_refused(on: ClockedDb, tel: string): boolean {
   return (
-    is_paced(db, bucket('login_tel_any_ip', tel), limits.login_tel_any_ip.pace) ||
-    is_blocked(db, 'login_tel_day', tel)
+    is_paced(on, bucket('login_tel_any_ip', tel), limits.login_tel_any_ip.pace) ||
+    is_blocked(on, 'login_tel_day', tel)
   );
 }
 
@@ -274,8 +273,8 @@ export function number_login_refused(db: Db, tel: string): boolean {
  * Counts a password attempt that the two checks above let through, as a failure before any
  * hashing so that parallel guesses cannot all pass the check; a right one is forgiven.
  */
-export function count_login(db: Db, tel: string, ip: string, known: boolean): Counted {
-  return count(db, login_buckets(tel, ip, known));
+export function count_login(on: ClockedDb, tel: string, ip: string, known: boolean): Counted {
+  return count(on, login_buckets(tel, ip, known));
 }
 
 /**
@@ -283,8 +282,8 @@ export function count_login(db: Db, tel: string, ip: string, known: boolean): Co
  * it, nor do that address's own failures hold it. Other addresses' locks stay, and so
  * does the day's count of guesses at the number.
  */
-export function clear_login_failures(db: Db, tel: string, ip: string): void {
-  clear(db, [bucket('login_tel_any_ip', tel), bucket('login_per_tel', `${tel}|${ip}`)]);
+export function clear_login_failures(on: ClockedDb, tel: string, ip: string): void {
+  clear(on, [bucket('login_tel_any_ip', tel), bucket('login_per_tel', `${tel}|${ip}`)]);
 }
 
 /**
@@ -293,8 +292,8 @@ export function clear_login_failures(db: Db, tel: string, ip: string): void {
  * for as long as a saved login lasts.
  */
 export interface KnownAddresses {
-  has(db: Db, owner: number, ip: string): boolean;
-  remember(db: Db, owner: number, ip: string): void;
+  has(on: ClockedDb, owner: number, ip: string): boolean;
+  remember(on: ClockedDb, owner: number, ip: string): void;
 }
 
 const KEEP_ADDRESSES = 20;
@@ -310,12 +309,12 @@ export function known_addresses(table: string, owner: string): KnownAddresses {
              (SELECT ip FROM ${table} WHERE ${owner} = ? ORDER BY at DESC LIMIT ${KEEP_ADDRESSES})`,
   });
   const cache = new WeakMap<Db, Map<number, Set<string>>>();
-  const of = (db: Db, id: number): Set<string> => {
-    let map = cache.get(db);
-    if (!map) cache.set(db, (map = new Map()));
+  const of = (on: ClockedDb, id: number): Set<string> => {
+    let map = cache.get(on.db);
+    if (!map) cache.set(on.db, (map = new Map()));
     let set = map.get(id);
     if (!set) {
-      const rows = q(db).load.all(id, account_clock.now() - ADDRESS_LIFETIME) as { ip: string }[];
+      const rows = q(on.db).load.all(id, on.clock.now() - ADDRESS_LIFETIME) as { ip: string }[];
       set = new Set(rows.map((r) => r.ip));
       while (map.size >= MAX_BUCKETS) {
         const oldest = map.keys().next().value;
@@ -327,14 +326,14 @@ export function known_addresses(table: string, owner: string): KnownAddresses {
     return set;
   };
   return {
-    has: (db, id, ip) => of(db, id).has(ip),
-    remember: (db, id, ip) => {
-      db.transaction(() => {
-        q(db).upsert.run(id, ip, account_clock.now());
-        q(db).trim.run(id, id);
+    has: (on, id, ip) => of(on, id).has(ip),
+    remember: (on, id, ip) => {
+      on.db.transaction(() => {
+        q(on.db).upsert.run(id, ip, on.clock.now());
+        q(on.db).trim.run(id, id);
       })();
       // Read again next time: the trim may have dropped an older address.
-      cache.get(db)?.delete(id);
+      cache.get(on.db)?.delete(id);
     },
   };
 }

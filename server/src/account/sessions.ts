@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Answer, Db } from '../module';
-import { account_clock } from './clock';
+import type { Answer, ClockedDb, Db } from '../module';
 import { add_session, drop_sessions, session_member_id } from './store';
 
 /** As long as the app keeps its saved login. */
@@ -24,9 +23,9 @@ function digest(token: string): string {
 }
 
 /** A new credential for the member: 256 random bits; only its hash is kept. */
-export function issue_session(db: Db, member_id: number): string {
+export function issue_session({ db, clock }: ClockedDb, member_id: number): string {
   const token = randomBytes(32).toString('base64url');
-  const now = account_clock.now();
+  const now = clock.now();
   add_session(db, {
     token_hash: digest(token),
     member_id,
@@ -47,24 +46,24 @@ function member_id_of(user_id: unknown): number | null {
 }
 
 /** The member a live credential belongs to, or null. */
-export function session_owner(db: Db, security: unknown): number | null {
+export function session_owner({ db, clock }: ClockedDb, security: unknown): number | null {
   if (typeof security !== 'string' || security === '' || security.length > 200) return null;
-  return session_member_id(db, digest(security), account_clock.now()) ?? null;
+  return session_member_id(db, digest(security), clock.now()) ?? null;
 }
 
 /** The member whose live credential this is, or null. */
-export function session_member(db: Db, user_id: unknown, security: unknown): number | null {
+export function session_member(on: ClockedDb, user_id: unknown, security: unknown): number | null {
   const id = member_id_of(user_id);
   if (id === null) return null;
-  return session_owner(db, security) === id ? id : null;
+  return session_owner(on, security) === id ? id : null;
 }
 
 /**
  * For every endpoint whose request carries `security`: null when the credential
  * belongs to `user_id` and is still valid, otherwise the answer to send back.
  */
-export function check_security(db: Db, user_id: unknown, security: unknown): Answer | null {
-  return session_member(db, user_id, security) === null ? security_refused() : null;
+export function check_security(on: ClockedDb, user_id: unknown, security: unknown): Answer | null {
+  return session_member(on, user_id, security) === null ? security_refused() : null;
 }
 
 /** After a password change: every other device has to log in again. */

@@ -1,5 +1,5 @@
 import type { Db } from '../module';
-import { html, type Html } from '../office/html';
+import { html, type Html } from '../console/html';
 import type { Settings } from '../settings';
 import { last_backup_run, last_good_backup } from './store';
 

@@ -7,7 +7,6 @@ import {
   store_code,
 } from '../account/codes';
 import type { CodePurpose } from '../account/codes';
-import { sms_gateway } from '../account/gateway';
 import {
   TOO_MANY,
   bucket,
@@ -21,15 +20,7 @@ import {
   own_login_refused,
   take,
 } from '../account/limits';
-import {
-  HashingBusy,
-  dummy_verify,
-  hash_password,
-  hashing_busy,
-  hashing_has_room,
-  password_problem,
-  verify_password,
-} from '../account/passwords';
+import { HashingBusy, hashing_busy, password_problem } from '../account/passwords';
 import { read_tel } from '../account/read_tel';
 import { check_security, issue_session, revoke_sessions } from '../account/sessions';
 import {
@@ -90,12 +81,12 @@ async function send_code(
   purpose: CodePurpose,
   member_id: number | null,
 ): Promise<Answer> {
-  const known = member_id !== null && member_addresses.has(ctx.db, member_id, ctx.ip);
-  const refusal = send_refusal(ctx.db, tel, ctx.ip, known);
+  const known = member_id !== null && member_addresses.has(ctx, member_id, ctx.ip);
+  const refusal = send_refusal(ctx, tel, ctx.ip, known);
   if (refusal) return fail(refusal);
-  const code = store_code(ctx.db, ctx.settings.secret, { tel, purpose, member_id, ip: ctx.ip });
+  const code = store_code(ctx, ctx.settings.secret, { tel, purpose, member_id, ip: ctx.ip });
   try {
-    await sms_gateway().send(tel, code);
+    await ctx.sms.send(tel, code);
   } catch (err) {
     ctx.log.error({ err }, 'sms gateway failed');
     return fail(account_texts.send_failed);
@@ -119,38 +110,36 @@ async function guarded_check(
   check: () => Promise<boolean>,
 ): Promise<boolean | null> {
   const { db, ip } = ctx;
-  if (own_login_refused(db, tel, ip)) return null;
+  if (own_login_refused(ctx, tel, ip)) return null;
   // Nothing is awaited from here until `check` has taken its hashing slot.
-  if (!hashing_has_room()) throw hashing_busy;
+  if (!ctx.hasher.has_room()) throw hashing_busy;
   const id = owner();
-  const known = id !== null && member_addresses.has(db, id, ip);
-  if (!known && number_login_refused(db, tel)) return null;
-  const counted = count_login(db, tel, ip, known);
+  const known = id !== null && member_addresses.has(ctx, id, ip);
+  if (!known && number_login_refused(ctx, tel)) return null;
+  const counted = count_login(ctx, tel, ip, known);
   let right: boolean;
   try {
     right = await check();
   } catch (e) {
     // Refused as busy after all: no guess was made.
-    if (e instanceof HashingBusy) forgive(db, counted);
+    if (e instanceof HashingBusy) forgive(ctx, counted);
     throw e;
   }
   // After the hash, another process may hold the database: the right password is given back all the same.
-  if (right) await retrying_busy(() => forgive(db, counted), ctx.settings.db_busy_timeout_ms);
+  if (right) await retrying_busy(() => forgive(ctx, counted), ctx.settings.db_busy_timeout_ms);
   return right;
 }
 
 /** Too many wrong codes from this address, for all numbers or this one; decided in memory. */
 function code_refused(ctx: Ctx, tel: string): boolean {
-  return (
-    is_blocked(ctx.db, 'check_per_ip', ctx.ip) || is_blocked(ctx.db, 'check_per_tel', `${tel}|${ctx.ip}`)
-  );
+  return is_blocked(ctx, 'check_per_ip', ctx.ip) || is_blocked(ctx, 'check_per_tel', `${tel}|${ctx.ip}`);
 }
 
 /** A new session; the address becomes one the member logs in from, not held by others' failures. */
 function logged_in(ctx: Ctx, member_id: number): Answer {
   return ctx.db.transaction((): Answer => {
-    member_addresses.remember(ctx.db, member_id, ctx.ip);
-    return { status: true, user_id: member_id, security: issue_session(ctx.db, member_id) };
+    member_addresses.remember(ctx, member_id, ctx.ip);
+    return { status: true, user_id: member_id, security: issue_session(ctx, member_id) };
   })();
 }
 
@@ -235,8 +224,8 @@ export const account = define_module({
         typed,
         () => (found.member = member_by_tel(ctx.db, typed))?.id ?? null,
         async () => {
-          if (found.member) return verify_password(pwd.value, found.member.pwd_hash);
-          await dummy_verify();
+          if (found.member) return ctx.hasher.verify(pwd.value, found.member.pwd_hash);
+          await ctx.hasher.dummy_verify();
           return false;
         },
       );
@@ -258,13 +247,13 @@ export const account = define_module({
       const member = member_by_tel(db, tel.value);
       // The attempt, the code's tries and the login, in one transaction.
       return db.transaction((): Answer => {
-        count(db, [bucket('check_per_ip', ctx.ip)]);
+        count(ctx, [bucket('check_per_ip', ctx.ip)]);
         if (
           !member ||
-          !check_code(db, ctx.settings.secret, tel.value, 'login', code.value, { consume: true, ip: ctx.ip })
+          !check_code(ctx, ctx.settings.secret, tel.value, 'login', code.value, { consume: true, ip: ctx.ip })
         )
           return fail(code_texts.wrong);
-        clear_login_failures(db, tel.value, ctx.ip);
+        clear_login_failures(ctx, tel.value, ctx.ip);
         return logged_in(ctx, member.id);
       })();
     },
@@ -272,7 +261,7 @@ export const account = define_module({
     send_tel_code: (body, ctx) => {
       const tel = read_tel(body);
       if (!tel.ok) return fail(tel.err);
-      if (!take(ctx.db, 'send_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (!take(ctx, 'send_per_ip', ctx.ip)) return fail(TOO_MANY);
       if (member_by_tel(ctx.db, tel.value)) return fail(account_texts.registered);
       return send_code(ctx, tel.value, 'register', null);
     },
@@ -280,7 +269,7 @@ export const account = define_module({
     forget_send_tel_code: (body, ctx) => {
       const tel = read_tel(body);
       if (!tel.ok) return fail(tel.err);
-      if (!take(ctx.db, 'send_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (!take(ctx, 'send_per_ip', ctx.ip)) return fail(TOO_MANY);
       const member = member_by_tel(ctx.db, tel.value);
       if (!member) return fail(account_texts.unregistered);
       return send_code(ctx, tel.value, 'login', member.id);
@@ -291,7 +280,7 @@ export const account = define_module({
       const user_id = read_id(body, 'user_id');
       const bad = first_error(tel, user_id);
       if (bad || !tel.ok || !user_id.ok) return bad ?? fail(account_texts.member_missing);
-      if (!take(ctx.db, 'send_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (!take(ctx, 'send_per_ip', ctx.ip)) return fail(TOO_MANY);
       const member = member_by_id(ctx.db, user_id.value);
       if (!member) return fail(account_texts.member_missing);
       // Its own number (a password change) or a free one (a change of number).
@@ -304,11 +293,11 @@ export const account = define_module({
       const code = read_code(body);
       const bad = first_error(tel, code);
       if (bad || !tel.ok || !code.ok) return bad ?? fail(code_texts.wrong);
-      if (code_refused(ctx, tel.value) || !take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (code_refused(ctx, tel.value) || !take(ctx, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
       if (member_by_tel(ctx.db, tel.value)) return fail(account_texts.registered);
       // Only looked at: the registration sends the same code again and uses it up.
       if (
-        !check_code(ctx.db, ctx.settings.secret, tel.value, 'register', code.value, {
+        !check_code(ctx, ctx.settings.secret, tel.value, 'register', code.value, {
           consume: false,
           ip: ctx.ip,
         })
@@ -323,23 +312,23 @@ export const account = define_module({
       const pwd = read_pwd(body);
       const bad = first_error(tel, code, pwd);
       if (bad || !tel.ok || !code.ok || !pwd.ok) return bad ?? fail(code_texts.wrong);
-      if (code_refused(ctx, tel.value) || !take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (code_refused(ctx, tel.value) || !take(ctx, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
       const problem = password_problem(pwd.value);
       if (problem) return fail(problem);
       if (member_by_tel(ctx.db, tel.value)) return fail(account_texts.registered);
       const secret = ctx.settings.secret;
-      if (!check_code(ctx.db, secret, tel.value, 'register', code.value, { consume: false, ip: ctx.ip }))
+      if (!check_code(ctx, secret, tel.value, 'register', code.value, { consume: false, ip: ctx.ip }))
         return fail(code_texts.wrong);
-      const pwd_hash = await hash_password(pwd.value);
+      const pwd_hash = await ctx.hasher.hash(pwd.value);
       const db = ctx.db;
       try {
         return durable(db, (): Answer => {
           // Checked again inside the transaction: another request may have come first while hashing.
-          if (!check_code(db, secret, tel.value, 'register', code.value, { consume: true, ip: ctx.ip }))
+          if (!check_code(ctx, secret, tel.value, 'register', code.value, { consume: true, ip: ctx.ip }))
             return fail(code_texts.wrong);
           const id = add_member(db, tel.value, pwd_hash);
-          member_addresses.remember(db, id, ctx.ip);
-          return { status: true, security: issue_session(db, id) };
+          member_addresses.remember(ctx, id, ctx.ip);
+          return { status: true, security: issue_session(ctx, id) };
         });
       } catch (e) {
         if (is_unique_violation(e)) return fail(account_texts.registered);
@@ -350,7 +339,7 @@ export const account = define_module({
     get_user_id_from_tel: (body, ctx) => {
       const tel = read_tel(body);
       if (!tel.ok) return fail(tel.err);
-      if (!take(ctx.db, 'lookup_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (!take(ctx, 'lookup_per_ip', ctx.ip)) return fail(TOO_MANY);
       const member = member_by_tel(ctx.db, tel.value);
       return member ? { status: true, user_id: member.id } : fail(account_texts.unregistered);
     },
@@ -361,24 +350,24 @@ export const account = define_module({
       const code = read_code(body);
       const bad = first_error(pwd, tel, code);
       if (bad || !tel.ok || !code.ok || !pwd.ok) return bad ?? fail(code_texts.wrong);
-      if (code_refused(ctx, tel.value) || !take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (code_refused(ctx, tel.value) || !take(ctx, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
       const problem = password_problem(pwd.value);
       if (problem) return fail(problem);
       const member = member_by_tel(ctx.db, tel.value);
       if (!member) return fail(account_texts.unregistered);
       const secret = ctx.settings.secret;
-      if (!check_code(ctx.db, secret, tel.value, 'login', code.value, { consume: false, ip: ctx.ip }))
+      if (!check_code(ctx, secret, tel.value, 'login', code.value, { consume: false, ip: ctx.ip }))
         return fail(code_texts.wrong);
-      const pwd_hash = await hash_password(pwd.value);
+      const pwd_hash = await ctx.hasher.hash(pwd.value);
       const db = ctx.db;
       return durable(db, (): Answer => {
-        if (!check_code(db, secret, tel.value, 'login', code.value, { consume: true, ip: ctx.ip }))
+        if (!check_code(ctx, secret, tel.value, 'login', code.value, { consume: true, ip: ctx.ip }))
           return fail(code_texts.wrong);
         set_pwd_hash(db, member.id, pwd_hash);
         // Whoever knew the old password is logged out everywhere.
         revoke_sessions(db, member.id);
         // The owner proved the phone: earlier guesses at the old password no longer hold the number.
-        clear_login_failures(db, member.tel, ctx.ip);
+        clear_login_failures(ctx, member.tel, ctx.ip);
         return { status: true };
       });
     },
@@ -393,14 +382,14 @@ export const account = define_module({
       const bad = first_error(type, user_id, security, pwd, tel, code);
       if (bad || !type.ok || !user_id.ok || !security.ok || !pwd.ok || !tel.ok || !code.ok)
         return bad ?? fail(code_texts.wrong);
-      const refused = check_security(ctx.db, user_id.value, security.value);
+      const refused = check_security(ctx, user_id.value, security.value);
       if (refused) return refused;
-      if (code_refused(ctx, tel.value) || !take(ctx.db, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
+      if (code_refused(ctx, tel.value) || !take(ctx, 'check_per_ip', ctx.ip)) return fail(TOO_MANY);
       const member = member_by_id(ctx.db, user_id.value);
       if (!member) return fail(account_texts.member_missing);
       const db = ctx.db;
       const code_ok = (consume: boolean) =>
-        check_code(db, ctx.settings.secret, tel.value, 'alter', code.value, {
+        check_code(ctx, ctx.settings.secret, tel.value, 'alter', code.value, {
           consume,
           ip: ctx.ip,
           member_id: member.id,
@@ -411,13 +400,13 @@ export const account = define_module({
         const problem = password_problem(pwd.value);
         if (problem) return fail(problem);
         if (!code_ok(false)) return fail(code_texts.wrong);
-        const pwd_hash = await hash_password(pwd.value);
+        const pwd_hash = await ctx.hasher.hash(pwd.value);
         return durable(db, (): Answer => {
           if (!code_ok(true)) return fail(code_texts.wrong);
           set_pwd_hash(db, member.id, pwd_hash);
           // This device stays logged in; every other one has to log in again.
           revoke_sessions(db, member.id, security.value);
-          clear_login_failures(db, member.tel, ctx.ip);
+          clear_login_failures(ctx, member.tel, ctx.ip);
           return { status: true };
         });
       }
@@ -430,7 +419,7 @@ export const account = define_module({
         ctx,
         member.tel,
         () => member.id,
-        () => verify_password(pwd.value, member.pwd_hash),
+        () => ctx.hasher.verify(pwd.value, member.pwd_hash),
       );
       if (right === null) return fail(TOO_MANY);
       if (!right) return fail(account_texts.wrong_pwd);

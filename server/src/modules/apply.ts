@@ -30,7 +30,7 @@ import { retrying_busy } from '../db';
 import type { Answer, Ctx } from '../module';
 import { define_module } from '../module';
 import { decode_picture, drop_picture, store_picture } from '../pictures';
-import { audit } from '../office/staff';
+import { audit } from '../console/staff';
 import { fail, read_id, read_int, read_list } from '../validate';
 import { member_of } from './inbox';
 
@@ -111,7 +111,7 @@ export const apply = define_module({
     get_apply_kinds: (_body, ctx) => ({ status: true, data: active_kinds(ctx.db) }),
 
     add_apply: async (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const kind_id = read_id(body, 'kind_id');
       if (!kind_id.ok) return fail(apply_texts.no_kind);
@@ -170,7 +170,7 @@ export const apply = define_module({
     },
 
     get_apply_list: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const last_id = read_id(body, 'last_id', { fallback: 0 });
       if (!last_id.ok) return fail(last_id.err);
@@ -178,7 +178,7 @@ export const apply = define_module({
     },
 
     get_apply_detail: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const id = apply_id_of(body);
       if (!id.ok) return fail(id.err);
@@ -208,7 +208,7 @@ export const apply = define_module({
     },
 
     apply_supplement: async (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const id = apply_id_of(body);
       if (!id.ok) return fail(id.err);
@@ -235,7 +235,7 @@ export const apply = define_module({
     },
 
     apply_withdraw: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const id = apply_id_of(body);
       if (!id.ok) return fail(id.err);
@@ -246,7 +246,7 @@ export const apply = define_module({
     },
 
     apply_rate: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const id = apply_id_of(body);
       if (!id.ok) return fail(id.err);

@@ -22,7 +22,7 @@ import {
   submit_for_review,
   type SelectCol,
 } from '../company/store';
-import type { Answer, Db } from '../module';
+import type { Answer, ClockedDb, Db } from '../module';
 import { durable } from '../db';
 import { define_module } from '../module';
 import { UPLOAD_PREFIX, with_picture } from '../pictures';
@@ -67,11 +67,11 @@ export const catalog_seed: Record<SelectCol, readonly string[]> = {
  * sends the form before its id lookup has answered); any other value must be the
  * credential's own member.
  */
-function owner(db: Db, body: Record<string, unknown>, allow_no_id = false): number | Answer {
+function owner(on: ClockedDb, body: Record<string, unknown>, allow_no_id = false): number | Answer {
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;
   const user_id = Object.hasOwn(body, 'user_id') ? body.user_id : undefined;
   const no_id = user_id === '' || user_id === undefined || user_id === null;
-  const id = allow_no_id && no_id ? session_owner(db, security) : session_member(db, user_id, security);
+  const id = allow_no_id && no_id ? session_owner(on, security) : session_member(on, user_id, security);
   return id === null ? security_refused() : id;
 }
 
@@ -83,8 +83,8 @@ function review_allowed(db: Db, member_id: number): boolean {
 }
 
 /** Every stored picture costs disk: a member gets this many a day. */
-function picture_allowed(db: Db, member_id: number): boolean {
-  return take(db, 'picture_per_member', String(member_id));
+function picture_allowed(on: ClockedDb, member_id: number): boolean {
+  return take(on, 'picture_per_member', String(member_id));
 }
 
 /** Drops a replaced upload; pictures named by the seed (under /img/) are left alone. */
@@ -200,7 +200,7 @@ export const company = define_module({
     },
 
     authentication: (body, ctx) => {
-      const member_id = owner(ctx.db, body, true);
+      const member_id = owner(ctx, body, true);
       if (typeof member_id !== 'number') return member_id;
       const member = company_of(ctx.db, member_id);
       if (!member) return fail(company_texts.member_missing);
@@ -227,7 +227,7 @@ export const company = define_module({
       }
       if (typeof body.img_url !== 'string' || body.img_url === '') return fail(company_texts.no_license);
       if (!review_allowed(ctx.db, member_id)) return fail(TOO_MANY);
-      if (!picture_allowed(ctx.db, member_id)) return fail(TOO_MANY);
+      if (!picture_allowed(ctx, member_id)) return fail(TOO_MANY);
       return with_picture(ctx.settings, body.img_url, 'license', (stored) => {
         // An acknowledged submission for review must outlast a power cut.
         durable(ctx.db, () => {
@@ -246,7 +246,7 @@ export const company = define_module({
     },
 
     get_co_info: (body, ctx) => {
-      const member_id = owner(ctx.db, body);
+      const member_id = owner(ctx, body);
       if (typeof member_id !== 'number') return member_id;
       const member = company_of(ctx.db, member_id);
       if (!member) return fail(company_texts.member_missing);
@@ -256,7 +256,7 @@ export const company = define_module({
     },
 
     alter_co_info: (body, ctx) => {
-      const member_id = owner(ctx.db, body);
+      const member_id = owner(ctx, body);
       if (typeof member_id !== 'number') return member_id;
       const col = read_choice(body, 'name', co_cols);
       if (!col.ok) return fail(col.err);
@@ -279,11 +279,11 @@ export const company = define_module({
     },
 
     alter_license: (body, ctx) => {
-      const member_id = owner(ctx.db, body);
+      const member_id = owner(ctx, body);
       if (typeof member_id !== 'number') return member_id;
       if (!company_of(ctx.db, member_id)) return fail(company_texts.member_missing);
       if (!review_allowed(ctx.db, member_id)) return fail(TOO_MANY);
-      if (!picture_allowed(ctx.db, member_id)) return fail(TOO_MANY);
+      if (!picture_allowed(ctx, member_id)) return fail(TOO_MANY);
       return with_picture(ctx.settings, body.img_base_64, 'license', (stored) => {
         ctx.db.transaction(() => {
           set_license(ctx.db, member_id, stored.path);
@@ -294,11 +294,11 @@ export const company = define_module({
     },
 
     upload_user_head_img: (body, ctx) => {
-      const member_id = owner(ctx.db, body);
+      const member_id = owner(ctx, body);
       if (typeof member_id !== 'number') return member_id;
       const member = company_of(ctx.db, member_id);
       if (!member) return fail(company_texts.member_missing);
-      if (!picture_allowed(ctx.db, member_id)) return fail(TOO_MANY);
+      if (!picture_allowed(ctx, member_id)) return fail(TOO_MANY);
       return with_picture(ctx.settings, body.img_base_64, 'head', (stored) => {
         // The avatar is not reviewed: it changes at once and the authentication stays.
         const before = company_of(ctx.db, member_id)?.head_url ?? member.head_url;

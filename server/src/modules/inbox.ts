@@ -15,7 +15,7 @@ import {
   questions_from_since,
   replies_of_member,
 } from '../inbox/store';
-import type { Answer, Db } from '../module';
+import type { Answer, ClockedDb, Db } from '../module';
 import { durable } from '../db';
 import { define_module } from '../module';
 import { notify, push_notes } from '../push/notify';
@@ -71,11 +71,14 @@ function first_error(reads: Read<unknown>[]): Answer | null {
 }
 
 /** The request's member if its credential is its own, otherwise the refusal to send back. */
-export function member_of(body: Record<string, unknown>, db: Db): { id: number } | { refused: Answer } {
+export function member_of(
+  body: Record<string, unknown>,
+  on: ClockedDb,
+): { id: number } | { refused: Answer } {
   const user_id = read_id(body, 'user_id');
   if (!user_id.ok) return { refused: fail(user_id.err) };
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;
-  const refused = check_security(db, user_id.value, security);
+  const refused = check_security(on, user_id.value, security);
   return refused ? { refused } : { id: user_id.value };
 }
 
@@ -96,13 +99,13 @@ function question_limit_refusal(db: Db, member_id: number, address: string, now:
  * carry the record's id and `security`; another member's id, or one that does
  * not exist, is the same unknown record.
  */
-function check(db: Db, what: 'reply' | 'message', body: Record<string, unknown>): Answer {
+function check(on: ClockedDb, what: 'reply' | 'message', body: Record<string, unknown>): Answer {
   const id = read_id(body, 'id');
   if (!id.ok) return fail(id.err);
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;
-  const owner = session_owner(db, security);
-  if (owner === null) return check_security(db, owner, security) ?? fail(inbox_texts.no_record);
-  return mark_read(db, what, id.value, owner) ? { status: true } : fail(inbox_texts.no_record);
+  const owner = session_owner(on, security);
+  if (owner === null) return check_security(on, owner, security) ?? fail(inbox_texts.no_record);
+  return mark_read(on.db, what, id.value, owner) ? { status: true } : fail(inbox_texts.no_record);
 }
 
 /** The words after the command's first argument, as one text. */
@@ -171,7 +174,7 @@ export const inbox = define_module({
     }),
 
     add_question: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const texts = (Object.keys(TEXT_MAX) as (keyof typeof TEXT_MAX)[]).map((name) =>
         read_text(body, name, { max: TEXT_MAX[name], non_empty: true }),
@@ -198,20 +201,20 @@ export const inbox = define_module({
     },
 
     get_question_reply: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       return { status: true, data: replies_of_member(ctx.db, member.id) };
     },
 
-    check_question_reply: (body, ctx) => check(ctx.db, 'reply', body),
+    check_question_reply: (body, ctx) => check(ctx, 'reply', body),
 
     get_message_list: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       return { status: true, data: messages_of_member(ctx.db, member.id) };
     },
 
-    check_message: (body, ctx) => check(ctx.db, 'message', body),
+    check_message: (body, ctx) => check(ctx, 'message', body),
   },
   office_commands: {
     questions: {

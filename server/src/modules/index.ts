@@ -5,7 +5,7 @@ import { company } from './company';
 import { core } from './core';
 import { inbox } from './inbox';
 import { news } from './news';
-import { office } from './office';
+import { staff } from './staff';
 import { ops } from './ops';
 import { push } from './push';
 import { questionnaire } from './questionnaire';
@@ -21,7 +21,7 @@ export const modules: readonly ParkModule[] = [
   questionnaire,
   company,
   apply,
-  office,
+  staff,
   push,
   ops,
 ];

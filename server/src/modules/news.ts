@@ -1,5 +1,5 @@
 import { session_member } from '../account/sessions';
-import type { Db } from '../module';
+import type { ClockedDb, Db } from '../module';
 import { JsonAnswer, define_module } from '../module';
 import { about_us, category_items, large_item, type NewsSeed } from '../news/seed_content';
 import {
@@ -80,9 +80,9 @@ function seed_news(db: Db, settings: { seed_large: number }): void {
  * The member whose read marks a request may read or write: `user_id` when
  * `security` is that member's live credential, otherwise 0 (a guest's view).
  */
-function reader_of(db: Db, body: Record<string, unknown>, user_id: number): number {
+function reader_of(on: ClockedDb, body: Record<string, unknown>, user_id: number): number {
   if (user_id === 0) return 0;
-  return session_member(db, user_id, Object.hasOwn(body, 'security') ? body.security : undefined) ?? 0;
+  return session_member(on, user_id, Object.hasOwn(body, 'security') ? body.security : undefined) ?? 0;
 }
 
 /** The paging members both lists share: after `last_id`, at most `page`, read marks of `user_id`. */
@@ -131,7 +131,7 @@ export const news = define_module({
       if (!paging.ok) return fail(paging.err);
       const news_type = read_choice(body, 'news_type', NEWS_TYPES);
       if (!news_type.ok) return fail(news_type.err);
-      const user_id = reader_of(ctx.db, body, paging.value.user_id);
+      const user_id = reader_of(ctx, body, paging.value.user_id);
       return new JsonAnswer(category_list_text(ctx.db, news_type.value, { ...paging.value, user_id }));
     },
 
@@ -149,7 +149,7 @@ export const news = define_module({
       const user_id = read_id(body, 'user_id', { fallback: 0 });
       if (!user_id.ok) return fail(user_id.err);
       // Marks are kept for members with their own credential only.
-      const text = read_article_text(ctx.db, article_id.value, () => reader_of(ctx.db, body, user_id.value));
+      const text = read_article_text(ctx.db, article_id.value, () => reader_of(ctx, body, user_id.value));
       return text === null ? fail(news_texts.no_article) : new JsonAnswer(text);
     },
   },

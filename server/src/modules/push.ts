@@ -1,5 +1,5 @@
 import { check_security } from '../account/sessions';
-import type { Answer, Db } from '../module';
+import type { Answer, ClockedDb, Db } from '../module';
 import { define_module } from '../module';
 import { push_gateway_for } from '../push/gateway';
 import { start_push_sender, type PushSender } from '../push/sender';
@@ -16,11 +16,11 @@ const TOKEN_FORM = /^(ExponentPushToken|ExpoPushToken)\[[A-Za-z0-9_-]{8,200}\]$/
 const PLATFORMS = ['android', 'ios'] as const;
 
 /** The request's member if its credential is its own, otherwise the refusal to send back. */
-function member_of(body: Record<string, unknown>, db: Db): { id: number } | { refused: Answer } {
+function member_of(body: Record<string, unknown>, on: ClockedDb): { id: number } | { refused: Answer } {
   const user_id = read_id(body, 'user_id');
   if (!user_id.ok) return { refused: fail(user_id.err) };
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;
-  const refused = check_security(db, user_id.value, security);
+  const refused = check_security(on, user_id.value, security);
   return refused ? { refused } : { id: user_id.value };
 }
 
@@ -38,7 +38,7 @@ export const push = define_module({
   migrations: push_migrations,
   handlers: {
     register_push_token: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const token = token_of(body);
       if ('refused' in token) return token.refused;
@@ -49,7 +49,7 @@ export const push = define_module({
     },
 
     unregister_push_token: (body, ctx) => {
-      const member = member_of(body, ctx.db);
+      const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
       const token = token_of(body);
       if ('refused' in token) return token.refused;
@@ -59,21 +59,20 @@ export const push = define_module({
   },
   // The server sends what anyone queued (its requests, the console, the office commands).
   routes: (app, { db, settings }) => {
-    senders.set(
+    const sender = start_push_sender({
       db,
-      start_push_sender({
-        db,
-        gateway: push_gateway_for(settings),
-        log: app.log,
-        poll_ms: settings.push_poll_ms,
-        retry_base_ms: settings.push_retry_base_ms,
-        receipt_delay_ms: settings.push_receipt_delay_ms,
-      }),
-    );
-  },
-  on_close: (db) => {
-    void senders.get(db)?.stop();
-    senders.delete(db);
+      gateway: push_gateway_for(settings),
+      log: app.log,
+      poll_ms: settings.push_poll_ms,
+      retry_base_ms: settings.push_retry_base_ms,
+      receipt_delay_ms: settings.push_receipt_delay_ms,
+    });
+    senders.set(db, sender);
+    // Stopped (a round in flight ended) before the database closes, which closes after every other plugin.
+    app.addHook('onClose', async () => {
+      await sender.stop();
+      senders.delete(db);
+    });
   },
   office_commands: {
     push: {

@@ -247,7 +247,7 @@ export const questionnaire = define_module({
     submit_questionnaire_form: (body, ctx) => {
       const user_id = read_id(body, 'user_id');
       if (!user_id.ok) return fail(user_id.err);
-      const refused_login = check_security(ctx.db, user_id.value, body.security);
+      const refused_login = check_security(ctx, user_id.value, body.security);
       if (refused_login) return refused_login;
       const questionnaire_id = read_id(body, 'questionnaire_id');
       if (!questionnaire_id.ok) return fail(questionnaire_id.err);

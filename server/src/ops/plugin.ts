@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import client from 'prom-client';
 import { TOO_MANY } from '../account/limits';
-import { BUSY_TEXT, hashing_load } from '../account/passwords';
+import { BUSY_TEXT, type Hasher } from '../account/passwords';
 import { heartbeat, last_good_backup } from '../backup/store';
 import { endpoint_keys, route_path } from '../endpoints';
 import type { Db } from '../module';
@@ -112,8 +112,8 @@ export function not_ready(db: Db, settings: Settings): string | null {
  * Health, readiness and metrics, and one log line per request. Its hooks are
  * the server's own (not encapsulated), so it is registered before the routes.
  */
-export function ops_plugin(app: FastifyInstance, deps: { db: Db; settings: Settings }): void {
-  const { db, settings } = deps;
+export function ops_routes(app: FastifyInstance, deps: { db: Db; settings: Settings; hasher: Hasher }): void {
+  const { db, settings, hasher } = deps;
   const registry = new client.Registry();
   client.collectDefaultMetrics({ register: registry, prefix: 'park_' });
   const label_of = endpoint_labeler();
@@ -148,7 +148,7 @@ export function ops_plugin(app: FastifyInstance, deps: { db: Db; settings: Setti
     help: 'Password hashes waiting for a slot.',
     registers: [registry],
     collect() {
-      this.set(hashing_load().waiting);
+      this.set(hasher.load().waiting);
     },
   });
   new client.Gauge({
@@ -156,7 +156,7 @@ export function ops_plugin(app: FastifyInstance, deps: { db: Db; settings: Setti
     help: 'Password hashes computing now.',
     registers: [registry],
     collect() {
-      this.set(hashing_load().running);
+      this.set(hasher.load().running);
     },
   });
   new client.Gauge({

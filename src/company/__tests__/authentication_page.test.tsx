@@ -232,6 +232,21 @@ describe('the choice overlay', () => {
     expect(cancel).toHaveBeenCalledTimes(1);
   });
 
+  test('a late list of a column closed before is not offered, nor is its choice filled in', async () => {
+    open();
+    press('请选择国家');
+    const country = fake.pending(paths.catalog);
+    press_back(fake);
+    press('请选择所属行业');
+    await act(() => country.respond({ status: true, data: CHOICES.country }));
+    expect(screen.queryByText('日本')).toBeNull();
+    expect(screen.getByTestId('choice_busy')).toBeTruthy();
+    await respond(fake, paths.catalog, { status: true, data: CHOICES.industry });
+    press('生物医药');
+    expect(screen.getByText('生物医药')).toBeTruthy();
+    expect(screen.getByText('请选择国家')).toBeTruthy();
+  });
+
   test('a failed list: "获取数据失败 " and err; the busy overlay stays until back, never the last list', async () => {
     open();
     await choose('请选择企业类别', 'co_type', '有限责任公司');

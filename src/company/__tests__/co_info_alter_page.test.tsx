@@ -274,6 +274,25 @@ describe('the licence', () => {
     expect(fake.sent(paths.co_info)).toHaveLength(1);
   });
 
+  test('a change answered while the licence is open: "修改成功" over it, which keeps its picture', async () => {
+    await opened();
+    press('企业名称');
+    press('确认修改');
+    press_top('取消');
+    press('企业营业执照');
+    next_picture(fake);
+    press('点击上传');
+    await settle();
+    await respond(fake, paths.alter, { status: true });
+    expect(screen.getByText('修改成功')).toBeTruthy();
+    press_back(fake);
+    expect(screen.getByText('修改成功')).toBeTruthy();
+    press('修改成功');
+    expect(screen.queryByText('修改成功')).toBeNull();
+    expect(screen.getByText('修改企业营业执照')).toBeTruthy();
+    expect(screen.getByText('长按删除')).toBeTruthy();
+  });
+
   test('refused: "修改营业执照失败" and err, the picture stays; reopened, it starts empty', async () => {
     await opened();
     press('企业营业执照');

@@ -106,6 +106,17 @@ describe.each(KINDS)('the $name page', (kind) => {
     expect(screen.getByText('没有更多了!')).toBeTruthy();
   });
 
+  test('a pull while the list is out: the earlier answer, arriving last, changes nothing', async () => {
+    open(kind.Page);
+    user.pull_to_refresh(screen.getByTestId('inbox_list'));
+    const [earlier, later] = fake.sent(kind.list);
+    await act(() => later.respond({ status: true, data: [kind.record(2)] }));
+    await act(() => earlier.respond({ status: true, data: [kind.record(1)] }));
+    expect(row(2)).toBeTruthy();
+    expect(screen.queryByText(kind.row_text(1))).toBeNull();
+    expect(screen.getByText('没有更多了!')).toBeTruthy();
+  });
+
   test.each([
     [
       'a refusal',

@@ -1,5 +1,4 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { account_clock } from '../account/clock';
 import {
   clear,
   clear_prefix,
@@ -11,14 +10,8 @@ import {
   known_addresses,
   type Bucket,
 } from '../account/limits';
-import {
-  dummy_hash,
-  hash_password,
-  HashingBusy,
-  hashing_has_room,
-  verify_password,
-} from '../account/passwords';
-import type { Db } from '../module';
+import { HashingBusy, type Hasher } from '../account/passwords';
+import type { ClockedDb, Db, RouteDeps } from '../module';
 import {
   add_audit,
   add_session,
@@ -32,6 +25,9 @@ import {
   type Role,
   type Staff,
 } from '../staff/store';
+
+/** What the console's logins and passwords need of the server. */
+export type StaffDeps = Pick<RouteDeps, 'db' | 'clock' | 'hasher'>;
 
 export { staff_by_id, staff_by_login, type Role, type Staff };
 export const ROLES: readonly Role[] = ['admin', 'editor'];
@@ -96,52 +92,60 @@ function digest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-let checks_in_flight = 0;
+/** Console password checks running, per server (each has its own hasher). */
+const checks_in_flight = new WeakMap<Hasher, number>();
+
+/** Whether a console check asked for now would get its slot and its hash. */
+function check_has_room(hasher: Hasher): boolean {
+  return (checks_in_flight.get(hasher) ?? 0) < staff_limits.concurrent_checks && hasher.has_room();
+}
 
 /**
  * Runs password hashing within the bound on checks at once; null when the bound is full (the
  * job never runs) or when the server's hashing queue refused it. The slot is taken before
  * anything is awaited.
  */
-async function in_check_slot<T>(job: () => Promise<T>): Promise<T | null> {
-  if (checks_in_flight >= staff_limits.concurrent_checks) return null;
-  checks_in_flight += 1;
+async function in_check_slot<T>(hasher: Hasher, job: () => Promise<T>): Promise<T | null> {
+  const running = checks_in_flight.get(hasher) ?? 0;
+  if (running >= staff_limits.concurrent_checks) return null;
+  checks_in_flight.set(hasher, running + 1);
   try {
     return await job();
   } catch (err) {
     if (err instanceof HashingBusy) return null;
     throw err;
   } finally {
-    checks_in_flight -= 1;
+    checks_in_flight.set(hasher, (checks_in_flight.get(hasher) ?? 1) - 1);
   }
 }
 
 /** A fresh one-time password and its hash; throws the busy text when the bound on checks is full. */
-async function new_one_time_password(): Promise<{ password: string; pwd_hash: string }> {
+async function new_one_time_password(hasher: Hasher): Promise<{ password: string; pwd_hash: string }> {
   const password = one_time_password();
-  const pwd_hash = await in_check_slot(() => hash_password(password));
+  const pwd_hash = await in_check_slot(hasher, () => hasher.hash(password));
   if (pwd_hash === null) throw new Error(staff_texts.busy);
   return { password, pwd_hash };
 }
 
 /** Adds a staff member with a fresh one-time password, which must be changed at the first login. */
 export async function add_staff(
-  db: Db,
+  { db, hasher }: Pick<StaffDeps, 'db' | 'hasher'>,
   login: string,
   role: Role,
 ): Promise<{ id: number; password: string }> {
   if (!LOGIN_PATTERN.test(login)) throw new Error(staff_texts.login_rule);
   if (staff_by_login(db, login)) throw new Error(staff_texts.login_taken);
-  const { password, pwd_hash } = await new_one_time_password();
+  const { password, pwd_hash } = await new_one_time_password(hasher);
   return { id: insert_staff(db, login, pwd_hash, role), password };
 }
 
 /** A new one-time password for an existing staff member; their sessions end and any lock is lifted. */
-export async function reset_staff_password(db: Db, id: number): Promise<string> {
-  const { password, pwd_hash } = await new_one_time_password();
+export async function reset_staff_password(deps: StaffDeps, id: number): Promise<string> {
+  const { db, hasher } = deps;
+  const { password, pwd_hash } = await new_one_time_password(hasher);
   reset_password(db, id, pwd_hash);
   const staff = staff_by_id(db, id);
-  if (staff) lift_locks(db, staff.login);
+  if (staff) lift_locks(deps, staff.login);
   return password;
 }
 
@@ -172,9 +176,9 @@ const by_login_day = (login: string): Bucket => ({
 });
 
 /** After a reset by an administrator: the login's failures from every address are forgotten. */
-function lift_locks(db: Db, login: string): void {
-  clear_prefix(db, 'staff_pair', `${login}|`);
-  clear(db, [by_login(login), by_login_day(login)]);
+function lift_locks(deps: ClockedDb, login: string): void {
+  clear_prefix(deps, 'staff_pair', `${login}|`);
+  clear(deps, [by_login(login), by_login_day(login)]);
 }
 
 /**
@@ -185,45 +189,52 @@ function lift_locks(db: Db, login: string): void {
  * (against a dummy) as a known one is, and every failure answers the same text, so that
  * neither the answer nor its time tells which logins exist.
  */
-export async function check_login(db: Db, ip: string, login: string, pwd: string): Promise<LoginResult> {
+export async function check_login(
+  deps: StaffDeps,
+  ip: string,
+  login: string,
+  pwd: string,
+): Promise<LoginResult> {
+  const { db, hasher } = deps;
   const refused: LoginResult = { ok: false, err: staff_texts.login_failed };
-  if (is_full(db, by_ip(ip)) || is_full(db, pair(login, ip))) return refused;
+  if (is_full(deps, by_ip(ip)) || is_full(deps, pair(login, ip))) return refused;
   // Nothing is awaited from here until the hash has its slot.
-  if (checks_in_flight >= staff_limits.concurrent_checks || !hashing_has_room())
-    return { ok: false, err: staff_texts.busy };
+  if (!check_has_room(hasher)) return { ok: false, err: staff_texts.busy };
   const staff = staff_by_login(db, login);
-  const known = staff !== undefined && staff_addresses.has(db, staff.id, ip);
+  const known = staff !== undefined && staff_addresses.has(deps, staff.id, ip);
   if (
     !known &&
-    (is_paced(db, by_login(login), staff_limits.login_pace_ms) || is_full(db, by_login_day(login)))
+    (is_paced(deps, by_login(login), staff_limits.login_pace_ms) || is_full(deps, by_login_day(login)))
   )
     return refused;
-  const counted = count(db, [
+  const counted = count(deps, [
     by_ip(ip),
     pair(login, ip),
     ...(known ? [] : [by_login(login), by_login_day(login)]),
   ]);
-  const right = await in_check_slot(() => verify_password(pwd, staff ? staff.pwd_hash : dummy_hash()));
+  const right = await in_check_slot(hasher, () =>
+    hasher.verify(pwd, staff ? staff.pwd_hash : hasher.dummy_hash()),
+  );
   if (right === null) {
     // Refused as busy after all: no guess was made.
-    forgive(db, counted);
+    forgive(deps, counted);
     return { ok: false, err: staff_texts.busy };
   }
   if (staff && right && staff.active === 1) {
-    forgive(db, counted);
+    forgive(deps, counted);
     // The failures in a row from this address end here.
-    clear(db, [pair(login, ip)]);
-    staff_addresses.remember(db, staff.id, ip);
+    clear(deps, [pair(login, ip)]);
+    staff_addresses.remember(deps, staff.id, ip);
     return { ok: true, staff: staff_by_id(db, staff.id)! };
   }
-  return { ...refused, locked_now: is_full(db, pair(login, ip)) };
+  return { ...refused, locked_now: is_full(deps, pair(login, ip)) };
 }
 
 /** A new session: the cookie's token (only its hash is kept) and the session's CSRF token. */
-export function open_session(db: Db, staff_id: number): string {
+export function open_session({ db, clock }: ClockedDb, staff_id: number): string {
   const token = randomBytes(32).toString('base64url');
   const csrf = randomBytes(32).toString('base64url');
-  const now = account_clock.now();
+  const now = clock.now();
   add_session(
     db,
     { token_hash: digest(token), staff_id, csrf, now, expires_at: now + staff_limits.session_ms },
@@ -233,9 +244,9 @@ export function open_session(db: Db, staff_id: number): string {
 }
 
 /** The live session of a cookie token, renewed for the idle limit; null when none. */
-export function find_session(db: Db, token: unknown): Session | null {
+export function find_session({ db, clock }: ClockedDb, token: unknown): Session | null {
   if (typeof token !== 'string' || token === '' || token.length > 100) return null;
-  const now = account_clock.now();
+  const now = clock.now();
   const hash = digest(token);
   const row = live_session(db, hash, now, now - staff_limits.idle_ms);
   if (!row) return null;
@@ -252,24 +263,31 @@ export function close_session(db: Db, token_hash: string): void {
  * password counts toward the limits of the login from this address as a failed login does:
  * a session left open is no way to guess the password without them.
  */
-export async function change_password(db: Db, session: Session, current: string, next: string, ip: string) {
+export async function change_password(
+  deps: StaffDeps,
+  session: Session,
+  current: string,
+  next: string,
+  ip: string,
+) {
+  const { db, hasher } = deps;
   const row = staff_by_login(db, session.staff.login);
   if (!row) return staff_texts.wrong_current;
   const problem = password_rule_problem(next);
   if (problem) return problem;
   // A one-time password "changed" to itself would stay known to whoever handed it over.
   if (next === current) return staff_texts.same_password;
-  if (is_full(db, pair(row.login, ip))) return staff_texts.locked;
-  if (checks_in_flight >= staff_limits.concurrent_checks || !hashing_has_room()) return staff_texts.busy;
-  const counted = count(db, [by_ip(ip), pair(row.login, ip)]);
-  const checked = await in_check_slot(async () => {
-    if (!(await verify_password(current, row.pwd_hash))) return { wrong: true } as const;
-    return { wrong: false, pwd_hash: await hash_password(next) } as const;
+  if (is_full(deps, pair(row.login, ip))) return staff_texts.locked;
+  if (!check_has_room(hasher)) return staff_texts.busy;
+  const counted = count(deps, [by_ip(ip), pair(row.login, ip)]);
+  const checked = await in_check_slot(hasher, async () => {
+    if (!(await hasher.verify(current, row.pwd_hash))) return { wrong: true } as const;
+    return { wrong: false, pwd_hash: await hasher.hash(next) } as const;
   });
-  if (checked === null || !checked.wrong) forgive(db, counted);
+  if (checked === null || !checked.wrong) forgive(deps, counted);
   if (checked === null) return staff_texts.busy;
   if (checked.wrong) {
-    if (!is_full(db, pair(row.login, ip))) return staff_texts.wrong_current;
+    if (!is_full(deps, pair(row.login, ip))) return staff_texts.wrong_current;
     audit(
       db,
       session.staff,

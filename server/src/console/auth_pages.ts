@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { account_clock } from '../account/clock';
-import type { Db } from '../module';
+import type { ClockedDb, Db, RouteDeps } from '../module';
 import { html, type Html } from './html';
 import { action_button, csrf_field, login_page, OFFICE, page } from './layout';
 import {
@@ -67,7 +66,8 @@ function target_of(c: ActionCtx): Staff {
 }
 
 /** The staff page, with a message shown on it this once. */
-function staff_page(db: Db, session: Session, flash: PageCtx['flash']): Html {
+function staff_page({ db, clock }: ClockedDb, session: Session, flash: PageCtx['flash']): Html {
+  const now = clock.now();
   const rows = all_staff(db);
   return page(
     { title: '员工帐号', session, section: '/staff', flash },
@@ -103,7 +103,7 @@ function staff_page(db: Db, session: Session, flash: PageCtx['flash']): Html {
                 <td>${r.login}</td>
                 <td>${role_names[r.role]}</td>
                 <td>
-                  ${r.active ? (r.locked_until > account_clock.now() ? '已锁定' : r.must_change ? '待改密码' : '正常') : '已停用'}
+                  ${r.active ? (r.locked_until > now ? '已锁定' : r.must_change ? '待改密码' : '正常') : '已停用'}
                 </td>
                 <td>${r.created_at}</td>
                 <td>
@@ -148,9 +148,10 @@ function staff_page(db: Db, session: Session, flash: PageCtx['flash']): Html {
 /** The most a login form may carry. */
 export const LOGIN_FORM_BYTES = 8 * 1024;
 
-export function register_auth_pages(router: Router, scope: FastifyInstance, db: Db): void {
+export function register_auth_pages(router: Router, scope: FastifyInstance, deps: RouteDeps): void {
+  const { db } = deps;
   scope.get('/login', (req, reply) => {
-    if (find_session(db, req.cookies[SESSION_COOKIE])) return reply.redirect(`${OFFICE}/`, 303);
+    if (find_session(deps, req.cookies[SESSION_COOKIE])) return reply.redirect(`${OFFICE}/`, 303);
     return send_html(reply, login_page(pre_login_token(req, reply), null));
   });
 
@@ -169,13 +170,13 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
     const login = field('login', MAX_LOGIN).trim();
     const pwd = field('pwd', MAX_PWD);
     if (login === '' || pwd === '') return refuse('请输入用户名和密码', 400);
-    const result = await check_login(db, req.ip, login, pwd);
+    const result = await check_login(deps, req.ip, login, pwd);
     if (!result.ok) {
       if (result.locked_now)
         audit(db, null, '帐号锁定', `${login} 在 ${req.ip} 连续登录失败，该地址暂停登录 15 分钟`);
       return refuse(result.err, 401);
     }
-    const token = open_session(db, result.staff.id);
+    const token = open_session(deps, result.staff.id);
     audit(db, result.staff, '登录');
     void reply.clearCookie(PRE_COOKIE, { path: `${OFFICE}/` });
     void reply.setCookie(SESSION_COOKIE, token, cookie_options(req, staff_limits.session_ms / 1000));
@@ -217,14 +218,14 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
     const current = (form.fields.current ?? '').slice(0, MAX_PWD);
     const next = form.fields.next ?? '';
     if (next !== (form.fields.again ?? '')) throw new FormError('两次输入的新密码不一致', '/password');
-    const problem = await change_password(c.db, c.session, current, next, c.req.ip);
+    const problem = await change_password(c, c.session, current, next, c.req.ip);
     if (problem) throw new FormError(problem, '/password');
     audit(c.db, c.session.staff, '修改本人密码');
     c.say('密码已修改');
     return '/news';
   });
 
-  router.get('/staff', (c) => staff_page(c.db, c.session, c.flash), { admin: true });
+  router.get('/staff', (c) => staff_page(c, c.session, c.flash), { admin: true });
 
   router.post(
     '/staff',
@@ -233,13 +234,13 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
       const role = pick_role(form.fields.role, '/staff');
       let added;
       try {
-        added = await add_staff(c.db, login, role);
+        added = await add_staff(c, login, role);
       } catch (err) {
         throw new FormError(err instanceof Error ? err.message : String(err), '/staff');
       }
       audit(c.db, c.session.staff, '添加员工', `${login}（${role_names[role]}）`);
       // Shown in the answer itself: a message kept for the next page would store the password.
-      return staff_page(c.db, c.session, {
+      return staff_page(c, c.session, {
         text: `已添加 ${login}，一次性密码：${added.password}`,
         error: false,
       });
@@ -256,12 +257,12 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, db: 
         throw new FormError('不能重置自己的密码，请在“修改密码”中修改', '/staff');
       let password;
       try {
-        password = await reset_staff_password(c.db, target.id);
+        password = await reset_staff_password(c, target.id);
       } catch (err) {
         throw new FormError(err instanceof Error ? err.message : String(err), '/staff');
       }
       audit(c.db, c.session.staff, '重置员工密码', target.login);
-      return staff_page(c.db, c.session, {
+      return staff_page(c, c.session, {
         text: `${target.login} 的新一次性密码：${password}`,
         error: false,
       });

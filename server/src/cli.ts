@@ -1,5 +1,8 @@
 // The park office's commands on the server's own database:
 //   npm run office -- <command> [arguments…]     (npm run office -- help lists them)
+import { gateway_for } from './account/gateway';
+import { Hasher } from './account/passwords';
+import { system_clock } from './clock';
 import { open_db, prepare_db } from './db';
 import type { OfficeCommand } from './module';
 import { modules } from './modules';
@@ -36,10 +39,16 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = load_settings();
+  const others = {
+    settings,
+    clock: system_clock,
+    sms: gateway_for(settings),
+    hasher: new Hasher({ concurrency: settings.hash_concurrency, queue: settings.hash_queue }),
+  };
   if (command.standalone) {
     // Such a command works on folders it is given; the server's database stays closed.
     try {
-      console.log(await command.run(args, { db: null as never, settings }));
+      console.log(await command.run(args, { db: null as never, ...others }));
       return 0;
     } catch (err) {
       console.error(err instanceof Error ? err.message : String(err));
@@ -50,7 +59,7 @@ async function main(argv: string[]): Promise<number> {
   const db = open_db(settings.db_path, settings.db_busy_timeout_ms);
   try {
     prepare_db(db, modules, settings);
-    console.log(await command.run(args, { db, settings }));
+    console.log(await command.run(args, { db, ...others }));
     return 0;
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));

@@ -1,9 +1,10 @@
 import { define_module } from '../module';
-import { office_routes } from '../office/index';
-import { add_staff, audit } from '../office/staff';
-import { kept_form_migration, staff_addresses_migration, staff_migration } from '../office/staff';
+import { console_plugin } from '../plugins/console';
+import { add_staff, audit } from '../console/staff';
+import { kept_form_migration, staff_addresses_migration, staff_migration } from '../console/staff';
 
-export const office = define_module({
+export const staff = define_module({
+  // The name its migrations are recorded under in every park's database.
   name: 'office',
   migrations: [
     { id: '001_staff', up: (db) => db.exec(staff_migration) },
@@ -11,13 +12,14 @@ export const office = define_module({
     { id: '003_staff_addresses', up: (db) => db.exec(staff_addresses_migration) },
   ],
   handlers: {},
-  routes: office_routes,
+  routes: console_plugin,
   office_commands: {
     'add-staff': {
       usage: '<用户名>  添加一名管理员，并显示其一次性密码（首次登录时须修改）',
-      run: async ([login], { db }) => {
+      run: async ([login], deps) => {
         if (!login) throw new Error('请给出用户名');
-        const added = await add_staff(db, login, 'admin');
+        const { db } = deps;
+        const added = await add_staff(deps, login, 'admin');
         audit(db, null, '添加员工', `${login}（管理员，由服务器命令添加）`);
         return `已添加管理员 ${login}\n一次性密码：${added.password}\n请打开 /office/ 登录，并在首次登录时修改密码。`;
       },

@@ -23,7 +23,6 @@ export const PRE_COOKIE = 'office_pre';
 export const upload_limits = { file_bytes: 4 * 1024 * 1024, files: 3, fields: 40, field_bytes: 100_000 };
 /** Multipart bodies held in memory at once. */
 const MAX_UPLOADS_IN_FLIGHT = 4;
-let uploads_in_flight = 0;
 
 export interface Upload {
   bytes: Buffer;
@@ -35,12 +34,11 @@ export interface Form {
   files: Record<string, Upload>;
 }
 
-export interface PageCtx {
+/** A page's request, with the server's dependencies (database, settings, clock, SMS, hashing). */
+export interface PageCtx extends RouteDeps {
   req: FastifyRequest;
   reply: FastifyReply;
   session: Session;
-  db: Db;
-  settings: Settings;
   params: Record<string, string>;
   query: Record<string, string>;
   /** The message the last action left, shown once. */
@@ -208,9 +206,11 @@ export function office_scope(
   deps: RouteDeps,
   register: (router: Router, scope: FastifyInstance) => void,
 ): void {
-  const { db, settings } = deps;
+  const { db } = deps;
   void app.register(
     async (scope) => {
+      // This server's multipart bodies being read.
+      let uploads_in_flight = 0;
       // The park's API takes every body as JSON text; the console takes forms.
       scope.removeAllContentTypeParsers();
       await scope.register(fastify_cookie);
@@ -258,7 +258,7 @@ export function office_scope(
         reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(JS),
       );
 
-      const session_of = (req: FastifyRequest) => find_session(db, req.cookies[SESSION_COOKIE]);
+      const session_of = (req: FastifyRequest) => find_session(deps, req.cookies[SESSION_COOKIE]);
       const allowed = (session: Session, opts: RouteOptions) => !opts.admin || session.staff.role === 'admin';
       // A first login with a one-time password goes to the password page before anything else.
       const forced = (session: Session, path: string) =>
@@ -268,8 +268,7 @@ export function office_scope(
         req,
         reply,
         session,
-        db,
-        settings,
+        ...deps,
         params: flatten(req.params),
         query: flatten(req.query),
       });
