@@ -8,7 +8,7 @@ import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import { LARGE_SEED_TYPE } from '../src/modules/news';
 import type { Settings } from '../src/settings';
-import type { ListRow } from '../src/modules/news';
+import type { ListRow } from '../src/news/store';
 import { make_app, on, post } from './helpers';
 
 type Item = ListRow;

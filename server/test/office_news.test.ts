@@ -242,6 +242,36 @@ describe('news items', () => {
     assert.equal((await call('get_news_con', { article_id: first.id, user_id: 0 })).status, false);
   });
 
+  test('an edit in the console shows at once in the lists and the article the app has just read', async () => {
+    const { editor, call } = await editor_on_park();
+    const list_of = () => call('get_news_list', { last_id: 0, user_id: 0, page: 5, news_type: 'park_news' });
+    const first = (await list_of()).data[0];
+    const article_of = () => call('get_news_con', { article_id: first.id, user_id: 0 });
+    await article_of();
+    await editor.get(`/office/news/${first.id}`);
+    await editor.submit(`/office/news/${first.id}`, {
+      title: '改过的标题',
+      summary: '改过的摘要',
+      date: '2026-12-24',
+      news_type: 'park_news',
+    });
+    await editor.submit(`/office/news/${first.id}/blocks`, { type: '2', con: '新加的段落' });
+    assert.equal((await list_of()).data[0].title, '改过的标题');
+    const article = await article_of();
+    assert.equal(article.data.title, '改过的标题');
+    assert.equal(JSON.parse(article.data.content).at(-1).con, '新加的段落');
+    const found = await call('get_news_list_search', {
+      last_id: 0,
+      user_id: 0,
+      page: 5,
+      key_word: '改过的摘要',
+    });
+    assert.deepEqual(
+      found.data.map((n: { id: number }) => n.id),
+      [first.id],
+    );
+  });
+
   test('the list, the editor and the preview escape what they show', async () => {
     const { editor } = await editor_on_park();
     await editor.get('/office/news/new');

@@ -64,6 +64,32 @@ describe('members questions', () => {
     assert.deepEqual(listed(policy.body), ['第一个问题', '第三个问题']);
   });
 
+  test('each question shows its own replies, oldest first', async () => {
+    const { db, ask, editor } = await park_with_member();
+    db.prepare('DELETE FROM member_replies').run();
+    db.prepare('DELETE FROM member_questions').run();
+    await ask('政策咨询', '甲问题');
+    await ask('物业服务', '乙问题');
+    const id_of = (content: string) =>
+      (db.prepare('SELECT id FROM member_questions WHERE content = ?').get(content) as { id: number }).id;
+    await editor.get('/office/questions');
+    for (const [question, reply] of [
+      ['甲问题', '甲的第一条回复'],
+      ['乙问题', '乙的回复'],
+      ['甲问题', '甲的第二条回复'],
+    ] as const)
+      await editor.submit(`/office/questions/${id_of(question)}/reply`, { content: reply });
+    const page = await editor.get('/office/questions');
+    const block = (question: string) => {
+      const start = page.body.indexOf(`id="q${id_of(question)}"`);
+      const end = page.body.indexOf('class="block"', start);
+      return page.body.slice(start, end === -1 ? undefined : end);
+    };
+    const replies_in = (html: string) => [...html.matchAll(/：([^<]*回复)<\/p>/g)].map((m) => m[1]);
+    assert.deepEqual(replies_in(block('甲问题')), ['甲的第一条回复', '甲的第二条回复']);
+    assert.deepEqual(replies_in(block('乙问题')), ['乙的回复']);
+  });
+
   test('refused replies change nothing', async () => {
     const { db, ask, editor } = await park_with_member();
     await ask('政策咨询', '一个问题');

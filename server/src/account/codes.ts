@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ClockedDb, Db } from '../module';
 import { DAY, bucket, count, limits } from './limits';
-import { statements } from '../statements';
+import { add_code, code_tried, codes_sent_since, live_codes, spend_code } from './store';
 
 export type CodePurpose = 'register' | 'login' | 'alter';
 
@@ -28,29 +28,6 @@ function digest(secret: string, tel: string, code: string): Buffer {
   return createHmac('sha256', secret).update(`${tel}:${code}`, 'utf8').digest();
 }
 
-/** Other addresses' codes that a typed code is tried against (one per asking address). */
-const LIVE_CODES = 5;
-
-const sql = statements({
-  last_here:
-    'SELECT COUNT(*) AS n, MAX(sent_at) AS at FROM account_codes WHERE tel = ? AND ip = ? AND sent_at > ?',
-  last_any: 'SELECT COUNT(*) AS n, MAX(sent_at) AS at FROM account_codes WHERE tel = ? AND sent_at > ?',
-  void_here: 'UPDATE account_codes SET spent = 1 WHERE tel = ? AND purpose = ? AND ip = ? AND spent = 0',
-  insert: `INSERT INTO account_codes (tel, purpose, member_id, code_hash, sent_at, expires_at, ip)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  prune: 'DELETE FROM account_codes WHERE sent_at <= ?',
-  // Earlier codes of an address are voided when it asks again: one at most.
-  live_here: `SELECT id, code_hash, member_id, 1 AS here FROM account_codes
-         WHERE tel = ? AND purpose = ? AND ip = ? AND spent = 0 AND expires_at > ?
-         ORDER BY id DESC LIMIT 1`,
-  live_others: `SELECT id, code_hash, member_id, 0 AS here FROM account_codes
-         WHERE tel = ? AND purpose = ? AND ip <> ? AND spent = 0 AND expires_at > ? AND others < ${OTHERS_TRIES}
-         ORDER BY id DESC LIMIT ${LIVE_CODES}`,
-  wrong_here: 'UPDATE account_codes SET tries = tries + 1, spent = (tries + 1 >= ?) WHERE id = ?',
-  wrong_other: 'UPDATE account_codes SET others = others + 1 WHERE id = ?',
-  spend: 'UPDATE account_codes SET spent = 1 WHERE id = ?',
-});
-
 /** Six digits from the system's cryptographic source. */
 export function new_code(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -62,13 +39,18 @@ export function new_code(): string {
  * codes; past the daily cap of all addresses together the number is only slowed,
  * and not at all for an address the member has logged in from (`known`).
  */
-export function send_refusal(on: ClockedDb, tel: string, ip: string, known = false): string | null {
-  const now = on.clock.now();
-  const here = sql(on.db).last_here.get(tel, ip, now - DAY) as { n: number; at: number | null };
+export function send_refusal(
+  { db, clock }: ClockedDb,
+  tel: string,
+  ip: string,
+  known = false,
+): string | null {
+  const now = clock.now();
+  const here = codes_sent_since(db, tel, now - DAY, ip);
   if (here.at !== null && now - here.at < limits.code_interval) return code_texts.wait;
   if (here.n >= limits.codes_per_day) return code_texts.daily;
   if (known) return null;
-  const any = sql(on.db).last_any.get(tel, now - DAY) as { n: number; at: number | null };
+  const any = codes_sent_since(db, tel, now - DAY);
   if (any.n >= limits.codes_per_day && any.at !== null && now - any.at < limits.code_pace)
     return code_texts.wait_longer;
   return null;
@@ -76,26 +58,26 @@ export function send_refusal(on: ClockedDb, tel: string, ip: string, known = fal
 
 /** Stores a fresh code (only its keyed hash), voiding this address's earlier codes of that purpose. */
 export function store_code(
-  on: ClockedDb,
+  { db, clock }: ClockedDb,
   secret: string,
   sent: { tel: string; purpose: CodePurpose; member_id: number | null; ip: string },
 ): string {
   const code = new_code();
-  const now = on.clock.now();
+  const now = clock.now();
   const { tel, purpose, member_id, ip } = sent;
-  on.db.transaction(() => {
-    sql(on.db).void_here.run(tel, purpose, ip);
-    sql(on.db).insert.run(
+  add_code(
+    db,
+    {
       tel,
       purpose,
       member_id,
-      digest(secret, tel, code),
-      now,
-      now + CODE_LIFETIME_MS,
+      code_hash: digest(secret, tel, code),
+      sent_at: now,
+      expires_at: now + CODE_LIFETIME_MS,
       ip,
-    );
-    sql(on.db).prune.run(now - 2 * DAY);
-  })();
+    },
+    now - 2 * DAY,
+  );
   return code;
 }
 
@@ -107,19 +89,20 @@ export function store_code(
  * one single-use.
  */
 export function check_code(
-  on: ClockedDb,
+  { db, clock }: ClockedDb,
   secret: string,
   tel: string,
   purpose: CodePurpose,
   code: string,
   opts: { consume: boolean; ip: string; member_id?: number },
 ): boolean {
-  const now = on.clock.now();
-  type Row = { id: number; code_hash: Buffer; member_id: number | null; here: number };
-  const rows = [
-    ...(sql(on.db).live_here.all(tel, purpose, opts.ip, now) as Row[]),
-    ...(sql(on.db).live_others.all(tel, purpose, opts.ip, now) as Row[]),
-  ];
+  const rows = live_codes(db, {
+    tel,
+    purpose,
+    ip: opts.ip,
+    now: clock.now(),
+    others_max: OTHERS_TRIES,
+  });
   // Nothing to guess at: nothing is counted.
   if (rows.length === 0) return false;
   const typed = /^\d{6}$/.test(code) ? digest(secret, tel, code) : null;
@@ -130,15 +113,13 @@ export function check_code(
       (opts.member_id === undefined || row.member_id === opts.member_id),
   );
   if (!right) {
-    on.db.transaction(() => {
-      for (const row of rows)
-        if (row.here) sql(on.db).wrong_here.run(CODE_TRIES, row.id);
-        else sql(on.db).wrong_other.run(row.id);
-      count(on, [bucket('check_per_tel', `${tel}|${opts.ip}`)]);
+    db.transaction(() => {
+      for (const row of rows) code_tried(db, row, CODE_TRIES);
+      count({ db, clock }, [bucket('check_per_tel', `${tel}|${opts.ip}`)]);
     })();
     return false;
   }
-  if (opts.consume) sql(on.db).spend.run(right.id);
+  if (opts.consume) spend_code(db, right.id);
   return true;
 }
 

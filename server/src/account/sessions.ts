@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Answer, ClockedDb, Db } from '../module';
-import { statements } from '../statements';
+import { add_session, drop_sessions, session_member_id } from './store';
 
 /** As long as the app keeps its saved login. */
 export const SESSION_LIFETIME_MS = 100 * 24 * 60 * 60 * 1000;
@@ -26,15 +26,13 @@ function digest(token: string): string {
 export function issue_session({ db, clock }: ClockedDb, member_id: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = clock.now();
-  db.prepare('DELETE FROM account_sessions WHERE expires_at <= ?').run(now);
-  db.prepare(
-    'INSERT INTO account_sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(digest(token), member_id, now, now + SESSION_LIFETIME_MS);
-  db.prepare(
-    `DELETE FROM account_sessions WHERE member_id = ? AND token_hash NOT IN
-       (SELECT token_hash FROM account_sessions WHERE member_id = ?
-        ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-  ).run(member_id, member_id, MAX_SESSIONS);
+  add_session(db, {
+    token_hash: digest(token),
+    member_id,
+    now,
+    expires_at: now + SESSION_LIFETIME_MS,
+    keep: MAX_SESSIONS,
+  });
   return token;
 }
 
@@ -47,16 +45,10 @@ function member_id_of(user_id: unknown): number | null {
   return null;
 }
 
-// Looked up on most member requests: prepared once.
-const sql = statements({
-  owner: 'SELECT member_id FROM account_sessions WHERE token_hash = ? AND expires_at > ?',
-});
-
 /** The member a live credential belongs to, or null. */
 export function session_owner({ db, clock }: ClockedDb, security: unknown): number | null {
   if (typeof security !== 'string' || security === '' || security.length > 200) return null;
-  const row = sql(db).owner.get(digest(security), clock.now()) as { member_id: number } | undefined;
-  return row ? row.member_id : null;
+  return session_member_id(db, digest(security), clock.now()) ?? null;
 }
 
 /** The member whose live credential this is, or null. */
@@ -76,10 +68,5 @@ export function check_security(on: ClockedDb, user_id: unknown, security: unknow
 
 /** After a password change: every other device has to log in again. */
 export function revoke_sessions(db: Db, member_id: number, keep_security?: string): void {
-  if (keep_security)
-    db.prepare('DELETE FROM account_sessions WHERE member_id = ? AND token_hash <> ?').run(
-      member_id,
-      digest(keep_security),
-    );
-  else db.prepare('DELETE FROM account_sessions WHERE member_id = ?').run(member_id);
+  drop_sessions(db, member_id, keep_security ? digest(keep_security) : undefined);
 }

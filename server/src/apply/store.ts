@@ -2,9 +2,12 @@
 // timeline, the member's seen marks, ratings and the office's internal remarks.
 // The API handlers, the console and the office commands all go through here.
 import { APPLY_PICTURES, APPLY_STATES, type ApplyState } from '../../../protocol';
+import { is_identified } from '../company/store';
+import { add_message } from '../inbox/store';
 import type { Db } from '../module';
 import { now_text } from '../modules/core';
 import { notify, push_notes } from '../push/notify';
+import { service_article_title } from '../services/store';
 import { statements } from '../statements';
 
 export { APPLY_STATES, type ApplyState };
@@ -285,8 +288,6 @@ const sql = statements({
   kind_update: `UPDATE apply_kinds SET name = @name, hint = @hint, need_identify = @need_identify,
     time_limit_days = @time_limit_days, active = @active, sort = @sort WHERE id = @id`,
   kind_next_sort: 'SELECT COALESCE(MAX(sort), -1) + 1 AS n FROM apply_kinds',
-  is_identified: 'SELECT is_identify FROM members WHERE id = ?',
-  service_exists: 'SELECT 1 AS n FROM service_articles WHERE id = ?',
   filed_since: 'SELECT COUNT(*) AS n FROM applications WHERE member_id = ? AND filed_at > ?',
   insert: `INSERT INTO applications
     (member_id, kind_id, kind, title, content, contact, pictures, service_id, state, filed_at, changed_at)
@@ -313,7 +314,6 @@ const sql = statements({
     WHERE apply_id = ? ORDER BY id LIMIT ${apply_bounds.events_max}`,
   rating: 'SELECT score, comment, at FROM apply_ratings WHERE apply_id = ?',
   rate: 'INSERT INTO apply_ratings (apply_id, score, comment, at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-  message: `INSERT INTO member_messages (member_id, title, content, time, is_checked) VALUES (?, ?, ?, ?, 0)`,
   office_row: `${OFFICE_ROWS} WHERE a.id = ?`,
   office_list: `${OFFICE_ROWS} ${OFFICE_WHERE} ORDER BY a.filed_at, a.id LIMIT @limit OFFSET @offset`,
   office_count: `SELECT COUNT(*) AS n FROM applications a ${OFFICE_WHERE}`,
@@ -378,12 +378,11 @@ export function update_kind(db: Db, id: number, k: KindRow): void {
 // ---- the member's side
 
 export function member_is_identified(db: Db, member_id: number): boolean {
-  const row = sql(db).is_identified.get(member_id) as { is_identify: number } | undefined;
-  return row?.is_identify === 1;
+  return is_identified(db, member_id) === true;
 }
 
 export function service_exists(db: Db, id: number): boolean {
-  return sql(db).service_exists.get(id) !== undefined;
+  return service_article_title(db, id) !== undefined;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -537,7 +536,12 @@ export function change_state(
     if (by_member) sql(db).mark_seen.run(apply_id, event_id);
     else {
       const words = message_words[action as OfficeAction];
-      sql(db).message.run(a.member_id, '申报进度', `您的申报《${a.title}》：${words}`, at);
+      add_message(db, {
+        member_id: a.member_id,
+        title: '申报进度',
+        content: `您的申报《${a.title}》：${words}`,
+        time: at,
+      });
       notify(db, a.member_id, push_notes.apply(apply_id, a.title, words));
     }
     return { ok: true, state: spec.to, event_id };

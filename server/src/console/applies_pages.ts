@@ -26,6 +26,7 @@ import {
   type OfficeFilter,
 } from '../apply/store';
 import { now_text } from '../modules/core';
+import { service_article_title } from '../services/store';
 import { html, type Html } from './html';
 import { csrf_field, OFFICE, page } from './layout';
 import { csv_cell } from './questionnaires_pages';
@@ -292,11 +293,7 @@ function detail_page(c: PageCtx): Html {
   const a = application_of(c);
   const events = events_of(c.db, a.id);
   const remarks = remarks_of(c.db, a.id);
-  const service =
-    a.service_id === null
-      ? undefined
-      : (c.db.prepare('SELECT title FROM service_articles WHERE id = ?').get(a.service_id) as
-          { title: string } | undefined);
+  const service_title = a.service_id === null ? undefined : service_article_title(c.db, a.service_id);
   const pictures = pictures_of(a.pictures);
   const row = (name: string, value: unknown) =>
     html`<tr>
@@ -315,7 +312,7 @@ function detail_page(c: PageCtx): Html {
               ${row('会员', html`<a href="${OFFICE}/members/${a.member_id}">${a.tel}</a> ${a.co_name}`)}
               ${row('联系电话', a.contact)} ${row('提交时间', a.filed_at)}
               ${row('办理时长', `${age_text(a, now_text())}（${limit_text(a)}）`)}
-              ${service ? row('申请的服务', service.title) : ''}
+              ${service_title !== undefined ? row('申请的服务', service_title) : ''}
               ${a.score !== null ? row('会员评价', `${'★'.repeat(a.score)}${'☆'.repeat(5 - a.score)} ${a.comment ?? ''}`) : ''}
             </tbody>
           </table>

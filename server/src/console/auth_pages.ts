@@ -32,16 +32,13 @@ import {
   type Session,
   type Staff,
 } from './staff';
+import { active_admin_count, all_staff, audit_page, set_active, set_role } from '../staff/store';
 
 const MAX_LOGIN = 64;
 const MAX_PWD = 256;
 
 function active_admins(db: Db): number {
-  return (
-    db.prepare("SELECT COUNT(*) AS n FROM office_staff WHERE role = 'admin' AND active = 1").get() as {
-      n: number;
-    }
-  ).n;
+  return active_admin_count(db);
 }
 
 /** Refuses a change that would leave the console without an active administrator. */
@@ -71,19 +68,7 @@ function target_of(c: ActionCtx): Staff {
 /** The staff page, with a message shown on it this once. */
 function staff_page({ db, clock }: ClockedDb, session: Session, flash: PageCtx['flash']): Html {
   const now = clock.now();
-  const rows = db
-    .prepare(
-      'SELECT id, login, role, active, must_change, locked_until, created_at FROM office_staff ORDER BY id',
-    )
-    .all() as {
-    id: number;
-    login: string;
-    role: Role;
-    active: number;
-    must_change: number;
-    locked_until: number;
-    created_at: string;
-  }[];
+  const rows = all_staff(db);
   return page(
     { title: '员工帐号', session, section: '/staff', flash },
     html`<form class="card" method="post" action="${OFFICE}/staff">
@@ -292,7 +277,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, deps
       const role = pick_role(form.fields.role, '/staff');
       if (target.id === c.session.staff.id) throw new FormError('不能修改自己的角色', '/staff');
       keep_an_admin(c.db, target, role === 'admin');
-      c.db.prepare('UPDATE office_staff SET role = ? WHERE id = ?').run(role, target.id);
+      set_role(c.db, target.id, role);
       audit(c.db, c.session.staff, '修改员工角色', `${target.login} → ${role_names[role]}`);
       c.say('角色已修改');
       return '/staff';
@@ -307,10 +292,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, deps
       const active = form.fields.active === '1' ? 1 : 0;
       if (target.id === c.session.staff.id) throw new FormError('不能停用自己的帐号', '/staff');
       keep_an_admin(c.db, target, active === 1);
-      c.db.transaction(() => {
-        c.db.prepare('UPDATE office_staff SET active = ? WHERE id = ?').run(active, target.id);
-        if (!active) c.db.prepare('DELETE FROM office_sessions WHERE staff_id = ?').run(target.id);
-      })();
+      set_active(c.db, target.id, active === 1);
       audit(c.db, c.session.staff, active ? '启用员工' : '停用员工', target.login);
       c.say(active ? '帐号已启用' : '帐号已停用');
       return '/staff';
@@ -321,17 +303,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, deps
   router.get('/audit', (c) => {
     const PAGE = 100;
     const before = /^\d{1,12}$/.test(c.query.before ?? '') ? Number(c.query.before) : 0;
-    const rows = c.db
-      .prepare(
-        'SELECT id, at, login, action, detail FROM office_audit WHERE (? = 0 OR id < ?) ORDER BY id DESC LIMIT ?',
-      )
-      .all(before, before, PAGE) as {
-      id: number;
-      at: string;
-      login: string;
-      action: string;
-      detail: string;
-    }[];
+    const rows = audit_page(c.db, before, PAGE);
     const last = rows.at(-1);
     return page(
       { title: '操作记录', session: c.session, section: '/audit', flash: c.flash },

@@ -1,3 +1,11 @@
+import {
+  pending_count,
+  set_identified,
+  submission_by_id,
+  submissions_in,
+  type SubmissionRow,
+} from '../company/store';
+import { add_message } from '../inbox/store';
 import { decide_submission } from '../modules/company';
 import { now_text, sent_back_prefix } from '../modules/core';
 import { html } from './html';
@@ -14,30 +22,10 @@ const states = [
   { key: 'rejected', name: '已退回' },
 ] as const;
 
-interface Submission {
-  id: number;
-  member_id: number;
-  tel: string;
-  co_name: string;
-  credit_code: string;
-  co_type: string;
-  country: string;
-  industry: string;
-  license_url: string;
-  state: string;
-  reason: string;
-  submitted_at: string;
-  decided_at: string | null;
-}
-
 /** The submission named by the path, still waiting; anything else is refused. */
-function pending_of(c: ActionCtx): Submission {
+function pending_of(c: ActionCtx): SubmissionRow {
   if (!/^\d{1,12}$/.test(c.params.id ?? '')) throw new NotFound();
-  const row = c.db
-    .prepare(
-      `SELECT a.*, m.tel FROM company_authentications a JOIN members m ON m.id = a.member_id WHERE a.id = ?`,
-    )
-    .get(Number(c.params.id)) as Submission | undefined;
+  const row = submission_by_id(c.db, Number(c.params.id));
   if (!row) throw new NotFound();
   if (row.state !== 'pending') throw new FormError('该申请已处理或已被会员的新申请取代', '/authentications');
   return row;
@@ -46,17 +34,8 @@ function pending_of(c: ActionCtx): Submission {
 export function register_authentications_pages(router: Router): void {
   router.get('/authentications', (c) => {
     const state = states.find((s) => s.key === c.query.state) ?? states[0];
-    const rows = c.db
-      .prepare(
-        `SELECT a.*, m.tel FROM company_authentications a JOIN members m ON m.id = a.member_id
-         WHERE a.state = ? ORDER BY a.id ${state.key === 'pending' ? 'ASC' : 'DESC'} LIMIT ${SHOWN}`,
-      )
-      .all(state.key) as Submission[];
-    const waiting = (
-      c.db.prepare("SELECT COUNT(*) AS n FROM company_authentications WHERE state = 'pending'").get() as {
-        n: number;
-      }
-    ).n;
+    const rows = submissions_in(c.db, state.key, SHOWN);
+    const waiting = pending_count(c.db);
     return page(
       { title: '企业认证', session: c.session, section: '/authentications', flash: c.flash },
       html`<nav class="tabs" aria-label="审核状态">
@@ -167,7 +146,7 @@ ${kept_fields(c, `/authentications/${a.id}/reject`)?.reason ?? ''}</textarea>
     const a = pending_of(c);
     c.db.transaction(() => {
       decide_submission(c.db, a.id, 'approved', '');
-      c.db.prepare('UPDATE members SET is_identify = 1 WHERE id = ?').run(a.member_id);
+      set_identified(c.db, a.member_id, true);
     })();
     audit(c.db, c.session.staff, '通过企业认证', `${a.tel}「${a.co_name}」`);
     c.say(`已通过 ${a.co_name} 的认证`);
@@ -184,11 +163,12 @@ ${kept_fields(c, `/authentications/${a.id}/reject`)?.reason ?? ''}</textarea>
     c.db.transaction(() => {
       decide_submission(c.db, a.id, 'rejected', reason);
       // The member also finds the reason among its short messages, with their red dot.
-      c.db
-        .prepare(
-          'INSERT INTO member_messages (member_id, title, content, time, is_checked) VALUES (?, ?, ?, ?, 0)',
-        )
-        .run(a.member_id, '企业认证未通过', message, now_text());
+      add_message(c.db, {
+        member_id: a.member_id,
+        title: '企业认证未通过',
+        content: message,
+        time: now_text(),
+      });
     })();
     audit(c.db, c.session.staff, '退回企业认证', `${a.tel}「${a.co_name}」：${reason}`);
     c.say(`已退回 ${a.co_name} 的认证申请`);

@@ -1,16 +1,11 @@
 // The console's first page: the work waiting for the office, at a glance.
 import { backup_status_line } from '../backup/status_line';
 import { APPLY_STATES, dashboard, type Dashboard } from '../apply/store';
-import { statements } from '../statements';
+import { pending_count } from '../company/store';
+import { unanswered_count } from '../inbox/store';
 import { html, type Html } from './html';
 import { OFFICE, page } from './layout';
 import type { PageCtx, Router } from './router';
-
-const sql = statements({
-  pending_authentications: "SELECT COUNT(*) AS n FROM company_authentications WHERE state = 'pending'",
-  unanswered_questions: `SELECT COUNT(*) AS n FROM member_questions q
-    WHERE NOT EXISTS (SELECT 1 FROM member_replies r WHERE r.question_id = q.id)`,
-});
 
 const RECEIVED = '#2f59a5';
 const CLOSED = '#0a7a55';
@@ -122,8 +117,6 @@ function count_card(label: string, n: number, href: string, warn = false): Html 
 export function register_dashboard_page(router: Router): void {
   router.get('/dashboard', (c) => {
     const d = dashboard(c.db);
-    const n = (s: 'pending_authentications' | 'unanswered_questions') =>
-      (sql(c.db)[s].get() as { n: number }).n;
     const status = status_lines.map((line) => line(c)).filter((l): l is Html => l !== null);
     const received = d.weeks.reduce((sum, w) => sum + w.received, 0);
     const closed = d.weeks.reduce((sum, w) => sum + w.closed, 0);
@@ -132,8 +125,8 @@ export function register_dashboard_page(router: Router): void {
       html`${status.length > 0 ? html`<section class="card" aria-label="服务器状态">${status}</section>` : ''}
         <h3>待办</h3>
         <div class="row" style="align-items:stretch">
-          ${count_card('待审核的企业认证', n('pending_authentications'), `${OFFICE}/authentications`)}
-          ${count_card('待回复的会员提问', n('unanswered_questions'), `${OFFICE}/questions`)}
+          ${count_card('待审核的企业认证', pending_count(c.db), `${OFFICE}/authentications`)}
+          ${count_card('待回复的会员提问', unanswered_count(c.db), `${OFFICE}/questions`)}
           ${count_card('已超期的申报', d.overdue, `${OFFICE}/applies?state=open&overdue=1`, true)}
         </div>
         <h3>申报</h3>

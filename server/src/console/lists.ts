@@ -1,6 +1,7 @@
 // One editor for the park's plain ordered lists (service types and articles,
 // trade-zone classes and companies, duties, contacts): add, edit in place, delete.
 import type { Db } from '../module';
+import { MAX_ORDERED_ROWS, type OrderedRow, type OrderedTable } from '../ordered_table';
 import { store_upload } from './blocks';
 import { html, type Html } from './html';
 import { action_button, csrf_field, OFFICE, page } from './layout';
@@ -15,16 +16,6 @@ export interface Field {
   required?: boolean;
 }
 
-export interface Parent {
-  table: string;
-  /** The path parameter that holds the parent's id. */
-  param: string;
-  /** This list's column that points to the parent. */
-  column: string;
-  /** The parent's column that names it. */
-  name_column: string;
-}
-
 export interface ListSpec {
   /** Under /office; may hold the parent's parameter, e.g. /services/types/:tid. */
   path: string;
@@ -32,13 +23,14 @@ export interface ListSpec {
   title: (parent_name: string) => string;
   /** What one row is called in messages and the audit log. */
   noun: string;
-  table: string;
+  /** The table's statements, from its subsystem's store. */
+  store: OrderedTable;
+  /** The fields the office edits: each a column of the store's table. */
   fields: Field[];
-  parent?: Parent;
-  /** An optional picture column, uploaded to the given folder. */
-  picture?: { column: string; label: string; folder: string };
-  /** The column that orders the rows; `sort` unless the table names it otherwise. */
-  order_column?: string;
+  /** The path parameter that holds the parent's id, when the store's rows have a parent. */
+  parent_param?: string;
+  /** The store's picture column, uploaded to the given folder. */
+  picture?: { label: string; folder: string };
   /** Links shown with each row (to a deeper level). */
   links?: (row: Row, c: PageCtx) => { href: string; label: string }[];
   /** Shown above the list (tabs, notes, other forms). */
@@ -46,10 +38,7 @@ export interface ListSpec {
   back?: (c: PageCtx) => { href: string; label: string } | null;
 }
 
-type Row = Record<string, string | number> & { id: number; sort: number };
-
-const MAX_ROWS = 500;
-const IDENT = /^[a-z_]+$/;
+type Row = OrderedRow;
 
 function id_param(text: string | undefined): number {
   if (!text || !/^\d{1,12}$/.test(text)) throw new NotFound();
@@ -61,26 +50,26 @@ function parent_of(
   spec: ListSpec,
   params: Record<string, string>,
 ): { id: number; name: string } | null {
-  const p = spec.parent;
-  if (!p) return null;
-  const id = id_param(params[p.param]);
-  const row = db.prepare(`SELECT ${p.name_column} AS name FROM ${p.table} WHERE id = ?`).get(id) as
-    { name: string } | undefined;
-  if (!row) throw new NotFound();
-  return { id, name: row.name };
+  if (!spec.parent_param) return null;
+  const id = id_param(params[spec.parent_param]);
+  const name = spec.store.parent_name(db, id);
+  if (name === undefined) throw new NotFound();
+  return { id, name };
 }
 
 function concrete_path(spec: ListSpec, params: Record<string, string>): string {
-  return spec.parent
-    ? spec.path.replace(`:${spec.parent.param}`, params[spec.parent.param] ?? '')
+  return spec.parent_param
+    ? spec.path.replace(`:${spec.parent_param}`, params[spec.parent_param] ?? '')
     : spec.path;
 }
 
-function columns(spec: ListSpec): string[] {
-  return [...spec.fields.map((f) => f.column), ...(spec.picture ? [spec.picture.column] : [])];
+/** The picture's column in the store, when the list has a picture. */
+function picture_column(spec: ListSpec): string | null {
+  return spec.picture ? (spec.store.spec.picture ?? null) : null;
 }
 
 function field_inputs(spec: ListSpec, row: Partial<Row>, prefix: string): Html {
+  const pic = picture_column(spec);
   return html`${spec.fields.map((f) => {
     const id = `${prefix}_${f.column}`;
     const value = row[f.column] ?? '';
@@ -105,12 +94,11 @@ ${value}</textarea>`
       }
     </div>`;
   })}${
-    spec.picture
+    spec.picture && pic
       ? html`<label for="${prefix}_pic"
-            >${spec.picture.label}（JPEG 或 PNG，1 MB
-            以内${row[spec.picture.column] ? '；不选则保留原图' : ''}）</label
+            >${spec.picture.label}（JPEG 或 PNG，1 MB 以内${row[pic] ? '；不选则保留原图' : ''}）</label
           >
-          ${row[spec.picture.column] ? html`<p><img class="thumb" src="${row[spec.picture.column]}" alt="当前图片" /></p>` : ''}
+          ${row[pic] ? html`<p><img class="thumb" src="${row[pic]}" alt="当前图片" /></p>` : ''}
           <input type="file" id="${prefix}_pic" name="picture" accept="image/jpeg,image/png" />`
       : ''
   }`;
@@ -126,8 +114,7 @@ function read_fields(c: ActionCtx, spec: ListSpec, fields: Record<string, string
   }
   const sort = (fields.sort ?? '').trim();
   if (sort !== '' && !/^-?\d{1,6}$/.test(sort)) throw new FormError('排序应为整数', back);
-  if (sort !== '') values.sort = Number(sort);
-  return values;
+  return { values, sort: sort === '' ? null : Number(sort) };
 }
 
 /** Runs a write; a name the table keeps unique is refused with a message, not a server error. */
@@ -142,31 +129,18 @@ function unique(spec: ListSpec, back: string, write: () => unknown): void {
 }
 
 export function register_list(router: Router, spec: ListSpec): void {
-  const order = spec.order_column ?? 'sort';
-  const col = (name: string) => (name === 'sort' ? order : name);
-  for (const name of [
-    spec.table,
-    order,
-    ...columns(spec),
-    spec.parent?.table ?? 'x',
-    spec.parent?.column ?? 'x',
-  ])
-    if (!IDENT.test(name)) throw new Error(`bad identifier ${name}`);
-  const list_columns = ['id', `${order} AS sort`, ...columns(spec)].join(', ');
-  const where = spec.parent ? `WHERE ${spec.parent.column} = ?` : '';
+  const store = spec.store;
+  for (const f of spec.fields)
+    if (!store.spec.columns.includes(f.column))
+      throw new Error(`no column ${f.column} in ${store.spec.table}`);
+  if (spec.picture && !store.spec.picture) throw new Error(`no picture column in ${store.spec.table}`);
+  if (Boolean(spec.parent_param) !== Boolean(store.spec.parent))
+    throw new Error(`the parent of ${store.spec.table} needs a path parameter`);
 
-  const rows_of = (db: Db, parent: { id: number } | null) =>
-    db
-      .prepare(`SELECT ${list_columns} FROM ${spec.table} ${where} ORDER BY ${order}, id LIMIT ${MAX_ROWS}`)
-      .all(...(parent ? [parent.id] : [])) as Row[];
+  const rows_of = (db: Db, parent: { id: number } | null) => store.rows(db, parent?.id ?? null);
 
   const row_of = (db: Db, parent: { id: number } | null, id_text: string | undefined) => {
-    const id = id_param(id_text);
-    const row = db
-      .prepare(
-        `SELECT ${list_columns} FROM ${spec.table} WHERE id = ? ${spec.parent ? `AND ${spec.parent.column} = ?` : ''}`,
-      )
-      .get(id, ...(parent ? [parent.id] : [])) as Row | undefined;
+    const row = store.row(db, id_param(id_text), parent?.id ?? null);
     if (!row) throw new NotFound();
     return row;
   };
@@ -226,27 +200,15 @@ export function register_list(router: Router, spec: ListSpec): void {
   router.post(spec.path, async (c, form) => {
     const parent = parent_of(c.db, spec, c.params);
     const here = concrete_path(spec, c.params);
-    const values = read_fields(c, spec, form.fields, here);
-    if (rows_of(c.db, parent).length >= MAX_ROWS) throw new FormError(`最多 ${MAX_ROWS} 项`, here);
-    if (spec.picture)
-      values[spec.picture.column] = form.files.picture
+    const { values, sort } = read_fields(c, spec, form.fields, here);
+    if (rows_of(c.db, parent).length >= MAX_ORDERED_ROWS)
+      throw new FormError(`最多 ${MAX_ORDERED_ROWS} 项`, here);
+    const pic = picture_column(spec);
+    if (spec.picture && pic)
+      values[pic] = form.files.picture
         ? (await store_upload(c.settings, form.files.picture.bytes, spec.picture.folder, here)).path
         : '';
-    if (values.sort === undefined) {
-      const max = c.db
-        .prepare(`SELECT COALESCE(MAX(${order}), -1) AS m FROM ${spec.table} ${where}`)
-        .get(...(parent ? [parent.id] : [])) as { m: number };
-      values.sort = max.m + 1;
-    }
-    if (parent) values[spec.parent!.column] = parent.id;
-    const names = Object.keys(values);
-    unique(spec, here, () =>
-      c.db
-        .prepare(
-          `INSERT INTO ${spec.table} (${names.map(col).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-        )
-        .run(...names.map((n) => values[n])),
-    );
+    unique(spec, here, () => store.add(c.db, values, sort, parent?.id ?? null));
     audit(
       c.db,
       c.session.staff,
@@ -261,17 +223,13 @@ export function register_list(router: Router, spec: ListSpec): void {
     const parent = parent_of(c.db, spec, c.params);
     const here = concrete_path(spec, c.params);
     const row = row_of(c.db, parent, c.params.rid);
-    const values = read_fields(c, spec, form.fields, here);
-    if (spec.picture && form.files.picture)
-      values[spec.picture.column] = (
+    const { values, sort } = read_fields(c, spec, form.fields, here);
+    const pic = picture_column(spec);
+    if (spec.picture && pic && form.files.picture)
+      values[pic] = (
         await store_upload(c.settings, form.files.picture.bytes, spec.picture.folder, here)
       ).path;
-    const names = Object.keys(values);
-    unique(spec, here, () =>
-      c.db
-        .prepare(`UPDATE ${spec.table} SET ${names.map((n) => `${col(n)} = ?`).join(', ')} WHERE id = ?`)
-        .run(...names.map((n) => values[n]), row.id),
-    );
+    unique(spec, here, () => store.update(c.db, row.id, values, sort));
     audit(
       c.db,
       c.session.staff,
@@ -286,7 +244,7 @@ export function register_list(router: Router, spec: ListSpec): void {
     const parent = parent_of(c.db, spec, c.params);
     const here = concrete_path(spec, c.params);
     const row = row_of(c.db, parent, c.params.rid);
-    c.db.prepare(`DELETE FROM ${spec.table} WHERE id = ?`).run(row.id);
+    store.remove(c.db, row.id);
     audit(c.db, c.session.staff, `删除${spec.noun}`, `${parent ? `${parent.name} · ` : ''}${label_of(row)}`);
     c.say(`已删除“${label_of(row)}”`);
     return here;

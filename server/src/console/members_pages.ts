@@ -1,4 +1,4 @@
-import type { Db } from '../module';
+import { member_count, member_page, member_record } from '../account/store';
 import { html } from './html';
 import { OFFICE, page } from './layout';
 import { NotFound, type Router } from './router';
@@ -6,9 +6,6 @@ import { NotFound, type Router } from './router';
 const MAX_QUERY = 50;
 /** Members shown on one page of the list. */
 export const PAGE = 50;
-
-/** Columns never shown, whatever other modules add to the members table. */
-const HIDDEN = /pwd|password|hash|secret|token|security/i;
 
 const column_names: Record<string, string> = {
   id: '会员编号',
@@ -24,17 +21,8 @@ const column_names: Record<string, string> = {
   created_at: '注册时间',
 };
 
-export function like_pattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export function identify_text(v: unknown): string {
   return Number(v) === 1 ? '已认证' : '未认证';
-}
-
-function member_columns(db: Db): string[] {
-  const cols = db.prepare('SELECT name FROM pragma_table_info(?)').all('members') as { name: string }[];
-  return cols.map((c) => c.name).filter((n) => !HIDDEN.test(n) && /^[a-z_]+$/.test(n));
 }
 
 function looks_like_picture(column: string, value: unknown): boolean {
@@ -46,21 +34,8 @@ export function register_members_pages(router: Router): void {
     const q = (c.query.q ?? '').trim().slice(0, MAX_QUERY);
     const before = /^\d{1,12}$/.test(c.query.before ?? '') ? Number(c.query.before) : 0;
     // Newest first, a page at a time; a search narrows the same list.
-    const rows = c.db
-      .prepare(
-        `SELECT id, tel, co_name, is_identify, created_at FROM members
-         WHERE (@before = 0 OR id < @before)
-           AND (@q = '' OR tel LIKE @p ESCAPE '\\' OR co_name LIKE @p ESCAPE '\\')
-         ORDER BY id DESC LIMIT ${PAGE}`,
-      )
-      .all({ before, q, p: like_pattern(q) }) as {
-      id: number;
-      tel: string;
-      co_name: string;
-      is_identify: number;
-      created_at: string;
-    }[];
-    const total = (c.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+    const rows = member_page(c.db, q, before, PAGE);
+    const total = member_count(c.db);
     const last = rows.at(-1);
     const more =
       rows.length === PAGE && last
@@ -119,10 +94,7 @@ export function register_members_pages(router: Router): void {
 
   router.get('/members/:id', (c) => {
     if (!/^\d{1,12}$/.test(c.params.id ?? '')) throw new NotFound();
-    const cols = member_columns(c.db);
-    const row = c.db
-      .prepare(`SELECT ${cols.join(', ')} FROM members WHERE id = ?`)
-      .get(Number(c.params.id)) as Record<string, unknown> | undefined;
+    const { columns: cols, row } = member_record(c.db, Number(c.params.id));
     if (!row) throw new NotFound();
     return page(
       { title: `会员 ${String(row.tel ?? '')}`, session: c.session, section: '/members', flash: c.flash },

@@ -1,3 +1,5 @@
+import { member_by_tel, member_count, member_tel } from '../account/store';
+import { add_message, message_to_all, recent_messages } from '../inbox/store';
 import { now_text } from '../modules/core';
 import { notify, push_notes } from '../push/notify';
 import { html } from './html';
@@ -11,25 +13,19 @@ const SHOWN = 50;
 export function register_messages_pages(router: Router): void {
   router.get('/messages', (c) => {
     const member = /^\d{1,12}$/.test(c.query.member ?? '')
-      ? (c.db.prepare('SELECT tel FROM members WHERE id = ?').get(Number(c.query.member)) as
-          { tel: string } | undefined)
+      ? member_tel(c.db, Number(c.query.member))
       : undefined;
     const kept = kept_fields(c, '/messages');
     const to_all = kept ? kept.to === 'all' : false;
-    const member_count = (c.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
-    const sent = c.db
-      .prepare(
-        `SELECT mm.time, mm.content, mm.is_checked, m.tel FROM member_messages mm JOIN members m ON m.id = mm.member_id
-         ORDER BY mm.time DESC, mm.id DESC LIMIT ${SHOWN}`,
-      )
-      .all() as { time: string; content: string; is_checked: number; tel: string }[];
+    const members = member_count(c.db);
+    const sent = recent_messages(c.db, SHOWN);
     return page(
       { title: '短消息', session: c.session, section: '/messages', flash: c.flash },
       html`<form
           class="card"
           method="post"
           action="${OFFICE}/messages"
-          data-confirm="确定发送给全部 ${member_count} 名会员？发出后不能撤回。"
+          data-confirm="确定发送给全部 ${members} 名会员？发出后不能撤回。"
           data-confirm-if="to=all"
         >
           ${csrf_field(c.session)}
@@ -43,7 +39,7 @@ export function register_messages_pages(router: Router): void {
             <input type="radio" id="to_all" name="to" value="all" ${to_all ? ' checked' : ''} /><label
               class="inline"
               for="to_all"
-              >全部会员（${member_count} 名）</label
+              >全部会员（${members} 名）</label
             >
           </fieldset>
           <label for="tel">会员手机号（发送给一名会员时填写）</label
@@ -53,7 +49,7 @@ export function register_messages_pages(router: Router): void {
             name="tel"
             inputmode="numeric"
             maxlength="11"
-            value="${kept?.tel ?? member?.tel ?? ''}"
+            value="${kept?.tel ?? member ?? ''}"
             style="max-width:220px"
           />
           <label for="content">消息内容（${MAX_MESSAGE} 字以内）</label
@@ -100,11 +96,7 @@ ${kept?.content ?? ''}</textarea>
     const title = [...content.replace(/\s+/g, ' ')].slice(0, 30).join('');
     const time = now_text();
     if (form.fields.to === 'all') {
-      const n = c.db
-        .prepare(
-          'INSERT INTO member_messages (member_id, title, content, time, is_checked) SELECT id, ?, ?, ?, 0 FROM members',
-        )
-        .run(title, content, time).changes;
+      const n = message_to_all(c.db, { title, content, time });
       notify(c.db, 'all', push_notes.message(content));
       audit(c.db, c.session.staff, '群发短消息', `${n} 名会员：${content}`);
       c.say(`已发送给全部 ${n} 名会员`);
@@ -112,14 +104,9 @@ ${kept?.content ?? ''}</textarea>
     }
     const tel = (form.fields.tel ?? '').trim();
     if (!/^\d{11}$/.test(tel)) throw new FormError('请填写 11 位会员手机号', '/messages');
-    const member = c.db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as
-      { id: number } | undefined;
+    const member = member_by_tel(c.db, tel);
     if (!member) throw new FormError(`没有手机号为 ${tel} 的会员`, '/messages');
-    c.db
-      .prepare(
-        'INSERT INTO member_messages (member_id, title, content, time, is_checked) VALUES (?, ?, ?, ?, 0)',
-      )
-      .run(member.id, title, content, time);
+    add_message(c.db, { member_id: member.id, title, content, time });
     notify(c.db, member.id, push_notes.message(content));
     audit(c.db, c.session.staff, '发送短消息', `${tel}：${content}`);
     c.say(`已发送给 ${tel}`);

@@ -1,6 +1,15 @@
 import { NEWS_TYPES } from '../modules/news';
 import type { Db } from '../module';
 import {
+  add_article,
+  article_by_id,
+  console_list,
+  delete_article,
+  update_article_content,
+  update_article_meta,
+  type NewsRow,
+} from '../news/store';
+import {
   article_preview,
   block_editor,
   parse_blocks,
@@ -45,26 +54,13 @@ const MAX_SUMMARY = 500;
 const LIST_PAGE = 50;
 const HOME_COUNT = 5;
 
-interface Item {
-  id: number;
-  news_type: string;
-  title: string;
-  summary: string;
-  date: string;
-  num: number;
-  img_url: string;
-  content: string;
-}
-
 function category_of(key: string | undefined): Category | undefined {
   return categories.find((c) => c.key === key);
 }
 
-function item_of(db: Db, id_text: string | undefined): Item {
+function item_of(db: Db, id_text: string | undefined): NewsRow {
   if (!id_text || !/^\d{1,12}$/.test(id_text)) throw new NotFound();
-  const row = db
-    .prepare('SELECT id, news_type, title, summary, date, num, img_url, content FROM news WHERE id = ?')
-    .get(Number(id_text)) as Item | undefined;
+  const row = article_by_id(db, Number(id_text));
   if (!row) throw new NotFound();
   return row;
 }
@@ -74,7 +70,7 @@ function today(): string {
 }
 
 /** The meta fields as a refused form held them, over what the item holds. */
-function typed(item: Partial<Item>, kept: Record<string, string> | null): Partial<Item> {
+function typed(item: Partial<NewsRow>, kept: Record<string, string> | null): Partial<NewsRow> {
   if (!kept) return item;
   return {
     ...item,
@@ -116,7 +112,7 @@ function category_tabs(current: string) {
   </nav>`;
 }
 
-function meta_fields(item: Partial<Item>, type: string) {
+function meta_fields(item: Partial<NewsRow>, type: string) {
   return html`<label for="title">标题</label
     ><input
       type="text"
@@ -146,15 +142,7 @@ export function register_news_pages(router: Router): void {
   router.get('/news', (c) => {
     const category = category_of(c.query.type) ?? categories.find((k) => k.key === 'park_news')!;
     const before = /^\d{1,12}$/.test(c.query.before ?? '') ? Number(c.query.before) : 0;
-    const items = c.db
-      .prepare(
-        `SELECT id, title, date, num, img_url FROM news
-         WHERE news_type = ? AND (? = 0 OR id < ?) ORDER BY id DESC LIMIT ?`,
-      )
-      .all(category.key, before, before, LIST_PAGE) as Pick<
-      Item,
-      'id' | 'title' | 'date' | 'num' | 'img_url'
-    >[];
+    const items = console_list(c.db, category.key, before, LIST_PAGE);
     const last = items.at(-1);
     return page(
       { title: '新闻与栏目', session: c.session, section: '/news', flash: c.flash },
@@ -231,13 +219,13 @@ export function register_news_pages(router: Router): void {
   router.post('/news', async (c, form) => {
     const back = `/news/new?type=${encodeURIComponent(form.fields.news_type ?? '')}`;
     const m = await meta_from_form(c, form, back);
-    const id = Number(
-      c.db
-        .prepare(
-          "INSERT INTO news (news_type, title, summary, date, img_url, content) VALUES (?, ?, ?, ?, ?, '[]')",
-        )
-        .run(m.news_type, m.title, m.summary, m.date, m.cover ?? '').lastInsertRowid,
-    );
+    const id = add_article(c.db, {
+      news_type: m.news_type,
+      title: m.title,
+      summary: m.summary,
+      date: m.date,
+      img_url: m.cover ?? '',
+    });
     audit(c.db, c.session.staff, '新建文章', `${id}「${m.title}」（${category_of(m.news_type)?.name}）`);
     c.say('已创建，请编辑正文');
     return `/news/${id}`;
@@ -280,9 +268,13 @@ export function register_news_pages(router: Router): void {
   router.post('/news/:id', async (c, form) => {
     const m = await meta_from_form(c, form, `/news/${item_of(c.db, c.params.id).id}`);
     const item = item_of(c.db, c.params.id);
-    c.db
-      .prepare('UPDATE news SET news_type = ?, title = ?, summary = ?, date = ?, img_url = ? WHERE id = ?')
-      .run(m.news_type, m.title, m.summary, m.date, m.cover ?? item.img_url, item.id);
+    update_article_meta(c.db, item.id, {
+      news_type: m.news_type,
+      title: m.title,
+      summary: m.summary,
+      date: m.date,
+      img_url: m.cover ?? item.img_url,
+    });
     audit(c.db, c.session.staff, '修改文章', `${item.id}「${m.title}」`);
     c.say('已保存');
     return `/news/${item.id}`;
@@ -293,7 +285,7 @@ export function register_news_pages(router: Router): void {
     // The my page's "关于我们" opens this article by its id.
     if (item.id === 1)
       throw new FormError('编号为 1 的文章是“关于我们”，不能删除', `/news?type=${item.news_type}`);
-    c.db.prepare('DELETE FROM news WHERE id = ?').run(item.id);
+    delete_article(c.db, item.id);
     audit(c.db, c.session.staff, '删除文章', `${item.id}「${item.title}」`);
     c.say(`已删除“${item.title}”`);
     return `/news?type=${item.news_type}`;
@@ -313,7 +305,7 @@ export function register_news_pages(router: Router): void {
     load: (c) => parse_blocks(item_of(c.db, c.params.id).content),
     save: (c, blocks: Block[], what) => {
       const item = item_of(c.db, c.params.id);
-      c.db.prepare('UPDATE news SET content = ? WHERE id = ?').run(JSON.stringify(blocks), item.id);
+      update_article_content(c.db, item.id, JSON.stringify(blocks));
       audit(c.db, c.session.staff, '修改文章正文', `${item.id}「${item.title}」：${what}`);
     },
   });

@@ -1,7 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { member_by_tel } from '../account/store';
 import { now_text } from '../modules/core';
+import {
+  answers_of,
+  close_questionnaire,
+  delete_questionnaire,
+  newest_questionnaires,
+  publish,
+  questionnaire_by_id,
+  update_unanswered,
+  type QuestionnaireRow,
+} from '../questionnaire/store';
 import { UPLOAD_PREFIX } from '../pictures';
 import type { Settings } from '../settings';
 import { html } from './html';
@@ -32,28 +43,6 @@ const MAX_RECIPIENTS = 1000;
 const SHOWN = 100;
 const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
 
-interface Questionnaire {
-  id: number;
-  content: string;
-  period: string;
-  appendix: string;
-  to_all: number;
-  add_date: string;
-  closed: number;
-  recipients: number;
-  answers: number;
-}
-
-interface AnswerRow {
-  tel: string;
-  com: string;
-  contact: string;
-  is_purpose: number;
-  content: string;
-  img_url: string;
-  submitted_at: string;
-}
-
 function store_form_file(settings: Settings, bytes: Buffer, filename: string, back: string): string {
   const ext = path.extname(filename).slice(1).toLowerCase();
   if (!FORM_TYPES.includes(ext)) throw new FormError(`表单文件只能是 ${FORM_TYPES.join('、')} 文件`, back);
@@ -75,29 +64,22 @@ export function csv_cell(value: unknown): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
-function questionnaire_of(c: { db: import('../module').Db; params: Record<string, string> }): Questionnaire {
+function questionnaire_of(c: {
+  db: import('../module').Db;
+  params: Record<string, string>;
+}): QuestionnaireRow {
   if (!/^\d{1,12}$/.test(c.params.id ?? '')) throw new NotFound();
-  const q = c.db
-    .prepare(
-      `SELECT q.*, (SELECT COUNT(*) FROM questionnaire_recipients r WHERE r.questionnaire_id = q.id) AS recipients,
-              (SELECT COUNT(*) FROM questionnaire_answers a WHERE a.questionnaire_id = q.id) AS answers
-       FROM questionnaires q WHERE q.id = ?`,
-    )
-    .get(Number(c.params.id)) as Questionnaire | undefined;
+  const q = questionnaire_by_id(c.db, Number(c.params.id));
   if (!q) throw new NotFound();
   return q;
 }
 
-const answers_sql = `SELECT m.tel, a.com, a.contact, a.is_purpose, a.content, a.img_url, a.submitted_at
-  FROM questionnaire_answers a JOIN members m ON m.id = a.member_id
-  WHERE a.questionnaire_id = ? ORDER BY a.submitted_at, a.id`;
-
 /** Answers a questionnaire has; it can be edited only while it has none, or members would have answered another text. */
-function editable(q: Questionnaire): boolean {
+function editable(q: QuestionnaireRow): boolean {
   return q.answers === 0 && q.closed === 0;
 }
 
-function row_actions(c: PageCtx, q: Questionnaire) {
+function row_actions(c: PageCtx, q: QuestionnaireRow) {
   return html`<div class="row">
     <a class="button plain" href="${OFFICE}/questionnaires/${q.id}">查看答卷</a>
     ${editable(q) ? html`<a class="button plain" href="${OFFICE}/questionnaires/${q.id}/edit">编辑</a>` : ''}
@@ -120,13 +102,7 @@ function row_actions(c: PageCtx, q: Questionnaire) {
 
 export function register_questionnaires_pages(router: Router): void {
   router.get('/questionnaires', (c) => {
-    const rows = c.db
-      .prepare(
-        `SELECT q.*, (SELECT COUNT(*) FROM questionnaire_recipients r WHERE r.questionnaire_id = q.id) AS recipients,
-                (SELECT COUNT(*) FROM questionnaire_answers a WHERE a.questionnaire_id = q.id) AS answers
-         FROM questionnaires q ORDER BY q.add_date DESC, q.id DESC LIMIT ${SHOWN}`,
-      )
-      .all() as Questionnaire[];
+    const rows = newest_questionnaires(c.db, SHOWN);
     const kept = kept_fields(c, '/questionnaires');
     const to_some = kept?.to === 'some';
     return page(
@@ -226,31 +202,16 @@ ${kept?.content ?? ''}</textarea>
         const tels = [...new Set((form.fields.tels ?? '').split(/[\s,，、;；]+/).filter((t) => t !== ''))];
         if (tels.length === 0) throw new FormError('请填写指定会员的手机号', back);
         if (tels.length > MAX_RECIPIENTS) throw new FormError(`一次最多指定 ${MAX_RECIPIENTS} 名会员`, back);
-        const find = c.db.prepare('SELECT id FROM members WHERE tel = ?');
         member_ids = tels.map((tel) => {
           if (!/^\d{11}$/.test(tel)) throw new FormError(`手机号格式错误：${tel}`, back);
-          const row = find.get(tel) as { id: number } | undefined;
+          const row = member_by_tel(c.db, tel);
           if (!row) throw new FormError(`没有手机号为 ${tel} 的会员`, back);
           return row.id;
         });
       }
       const file = form.files.file;
       const appendix = file ? store_form_file(c.settings, file.bytes, file.filename, back) : '';
-      const id = c.db.transaction(() => {
-        const id = Number(
-          c.db
-            .prepare(
-              'INSERT INTO questionnaires (content, period, appendix, to_all, add_date) VALUES (?, ?, ?, ?, ?)',
-            )
-            .run(content, period, appendix, member_ids.length === 0 ? 1 : 0, now_text().slice(0, 10))
-            .lastInsertRowid,
-        );
-        const add = c.db.prepare(
-          'INSERT OR IGNORE INTO questionnaire_recipients (questionnaire_id, member_id) VALUES (?, ?)',
-        );
-        for (const m of member_ids) add.run(id, m);
-        return id;
-      })();
+      const id = publish(c.db, { content, period, appendix, add_date: now_text().slice(0, 10) }, member_ids);
       audit(
         c.db,
         c.session.staff,
@@ -265,7 +226,7 @@ ${kept?.content ?? ''}</textarea>
 
   router.get('/questionnaires/:id', (c) => {
     const q = questionnaire_of(c);
-    const answers = c.db.prepare(answers_sql).all(q.id) as AnswerRow[];
+    const answers = answers_of(c.db, q.id);
     return page(
       { title: `问卷 ${q.id} 的答卷`, session: c.session, section: '/questionnaires', flash: c.flash },
       html`<p>
@@ -372,13 +333,8 @@ ${kept?.content ?? q.content}</textarea>
       const file = form.files.file;
       const appendix = file ? store_form_file(c.settings, file.bytes, file.filename, back) : q.appendix;
       // Checked again in the write: an answer that came in meanwhile keeps the text it answered.
-      const done = c.db
-        .prepare(
-          `UPDATE questionnaires SET content = ?, period = ?, appendix = ? WHERE id = ? AND closed = 0
-           AND NOT EXISTS (SELECT 1 FROM questionnaire_answers a WHERE a.questionnaire_id = questionnaires.id)`,
-        )
-        .run(content, period, appendix, q.id);
-      if (done.changes !== 1) throw new FormError('问卷已有答卷或已关闭，不能再编辑', '/questionnaires');
+      if (!update_unanswered(c.db, q.id, { content, period, appendix }))
+        throw new FormError('问卷已有答卷或已关闭，不能再编辑', '/questionnaires');
       audit(c.db, c.session.staff, '修改问卷', `${q.id}：${content}`);
       c.say('问卷已保存');
       return '/questionnaires';
@@ -388,7 +344,7 @@ ${kept?.content ?? q.content}</textarea>
 
   router.post('/questionnaires/:id/close', (c) => {
     const q = questionnaire_of(c);
-    c.db.prepare('UPDATE questionnaires SET closed = 1 WHERE id = ?').run(q.id);
+    close_questionnaire(c.db, q.id);
     audit(c.db, c.session.staff, '关闭问卷', `${q.id}（${q.answers} 份答卷保留）：${q.content}`);
     c.say(`问卷 ${q.id} 已关闭，${q.answers} 份答卷保留`);
     return '/questionnaires';
@@ -396,14 +352,7 @@ ${kept?.content ?? q.content}</textarea>
 
   router.post('/questionnaires/:id/delete', (c) => {
     const q = questionnaire_of(c);
-    const answers = c.db.transaction(() => {
-      const n = c.db
-        .prepare('DELETE FROM questionnaire_answers WHERE questionnaire_id = ?')
-        .run(q.id).changes;
-      c.db.prepare('DELETE FROM questionnaire_recipients WHERE questionnaire_id = ?').run(q.id);
-      c.db.prepare('DELETE FROM questionnaires WHERE id = ?').run(q.id);
-      return n;
-    })();
+    const answers = delete_questionnaire(c.db, q.id);
     audit(c.db, c.session.staff, '删除问卷', `${q.id}（连同 ${answers} 份答卷）：${q.content}`);
     c.say(`问卷 ${q.id} 已删除，连同 ${answers} 份答卷`);
     return '/questionnaires';
@@ -411,7 +360,7 @@ ${kept?.content ?? q.content}</textarea>
 
   router.get('/questionnaires/:id/answers.csv', (c) => {
     const q = questionnaire_of(c);
-    const answers = c.db.prepare(answers_sql).all(q.id) as AnswerRow[];
+    const answers = answers_of(c.db, q.id);
     const base = `${c.req.protocol}://${c.req.host}`;
     const lines = [
       ['会员手机号', '所属单位', '联系方式', '高新技术企业申报意向', '意见或建议', '图片', '提交时间'],

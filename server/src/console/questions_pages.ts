@@ -1,4 +1,12 @@
-import { QUESTION_ROWS, reply_to_question, type QuestionRow } from '../modules/inbox';
+import {
+  question_by_id,
+  question_type_list,
+  question_types,
+  questions_page,
+  replies_of_questions,
+  unanswered_count,
+} from '../inbox/store';
+import { reply_to_question } from '../modules/inbox';
 import { html } from './html';
 import { csrf_field, OFFICE, page } from './layout';
 import { register_list } from './lists';
@@ -15,36 +23,22 @@ export function register_questions_pages(router: Router): void {
     section: '/questions',
     title: () => '问题类型',
     noun: '问题类型',
-    table: 'question_types',
-    order_column: 'position',
+    store: question_type_list,
     fields: [{ column: 'name', label: '问题类型名称', max: 50, required: true }],
     back: () => ({ href: `${OFFICE}/questions`, label: '返回会员提问' }),
   });
 
   router.get('/questions', (c) => {
-    const types = (
-      c.db.prepare('SELECT name FROM question_types ORDER BY position, id').all() as { name: string }[]
-    ).map((t) => t.name);
+    const types = question_types(c.db).map((t) => t.name);
     const type = c.query.type ?? '';
     const offset = /^\d{1,6}$/.test(c.query.offset ?? '') ? Number(c.query.offset) : 0;
     // Unanswered first, and within each group the newest first.
-    const rows = c.db
-      .prepare(
-        `${QUESTION_ROWS}
-         WHERE (@type = '' OR q.type_name = @type)
-         ORDER BY replies > 0, q.asked_at DESC, q.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ type, limit: PAGE, offset }) as QuestionRow[];
-    const replies_of = c.db.prepare(
-      'SELECT content, time, is_checked FROM member_replies WHERE question_id = ? ORDER BY time, id',
+    const rows = questions_page(c.db, type, PAGE, offset);
+    const replies_of = replies_of_questions(
+      c.db,
+      rows.map((q) => q.id),
     );
-    const waiting = (
-      c.db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM member_questions q WHERE NOT EXISTS (SELECT 1 FROM member_replies r WHERE r.question_id = q.id)',
-        )
-        .get() as { n: number }
-    ).n;
+    const waiting = unanswered_count(c.db);
     const tab = (value: string, label: string) =>
       html`<a
         href="${OFFICE}/questions${value ? `?type=${encodeURIComponent(value)}` : ''}"
@@ -58,7 +52,7 @@ export function register_questions_pages(router: Router): void {
         <p class="muted">待回复 ${waiting} 条。未回复的在前，同组内最新的在前。</p>
         ${rows.length === 0 ? html`<p class="card muted">暂无提问</p>` : ''}
         ${rows.map((q) => {
-          const replies = replies_of.all(q.id) as { content: string; time: string; is_checked: number }[];
+          const replies = replies_of.get(q.id) ?? [];
           return html`<div class="block" id="q${q.id}">
             <div class="row">
               <strong>[ ${q.type_name} ]</strong><span>${q.asked_at}</span>
@@ -87,12 +81,7 @@ ${kept_fields(c, `/questions/${q.id}/reply`)?.content ?? ''}</textarea>
 
   router.post('/questions/:id/reply', (c, form) => {
     if (!/^\d{1,12}$/.test(c.params.id ?? '')) throw new NotFound();
-    const question = c.db
-      .prepare(
-        'SELECT q.id, q.member_id, q.content, m.tel FROM member_questions q JOIN members m ON m.id = q.member_id WHERE q.id = ?',
-      )
-      .get(Number(c.params.id)) as
-      { id: number; member_id: number; content: string; tel: string } | undefined;
+    const question = question_by_id(c.db, Number(c.params.id));
     if (!question) throw new NotFound();
     const back = `/questions#q${question.id}`;
     const content = (form.fields.content ?? '').replace(/\r\n/g, '\n').trim();

@@ -5,6 +5,12 @@ import fastify_multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { is_db_busy } from '../db';
 import type { Db, RouteDeps } from '../module';
+import {
+  keep_form_text,
+  set_flash as set_session_flash,
+  take_flash as take_session_flash,
+  take_kept_form,
+} from '../staff/store';
 import type { Settings } from '../settings';
 import { Html } from './html';
 import { bare_page, CSS, JS, not_found_page, OFFICE } from './layout';
@@ -155,12 +161,7 @@ async function read_form(req: FastifyRequest, file_bytes?: number): Promise<Form
 }
 
 function take_flash(db: Db, session: Session): PageCtx['flash'] {
-  const row = db
-    .prepare('SELECT flash, flash_error FROM office_sessions WHERE token_hash = ?')
-    .get(session.token_hash) as { flash: string; flash_error: number } | undefined;
-  if (!row || row.flash === '') return null;
-  db.prepare("UPDATE office_sessions SET flash = '' WHERE token_hash = ?").run(session.token_hash);
-  return { text: row.flash, error: row.flash_error === 1 };
+  return take_session_flash(db, session.token_hash);
 }
 
 /** Fields never kept: secrets, and the form's own token. */
@@ -171,21 +172,15 @@ const KEPT_MAX = 64 * 1024;
 function keep_form(db: Db, session: Session, back: string, action: string, fields: Record<string, string>) {
   const kept = Object.fromEntries(Object.entries(fields).filter(([name]) => !UNKEPT.test(name)));
   const text = JSON.stringify({ back, action, fields: kept });
-  db.prepare('UPDATE office_sessions SET kept_form = ? WHERE token_hash = ?').run(
-    text.length <= KEPT_MAX ? text : '',
-    session.token_hash,
-  );
+  keep_form_text(db, session.token_hash, text.length <= KEPT_MAX ? text : '');
 }
 
 /** The kept form if it came back to this page; taken once, whichever page shows next. */
 function take_kept(db: Db, session: Session, url: string): KeptForm | null {
-  const row = db
-    .prepare('SELECT kept_form FROM office_sessions WHERE token_hash = ?')
-    .get(session.token_hash) as { kept_form: string } | undefined;
-  if (!row || row.kept_form === '') return null;
-  db.prepare("UPDATE office_sessions SET kept_form = '' WHERE token_hash = ?").run(session.token_hash);
+  const text = take_kept_form(db, session.token_hash);
+  if (text === '') return null;
   try {
-    const kept = JSON.parse(row.kept_form) as {
+    const kept = JSON.parse(text) as {
       back: string;
       action: string;
       fields: Record<string, string>;
@@ -199,11 +194,7 @@ function take_kept(db: Db, session: Session, url: string): KeptForm | null {
 }
 
 function set_flash(db: Db, session: Session, text: string, error: boolean) {
-  db.prepare('UPDATE office_sessions SET flash = ?, flash_error = ? WHERE token_hash = ?').run(
-    text.slice(0, 500),
-    error ? 1 : 0,
-    session.token_hash,
-  );
+  set_session_flash(db, session.token_hash, text.slice(0, 500), error);
 }
 
 /**

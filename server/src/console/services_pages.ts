@@ -1,4 +1,18 @@
 import type { Db } from '../module';
+import {
+  contact_list,
+  duty_list,
+  orx_class_list,
+  orx_company,
+  orx_company_list,
+  orx_texts,
+  put_orx_texts,
+  service_article_list,
+  service_type_list,
+  set_orx_company_article,
+  type OrxCompanyRow,
+  type OrxTextKey,
+} from '../services/store';
 import { article_preview, block_editor, parse_blocks, register_block_routes } from './blocks';
 import { html } from './html';
 import { csrf_field, OFFICE, page } from './layout';
@@ -27,24 +41,10 @@ function service_tabs(current: string) {
 const tel: Field = { column: 'tel', label: '电话', max: 50 };
 const MAX_ORX_TEXT = 20_000;
 
-interface Company {
-  id: number;
-  class_id: number;
-  co_name: string;
-  co_article: string;
-  address: string;
-  tel: string;
-  fox: string;
-}
-
-function company_of(db: Db, params: Record<string, string>): Company {
+function company_of(db: Db, params: Record<string, string>): OrxCompanyRow {
   const ok = (t: string | undefined) => t !== undefined && /^\d{1,12}$/.test(t);
   if (!ok(params.cid) || !ok(params.rid)) throw new NotFound();
-  const row = db
-    .prepare(
-      'SELECT id, class_id, co_name, co_article, address, tel, fox FROM orx_companies WHERE id = ? AND class_id = ?',
-    )
-    .get(Number(params.rid), Number(params.cid)) as Company | undefined;
+  const row = orx_company(db, Number(params.rid), Number(params.cid));
   if (!row) throw new NotFound();
   return row;
 }
@@ -55,7 +55,7 @@ export function register_services_pages(router: Router): void {
     section: '/services',
     title: () => '园区服务',
     noun: '服务类型',
-    table: 'service_types',
+    store: service_type_list,
     fields: [{ column: 'name', label: '服务类型名称', max: 100, required: true }],
     links: (r) => [{ href: `${OFFICE}/services/types/${r.id}`, label: '编辑文章' }],
     head: () => service_tabs('/services'),
@@ -66,27 +66,24 @@ export function register_services_pages(router: Router): void {
     section: '/services',
     title: (name) => `服务类型“${name}”的文章`,
     noun: '文章',
-    table: 'service_articles',
-    parent: { table: 'service_types', param: 'tid', column: 'type_id', name_column: 'name' },
+    store: service_article_list,
+    parent_param: 'tid',
     fields: [
       { column: 'title', label: '标题', max: 200, required: true },
       { column: 'content', label: '正文', max: 20_000, multiline: true },
     ],
-    picture: { column: 'img_url', label: '图片', folder: 'services' },
+    picture: { label: '图片', folder: 'services' },
     head: () => service_tabs('/services'),
     back: () => ({ href: `${OFFICE}/services`, label: '返回服务类型' }),
   });
 
   router.post('/services/orx/texts', (c, form) => {
-    const put = c.db.prepare(
-      'INSERT INTO orx_texts (key, text) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET text = excluded.text',
-    );
     const values = (['orx', 'quorvale'] as const).map((key) => {
       const v = (form.fields[key] ?? '').replace(/\r\n/g, '\n').trim();
       if ([...v].length > MAX_ORX_TEXT) throw new FormError(`介绍最多 ${MAX_ORX_TEXT} 个字`, '/services/orx');
       return [key, v] as const;
     });
-    c.db.transaction(() => values.forEach(([k, v]) => put.run(k, v)))();
+    put_orx_texts(c.db, Object.fromEntries(values));
     audit(c.db, c.session.staff, '修改贸易ORX介绍');
     c.say('介绍已保存');
     return '/services/orx';
@@ -98,16 +95,13 @@ export function register_services_pages(router: Router): void {
     section: '/services',
     title: () => '园区服务',
     noun: '企业分类',
-    table: 'orx_classes',
+    store: orx_class_list,
     fields: [{ column: 'name', label: '分类名称', max: 100, required: true }],
     links: (r) => [{ href: `${OFFICE}/services/orx/classes/${r.id}`, label: '编辑企业' }],
     head: (c: PageCtx) => {
       const kept = kept_fields(c, '/services/orx/texts');
-      const text = (key: string) =>
-        kept?.[key] ??
-        (c.db.prepare('SELECT text FROM orx_texts WHERE key = ?').get(key) as { text: string } | undefined)
-          ?.text ??
-        '';
+      const stored = orx_texts(c.db);
+      const text = (key: OrxTextKey) => kept?.[key] ?? stored[key];
       return html`${service_tabs('/services/orx')}
         <form class="card" method="post" action="${OFFICE}/services/orx/texts">
           ${csrf_field(c.session)} <label for="orx">“贸易ORX”介绍</label
@@ -125,8 +119,8 @@ export function register_services_pages(router: Router): void {
     section: '/services',
     title: (name) => `企业分类“${name}”的企业`,
     noun: '企业',
-    table: 'orx_companies',
-    parent: { table: 'orx_classes', param: 'cid', column: 'class_id', name_column: 'name' },
+    store: orx_company_list,
+    parent_param: 'cid',
     fields: [
       { column: 'co_name', label: '企业名称', max: 200, required: true },
       { column: 'address', label: '地址', max: 200 },
@@ -170,7 +164,7 @@ export function register_services_pages(router: Router): void {
     load: (c) => parse_blocks(company_of(c.db, c.params).co_article),
     save: (c, blocks, what) => {
       const co = company_of(c.db, c.params);
-      c.db.prepare('UPDATE orx_companies SET co_article = ? WHERE id = ?').run(JSON.stringify(blocks), co.id);
+      set_orx_company_article(c.db, co.id, JSON.stringify(blocks));
       audit(c.db, c.session.staff, '修改企业介绍', `${co.co_name}：${what}`);
     },
   });
@@ -180,7 +174,7 @@ export function register_services_pages(router: Router): void {
     section: '/services',
     title: () => '园区服务',
     noun: '服务职责',
-    table: 'service_duties',
+    store: duty_list,
     fields: [
       { column: 'name', label: '职责名称', max: 100, required: true },
       { column: 'content', label: '说明', max: 5000, multiline: true },
@@ -194,7 +188,7 @@ export function register_services_pages(router: Router): void {
     section: '/services',
     title: () => '园区服务',
     noun: '联系人',
-    table: 'contacts',
+    store: contact_list,
     fields: [
       { column: 'name', label: '名称', max: 100, required: true },
       { ...tel, required: true },

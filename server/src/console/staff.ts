@@ -12,21 +12,26 @@ import {
 } from '../account/limits';
 import { HashingBusy, type Hasher } from '../account/passwords';
 import type { ClockedDb, Db, RouteDeps } from '../module';
+import {
+  add_audit,
+  add_session,
+  drop_session,
+  insert_staff,
+  live_session,
+  reset_password,
+  set_own_password,
+  staff_by_id,
+  staff_by_login,
+  type Role,
+  type Staff,
+} from '../staff/store';
 
 /** What the console's logins and passwords need of the server. */
 export type StaffDeps = Pick<RouteDeps, 'db' | 'clock' | 'hasher'>;
 
-export type Role = 'admin' | 'editor';
+export { staff_by_id, staff_by_login, type Role, type Staff };
 export const ROLES: readonly Role[] = ['admin', 'editor'];
 export const role_names: Record<Role, string> = { admin: '管理员', editor: '编辑' };
-
-export interface Staff {
-  id: number;
-  login: string;
-  role: Role;
-  must_change: number;
-  active: number;
-}
 
 export interface Session {
   staff: Staff;
@@ -87,19 +92,6 @@ function digest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function staff_by_login(db: Db, login: string) {
-  return db
-    .prepare(
-      'SELECT id, login, role, must_change, active, pwd_hash, failed, locked_until FROM office_staff WHERE login = ?',
-    )
-    .get(login) as (Staff & { pwd_hash: string; failed: number; locked_until: number }) | undefined;
-}
-
-export function staff_by_id(db: Db, id: number): Staff | undefined {
-  return db.prepare('SELECT id, login, role, must_change, active FROM office_staff WHERE id = ?').get(id) as
-    Staff | undefined;
-}
-
 /** Console password checks running, per server (each has its own hasher). */
 const checks_in_flight = new WeakMap<Hasher, number>();
 
@@ -144,22 +136,14 @@ export async function add_staff(
   if (!LOGIN_PATTERN.test(login)) throw new Error(staff_texts.login_rule);
   if (staff_by_login(db, login)) throw new Error(staff_texts.login_taken);
   const { password, pwd_hash } = await new_one_time_password(hasher);
-  const info = db
-    .prepare('INSERT INTO office_staff (login, pwd_hash, role, must_change) VALUES (?, ?, ?, 1)')
-    .run(login, pwd_hash, role);
-  return { id: Number(info.lastInsertRowid), password };
+  return { id: insert_staff(db, login, pwd_hash, role), password };
 }
 
 /** A new one-time password for an existing staff member; their sessions end and any lock is lifted. */
 export async function reset_staff_password(deps: StaffDeps, id: number): Promise<string> {
   const { db, hasher } = deps;
   const { password, pwd_hash } = await new_one_time_password(hasher);
-  db.transaction(() => {
-    db.prepare(
-      'UPDATE office_staff SET pwd_hash = ?, must_change = 1, failed = 0, locked_until = 0 WHERE id = ?',
-    ).run(pwd_hash, id);
-    db.prepare('DELETE FROM office_sessions WHERE staff_id = ?').run(id);
-  })();
+  reset_password(db, id, pwd_hash);
   const staff = staff_by_id(db, id);
   if (staff) lift_locks(deps, staff.login);
   return password;
@@ -251,13 +235,11 @@ export function open_session({ db, clock }: ClockedDb, staff_id: number): string
   const token = randomBytes(32).toString('base64url');
   const csrf = randomBytes(32).toString('base64url');
   const now = clock.now();
-  db.prepare('DELETE FROM office_sessions WHERE expires_at <= ? OR seen_at <= ?').run(
-    now,
+  add_session(
+    db,
+    { token_hash: digest(token), staff_id, csrf, now, expires_at: now + staff_limits.session_ms },
     now - staff_limits.idle_ms,
   );
-  db.prepare(
-    'INSERT INTO office_sessions (token_hash, staff_id, csrf, created_at, seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(digest(token), staff_id, csrf, now, now, now + staff_limits.session_ms);
   return token;
 }
 
@@ -266,20 +248,14 @@ export function find_session({ db, clock }: ClockedDb, token: unknown): Session 
   if (typeof token !== 'string' || token === '' || token.length > 100) return null;
   const now = clock.now();
   const hash = digest(token);
-  const row = db
-    .prepare(
-      `SELECT s.csrf, s.staff_id FROM office_sessions s JOIN office_staff st ON st.id = s.staff_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND s.seen_at > ? AND st.active = 1`,
-    )
-    .get(hash, now, now - staff_limits.idle_ms) as { csrf: string; staff_id: number } | undefined;
+  const row = live_session(db, hash, now, now - staff_limits.idle_ms);
   if (!row) return null;
-  db.prepare('UPDATE office_sessions SET seen_at = ? WHERE token_hash = ?').run(now, hash);
   const staff = staff_by_id(db, row.staff_id);
   return staff ? { staff, csrf: row.csrf, token_hash: hash } : null;
 }
 
 export function close_session(db: Db, token_hash: string): void {
-  db.prepare('DELETE FROM office_sessions WHERE token_hash = ?').run(token_hash);
+  drop_session(db, token_hash);
 }
 
 /**
@@ -321,13 +297,7 @@ export async function change_password(
     return staff_texts.locked;
   }
   const { pwd_hash } = checked;
-  db.transaction(() => {
-    db.prepare('UPDATE office_staff SET pwd_hash = ?, must_change = 0 WHERE id = ?').run(pwd_hash, row.id);
-    db.prepare('DELETE FROM office_sessions WHERE staff_id = ? AND token_hash <> ?').run(
-      row.id,
-      session.token_hash,
-    );
-  })();
+  set_own_password(db, row.id, pwd_hash, session.token_hash);
   return null;
 }
 
@@ -339,9 +309,7 @@ export function same_token(a: unknown, b: string): boolean {
 }
 
 export function audit(db: Db, staff: Pick<Staff, 'id' | 'login'> | null, action: string, detail = ''): void {
-  db.prepare(
-    "INSERT INTO office_audit (at, staff_id, login, action, detail) VALUES (datetime('now', 'localtime'), ?, ?, ?, ?)",
-  ).run(staff?.id ?? null, staff?.login ?? '', action, detail.slice(0, 500));
+  add_audit(db, staff, action, detail.slice(0, 500));
 }
 
 /** The addresses staff members have logged in from; their failures are counted with the account limits. */

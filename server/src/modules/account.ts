@@ -23,8 +23,16 @@ import {
 import { HashingBusy, hashing_busy, password_problem } from '../account/passwords';
 import { read_tel } from '../account/read_tel';
 import { check_security, issue_session, revoke_sessions } from '../account/sessions';
+import {
+  add_member,
+  member_by_id,
+  member_by_tel,
+  set_pwd_hash,
+  set_pwd_hash_by_tel,
+  set_tel,
+  type MemberRow,
+} from '../account/store';
 import { durable, retrying_busy } from '../db';
-import { statements } from '../statements';
 import type { Answer, Ctx, Db } from '../module';
 import { define_module } from '../module';
 import { fail, read_choice, read_id, read_text, type Read } from '../validate';
@@ -46,21 +54,6 @@ export const DEMO_TEL = '13800000000';
 // scrypt (N = 2^17) of the demo password "tovrana2026", computed once so that seeding costs nothing.
 const DEMO_PWD_HASH =
   'scrypt$131072$8$1$Spp/exGutXBfH8liJDu2Eg==$s99F+aMHfzf8EMeAK17F581maF/rnGQl8Y6uRTyIoJo=';
-
-type Member = { id: number; tel: string; pwd_hash: string };
-
-const sql = statements({
-  by_tel: 'SELECT id, tel, pwd_hash FROM members WHERE tel = ?',
-  by_id: 'SELECT id, tel, pwd_hash FROM members WHERE id = ?',
-});
-
-function member_by_tel(db: Db, tel: string): Member | undefined {
-  return sql(db).by_tel.get(tel) as Member | undefined;
-}
-
-function member_by_id(db: Db, id: number): Member | undefined {
-  return sql(db).by_id.get(id) as Member | undefined;
-}
 
 function is_unique_violation(e: unknown): boolean {
   return e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_CONSTRAINT');
@@ -216,7 +209,7 @@ export const account = define_module({
   seed: (db, settings) => {
     // Demo data for development only; a real park gets its members by registration.
     if (!settings.seed_demo) return;
-    db.prepare('UPDATE members SET pwd_hash = ? WHERE tel = ?').run(DEMO_PWD_HASH, DEMO_TEL);
+    set_pwd_hash_by_tel(db, DEMO_TEL, DEMO_PWD_HASH);
   },
   handlers: {
     test_login_pwd: async (body, ctx) => {
@@ -225,7 +218,7 @@ export const account = define_module({
       const bad = first_error(tel, pwd);
       if (bad || !tel.ok || !pwd.ok) return bad ?? fail(account_texts.login_failed);
       const typed = tel.value.trim();
-      const found: { member?: Member } = {};
+      const found: { member?: MemberRow } = {};
       const right = await guarded_check(
         ctx,
         typed,
@@ -333,10 +326,7 @@ export const account = define_module({
           // Checked again inside the transaction: another request may have come first while hashing.
           if (!check_code(ctx, secret, tel.value, 'register', code.value, { consume: true, ip: ctx.ip }))
             return fail(code_texts.wrong);
-          const id = Number(
-            db.prepare('INSERT INTO members (tel, pwd_hash) VALUES (?, ?)').run(tel.value, pwd_hash)
-              .lastInsertRowid,
-          );
+          const id = add_member(db, tel.value, pwd_hash);
           member_addresses.remember(ctx, id, ctx.ip);
           return { status: true, security: issue_session(ctx, id) };
         });
@@ -373,7 +363,7 @@ export const account = define_module({
       return durable(db, (): Answer => {
         if (!check_code(ctx, secret, tel.value, 'login', code.value, { consume: true, ip: ctx.ip }))
           return fail(code_texts.wrong);
-        db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(pwd_hash, member.id);
+        set_pwd_hash(db, member.id, pwd_hash);
         // Whoever knew the old password is logged out everywhere.
         revoke_sessions(db, member.id);
         // The owner proved the phone: earlier guesses at the old password no longer hold the number.
@@ -413,7 +403,7 @@ export const account = define_module({
         const pwd_hash = await ctx.hasher.hash(pwd.value);
         return durable(db, (): Answer => {
           if (!code_ok(true)) return fail(code_texts.wrong);
-          db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(pwd_hash, member.id);
+          set_pwd_hash(db, member.id, pwd_hash);
           // This device stays logged in; every other one has to log in again.
           revoke_sessions(db, member.id, security.value);
           clear_login_failures(ctx, member.tel, ctx.ip);
@@ -436,7 +426,7 @@ export const account = define_module({
       try {
         return durable(db, (): Answer => {
           if (!code_ok(true)) return fail(code_texts.wrong);
-          db.prepare('UPDATE members SET tel = ? WHERE id = ?').run(tel.value, member.id);
+          set_tel(db, member.id, tel.value);
           return { status: true };
         });
       } catch (e) {

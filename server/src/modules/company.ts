@@ -2,6 +2,26 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { take, TOO_MANY } from '../account/limits';
 import { security_refused, session_member, session_owner } from '../account/sessions';
+import { member_by_tel } from '../account/store';
+import {
+  add_choice,
+  choices,
+  co_cols,
+  company_of,
+  decide_pending,
+  is_choice,
+  last_pending_id,
+  seed_demo_company,
+  select_cols,
+  set_company,
+  set_company_column,
+  set_head,
+  set_identified,
+  set_license,
+  submissions_today,
+  submit_for_review,
+  type SelectCol,
+} from '../company/store';
 import type { Answer, ClockedDb, Db } from '../module';
 import { durable } from '../db';
 import { define_module } from '../module';
@@ -9,14 +29,6 @@ import { UPLOAD_PREFIX, with_picture } from '../pictures';
 import { notify, push_notes } from '../push/notify';
 import type { Settings } from '../settings';
 import { fail, read_choice, read_text } from '../validate';
-
-/** The company columns a member can change one at a time, as the app names them. */
-export const text_cols = ['co_name', 'credit_code'] as const;
-export const select_cols = ['co_type', 'country', 'industry'] as const;
-export const co_cols = [...text_cols, ...select_cols] as const;
-
-export type SelectCol = (typeof select_cols)[number];
-export type CoCol = (typeof co_cols)[number];
 
 export const company_texts = {
   member_missing: '会员不存在',
@@ -50,28 +62,6 @@ export const catalog_seed: Record<SelectCol, readonly string[]> = {
   ],
 };
 
-type CompanyRow = {
-  id: number;
-  tel: string;
-  co_name: string;
-  credit_code: string;
-  co_type: string;
-  country: string;
-  industry: string;
-  license_url: string;
-  head_url: string;
-  is_identify: number;
-};
-
-function company_of(db: Db, member_id: number): CompanyRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, tel, co_name, credit_code, co_type, country, industry, license_url, head_url, is_identify
-       FROM members WHERE id = ?`,
-    )
-    .get(member_id) as CompanyRow | undefined;
-}
-
 /**
  * The member whose credential this is. `user_id` may be '' (registration step 3
  * sends the form before its id lookup has answered); any other value must be the
@@ -85,38 +75,11 @@ function owner(on: ClockedDb, body: Record<string, unknown>, allow_no_id = false
   return id === null ? security_refused() : id;
 }
 
-function is_choice(db: Db, col: SelectCol, name: string): boolean {
-  return db.prepare('SELECT 1 FROM company_catalog WHERE col = ? AND name = ?').get(col, name) !== undefined;
-}
-
-/**
- * The member's company as it stands goes to the office for review; the
- * authentication is cancelled until the office approves it.
- */
-function submit_for_review(db: Db, member_id: number): void {
-  // Older submissions still waiting are superseded by this one.
-  db.prepare(
-    `UPDATE company_authentications SET state = 'superseded' WHERE member_id = ? AND state = 'pending'`,
-  ).run(member_id);
-  db.prepare(
-    `INSERT INTO company_authentications
-       (member_id, co_name, credit_code, co_type, country, industry, license_url)
-     SELECT id, co_name, credit_code, co_type, country, industry, license_url FROM members WHERE id = ?`,
-  ).run(member_id);
-  db.prepare('UPDATE members SET is_identify = 0 WHERE id = ?').run(member_id);
-}
-
 /** Every change filed for review stays as a row for the office: a member files this many a day. */
 export const reviews_per_member_per_day = 60;
 
 function review_allowed(db: Db, member_id: number): boolean {
-  const { n } = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM company_authentications
-       WHERE member_id = ? AND submitted_at > datetime('now', 'localtime', '-1 day')`,
-    )
-    .get(member_id) as { n: number };
-  return n < reviews_per_member_per_day;
+  return submissions_today(db, member_id) < reviews_per_member_per_day;
 }
 
 /** Every stored picture costs disk: a member gets this many a day. */
@@ -139,28 +102,17 @@ export function decide_submission(
   state: 'approved' | 'rejected',
   reason: string,
 ): number {
-  const changes = db
-    .prepare(
-      `UPDATE company_authentications SET state = ?, reason = ?, decided_at = datetime('now', 'localtime')
-       WHERE id = ? AND state = 'pending'`,
-    )
-    .run(state, reason, id).changes;
-  if (changes === 1) {
-    const row = db.prepare('SELECT member_id FROM company_authentications WHERE id = ?').get(id) as
-      { member_id: number } | undefined;
-    if (row) notify(db, row.member_id, push_notes.authentication(state === 'approved'));
-  }
-  return changes;
+  const member_id = decide_pending(db, id, state, reason);
+  if (member_id !== null) notify(db, member_id, push_notes.authentication(state === 'approved'));
+  return member_id === null ? 0 : 1;
 }
 
 /** The last submission of a member by phone number, for the office's decision. */
 function decide(db: Db, tel: string | undefined, state: 'approved' | 'rejected', reason: string): number {
   if (!tel || !/^\d{11}$/.test(tel)) throw new Error('请给出 11 位手机号');
-  const member = db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number } | undefined;
+  const member = member_by_tel(db, tel);
   if (!member) throw new Error(`没有手机号为 ${tel} 的会员`);
-  const { id } = db
-    .prepare(`SELECT MAX(id) AS id FROM company_authentications WHERE member_id = ? AND state = 'pending'`)
-    .get(member.id) as { id: number | null };
+  const id = last_pending_id(db, member.id);
   return id === null ? 0 : decide_submission(db, id, state, reason);
 }
 
@@ -210,12 +162,14 @@ export const company = define_module({
     },
   ],
   seed: (db) => {
-    const add = db.prepare('INSERT INTO company_catalog (col, name, sort) VALUES (?, ?, ?)');
-    for (const col of select_cols) catalog_seed[col].forEach((name, sort) => add.run(col, name, sort));
+    for (const col of select_cols) catalog_seed[col].forEach((name, sort) => add_choice(db, col, name, sort));
     // The demo company is complete and authenticated.
-    db.prepare(
-      `UPDATE members SET credit_code = ?, co_type = ?, country = ?, industry = ? WHERE tel = '13800000000'`,
-    ).run('91310000MA1FL0XX1A', '有限责任公司', '中国', '信息技术');
+    seed_demo_company(db, '13800000000', {
+      credit_code: '91310000MA1FL0XX1A',
+      co_type: '有限责任公司',
+      country: '中国',
+      industry: '信息技术',
+    });
   },
   office_commands: {
     approve: {
@@ -223,7 +177,8 @@ export const company = define_module({
       run: ([tel], { db }) =>
         db.transaction(() => {
           decide(db, tel, 'approved', '');
-          db.prepare('UPDATE members SET is_identify = 1 WHERE tel = ?').run(tel);
+          const member = tel === undefined ? undefined : member_by_tel(db, tel);
+          if (member) set_identified(db, member.id, true);
           return `已通过 ${tel} 的企业认证`;
         })(),
     },
@@ -241,10 +196,7 @@ export const company = define_module({
     get_catalog: (body, ctx) => {
       const col = read_choice(body, 'name', select_cols);
       if (!col.ok) return fail(col.err);
-      const data = ctx.db
-        .prepare('SELECT id, name FROM company_catalog WHERE col = ? ORDER BY sort, id')
-        .all(col.value);
-      return { status: true, data };
+      return { status: true, data: choices(ctx.db, col.value) };
     },
 
     authentication: (body, ctx) => {
@@ -279,20 +231,14 @@ export const company = define_module({
       return with_picture(ctx.settings, body.img_url, 'license', (stored) => {
         // An acknowledged submission for review must outlast a power cut.
         durable(ctx.db, () => {
-          ctx.db
-            .prepare(
-              `UPDATE members SET co_name = ?, credit_code = ?, co_type = ?, country = ?, industry = ?, license_url = ?
-               WHERE id = ?`,
-            )
-            .run(
-              co_name,
-              credit_code,
-              chosen.co_type,
-              chosen.country,
-              chosen.industry,
-              stored.path,
-              member_id,
-            );
+          set_company(ctx.db, member_id, {
+            co_name,
+            credit_code,
+            co_type: chosen.co_type ?? '',
+            country: chosen.country ?? '',
+            industry: chosen.industry ?? '',
+            license_url: stored.path,
+          });
           submit_for_review(ctx.db, member_id);
         });
         return { status: true };
@@ -326,9 +272,7 @@ export const company = define_module({
       if (!company_of(ctx.db, member_id)) return fail(company_texts.member_missing);
       if (!review_allowed(ctx.db, member_id)) return fail(TOO_MANY);
       ctx.db.transaction(() => {
-        // The column name comes from the fixed list above, never from the request as such.
-        const column = co_cols.find((c) => c === col.value) as CoCol;
-        ctx.db.prepare(`UPDATE members SET ${column} = ? WHERE id = ?`).run(value, member_id);
+        set_company_column(ctx.db, member_id, col.value, value);
         submit_for_review(ctx.db, member_id);
       })();
       return { status: true };
@@ -342,7 +286,7 @@ export const company = define_module({
       if (!picture_allowed(ctx, member_id)) return fail(TOO_MANY);
       return with_picture(ctx.settings, body.img_base_64, 'license', (stored) => {
         ctx.db.transaction(() => {
-          ctx.db.prepare('UPDATE members SET license_url = ? WHERE id = ?').run(stored.path, member_id);
+          set_license(ctx.db, member_id, stored.path);
           submit_for_review(ctx.db, member_id);
         })();
         return { status: true };
@@ -358,7 +302,7 @@ export const company = define_module({
       return with_picture(ctx.settings, body.img_base_64, 'head', (stored) => {
         // The avatar is not reviewed: it changes at once and the authentication stays.
         const before = company_of(ctx.db, member_id)?.head_url ?? member.head_url;
-        ctx.db.prepare('UPDATE members SET head_url = ? WHERE id = ?').run(stored.path, member_id);
+        set_head(ctx.db, member_id, stored.path);
         drop_upload(ctx.settings, before);
         return { status: true };
       });

@@ -1,15 +1,15 @@
+import { add_demo_member, member_summary } from '../account/store';
 import { unseen_count } from '../apply/store';
+import { is_identified, latest_submission } from '../company/store';
+import { add_bare_reply, add_message, unread_counts } from '../inbox/store';
 import type { Db } from '../module';
 import { define_module } from '../module';
+import { has_table } from '../statements';
 import { fail, read_id } from '../validate';
 
 const member_missing = '会员不存在';
 const not_identified = '企业尚未通过认证，请先完成企业认证';
 export const sent_back_prefix = '企业认证未通过：';
-
-function has_table(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
-}
 
 export function now_text(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -26,51 +26,49 @@ export const DEMO_QUESTION_TYPES: Record<string, string> = {
 /** The demo members and their inbox: only where SEED_DEMO=1 asks for them, never in a real park. */
 function seed_core(db: Db, settings: { seed_demo: boolean }): void {
   if (!settings.seed_demo) return;
-  const add_member = db.prepare(
-    'INSERT INTO members (tel, co_name, head_url, is_identify) VALUES (?, ?, ?, ?)',
-  );
-  const demo = Number(
-    add_member.run('13800000000', '天虹科技有限公司', '/img/avatar_default.png', 1).lastInsertRowid,
-  );
-  add_member.run('13900000000', '星河贸易有限公司', '/img/avatar_default.png', 0);
+  const demo = add_demo_member(db, {
+    tel: '13800000000',
+    co_name: '天虹科技有限公司',
+    head_url: '/img/avatar_default.png',
+    is_identify: 1,
+  });
+  add_demo_member(db, {
+    tel: '13900000000',
+    co_name: '星河贸易有限公司',
+    head_url: '/img/avatar_default.png',
+    is_identify: 0,
+  });
 
-  const add_reply = db.prepare(
-    'INSERT INTO member_replies (member_id, title, content, time, is_checked) VALUES (?, ?, ?, ?, ?)',
-  );
-  add_reply.run(
-    demo,
+  const reply = (title: string, content: string, time: string, is_checked: number) =>
+    add_bare_reply(db, { member_id: demo, title, content, time, is_checked });
+  reply(
     '关于高新技术企业认定材料的咨询',
     '您好，高新技术企业认定材料请于每年六月底前提交至园区企业服务中心二楼窗口，材料清单可在本应用“企业服务”的“科技创新”中查看“高新技术企业认定辅导”。',
     '2025-03-18 10:24:00',
     0,
   );
-  add_reply.run(
-    demo,
+  reply(
     '园区停车位申请流程',
     '您好，企业员工停车位可通过物业服务台登记申请，每家企业首批可申请五个固定车位，审核约需三个工作日。',
     '2025-03-20 15:02:00',
     0,
   );
-  add_reply.run(
-    demo,
+  reply(
     '厂房租金补贴何时发放',
     '您好，上半年度租金补贴已于三月初完成审核，补贴款将在本月底前拨付给企业。',
     '2025-03-05 09:40:00',
     1,
   );
 
-  const add_message = db.prepare(
-    'INSERT INTO member_messages (member_id, title, content, time, is_checked) VALUES (?, ?, ?, ?, ?)',
-  );
-  add_message.run(
-    demo,
+  const message = (title: string, content: string, time: string, is_checked: number) =>
+    add_message(db, { member_id: demo, title, content, time, is_checked });
+  message(
     '园区安全生产检查通知',
     '各入园企业：园区将于下周三开展年度安全生产检查，请提前做好消防设施自查，并安排专人陪同。',
     '2025-03-21 08:30:00',
     0,
   );
-  add_message.run(
-    demo,
+  message(
     '企业认证已通过',
     '贵企业提交的认证资料已审核通过，现可使用园区全部会员服务。',
     '2025-02-27 16:10:00',
@@ -122,9 +120,7 @@ export const core = define_module({
     get_co_info_basic_index: (body, ctx) => {
       const id = read_id(body, 'user_id');
       if (!id.ok) return fail(id.err);
-      const row = ctx.db
-        .prepare('SELECT head_url, co_name, is_identify FROM members WHERE id = ?')
-        .get(id.value) as { head_url: string; co_name: string; is_identify: number } | undefined;
+      const row = member_summary(ctx.db, id.value);
       if (!row) return fail(member_missing);
       return { status: true, data: row };
     },
@@ -132,17 +128,12 @@ export const core = define_module({
     check_is_identify: (body, ctx) => {
       const id = read_id(body, 'user_id');
       if (!id.ok) return fail(id.err);
-      const row = ctx.db.prepare('SELECT is_identify FROM members WHERE id = ?').get(id.value) as
-        { is_identify: number } | undefined;
-      if (!row) return fail(member_missing);
-      if (row.is_identify === 1) return { status: true };
+      const identified = is_identified(ctx.db, id.value);
+      if (identified === undefined) return fail(member_missing);
+      if (identified) return { status: true };
       // A submission the office sent back says why, where the app shows this answer's err.
       const sent_back = has_table(ctx.db, 'company_authentications')
-        ? (ctx.db
-            .prepare(
-              `SELECT state, reason FROM company_authentications WHERE member_id = ? ORDER BY id DESC LIMIT 1`,
-            )
-            .get(id.value) as { state: string; reason: string } | undefined)
+        ? latest_submission(ctx.db, id.value)
         : undefined;
       return fail(
         sent_back?.state === 'rejected' ? `${sent_back_prefix}${sent_back.reason}` : not_identified,
@@ -152,14 +143,7 @@ export const core = define_module({
     get_member_recent_message: (body, ctx) => {
       const id = read_id(body, 'user_id');
       if (!id.ok) return fail(id.err);
-      const row = ctx.db
-        .prepare(
-          `SELECT
-             (SELECT COUNT(*) FROM member_replies WHERE member_id = m.id AND is_checked = 0) AS reply,
-             (SELECT COUNT(*) FROM member_messages WHERE member_id = m.id AND is_checked = 0) AS message
-           FROM members m WHERE m.id = ?`,
-        )
-        .get(id.value) as { reply: number; message: number } | undefined;
+      const row = unread_counts(ctx.db, id.value);
       if (!row) return fail(member_missing);
       // Older callers read reply and message only; apply is the applications' red dot.
       return {

@@ -1,9 +1,24 @@
 import { check_security, session_owner } from '../account/sessions';
+import { member_by_tel, member_ids, registered_since } from '../account/store';
+import {
+  add_message,
+  add_question,
+  add_question_reply,
+  add_question_type,
+  latest_questions,
+  link_orphan_replies,
+  mark_read,
+  messages_of_member,
+  question_by_id,
+  question_types,
+  questions_by_member_since,
+  questions_from_since,
+  replies_of_member,
+} from '../inbox/store';
 import type { Answer, ClockedDb, Db } from '../module';
 import { durable } from '../db';
 import { define_module } from '../module';
 import { notify, push_notes } from '../push/notify';
-import { statements } from '../statements';
 import { fail, read_id, read_text, type Read } from '../validate';
 import { DEMO_QUESTION_TYPES, now_text } from './core';
 
@@ -23,9 +38,6 @@ export const question_limits = {
   per_address_per_day: 300,
 } as const;
 
-/** Newest records one list answer carries; the app has no paging. */
-export const LIST_MAX = 200;
-
 /** How long each text of a question may be, in characters. */
 const TEXT_MAX = { current_com: 100, current_contact: 100, current_name: 50, current_question: 1000 };
 
@@ -43,52 +55,13 @@ export const SEED_TYPES = [
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-// Each reply shows the question it answers; a reply that has none (the oldest
-// seed rows, or one the office wrote by hand) shows its own title instead.
-const REPLIES_OF_MEMBER = `
-  SELECT r.id, r.content, COALESCE(q.type_name, '') AS qustion_type,
-         COALESCE(q.content, r.title) AS qustion_content, r.is_checked, r.time AS reply_time
-  FROM member_replies r LEFT JOIN member_questions q ON q.id = r.question_id
-  WHERE r.member_id = ? ORDER BY r.time DESC, r.id DESC LIMIT ${LIST_MAX}`;
-
-const MESSAGES_OF_MEMBER = `
-  SELECT id, content, is_checked, time AS send_time FROM member_messages
-  WHERE member_id = ? ORDER BY time DESC, id DESC LIMIT ${LIST_MAX}`;
-
-const sql = statements({
-  replies: REPLIES_OF_MEMBER,
-  messages: MESSAGES_OF_MEMBER,
-  check_member_replies: 'UPDATE member_replies SET is_checked = 1 WHERE id = ? AND member_id = ?',
-  check_member_messages: 'UPDATE member_messages SET is_checked = 1 WHERE id = ? AND member_id = ?',
-});
-
-/** A question with its member's phone number and how many replies it has had; the office's lists add the rest. */
-export const QUESTION_ROWS = `
-  SELECT q.id, q.member_id, q.type_name, q.company, q.contact, q.content, q.asked_at, m.tel,
-         (SELECT COUNT(*) FROM member_replies r WHERE r.question_id = q.id) AS replies
-  FROM member_questions q JOIN members m ON m.id = q.member_id`;
-
-export interface QuestionRow {
-  id: number;
-  member_id: number;
-  type_name: string;
-  company: string;
-  contact: string;
-  content: string;
-  asked_at: string;
-  tel: string;
-  replies: number;
-}
-
-/** The office's answer to a question: the member finds it among its replies, titled by the question's start. */
+/** The office's answer to a question: the member finds it among its replies, and is notified. */
 export function reply_to_question(
   db: Db,
   question: { id: number; member_id: number; content: string },
   content: string,
 ): void {
-  db.prepare(
-    'INSERT INTO member_replies (member_id, question_id, title, content, time) VALUES (?, ?, ?, ?, ?)',
-  ).run(question.member_id, question.id, [...question.content].slice(0, 50).join(''), content, now_text());
+  add_question_reply(db, question, content, now_text());
   notify(db, question.member_id, push_notes.reply(content));
 }
 
@@ -112,21 +85,12 @@ export function member_of(
 /** The refusal when today's questions are used up, counted from the questions themselves. */
 function question_limit_refusal(db: Db, member_id: number, address: string, now: Date): string | null {
   const since = now_text(new Date(now.getTime() - DAY_MS));
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
-  const is_new = db.prepare('SELECT 1 FROM members WHERE id = ? AND created_at > ?').get(member_id, since);
-  const own = count(
-    'SELECT COUNT(*) AS n FROM member_questions WHERE member_id = ? AND asked_at > ?',
-    member_id,
-    since,
-  );
+  const is_new = registered_since(db, member_id, since);
+  const own = questions_by_member_since(db, member_id, since);
   if (own >= (is_new ? question_limits.per_new_member_per_day : question_limits.per_member_per_day))
     return inbox_texts.too_many;
-  const here = count(
-    'SELECT COUNT(*) AS n FROM member_questions WHERE asked_from = ? AND asked_at > ?',
-    address,
-    since,
-  );
-  if (here >= question_limits.per_address_per_day) return inbox_texts.too_many;
+  if (questions_from_since(db, address, since) >= question_limits.per_address_per_day)
+    return inbox_texts.too_many;
   return null;
 }
 
@@ -135,25 +99,13 @@ function question_limit_refusal(db: Db, member_id: number, address: string, now:
  * carry the record's id and `security`; another member's id, or one that does
  * not exist, is the same unknown record.
  */
-function mark_read(
-  on: ClockedDb,
-  table: 'member_replies' | 'member_messages',
-  body: Record<string, unknown>,
-): Answer {
+function check(on: ClockedDb, what: 'reply' | 'message', body: Record<string, unknown>): Answer {
   const id = read_id(body, 'id');
   if (!id.ok) return fail(id.err);
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;
   const owner = session_owner(on, security);
   if (owner === null) return check_security(on, owner, security) ?? fail(inbox_texts.no_record);
-  const done = sql(on.db)[table === 'member_replies' ? 'check_member_replies' : 'check_member_messages'].run(
-    id.value,
-    owner,
-  );
-  return done.changes === 1 ? { status: true } : fail(inbox_texts.no_record);
-}
-
-function member_by_tel(db: Db, tel: string): { id: number } | undefined {
-  return db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number } | undefined;
+  return mark_read(on.db, what, id.value, owner) ? { status: true } : fail(inbox_texts.no_record);
 }
 
 /** The words after the command's first argument, as one text. */
@@ -211,43 +163,14 @@ export const inbox = define_module({
     },
   ],
   seed: (db) => {
-    const add_type = db.prepare('INSERT INTO question_types (name, position) VALUES (?, ?)');
-    SEED_TYPES.forEach((name, position) => add_type.run(name, position));
+    SEED_TYPES.forEach((name, position) => add_question_type(db, name, position));
     // The seed's replies get the questions they answer, so they show like any other.
-    const orphans = db
-      .prepare(
-        `SELECT r.id, r.member_id, r.title, r.time, m.co_name, m.tel FROM member_replies r
-         JOIN members m ON m.id = r.member_id WHERE r.question_id IS NULL`,
-      )
-      .all() as {
-      id: number;
-      member_id: number;
-      title: string;
-      time: string;
-      co_name: string;
-      tel: string;
-    }[];
-    const add_question = db.prepare(
-      `INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const link = db.prepare('UPDATE member_replies SET question_id = ? WHERE id = ?');
-    orphans.forEach((reply) => {
-      const question = add_question.run(
-        reply.member_id,
-        DEMO_QUESTION_TYPES[reply.title] ?? '其他问题',
-        reply.co_name,
-        reply.tel,
-        reply.title,
-        reply.time,
-      );
-      link.run(Number(question.lastInsertRowid), reply.id);
-    });
+    link_orphan_replies(db, (title) => DEMO_QUESTION_TYPES[title] ?? '其他问题');
   },
   handlers: {
     get_ask_question_name: (_body, ctx) => ({
       status: true,
-      data: ctx.db.prepare('SELECT id, name FROM question_types ORDER BY position, id').all(),
+      data: question_types(ctx.db),
     }),
 
     add_question: (body, ctx) => {
@@ -264,12 +187,15 @@ export const inbox = define_module({
       if (refusal) return fail(refusal);
       // The member is told the question is sent: it must outlast a power cut.
       durable(ctx.db, () =>
-        ctx.db
-          .prepare(
-            `INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at, asked_from)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(member.id, type_name, company, contact, content, now_text(now), ctx.ip),
+        add_question(ctx.db, {
+          member_id: member.id,
+          type_name: type_name ?? '',
+          company: company ?? '',
+          contact: contact ?? '',
+          content: content ?? '',
+          asked_at: now_text(now),
+          asked_from: ctx.ip,
+        }),
       );
       return { status: true };
     },
@@ -277,30 +203,24 @@ export const inbox = define_module({
     get_question_reply: (body, ctx) => {
       const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
-      return { status: true, data: sql(ctx.db).replies.all(member.id) };
+      return { status: true, data: replies_of_member(ctx.db, member.id) };
     },
 
-    check_question_reply: (body, ctx) => mark_read(ctx, 'member_replies', body),
+    check_question_reply: (body, ctx) => check(ctx, 'reply', body),
 
     get_message_list: (body, ctx) => {
       const member = member_of(body, ctx);
       if ('refused' in member) return member.refused;
-      return { status: true, data: sql(ctx.db).messages.all(member.id) };
+      return { status: true, data: messages_of_member(ctx.db, member.id) };
     },
 
-    check_message: (body, ctx) => mark_read(ctx, 'member_messages', body),
+    check_message: (body, ctx) => check(ctx, 'message', body),
   },
   office_commands: {
     questions: {
       usage: '[all]  列出尚未回复的提问（all：全部提问），最新的在前',
       run: ([which], { db }) => {
-        const rows = db
-          .prepare(
-            `${QUESTION_ROWS}
-             ${which === 'all' ? '' : 'WHERE NOT EXISTS (SELECT 1 FROM member_replies r WHERE r.question_id = q.id)'}
-             ORDER BY q.asked_at DESC, q.id DESC LIMIT 100`,
-          )
-          .all() as QuestionRow[];
+        const rows = latest_questions(db, which === 'all' ? 'all' : 'waiting', 100);
         if (rows.length === 0) return which === 'all' ? '还没有提问' : '没有待回复的提问';
         return rows
           .map(
@@ -315,9 +235,7 @@ export const inbox = define_module({
       run: ([id, ...words], { db }) => {
         if (!id || !/^\d{1,15}$/.test(id)) throw new Error('请给出提问编号');
         const content = text_of(words, '回复内容');
-        const question = db
-          .prepare('SELECT id, member_id, content FROM member_questions WHERE id = ?')
-          .get(Number(id)) as { id: number; member_id: number; content: string } | undefined;
+        const question = question_by_id(db, Number(id));
         if (!question) throw new Error(`没有编号为 ${id} 的提问`);
         reply_to_question(db, question, content);
         return `已回复提问 #${id}`;
@@ -329,18 +247,17 @@ export const inbox = define_module({
         if (!to || (to !== 'all' && !/^\d{11}$/.test(to))) throw new Error('请给出 11 位手机号或 all');
         const content = text_of(words, '消息内容');
         const members =
-          to === 'all'
-            ? (db.prepare('SELECT id FROM members').all() as { id: number }[])
-            : [member_by_tel(db, to)].filter((m): m is { id: number } => m !== undefined);
+          to === 'all' ? member_ids(db) : [member_by_tel(db, to)?.id].filter((m) => m !== undefined);
         if (members.length === 0) throw new Error(to === 'all' ? '还没有会员' : `没有手机号为 ${to} 的会员`);
-        const add = db.prepare(
-          'INSERT INTO member_messages (member_id, title, content, time) VALUES (?, ?, ?, ?)',
-        );
         const time = now_text();
-        db.transaction(() => members.forEach((m) => add.run(m.id, content.slice(0, 50), content, time)))();
+        db.transaction(() =>
+          members.forEach((member_id) =>
+            add_message(db, { member_id, title: content.slice(0, 50), content, time }),
+          ),
+        )();
         const note = push_notes.message(content);
         if (to === 'all') notify(db, 'all', note);
-        else members.forEach((m) => notify(db, m.id, note));
+        else members.forEach((member_id) => notify(db, member_id, note));
         return to === 'all' ? `已发给全部 ${members.length} 位会员` : `已发给 ${to}`;
       },
     },

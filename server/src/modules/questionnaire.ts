@@ -2,6 +2,17 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { check_security } from '../account/sessions';
+import { member_by_tel } from '../account/store';
+import { is_identified } from '../company/store';
+import {
+  add_answer,
+  has_answered,
+  is_closed,
+  is_offered,
+  offered_periods,
+  offered_to,
+  publish,
+} from '../questionnaire/store';
 import type { Answer, Db } from '../module';
 import { durable } from '../db';
 import { define_module } from '../module';
@@ -22,9 +33,6 @@ export const questionnaire_texts = {
   content_empty: '意见建议不能为空',
 } as const;
 
-/** The list is not paged: the newest this many questionnaires of a member are answered. */
-export const LIST_LIMIT = 200;
-
 /** A form file the office publishes is a document, not a video. */
 export const MAX_FORM_FILE_BYTES = 20 * 1024 * 1024;
 
@@ -35,15 +43,10 @@ const PICTURE_FOLDER = 'questionnaire';
 
 const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
 
-/** Questionnaires offered to the member: still open, and to everyone or to the member by name. */
-const ADDRESSED = `(q.closed = 0 AND (q.to_all = 1 OR EXISTS (
-  SELECT 1 FROM questionnaire_recipients r WHERE r.questionnaire_id = q.id AND r.member_id = @member)))`;
-
 function member_state(db: Db, id: number): 'missing' | 'not_identified' | 'ok' {
-  const row = db.prepare('SELECT is_identify FROM members WHERE id = ?').get(id) as
-    { is_identify: number } | undefined;
-  if (!row) return 'missing';
-  return row.is_identify === 1 ? 'ok' : 'not_identified';
+  const identified = is_identified(db, id);
+  if (identified === undefined) return 'missing';
+  return identified ? 'ok' : 'not_identified';
 }
 
 function refuse_member(db: Db, id: number): Answer | null {
@@ -96,26 +99,13 @@ export function publish_questionnaire(db: Db, settings: Settings, p: Publish): n
   if (!PERIOD.test(period)) throw new Error('--period 应为 年-月，如 2026-12');
   const to = p.to ?? [];
   const member_ids = to.map((tel) => {
-    const row = db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number } | undefined;
+    const row = member_by_tel(db, tel);
     if (!row) throw new Error(`没有手机号为 ${tel} 的会员`);
     return row.id;
   });
   // Checked before the file is copied, so a refused command leaves nothing behind.
   const appendix = p.file === undefined ? '' : store_form_file(settings, p.file);
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO questionnaires (content, period, appendix, to_all, add_date) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(content, period, appendix, member_ids.length === 0 ? 1 : 0, today).lastInsertRowid,
-    );
-    const add = db.prepare(
-      'INSERT OR IGNORE INTO questionnaire_recipients (questionnaire_id, member_id) VALUES (?, ?)',
-    );
-    for (const member of member_ids) add.run(id, member);
-    return id;
-  })();
+  return publish(db, { content, period, appendix, add_date: today }, member_ids);
 }
 
 /** `questionnaire <内容> [--period 2026-12] [--file 路径] [--to 手机号]…` */
@@ -143,44 +133,35 @@ export function parse_publish_args(args: string[]): Publish {
 }
 
 function seed_questionnaire(db: Db): void {
-  const add = db.prepare(
-    'INSERT INTO questionnaires (content, period, appendix, to_all, add_date) VALUES (?, ?, ?, 1, ?)',
-  );
-  add.run(
+  const add = (content: string, period: string, add_date: string) =>
+    publish(db, { content, period, appendix: '', add_date }, []);
+  add(
     '2026年度园区企业研发投入情况调查：请各企业填写本年度研发投入、研发人员数量及明年研发计划，以便园区制定扶持政策。',
     '2026-11',
-    '',
     '2026-11-06',
   );
-  const done = Number(
-    add.run(
-      '园区企业用工需求摸底调查：为做好春节后招工服务，请填写企业明年一季度的用工缺口与岗位类型。',
-      '2026-11',
-      '',
-      '2026-11-20',
-    ).lastInsertRowid,
+  const done = add(
+    '园区企业用工需求摸底调查：为做好春节后招工服务，请填写企业明年一季度的用工缺口与岗位类型。',
+    '2026-11',
+    '2026-11-20',
   );
-  add.run(
+  add(
     '园区公共服务满意度调查：请对园区食堂、班车、物业及政务代办服务提出意见和建议。',
     '2026-12',
-    '',
     '2026-12-02',
   );
-  const demo = db.prepare('SELECT id FROM members WHERE tel = ?').get('13800000000') as
-    { id: number } | undefined;
+  const demo = member_by_tel(db, '13800000000');
   if (demo)
-    db.prepare(
-      `INSERT INTO questionnaire_answers
-         (questionnaire_id, member_id, com, contact, is_purpose, content, img_url, submitted_at)
-       VALUES (?, ?, ?, ?, 1, ?, '', ?)`,
-    ).run(
-      done,
-      demo.id,
-      '天虹科技有限公司',
-      '王经理13800000000',
-      '预计需要普工二十名',
-      '2026-11-22 09:30:00',
-    );
+    add_answer(db, {
+      questionnaire_id: done,
+      member_id: demo.id,
+      com: '天虹科技有限公司',
+      contact: '王经理13800000000',
+      is_purpose: 1,
+      content: '预计需要普工二十名',
+      img_url: '',
+      submitted_at: '2026-11-22 09:30:00',
+    });
 }
 
 export const questionnaire = define_module({
@@ -259,25 +240,8 @@ export const questionnaire = define_module({
       if (refused) return refused;
       const period = filter.value.trim();
       if (period !== '' && !PERIOD.test(period)) return fail(questionnaire_texts.bad_period);
-      const data = ctx.db
-        .prepare(
-          `SELECT q.id, q.content, q.add_date, q.appendix,
-             EXISTS (SELECT 1 FROM questionnaire_answers a
-                     WHERE a.questionnaire_id = q.id AND a.member_id = @member) AS completed
-           FROM questionnaires q
-           WHERE ${ADDRESSED} AND (@period = '' OR q.period = @period)
-           ORDER BY q.add_date DESC, q.id DESC
-           LIMIT ${LIST_LIMIT}`,
-        )
-        .all({ member: id.value, period });
-      const time_arr = (
-        ctx.db
-          .prepare(
-            `SELECT DISTINCT q.period FROM questionnaires q WHERE ${ADDRESSED} ORDER BY q.period DESC LIMIT ${LIST_LIMIT}`,
-          )
-          .all({ member: id.value }) as { period: string }[]
-      ).map((row) => row.period);
-      return { status: true, data, time_arr };
+      const data = offered_to(ctx.db, id.value, period);
+      return { status: true, data, time_arr: offered_periods(ctx.db, id.value) };
     },
 
     submit_questionnaire_form: (body, ctx) => {
@@ -289,19 +253,14 @@ export const questionnaire = define_module({
       if (!questionnaire_id.ok) return fail(questionnaire_id.err);
       const refused = refuse_member(ctx.db, user_id.value);
       if (refused) return refused;
-      const found = ctx.db
-        .prepare(`SELECT q.id FROM questionnaires q WHERE q.id = @id AND ${ADDRESSED}`)
-        .get({ id: questionnaire_id.value, member: user_id.value });
-      if (!found) {
-        const closed = ctx.db
-          .prepare('SELECT 1 FROM questionnaires WHERE id = ? AND closed = 1')
-          .get(questionnaire_id.value);
-        return fail(closed ? questionnaire_texts.closed : questionnaire_texts.not_found);
-      }
-      const done = ctx.db
-        .prepare('SELECT 1 FROM questionnaire_answers WHERE questionnaire_id = ? AND member_id = ?')
-        .get(questionnaire_id.value, user_id.value);
-      if (done) return fail(questionnaire_texts.already_done);
+      if (!is_offered(ctx.db, questionnaire_id.value, user_id.value))
+        return fail(
+          is_closed(ctx.db, questionnaire_id.value)
+            ? questionnaire_texts.closed
+            : questionnaire_texts.not_found,
+        );
+      if (has_answered(ctx.db, questionnaire_id.value, user_id.value))
+        return fail(questionnaire_texts.already_done);
 
       const is_purpose = read_int(body, 'is_purpose', { min: 0, max: 1 });
       if (!is_purpose.ok) return fail(is_purpose.err);
@@ -320,22 +279,16 @@ export const questionnaire = define_module({
         try {
           // An acknowledged answer must outlast a power cut.
           durable(ctx.db, () =>
-            ctx.db
-              .prepare(
-                `INSERT INTO questionnaire_answers
-                 (questionnaire_id, member_id, com, contact, is_purpose, content, img_url, submitted_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(
-                questionnaire_id.value,
-                user_id.value,
-                com.value,
-                contact.value,
-                is_purpose.value,
-                content.value,
-                img_url,
-                now_text(),
-              ),
+            add_answer(ctx.db, {
+              questionnaire_id: questionnaire_id.value,
+              member_id: user_id.value,
+              com: com.value,
+              contact: contact.value,
+              is_purpose: is_purpose.value,
+              content: content.value,
+              img_url,
+              submitted_at: now_text(),
+            }),
           );
         } catch (e) {
           if (is_unique_violation(e)) return fail(questionnaire_texts.already_done);

@@ -8,6 +8,24 @@ import {
   service_duties,
   service_types,
 } from '../services/seed_content';
+import {
+  add_contact,
+  add_duty,
+  add_orx_class,
+  add_orx_company,
+  add_service_article,
+  add_service_type,
+  all_contacts,
+  all_duties,
+  all_orx_classes,
+  all_service_types,
+  orx_class_exists,
+  orx_companies,
+  orx_texts,
+  put_orx_texts,
+  service_articles,
+  service_type_exists,
+} from '../services/store';
 import { fail, read_id } from '../validate';
 
 export const services_texts = {
@@ -16,40 +34,22 @@ export const services_texts = {
 } as const;
 
 function seed_services(db: Db): void {
-  const add_type = db.prepare('INSERT INTO service_types (name, sort) VALUES (?, ?)');
-  const add_article = db.prepare(
-    'INSERT INTO service_articles (type_id, title, img_url, content, sort) VALUES (?, ?, ?, ?, ?)',
-  );
   service_types.forEach((type, i) => {
-    const type_id = Number(add_type.run(type.name, i).lastInsertRowid);
-    type.articles.forEach((a, j) => add_article.run(type_id, a.title, a.img_url, a.content, j));
+    const type_id = add_service_type(db, type.name, i);
+    type.articles.forEach((a, j) => add_service_article(db, type_id, a, j));
   });
 
-  const set_text = db.prepare('INSERT INTO orx_texts (key, text) VALUES (?, ?)');
-  set_text.run('orx', orx_text);
-  set_text.run('quorvale', quorvale_text);
+  put_orx_texts(db, { orx: orx_text, quorvale: quorvale_text });
 
-  const add_class = db.prepare('INSERT INTO orx_classes (name, sort) VALUES (?, ?)');
-  const add_company = db.prepare(
-    `INSERT INTO orx_companies (class_id, co_name, co_article, address, tel, fox, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
   orx_classes.forEach((c, i) => {
-    const class_id = Number(add_class.run(c.name, i).lastInsertRowid);
+    const class_id = add_orx_class(db, c.name, i);
     c.companies.forEach((co, j) =>
-      add_company.run(class_id, co.co_name, JSON.stringify(co.co_article), co.address, co.tel, co.fox, j),
+      add_orx_company(db, { ...co, class_id, co_article: JSON.stringify(co.co_article) }, j),
     );
   });
 
-  const add_duty = db.prepare('INSERT INTO service_duties (name, content, tel, sort) VALUES (?, ?, ?, ?)');
-  service_duties.forEach((d, i) => add_duty.run(d.name, d.content, d.tel, i));
-
-  const add_contact = db.prepare('INSERT INTO contacts (name, tel, sort) VALUES (?, ?, ?)');
-  contacts.forEach((c, i) => add_contact.run(c.name, c.tel, i));
-}
-
-function exists(db: Db, table: 'service_types' | 'orx_classes', id: number): boolean {
-  return db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+  service_duties.forEach((d, i) => add_duty(db, d, i));
+  contacts.forEach((c, i) => add_contact(db, c, i));
 }
 
 export const services = define_module({
@@ -112,63 +112,29 @@ export const services = define_module({
   ],
   seed: seed_services,
   handlers: {
-    get_co_service_list: (_body, ctx) => ({
-      status: true,
-      data: ctx.db.prepare('SELECT id, name FROM service_types ORDER BY sort, id').all(),
-    }),
+    get_co_service_list: (_body, ctx) => ({ status: true, data: all_service_types(ctx.db) }),
 
     get_co_service_title_list: (body, ctx) => {
       const type_id = read_id(body, 'service_type_id');
       if (!type_id.ok) return fail(type_id.err);
-      if (!exists(ctx.db, 'service_types', type_id.value)) return fail(services_texts.no_service_type);
-      return {
-        status: true,
-        data: ctx.db
-          .prepare(
-            'SELECT id, title, img_url, content FROM service_articles WHERE type_id = ? ORDER BY sort, id',
-          )
-          .all(type_id.value),
-      };
+      if (!service_type_exists(ctx.db, type_id.value)) return fail(services_texts.no_service_type);
+      return { status: true, data: service_articles(ctx.db, type_id.value) };
     },
 
-    get_orx_basic: (_body, ctx) => {
-      const texts = ctx.db.prepare('SELECT key, text FROM orx_texts').all() as {
-        key: string;
-        text: string;
-      }[];
-      const text = (key: string) => texts.find((t) => t.key === key)?.text ?? '';
-      return {
-        status: true,
-        data: {
-          orx_class: ctx.db.prepare('SELECT id, name FROM orx_classes ORDER BY sort, id').all(),
-          int: { orx: text('orx'), quorvale: text('quorvale') },
-        },
-      };
-    },
+    get_orx_basic: (_body, ctx) => ({
+      status: true,
+      data: { orx_class: all_orx_classes(ctx.db), int: orx_texts(ctx.db) },
+    }),
 
     get_orx_list: (body, ctx) => {
       const class_id = read_id(body, 'class_id');
       if (!class_id.ok) return fail(class_id.err);
-      if (!exists(ctx.db, 'orx_classes', class_id.value)) return fail(services_texts.no_orx_class);
-      return {
-        status: true,
-        data: ctx.db
-          .prepare(
-            `SELECT id, co_name, co_article, address, tel, fox FROM orx_companies
-             WHERE class_id = ? ORDER BY sort, id`,
-          )
-          .all(class_id.value),
-      };
+      if (!orx_class_exists(ctx.db, class_id.value)) return fail(services_texts.no_orx_class);
+      return { status: true, data: orx_companies(ctx.db, class_id.value) };
     },
 
-    get_service_duty: (_body, ctx) => ({
-      status: true,
-      data: ctx.db.prepare('SELECT id, name, content, tel FROM service_duties ORDER BY sort, id').all(),
-    }),
+    get_service_duty: (_body, ctx) => ({ status: true, data: all_duties(ctx.db) }),
 
-    get_contact_us: (_body, ctx) => ({
-      status: true,
-      data: ctx.db.prepare('SELECT name, tel FROM contacts ORDER BY sort, id').all(),
-    }),
+    get_contact_us: (_body, ctx) => ({ status: true, data: all_contacts(ctx.db) }),
   },
 });

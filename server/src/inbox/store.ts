@@ -1,0 +1,255 @@
+// The members' inbox: the question types, the questions members send, the
+// office's replies and its short messages. The API handlers, the console and
+// the office commands all go through here.
+import type { Db } from '../module';
+import { ordered_table } from '../ordered_table';
+import { statements } from '../statements';
+
+/** Newest records one list answer carries; the app has no paging. */
+export const LIST_MAX = 200;
+
+/** A question as a member sends it. */
+export interface QuestionFields {
+  member_id: number;
+  type_name: string;
+  company: string;
+  contact: string;
+  content: string;
+  asked_at: string;
+}
+
+/** A question to store, with the address it came from ('' for the seed's). */
+export interface NewQuestion extends QuestionFields {
+  asked_from: string;
+}
+
+/** A question with its member's phone number and how many replies it has had. */
+export interface QuestionRow extends QuestionFields {
+  id: number;
+  tel: string;
+  replies: number;
+}
+
+/** A reply as the console shows it under its question. */
+export interface ReplyRow {
+  question_id: number;
+  content: string;
+  time: string;
+  is_checked: number;
+}
+
+/** A short message as the console lists those sent. */
+export interface SentMessageRow {
+  time: string;
+  content: string;
+  is_checked: number;
+  tel: string;
+}
+
+/** The office edits the types row by row. */
+export const question_type_list = ordered_table({
+  table: 'question_types',
+  columns: ['name'],
+  order: 'position',
+});
+
+const QUESTION_ROWS = `
+  SELECT q.id, q.member_id, q.type_name, q.company, q.contact, q.content, q.asked_at, m.tel,
+         (SELECT COUNT(*) FROM member_replies r WHERE r.question_id = q.id) AS replies
+  FROM member_questions q JOIN members m ON m.id = q.member_id`;
+
+const UNANSWERED = 'NOT EXISTS (SELECT 1 FROM member_replies r WHERE r.question_id = q.id)';
+
+const sql = statements({
+  types: 'SELECT id, name FROM question_types ORDER BY position, id',
+  add_type: 'INSERT INTO question_types (name, position) VALUES (?, ?)',
+  asked_by_since: 'SELECT COUNT(*) AS n FROM member_questions WHERE member_id = ? AND asked_at > ?',
+  asked_from_since: 'SELECT COUNT(*) AS n FROM member_questions WHERE asked_from = ? AND asked_at > ?',
+  add_question: `INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at, asked_from)
+    VALUES (@member_id, @type_name, @company, @contact, @content, @asked_at, @asked_from)`,
+  question: `SELECT q.id, q.member_id, q.content, m.tel FROM member_questions q
+    JOIN members m ON m.id = q.member_id WHERE q.id = ?`,
+  // Each reply shows the question it answers; a reply that has none (the oldest
+  // seed rows, or one the office wrote by hand) shows its own title instead.
+  replies_of_member: `
+    SELECT r.id, r.content, COALESCE(q.type_name, '') AS qustion_type,
+           COALESCE(q.content, r.title) AS qustion_content, r.is_checked, r.time AS reply_time
+    FROM member_replies r LEFT JOIN member_questions q ON q.id = r.question_id
+    WHERE r.member_id = ? ORDER BY r.time DESC, r.id DESC LIMIT ${LIST_MAX}`,
+  messages_of_member: `
+    SELECT id, content, is_checked, time AS send_time FROM member_messages
+    WHERE member_id = ? ORDER BY time DESC, id DESC LIMIT ${LIST_MAX}`,
+  unread: `SELECT
+      (SELECT COUNT(*) FROM member_replies WHERE member_id = m.id AND is_checked = 0) AS reply,
+      (SELECT COUNT(*) FROM member_messages WHERE member_id = m.id AND is_checked = 0) AS message
+    FROM members m WHERE m.id = ?`,
+  reply_read: 'UPDATE member_replies SET is_checked = 1 WHERE id = ? AND member_id = ?',
+  message_read: 'UPDATE member_messages SET is_checked = 1 WHERE id = ? AND member_id = ?',
+  add_reply: `INSERT INTO member_replies (member_id, question_id, title, content, time, is_checked)
+    VALUES (@member_id, @question_id, @title, @content, @time, @is_checked)`,
+  add_bare_reply: `INSERT INTO member_replies (member_id, title, content, time, is_checked)
+    VALUES (@member_id, @title, @content, @time, @is_checked)`,
+  add_message: `INSERT INTO member_messages (member_id, title, content, time, is_checked)
+    VALUES (@member_id, @title, @content, @time, @is_checked)`,
+  message_to_all: `INSERT INTO member_messages (member_id, title, content, time, is_checked)
+    SELECT id, @title, @content, @time, 0 FROM members`,
+  questions_waiting: `${QUESTION_ROWS} WHERE ${UNANSWERED} ORDER BY q.asked_at DESC, q.id DESC LIMIT @limit`,
+  questions_all: `${QUESTION_ROWS} ORDER BY q.asked_at DESC, q.id DESC LIMIT @limit`,
+  // Unanswered first, and within each group the newest first.
+  questions_page: `${QUESTION_ROWS} WHERE (@type = '' OR q.type_name = @type)
+    ORDER BY replies > 0, q.asked_at DESC, q.id DESC LIMIT @limit OFFSET @offset`,
+  replies_of_questions: `SELECT question_id, content, time, is_checked FROM member_replies
+    WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY time, id`,
+  unanswered: `SELECT COUNT(*) AS n FROM member_questions q WHERE ${UNANSWERED}`,
+  recent_messages: `SELECT mm.time, mm.content, mm.is_checked, m.tel FROM member_messages mm
+    JOIN members m ON m.id = mm.member_id ORDER BY mm.time DESC, mm.id DESC LIMIT ?`,
+  orphan_replies: `SELECT r.id, r.member_id, r.title, r.time, m.co_name, m.tel FROM member_replies r
+    JOIN members m ON m.id = r.member_id WHERE r.question_id IS NULL`,
+  link_reply: 'UPDATE member_replies SET question_id = ? WHERE id = ?',
+});
+
+// ---- question types
+
+export function question_types(db: Db): { id: number; name: string }[] {
+  return sql(db).types.all() as { id: number; name: string }[];
+}
+
+export function add_question_type(db: Db, name: string, position: number): void {
+  sql(db).add_type.run(name, position);
+}
+
+// ---- questions
+
+/** Questions the member asked after `since` (local time). */
+export function questions_by_member_since(db: Db, member_id: number, since: string): number {
+  return (sql(db).asked_by_since.get(member_id, since) as { n: number }).n;
+}
+
+/** Questions asked from the address after `since` (local time). */
+export function questions_from_since(db: Db, address: string, since: string): number {
+  return (sql(db).asked_from_since.get(address, since) as { n: number }).n;
+}
+
+export function add_question(db: Db, question: NewQuestion): number {
+  return Number(sql(db).add_question.run(question).lastInsertRowid);
+}
+
+export function question_by_id(
+  db: Db,
+  id: number,
+): { id: number; member_id: number; content: string; tel: string } | undefined {
+  return sql(db).question.get(id) as
+    { id: number; member_id: number; content: string; tel: string } | undefined;
+}
+
+/** The newest questions, or only those still waiting for a reply. */
+export function latest_questions(db: Db, which: 'waiting' | 'all', limit: number): QuestionRow[] {
+  const statement = which === 'all' ? sql(db).questions_all : sql(db).questions_waiting;
+  return statement.all({ limit }) as QuestionRow[];
+}
+
+/** A page of the console's list of one type ('' = every type): unanswered first, newest first. */
+export function questions_page(db: Db, type: string, limit: number, offset: number): QuestionRow[] {
+  return sql(db).questions_page.all({ type, limit, offset }) as QuestionRow[];
+}
+
+/** The replies of the questions given, oldest first, by question: one query for a whole page. */
+export function replies_of_questions(db: Db, ids: readonly number[]): Map<number, ReplyRow[]> {
+  const by_question = new Map<number, ReplyRow[]>();
+  if (ids.length === 0) return by_question;
+  for (const r of sql(db).replies_of_questions.all(JSON.stringify(ids)) as ReplyRow[]) {
+    const list = by_question.get(r.question_id);
+    if (list) list.push(r);
+    else by_question.set(r.question_id, [r]);
+  }
+  return by_question;
+}
+
+export function unanswered_count(db: Db): number {
+  return (sql(db).unanswered.get() as { n: number }).n;
+}
+
+// ---- replies and messages
+
+/** The office's answer to a question: the member finds it among its replies, titled by the question's start. */
+export function add_question_reply(
+  db: Db,
+  question: { id: number; member_id: number; content: string },
+  content: string,
+  time: string,
+): void {
+  sql(db).add_reply.run({
+    member_id: question.member_id,
+    question_id: question.id,
+    title: [...question.content].slice(0, 50).join(''),
+    content,
+    time,
+    is_checked: 0,
+  });
+}
+
+/** A reply without a question (the seed's): it shows its title as the question. */
+export function add_bare_reply(
+  db: Db,
+  reply: { member_id: number; title: string; content: string; time: string; is_checked: number },
+): void {
+  sql(db).add_bare_reply.run(reply);
+}
+
+export function replies_of_member(db: Db, member_id: number): unknown[] {
+  return sql(db).replies_of_member.all(member_id);
+}
+
+export function messages_of_member(db: Db, member_id: number): unknown[] {
+  return sql(db).messages_of_member.all(member_id);
+}
+
+/** The member's unread replies and messages; undefined when there is no such member. */
+export function unread_counts(db: Db, member_id: number): { reply: number; message: number } | undefined {
+  return sql(db).unread.get(member_id) as { reply: number; message: number } | undefined;
+}
+
+/** Marks one of the member's records read; false when the member has none with that id. */
+export function mark_read(db: Db, what: 'reply' | 'message', id: number, member_id: number): boolean {
+  return (what === 'reply' ? sql(db).reply_read : sql(db).message_read).run(id, member_id).changes === 1;
+}
+
+export function add_message(
+  db: Db,
+  message: { member_id: number; title: string; content: string; time: string; is_checked?: number },
+): void {
+  sql(db).add_message.run({ is_checked: 0, ...message });
+}
+
+/** One message to every member; answers how many got it. */
+export function message_to_all(db: Db, message: { title: string; content: string; time: string }): number {
+  return sql(db).message_to_all.run(message).changes;
+}
+
+export function recent_messages(db: Db, limit: number): SentMessageRow[] {
+  return sql(db).recent_messages.all(limit) as SentMessageRow[];
+}
+
+/** The seed's replies get the questions they answer, so they show like any other. */
+export function link_orphan_replies(db: Db, type_of: (title: string) => string): void {
+  const orphans = sql(db).orphan_replies.all() as {
+    id: number;
+    member_id: number;
+    title: string;
+    time: string;
+    co_name: string;
+    tel: string;
+  }[];
+  for (const reply of orphans) {
+    const question_id = add_question(db, {
+      member_id: reply.member_id,
+      type_name: type_of(reply.title),
+      company: reply.co_name,
+      contact: reply.tel,
+      content: reply.title,
+      asked_at: reply.time,
+      asked_from: '',
+    });
+    sql(db).link_reply.run(question_id, reply.id);
+  }
+}

@@ -1,0 +1,272 @@
+// The news articles and the members' read marks. The app's reads are cached
+// here as answer text; every write through this store (the console's included)
+// drops what is cached at once. The API handlers, the console and the seed all
+// go through here.
+import type { Db } from '../module';
+import { like_pattern, statements } from '../statements';
+
+/** An article as stored; `content` is its blocks as JSON text. */
+export interface NewsRow {
+  id: number;
+  news_type: string;
+  title: string;
+  summary: string;
+  date: string;
+  num: number;
+  img_url: string;
+  content: string;
+}
+
+/** A listed item, as the lists and the search results answer it. */
+export interface ListRow {
+  id: number;
+  title: string;
+  summary: string;
+  date: string;
+  num: number;
+  img_url: string;
+  readed: number;
+  type_name?: string;
+}
+
+/** A line of the console's list of one category. */
+export type ConsoleListRow = Pick<NewsRow, 'id' | 'title' | 'date' | 'num' | 'img_url'>;
+
+/** What an article's editable fields are set to. */
+export type NewsMeta = Pick<NewsRow, 'news_type' | 'title' | 'summary' | 'date' | 'img_url'>;
+
+/** `last_id` 0 asks for the first items; any other id for those after it. */
+const after_clause = 'AND (@last_id = 0 OR n.id < @last_id)';
+
+const COLUMNS = 'n.id, n.title, n.summary, n.date, n.num, n.img_url';
+
+const sql = statements({
+  list: `SELECT ${COLUMNS} FROM news n
+         WHERE n.news_type = @news_type ${after_clause}
+         ORDER BY n.id DESC LIMIT @page`,
+  search: `SELECT ${COLUMNS}, n.news_type AS type_name FROM news n
+           WHERE (n.title LIKE @pattern ESCAPE '\\' OR n.summary LIKE @pattern ESCAPE '\\') ${after_clause}
+           ORDER BY n.id DESC LIMIT @page`,
+  // The primary key (member_id, news_id) makes this a range scan of one member's marks.
+  marks: 'SELECT news_id FROM news_reads WHERE member_id = ? AND news_id BETWEEN ? AND ?',
+  article: 'SELECT title, date AS time, content FROM news WHERE id = ?',
+  is_marked: 'SELECT 1 FROM news_reads WHERE member_id = ? AND news_id = ?',
+  mark: `INSERT OR IGNORE INTO news_reads (member_id, news_id) SELECT id, ? FROM members WHERE id = ?`,
+  count: 'UPDATE news SET num = num + ? WHERE id = ?',
+  row: 'SELECT id, news_type, title, summary, date, num, img_url, content FROM news WHERE id = ?',
+  console_list: `SELECT id, title, date, num, img_url FROM news
+    WHERE news_type = @news_type AND (@before = 0 OR id < @before) ORDER BY id DESC LIMIT @limit`,
+  insert: `INSERT INTO news (news_type, title, summary, date, num, img_url, content)
+    VALUES (@news_type, @title, @summary, @date, @num, @img_url, @content)`,
+  update_meta: `UPDATE news SET news_type = @news_type, title = @title, summary = @summary, date = @date,
+    img_url = @img_url WHERE id = @id`,
+  update_content: 'UPDATE news SET content = ? WHERE id = ?',
+  delete: 'DELETE FROM news WHERE id = ?',
+});
+
+/**
+ * A listed item as JSON text around its read mark: `head` + 0 or 1 + `tail`.
+ * Written once per cached list, so a request only joins texts.
+ */
+type Fragment = { id: number; head: string; tail: string; row: Record<string, unknown> };
+
+function fragment(row: Record<string, unknown>): Fragment {
+  const { type_name, ...item } = row;
+  const head = JSON.stringify(item).slice(0, -1) + ',"readed":';
+  const tail = type_name === undefined ? '}' : `,"type_name":${JSON.stringify(type_name)}}`;
+  return { id: Number(row.id), head, tail, row };
+}
+
+/**
+ * What the reads keep per database. Lists and articles are cached for a short
+ * while (another process, such as the office's commands, may change the table);
+ * this process's own changes invalidate them at once (`version` for the lists;
+ * the articles are dropped, their read counts not being part of them). Read
+ * counts are added up in memory and written together, a second at most later;
+ * until then the lists add them to what they show. So an opening changes no
+ * cached list and costs no write.
+ */
+interface NewsState {
+  version: number;
+  lists: Map<string, { at: number; version: number; items: Fragment[] }>;
+  articles: Map<number, { at: number; text: string | null }>;
+  counts: Map<number, number>;
+  flushing: NodeJS.Timeout | null;
+}
+
+const CACHE_MS = 1_000;
+const CACHE_ENTRIES = 2_000;
+const COUNT_FLUSH_MS = 1_000;
+const states = new WeakMap<Db, NewsState>();
+
+function state_of(db: Db): NewsState {
+  let st = states.get(db);
+  if (!st) {
+    st = { version: 0, lists: new Map(), articles: new Map(), counts: new Map(), flushing: null };
+    states.set(db, st);
+  }
+  return st;
+}
+
+/** Every write of the table drops what the reads cached. */
+function changed(db: Db): void {
+  const st = state_of(db);
+  st.version += 1;
+  st.articles.clear();
+}
+
+/** Writes the read counts added up since the last flush. */
+export function flush_read_counts(db: Db): void {
+  const st = state_of(db);
+  if (st.flushing) clearTimeout(st.flushing);
+  st.flushing = null;
+  if (st.counts.size === 0 || !db.open) return;
+  db.transaction(() => {
+    for (const [id, n] of st.counts) sql(db).count.run(n, id);
+  })();
+  // Only once written: a busy database keeps them for the next try.
+  st.counts.clear();
+  st.version += 1;
+}
+
+function count_read(db: Db, id: number): void {
+  const st = state_of(db);
+  st.counts.set(id, (st.counts.get(id) ?? 0) + 1);
+  if (!st.flushing) {
+    st.flushing = setTimeout(() => {
+      try {
+        flush_read_counts(db);
+      } catch {
+        // A busy database: the counts wait for the next read.
+        st.flushing = null;
+      }
+    }, COUNT_FLUSH_MS);
+    st.flushing.unref();
+  }
+}
+
+function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
+  if (map.size >= CACHE_ENTRIES) map.clear();
+  map.set(key, value);
+}
+
+/** The items of a list query, from the cache while it is fresh. */
+function listed(db: Db, key: string, query: () => Record<string, unknown>[]): Fragment[] {
+  const st = state_of(db);
+  const now = Date.now();
+  const hit = st.lists.get(key);
+  if (hit && hit.version === st.version && now - hit.at < CACHE_MS) return hit.items;
+  const items = query().map(fragment);
+  remember(st.lists, key, { at: now, version: st.version, items });
+  return items;
+}
+
+/** The list answer's text with the member's read marks (a guest, 0, has read nothing). */
+function list_text(db: Db, items: Fragment[], user_id: number): string {
+  let marks: Set<number> | null = null;
+  if (user_id !== 0 && items.length > 0) {
+    const ids = items.map((i) => i.id);
+    const rows = sql(db).marks.all(user_id, Math.min(...ids), Math.max(...ids)) as { news_id: number }[];
+    marks = new Set(rows.map((r) => r.news_id));
+  }
+  // Counts still in memory belong in what the list shows.
+  const counts = state_of(db).counts;
+  const shown = (i: Fragment) => {
+    const n = counts.get(i.id);
+    return n === undefined ? i : fragment({ ...i.row, num: Number(i.row.num) + n });
+  };
+  const data = items
+    .map((item) => {
+      const i = shown(item);
+      return i.head + (marks?.has(i.id) ? '1' : '0') + i.tail;
+    })
+    .join(',');
+  return `{"status":true,"data":[${data}]}`;
+}
+
+export interface Paging {
+  last_id: number;
+  page: number;
+  user_id: number;
+}
+
+// ---- the app's reads
+
+/** The answer text of one category's list, newest first. */
+export function category_list_text(db: Db, news_type: string, paging: Paging): string {
+  const { last_id, page, user_id } = paging;
+  const items = listed(
+    db,
+    `list|${news_type}|${last_id}|${page}`,
+    () => sql(db).list.all({ news_type, last_id, page }) as Record<string, unknown>[],
+  );
+  return list_text(db, items, user_id);
+}
+
+/** The answer text of the items whose title or summary holds `key_word`, newest first. */
+export function search_list_text(db: Db, key_word: string, paging: Paging): string {
+  const { last_id, page, user_id } = paging;
+  const items = listed(
+    db,
+    `search|${last_id}|${page}|${key_word}`,
+    () => sql(db).search.all({ pattern: like_pattern(key_word), last_id, page }) as Record<string, unknown>[],
+  );
+  return list_text(db, items, user_id);
+}
+
+/**
+ * The answer text of one article, null when there is none. An article found is
+ * marked read for its reader (0: a guest; an unknown member id marks nothing),
+ * then counted as read.
+ */
+export function read_article_text(db: Db, article_id: number, reader_of: () => number): string | null {
+  const st = state_of(db);
+  const now = Date.now();
+  let hit = st.articles.get(article_id);
+  if (!hit || now - hit.at >= CACHE_MS) {
+    const row = sql(db).article.get(article_id) as
+      { title: string; time: string; content: string } | undefined;
+    hit = { at: now, text: row ? JSON.stringify({ status: true, data: row }) : null };
+    remember(st.articles, article_id, hit);
+  }
+  if (hit.text === null) return null;
+  const text = hit.text;
+  const reader = reader_of();
+  if (reader !== 0 && !sql(db).is_marked.get(reader, article_id)) sql(db).mark.run(article_id, reader);
+  // Counted once the mark is written: a busy write is tried again.
+  count_read(db, article_id);
+  return text;
+}
+
+// ---- the console's reads and every write
+
+export function article_by_id(db: Db, id: number): NewsRow | undefined {
+  return sql(db).row.get(id) as NewsRow | undefined;
+}
+
+/** One category's items, newest first, before the id `before` (0: from the newest). */
+export function console_list(db: Db, news_type: string, before: number, limit: number): ConsoleListRow[] {
+  return sql(db).console_list.all({ news_type, before, limit }) as ConsoleListRow[];
+}
+
+/** Adds an article; answers its id. */
+export function add_article(db: Db, article: NewsMeta & { num?: number; content?: string }): number {
+  const id = Number(sql(db).insert.run({ num: 0, content: '[]', ...article }).lastInsertRowid);
+  changed(db);
+  return id;
+}
+
+export function update_article_meta(db: Db, id: number, meta: NewsMeta): void {
+  sql(db).update_meta.run({ ...meta, id });
+  changed(db);
+}
+
+export function update_article_content(db: Db, id: number, content: string): void {
+  sql(db).update_content.run(content, id);
+  changed(db);
+}
+
+export function delete_article(db: Db, id: number): void {
+  sql(db).delete.run(id);
+  changed(db);
+}
