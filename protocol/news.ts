@@ -95,10 +95,10 @@ export function decode_article(answer: Raw): ArticleAnswer | null {
 type Page = { last_id: RecordId; user_id: MemberId; page: number };
 
 export const news_endpoints = {
-  get_news_list_search: endpoint<Page & { key_word: string }>()({
+  get_news_list_search: endpoint<Page & { key_word: string } & Credential>()({
     ...small,
     path: 'api/news/get_news_list_search.php',
-    request: ['last_id', 'user_id', 'page', 'key_word'],
+    request: ['last_id', 'user_id', 'page', 'key_word', 'security'],
     decode: decode_news_page,
   }),
   get_news_list: endpoint<Page & { news_type: string } & Credential>()({

@@ -236,6 +236,21 @@ describe('get_news_con', () => {
     const other = issue_session(on(db), OTHER_MEMBER);
     const items: Item[] = (await list('park_news', 5, 0, DEMO_MEMBER, demo)).data;
     await call('get_news_con', { article_id: items[0]!.id, user_id: DEMO_MEMBER, security: demo });
+    // The search results carry the same marks: the first item, found by its whole title.
+    const found_read = async (security?: string) =>
+      (
+        (
+          await call('get_news_list_search', {
+            last_id: 0,
+            user_id: DEMO_MEMBER,
+            page: 50,
+            key_word: items[0]!.title,
+            security,
+          })
+        ).data as Item[]
+      )
+        .filter((item) => item.id === items[0]!.id)
+        .map((item) => item.readed);
     const not_own: [string, string | undefined][] = [
       ['no credential', undefined],
       ['an empty one', ''],
@@ -251,7 +266,9 @@ describe('get_news_con', () => {
       );
       const opened = await call('get_news_con', { article_id: items[2]!.id, user_id: DEMO_MEMBER, security });
       assert.equal(opened.status, true, name);
+      assert.deepEqual(await found_read(security), [0], name);
     }
+    assert.deepEqual(await found_read(demo), [1]);
     const marks = db.prepare('SELECT news_id FROM news_reads WHERE member_id = ?').all(DEMO_MEMBER);
     assert.deepEqual(marks, [{ news_id: items[0]!.id }]);
     assert.deepEqual(

@@ -16,8 +16,9 @@ export function SearchPage({ user_id, security, cancel, key_word: typed }: Secon
   const [key_word] = useState(typed);
   const [page_size] = useState(() => search_page_size());
   const request = useMemo<PageRequest>(
-    () => (send, last_id, page) => send('get_news_list_search', { last_id, user_id, page, key_word }),
-    [user_id, key_word],
+    () => (send, last_id, page) =>
+      send('get_news_list_search', { last_id, user_id, page, key_word, security: security || undefined }),
+    [user_id, key_word, security],
   );
   return (
     <PagedNewsList

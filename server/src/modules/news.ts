@@ -140,7 +140,8 @@ export const news = define_module({
       if (!paging.ok) return fail(paging.err);
       const key_word = read_text(body, 'key_word', { max: MAX_KEY_WORD, fallback: '' });
       if (!key_word.ok) return fail(key_word.err);
-      return new JsonAnswer(search_list_text(ctx.db, key_word.value, paging.value));
+      const user_id = reader_of(ctx, body, paging.value.user_id);
+      return new JsonAnswer(search_list_text(ctx.db, key_word.value, { ...paging.value, user_id }));
     },
 
     get_news_con: (body, ctx) => {

@@ -43,6 +43,13 @@ test.each([
   ]);
 });
 
+test("a member's search carries the credential last, so its read marks are the member's own", () => {
+  render(<SearchPage user_id={4} security="abc" cancel={jest.fn()} name="" key_word="园区" />);
+  expect(fake.sent(SEARCH)[0].body).toBe(
+    '{"last_id":0,"user_id":4,"page":17,"key_word":"园区","security":"abc"}',
+  );
+});
+
 test('a 412 × 869 window asks for 21 results, whatever their categories', () => {
   fake = install_fake_platform({ width: 412, height: 869 });
   open();
