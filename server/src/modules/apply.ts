@@ -23,6 +23,7 @@ import {
   rating_of,
   seed_kinds,
   service_exists,
+  type ApplyRow,
   type ApplyState,
   type OfficeAction,
 } from '../apply/store';
@@ -98,9 +99,14 @@ const filing = new Map<number, number>();
 /** Applications whose supplement is being stored. */
 const supplementing = new Set<number>();
 
-function apply_id_of(body: Body): { ok: true; value: number } | { ok: false; err: string } {
+/** The application `apply_id` names, if it is the credential's own member's; else the refusal to answer. */
+function own_apply(body: Body, ctx: Ctx): { apply: ApplyRow } | { refused: Answer } {
+  const member = member_of(body, ctx);
+  if ('refused' in member) return member;
   const id = read_id(body, 'apply_id');
-  return id.ok ? id : { ok: false, err: id.err };
+  if (!id.ok) return { refused: fail(id.err) };
+  const apply = member_apply(ctx.db, member.id, id.value);
+  return apply ? { apply } : { refused: fail(apply_texts.no_apply) };
 }
 
 export const apply = define_module({
@@ -178,12 +184,9 @@ export const apply = define_module({
     },
 
     get_apply_detail: (body, ctx) => {
-      const member = member_of(body, ctx);
-      if ('refused' in member) return member.refused;
-      const id = apply_id_of(body);
-      if (!id.ok) return fail(id.err);
-      const a = member_apply(ctx.db, member.id, id.value);
-      if (!a) return fail(apply_texts.no_apply);
+      const owned = own_apply(body, ctx);
+      if ('refused' in owned) return owned.refused;
+      const a = owned.apply;
       mark_seen(ctx.db, a);
       return {
         status: true,
@@ -208,12 +211,9 @@ export const apply = define_module({
     },
 
     apply_supplement: async (body, ctx) => {
-      const member = member_of(body, ctx);
-      if ('refused' in member) return member.refused;
-      const id = apply_id_of(body);
-      if (!id.ok) return fail(id.err);
-      const a = member_apply(ctx.db, member.id, id.value);
-      if (!a) return fail(apply_texts.no_apply);
+      const owned = own_apply(body, ctx);
+      if ('refused' in owned) return owned.refused;
+      const a = owned.apply;
       if (a.state !== '待补充') return fail(apply_texts.not_now.supplement);
       const content = member_text(body, 'content', apply_bounds.content, {
         missing: apply_texts.no_note,
@@ -235,23 +235,17 @@ export const apply = define_module({
     },
 
     apply_withdraw: (body, ctx) => {
-      const member = member_of(body, ctx);
-      if ('refused' in member) return member.refused;
-      const id = apply_id_of(body);
-      if (!id.ok) return fail(id.err);
-      const a = member_apply(ctx.db, member.id, id.value);
-      if (!a) return fail(apply_texts.no_apply);
+      const owned = own_apply(body, ctx);
+      if ('refused' in owned) return owned.refused;
+      const a = owned.apply;
       const changed = change_state(ctx.db, a.id, 'withdraw', '');
       return changed.ok ? { status: true } : fail(changed.err);
     },
 
     apply_rate: (body, ctx) => {
-      const member = member_of(body, ctx);
-      if ('refused' in member) return member.refused;
-      const id = apply_id_of(body);
-      if (!id.ok) return fail(id.err);
-      const a = member_apply(ctx.db, member.id, id.value);
-      if (!a) return fail(apply_texts.no_apply);
+      const owned = own_apply(body, ctx);
+      if ('refused' in owned) return owned.refused;
+      const a = owned.apply;
       const score = read_int(body, 'score', { min: 1, max: 5 });
       if (!score.ok) return fail(apply_texts.bad_score);
       const comment = member_text(body, 'comment', apply_bounds.comment, {
