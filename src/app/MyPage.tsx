@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { text_of } from '../../protocol';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
 import { ALERT_RED, DIVIDER_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
@@ -72,9 +73,6 @@ function state_line(session: Session): string {
   const identify = session.member_info.is_identify;
   return identify === 1 || identify === '1' ? '已认证' : '未认证';
 }
-
-const text_of = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** Page 3 of the main pager: the company header, shortcuts with unread dots, and the menu. */
 export const MyPage = memo(function MyPage() {
