@@ -1,14 +1,8 @@
 import { useCallback, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ALERT_RED, HINT_GREY, TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
 import { PageFrame } from '../foundation/PageFrame';
+import { useEndScroll } from '../foundation/use_end_scroll';
 import type { SecondPageProps } from '../foundation/page_props';
 import { RefreshList } from '../platform';
 import { NestedLevel } from '../foundation/NestedLevel';
@@ -23,7 +17,6 @@ export const LOADING = '数据加载中...';
 export const NO_MORE = '数据没有了';
 
 /** Next page when less than this share of the visible height is left below it. */
-const END_THRESHOLD = 0.3;
 
 const key_of = (item: ApplyListItem, index: number) => `${String(item.id)}:${index}`;
 
@@ -84,14 +77,7 @@ export function ApplyPage({ user_id, security, cancel, opened_id }: SecondPagePr
     refresh();
   }, [refresh]);
 
-  const on_scroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
-      if (left < END_THRESHOLD * layoutMeasurement.height) next_page();
-    },
-    [next_page],
-  );
+  const end_scroll = useEndScroll(next_page);
 
   const render_item = useCallback(
     ({ item }: { item: ApplyListItem }) => <Row item={item} on_open={on_open} />,
@@ -131,10 +117,7 @@ export function ApplyPage({ user_id, security, cancel, opened_id }: SecondPagePr
           keyExtractor={key_of}
           refreshing={loading}
           on_refresh={refresh}
-          onScroll={on_scroll}
-          scrollEventThrottle={32}
-          onEndReached={next_page}
-          onEndReachedThreshold={END_THRESHOLD}
+          {...end_scroll}
           ListFooterComponent={
             <View style={styles.footer}>
               <Text style={styles.footer_text}>{footer}</Text>

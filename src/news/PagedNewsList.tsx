@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState, type ComponentType } from 'react';
-import { StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId, NewsItem } from '../foundation/page_props';
 import { Overlay, RefreshList } from '../platform';
@@ -7,6 +7,7 @@ import { ArticlePage } from './ArticlePage';
 import type { RowProps } from './NewsRow';
 import { useNewsList, type PageRequest } from './use_news_list';
 import { HINT_GREY } from '../foundation/colours';
+import { useEndScroll } from '../foundation/use_end_scroll';
 
 export interface PagedNewsListProps {
   title: string;
@@ -24,7 +25,6 @@ export interface PagedNewsListProps {
 }
 
 /** Next page when less than this share of the visible height is left below it. */
-const END_THRESHOLD = 0.3;
 
 const key_of = (item: NewsItem, index: number) => `${String(item.id)}:${index}`;
 
@@ -71,14 +71,7 @@ export function PagedNewsList({
     [row_height],
   );
 
-  const on_scroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
-      if (left < END_THRESHOLD * layoutMeasurement.height) next_page();
-    },
-    [next_page],
-  );
+  const end_scroll = useEndScroll(next_page);
 
   const footer = is_first_load ? '' : data_end ? '数据没有了' : '数据加载中...';
   return (
@@ -91,10 +84,7 @@ export function PagedNewsList({
         getItemLayout={item_layout}
         refreshing={loading}
         on_refresh={refresh}
-        onScroll={on_scroll}
-        scrollEventThrottle={32}
-        onEndReached={next_page}
-        onEndReachedThreshold={END_THRESHOLD}
+        {...end_scroll}
         initialNumToRender={Math.max(page_size, 10)}
         maxToRenderPerBatch={page_size}
         windowSize={5}
