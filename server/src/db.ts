@@ -5,6 +5,13 @@ import type { Db, ParkModule } from './module';
 import type { Settings } from './settings';
 
 /**
+ * The one durability rule: every commit on a park connection is synced
+ * (synchronous = FULL), so whatever a member or the staff is told is saved
+ * survives a power loss. Set here once; nothing changes it per write.
+ */
+export const DURABILITY = 'FULL';
+
+/**
  * Opens (and creates) the database file with the pragmas every module relies on.
  * The server waits for no lock inside SQLite (that wait would hold its one thread):
  * a busy write is retried with a timer instead (see retry_busy). A command-line
@@ -14,7 +21,7 @@ export function open_db(db_path: string, busy_wait_ms = 0): Db {
   if (db_path !== ':memory:') fs.mkdirSync(path.dirname(db_path), { recursive: true });
   const db = new Database(db_path);
   if (db_path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${DURABILITY}`);
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${busy_wait_ms}`);
   return db;
@@ -69,17 +76,11 @@ export function retrying_busy<T>(attempt: () => T, budget_ms: number): Promise<T
 }
 
 /**
- * A transaction that must survive a power loss (a member's password or number):
- * committed with synchronous = FULL, while everyday writes keep the cheaper level.
+ * A transaction whose caller tells someone it is saved. It commits at the
+ * connection's one level (DURABILITY), like every other write.
  */
 export function durable<T>(db: Db, fn: () => T): T {
-  const before = db.pragma('synchronous', { simple: true }) as number;
-  db.pragma('synchronous = FULL');
-  try {
-    return db.transaction(fn)();
-  } finally {
-    db.pragma(`synchronous = ${before}`);
-  }
+  return db.transaction(fn)();
 }
 
 /**

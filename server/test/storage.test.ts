@@ -6,11 +6,12 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { issue_session, MAX_SESSIONS, session_member } from '../src/account/sessions';
+import { MAX_SESSIONS, session_member } from '../src/account/sessions';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import type { Db } from '../src/module';
-import { cheap_hashing, make_app, on, post, sms_outbox } from './helpers';
+import { cheap_hashing, make_app, on, png_bytes, post, sms_outbox } from './helpers';
+import { office_park, staff_client } from './office_client';
 
 const outbox = sms_outbox();
 const opts = { ...cheap_hashing, sms: outbox.gateway };
@@ -76,50 +77,155 @@ describe('sessions per member', async () => {
   });
 });
 
-describe('durable account writes', async () => {
-  const { db, call } = await park();
-  // Each change records the synchronous level its write ran under.
-  db.exec(`
-    CREATE TEMP TABLE sync_seen (what TEXT, level INTEGER);
-    CREATE TEMP TRIGGER pwd_written AFTER UPDATE OF pwd_hash ON main.members
-      BEGIN INSERT INTO sync_seen SELECT 'password', synchronous FROM pragma_synchronous; END;
-    CREATE TEMP TRIGGER question_asked AFTER INSERT ON main.member_questions
-      BEGIN INSERT INTO sync_seen SELECT 'question', synchronous FROM pragma_synchronous; END;
-    CREATE TEMP TRIGGER read_counted AFTER UPDATE OF num ON main.news
-      BEGIN INSERT INTO sync_seen SELECT 'read count', synchronous FROM pragma_synchronous; END;
-  `);
+describe('one durability level for every acknowledged write', async () => {
+  const { app, db } = await office_park({ sms: outbox.gateway }, { secret: SECRET });
+  const editor = await staff_client(app, db, 'writer', 'editor');
+  const call = async (key: EndpointKey, body: unknown) =>
+    (await post(app, route_path(key), JSON.stringify(body))).json();
+  // Each write records the synchronous level of the connection it ran on.
+  const watched = [
+    ['members', 'INSERT'],
+    ['members', 'UPDATE'],
+    ['applications', 'INSERT'],
+    ['apply_events', 'INSERT'],
+    ['apply_ratings', 'INSERT'],
+    ['member_questions', 'INSERT'],
+    ['office_audit', 'INSERT'],
+  ];
+  db.exec('CREATE TEMP TABLE sync_seen (what TEXT, level INTEGER)');
+  for (const [table, op] of watched)
+    db.exec(`CREATE TEMP TRIGGER seen_${table}_${op} AFTER ${op} ON main.${table}
+      BEGIN INSERT INTO sync_seen SELECT '${table} ${op}', synchronous FROM pragma_synchronous; END`);
 
-  test("a member's new password is committed with synchronous FULL; everyday writes are not", async () => {
-    const tel = 13800000000;
-    assert.deepEqual(await call('forget_send_tel_code', { tel }), { status: true });
-    assert.deepEqual(await call('forget_test_tel_code', { pwd: 'durable-pwd', tel, code: last_sent(tel) }), {
-      status: true,
+  const tel = 13800000010;
+  let member = { user_id: 0, security: '' };
+  let apply_id = 0;
+  const kind_id = async () =>
+    ((await call('get_apply_kinds', {})).data as { id: number; name: string }[]).find(
+      (k) => k.name === '报事报修',
+    )!.id;
+  const filed = async () => {
+    const answer = await call('add_apply', {
+      ...member,
+      kind_id: await kind_id(),
+      title: '三号楼电梯故障',
+      content: '电梯停在二楼。',
+      contact: '13700000001',
+      pictures: [],
     });
-    assert.equal((await call('get_news_con', { article_id: 1, user_id: 0 })).status, true);
-    // The read count is written within a second, with the others of that second.
-    await new Promise((resolve) => setTimeout(resolve, 1_300));
-    assert.deepEqual(db.prepare('SELECT what, level FROM sync_seen').all(), [
-      { what: 'password', level: 2 },
-      { what: 'read count', level: 1 },
-    ]);
-    assert.equal(db.pragma('synchronous', { simple: true }), 1);
-  });
+    assert.equal(answer.status, true, JSON.stringify(answer));
+    return answer.id as number;
+  };
+  const staff = async (action: string, id: number) =>
+    assert.equal((await editor.post(`/office/applies/${id}/${action}`, { note: '' })).statusCode, 303);
 
-  test("a member's question, once acknowledged, is committed with synchronous FULL", async () => {
-    db.exec('DELETE FROM sync_seen');
-    const security = issue_session(on(db), 1);
-    const asked = await call('add_question', {
-      user_id: 1,
-      current_com: '天虹科技有限公司',
-      current_name: '物业服务',
-      current_question: '园区东门何时开放',
-      current_contact: '13800000000',
-      security,
+  const FULL = 2;
+  const paths: [string, string, () => Promise<void>][] = [
+    [
+      'registration',
+      'members INSERT',
+      async () => {
+        assert.deepEqual(await call('send_tel_code', { tel }), { status: true });
+        const answer = await call('user_register', { tel, code: last_sent(tel), pwd: 'durable-pwd' });
+        assert.equal(answer.status, true, JSON.stringify(answer));
+        const row = db.prepare('SELECT id FROM members WHERE tel = ?').get(String(tel)) as { id: number };
+        member = { user_id: row.id, security: answer.security };
+      },
+    ],
+    [
+      'a new password',
+      'members UPDATE',
+      async () => {
+        // The demo member's: a code to the new member's number was sent a moment ago.
+        const demo = 13800000000;
+        assert.deepEqual(await call('forget_send_tel_code', { tel: demo }), { status: true });
+        const answer = await call('forget_test_tel_code', {
+          pwd: 'durable-pwd',
+          tel: demo,
+          code: last_sent(demo),
+        });
+        assert.deepEqual(answer, { status: true });
+      },
+    ],
+    ['an application', 'applications INSERT', async () => void (apply_id = await filed())],
+    ['a console action', 'office_audit INSERT', () => staff('accept', apply_id)],
+    [
+      'a supplement',
+      'apply_events INSERT',
+      async () => {
+        await editor.post(`/office/applies/${apply_id}/ask`, { note: '请补充照片' });
+        db.exec('DELETE FROM sync_seen');
+        const answer = await call('apply_supplement', {
+          ...member,
+          apply_id,
+          content: '照片见附件',
+          pictures: [],
+        });
+        assert.deepEqual(answer, { status: true });
+      },
+    ],
+    [
+      'a rating',
+      'apply_ratings INSERT',
+      async () => {
+        await staff('close', apply_id);
+        db.exec('DELETE FROM sync_seen');
+        assert.deepEqual(await call('apply_rate', { ...member, apply_id, score: 5, comment: '' }), {
+          status: true,
+        });
+      },
+    ],
+    [
+      'a withdrawal',
+      'apply_events INSERT',
+      async () => {
+        const id = await filed();
+        db.exec('DELETE FROM sync_seen');
+        assert.deepEqual(await call('apply_withdraw', { ...member, apply_id: id }), { status: true });
+      },
+    ],
+    [
+      'a question',
+      'member_questions INSERT',
+      async () => {
+        const asked = await call('add_question', {
+          user_id: member.user_id,
+          current_com: '天虹科技有限公司',
+          current_name: '物业服务',
+          current_question: '园区东门何时开放',
+          current_contact: '13800000000',
+          security: member.security,
+        });
+        assert.deepEqual(asked, { status: true });
+      },
+    ],
+    [
+      'a company change (the avatar)',
+      'members UPDATE',
+      async () => {
+        const answer = await call('upload_user_head_img', {
+          ...member,
+          img_base_64: `data:image/png;base64,${png_bytes.toString('base64')}`,
+        });
+        assert.deepEqual(answer, { status: true });
+      },
+    ],
+  ];
+  for (const [what, table, run] of paths)
+    test(`${what} commits with synchronous FULL`, async () => {
+      db.exec('DELETE FROM sync_seen');
+      await run();
+      const seen = db.prepare('SELECT what, level FROM sync_seen').all() as { what: string; level: number }[];
+      assert.ok(
+        seen.some((s) => s.what === table),
+        `${table} not written: ${JSON.stringify(seen)}`,
+      );
+      assert.deepEqual(
+        seen.filter((s) => s.level !== FULL),
+        [],
+      );
+      assert.equal(db.pragma('synchronous', { simple: true }), FULL);
     });
-    assert.deepEqual(asked, { status: true });
-    assert.deepEqual(db.prepare('SELECT what, level FROM sync_seen').all(), [{ what: 'question', level: 2 }]);
-    assert.equal(db.pragma('synchronous', { simple: true }), 1);
-  });
 });
 
 describe('another process holding the database', async () => {
