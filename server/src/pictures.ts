@@ -102,6 +102,55 @@ async function rebuild(bytes: Buffer, kind: 'jpg' | 'png'): Promise<Rebuilt> {
   }
 }
 
+/** A file being written under the upload folder is named so until it is whole; no row ever names one. */
+export const PARTIAL_PREFIX = '.partial-';
+
+async function sync_dir(dir: string): Promise<void> {
+  const handle = await fs.promises.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Saves `bytes` as `folder/name` under the upload folder so that the name, once
+ * it exists, is a whole file that outlasts a crash or a power cut: written under
+ * a temporary name and synced, renamed, and the folder synced (and the folders
+ * above it, when they were made now). The caller's row that names it commits after.
+ */
+export async function save_upload(
+  settings: Settings,
+  folder: string,
+  name: string,
+  bytes: Buffer,
+): Promise<void> {
+  const dir = path.join(settings.upload_dir, folder);
+  const made = await fs.promises.mkdir(dir, { recursive: true });
+  const partial = path.join(dir, `${PARTIAL_PREFIX}${name}`);
+  const handle = await fs.promises.open(partial, 'wx', 0o644);
+  try {
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.promises.rename(partial, path.join(dir, name));
+  } catch (e) {
+    await fs.promises.rm(partial, { force: true });
+    throw e;
+  }
+  await sync_dir(dir);
+  // New folders exist for good only once the folder holding each is synced.
+  if (made !== undefined)
+    for (let d = path.dirname(dir); ; d = path.dirname(d)) {
+      await sync_dir(d);
+      if (d === path.dirname(made) || d === path.dirname(d)) break;
+    }
+}
+
 /**
  * Stores a picture, rebuilt from its pixels (JPEG stays JPEG, PNG stays PNG),
  * under a name the server chooses (never one from the request) in the upload
@@ -117,10 +166,8 @@ export async function store_picture(settings: Settings, text: unknown, folder: s
   const rebuilt = await in_turn(() => rebuild(decoded.bytes, decoded.kind));
   if ('err' in rebuilt) return { ok: false, err: rebuilt.err };
   const name = `${randomBytes(16).toString('hex')}.${decoded.kind}`;
-  const dir = path.join(settings.upload_dir, folder);
   try {
-    await fs.promises.mkdir(dir, { recursive: true });
-    await fs.promises.writeFile(path.join(dir, name), rebuilt.bytes, { flag: 'wx' });
+    await save_upload(settings, folder, name, rebuilt.bytes);
   } catch {
     return { ok: false, err: picture_errors.not_saved };
   }

@@ -99,10 +99,20 @@ describe('metrics', () => {
       'park_open_connections',
       'park_database_bytes',
       'park_uploads_bytes',
-      'park_process_cpu_user_seconds_total',
-      'park_nodejs_eventloop_lag_seconds',
+      'park_orphan_uploads_swept 0',
+      // The process's own, under the names off-the-shelf Node.js dashboards read.
+      'process_cpu_seconds_total',
+      'process_cpu_user_seconds_total',
+      'process_resident_memory_bytes',
+      'nodejs_heap_size_used_bytes',
+      'nodejs_eventloop_lag_seconds',
     ])
-      assert.ok(text.includes(name), name);
+      assert.ok(new RegExp(`^(# TYPE )?${name}`, 'm').test(text), name);
+    const kinds = [...text.matchAll(/^# TYPE (\S+)/gm)].map((m) => m[1] ?? '');
+    assert.deepEqual(
+      kinds.filter((k) => !/^(park|process|nodejs)_/.test(k) || /^park_(process|nodejs)_/.test(k)),
+      [],
+    );
     const since = Number(/^park_seconds_since_last_good_backup (\S+)$/m.exec(text)?.[1]);
     assert.ok(since >= 3590 && since < 3700, String(since));
     // The raw body never becomes a label.

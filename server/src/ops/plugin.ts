@@ -9,6 +9,7 @@ import { heartbeat, last_good_backup } from '../backup/store';
 import { endpoint_keys, route_path } from '../endpoints';
 import type { Db } from '../module';
 import type { Settings } from '../settings';
+import { start_sweeps, type Sweeps } from '../sweep';
 import { fail } from '../validate';
 
 export const ops_texts = {
@@ -115,7 +116,8 @@ export function not_ready(db: Db, settings: Settings): string | null {
 export function ops_routes(app: FastifyInstance, deps: { db: Db; settings: Settings; hasher: Hasher }): void {
   const { db, settings, hasher } = deps;
   const registry = new client.Registry();
-  client.collectDefaultMetrics({ register: registry, prefix: 'park_' });
+  // The process's own under their standard names, for the usual Node.js dashboards; the park's carry park_.
+  client.collectDefaultMetrics({ register: registry });
   const label_of = endpoint_labeler();
 
   const requests = new client.Counter({
@@ -203,6 +205,31 @@ export function ops_routes(app: FastifyInstance, deps: { db: Db; settings: Setti
         last = undefined;
       }
       this.set(last ? Math.max(0, (Date.now() - Date.parse(last.finished_at)) / 1000) : -1);
+    },
+  });
+
+  // Swept once listening, so that a server built for a test sweeps nothing.
+  let sweeps: Sweeps | undefined;
+  app.addHook('onListen', async () => {
+    sweeps ??= start_sweeps(db, settings, app.log);
+  });
+  app.addHook('onClose', async () => {
+    await sweeps?.stop();
+  });
+  new client.Gauge({
+    name: 'park_orphan_uploads_swept',
+    help: 'Uploaded files that no row named, removed by the sweeps since the start.',
+    registers: [registry],
+    collect() {
+      this.set(sweeps?.swept ?? 0);
+    },
+  });
+  new client.Gauge({
+    name: 'park_upload_sweeps',
+    help: 'Sweeps of the upload folder finished since the start.',
+    registers: [registry],
+    collect() {
+      this.set(sweeps?.runs ?? 0);
     },
   });
 
