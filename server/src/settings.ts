@@ -68,8 +68,12 @@ export interface Settings {
   backup_dir: string;
   /** Hours between scheduled backups. */
   backup_every_hours: number;
-  /** Finished backups kept; older ones are removed after each new one. */
+  /** Finished backups kept; older ones are removed after each new one, scheduled or by the office command. */
   backup_keep: number;
+  /** HMAC key that signs each backup's manifest; empty = read or made in `backup_key_file`. */
+  backup_key: string;
+  /** Never copied into a backup; a restore needs it (or BACKUP_KEY). */
+  backup_key_file: string;
   /** Below this much free space on the data disk the server is not ready. */
   min_free_mb: number;
   /** Bearer token that lets a scraper off the loopback read /metrics; empty = loopback only. */
@@ -147,6 +151,7 @@ export function load_settings(env: Env = process.env): Settings {
   const log_level = env.LOG_LEVEL?.trim() || 'warn';
   if (!log_levels.includes(log_level))
     throw new Error(`环境变量 LOG_LEVEL 应为 ${log_levels.join('/')} 之一`);
+  const secret_file = read_path(env, 'SECRET_FILE', path.join(server_root, 'data', 'secret.key'));
   return {
     port: read_number(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -172,7 +177,7 @@ export function load_settings(env: Env = process.env): Settings {
     db_busy_timeout_ms: read_number(env, 'DB_BUSY_TIMEOUT_MS', 200, 0, 10_000),
     member_reads_per_hour: read_number(env, 'MEMBER_READS_PER_HOUR', 120, 1, 1_000_000),
     secret: env.PARK_SECRET?.trim() ?? '',
-    secret_file: read_path(env, 'SECRET_FILE', path.join(server_root, 'data', 'secret.key')),
+    secret_file,
     sms_gateway: read_gateway(env),
     sms_http_url: env.SMS_HTTP_URL?.trim() ?? '',
     sms_http_header: env.SMS_HTTP_HEADER?.trim() || 'x-park-secret',
@@ -182,6 +187,9 @@ export function load_settings(env: Env = process.env): Settings {
     backup_dir: read_path(env, 'BACKUP_DIR', ''),
     backup_every_hours: read_number(env, 'BACKUP_EVERY_HOURS', 24, 1, 8760),
     backup_keep: read_number(env, 'BACKUP_KEEP', 14, 1, 10_000),
+    backup_key: env.BACKUP_KEY?.trim() ?? '',
+    // Beside the other secret, in the data folder: not where the backups go.
+    backup_key_file: read_path(env, 'BACKUP_KEY_FILE', path.join(path.dirname(secret_file), 'backup.key')),
     min_free_mb: read_number(env, 'MIN_FREE_MB', 200, 0, 1_000_000_000),
     metrics_token: env.METRICS_TOKEN?.trim() ?? '',
     push_gateway: read_push_gateway(env),
@@ -247,6 +255,7 @@ export function unsafe_reasons(s: Settings, open_files: number | null = open_fil
     );
   if (s.metrics_token !== '' && s.metrics_token.length < 16) reasons.push('METRICS_TOKEN 至少应有 16 个字符');
   if (s.backup_dir === ':memory:') reasons.push('BACKUP_DIR 应为一个目录');
+  if (s.backup_key !== '' && s.backup_key.length < 32) reasons.push('BACKUP_KEY 至少应有 32 个字符');
   if (!s.production) return reasons;
   if (s.test_mode) reasons.push('生产环境不能开启 TEST_MODE (测试接口)');
   if (s.test_net_fail) reasons.push('生产环境不能开启 TEST_NET_FAIL');
@@ -275,6 +284,8 @@ export function test_settings(over: Partial<Settings> = {}): Settings {
     // Most tests log in as the demo member.
     seed_demo: true,
     secret: 'test-secret-test-secret-test-secret',
+    // Backups of tests are signed without a key file in the real data folder.
+    backup_key: 'test-backup-key-test-backup-key-test',
     ...over,
   };
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { createHash, createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,8 @@ import Database from 'better-sqlite3';
 import {
   DB_FILE,
   MANIFEST,
+  SIGNATURE,
+  backup_key,
   list_backups,
   make_backup,
   prune_backups,
@@ -22,9 +25,16 @@ import { open_db, prepare_db } from '../src/db';
 import { route_path } from '../src/endpoints';
 import { modules } from '../src/modules';
 import { test_settings, type Settings } from '../src/settings';
-import { make_app, on, png_bytes } from './helpers';
+import { jpeg_bytes, make_app, on, png_bytes } from './helpers';
 
 const server_root = path.resolve(__dirname, '..');
+
+/** Signs a backup's manifest anew with the tests' backup key, as a park with the key would. */
+function sign(folder: string): void {
+  const text = fs.readFileSync(path.join(folder, MANIFEST));
+  const hmac = createHmac('sha256', test_settings().backup_key).update(text).digest('hex');
+  fs.writeFileSync(path.join(folder, SIGNATURE), `hmac-sha256:${hmac}\n`);
+}
 
 function scratch(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-backup-'));
@@ -50,6 +60,10 @@ function prepared(settings: Settings) {
   const db = open_db(settings.db_path);
   after(() => db.close());
   prepare_db(db, modules, settings);
+  // The picture is a member's avatar: a backup holds the uploads rows name.
+  db.prepare(
+    "UPDATE members SET head_url = '/uploads/head/a.png' WHERE id = (SELECT MIN(id) FROM members)",
+  ).run();
   return db;
 }
 
@@ -111,7 +125,7 @@ describe('backup and restore', () => {
     assert.ok(acknowledged_during > 8, `only ${acknowledged_during} writes during the backup`);
 
     const target = path.join(root, 'restored');
-    const manifest = await restore_backup(done.folder, target);
+    const manifest = await restore_backup(done.folder, target, { key: settings.backup_key });
     assert.equal(manifest.server_version, '1.0.0');
     assert.ok(manifest.schema.includes('core/001_members') || manifest.schema.length > 5);
     assert.equal(manifest.rows.ballast, 3000);
@@ -152,7 +166,7 @@ describe('backup and restore', () => {
     const db = prepared(settings);
     const done = await make_backup(db, settings, path.join(root, 'backups'));
     assert.match(path.basename(done.folder), /^park-\d{8}T\d{9}Z$/);
-    const manifest = await verify_backup(done.folder);
+    const manifest = await verify_backup(done.folder, { key: settings.backup_key });
     assert.deepEqual(
       manifest.files.map((f) => f.path),
       [DB_FILE, 'secret.key', 'uploads/head/a.png'],
@@ -197,8 +211,50 @@ describe('backup and restore', () => {
         const m = JSON.parse(fs.readFileSync(path.join(f, MANIFEST), 'utf8'));
         m.files.push({ path: '../../etc/passwd', bytes: 1, sha256: '0' });
         fs.writeFileSync(path.join(f, MANIFEST), JSON.stringify(m));
+        // Signed as if with the key: the names are checked all the same.
+        sign(f);
       },
       /不安全/,
+    ],
+    [
+      'a changed picture whose checksum the manifest was recomputed for',
+      (f) => {
+        const file = path.join(f, 'uploads', 'head', 'a.png');
+        fs.writeFileSync(file, jpeg_bytes);
+        const m = JSON.parse(fs.readFileSync(path.join(f, MANIFEST), 'utf8'));
+        for (const e of m.files)
+          if (e.path === 'uploads/head/a.png') {
+            e.bytes = jpeg_bytes.length;
+            e.sha256 = createHash('sha256').update(jpeg_bytes).digest('hex');
+          }
+        fs.writeFileSync(path.join(f, MANIFEST), JSON.stringify(m, null, 2) + '\n');
+      },
+      /签名不符/,
+    ],
+    ['a backup without its signature', (f) => fs.rmSync(path.join(f, SIGNATURE)), /没有签名/],
+    [
+      'a link in place of a picture, to the same bytes elsewhere',
+      (f) => {
+        const file = path.join(f, 'uploads', 'head', 'a.png');
+        const elsewhere = `${f}-elsewhere.png`;
+        fs.renameSync(file, elsewhere);
+        fs.symlinkSync(elsewhere, file);
+      },
+      /符号链接：uploads\/head\/a\.png/,
+    ],
+    [
+      'a link beyond the manifest',
+      (f) => fs.symlinkSync('/etc/passwd', path.join(f, 'uploads', 'passwd')),
+      /符号链接：uploads\/passwd/,
+    ],
+    [
+      'a linked folder',
+      (f) => {
+        const folder = path.join(f, 'uploads', 'head');
+        fs.renameSync(folder, `${f}-head`);
+        fs.symlinkSync(`${f}-head`, folder);
+      },
+      /符号链接：uploads\/head/,
     ],
   ];
   for (const [what, damage, message] of damages)
@@ -208,9 +264,45 @@ describe('backup and restore', () => {
       const done = await make_backup(prepared(settings), settings, path.join(root, 'backups'));
       damage(done.folder);
       const target = path.join(root, 'restored');
-      await assert.rejects(restore_backup(done.folder, target), message);
+      await assert.rejects(restore_backup(done.folder, target, { key: settings.backup_key }), message);
       assert.ok(!fs.existsSync(target));
     });
+
+  test('the key: made private beside the secret on the first backup, never in a backup; another key is refused', async () => {
+    const root = scratch();
+    const settings = { ...data_folder(path.join(root, 'data')), backup_key: '' };
+    settings.backup_key_file = path.join(root, 'data', 'backup.key');
+    const done = await make_backup(prepared(settings), settings, path.join(root, 'backups'));
+    assert.equal(fs.statSync(settings.backup_key_file).mode & 0o777, 0o600);
+    const key = fs.readFileSync(settings.backup_key_file, 'utf8').trim();
+    assert.ok(key.length >= 32);
+    const manifest = await verify_backup(done.folder, { key });
+    assert.ok(manifest.files.every((f) => !f.path.includes('backup.key')));
+    assert.ok(
+      !fs.readdirSync(done.folder, { recursive: true }).some((n) => String(n).includes('backup.key')),
+    );
+    await assert.rejects(verify_backup(done.folder, { key: 'another-key-'.repeat(4) }), /签名不符/);
+    // Without the key, a restore says so; trusting the backup as a whole is a choice made aloud.
+    const keyless = { ...settings, backup_key_file: path.join(root, 'elsewhere', 'backup.key') };
+    assert.throws(() => backup_key(keyless, false), /找不到备份密钥.*--unsigned/);
+    await restore_backup(done.folder, path.join(root, 'restored'), { key: null });
+  });
+
+  test('holds the uploads rows name, not files a crash left unnamed', async () => {
+    const root = scratch();
+    const settings = data_folder(path.join(root, 'data'));
+    const db = prepared(settings);
+    fs.writeFileSync(path.join(settings.upload_dir, 'head', `${'0'.repeat(32)}.png`), png_bytes);
+    fs.mkdirSync(path.join(settings.upload_dir, 'apply'));
+    fs.writeFileSync(path.join(settings.upload_dir, 'apply', `${'1'.repeat(32)}.jpg`), jpeg_bytes);
+    // A row naming a file that is gone names nothing the backup could hold.
+    db.prepare("UPDATE members SET license_url = '/uploads/license/gone.jpg'").run();
+    const done = await make_backup(db, settings, path.join(root, 'backups'));
+    assert.deepEqual(
+      done.manifest.files.map((f) => f.path),
+      [DB_FILE, 'secret.key', 'uploads/head/a.png'],
+    );
+  });
 
   test('restore refuses a target folder that is not empty and leaves it alone', async () => {
     const root = scratch();
@@ -219,13 +311,16 @@ describe('backup and restore', () => {
     const target = path.join(root, 'in-use');
     fs.mkdirSync(target);
     fs.writeFileSync(path.join(target, 'park.db'), 'live data');
-    await assert.rejects(restore_backup(done.folder, target), /目标目录不是空的/);
+    await assert.rejects(
+      restore_backup(done.folder, target, { key: settings.backup_key }),
+      /目标目录不是空的/,
+    );
     assert.deepEqual(fs.readdirSync(target), ['park.db']);
     assert.equal(fs.readFileSync(path.join(target, 'park.db'), 'utf8'), 'live data');
     // An empty folder is fine.
     const empty = path.join(root, 'empty');
     fs.mkdirSync(empty);
-    await restore_backup(done.folder, empty);
+    await restore_backup(done.folder, empty, { key: settings.backup_key });
   });
 
   test('only the newest BACKUP_KEEP finished backups stay', async () => {
@@ -271,6 +366,7 @@ describe('the office commands', () => {
     DB_PATH: s.db_path,
     UPLOAD_DIR: s.upload_dir,
     SECRET_FILE: s.secret_file,
+    BACKUP_KEY: s.backup_key,
   });
 
   test('backup on a database a server has open, then restore into a new folder', async () => {
@@ -293,15 +389,38 @@ describe('the office commands', () => {
     const target = path.join(root, 'restored');
     const restored = await office(['restore', folder, '--to', target], {
       DB_PATH: path.join(root, 'never', 'park.db'),
+      BACKUP_KEY: settings.backup_key,
     });
     assert.equal(restored.code, 0, restored.err);
     assert.match(restored.out, /完整性检查通过/);
     assert.match(restored.out, new RegExp(`DB_PATH=${path.join(target, 'park.db')}`));
     // The restore command never opens (nor creates) the configured database.
     assert.ok(!fs.existsSync(path.join(root, 'never')));
-    const again = await office(['restore', folder, '--to', target], {});
+    const again = await office(['restore', folder, '--to', target], { BACKUP_KEY: settings.backup_key });
     assert.equal(again.code, 1);
     assert.match(again.err, /目标目录不是空的/);
+  });
+
+  test('backups made with the command are pruned by BACKUP_KEEP, as scheduled ones are', async () => {
+    const root = scratch();
+    const settings = data_folder(path.join(root, 'data'));
+    prepared(settings);
+    const dir = path.join(root, 'backups');
+    const outs: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const made = await office(['backup', dir], { ...env_of(settings), BACKUP_KEEP: '2' });
+      assert.equal(made.code, 0, made.err);
+      outs.push(made.out);
+    }
+    const left = list_backups(dir);
+    assert.equal(left.length, 2);
+    assert.ok(outs[0] && outs[2]);
+    assert.ok(!left.some((f) => outs[0]?.includes(f)), 'the oldest went');
+    assert.ok(
+      left.some((f) => outs[2]?.includes(f)),
+      'the newest stays',
+    );
+    assert.match(outs[2] ?? '', /已按 BACKUP_KEEP=2 删除 1 个较早的备份/);
   });
 
   const killers: [
@@ -346,8 +465,12 @@ describe('the office commands', () => {
         const pad = db.prepare('INSERT INTO ballast (pad) VALUES (randomblob(8000))');
         for (let i = 0; i < 4000; i++) pad.run();
       })();
-      for (let i = 0; i < 300; i++)
+      const pictures: string[] = [];
+      for (let i = 0; i < 300; i++) {
         fs.writeFileSync(path.join(settings.upload_dir, 'head', `p${i}.png`), Buffer.alloc(20_000, i));
+        pictures.push(`/uploads/head/p${i}.png`);
+      }
+      db.prepare("INSERT INTO news (news_type, content) VALUES ('1', ?)").run(JSON.stringify(pictures));
 
       const run = kill_during(settings, dir, db);
       const seen_partial = await new Promise<boolean>((resolve) => {
@@ -364,7 +487,7 @@ describe('the office commands', () => {
       const ended = await run.done;
       assert.equal(ended.code, null);
       assert.deepEqual(list_backups(dir), [previous]);
-      await verify_backup(previous);
+      await verify_backup(previous, { key: settings.backup_key });
       for (const name of fs.readdirSync(dir))
         if (path.join(dir, name) !== previous) {
           assert.ok(name.startsWith('.'), name);

@@ -1,17 +1,25 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../module';
 import type { Settings } from '../settings';
-import { make_backup, prune_backups } from './backup';
+import { make_backup, prune_backups, type BackupDone, type BackupOptions } from './backup';
 import { last_good_backup, record_backup_run } from './store';
 
 const HOUR = 3_600_000;
 
-/** One backup run, recorded in the database and logged; never throws. */
-export async function run_backup(db: Db, settings: Settings, log: FastifyBaseLogger): Promise<boolean> {
+/**
+ * A backup into `dir` with the one retention: the newest BACKUP_KEEP there stay.
+ * Recorded in the database either way; a failure is thrown after its record.
+ */
+export async function backup_and_prune(
+  db: Db,
+  settings: Settings,
+  dir: string,
+  opts: BackupOptions = {},
+): Promise<{ done: BackupDone; removed: string[] }> {
   const started_at = new Date().toISOString();
   try {
-    const done = await make_backup(db, settings, settings.backup_dir);
-    const removed = prune_backups(settings.backup_dir, settings.backup_keep);
+    const done = await make_backup(db, settings, dir, opts);
+    const removed = prune_backups(dir, settings.backup_keep);
     record_backup_run(db, {
       started_at,
       finished_at: new Date().toISOString(),
@@ -20,10 +28,8 @@ export async function run_backup(db: Db, settings: Settings, log: FastifyBaseLog
       bytes: done.bytes,
       error: '',
     });
-    log.info({ backup: done.folder, bytes: done.bytes, removed: removed.length }, 'backup finished');
-    return true;
+    return { done, removed };
   } catch (err) {
-    log.error({ err }, 'backup failed');
     try {
       record_backup_run(db, {
         started_at,
@@ -33,9 +39,21 @@ export async function run_backup(db: Db, settings: Settings, log: FastifyBaseLog
         bytes: 0,
         error: err instanceof Error ? err.message : String(err),
       });
-    } catch (e) {
-      log.error({ err: e }, 'backup failure not recorded');
+    } catch {
+      // The backup's own failure is the one to tell.
     }
+    throw err;
+  }
+}
+
+/** One scheduled backup run, recorded in the database and logged; never throws. */
+export async function run_backup(db: Db, settings: Settings, log: FastifyBaseLogger): Promise<boolean> {
+  try {
+    const { done, removed } = await backup_and_prune(db, settings, settings.backup_dir);
+    log.info({ backup: done.folder, bytes: done.bytes, removed: removed.length }, 'backup finished');
+    return true;
+  } catch (err) {
+    log.error({ err }, 'backup failed');
     return false;
   }
 }
