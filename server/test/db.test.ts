@@ -142,12 +142,14 @@ describe('the checkpoints', () => {
     const checkpointer = start_checkpointer(db, file);
     assert.equal(db.pragma('wal_autocheckpoint', { simple: true }), 0);
     const add = db.prepare('INSERT INTO t (v) VALUES (?)');
+    // Only a checkpoint makes the database file itself grow.
+    const size_before = fs.statSync(file).size;
     // Past SQLite's own threshold of 1 000 pages, one commit each.
     for (let i = 0; i < 1_500; i += 1) add.run('x'.repeat(100));
-    const size_before = fs.statSync(file).size;
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    // The rows reached the database file itself, copied there by the worker.
-    assert.ok(fs.statSync(file).size > size_before + 100_000, `${size_before} → ${fs.statSync(file).size}`);
+    // The rows reach the database file itself, copied there by the worker.
+    const grown = () => fs.statSync(file).size > size_before + 100_000;
+    for (let i = 0; i < 400 && !grown(); i += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+    assert.ok(grown(), `${size_before} → ${fs.statSync(file).size}`);
     await checkpointer.stop();
     db.close();
     assert.equal(fs.existsSync(`${file}-wal`), false, 'the last connection leaves no WAL behind');
