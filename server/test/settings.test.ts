@@ -256,3 +256,18 @@ for (const [name, value, msg] of [
 test('a short METRICS_TOKEN stops the start', () => {
   assert.match(unsafe_reasons(load_settings({ METRICS_TOKEN: 'guessable' })).join('\n'), /METRICS_TOKEN/);
 });
+
+test('the backup key: beside the secret file unless named, and a short BACKUP_KEY stops the start', () => {
+  const s = load_settings({ SECRET_FILE: '/srv/park/secret.key' });
+  assert.equal(s.backup_key, '');
+  assert.equal(s.backup_key_file, '/srv/park/backup.key');
+  assert.equal(
+    load_settings({ BACKUP_KEY_FILE: '/keys/park-backup.key' }).backup_key_file,
+    '/keys/park-backup.key',
+  );
+  assert.match(unsafe_reasons(load_settings({ BACKUP_KEY: 'short' })).join('\n'), /BACKUP_KEY 至少/);
+  assert.deepEqual(
+    unsafe_reasons(load_settings({ BACKUP_KEY: 'k'.repeat(32) })).filter((r) => r.includes('BACKUP_KEY')),
+    [],
+  );
+});
