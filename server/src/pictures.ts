@@ -151,6 +151,40 @@ export async function save_upload(
     }
 }
 
+/** save_upload for a caller that cannot wait (an office command, a form file of the console). */
+export function save_upload_sync(settings: Settings, folder: string, name: string, bytes: Buffer): void {
+  const dir = path.join(settings.upload_dir, folder);
+  const made = fs.mkdirSync(dir, { recursive: true });
+  const partial = path.join(dir, `${PARTIAL_PREFIX}${name}`);
+  const fd = fs.openSync(partial, 'wx', 0o644);
+  try {
+    try {
+      fs.writeFileSync(fd, bytes);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(partial, path.join(dir, name));
+  } catch (e) {
+    fs.rmSync(partial, { force: true });
+    throw e;
+  }
+  const sync = (d: string) => {
+    const handle = fs.openSync(d, 'r');
+    try {
+      fs.fsyncSync(handle);
+    } finally {
+      fs.closeSync(handle);
+    }
+  };
+  sync(dir);
+  if (made !== undefined)
+    for (let d = path.dirname(dir); ; d = path.dirname(d)) {
+      sync(d);
+      if (d === path.dirname(made) || d === path.dirname(d)) break;
+    }
+}
+
 /**
  * Stores a picture, rebuilt from its pixels (JPEG stays JPEG, PNG stays PNG),
  * under a name the server chooses (never one from the request) in the upload

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { member_by_tel } from '../account/store';
 import { now_text } from '../modules/core';
@@ -13,7 +12,7 @@ import {
   update_unanswered,
   type QuestionnaireRow,
 } from '../questionnaire/store';
-import { UPLOAD_PREFIX } from '../pictures';
+import { save_upload_sync, UPLOAD_PREFIX } from '../pictures';
 import type { Settings } from '../settings';
 import { html } from './html';
 import { action_button, csrf_field, OFFICE, page } from './layout';
@@ -46,11 +45,9 @@ const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
 function store_form_file(settings: Settings, bytes: Buffer, filename: string, back: string): string {
   const ext = path.extname(filename).slice(1).toLowerCase();
   if (!FORM_TYPES.includes(ext)) throw new FormError(`表单文件只能是 ${FORM_TYPES.join('、')} 文件`, back);
-  const dir = path.join(settings.upload_dir, FORM_FOLDER);
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   try {
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
+    save_upload_sync(settings, FORM_FOLDER, name, bytes);
   } catch {
     throw new FormError('表单文件保存失败', back);
   }

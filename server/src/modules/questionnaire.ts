@@ -16,7 +16,7 @@ import {
 import type { Answer, Db } from '../module';
 import { durable } from '../db';
 import { define_module } from '../module';
-import { picture_errors, UPLOAD_PREFIX, with_picture } from '../pictures';
+import { picture_errors, save_upload_sync, UPLOAD_PREFIX, with_picture } from '../pictures';
 import type { Settings } from '../settings';
 import { fail, read_id, read_int, read_text, type Read } from '../validate';
 import { now_text } from './core';
@@ -83,9 +83,7 @@ function store_form_file(settings: Settings, source: string): string {
   if (stat.size > MAX_FORM_FILE_BYTES) throw new Error('表单文件过大（最大 20 MB）');
   const ext = path.extname(source).toLowerCase();
   const name = randomBytes(16).toString('hex') + (/^\.[a-z0-9]{1,8}$/.test(ext) ? ext : '');
-  const dir = path.join(settings.upload_dir, FORM_FILE_FOLDER);
-  fs.mkdirSync(dir, { recursive: true });
-  fs.copyFileSync(source, path.join(dir, name), fs.constants.COPYFILE_EXCL);
+  save_upload_sync(settings, FORM_FILE_FOLDER, name, fs.readFileSync(source));
   return `${UPLOAD_PREFIX}${FORM_FILE_FOLDER}/${name}`;
 }
 
