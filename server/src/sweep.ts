@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './module';
 import { PARTIAL_PREFIX, UPLOAD_PREFIX } from './pictures';
@@ -106,6 +107,23 @@ function old_uploads(upload_dir: string, before: number): string[] {
 }
 
 /**
+ * Runs `read` on a connection of its own inside one read transaction, so that
+ * all its steps see one state of the database however the server writes
+ * meanwhile (a name moved from a table not yet read to one already read is
+ * not missed). A database in memory has no other connection: read on its own.
+ */
+async function in_one_snapshot<T>(db: Db, read: (reader: Db) => Promise<T>): Promise<T> {
+  if (db.memory) return read(db);
+  const reader = new Database(db.name, { readonly: true, fileMustExist: true });
+  try {
+    reader.exec('BEGIN');
+    return await read(reader);
+  } finally {
+    reader.close();
+  }
+}
+
+/**
  * Removes the uploads no row names that are older than SWEEP_MIN_AGE_MS: what a
  * crash between a file and its row left, and files half written. Answers the
  * removed ones, as "<folder>/<name>".
@@ -120,7 +138,7 @@ export async function sweep_uploads(
   // Listed before the names are read: a row that names one commits before the reading ends.
   const old = old_uploads(settings.upload_dir, now - SWEEP_MIN_AGE_MS);
   if (old.length === 0) return [];
-  const named = await named_uploads(db, opts.signal);
+  const named = await in_one_snapshot(db, (reader) => named_uploads(reader, opts.signal));
   const removed: string[] = [];
   for (const rel of old) {
     if (named.has(rel)) continue;
