@@ -145,8 +145,9 @@ export interface BackupOptions {
 }
 
 /**
- * Copies the database (SQLite's online backup), the uploads and the secret file
- * into a new folder `park-<time>` under `dir`, with a manifest. Everything is
+ * Copies the database (SQLite's online backup), the uploads its copied rows
+ * name and the secret file into a new folder `park-<time>` under `dir`, with a
+ * manifest and its signature (the backup key's HMAC). Everything is
  * written under a hidden temporary name first and renamed at the end, so a copy
  * cut short never looks finished.
  */
