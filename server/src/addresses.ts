@@ -25,7 +25,7 @@ export function ip_bytes(text: string): Uint8Array | null {
       .split('.')
       .map(Number);
     tail = [((v4[0] ?? 0) << 8) | (v4[1] ?? 0), ((v4[2] ?? 0) << 8) | (v4[3] ?? 0)];
-    ip = ip.slice(0, last_colon + 1) + '0';
+    ip = ip.slice(0, last_colon + 1) + '0:0';
   }
   const [head = '', rest] = ip.split('::');
   const parse = (s: string) => (s === '' ? [] : s.split(':').map((g) => parseInt(g, 16)));

@@ -28,13 +28,14 @@ export interface HashingOptions {
 }
 
 /**
- * Whose hash it is: the client key of the address asking, and whether it goes ahead
- * of the others (a real account's login from an address that has neither failed
- * nor been refused lately).
+ * Whose hash it is: the client key of the address asking, and how far ahead of the
+ * others it goes: 2 for an account's login from an address it has logged in from, 1
+ * for a real account's login from another address, each only from an address that
+ * has neither failed nor been refused lately.
  */
 export interface Turn {
   who: string;
-  first?: boolean;
+  ahead?: 0 | 1 | 2;
 }
 
 const NOBODY: Turn = { who: '' };
@@ -55,7 +56,7 @@ const REFUSALS_PER_HOUR = 360;
  * any more are refused at once. The waiting are kept in a line per address served
  * in turn, each line holding at most half of the queue; when the queue is full, the
  * address holding most gives up its newest place to one holding fewer. So addresses
- * flooding cannot keep out one that asks once. First turns have their own line,
+ * flooding cannot keep out one that asks once. Turns ahead have their own lines,
  * served before the others. A refusal is charged to its address: past a few, the
  * address is refused even when there is room, leaving it to others.
  */
@@ -67,7 +68,8 @@ export class Hasher {
   private readonly per_address: number;
   private running = 0;
   private waiting = 0;
-  private readonly firsts: Waiter[] = [];
+  /** The lines of turns ahead, the furthest ahead first. */
+  private readonly ahead: [Waiter[], Waiter[]] = [[], []];
   /** Least recently served first (Map order): the next turn is the first line's. */
   private readonly lines = new Map<string, Waiter[]>();
   private readonly refusals = rate_limiter({
@@ -85,7 +87,7 @@ export class Hasher {
 
   /** How many hashes run and wait now. */
   load(): { running: number; waiting: number } {
-    return { running: this.running, waiting: this.waiting + this.firsts.length };
+    return { running: this.running, waiting: this.waiting + this.ahead[0].length + this.ahead[1].length };
   }
 
   /** Whether `who` was refused as busy lately (so its next attempt is no first turn). */
@@ -108,7 +110,7 @@ export class Hasher {
   private fits(turn: Turn): boolean {
     if (turn.who !== '' && this.refusals.level(turn.who) < 1) return false;
     if (this.running < this.concurrency) return true;
-    if (turn.first) return this.firsts.length < this.queue;
+    if (turn.ahead) return this.ahead[2 - turn.ahead]!.length < this.queue;
     // The server's own hashes (no address) wait in one line, not held to an address's share.
     if (turn.who === '') return this.waiting < this.queue;
     const mine = this.lines.get(turn.who)?.length ?? 0;
@@ -143,7 +145,7 @@ export class Hasher {
       this.running += 1;
       return Promise.resolve();
     }
-    if (!turn.first && this.waiting >= this.queue) {
+    if (!turn.ahead && this.waiting >= this.queue) {
       const who = this.longest((this.lines.get(turn.who)?.length ?? 0) + 1);
       const pushed = who === undefined ? undefined : this.lines.get(who)?.pop();
       if (who !== undefined && pushed) {
@@ -154,7 +156,7 @@ export class Hasher {
     }
     return new Promise((resolve, reject) => {
       const waiter = { resolve, reject };
-      if (turn.first) return void this.firsts.push(waiter);
+      if (turn.ahead) return void this.ahead[2 - turn.ahead]!.push(waiter);
       const line = this.lines.get(turn.who);
       if (line) line.push(waiter);
       else this.lines.set(turn.who, [waiter]);
@@ -162,9 +164,9 @@ export class Hasher {
     });
   }
 
-  /** The next in line: a first turn, else the line served longest ago. */
+  /** The next in line: the turn furthest ahead, else the line served longest ago. */
   private next(): Waiter | undefined {
-    const first = this.firsts.shift();
+    const first = this.ahead[0].shift() ?? this.ahead[1].shift();
     if (first) return first;
     const entry = this.lines.entries().next().value;
     if (!entry) return undefined;

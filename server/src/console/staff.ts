@@ -202,13 +202,11 @@ export async function check_login(
   const staff = staff_by_login(db, login);
   // A staff member's login from an address that has neither failed nor been refused
   // lately goes ahead of the members' logins waiting to be hashed.
-  const turn: Turn = {
-    who: ip,
-    first: staff !== undefined && attempts(deps, by_ip(ip)) === 0 && !hasher.refused_lately(ip),
-  };
+  const clean = staff !== undefined && attempts(deps, by_ip(ip)) === 0 && !hasher.refused_lately(ip);
+  const known = staff !== undefined && staff_addresses.has(deps, staff.id, ip);
+  const turn: Turn = { who: ip, ahead: clean ? (known ? 2 : 1) : 0 };
   // Nothing is awaited from here until the hash has its slot.
   if (!check_has_room(hasher, turn)) return { ok: false, err: staff_texts.busy };
-  const known = staff !== undefined && staff_addresses.has(deps, staff.id, ip);
   if (
     !known &&
     (is_paced(deps, by_login(login), staff_limits.login_pace_ms) || is_full(deps, by_login_day(login)))

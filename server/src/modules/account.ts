@@ -113,14 +113,16 @@ async function guarded_check(
   const { ip } = ctx;
   if (own_login_refused(ctx, tel, ip)) return null;
   // A real account's login from an address that has neither failed today nor been
-  // refused lately goes ahead of the others in the hashing queue.
+  // refused lately goes ahead of the others in the hashing queue, furthest from an
+  // address the member has logged in from.
   const clean = !failed_today(ctx, ip) && !ctx.hasher.refused_lately(ip);
   const early = clean ? owner() : undefined;
-  const turn: Turn = { who: ip, first: early !== undefined && early !== null };
+  const early_known = early !== undefined && early !== null && member_addresses.has(ctx, early, ip);
+  const turn: Turn = { who: ip, ahead: early_known ? 2 : early !== undefined && early !== null ? 1 : 0 };
   // Nothing is awaited from here until `check` has taken its hashing slot.
   if (!ctx.hasher.has_room(turn)) throw hashing_busy;
   const id = early !== undefined ? early : owner();
-  const known = id !== null && member_addresses.has(ctx, id, ip);
+  const known = early !== undefined ? early_known : id !== null && member_addresses.has(ctx, id, ip);
   // Every address's failures together hold only an address that has failed itself
   // today: the owner with the right password on a new address is not locked out by others.
   if (!known && failed_today(ctx, ip) && number_login_refused(ctx, tel)) return null;
