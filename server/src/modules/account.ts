@@ -23,6 +23,7 @@ import {
 } from '../account/limits';
 import { HashingBusy, hashing_busy, password_problem, type Turn } from '../account/passwords';
 import { read_tel } from '../account/read_tel';
+import { SMS_BUDGET_SPENT, take_sms_budget } from '../account/sms_budget';
 import { check_security, issue_session, revoke_sessions } from '../account/sessions';
 import {
   add_member,
@@ -85,6 +86,7 @@ async function send_code(
   const known = member_id !== null && member_addresses.has(ctx, member_id, ctx.ip);
   const refusal = send_refusal(ctx, tel, ctx.ip, known);
   if (refusal) return fail(refusal);
+  if (!take_sms_budget(ctx, ctx.settings, tel, ctx.log)) return fail(SMS_BUDGET_SPENT);
   const code = store_code(ctx, ctx.settings.secret, { tel, purpose, member_id, ip: ctx.ip });
   try {
     await ctx.sms.send(tel, code);
