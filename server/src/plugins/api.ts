@@ -9,12 +9,8 @@ import { rate_limiter } from '../rate';
 import { body_limits, member_reads, too_deep } from '../request_limits';
 import { texts } from '../texts';
 import { fail, is_record } from '../validate';
+import { is_disk_full } from './envelope';
 import './shared';
-
-/** SQLite could not grow the database or its journal: the disk (or its quota) is full. */
-export function is_disk_full(err: unknown): boolean {
-  return err instanceof Error && 'code' in err && String(err.code) === 'SQLITE_FULL';
-}
 
 type Parsed = { ok: true; value: Record<string, unknown> } | { ok: false };
 
