@@ -67,7 +67,7 @@ export interface Settings {
   /** Codes the park sends by SMS per minute and per day, all numbers together: the bill's bound. */
   sms_per_minute: number;
   sms_per_day: number;
-  /** Codes per hour to one block of numbers (the first 7 digits), so a range cannot be walked. */
+  /** Different numbers of one block (the first 7 digits) sent codes per hour, so a range cannot be walked. */
   sms_per_prefix_hour: number;
   /** libuv's pool (UV_THREADPOOL_SIZE): files and hashes share it. */
   thread_pool_size: number;

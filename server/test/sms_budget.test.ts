@@ -90,12 +90,14 @@ describe("the park's SMS budget", () => {
     assert.deepEqual(await send('send_tel_code', 17300000000), { status: true });
   });
 
-  test('a block of numbers cannot be walked: past its hourly budget, only other blocks get codes', async () => {
+  test('a block of numbers cannot be walked: past its hourly count of numbers, only numbers already sent one and other blocks get codes', async () => {
     const { clock, send } = await park({ sms_per_prefix_hour: 3 });
     for (let i = 0; i < 3; i += 1)
       assert.deepEqual(await send('send_tel_code', 13912340000 + i), { status: true });
     assert.deepEqual(await send('send_tel_code', 13912349999), SPENT);
     assert.deepEqual(await send('send_tel_code', 13912350000), { status: true }, 'the next block');
+    clock.advance(MINUTE);
+    assert.deepEqual(await send('send_tel_code', 13912340001), { status: true }, 'a number already sent one');
     clock.advance(60 * MINUTE);
     assert.deepEqual(await send('send_tel_code', 13912349999), { status: true });
   });

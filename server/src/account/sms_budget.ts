@@ -1,12 +1,12 @@
 // The park pays for every code sent by SMS: a budget for the whole park per minute
-// and per day, and one per block of numbers, so that nobody can send codes to a
-// range of numbers at the park's cost. Counted with the other limits (in memory,
+// and per day, and one of different numbers per block of numbers, so that nobody can
+// walk a range of numbers at the park's cost. Counted with the other limits (in memory,
 // written through), so a refusal costs no write.
 import { html, type Html } from '../console/html';
 import type { ClockedDb, Db } from '../module';
 import type { Settings } from '../settings';
 import { statements } from '../statements';
-import { DAY, count, is_full, type Bucket } from './limits';
+import { DAY, attempts, count, is_full, type Bucket } from './limits';
 
 export const SMS_BUDGET_SPENT = '短信发送过于频繁，请稍后再试';
 
@@ -17,22 +17,28 @@ const PREFIX_DIGITS = 7;
 
 type Budgets = Pick<Settings, 'sms_per_minute' | 'sms_per_day' | 'sms_per_prefix_hour'>;
 
-function buckets(s: Budgets, tel: string): { name: string; bucket: Bucket }[] {
+function park_buckets(s: Budgets): { name: string; bucket: Bucket }[] {
   return [
-    {
-      name: 'prefix',
-      bucket: {
-        name: 'sms_prefix',
-        key: tel.slice(0, PREFIX_DIGITS),
-        window: { max: s.sms_per_prefix_hour, window: HOUR },
-      },
-    },
     {
       name: 'minute',
       bucket: { name: 'sms_park', key: 'minute', window: { max: s.sms_per_minute, window: MINUTE } },
     },
     { name: 'day', bucket: { name: 'sms_park', key: 'day', window: { max: s.sms_per_day, window: DAY } } },
   ];
+}
+
+/** The different numbers of a block sent a code within the hour. */
+function block_bucket(s: Budgets, tel: string): Bucket {
+  return {
+    name: 'sms_block',
+    key: tel.slice(0, PREFIX_DIGITS),
+    window: { max: s.sms_per_prefix_hour, window: HOUR },
+  };
+}
+
+/** Whether the number was sent a code within the hour (so it counts in its block already). */
+function number_bucket(tel: string): Bucket {
+  return { name: 'sms_number', key: tel, window: { max: 1_000, window: HOUR } };
 }
 
 /** Refusals since the start, per database, for /metrics; and when each budget was last logged as spent. */
@@ -54,13 +60,17 @@ export function take_sms_budget(
   tel: string,
   log: { warn: (obj: object, msg: string) => void },
 ): boolean {
-  const all = buckets(s, tel);
-  const spent = all.find((b) => is_full(on, b.bucket));
+  const park = park_buckets(s);
+  const block = block_bucket(s, tel);
+  const number = number_bucket(tel);
+  // A walk along a range asks for many numbers: a number already sent a code this hour
+  // takes no more of its block.
+  const new_number = attempts(on, number) === 0;
+  const spent =
+    park.find((b) => is_full(on, b.bucket)) ??
+    (new_number && is_full(on, block) ? { name: 'block' } : undefined);
   if (!spent) {
-    count(
-      on,
-      all.map((b) => b.bucket),
-    );
+    count(on, [...park.map((b) => b.bucket), number, ...(new_number ? [block] : [])]);
     return true;
   }
   const state = state_of(on.db);
