@@ -11,7 +11,8 @@ import { start, stop } from './server';
 
 const ROOT = path.resolve(__dirname, '..');
 const SERVER_DIR = path.join(ROOT, 'server');
-const ADDRESSES = 250;
+// FLOOD_ADDRESSES asks for another number of flooding addresses.
+const ADDRESSES = Number(process.env.FLOOD_ADDRESSES ?? 250);
 // The flood that once slowed the server: 86 000 in 30 s. FLOOD_RATE asks for another.
 const FLOOD_RATE = Number(process.env.FLOOD_RATE ?? 3_000);
 // Under the server's cap of connections from one address, with room for the measuring ones.

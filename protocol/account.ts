@@ -44,11 +44,11 @@ export function decode_recent_message(answer: Raw): RecentMessage {
 }
 
 export const account_endpoints = {
-  get_member_recent_message: endpoint<{ user_id: MemberId }>()({
+  get_member_recent_message: endpoint<{ user_id: MemberId } & Credential>()({
     path: 'api/account/get_member_recent_message.php',
     body_limit: TEXT,
     member_read: true,
-    request: ['user_id'],
+    request: ['user_id', 'security'],
     decode: decode_recent_message,
   }),
   send_tel_code: endpoint<Tel>()({

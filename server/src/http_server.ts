@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
+import { address_matcher, client_key } from './addresses';
 import type { Settings } from './settings';
 import { texts } from './texts';
 import { fail } from './validate';
@@ -31,11 +32,87 @@ export function client_error(err: Error & { code?: string }, socket: Socket): vo
   socket.setTimeout(5_000, () => socket.destroy());
 }
 
+/** Whether the proxy trusted by the settings may name the client at `hop` (0: the connection's own address). */
+export function trusted_hop(t: Settings['trust_proxy']): ((addr: string, hop: number) => boolean) | null {
+  if (t === false) return null;
+  if (typeof t === 'number') return (_addr, hop) => hop < t;
+  const matches = address_matcher(t);
+  return (addr) => matches(addr);
+}
+
+/**
+ * The client a request comes from, as the trusted proxies name it: the connection's
+ * address, then X-Forwarded-For from its right end, as long as each hop is trusted.
+ */
+export function forwarded_client(
+  socket_addr: string,
+  forwarded: string | string[] | undefined,
+  trust: (addr: string, hop: number) => boolean,
+): string {
+  const named =
+    forwarded === undefined
+      ? []
+      : String(forwarded)
+          .split(',')
+          .map((part) => part.trim())
+          .filter((part) => part !== '')
+          .reverse();
+  const addrs = [socket_addr, ...named];
+  let i = 0;
+  while (i < addrs.length - 1 && trust(addrs[i]!, i)) i += 1;
+  return addrs[i]!;
+}
+
+/** Counts what each key holds open; false (nothing counted) past the cap. */
+function open_counter(cap: number) {
+  const open = new Map<string, number>();
+  return {
+    take(key: string): boolean {
+      const n = (open.get(key) ?? 0) + 1;
+      if (n > cap) return false;
+      open.set(key, n);
+      return true;
+    },
+    give(key: string): void {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    },
+  };
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /**
  * The HTTP server with every wait bounded: a request must arrive whole in time,
- * idle connections close, and one address cannot hold every descriptor.
+ * idle connections close, and one address cannot hold every descriptor. A trusted
+ * proxy's connections carry many clients, so they are not capped as one: there the
+ * cap holds for the requests open per client the proxy names.
  */
 export function make_server(settings: Settings, handler: http.RequestListener): http.Server {
+  const cap = settings.max_connections_per_ip;
+  const trust = trusted_hop(settings.trust_proxy);
+  const prefix = settings.ipv6_prefix;
+  const proxies = new WeakSet<Socket>();
+  const per_client = open_counter(cap);
+  const busy_body = JSON.stringify(fail(texts.busy));
+  const listener: http.RequestListener =
+    cap > 0 && trust !== null
+      ? (req, res) => {
+          if (!proxies.has(req.socket)) return handler(req, res);
+          const key = client_key(
+            forwarded_client(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], trust),
+            prefix,
+          );
+          if (!per_client.take(key)) {
+            res.writeHead(503, { 'content-type': JSON_TYPE, 'content-length': Buffer.byteLength(busy_body) });
+            res.end(busy_body);
+            return;
+          }
+          res.once('close', () => per_client.give(key));
+          handler(req, res);
+        }
+      : handler;
   const server = http.createServer(
     {
       requestTimeout: settings.request_timeout_ms,
@@ -47,26 +124,21 @@ export function make_server(settings: Settings, handler: http.RequestListener): 
         Math.min(1_000, Math.floor(Math.min(settings.request_timeout_ms, settings.headers_timeout_ms) / 4)),
       ),
     },
-    handler,
+    listener,
   );
   server.setTimeout(settings.idle_timeout_ms);
   if (settings.max_connections > 0) server.maxConnections = settings.max_connections;
-  const cap = settings.max_connections_per_ip;
   if (cap > 0) {
-    const open = new Map<string, number>();
+    const per_socket = open_counter(cap);
     server.on('connection', (socket: Socket) => {
       const addr = socket.remoteAddress ?? '';
-      const n = (open.get(addr) ?? 0) + 1;
-      if (n > cap) {
+      if (trust?.(addr, 0)) return void proxies.add(socket);
+      const key = client_key(addr, prefix);
+      if (!per_socket.take(key)) {
         socket.destroy();
         return;
       }
-      open.set(addr, n);
-      socket.once('close', () => {
-        const left = (open.get(addr) ?? 1) - 1;
-        if (left <= 0) open.delete(addr);
-        else open.set(addr, left);
-      });
+      socket.once('close', () => per_socket.give(key));
     });
   }
   return server;

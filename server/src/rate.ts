@@ -5,38 +5,43 @@
 export interface RateLimiter {
   /** Takes a token of `key`; false (nothing taken) when its bucket is empty. */
   take(key: string, now?: number): boolean;
+  /** The tokens `key` holds now (`burst` for a key not seen), taking none. */
+  level(key: string, now?: number): number;
   size(): number;
 }
 
 const HOUR = 3_600_000;
 
+/**
+ * The buckets are kept least recently used first (a Map keeps insertion order, and a
+ * bucket used is moved to the end), so a full table drops its first entry: constant
+ * work per request however many addresses have been seen.
+ */
 export function rate_limiter(opts: { per_hour: number; burst: number; max_keys?: number }): RateLimiter {
   const buckets = new Map<string, { tokens: number; at: number }>();
-  const max_keys = opts.max_keys ?? 100_000;
+  const max_keys = Math.max(1, opts.max_keys ?? 100_000);
   const refill = opts.per_hour / HOUR;
-  const level = (b: { tokens: number; at: number }, now: number) =>
-    Math.min(opts.burst, b.tokens + (now - b.at) * refill);
   return {
     take(key, now = Date.now()) {
       let b = buckets.get(key);
-      if (!b) {
+      if (b) buckets.delete(key);
+      else {
         if (buckets.size >= max_keys) {
-          // Full buckets carry nothing worth keeping; drop them before a new one comes in.
-          for (const [k, old] of buckets) if (level(old, now) >= opts.burst) buckets.delete(k);
-          // Still full: the oldest entries go (Map order is insertion order).
-          for (const k of buckets.keys()) {
-            if (buckets.size < max_keys) break;
-            buckets.delete(k);
-          }
+          const oldest = buckets.keys().next().value;
+          if (oldest !== undefined) buckets.delete(oldest);
         }
         b = { tokens: opts.burst, at: now };
-        buckets.set(key, b);
       }
-      b.tokens = level(b, now);
+      buckets.set(key, b);
+      b.tokens = Math.min(opts.burst, b.tokens + Math.max(0, now - b.at) * refill);
       b.at = now;
       if (b.tokens < 1) return false;
       b.tokens -= 1;
       return true;
+    },
+    level(key, now = Date.now()) {
+      const b = buckets.get(key);
+      return b ? Math.min(opts.burst, b.tokens + Math.max(0, now - b.at) * refill) : opts.burst;
     },
     size: () => buckets.size,
   };

@@ -42,6 +42,8 @@ export interface Settings {
   idle_timeout_ms: number;
   /** Open connections one address may hold; 0 = no cap. */
   max_connections_per_ip: number;
+  /** IPv6 clients are counted by their network of this many leading bits (a /64 is one household). */
+  ipv6_prefix: number;
   /** Open connections in all; 0 = no cap. */
   max_connections: number;
   /** Password hashes computed at once (each takes a pool thread and 128 MiB). */
@@ -62,6 +64,11 @@ export interface Settings {
   sms_http_secret: string;
   /** Lets a production start use the log gateway anyway (a park without SMS yet). */
   sms_log_in_production: boolean;
+  /** Codes the park sends by SMS per minute and per day, all numbers together: the bill's bound. */
+  sms_per_minute: number;
+  sms_per_day: number;
+  /** Different numbers of one block (the first 7 digits) sent codes per hour, so a range cannot be walked. */
+  sms_per_prefix_hour: number;
   /** libuv's pool (UV_THREADPOOL_SIZE): files and hashes share it. */
   thread_pool_size: number;
   /** Where the scheduled backups go; empty = no scheduled backups. */
@@ -172,6 +179,7 @@ export function load_settings(env: Env = process.env): Settings {
     idle_timeout_ms: read_number(env, 'IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),
     max_connections_per_ip: read_number(env, 'MAX_CONNECTIONS_PER_IP', 64, 0, 100_000),
     max_connections: read_number(env, 'MAX_CONNECTIONS', 10_000, 0, 1_000_000),
+    ipv6_prefix: read_number(env, 'IPV6_PREFIX', 64, 16, 128),
     hash_concurrency: read_number(env, 'HASH_CONCURRENCY', 2, 1, 64),
     hash_queue: read_number(env, 'HASH_QUEUE', 16, 0, 10_000),
     db_busy_timeout_ms: read_number(env, 'DB_BUSY_TIMEOUT_MS', 200, 0, 10_000),
@@ -183,6 +191,9 @@ export function load_settings(env: Env = process.env): Settings {
     sms_http_header: env.SMS_HTTP_HEADER?.trim() || 'x-park-secret',
     sms_http_secret: env.SMS_HTTP_SECRET?.trim() ?? '',
     sms_log_in_production: env.SMS_LOG_IN_PRODUCTION === '1',
+    sms_per_minute: read_number(env, 'SMS_PER_MINUTE', 20, 1, 100_000),
+    sms_per_day: read_number(env, 'SMS_PER_DAY', 500, 1, 10_000_000),
+    sms_per_prefix_hour: read_number(env, 'SMS_PER_PREFIX_HOUR', 10, 1, 100_000),
     thread_pool_size: read_number(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
     backup_dir: read_path(env, 'BACKUP_DIR', ''),
     backup_every_hours: read_number(env, 'BACKUP_EVERY_HOURS', 24, 1, 8760),

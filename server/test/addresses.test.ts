@@ -91,3 +91,19 @@ describe('member reads by id alone are limited per address', async () => {
     assert.ok(limiter.size() <= 100);
   });
 });
+
+describe('the member-read table drops the address used least recently', () => {
+  test('an address in use keeps its spent budget while new ones push the others out', () => {
+    const limiter = rate_limiter({ per_hour: 1, burst: 2, max_keys: 3 });
+    assert.deepEqual(
+      [limiter.take('busy', 0), limiter.take('busy', 0), limiter.take('busy', 0)],
+      [true, true, false],
+    );
+    for (let i = 0; i < 10; i += 1) {
+      limiter.take(`new-${i}`, 1);
+      // Still refused: it is asked for between the newcomers, so never the least recently used.
+      assert.equal(limiter.take('busy', 1), false, `after newcomer ${i}`);
+      assert.ok(limiter.size() <= 3);
+    }
+  });
+});

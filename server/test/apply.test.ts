@@ -184,14 +184,18 @@ describe('the member side of an application', () => {
     for (const p of d.pictures) assert.match(p, /^\/uploads\/apply\/[0-9a-f]{32}\.(png|jpg)$/);
     assert.equal(d.score, 0);
     assert.deepEqual(d.events, [{ time: d.time, state: '已提交', note: '', pictures: [] }]);
-    assert.equal((await send('get_member_recent_message', { user_id: m.user_id })).apply, 0);
+    assert.equal(
+      (await send('get_member_recent_message', { user_id: m.user_id, security: m.security })).apply,
+      0,
+    );
   });
 
   test('an office change is unseen until the member opens it, and sends the member a message', async () => {
     const { db, send, member, filed } = await park();
     const m = member();
     const id = await filed(m, { title: '门禁卡补办' });
-    const counters = async () => send('get_member_recent_message', { user_id: m.user_id });
+    const counters = async () =>
+      send('get_member_recent_message', { user_id: m.user_id, security: m.security });
     const before = await counters();
     assert.equal(before.apply, 0);
     assert.ok(change_state(db, id, 'accept', '').ok);
@@ -257,8 +261,14 @@ describe('the member side of an application', () => {
     );
     change_state(db, id, 'close', '');
     assert.deepEqual(await send('apply_rate', { ...other, apply_id: id, score: 1, comment: '' }), refused);
-    assert.equal((await send('get_member_recent_message', { user_id: other.user_id })).apply, 0);
-    assert.equal((await send('get_member_recent_message', { user_id: owner.user_id })).apply, 1);
+    assert.equal(
+      (await send('get_member_recent_message', { user_id: other.user_id, security: other.security })).apply,
+      0,
+    );
+    assert.equal(
+      (await send('get_member_recent_message', { user_id: owner.user_id, security: owner.security })).apply,
+      1,
+    );
     // The owner's application stayed as the office left it, unseen and unrated.
     assert.equal(
       (db.prepare('SELECT COUNT(*) AS n FROM apply_ratings').get() as { n: number }).n,

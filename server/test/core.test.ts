@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { open_db } from '../src/db';
+import { issue_session } from '../src/account/sessions';
 import { route_path } from '../src/endpoints';
 import { office_commands } from '../src/cli';
 import { test_settings } from '../src/settings';
-import { command_deps, make_app, post } from './helpers';
+import { command_deps, make_app, on, post } from './helpers';
 
 describe('test_net', () => {
   test('answers true', async () => {
@@ -39,11 +40,31 @@ describe('member summary and unread counters', async () => {
   test('the second member is not identified and has nothing unread', async () => {
     assert.deepEqual((await basic({ user_id: 2 })).json().data.is_identify, 0);
     assert.equal((await basic({ user_id: 2 })).json().data.co_name, '星河贸易有限公司');
-    assert.deepEqual((await recent({ user_id: 2 })).json(), { status: true, reply: 0, message: 0, apply: 0 });
+    assert.deepEqual((await recent({ user_id: 2 })).json(), { status: true, reply: 0, message: 0 });
   });
 
   test('the demo member has two unread replies and one unread message', async () => {
-    assert.deepEqual((await recent({ user_id: 1 })).json(), { status: true, reply: 2, message: 1, apply: 0 });
+    assert.deepEqual((await recent({ user_id: 1 })).json(), { status: true, reply: 2, message: 1 });
+  });
+
+  test("the applications' count comes only with the member's own credential", async () => {
+    const mine = issue_session(on(app.db), 1);
+    const other = issue_session(on(app.db), 2);
+    const cases: [string, Record<string, unknown>, boolean][] = [
+      ['its own', { user_id: 1, security: mine }, true],
+      ['none', { user_id: 1 }, false],
+      ["another member's", { user_id: 1, security: other }, false],
+      ['a wrong one', { user_id: 1, security: 'x'.repeat(43) }, false],
+      ['not a text', { user_id: 1, security: 12 }, false],
+    ];
+    for (const [name, body, has_apply] of cases) {
+      const answer = (await recent(body)).json();
+      assert.deepEqual(
+        answer,
+        { status: true, reply: 2, message: 1, ...(has_apply ? { apply: 0 } : {}) },
+        name,
+      );
+    }
   });
 
   test('unknown members and the guest are refused', async () => {
@@ -87,10 +108,10 @@ describe('member summary and unread counters', async () => {
     db.prepare(
       'UPDATE member_replies SET is_checked = 1 WHERE member_id = 1 AND is_checked = 0 AND id = (SELECT MIN(id) FROM member_replies WHERE member_id = 1 AND is_checked = 0)',
     ).run();
-    assert.deepEqual(await count(), { status: true, reply: 1, message: 1, apply: 0 });
+    assert.deepEqual(await count(), { status: true, reply: 1, message: 1 });
     db.prepare('UPDATE member_messages SET is_checked = 1 WHERE member_id = 1').run();
     db.prepare('INSERT INTO member_replies (member_id, title) VALUES (2, ?)').run('新回复');
-    assert.deepEqual(await count(), { status: true, reply: 1, message: 0, apply: 0 });
+    assert.deepEqual(await count(), { status: true, reply: 1, message: 0 });
     db.close();
   });
 });

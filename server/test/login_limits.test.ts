@@ -121,24 +121,29 @@ describe('the lock-out follows the guesser', async () => {
     assert.equal((await login(owner)).status, true);
   });
 
-  test('many addresses together only slow the number down, one attempt per pace', async () => {
-    // The owner at an address never logged in from: paced like any other.
+  test('many addresses together only slow down the addresses that have failed, one attempt per pace', async () => {
+    // The owner at an address never logged in from, which has not failed: others' guesses do not hold it.
     const new_place = from('10.1.9.9');
+    // An address that has failed today (at another number) is held by the number's pace.
+    const failed_before = from('10.1.9.10');
+    assert.deepEqual(await failed_before('test_login_pwd', { tel: 13500000999, pwd: 'typo' }), WRONG);
     for (let i = 0; i < limits.login_tel_any_ip.max; i += 1)
       assert.deepEqual(await login(from(`10.70.0.${i}`), 'guess'), WRONG);
-    assert.deepEqual(await login(new_place), TOO_MANY, 'within the pace');
+    assert.deepEqual(await login(failed_before), TOO_MANY, 'within the pace');
+    assert.equal((await login(new_place)).status, true, 'an address that has not failed is not paced');
     assert.equal((await login(owner)).status, true, 'an address the member logged in from is not paced');
     clock.advance(limits.login_tel_any_ip.pace);
-    assert.deepEqual(await login(from('10.70.1.1'), 'guess'), WRONG, 'one attempt per pace');
-    assert.deepEqual(await login(new_place), TOO_MANY);
+    assert.deepEqual(await login(from('10.70.0.1'), 'guess'), WRONG, 'one attempt per pace');
+    assert.deepEqual(await login(failed_before), TOO_MANY);
     clock.advance(limits.login_tel_any_ip.pace);
-    assert.equal((await login(new_place)).status, true);
+    assert.equal((await login(failed_before)).status, true);
   });
 
-  test('while the password is attacked, the owner logs in with an SMS code, and that clears the slow-down', async () => {
+  test('while the password is attacked, the owner who mistyped logs in with an SMS code, and that clears the slow-down', async () => {
     const new_place = from('10.1.8.8');
     await guess_until_locked(attacker);
     for (let i = 0; i < limits.login_tel_any_ip.max; i += 1) await login(from(`10.71.0.${i}`), 'guess');
+    assert.deepEqual(await login(new_place, 'mistyped'), WRONG);
     assert.deepEqual(await login(new_place), TOO_MANY);
     assert.deepEqual(await new_place('forget_send_tel_code', { tel: member.tel }), { status: true });
     const answer = await new_place('login_test_tel_code', { tel: member.tel, code: last_sent(member.tel) });
@@ -181,20 +186,25 @@ describe('code sends: nobody else can use up a number', async () => {
   before(() => register(owner, member.tel, member.pwd));
 
   for (const key of ['forget_send_tel_code', 'alter_send_tel_code'] as const) {
-    test(`${key}: a day's sends from one address cap that address; the owner gets a code after a short wait`, async () => {
+    test(`${key}: a day's sends from one address cap that address only; from several, the owner gets a code after a short wait`, async () => {
       const body = { tel: member.tel, user_id: 3 };
-      // The owner at an address never logged in from.
-      const new_place = from(key === 'forget_send_tel_code' ? '10.2.9.1' : '10.2.9.2');
+      // The owner at addresses never logged in from.
+      const [new_place, later_place] = (
+        key === 'forget_send_tel_code' ? ['10.2.9.1', '10.2.9.3'] : ['10.2.9.2', '10.2.9.4']
+      ).map(from);
       for (let i = 0; i < limits.codes_per_day; i += 1) {
         assert.deepEqual(await attacker(key, body), { status: true }, `send ${i}`);
         clock.advance(limits.code_interval);
       }
       assert.deepEqual(await attacker(key, body), { status: false, err: '今日验证码发送次数已达上限' });
-      // The number as a whole is only slowed down, and not for an address the member logged in from.
-      assert.equal((await new_place(key, body)).err, '验证码发送过于频繁，请10分钟后再试');
+      // One address alone cannot spend the number's codes.
+      assert.deepEqual(await new_place!(key, body), { status: true });
+      // Past the day's codes from several addresses together the number is only slowed down,
+      // and not for an address the member logged in from.
+      assert.equal((await later_place!(key, body)).err, '验证码发送过于频繁，请10分钟后再试');
       assert.deepEqual(await owner(key, body), { status: true });
       clock.advance(limits.code_pace);
-      assert.deepEqual(await new_place(key, body), { status: true });
+      assert.deepEqual(await later_place!(key, body), { status: true });
     });
   }
 
@@ -315,20 +325,25 @@ describe('password guesses at one number a day', async () => {
   const member = { tel: 13700000003, pwd: 'daily-pwd' };
   before(() => register(owner, member.tel, member.pwd));
 
-  test('at most 100 from all the addresses the member never logged in from; the owner still gets in', async () => {
+  test('at most 100 from the addresses that have failed; one that has not, and the owner, still get in', async () => {
     let wrong = 0;
-    // One guess per pace from a new address each time: only the day's total holds them.
+    // One guess per pace from a new address each time, each of which has failed elsewhere
+    // today: only the day's total holds them.
     for (let i = 0; i < 2 * limits.login_tel_day.max; i += 1) {
       clock.advance(limits.login_tel_any_ip.pace);
-      const answer = await from(`10.55.${i >> 8}.${i & 255}`)('test_login_pwd', {
-        tel: member.tel,
-        pwd: `g${i}`,
-      });
+      const guesser = from(`10.55.${i >> 8}.${i & 255}`);
+      assert.deepEqual(await guesser('test_login_pwd', { tel: 13700009999, pwd: `e${i}` }), WRONG);
+      const answer = await guesser('test_login_pwd', { tel: member.tel, pwd: `g${i}` });
       if (answer.status === false && answer.err === WRONG.err) wrong += 1;
       else assert.deepEqual(answer, TOO_MANY);
     }
     assert.equal(wrong, limits.login_tel_day.max);
     assert.equal((await owner('test_login_pwd', { tel: member.tel, pwd: member.pwd })).status, true);
+    // The owner on an address that has not failed today gets in with the right password.
+    assert.equal(
+      (await from('10.56.0.1')('test_login_pwd', { tel: member.tel, pwd: member.pwd })).status,
+      true,
+    );
     clock.advance(DAY);
     assert.deepEqual(await from('10.55.9.9')('test_login_pwd', { tel: member.tel, pwd: 'again' }), WRONG);
   });

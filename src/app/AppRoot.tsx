@@ -96,7 +96,12 @@ export function AppRoot() {
 
   const get_member_recent_message = useCallback(
     async (id: MemberId = user_id_now.current) => {
-      const { result, current } = await send('get_member_recent_message', { user_id: id }, 'recent_message');
+      // The credential last: the applications' count comes only with it.
+      const { result, current } = await send(
+        'get_member_recent_message',
+        { user_id: id, security: security_now.current },
+        'recent_message',
+      );
       if (!result.ok) platform.alert('获取信息失败');
       else if (current) set_recent_message(result.data);
     },

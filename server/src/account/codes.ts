@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ClockedDb, Db } from '../module';
 import { DAY, bucket, count, limits } from './limits';
-import { add_code, code_tried, codes_sent_since, live_codes, spend_code } from './store';
+import { add_code, code_tried, codes_from_others, codes_sent_since, live_codes, spend_code } from './store';
 
 export type CodePurpose = 'register' | 'login' | 'alter';
 
@@ -36,8 +36,9 @@ export function new_code(): string {
 /**
  * Why no code may go to this number now, or null. The interval and the daily cap
  * hold per number and asking address, so that nobody else can use up a member's
- * codes; past the daily cap of all addresses together the number is only slowed,
- * and not at all for an address the member has logged in from (`known`).
+ * codes; past the daily cap of other addresses together (more than one of them: one
+ * address alone cannot spend the number's budget) the number is only slowed, and not
+ * at all for an address the member has logged in from (`known`).
  */
 export function send_refusal(
   { db, clock }: ClockedDb,
@@ -50,8 +51,13 @@ export function send_refusal(
   if (here.at !== null && now - here.at < limits.code_interval) return code_texts.wait;
   if (here.n >= limits.codes_per_day) return code_texts.daily;
   if (known) return null;
-  const any = codes_sent_since(db, tel, now - DAY);
-  if (any.n >= limits.codes_per_day && any.at !== null && now - any.at < limits.code_pace)
+  const others = codes_from_others(db, tel, now - DAY, ip);
+  if (
+    others.addresses > 1 &&
+    others.n >= limits.codes_per_day &&
+    others.at !== null &&
+    now - others.at < limits.code_pace
+  )
     return code_texts.wait_longer;
   return null;
 }

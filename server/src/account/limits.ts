@@ -27,6 +27,11 @@ export const limits = {
   login_tel_any_ip: { max: 30, window: 15 * MINUTE, pace: MINUTE },
   /** Password guesses at one number a day from addresses the member has not logged in from. */
   login_tel_day: { max: 100, window: DAY },
+  /**
+   * Password failures of one address today: the number's limits above hold only
+   * addresses that have failed themselves, so others' guesses never lock the owner out.
+   */
+  login_ip_day: { max: 1_000, window: DAY },
   check_per_ip: { max: 60, window: 15 * MINUTE },
   /** Wrong codes from one address for one number; other addresses' wrong codes do not count. */
   check_per_tel: { max: 10, window: 15 * MINUTE },
@@ -48,6 +53,7 @@ export type LimitName =
   | 'login_per_ip'
   | 'login_tel_any_ip'
   | 'login_tel_day'
+  | 'login_ip_day'
   | 'check_per_ip'
   | 'check_per_tel'
   | 'send_per_ip'
@@ -162,6 +168,11 @@ function times(on: ClockedDb, b: Bucket, to_count = false): readonly number[] {
   return t;
 }
 
+/** Attempts counted in the bucket's window now. */
+export function attempts(on: ClockedDb, b: Bucket): number {
+  return times(on, b).length;
+}
+
 /** True when the bucket's window is full. */
 export function is_full(on: ClockedDb, b: Bucket): boolean {
   return times(on, b).length >= b.window.max;
@@ -252,13 +263,22 @@ export function take(on: ClockedDb, name: LimitName, key: string): boolean {
  * failures do not use up the number's allowance.
  */
 function login_buckets(tel: string, ip: string, known: boolean): Bucket[] {
-  const own = [bucket('login_per_ip', ip), bucket('login_per_tel', `${tel}|${ip}`)];
+  const own = [
+    bucket('login_per_ip', ip),
+    bucket('login_per_tel', `${tel}|${ip}`),
+    bucket('login_ip_day', ip),
+  ];
   return known ? own : [...own, bucket('login_tel_any_ip', tel), bucket('login_tel_day', tel)];
 }
 
 /** Whether `ip`'s own password failures, on all numbers or on `tel`, refuse it now; in memory. */
 export function own_login_refused(on: ClockedDb, tel: string, ip: string): boolean {
   return is_blocked(on, 'login_per_ip', ip) || is_blocked(on, 'login_per_tel', `${tel}|${ip}`);
+}
+
+/** Whether `ip` has failed a password today, at any number; in memory. */
+export function failed_today(on: ClockedDb, ip: string): boolean {
+  return times(on, bucket('login_ip_day', ip)).length > 0;
 }
 
 /** Whether the failures of every address together at `tel` refuse an address not known to it; in memory. */

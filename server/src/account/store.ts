@@ -76,6 +76,8 @@ const sql = statements({
   codes_here: `SELECT COUNT(*) AS n, MAX(sent_at) AS at FROM account_codes
     WHERE tel = ? AND ip = ? AND sent_at > ?`,
   codes_any: 'SELECT COUNT(*) AS n, MAX(sent_at) AS at FROM account_codes WHERE tel = ? AND sent_at > ?',
+  codes_others: `SELECT COUNT(*) AS n, MAX(sent_at) AS at, COUNT(DISTINCT ip) AS addresses FROM account_codes
+    WHERE tel = ? AND sent_at > ? AND ip <> ?`,
   code_void_here: 'UPDATE account_codes SET spent = 1 WHERE tel = ? AND purpose = ? AND ip = ? AND spent = 0',
   code_add: `INSERT INTO account_codes (tel, purpose, member_id, code_hash, sent_at, expires_at, ip)
     VALUES (@tel, @purpose, @member_id, @code_hash, @sent_at, @expires_at, @ip)`,
@@ -209,6 +211,16 @@ export function codes_sent_since(
 ): { n: number; at: number | null } {
   const row = ip === undefined ? sql(db).codes_any.get(tel, since) : sql(db).codes_here.get(tel, ip, since);
   return row as { n: number; at: number | null };
+}
+
+/** Codes sent to the number after `since` from addresses other than `ip`, and how many addresses sent them. */
+export function codes_from_others(
+  db: Db,
+  tel: string,
+  since: number,
+  ip: string,
+): { n: number; at: number | null; addresses: number } {
+  return sql(db).codes_others.get(tel, since, ip) as { n: number; at: number | null; addresses: number };
 }
 
 /** Stores a fresh code, voiding this address's earlier codes of that purpose and dropping old ones. */

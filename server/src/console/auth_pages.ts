@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { client_key } from '../addresses';
 import type { ClockedDb, Db, RouteDeps } from '../module';
 import { html, type Html } from './html';
 import { action_button, csrf_field, login_page, OFFICE, page } from './layout';
@@ -170,7 +171,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, deps
     const login = field('login', MAX_LOGIN).trim();
     const pwd = field('pwd', MAX_PWD);
     if (login === '' || pwd === '') return refuse('请输入用户名和密码', 400);
-    const result = await check_login(deps, req.ip, login, pwd);
+    const result = await check_login(deps, client_key(req.ip, deps.settings.ipv6_prefix), login, pwd);
     if (!result.ok) {
       if (result.locked_now)
         audit(db, null, '帐号锁定', `${login} 在 ${req.ip} 连续登录失败，该地址暂停登录 15 分钟`);

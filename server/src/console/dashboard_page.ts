@@ -1,4 +1,5 @@
 // The console's first page: the work waiting for the office, at a glance.
+import { sms_status_line } from '../account/sms_budget';
 import { backup_status_line } from '../backup/status_line';
 import { APPLY_STATES, dashboard, type Dashboard } from '../apply/store';
 import { pending_count } from '../company/store';
@@ -96,7 +97,10 @@ export function week_chart(weeks: Dashboard['weeks']): Html {
  * Lines about the server itself (the last backup and the like), shown above the
  * work waiting; each returns null when it has nothing to say.
  */
-export const status_lines: ((c: PageCtx) => Html | null)[] = [(c) => backup_status_line(c.db, c.settings)];
+export const status_lines: ((c: PageCtx) => Html | null)[] = [
+  (c) => backup_status_line(c.db, c.settings),
+  (c) => sms_status_line(c.db, c.settings, c.clock.now()),
+];
 
 function count_card(label: string, n: number, href: string, warn = false): Html {
   return html`<a

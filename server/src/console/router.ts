@@ -4,6 +4,7 @@ import fastify_formbody from '@fastify/formbody';
 import fastify_multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { is_db_busy } from '../db';
+import { is_disk_full } from '../plugins/envelope';
 import type { Db, RouteDeps } from '../module';
 import {
   keep_form_text,
@@ -244,7 +245,7 @@ export function office_scope(
           return send_html(reply, bare_page('文件过大', '上传的文件过大或过多，请返回后重试。'), 413);
         if (code >= 400 && code < 500) return send_html(reply, bare_page('请求错误', '请求格式错误。'), code);
         // Another process holds the database: the page says so instead of failing.
-        if (is_db_busy(err))
+        if (is_db_busy(err) || is_disk_full(err))
           return send_html(reply, bare_page('服务器繁忙', '服务器繁忙，请稍后再试。'), 503);
         req.log.error({ err }, 'office request failed');
         return send_html(reply, bare_page('服务器错误', '服务器错误，请稍后再试。'), 500);

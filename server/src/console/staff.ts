@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import {
+  attempts,
   clear,
   clear_prefix,
   count,
@@ -10,7 +11,7 @@ import {
   known_addresses,
   type Bucket,
 } from '../account/limits';
-import { HashingBusy, type Hasher } from '../account/passwords';
+import { HashingBusy, type Hasher, type Turn } from '../account/passwords';
 import type { ClockedDb, Db, RouteDeps } from '../module';
 import {
   add_audit,
@@ -96,8 +97,8 @@ function digest(token: string): string {
 const checks_in_flight = new WeakMap<Hasher, number>();
 
 /** Whether a console check asked for now would get its slot and its hash. */
-function check_has_room(hasher: Hasher): boolean {
-  return (checks_in_flight.get(hasher) ?? 0) < staff_limits.concurrent_checks && hasher.has_room();
+function check_has_room(hasher: Hasher, turn?: Turn): boolean {
+  return (checks_in_flight.get(hasher) ?? 0) < staff_limits.concurrent_checks && hasher.has_room(turn);
 }
 
 /**
@@ -198,10 +199,14 @@ export async function check_login(
   const { db, hasher } = deps;
   const refused: LoginResult = { ok: false, err: staff_texts.login_failed };
   if (is_full(deps, by_ip(ip)) || is_full(deps, pair(login, ip))) return refused;
-  // Nothing is awaited from here until the hash has its slot.
-  if (!check_has_room(hasher)) return { ok: false, err: staff_texts.busy };
   const staff = staff_by_login(db, login);
+  // A staff member's login from an address that has neither failed nor been refused
+  // lately goes ahead of the members' logins waiting to be hashed.
+  const clean = staff !== undefined && attempts(deps, by_ip(ip)) === 0 && !hasher.refused_lately(ip);
   const known = staff !== undefined && staff_addresses.has(deps, staff.id, ip);
+  const turn: Turn = { who: ip, ahead: clean ? (known ? 2 : 1) : 0 };
+  // Nothing is awaited from here until the hash has its slot.
+  if (!check_has_room(hasher, turn)) return { ok: false, err: staff_texts.busy };
   if (
     !known &&
     (is_paced(deps, by_login(login), staff_limits.login_pace_ms) || is_full(deps, by_login_day(login)))
@@ -213,7 +218,7 @@ export async function check_login(
     ...(known ? [] : [by_login(login), by_login_day(login)]),
   ]);
   const right = await in_check_slot(hasher, () =>
-    hasher.verify(pwd, staff ? staff.pwd_hash : hasher.dummy_hash()),
+    hasher.verify(pwd, staff ? staff.pwd_hash : hasher.dummy_hash(), turn),
   );
   if (right === null) {
     // Refused as busy after all: no guess was made.

@@ -13,6 +13,7 @@ import {
   clear_login_failures,
   count,
   count_login,
+  failed_today,
   forgive,
   is_blocked,
   member_addresses,
@@ -20,8 +21,9 @@ import {
   own_login_refused,
   take,
 } from '../account/limits';
-import { HashingBusy, hashing_busy, password_problem } from '../account/passwords';
+import { HashingBusy, hashing_busy, password_problem, type Turn } from '../account/passwords';
 import { read_tel } from '../account/read_tel';
+import { SMS_BUDGET_SPENT, take_sms_budget } from '../account/sms_budget';
 import { check_security, issue_session, revoke_sessions } from '../account/sessions';
 import {
   add_member,
@@ -84,6 +86,7 @@ async function send_code(
   const known = member_id !== null && member_addresses.has(ctx, member_id, ctx.ip);
   const refusal = send_refusal(ctx, tel, ctx.ip, known);
   if (refusal) return fail(refusal);
+  if (!take_sms_budget(ctx, ctx.settings, tel, ctx.log)) return fail(SMS_BUDGET_SPENT);
   const code = store_code(ctx, ctx.settings.secret, { tel, purpose, member_id, ip: ctx.ip });
   try {
     await ctx.sms.send(tel, code);
@@ -107,19 +110,28 @@ async function guarded_check(
   ctx: Ctx,
   tel: string,
   owner: () => number | null,
-  check: () => Promise<boolean>,
+  check: (turn: Turn) => Promise<boolean>,
 ): Promise<boolean | null> {
-  const { db, ip } = ctx;
+  const { ip } = ctx;
   if (own_login_refused(ctx, tel, ip)) return null;
+  // A real account's login from an address that has neither failed today nor been
+  // refused lately goes ahead of the others in the hashing queue, furthest from an
+  // address the member has logged in from.
+  const clean = !failed_today(ctx, ip) && !ctx.hasher.refused_lately(ip);
+  const early = clean ? owner() : undefined;
+  const early_known = early !== undefined && early !== null && member_addresses.has(ctx, early, ip);
+  const turn: Turn = { who: ip, ahead: early_known ? 2 : early !== undefined && early !== null ? 1 : 0 };
   // Nothing is awaited from here until `check` has taken its hashing slot.
-  if (!ctx.hasher.has_room()) throw hashing_busy;
-  const id = owner();
-  const known = id !== null && member_addresses.has(ctx, id, ip);
-  if (!known && number_login_refused(ctx, tel)) return null;
+  if (!ctx.hasher.has_room(turn)) throw hashing_busy;
+  const id = early !== undefined ? early : owner();
+  const known = early !== undefined ? early_known : id !== null && member_addresses.has(ctx, id, ip);
+  // Every address's failures together hold only an address that has failed itself
+  // today: the owner with the right password on a new address is not locked out by others.
+  if (!known && failed_today(ctx, ip) && number_login_refused(ctx, tel)) return null;
   const counted = count_login(ctx, tel, ip, known);
   let right: boolean;
   try {
-    right = await check();
+    right = await check(turn);
   } catch (e) {
     // Refused as busy after all: no guess was made.
     if (e instanceof HashingBusy) forgive(ctx, counted);
@@ -223,9 +235,9 @@ export const account = define_module({
         ctx,
         typed,
         () => (found.member = member_by_tel(ctx.db, typed))?.id ?? null,
-        async () => {
-          if (found.member) return ctx.hasher.verify(pwd.value, found.member.pwd_hash);
-          await ctx.hasher.dummy_verify();
+        async (turn) => {
+          if (found.member) return ctx.hasher.verify(pwd.value, found.member.pwd_hash, turn);
+          await ctx.hasher.dummy_verify(turn);
           return false;
         },
       );
@@ -319,7 +331,7 @@ export const account = define_module({
       const secret = ctx.settings.secret;
       if (!check_code(ctx, secret, tel.value, 'register', code.value, { consume: false, ip: ctx.ip }))
         return fail(code_texts.wrong);
-      const pwd_hash = await ctx.hasher.hash(pwd.value);
+      const pwd_hash = await ctx.hasher.hash(pwd.value, { who: ctx.ip });
       const db = ctx.db;
       try {
         return durable(db, (): Answer => {
@@ -358,7 +370,7 @@ export const account = define_module({
       const secret = ctx.settings.secret;
       if (!check_code(ctx, secret, tel.value, 'login', code.value, { consume: false, ip: ctx.ip }))
         return fail(code_texts.wrong);
-      const pwd_hash = await ctx.hasher.hash(pwd.value);
+      const pwd_hash = await ctx.hasher.hash(pwd.value, { who: ctx.ip });
       const db = ctx.db;
       return durable(db, (): Answer => {
         if (!check_code(ctx, secret, tel.value, 'login', code.value, { consume: true, ip: ctx.ip }))
@@ -400,7 +412,7 @@ export const account = define_module({
         const problem = password_problem(pwd.value);
         if (problem) return fail(problem);
         if (!code_ok(false)) return fail(code_texts.wrong);
-        const pwd_hash = await ctx.hasher.hash(pwd.value);
+        const pwd_hash = await ctx.hasher.hash(pwd.value, { who: ctx.ip });
         return durable(db, (): Answer => {
           if (!code_ok(true)) return fail(code_texts.wrong);
           set_pwd_hash(db, member.id, pwd_hash);
@@ -419,7 +431,7 @@ export const account = define_module({
         ctx,
         member.tel,
         () => member.id,
-        () => ctx.hasher.verify(pwd.value, member.pwd_hash),
+        (turn) => ctx.hasher.verify(pwd.value, member.pwd_hash, turn),
       );
       if (right === null) return fail(TOO_MANY);
       if (!right) return fail(account_texts.wrong_pwd);

@@ -1,4 +1,5 @@
 import { add_demo_member, member_summary } from '../account/store';
+import { session_member } from '../account/sessions';
 import { unseen_count } from '../apply/store';
 import { is_identified, latest_submission } from '../company/store';
 import { add_bare_reply, add_message, unread_counts } from '../inbox/store';
@@ -145,12 +146,16 @@ export const core = define_module({
       if (!id.ok) return fail(id.err);
       const row = unread_counts(ctx.db, id.value);
       if (!row) return fail(member_missing);
-      // Older callers read reply and message only; apply is the applications' red dot.
+      // Older callers read reply and message only. apply, the applications' red dot, says
+      // what the member has filed, so it comes only with the member's own credential.
+      const own =
+        session_member(ctx, id.value, Object.hasOwn(body, 'security') ? body.security : undefined) ===
+        id.value;
       return {
         status: true,
         reply: row.reply,
         message: row.message,
-        apply: has_table(ctx.db, 'applications') ? unseen_count(ctx.db, id.value) : 0,
+        ...(own ? { apply: has_table(ctx.db, 'applications') ? unseen_count(ctx.db, id.value) : 0 } : {}),
       };
     },
   },

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import client from 'prom-client';
 import { TOO_MANY } from '../account/limits';
 import { BUSY_TEXT, type Hasher } from '../account/passwords';
+import { sms_budget_refusals, sms_sent_last_day } from '../account/sms_budget';
 import { heartbeat, last_good_backup } from '../backup/store';
 import { endpoint_keys, route_path } from '../endpoints';
 import type { Db } from '../module';
@@ -144,6 +145,28 @@ export function ops_routes(app: FastifyInstance, deps: { db: Db; settings: Setti
     help: 'Requests refused by a rate limit (429, or the too-many text).',
     labelNames: ['endpoint'],
     registers: [registry],
+  });
+  new client.Counter({
+    name: 'park_sms_budget_refusals_total',
+    help: 'Codes not sent because the SMS budget (park per minute or day, or a block of numbers) was spent.',
+    registers: [registry],
+    collect() {
+      this.reset();
+      this.inc(sms_budget_refusals(db));
+    },
+  });
+  new client.Gauge({
+    name: 'park_sms_sent_last_day',
+    help: 'Codes sent by SMS in the last 24 hours.',
+    registers: [registry],
+    collect() {
+      try {
+        this.set(sms_sent_last_day(db));
+      } catch {
+        // A server without the account module sends none.
+        this.set(0);
+      }
+    },
   });
   new client.Gauge({
     name: 'park_hash_queue_length',

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HashingBusy } from '../account/passwords';
 import { TOO_MANY } from '../account/limits';
+import { client_key } from '../addresses';
 import { is_db_busy, retry_busy } from '../db';
 import { endpoint_keys, route_path, type EndpointKey } from '../endpoints';
 import { JsonAnswer, type Answer, type AnyHandler, type Ctx, type ParkModule } from '../module';
@@ -8,6 +9,7 @@ import { rate_limiter } from '../rate';
 import { body_limits, member_reads, too_deep } from '../request_limits';
 import { texts } from '../texts';
 import { fail, is_record } from '../validate';
+import { is_disk_full } from './envelope';
 import './shared';
 
 type Parsed = { ok: true; value: Record<string, unknown> } | { ok: false };
@@ -61,7 +63,8 @@ export async function api_plugin(app: FastifyInstance, { handlers }: ApiOptions)
   });
   const limited = new Set<EndpointKey>(member_reads);
   const failed = (key: EndpointKey, req: FastifyRequest, reply: FastifyReply, err: unknown): Answer => {
-    if (err instanceof HashingBusy || is_db_busy(err)) {
+    // A full disk refuses the write whole (its transaction rolled back): the client tries again later.
+    if (err instanceof HashingBusy || is_db_busy(err) || is_disk_full(err)) {
       void reply.code(503);
       return fail(texts.busy);
     }
@@ -87,12 +90,13 @@ export async function api_plugin(app: FastifyInstance, { handlers }: ApiOptions)
         void reply.code(400).send(fail(texts.bad_request));
         return;
       }
-      if (is_limited && !reads.take(req.ip)) {
+      const ip = client_key(req.ip, settings.ipv6_prefix);
+      if (is_limited && !reads.take(ip)) {
         void reply.code(429).send(fail(TOO_MANY));
         return;
       }
       if (!handler) return void reply.send(fail(texts.not_open));
-      const ctx: Ctx = { db, ip: req.ip, settings, log: req.log, clock, sms, hasher };
+      const ctx: Ctx = { db, ip, settings, log: req.log, clock, sms, hasher };
       // A synchronous handler that finds another process writing is run again
       // later (its transaction rolled back); the thread serves others meanwhile.
       retry_busy(

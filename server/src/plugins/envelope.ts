@@ -3,6 +3,11 @@ import { texts } from '../texts';
 import { fail } from '../validate';
 import { shared } from './shared';
 
+/** SQLite could not grow the database or its journal: the disk (or its quota) is full. */
+export function is_disk_full(err: unknown): boolean {
+  return err instanceof Error && 'code' in err && String(err.code) === 'SQLITE_FULL';
+}
+
 /**
  * What every answer shares: bodies taken as raw text (the API decodes them, the
  * console's scope brings its own parsers), errors as the JSON envelope, and open CORS.
@@ -27,6 +32,8 @@ export const envelope_plugin = shared(async (app) => {
     if (code === 413) return reply.code(413).send(fail(texts.too_large));
     if (code === 415) return reply.code(415).send(fail(texts.wrong_type));
     if (code >= 400 && code < 500) return reply.code(code).send(fail(texts.bad_request));
+    // The write was refused whole (its transaction rolled back): the client tries again later.
+    if (is_disk_full(err)) return reply.code(503).send(fail(texts.busy));
     req.log.error({ err }, 'request failed');
     return reply.code(500).send(fail(texts.server_error));
   });

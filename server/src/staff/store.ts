@@ -5,6 +5,18 @@
 import type { Db } from '../module';
 import { statements } from '../statements';
 
+/**
+ * Runs a write a page can do without (a session's last-seen time, a message already
+ * shown): on a full disk it is skipped, so that the console can still be read.
+ */
+function if_room(write: () => void): void {
+  try {
+    write();
+  } catch (err) {
+    if (!(err instanceof Error && 'code' in err && err.code === 'SQLITE_FULL')) throw err;
+  }
+}
+
 export type Role = 'admin' | 'editor';
 
 export interface Staff {
@@ -147,7 +159,7 @@ export function live_session(
 ): { csrf: string; staff_id: number } | undefined {
   const row = sql(db).session_live.get(token_hash, now, idle_before) as
     { csrf: string; staff_id: number } | undefined;
-  if (row) sql(db).session_seen.run(now, token_hash);
+  if (row) if_room(() => sql(db).session_seen.run(now, token_hash));
   return row;
 }
 
@@ -159,7 +171,7 @@ export function drop_session(db: Db, token_hash: string): void {
 export function take_flash(db: Db, token_hash: string): { text: string; error: boolean } | null {
   const row = sql(db).flash.get(token_hash) as { flash: string; flash_error: number } | undefined;
   if (!row || row.flash === '') return null;
-  sql(db).flash_clear.run(token_hash);
+  if_room(() => sql(db).flash_clear.run(token_hash));
   return { text: row.flash, error: row.flash_error === 1 };
 }
 
@@ -171,7 +183,7 @@ export function set_flash(db: Db, token_hash: string, text: string, error: boole
 export function take_kept_form(db: Db, token_hash: string): string {
   const row = sql(db).kept.get(token_hash) as { kept_form: string } | undefined;
   if (!row || row.kept_form === '') return '';
-  sql(db).kept_clear.run(token_hash);
+  if_room(() => sql(db).kept_clear.run(token_hash));
   return row.kept_form;
 }
 

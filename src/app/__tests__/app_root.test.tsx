@@ -97,7 +97,9 @@ describe('session restore', () => {
       '{"last_id":0,"user_id":7,"page":5,"news_type":"banner","security":"abc"}',
     ]);
     expect(fake.sent('api/account/get_co_info_basic_index.php')[0].json).toEqual({ user_id: 7 });
-    expect(fake.sent('api/account/get_member_recent_message.php')[0].json).toEqual({ user_id: 7 });
+    expect(fake.sent('api/account/get_member_recent_message.php')[0].body).toBe(
+      '{"user_id":7,"security":"abc"}',
+    );
   });
 
   test.each([
