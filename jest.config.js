@@ -15,6 +15,8 @@ module.exports = {
       ...shared,
       preset: 'jest-expo/web',
       displayName: 'web',
+      // jsdom with its font shorthand mended (see the file).
+      testEnvironment: '<rootDir>/jest.web-environment.js',
       // The testing library itself must see react-native-web on the web, as the app does.
       moduleNameMapper: { '^react-native$': 'react-native-web' },
     },

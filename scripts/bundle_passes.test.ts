@@ -1,13 +1,12 @@
 // Expo's experimental tree shaking and graph optimisation run for the web
 // bundle only: the Android bundle is built without them, by `expo export` and
-// by the command Gradle runs for a release. Slow (two exports), so the test
-// command runs it as a step of its own.
+// by the command Gradle runs for a release. It reads the logs of the test
+// command's own exports (dist/ and dist-android/), building them if needed.
 import assert from 'node:assert/strict';
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { ensure_export, type Platform } from './exports';
 
 const ROOT = path.resolve(__dirname, '..');
 const PASSES = ['EXPO_UNSTABLE_TREE_SHAKING', 'EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH'];
@@ -41,22 +40,11 @@ describe('the passes metro.config.js turns on', () => {
   }
 });
 
-/** What Expo's CLI says while it exports for one platform. */
-function export_log(platform: string): string {
-  const out = mkdtempSync(path.join(tmpdir(), 'tovrana-passes-'));
+/** What Expo's CLI said while it exported for one platform, the passes left to metro.config.js. */
+function export_log(platform: Platform): string {
   const env = { ...process.env };
   for (const name of PASSES) delete env[name];
-  try {
-    const run = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out], {
-      cwd: ROOT,
-      env,
-      encoding: 'utf8',
-    });
-    assert.equal(run.status, 0, run.stderr);
-    return `${run.stdout}\n${run.stderr}`;
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+  return ensure_export(platform, { env, quiet: true }).log;
 }
 
 test('the Android export is built without the experimental passes, the web export with them', () => {

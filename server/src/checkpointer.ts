@@ -9,10 +9,7 @@ const EVERY_MS = 200;
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const options = { fileMustExist: true };
-// The addon the process was given for its Node, when it is not the installed one.
-if (process.env.PARK_SQLITE_ADDON) options.nativeBinding = process.env.PARK_SQLITE_ADDON;
-const db = new Database(workerData.path, options);
+const db = new Database(workerData.path, { fileMustExist: true });
 db.pragma('busy_timeout = 0');
 const timer = setInterval(() => {
   try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}

@@ -4,6 +4,8 @@
 # shares the machine while they measure.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# Without one named, a Node of 24 or later (better-sqlite3's addon crashes on 20).
+source ../scripts/node.sh
 node_bin="${1:-node}"
 shift || true
 parallel=()

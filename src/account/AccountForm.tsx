@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  ImageBackground,
   Image,
   Pressable,
   ScrollView,
@@ -12,6 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { Backdrop } from '../foundation/Backdrop';
 import { no_focus_ring } from '../foundation/focus_ring';
 import { THEME_BLUE, WHITE } from '../foundation/colours';
 import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
@@ -25,18 +25,14 @@ export const icons = {
 /** The full-screen background of every account screen, its content scrollable above the keyboard. */
 export function AccountBackground({ children, centred = false }: { children: ReactNode; centred?: boolean }) {
   return (
-    <ImageBackground
-      source={require('../../assets/images/reg_bg.png')}
-      style={styles.page}
-      resizeMode="cover"
-    >
+    <Backdrop source={require('../../assets/images/reg_bg.png')} style={styles.page} resizeMode="cover">
       <ScrollView
         contentContainerStyle={[styles.scroll, centred && styles.centred]}
         keyboardShouldPersistTaps="handled"
       >
         {children}
       </ScrollView>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

@@ -1,16 +1,13 @@
-import { Image, ImageBackground, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
+import { Backdrop } from '../foundation/Backdrop';
 import { THEME_BLUE, WHITE } from '../foundation/colours';
 
 export function Splash() {
   return (
-    <ImageBackground
-      source={require('../../assets/images/reg_bg.png')}
-      style={styles.page}
-      resizeMode="cover"
-    >
+    <Backdrop source={require('../../assets/images/reg_bg.png')} style={styles.page} resizeMode="cover">
       <Image source={require('../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" />
       <Text style={styles.title}>TovranaORX</Text>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

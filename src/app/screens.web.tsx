@@ -2,7 +2,8 @@
 // chunk, fetched while the splash shows, so the first screen needs less. One
 // chunk and not one per subsystem: the bundler would move every module that
 // two chunks share into a chunk loaded at start.
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Backdrop } from '../foundation/Backdrop';
 import { PageFrame } from '../foundation/PageFrame';
 import { chunk } from '../platform/chunks';
 import type * as Screens from './screen_set';
@@ -19,11 +20,7 @@ const page_frame = (props: { cancel?: unknown }) => (
 );
 // The account screens' background without its fields.
 const account_background = () => (
-  <ImageBackground
-    source={require('../../assets/images/reg_bg.png')}
-    style={styles.full}
-    resizeMode="cover"
-  />
+  <Backdrop source={require('../../assets/images/reg_bg.png')} style={styles.full} resizeMode="cover" />
 );
 // The main pager's pages, built after the first paint anyway.
 const blank = () => <View style={styles.blank} />;

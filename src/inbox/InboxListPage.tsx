@@ -122,7 +122,7 @@ export function InboxListPage<R extends InboxRecord>({
           </Pressable>
         )}
         ListFooterComponent={
-          footer === '' ? null : (
+          footer === '' ? undefined : (
             <View style={styles.footer}>
               <Text style={styles.footer_text}>{footer}</Text>
             </View>

@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Backdrop } from '../foundation/Backdrop';
 import { item_label, read_colour, shown_text, type NewsItem } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
@@ -47,7 +48,7 @@ export const NewsRow = memo(function NewsRow({ item, on_open, placeholder }: New
       accessibilityRole="button"
       accessibilityLabel={item_label(item, texts)}
     >
-      <ImageBackground
+      <Backdrop
         source={require('../../assets/images/news_list_bg.png')}
         style={styles.news_bg}
         imageStyle={styles.news_bg_picture}
@@ -80,7 +81,7 @@ export const NewsRow = memo(function NewsRow({ item, on_open, placeholder }: New
             </View>
           </View>
         </View>
-      </ImageBackground>
+      </Backdrop>
     </Pressable>
   );
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type PressableInstance } from 'react-native';
 import { dialog_feed, press_dialog_button, toast_feed, type QueuedDialog } from './overlay_queue';
 import { THEME_BLUE, WHITE } from '../foundation/colours';
 
@@ -9,7 +9,7 @@ import { THEME_BLUE, WHITE } from '../foundation/colours';
  * it was.
  */
 function useDialogFocus(dialog: QueuedDialog | undefined) {
-  const first_button = useRef<View>(null);
+  const first_button = useRef<PressableInstance>(null);
   const before = useRef<HTMLElement | null>(null);
   const id = dialog?.id;
   useEffect(() => {

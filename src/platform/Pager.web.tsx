@@ -4,6 +4,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
   type ScrollViewProps,
 } from 'react-native';
 import { platform } from './current';
@@ -27,7 +28,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   { initial_page, on_page_selected, style, children },
   ref,
 ) {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const width = platform.window.width;
   const selected = useRef(initial_page);
   // Through the platform's timers, so that the fake's clock drives the settling in tests.

@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 import { PUSH_CHANNEL_ID } from '../../protocol';
 import type { NoticePermission, Notifications as NotificationsSeam } from './types';
 
@@ -40,7 +41,7 @@ export const notifications: NotificationsSeam = {
     try {
       await Notifications.setNotificationChannelAsync(PUSH_CHANNEL_ID, {
         name: CHANNEL_NAME,
-        importance: Notifications.AndroidImportance.HIGH,
+        importance: AndroidImportance.HIGH,
       });
       return as_permission(await Notifications.requestPermissionsAsync());
     } catch {

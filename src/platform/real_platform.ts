@@ -84,7 +84,7 @@ export function create_real_platform(): Platform {
     },
     on_foreground(listener) {
       // Only a return from the background counts, not the start itself (whose state may be unknown).
-      let state: string | null = AppState.currentState;
+      let state: string | null | undefined = AppState.currentState;
       const sub = AppState.addEventListener('change', (next) => {
         if (next === 'active' && (state === 'background' || state === 'inactive')) listener();
         state = next;

@@ -50,7 +50,7 @@ export function CoServicePage({ cancel, user_id, security }: SecondPageProps) {
               </Text>
             </Pressable>
           )}
-          ListEmptyComponent={loading ? null : <Notice text={NO_DATA} />}
+          ListEmptyComponent={loading ? undefined : <Notice text={NO_DATA} />}
         />
       </PageFrame>
     </NestedLevel>

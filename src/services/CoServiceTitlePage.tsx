@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Backdrop } from '../foundation/Backdrop';
 import { List } from '../platform';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
@@ -77,20 +78,15 @@ export function CoServiceTitlePage({
                 accessibilityRole="button"
                 testID="service_title"
               >
-                <ImageBackground
-                  source={band.source}
-                  testID={band.name}
-                  style={styles.band}
-                  resizeMode="stretch"
-                >
+                <Backdrop source={band.source} testID={band.name} style={styles.band} resizeMode="stretch">
                   <Text style={[styles.title, { width: 0.6 * width }]} numberOfLines={1}>
                     {item.title}
                   </Text>
-                </ImageBackground>
+                </Backdrop>
               </Pressable>
             );
           }}
-          ListEmptyComponent={loading ? null : <Notice text={NO_DATA} />}
+          ListEmptyComponent={loading ? undefined : <Notice text={NO_DATA} />}
         />
       </PageFrame>
     </NestedLevel>

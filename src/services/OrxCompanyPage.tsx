@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Backdrop } from '../foundation/Backdrop';
 import { PageFrame } from '../foundation/PageFrame';
 import { ArticleBody, parse_blocks } from '../foundation/ArticleBody';
 import type { Company } from '../../protocol';
@@ -20,11 +21,7 @@ export function OrxCompanyPage({ details_id, cancel }: OrxCompanyPageProps) {
   // An article that does not parse shows an empty body.
   const blocks = useMemo(() => parse_blocks(details_id.co_article) ?? [], [details_id.co_article]);
   return (
-    <ImageBackground
-      source={require('../../assets/images/orx_bg.jpg')}
-      style={styles.page}
-      resizeMode="cover"
-    >
+    <Backdrop source={require('../../assets/images/orx_bg.jpg')} style={styles.page} resizeMode="cover">
       <PageFrame
         title={details_id.co_name}
         limit="long"
@@ -43,7 +40,7 @@ export function OrxCompanyPage({ details_id, cancel }: OrxCompanyPageProps) {
           </View>
         </ScrollView>
       </PageFrame>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

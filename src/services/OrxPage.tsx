@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Backdrop } from '../foundation/Backdrop';
 import { PageFrame } from '../foundation/PageFrame';
 import { shown_text, type SecondPageProps } from '../foundation/page_props';
 import { Overlay, platform } from '../platform';
@@ -60,7 +61,7 @@ export function OrxPage({ cancel }: SecondPageProps) {
   };
 
   return (
-    <ImageBackground source={BACKGROUND} style={styles.page} resizeMode="cover">
+    <Backdrop source={BACKGROUND} style={styles.page} resizeMode="cover">
       <PageFrame title="贸易ORX" limit="narrow" cancel={cancel} style={styles.clear}>
         {loading ? <Busy /> : null}
         <ScrollView contentContainerStyle={styles.body}>
@@ -88,7 +89,7 @@ export function OrxPage({ cancel }: SecondPageProps) {
           <OrxCompanyPage details_id={details_id} cancel={() => set_details_id('')} />
         ) : null}
       </Overlay>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

@@ -28,7 +28,7 @@ android('the Android platform', () => {
     rn = require('react-native');
     jest.spyOn(rn.Alert, 'alert').mockImplementation(() => undefined);
     jest.spyOn(rn.ToastAndroid, 'show').mockImplementation(() => undefined);
-    jest.spyOn(rn.Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(rn.Linking, 'openURL').mockResolvedValue(undefined);
     jest.spyOn(rn.BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
       back_listener = listener as () => boolean;
       return { remove: () => undefined };
