@@ -128,6 +128,7 @@ export const apply_endpoints = {
   get_apply_kinds: endpoint()({
     ...small,
     path: 'api/apply/get_kinds.php',
+    examines_status: true,
     request: [],
     decode: decode_apply_kinds,
   }),
@@ -144,6 +145,7 @@ export const apply_endpoints = {
     }
   >()({
     path: 'api/apply/add.php',
+    examines_status: true,
     body_limit: THREE_PICTURES,
     member_read: false,
     request: ['user_id', 'security', 'kind_id', 'title', 'content', 'contact', 'pictures', 'service_id'],
@@ -152,17 +154,20 @@ export const apply_endpoints = {
   get_apply_list: endpoint<Member & { last_id: RecordId }>()({
     ...small,
     path: 'api/apply/get_list.php',
+    examines_status: true,
     request: ['user_id', 'security', 'last_id'],
     decode: decode_apply_list,
   }),
   get_apply_detail: endpoint<Member & { apply_id: RecordId }>()({
     ...small,
     path: 'api/apply/get_detail.php',
+    examines_status: true,
     request: ['user_id', 'security', 'apply_id'],
     decode: decode_apply_detail,
   }),
   apply_supplement: endpoint<Member & { apply_id: RecordId; content: string; pictures: string[] }>()({
     path: 'api/apply/supplement.php',
+    examines_status: true,
     body_limit: THREE_PICTURES,
     member_read: false,
     request: ['user_id', 'security', 'apply_id', 'content', 'pictures'],
@@ -171,12 +176,14 @@ export const apply_endpoints = {
   apply_withdraw: endpoint<Member & { apply_id: RecordId }>()({
     ...small,
     path: 'api/apply/withdraw.php',
+    examines_status: true,
     request: ['user_id', 'security', 'apply_id'],
     decode: whole,
   }),
   apply_rate: endpoint<Member & { apply_id: RecordId; score: number; comment: string }>()({
     ...small,
     path: 'api/apply/rate.php',
+    examines_status: true,
     request: ['user_id', 'security', 'apply_id', 'score', 'comment'],
     decode: whole,
   }),
