@@ -53,6 +53,8 @@ export interface ApplyDetail {
   time: string;
   /** 1 to 5 once rated, 0 before. */
   score: number;
+  /** The member's words with the rating; '' without. */
+  comment: string;
   /** Oldest first. */
   events: ApplyEvent[];
 }
@@ -108,6 +110,7 @@ export function decode_apply_detail(answer: Raw): ApplyDetail | null {
     state: text_of(d.state),
     time: text_of(d.time),
     score: score_of(d.score),
+    comment: text_of(d.comment),
     events:
       list_of(d.events, (e) => ({
         time: text_of(e.time),

@@ -169,6 +169,24 @@ describe('handling an application in the console', () => {
     assert.match(audit[1]!.detail, /#\d+《三号楼电梯故障》（13800000000）：请补充故障照片/);
   });
 
+  test('every office step on an application asks first, naming it: each messages the member for good', async () => {
+    const { editor, file, state_of } = await park();
+    const id = await file('门禁卡补办');
+    const confirm_of = async (action: string) =>
+      new RegExp(`action="/office/applies/${id}/${action}"[^>]*data-confirm="([^"]*)"`).exec(
+        (await editor.get(`/office/applies/${id}`)).body,
+      )?.[1];
+    assert.equal(await confirm_of('accept'), '确定受理该申报？受理后会通知申报人，且不能撤销。');
+    await editor.submit(`/office/applies/${id}/accept`, { note: '' });
+    assert.equal(state_of(id), '受理中');
+    const asked: [string, string][] = [
+      ['ask', '确定要求申报人补充材料？提交后会通知申报人，且不能撤销。'],
+      ['close', '确定办结该申报？办结后会通知申报人，且不能撤销。'],
+      ['reject', '确定不予通过该申报？不予通过后会通知申报人，且不能撤销。'],
+    ];
+    for (const [action, question] of asked) assert.equal(await confirm_of(action), question, action);
+  });
+
   test('refused actions change nothing: a reason is needed, and only from the states that allow it', async () => {
     const { db, editor, file, state_of } = await park();
     const id = await file('门禁卡补办');

@@ -188,6 +188,7 @@ export const apply = define_module({
       if ('refused' in owned) return owned.refused;
       const a = owned.apply;
       mark_seen(ctx.db, a);
+      const rating = rating_of(ctx.db, a.id);
       return {
         status: true,
         data: {
@@ -199,7 +200,8 @@ export const apply = define_module({
           pictures: pictures_of(a.pictures),
           state: a.state,
           time: a.filed_at,
-          score: rating_of(ctx.db, a.id)?.score ?? 0,
+          score: rating?.score ?? 0,
+          comment: rating?.comment ?? '',
           events: events_of(ctx.db, a.id).map((e) => ({
             time: e.at,
             state: e.state,
