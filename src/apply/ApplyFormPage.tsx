@@ -119,13 +119,15 @@ export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: Ap
     );
   };
 
-  // What the member typed or picked, beside what the form opened with.
-  const typed =
-    title !== (preset?.title.slice(0, TITLE_MAX) ?? '') ||
-    content !== '' ||
-    (contact_typed.current && contact !== '') ||
-    pictures.length > 0;
-  const leave = () => leave_typed(typed, cancel);
+  // What the member typed or picked, beside what the form opened with (a number the server filled in is not).
+  const leave = () =>
+    leave_typed(
+      title !== (preset?.title.slice(0, TITLE_MAX) ?? '') ||
+        content !== '' ||
+        (contact_typed.current && contact !== '') ||
+        pictures.length > 0,
+      cancel,
+    );
 
   return (
     <PageFrame title="新建申报" limit="narrow" cancel={leave}>
