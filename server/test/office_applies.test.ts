@@ -169,6 +169,25 @@ describe('handling an application in the console', () => {
     assert.match(audit[1]!.detail, /#\d+《三号楼电梯故障》（13800000000）：请补充故障照片/);
   });
 
+  test("the member's short message for 未通过 carries the office's reason, cut when long", async () => {
+    const { db, editor, file } = await park();
+    const last_message = () =>
+      (
+        db.prepare('SELECT content FROM member_messages ORDER BY id DESC LIMIT 1').get() as {
+          content: string;
+        }
+      ).content;
+    const short = await file('门禁卡补办');
+    await editor.get(`/office/applies/${short}`);
+    await editor.submit(`/office/applies/${short}/reject`, { note: '不属于园区\r\n办理范围' });
+    assert.equal(last_message(), '您的申报《门禁卡补办》：未通过，原因：不属于园区 办理范围');
+    const long = await file('车位申请');
+    await editor.get(`/office/applies/${long}`);
+    const reason = '甲'.repeat(59) + '乙丙' + '丁'.repeat(100);
+    await editor.submit(`/office/applies/${long}/reject`, { note: reason });
+    assert.equal(last_message(), `您的申报《车位申请》：未通过，原因：${'甲'.repeat(59)}乙…`);
+  });
+
   test('every office step on an application asks first, naming it: each messages the member for good', async () => {
     const { editor, file, state_of } = await park();
     const id = await file('门禁卡补办');

@@ -155,7 +155,10 @@ export function ApplyDetailPage({ user_id, security, apply_id, cancel }: ApplyDe
   const rate = () => {
     if (busy()) return;
     if (score === 0) return platform.alert('请选择评分！');
-    run('apply_rate', { score, comment: comment.trim() }, '评价成功', '评价失败');
+    run('apply_rate', { score, comment: comment.trim() }, '评价成功', '评价失败', () => {
+      set_score(0);
+      set_comment('');
+    });
   };
 
   const actions = (shown_detail: ApplyDetail) => {

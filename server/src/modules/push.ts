@@ -77,6 +77,7 @@ export const push = define_module({
   office_commands: {
     push: {
       usage: ' 推送通知队列：各状态的条数',
+      audited: false,
       run: (_args, { db }) => {
         const counts = push_store.counts(db);
         const names: Record<string, string> = {

@@ -154,6 +154,19 @@ describe('the application detail', () => {
     expect(screen.getByLabelText('已评价4星')).toBeTruthy();
   });
 
+  test('once the rating is taken its words are no longer unsent: leaving asks nothing', async () => {
+    const cancel = open();
+    await answer({ state: '已办结' });
+    user.press(screen.getByLabelText('4星'));
+    user.type(screen.getByLabelText('评价内容'), '处理很快');
+    user.press(screen.getByText('提交评价'));
+    await respond(fake, RATE, { status: true });
+    await answer({ state: '已办结', score: 4, comment: '处理很快' });
+    press_back(fake);
+    expect(fake.alerts).toHaveLength(0);
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
   test("the member's own words are shown back with the stars", async () => {
     open();
     await answer({ state: '已办结', score: 4, comment: '修得很快，谢谢' });
