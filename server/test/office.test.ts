@@ -687,6 +687,24 @@ describe('office command add-staff', () => {
     await assert.rejects(async () => command.run(['first'], command_deps(db)), /已存在/);
     await assert.rejects(async () => command.run([], command_deps(db)), /请给出用户名/);
   });
+
+  test('after the first password change the console opens on "工作台"', async () => {
+    const { app, db } = await office_park({ clock });
+    const out = await office_commands().get('add-staff')!.run(['first'], command_deps(db));
+    const one_time = /一次性密码：(\S+)/.exec(out)?.[1] ?? '';
+    const c = new Client(app);
+    await c.login('first', one_time);
+    await c.get('/office/password');
+    const changed = await c.post('/office/password', {
+      current: one_time,
+      next: 'first-own-password',
+      again: 'first-own-password',
+    });
+    assert.equal(changed.headers.location, '/office/dashboard');
+    const landed = await c.get('/office/dashboard');
+    assert.match(landed.body, /<title>工作台/);
+    assert.match(landed.body, /密码已修改/);
+  });
 });
 
 describe('office commands', () => {

@@ -370,4 +370,23 @@ describe('the dashboard', () => {
     assert.match(d.body, /收到 \d 份，办结 1 份/);
     assert.match(d.body, /起一周办结 1 份<\/title>/);
   });
+
+  test('"待办" counts the applications the queue lists as 待处理 beside the overdue ones', async () => {
+    const { editor, file } = await park();
+    const waiting = async () => {
+      const body = (await editor.get('/office/dashboard')).body;
+      return Number(/data-count="待处理的申报"\s*>\s*(\d+)\s*</.exec(body)?.[1]);
+    };
+    assert.equal(await waiting(), 0);
+    const ids = [await file('一'), await file('二'), await file('三'), await file('四')];
+    await editor.get(`/office/applies/${ids[0]}`);
+    await editor.submit(`/office/applies/${ids[0]}/accept`, {});
+    await editor.submit(`/office/applies/${ids[1]}/accept`, {});
+    await editor.submit(`/office/applies/${ids[1]}/ask`, { note: '请补充照片' });
+    await editor.submit(`/office/applies/${ids[2]}/reject`, { note: '不属于园区办理范围' });
+    // 已提交, 受理中 and 待补充 wait; 未通过 does not.
+    assert.equal(await waiting(), 3);
+    const queue = (await editor.get('/office/applies?state=open')).body;
+    assert.equal([...queue.matchAll(/<a href="\/office\/applies\/\d+">/g)].length, 3);
+  });
 });

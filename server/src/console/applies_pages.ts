@@ -28,7 +28,7 @@ import {
 import { now_text } from '../modules/core';
 import { service_article_title } from '../services/store';
 import { html, type Html } from './html';
-import { csrf_field, OFFICE, page } from './layout';
+import { csrf_field, day_field, OFFICE, page } from './layout';
 import { csv_cell } from './questionnaires_pages';
 import { Download, FormError, NotFound, type ActionCtx, type PageCtx, type Router } from './router';
 import { audit } from './staff';
@@ -180,11 +180,11 @@ function filter_form(c: PageCtx, q: Query, kinds: KindRow[]): Html {
       </div>
       <div class="f">
         <label for="f_after">提交日期不早于</label
-        ><input type="date" id="f_after" name="after" value="${q.filter.after}" />
+        >${day_field('date', { id: 'f_after', name: 'after', value: q.filter.after })}
       </div>
       <div class="f">
         <label for="f_before">提交日期不晚于</label
-        ><input type="date" id="f_before" name="before" value="${q.filter.before}" />
+        >${day_field('date', { id: 'f_before', name: 'before', value: q.filter.before })}
       </div>
       <div class="f">
         <label class="inline"
