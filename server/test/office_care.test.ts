@@ -243,10 +243,10 @@ describe('dates in the console', () => {
       [
         '/office/news/new?type=park_news',
         'date',
-        /placeholder="2027-01-02"\s+pattern="\\d\{4\}-\\d\{2\}-\\d\{2\}"/,
+        /placeholder="如 2027-01-02"\s+pattern="\\d\{4\}-\\d\{2\}-\\d\{2\}"/,
       ],
-      ['/office/applies', 'f_after', /placeholder="2027-01-02"/],
-      ['/office/questionnaires', 'period', /placeholder="2027-01"\s+pattern="\\d\{4\}-\\d\{2\}"/],
+      ['/office/applies', 'f_after', /placeholder="如 2027-01-02"/],
+      ['/office/questionnaires', 'period', /placeholder="如 2027-01"\s+pattern="\\d\{4\}-\\d\{2\}"/],
     ];
     for (const [url, id, format] of pages) {
       const body = (await editor.get(url)).body;

@@ -131,7 +131,7 @@ export function day_field(
     id="${opts.id}"
     name="${opts.name}"
     value="${opts.value}"
-    placeholder="${format.example}"
+    placeholder="如 ${format.example}"
     pattern="${format.pattern}"
     maxlength="${format.example.length}"
     data-format="${kind}"
