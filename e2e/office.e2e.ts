@@ -238,7 +238,10 @@ describe('the park office console', () => {
       await shot(page, 'office_authentications');
       await submission.getByRole('button', { name: '通过认证' }).click();
       await page.getByText('已通过 青禾电子有限公司 的认证').waitFor();
-      assert.equal(suite.asked.at(-1), '确定通过“青禾电子有限公司”的企业认证？通过后会通知会员，且不能撤销。');
+      assert.equal(
+        suite.asked.at(-1),
+        '确定通过“青禾电子有限公司”的企业认证？通过后会通知会员，且不能撤销。',
+      );
 
       await reload_to_my_page(app.page);
       await text(app.page, '已认证').waitFor();
@@ -296,7 +299,10 @@ describe('the park office console', () => {
   });
 
   test("in an English browser the console's refusals are Chinese and its dates read 2027-01-02", async () => {
-    const english = await suite.browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'en-US' });
+    const english = await suite.browser.newContext({
+      viewport: { width: 1366, height: 800 },
+      locale: 'en-US',
+    });
     try {
       const page = await english.newPage();
       await page.goto(console_url('/login'));
