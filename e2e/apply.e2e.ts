@@ -165,7 +165,16 @@ describe('an application from filing to rating', () => {
     await text(page, '请补充电梯编号的照片。').waitFor();
     assert.equal(await page.getByTestId('apply_event').count(), 3);
     await screenshot(page, 'apply_detail');
-    await page.getByLabel('补充内容', { exact: true }).fill('电梯编号 E-3-2，照片见附件。');
+    const supplement = page.getByLabel('补充内容', { exact: true });
+    await supplement.fill('电梯编号 E-3-2，照片见附件。');
+    // The first Escape only leaves the field; the second asks before the text is dropped.
+    await page.keyboard.press('Escape');
+    assert.equal(await supplement.evaluate((element) => element === document.activeElement), false);
+    await page.keyboard.press('Escape');
+    assert.equal((await dialog(page).textContent())?.includes('放弃已填写的内容？'), true);
+    await screenshot(page, 'apply_supplement_leave');
+    await press_dialog_button(page, '取消');
+    assert.equal(await supplement.inputValue(), '电梯编号 E-3-2，照片见附件。');
     await text(page, '提交补充').click();
     await text(page, '受理中').first().waitFor();
     await until(async () => (await text(page, '提交补充').count()) === 0, 'the supplement to be taken');
@@ -178,6 +187,9 @@ describe('an application from filing to rating', () => {
   test('staff close it; the member rates it once; the dashboard counts follow', async () => {
     const { page } = suite.app;
     await office_act(suite.office, '办结', '已办结', '已更换控制板，恢复运行。');
+    // Back in the foreground the open detail, with nothing typed, shows the step at once.
+    await back_to_foreground(page);
+    await text(page, '已更换控制板，恢复运行。').waitFor();
     // Back to the list and in again: the detail comes fresh.
     await text(page, '返回').click();
     await text(page, '已办结').waitFor();
@@ -187,6 +199,7 @@ describe('an application from filing to rating', () => {
     await page.getByLabel('评价内容', { exact: true }).fill('处理及时');
     await text(page, '提交评价').click();
     await page.getByLabel('已评价5星', { exact: true }).waitFor();
+    await text(page, '处理及时').waitFor();
     assert.equal(await text(page, '提交评价').count(), 0);
     await screenshot(page, 'apply_rated');
     assert.equal(await dialog(page).count(), 0);
@@ -221,5 +234,62 @@ describe('an application from filing to rating', () => {
     assert.equal(await page.getByLabel('申报标题', { exact: true }).inputValue(), '企业设立登记代办');
     await page.keyboard.press('Escape');
     await page.getByText(/园区企业服务中心为新入园企业提供/).waitFor();
+  });
+
+  test('a half-filled form asks before it is dropped; an open list reloads in the foreground where it was', async () => {
+    const { page } = suite.app;
+    await page.reload();
+    await wait_for_main(page);
+    await standing_my_page(page);
+    await text(page, '我的申报').click();
+    await text(page, TITLE).waitFor();
+    await text(page, '新建申报').click();
+    await text(page, '报事报修').click();
+    await page.getByLabel('申报标题', { exact: true }).fill('南门路灯不亮');
+    await text(page, '返回').click();
+    assert.equal((await dialog(page).textContent())?.includes('放弃已填写的内容？'), true);
+    await screenshot(page, 'apply_form_leave');
+    await press_dialog_button(page, '放弃');
+    await text(page, TITLE).waitFor();
+    // Nine more, filed with the member's own credential, fill more than the window.
+    const login = await page.evaluate(() => JSON.parse(localStorage.getItem('loginState') ?? '{}').data);
+    const kinds = await suite.park.post('api/apply/get_kinds.php', {});
+    const repair = kinds.data.find((kind: { name: string }) => kind.name === '报事报修');
+    const ids: number[] = [];
+    for (let n = 1; n <= 9; n += 1) {
+      const filed = await suite.park.post('api/apply/add.php', {
+        user_id: login.user_id,
+        security: login.security,
+        kind_id: repair.id,
+        title: `路灯${n}号不亮`,
+        content: '夜间不亮',
+        contact: MEMBER.tel,
+        pictures: [],
+      });
+      assert.equal(filed.status, true, JSON.stringify(filed));
+      ids.push(filed.id);
+    }
+    await text(page, '返回').click();
+    await text(page, '我的申报').click();
+    await text(page, '路灯9号不亮').waitFor();
+    const list = page.getByTestId('apply_list');
+    const scrolled = () => list.evaluate((element) => Math.round(element.scrollTop));
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await text(page, '数据没有了').waitFor();
+    assert.ok((await scrolled()) > 0, 'ten rows fill more than the window');
+    const before_reload = await scrolled();
+    suite.apply_id = ids[0];
+    await office_act(suite.office, '受理', '受理中');
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('api/apply/get_list.php'));
+    await back_to_foreground(page);
+    await reloaded;
+    await until(
+      async () => (await text(page, '受理中').count()) === 1,
+      'the accepted application to show 受理中',
+    );
+    assert.equal(await scrolled(), before_reload, 'the list stays where it was scrolled');
+    await screenshot(page, 'apply_list_foreground');
   });
 });

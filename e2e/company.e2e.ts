@@ -212,6 +212,10 @@ describe('the company profile in the browser', () => {
       assert.equal(await editor.inputValue(), '旧名贸易有限公司');
       await shots(page, '07_co_info_editor');
       await editor.fill(' 新名 贸易 有限公司 ');
+      // As a phone's first back press only closes the keyboard, Escape in the field only leaves it.
+      await page.keyboard.press('Escape');
+      assert.equal(await editor.evaluate((element) => element === document.activeElement), false);
+      assert.equal(await editor.inputValue(), ' 新名 贸易 有限公司 ');
       await tap(page, '确认修改');
       await text(page, '修改成功').waitFor();
       assert.deepEqual(without_security(altered.at(-1)), {

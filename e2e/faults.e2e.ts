@@ -203,6 +203,9 @@ async function open_login(page: Page) {
   await text(page, '暂不登录').waitFor();
 }
 
+const is_focused = (locator: ReturnType<Page['locator']>) =>
+  locator.evaluate((element) => element === document.activeElement);
+
 async function toast_shows(page: Page, within = 600): Promise<boolean> {
   try {
     await text(page, '再按一次退出程序 !').waitFor({ timeout: within });
@@ -222,7 +225,7 @@ async function with_app(run: (app: App) => Promise<void>) {
 }
 
 describe('the back key on the web', () => {
-  test('Escape from a focused field on registration step 2 returns to step 1 as it was', () =>
+  test('Escape from a focused field on registration step 2 leaves the field, a second returns to step 1 as it was', () =>
     with_app(async ({ page }) => {
       const tel = '13612340001';
       await open_login(page);
@@ -237,6 +240,11 @@ describe('the back key on the web', () => {
       await text(page, '填写密码').waitFor();
       await field(page, '请输入登录密码').fill('abc123');
       await field(page, '请输入登录密码').focus();
+      // As a phone's first back press closes the keyboard, the first Escape only leaves the field.
+      await page.keyboard.press('Escape');
+      assert.equal(await is_focused(field(page, '请输入登录密码')), false, 'the field is left');
+      assert.equal(await field(page, '请输入登录密码').inputValue(), 'abc123');
+      assert.equal(await text(page, '填写密码').count(), 1, 'still on step 2');
       await page.keyboard.press('Escape');
       await text(page, '用户注册').waitFor({ timeout: 2000 });
       assert.equal(await field(page, '请输入手机号码').inputValue(), tel);
@@ -251,11 +259,23 @@ describe('the back key on the web', () => {
       await until(async () => (await label()) !== first, 'the countdown to tick on');
     }));
 
-  test('Escape from a focused field of the login form shows the exit toast', () =>
+  test('Escape from an empty focused field of the login form shows the exit toast at once', () =>
+    with_app(async ({ page }) => {
+      await open_login(page);
+      await field(page, '帐号/电话号码').focus();
+      await page.keyboard.press('Escape');
+      assert.ok(await toast_shows(page, 2000), 'the exit toast shows');
+    }));
+
+  test('Escape from a login field holding text leaves the field first, then shows the exit toast', () =>
     with_app(async ({ page }) => {
       await open_login(page);
       await field(page, '帐号/电话号码').fill('138');
       await field(page, '帐号/电话号码').focus();
+      await page.keyboard.press('Escape');
+      assert.equal(await is_focused(field(page, '帐号/电话号码')), false, 'the field is left');
+      assert.equal(await toast_shows(page), false, 'no exit toast yet');
+      assert.equal(await field(page, '帐号/电话号码').inputValue(), '138');
       await page.keyboard.press('Escape');
       assert.ok(await toast_shows(page, 2000), 'the exit toast shows');
     }));

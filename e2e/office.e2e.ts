@@ -36,6 +36,8 @@ const suite = Object.assign(
   {} as {
     desk: BrowserContext;
     page: Page;
+    /** What the console asked, oldest first. */
+    asked: string[];
   },
 );
 
@@ -75,8 +77,12 @@ describe('the park office console', () => {
   before(async () => {
     suite.desk = await suite.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
     suite.page = await suite.desk.newPage();
-    // The console asks before a deletion; the tests say yes.
-    suite.page.on('dialog', (d) => void d.accept());
+    // The console asks before a deletion or a final step; the tests say yes.
+    suite.asked = [];
+    suite.page.on('dialog', (d) => {
+      suite.asked.push(d.message());
+      void d.accept();
+    });
   });
 
   test('the first administrator, made by the server command, logs in with the keyboard and sets a password', async () => {
@@ -98,7 +104,10 @@ describe('the park office console', () => {
     await shot(page, 'office_password');
     await page.getByRole('button', { name: '保存新密码' }).click();
     await page.getByText('密码已修改').waitFor();
-    await shot(page, 'office_news_list');
+    // On to the first page, where the work waiting is.
+    await page.waitForURL(/\/office\/dashboard$/);
+    await page.getByRole('heading', { name: '待办' }).waitFor();
+    await shot(page, 'office_first_dashboard');
   });
 
   test('publishes a park news item with a picture block; the app shows it first on its home list', async () => {
@@ -229,6 +238,10 @@ describe('the park office console', () => {
       await shot(page, 'office_authentications');
       await submission.getByRole('button', { name: '通过认证' }).click();
       await page.getByText('已通过 青禾电子有限公司 的认证').waitFor();
+      assert.equal(
+        suite.asked.at(-1),
+        '确定通过“青禾电子有限公司”的企业认证？通过后会通知会员，且不能撤销。',
+      );
 
       await reload_to_my_page(app.page);
       await text(app.page, '已认证').waitFor();
@@ -283,6 +296,37 @@ describe('the park office console', () => {
       body,
       new RegExp(`"${MEMBER.tel}","青禾电子有限公司","'?0571-86020013","有","明年计划招聘二十名技术工人"`),
     );
+  });
+
+  test("in an English browser the console's refusals are Chinese and its dates read 2027-01-02", async () => {
+    const english = await suite.browser.newContext({
+      viewport: { width: 1366, height: 800 },
+      locale: 'en-US',
+    });
+    try {
+      const page = await english.newPage();
+      await page.goto(console_url('/login'));
+      await page.getByLabel('用户名').fill('admin');
+      await page.getByLabel('密码').fill(PASSWORD);
+      await page.getByRole('button', { name: '登录' }).click();
+      await page.getByRole('heading', { name: '待办' }).waitFor();
+      await page.goto(console_url('/news/new?type=park_news'));
+      const said = (label: string) =>
+        page.getByLabel(label, { exact: true }).evaluate((el) => (el as HTMLInputElement).validationMessage);
+      assert.match(await page.getByLabel('日期', { exact: true }).inputValue(), /^\d{4}-\d{2}-\d{2}$/);
+      await page.getByRole('button', { name: '创建并编辑正文' }).click();
+      assert.equal(await said('标题'), '请填写“标题”');
+      await page.getByLabel('标题', { exact: true }).fill('英文浏览器中的资讯');
+      await page.getByLabel('日期', { exact: true }).fill('01/02/2027');
+      await page.getByRole('button', { name: '创建并编辑正文' }).click();
+      assert.equal(await said('日期'), '请按 2027-01-02 的格式填写日期');
+      assert.equal(new URL(page.url()).pathname, '/office/news/new', 'nothing was sent');
+      await page.goto(console_url('/applies'));
+      await page.getByLabel('提交日期不早于').fill('2027-01-02');
+      await shot(page, 'office_applies_english');
+    } finally {
+      await english.close();
+    }
   });
 
   test('the other console pages, at 1280 × 800 and at 768 × 1024', async () => {

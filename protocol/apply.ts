@@ -53,6 +53,8 @@ export interface ApplyDetail {
   time: string;
   /** 1 to 5 once rated, 0 before. */
   score: number;
+  /** The member's words with the rating; '' without. */
+  comment: string;
   /** Oldest first. */
   events: ApplyEvent[];
 }
@@ -108,6 +110,7 @@ export function decode_apply_detail(answer: Raw): ApplyDetail | null {
     state: text_of(d.state),
     time: text_of(d.time),
     score: score_of(d.score),
+    comment: text_of(d.comment),
     events:
       list_of(d.events, (e) => ({
         time: text_of(e.time),
@@ -128,6 +131,7 @@ export const apply_endpoints = {
   get_apply_kinds: endpoint()({
     ...small,
     path: 'api/apply/get_kinds.php',
+    examines_status: true,
     request: [],
     decode: decode_apply_kinds,
   }),
@@ -144,6 +148,7 @@ export const apply_endpoints = {
     }
   >()({
     path: 'api/apply/add.php',
+    examines_status: true,
     body_limit: THREE_PICTURES,
     member_read: false,
     request: ['user_id', 'security', 'kind_id', 'title', 'content', 'contact', 'pictures', 'service_id'],
@@ -152,17 +157,20 @@ export const apply_endpoints = {
   get_apply_list: endpoint<Member & { last_id: RecordId }>()({
     ...small,
     path: 'api/apply/get_list.php',
+    examines_status: true,
     request: ['user_id', 'security', 'last_id'],
     decode: decode_apply_list,
   }),
   get_apply_detail: endpoint<Member & { apply_id: RecordId }>()({
     ...small,
     path: 'api/apply/get_detail.php',
+    examines_status: true,
     request: ['user_id', 'security', 'apply_id'],
     decode: decode_apply_detail,
   }),
   apply_supplement: endpoint<Member & { apply_id: RecordId; content: string; pictures: string[] }>()({
     path: 'api/apply/supplement.php',
+    examines_status: true,
     body_limit: THREE_PICTURES,
     member_read: false,
     request: ['user_id', 'security', 'apply_id', 'content', 'pictures'],
@@ -171,12 +179,14 @@ export const apply_endpoints = {
   apply_withdraw: endpoint<Member & { apply_id: RecordId }>()({
     ...small,
     path: 'api/apply/withdraw.php',
+    examines_status: true,
     request: ['user_id', 'security', 'apply_id'],
     decode: whole,
   }),
   apply_rate: endpoint<Member & { apply_id: RecordId; score: number; comment: string }>()({
     ...small,
     path: 'api/apply/rate.php',
+    examines_status: true,
     request: ['user_id', 'security', 'apply_id', 'score', 'comment'],
     decode: whole,
   }),

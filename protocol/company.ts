@@ -57,11 +57,13 @@ export const company_endpoints = {
   get_co_info: endpoint<Member>()({
     ...small,
     path: 'api/account/get_alter_data.php',
+    examines_status: true,
     request: ['user_id', 'security'],
     decode: decode_company,
   }),
   get_co_info_basic_index: endpoint<{ user_id: MemberId }>()({
     path: 'api/account/get_co_info_basic_index.php',
+    examines_status: true,
     body_limit: TEXT,
     member_read: true,
     request: ['user_id'],
@@ -69,6 +71,7 @@ export const company_endpoints = {
   }),
   upload_user_head_img: endpoint<Credential & Picture & { user_id: MemberId }>()({
     path: 'api/account/head/upload.php',
+    examines_status: true,
     body_limit: PICTURE,
     member_read: false,
     request: ['security', 'img_base_64', 'user_id'],
@@ -76,6 +79,7 @@ export const company_endpoints = {
   }),
   alter_license: endpoint<Credential & { user_id: MemberId } & Picture>()({
     path: 'api/account/alter_license.php',
+    examines_status: true,
     body_limit: PICTURE,
     member_read: false,
     request: ['security', 'user_id', 'img_base_64'],
@@ -83,6 +87,7 @@ export const company_endpoints = {
   }),
   alter_co_info: endpoint<Credential & { user_id: MemberId; name: string; content: string }>()({
     path: 'api/account/alter_co_info.php',
+    examines_status: true,
     body_limit: LONG_TEXT,
     member_read: false,
     request: ['security', 'user_id', 'name', 'content'],
@@ -91,6 +96,7 @@ export const company_endpoints = {
   get_catalog: endpoint<{ name: string }>()({
     ...small,
     path: 'api/account/get_catalog.php',
+    examines_status: true,
     request: ['name'],
     decode: (answer) => read_choices(answer.data),
   }),
@@ -114,6 +120,7 @@ export const company_endpoints = {
     } & Credential
   >()({
     path: 'api/account/authentication.php',
+    examines_status: true,
     body_limit: PICTURE,
     member_read: false,
     request: [

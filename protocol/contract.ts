@@ -1,6 +1,7 @@
 // What the app and the park server agree on for each endpoint: its path, the
 // largest body it takes, whether its reads are paced per address, the request's
-// members in the order they are sent, and how its answer is read.
+// members in the order they are sent, whether its answer's `status` is examined
+// and how its answer is read.
 import type { Raw } from './answer';
 
 export interface Endpoint<Req extends object, Data> {
@@ -10,6 +11,12 @@ export interface Endpoint<Req extends object, Data> {
   readonly body_limit: number;
   /** Answers for any member id without a credential: paced per client address. */
   readonly member_read: boolean;
+  /**
+   * Whether the app examines the answer's `status`: when true, only a true
+   * `status` lets the decoder read the answer; when false, the decoder reads it
+   * whatever its `status` says.
+   */
+  readonly examines_status: boolean;
   /** The request's members, in the order the body is written. */
   readonly request: readonly (keyof Req & string)[];
   /**

@@ -5,5 +5,12 @@ import { small } from './shared';
 export const REFRESH_PATH = 'api/refresh/index.html';
 
 export const core_endpoints = {
-  test_net: endpoint()({ ...small, path: 'api/test_net.php', request: [], decode: whole }),
+  // Reachability is its `status` alone.
+  test_net: endpoint()({
+    ...small,
+    path: 'api/test_net.php',
+    examines_status: true,
+    request: [],
+    decode: whole,
+  }),
 };

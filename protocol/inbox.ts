@@ -71,6 +71,7 @@ export const inbox_endpoints = {
   get_ask_question_name: endpoint()({
     ...small,
     path: 'api/ask_question/get_name.php',
+    examines_status: true,
     request: [],
     decode: decode_type_names,
   }),
@@ -84,6 +85,7 @@ export const inbox_endpoints = {
     } & Credential
   >()({
     path: 'api/ask_question/add_question.php',
+    examines_status: true,
     body_limit: LONG_TEXT,
     member_read: false,
     request: ['user_id', 'current_com', 'current_name', 'current_question', 'current_contact', 'security'],
@@ -92,24 +94,28 @@ export const inbox_endpoints = {
   get_question_reply: endpoint<Member>()({
     ...small,
     path: 'api/ask_question/ask_question_reply.php',
+    examines_status: true,
     request: ['security', 'user_id'],
     decode: decode_reply_list,
   }),
   check_question_reply: endpoint<{ id: RecordId; user_id?: MemberId } & Credential>()({
     ...small,
     path: 'api/ask_question/check_question_reply.php',
+    examines_status: true,
     request: ['id', 'user_id', 'security'],
     decode: whole,
   }),
   get_message_list: endpoint<Member>()({
     ...small,
     path: 'api/message/get_message_list.php',
+    examines_status: true,
     request: ['user_id', 'security'],
     decode: decode_message_list,
   }),
   check_message: endpoint<{ id: RecordId; user_id?: MemberId } & Credential>()({
     ...small,
     path: 'api/message/check_message.php',
+    examines_status: true,
     request: ['id', 'user_id', 'security'],
     decode: whole,
   }),

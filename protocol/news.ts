@@ -98,18 +98,21 @@ export const news_endpoints = {
   get_news_list_search: endpoint<Page & { key_word: string } & Credential>()({
     ...small,
     path: 'api/news/get_news_list_search.php',
+    examines_status: true,
     request: ['last_id', 'user_id', 'page', 'key_word', 'security'],
     decode: decode_news_page,
   }),
   get_news_list: endpoint<Page & { news_type: string } & Credential>()({
     ...small,
     path: 'api/news/get_news_list.php',
+    examines_status: true,
     request: ['last_id', 'user_id', 'page', 'news_type', 'security'],
     decode: decode_news_page,
   }),
   get_news_con: endpoint<{ article_id: RecordId; user_id: MemberId } & Credential>()({
     ...small,
     path: 'api/news/get_news_con.php',
+    examines_status: true,
     request: ['article_id', 'user_id', 'security'],
     decode: decode_article,
   }),

@@ -29,12 +29,14 @@ export const push_endpoints = {
   register_push_token: endpoint<Member & { token: string; platform: 'android' | 'ios' }>()({
     ...small,
     path: 'api/push/register.php',
+    examines_status: true,
     request: ['user_id', 'security', 'token', 'platform'],
     decode: whole,
   }),
   unregister_push_token: endpoint<Member & { token: string }>()({
     ...small,
     path: 'api/push/unregister.php',
+    examines_status: true,
     request: ['user_id', 'security', 'token'],
     decode: whole,
   }),

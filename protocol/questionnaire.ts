@@ -42,6 +42,7 @@ export function read_questionnaire_list(answer: Raw): QuestionnaireList | null {
 export const questionnaire_endpoints = {
   get_questionnaire_list: endpoint<{ user_id: MemberId; filter_time: string }>()({
     path: 'api/questionnaire/get_list.php',
+    examines_status: true,
     body_limit: TEXT,
     member_read: true,
     request: ['user_id', 'filter_time'],
@@ -62,6 +63,7 @@ export const questionnaire_endpoints = {
     } & Credential
   >()({
     path: 'api/questionnaire/submit.php',
+    examines_status: true,
     body_limit: PICTURE,
     member_read: false,
     request: [
@@ -80,6 +82,7 @@ export const questionnaire_endpoints = {
   }),
   check_is_identify: endpoint<{ user_id: MemberId }>()({
     path: 'api/account/check_is_identify.php',
+    examines_status: true,
     body_limit: TEXT,
     member_read: true,
     request: ['user_id'],

@@ -98,37 +98,43 @@ export const services_endpoints = {
   get_co_service_list: endpoint()({
     ...small,
     path: 'api/service/get_list.php',
+    examines_status: true,
     request: [],
     decode: list_answer(read_service_type),
   }),
   get_co_service_title_list: endpoint<{ service_type_id: RecordId }>()({
     ...small,
     path: 'api/service/get_title_list.php',
+    examines_status: true,
     request: ['service_type_id'],
     decode: list_answer(read_service_article),
   }),
   get_contact_us: endpoint()({
     ...small,
     path: 'api/contact/get_data.php',
+    examines_status: true,
     request: [],
     decode: list_answer(read_contact),
   }),
   get_service_duty: endpoint()({
     ...small,
     path: 'api/duty/get_data.php',
+    examines_status: true,
     request: [],
     decode: list_answer(read_duty),
   }),
   get_orx_basic: endpoint()({
     ...small,
     path: 'api/orx/get_basic.php',
+    examines_status: true,
     request: [],
     decode: (answer) => read_orx_basic(answer.data),
   }),
-  // A list that is not there reads as no companies.
+  // Only its `data` is read, whatever its `status`; a list that is not there reads as no companies.
   get_orx_list: endpoint<{ class_id: RecordId }>()({
     ...small,
     path: 'api/orx/get_list.php',
+    examines_status: false,
     request: ['class_id'],
     decode: (answer) => list_of(answer.data, read_company) ?? [],
   }),

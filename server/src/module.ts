@@ -67,6 +67,11 @@ export interface OfficeCommand {
   usage: string;
   /** Runs without the server's database (it is not opened, nor created). */
   standalone?: boolean;
+  /**
+   * True for a command that changes or sends anything: it writes what it did
+   * to the audit log (`office_audit`), as the console's own actions do.
+   */
+  audited: boolean;
   /** Does the work; what it answers is printed. Throws an Error whose message is shown on misuse. */
   run: (args: string[], deps: RouteDeps) => string | Promise<string>;
 }

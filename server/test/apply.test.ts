@@ -176,6 +176,7 @@ describe('the member side of an application', () => {
       'state',
       'time',
       'score',
+      'comment',
       'events',
     ]);
     assert.equal(d.content, content, 'the description is kept exactly as typed');
@@ -362,7 +363,12 @@ describe('the state changes', () => {
     });
     assert.deepEqual(await rate('4', '  修得很快  '), { status: true });
     assert.deepEqual(await rate(5), { status: false, err: apply_texts.rated });
-    assert.equal((await send('get_apply_detail', { ...m, apply_id: id })).data.score, 4);
+    const rated = (await send('get_apply_detail', { ...m, apply_id: id })).data;
+    assert.deepEqual(
+      [rated.score, rated.comment],
+      [4, '修得很快'],
+      'the member sees their rating and words back',
+    );
     assert.deepEqual(db.prepare('SELECT score, comment FROM apply_ratings').all(), [
       { score: 4, comment: '修得很快' },
     ]);
@@ -548,6 +554,7 @@ describe('the shared endpoint table', () => {
         state: '',
         time: '',
         score: 0,
+        comment: '',
         events: [],
       },
     );

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
-import { check_security } from '../src/account/sessions';
+import { check_security, issue_session } from '../src/account/sessions';
 import { route_path } from '../src/endpoints';
 import { office_commands } from '../src/cli';
 import { cookie_options, upload_limits } from '../src/console/router';
@@ -19,7 +19,7 @@ import {
   test_clock,
 } from './helpers';
 import { post } from './helpers';
-import { Client, count, office_park, staff_client } from './office_client';
+import { Client, count, editor_on_park, office_park, staff_client } from './office_client';
 
 const clock = test_clock();
 beforeEach(() => clock.advance(staff_limits.lock_ms + 1));
@@ -686,6 +686,92 @@ describe('office command add-staff', () => {
     assert.deepEqual(rows_holding(db, password), []);
     await assert.rejects(async () => command.run(['first'], command_deps(db)), /已存在/);
     await assert.rejects(async () => command.run([], command_deps(db)), /请给出用户名/);
+  });
+
+  test('after the first password change the console opens on "工作台"', async () => {
+    const { app, db } = await office_park({ clock });
+    const out = await office_commands().get('add-staff')!.run(['first'], command_deps(db));
+    const one_time = /一次性密码：(\S+)/.exec(out)?.[1] ?? '';
+    const c = new Client(app);
+    await c.login('first', one_time);
+    await c.get('/office/password');
+    const changed = await c.post('/office/password', {
+      current: one_time,
+      next: 'first-own-password',
+      again: 'first-own-password',
+    });
+    assert.equal(changed.headers.location, '/office/dashboard');
+    const landed = await c.get('/office/dashboard');
+    assert.match(landed.body, /<title>工作台/);
+    assert.match(landed.body, /密码已修改/);
+  });
+});
+
+describe('office commands', () => {
+  test('every command that changes or sends anything writes what it did to the audit log', async () => {
+    const { db, call } = await editor_on_park();
+    const member = { user_id: 1, security: issue_session(on(db), 1) };
+    const kinds = (await call('get_apply_kinds')).data as { id: number; name: string }[];
+    const filed = await call('add_apply', {
+      ...member,
+      kind_id: kinds.find((k) => k.name === '报事报修')!.id,
+      title: '电梯故障',
+      content: '电梯停在二楼。',
+      contact: '13800000000',
+      pictures: [],
+    });
+    assert.equal(filed.status, true, JSON.stringify(filed));
+    const question = (
+      db.prepare('SELECT id FROM member_questions ORDER BY id LIMIT 1').get() as { id: number }
+    ).id;
+    // A submission waiting for the office's decision, as the member's form leaves it.
+    const pending = (tel: string) => {
+      const { id } = db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number };
+      db.prepare(
+        `INSERT INTO company_authentications (member_id, co_name, credit_code, co_type, country, industry, license_url)
+         VALUES (?, '星河贸易有限公司', '91330100MA2AAAAA1X', '有限责任公司', '中国', '信息技术', '/img/company1.png')`,
+      ).run(id);
+      return tel;
+    };
+    const runs: [string, () => string[]][] = [
+      ['add-staff', () => ['night']],
+      ['apply-state', () => [String(filed.id), '受理中']],
+      ['approve', () => [pending('13900000000')]],
+      ['reject', () => [pending('13900000000'), '执照不清晰']],
+      ['reply', () => [String(question), '东门明天开放']],
+      ['message', () => ['13800000000', '明天上午停水']],
+      ['message', () => ['all', '明天上午停水']],
+      ['questionnaire', () => ['园区满意度调查']],
+    ];
+    const commands = office_commands();
+    assert.deepEqual(
+      [...new Set(runs.map(([name]) => name))].sort(),
+      [...commands]
+        .filter(([, command]) => command.audited)
+        .map(([name]) => name)
+        .sort(),
+      'every audited command is tried here',
+    );
+    const audited = () => count(db, 'SELECT COUNT(*) AS n FROM office_audit');
+    for (const [name, args] of runs) {
+      const before = audited();
+      await commands.get(name)!.run(args(), command_deps(db));
+      assert.equal(audited(), before + 1, name);
+      const last = db.prepare('SELECT detail FROM office_audit ORDER BY id DESC LIMIT 1').get() as {
+        detail: string;
+      };
+      assert.match(last.detail, /服务器命令/, name);
+    }
+    const sent = db
+      .prepare("SELECT action, detail FROM office_audit WHERE action LIKE '%短消息' ORDER BY id")
+      .all();
+    assert.deepEqual(sent, [
+      { action: '发送短消息', detail: '13800000000：明天上午停水（服务器命令）' },
+      {
+        action: '群发短消息',
+        detail: `${count(db, 'SELECT COUNT(*) AS n FROM members')} 名会员：明天上午停水（服务器命令）`,
+      },
+    ]);
   });
 });
 

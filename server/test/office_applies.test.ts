@@ -169,6 +169,43 @@ describe('handling an application in the console', () => {
     assert.match(audit[1]!.detail, /#\d+《三号楼电梯故障》（13800000000）：请补充故障照片/);
   });
 
+  test("the member's short message for 未通过 carries the office's reason, cut when long", async () => {
+    const { db, editor, file } = await park();
+    const last_message = () =>
+      (
+        db.prepare('SELECT content FROM member_messages ORDER BY id DESC LIMIT 1').get() as {
+          content: string;
+        }
+      ).content;
+    const short = await file('门禁卡补办');
+    await editor.get(`/office/applies/${short}`);
+    await editor.submit(`/office/applies/${short}/reject`, { note: '不属于园区\r\n办理范围' });
+    assert.equal(last_message(), '您的申报《门禁卡补办》：未通过，原因：不属于园区 办理范围');
+    const long = await file('车位申请');
+    await editor.get(`/office/applies/${long}`);
+    const reason = '甲'.repeat(59) + '乙丙' + '丁'.repeat(100);
+    await editor.submit(`/office/applies/${long}/reject`, { note: reason });
+    assert.equal(last_message(), `您的申报《车位申请》：未通过，原因：${'甲'.repeat(59)}乙…`);
+  });
+
+  test('every office step on an application asks first, naming it: each messages the member for good', async () => {
+    const { editor, file, state_of } = await park();
+    const id = await file('门禁卡补办');
+    const confirm_of = async (action: string) =>
+      new RegExp(`action="/office/applies/${id}/${action}"[^>]*data-confirm="([^"]*)"`).exec(
+        (await editor.get(`/office/applies/${id}`)).body,
+      )?.[1];
+    assert.equal(await confirm_of('accept'), '确定受理该申报？受理后会通知申报人，且不能撤销。');
+    await editor.submit(`/office/applies/${id}/accept`, { note: '' });
+    assert.equal(state_of(id), '受理中');
+    const asked: [string, string][] = [
+      ['ask', '确定要求申报人补充材料？提交后会通知申报人，且不能撤销。'],
+      ['close', '确定办结该申报？办结后会通知申报人，且不能撤销。'],
+      ['reject', '确定不予通过该申报？不予通过后会通知申报人，且不能撤销。'],
+    ];
+    for (const [action, question] of asked) assert.equal(await confirm_of(action), question, action);
+  });
+
   test('refused actions change nothing: a reason is needed, and only from the states that allow it', async () => {
     const { db, editor, file, state_of } = await park();
     const id = await file('门禁卡补办');
@@ -332,5 +369,24 @@ describe('the dashboard', () => {
     assert.match(d.body, /办结用时中位数：<strong id="median"\s*>2\.0 天</);
     assert.match(d.body, /收到 \d 份，办结 1 份/);
     assert.match(d.body, /起一周办结 1 份<\/title>/);
+  });
+
+  test('"待办" counts the applications the queue lists as 待处理 beside the overdue ones', async () => {
+    const { editor, file } = await park();
+    const waiting = async () => {
+      const body = (await editor.get('/office/dashboard')).body;
+      return Number(/data-count="待处理的申报"\s*>\s*(\d+)\s*</.exec(body)?.[1]);
+    };
+    assert.equal(await waiting(), 0);
+    const ids = [await file('一'), await file('二'), await file('三'), await file('四')];
+    await editor.get(`/office/applies/${ids[0]}`);
+    await editor.submit(`/office/applies/${ids[0]}/accept`, {});
+    await editor.submit(`/office/applies/${ids[1]}/accept`, {});
+    await editor.submit(`/office/applies/${ids[1]}/ask`, { note: '请补充照片' });
+    await editor.submit(`/office/applies/${ids[2]}/reject`, { note: '不属于园区办理范围' });
+    // 已提交, 受理中 and 待补充 wait; 未通过 does not.
+    assert.equal(await waiting(), 3);
+    const queue = (await editor.get('/office/applies?state=open')).body;
+    assert.equal([...queue.matchAll(/<a href="\/office\/applies\/\d+">/g)].length, 3);
   });
 });

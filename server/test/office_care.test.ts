@@ -235,6 +235,29 @@ describe('irreversible actions ask first', () => {
   });
 });
 
+describe('dates in the console', () => {
+  test('are written 2027-01-02 (months 2027-01) whatever the browser, never in its own date fields', async () => {
+    const { app, db } = await office_park();
+    const editor = await staff_client(app, db, 'writer', 'editor');
+    const pages: [string, string, RegExp][] = [
+      [
+        '/office/news/new?type=park_news',
+        'date',
+        /placeholder="如 2027-01-02"\s+pattern="\\d\{4\}-\\d\{2\}-\\d\{2\}"/,
+      ],
+      ['/office/applies', 'f_after', /placeholder="如 2027-01-02"/],
+      ['/office/questionnaires', 'period', /placeholder="如 2027-01"\s+pattern="\\d\{4\}-\\d\{2\}"/],
+    ];
+    for (const [url, id, format] of pages) {
+      const body = (await editor.get(url)).body;
+      assert.doesNotMatch(body, /type="(date|month)"/, url);
+      const field = new RegExp(`<input[^>]*id="${id}"[^>]*>`).exec(body)?.[0] ?? '';
+      assert.match(field, /type="text"/, url);
+      assert.match(field, format, url);
+    }
+  });
+});
+
 describe('members, messages and the audit log', () => {
   test('members are listed newest first without a search, a page at a time', async () => {
     const { app, db } = await office_park();

@@ -43,6 +43,24 @@ describe('enterprise authentications', () => {
     assert.match((await editor.get('/office/authentications?state=approved')).body, /星河贸易有限公司/);
   });
 
+  test('"通过认证" and "退回" each ask first, naming the enterprise and saying it cannot be undone', async () => {
+    const { db, editor } = await editor_on_park();
+    const id = submit(db, '13900000000', '星河"贸易"有限公司');
+    const queue = (await editor.get('/office/authentications')).body;
+    const confirm_of = (action: string) =>
+      new RegExp(`action="/office/authentications/${id}/${action}"\\s+data-confirm="([^"]*)"`).exec(
+        queue,
+      )?.[1];
+    assert.equal(
+      confirm_of('approve'),
+      '确定通过“星河&quot;贸易&quot;有限公司”的企业认证？通过后会通知会员，且不能撤销。',
+    );
+    assert.equal(
+      confirm_of('reject'),
+      '确定退回“星河&quot;贸易&quot;有限公司”的企业认证？退回后会通知会员，且不能撤销。',
+    );
+  });
+
   test('sending back keeps the member unauthenticated; the reason reaches it as err and as a message', async () => {
     const { db, call, editor } = await editor_on_park();
     const member = db.prepare("SELECT id FROM members WHERE tel = '13900000000'").get() as { id: number };

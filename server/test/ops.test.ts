@@ -297,9 +297,23 @@ describe('a production start', () => {
   });
 });
 
-test("the console's first page carries the backup line", async () => {
+test("the console's first page carries the backup line: on a development start, plainly that backups are off", async () => {
   const { editor } = await editor_on_park();
   const first = await editor.get('/office/dashboard');
   assert.equal(first.statusCode, 200);
-  assert.match(first.body, /<p class="flash err" role="alert">最近一次备份：无（未设置 BACKUP_DIR）<\/p>/);
+  assert.match(
+    first.body,
+    /<p class="muted" role="status">开发环境未开启备份。设置 BACKUP_DIR（备份目录）后启动，服务器每 24 小时备份一次。<\/p>/,
+  );
+  assert.doesNotMatch(first.body, /class="flash err"/);
+});
+
+test('a production start without BACKUP_DIR shows the missing backup as an alarm', () => {
+  const db = open_db(':memory:');
+  after(() => db.close());
+  db.exec(backup_migration);
+  assert.deepEqual(backup_status_text(db, test_settings({ production: true, backup_dir: '' })), {
+    text: '最近一次备份：无（未设置 BACKUP_DIR）',
+    bad: true,
+  });
 });

@@ -8,6 +8,7 @@ import type { Db } from '../src/module';
 import { office_commands } from '../src/cli';
 import { log_push_gateway } from '../src/push/gateway';
 import { backoff_ms } from '../src/push/sender';
+import { DEMO_PUSH_TOKEN } from '../src/modules/push';
 import { MAX_TOKENS_PER_MEMBER } from '../src/push/store';
 import { test_settings, type Settings } from '../src/settings';
 import { cheap_hashing, command_deps, make_app, on, post } from './helpers';
@@ -182,6 +183,31 @@ describe('device tokens', () => {
     assert.equal(count(db, "SELECT COUNT(*) AS n FROM push_outbox WHERE state = 'pending'"), 1);
     await call('register_push_token', { user_id: 2, security: other, token: token('shared') });
     assert.equal(count(db, "SELECT COUNT(*) AS n FROM push_outbox WHERE state = 'pending'"), 0);
+  });
+});
+
+describe('the demo device', () => {
+  test('the demo member has one where notifications go to the log, so a development start shows them', async () => {
+    const db = open_db(':memory:');
+    after(() => db.close());
+    await make_app({ push_gateway: 'log', push_poll_ms: 60_000 }, cheap_hashing, db);
+    assert.deepEqual(tokens_of(db, 1), [DEMO_PUSH_TOKEN]);
+    await office(db, 'message', '13800000000', '明天上午停水');
+    assert.deepEqual(db.prepare('SELECT token, body FROM push_outbox').all(), [
+      { token: DEMO_PUSH_TOKEN, body: '明天上午停水' },
+    ]);
+  });
+
+  test('there is none where a real service would get it, nor without the demo members', async () => {
+    for (const over of [
+      { push_gateway: 'expo' as const },
+      { push_gateway: 'log' as const, seed_demo: false },
+    ]) {
+      const db = open_db(':memory:');
+      after(() => db.close());
+      await make_app({ ...over, push_poll_ms: 60_000 }, cheap_hashing, db);
+      assert.equal(count(db, 'SELECT COUNT(*) AS n FROM push_tokens'), 0, JSON.stringify(over));
+    }
   });
 });
 

@@ -9,7 +9,8 @@ import { no_focus_ring } from '../foundation/focus_ring';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
-import { platform } from '../platform';
+import { platform, useForeground } from '../platform';
+import { leave_typed } from './leave';
 import { PicturePicks } from './PicturePicks';
 import { StateLabel } from './StateLabel';
 import { CONTENT_MAX, length_of, type ApplyDetail, type RecordId } from './records';
@@ -97,6 +98,14 @@ export function ApplyDetailPage({ user_id, security, apply_id, cancel }: ApplyDe
     };
   }, [fetch_detail]);
 
+  // Words the member has not sent yet: they are neither dropped unasked nor reloaded away.
+  const typed = supplement.trim() !== '' || supplement_pictures.length > 0 || comment.trim() !== '';
+  const leave = () => leave_typed(typed, cancel);
+  // Back from the background the office may have moved the application on.
+  useForeground(() => {
+    if (!typed && !busy()) load();
+  });
+
   // Each action ends in a fresh detail, which shows the new state and its event.
   const run = <K extends Action>(
     key: K,
@@ -146,7 +155,10 @@ export function ApplyDetailPage({ user_id, security, apply_id, cancel }: ApplyDe
   const rate = () => {
     if (busy()) return;
     if (score === 0) return platform.alert('请选择评分！');
-    run('apply_rate', { score, comment: comment.trim() }, '评价成功', '评价失败');
+    run('apply_rate', { score, comment: comment.trim() }, '评价成功', '评价失败', () => {
+      set_score(0);
+      set_comment('');
+    });
   };
 
   const actions = (shown_detail: ApplyDetail) => {
@@ -181,6 +193,7 @@ export function ApplyDetailPage({ user_id, security, apply_id, cancel }: ApplyDe
               <Text style={styles.stars} accessibilityLabel={`已评价${shown_detail.score}星`}>
                 {'★'.repeat(shown_detail.score) + '☆'.repeat(5 - shown_detail.score)}
               </Text>
+              {shown_detail.comment !== '' ? <Text style={styles.note}>{shown_detail.comment}</Text> : null}
             </View>
           );
         }
@@ -222,7 +235,7 @@ export function ApplyDetailPage({ user_id, security, apply_id, cancel }: ApplyDe
   };
 
   return (
-    <PageFrame title="申报详情" limit="narrow" cancel={cancel}>
+    <PageFrame title="申报详情" limit="narrow" cancel={leave}>
       {detail === null ? (
         loading ? (
           <ActivityIndicator style={styles.busy} size="large" color={THEME_BLUE} testID="busy" />

@@ -9,6 +9,7 @@ import { no_focus_ring } from '../foundation/focus_ring';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
 import { platform, useLatest } from '../platform';
+import { leave_typed } from './leave';
 import { PicturePicks } from './PicturePicks';
 import { CONTENT_MAX, length_of, text_of, TITLE_MAX, type ApplyKind } from './records';
 
@@ -118,8 +119,18 @@ export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: Ap
     );
   };
 
+  // What the member typed or picked, beside what the form opened with (a number the server filled in is not).
+  const leave = () =>
+    leave_typed(
+      title !== (preset?.title.slice(0, TITLE_MAX) ?? '') ||
+        content !== '' ||
+        (contact_typed.current && contact !== '') ||
+        pictures.length > 0,
+      cancel,
+    );
+
   return (
-    <PageFrame title="新建申报" limit="narrow" cancel={cancel}>
+    <PageFrame title="新建申报" limit="narrow" cancel={leave}>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>申报类别：</Text>
         {loading ? <ActivityIndicator color={THEME_BLUE} style={styles.busy} testID="busy" /> : null}

@@ -4,7 +4,7 @@ import { ALERT_RED, HINT_GREY, TEXT_BLACK, THEME_BLUE } from '../foundation/colo
 import { PageFrame } from '../foundation/PageFrame';
 import { useEndScroll } from '../foundation/use_end_scroll';
 import type { SecondPageProps } from '../foundation/page_props';
-import { RefreshList } from '../platform';
+import { RefreshList, useForeground } from '../platform';
 import { NestedLevel } from '../foundation/NestedLevel';
 import { ApplyDetailPage } from './ApplyDetailPage';
 import { ApplyFormPage } from './ApplyFormPage';
@@ -51,7 +51,7 @@ function Row({ item, on_open }: { item: ApplyListItem; on_open: (item: ApplyList
 
 /** The member's applications, newest first, page by page; the form and a detail open in its place. */
 export function ApplyPage({ user_id, security, cancel, opened_id }: SecondPageProps) {
-  const { list, loading, data_end, is_first_load, refresh, next_page, mark_seen } = useApplyList(
+  const { list, loading, data_end, is_first_load, refresh, next_page, reload, mark_seen } = useApplyList(
     user_id,
     security,
   );
@@ -76,6 +76,9 @@ export function ApplyPage({ user_id, security, cancel, opened_id }: SecondPagePr
     set_form(false);
     refresh();
   }, [refresh]);
+
+  // Back from the background the office may have moved an application on; the rows stay where they were.
+  useForeground(reload);
 
   const end_scroll = useEndScroll(next_page);
 

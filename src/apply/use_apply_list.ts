@@ -10,6 +10,8 @@ export interface ApplyListState {
   is_first_load: boolean;
   /** Pull to refresh, and after a filing or a visit: from the newest again. */
   refresh(): void;
+  /** Back from the background: the shown rows again, where they were scrolled. */
+  reload(): void;
   /** The next page, unless a request is out or the end was reached. */
   next_page(): void;
   /** Opened here: no dot until the next load says otherwise. */

@@ -23,12 +23,14 @@ export function request_body<K extends EndpointKey>(key: K, request: RequestOf<K
 
 /**
  * Sends one request to an endpoint and reads its answer with the endpoint's
- * decoder. Never throws: a transport failure, a refusal and an answer that does
- * not hold what the endpoint promises all arrive as `ok` false.
+ * decoder. Never throws: a transport failure, a refusal (where the entry
+ * examines `status`) and an answer that does not hold what the endpoint
+ * promises all arrive as `ok` false.
  */
 export async function call<K extends EndpointKey>(key: K, request: RequestOf<K>): Promise<Result<DataOf<K>>> {
   const answer = await post_data(api_urls[key], request_body(key, request));
-  if (!is_ok(answer)) return { ok: false, err: err_text(answer), answer };
-  const data = (endpoints[key].decode as (answer: Raw) => DataOf<K> | null)(answer);
+  const entry = endpoints[key];
+  if (entry.examines_status && !is_ok(answer)) return { ok: false, err: err_text(answer), answer };
+  const data = (entry.decode as (answer: Raw) => DataOf<K> | null)(answer);
   return data === null ? { ok: false, err: err_text(answer), answer } : { ok: true, data, answer };
 }

@@ -24,6 +24,11 @@ export interface PagedList<T> {
   is_first_load: boolean;
   /** Pull to refresh: from the first items again. */
   refresh(): void;
+  /**
+   * Quietly asks again for as many rows as are shown and replaces them at once,
+   * so the list stays where it was scrolled; nothing changes when it fails.
+   */
+  reload(): void;
   /** The next page, unless a request is out or the end was reached. */
   next_page(): void;
   /** Changes the shown item with this id, as the screen opens it. */
@@ -48,6 +53,7 @@ export function usePagedList<T extends { id: RecordId }>(
   const loading_now = useRef(true);
   const data_end_now = useRef(false);
   const last_id = useRef<RecordId>(0);
+  const shown_count = useRef(0);
   const latest = useLatestRequest();
   // The request, the page size and the alert are fixed when the screen opens.
   const [opening] = useState(() => ({ request, page_size, failed }));
@@ -105,9 +111,45 @@ export function usePagedList<T extends { id: RecordId }>(
     get_data(last_id.current);
   }, [get_data]);
 
+  const reload = useCallback(() => {
+    if (loading_now.current) return;
+    loading_now.current = true;
+    // Once the end is known, one page more than the rows fill, so that it is known again.
+    const pages = data_end_now.current
+      ? Math.floor(shown_count.current / opening.page_size) + 1
+      : Math.max(1, Math.ceil(shown_count.current / opening.page_size));
+    void (async () => {
+      const list: T[] = [];
+      let from: RecordId = 0;
+      let end = false;
+      for (let page = 0; page < pages && !end; page += 1) {
+        const { result, current } = await opening.request(latest.send, from, opening.page_size);
+        // A newer request (a pull, a next page) owns the list and the guard now.
+        if (!current) return;
+        if (!result.ok) {
+          loading_now.current = false;
+          return;
+        }
+        list.push(...result.data.items);
+        const last = result.data.items[result.data.items.length - 1];
+        if (result.data.received < opening.page_size) end = true;
+        else if (last) from = last.id;
+      }
+      if (!end) last_id.current = from;
+      set_data_end(end);
+      set_items(list);
+      set_is_first_load(false);
+      loading_now.current = false;
+    })();
+  }, [latest, opening]);
+
   const update = useCallback((id: RecordId, change: (item: T) => T) => {
     set_items((shown) => shown.map((item) => (item.id === id ? change(item) : item)));
   }, []);
 
-  return { items, loading, data_end, is_first_load, refresh, next_page, update };
+  useEffect(() => {
+    shown_count.current = items.length;
+  }, [items]);
+
+  return { items, loading, data_end, is_first_load, refresh, next_page, reload, update };
 }

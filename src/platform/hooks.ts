@@ -22,6 +22,12 @@ export function useBackHandler(handler: () => boolean, active = true) {
   }, [active, latest]);
 }
 
+/** Calls `listener` each time the app comes back to the foreground while the component is shown. */
+export function useForeground(listener: () => void) {
+  const latest = useLatest(listener);
+  useEffect(() => platform.on_foreground(() => latest.current()), [latest]);
+}
+
 /** Keyboard shown / hidden notifications for the life of the component. */
 export function useKeyboard(on_show: (height: number) => void, on_hide: () => void) {
   const show = useLatest(on_show);

@@ -1,5 +1,5 @@
 export { platform, set_platform } from './current';
-export { useBackHandler, useKeyboard, useLatest } from './hooks';
+export { useBackHandler, useForeground, useKeyboard, useLatest } from './hooks';
 export { DialogHost, ToastHost } from './DialogHost';
 export { Dormant, type DormantProps } from './Dormant';
 export { useDormant } from './dormant_context';

@@ -14,13 +14,43 @@ const local_backend: StoreBackend = {
   remove: async (key) => window.localStorage.removeItem(key),
 };
 
+const NOT_TYPED = new Set([
+  'button',
+  'checkbox',
+  'radio',
+  'submit',
+  'reset',
+  'file',
+  'image',
+  'range',
+  'color',
+]);
+
+/** The focused field that holds typed text, if any. */
+function field_with_text(): HTMLInputElement | HTMLTextAreaElement | null {
+  const active = document.activeElement;
+  if (active instanceof HTMLTextAreaElement) return active.value === '' ? null : active;
+  if (active instanceof HTMLInputElement && !NOT_TYPED.has(active.type))
+    return active.value === '' ? null : active;
+  return null;
+}
+
 function wire_back_button(press: () => boolean) {
   // Escape stands for the hardware back button. Text fields stop their keys
-  // from bubbling, so the window hears it in the capture phase.
+  // from bubbling, so the window hears it in the capture phase. As the phone's
+  // first back press only closes the keyboard, Escape in a field holding text
+  // only leaves the field; from an empty field it goes back at once.
   window.addEventListener(
     'keydown',
     (event) => {
-      if (event.key === 'Escape' && !event.repeat) press();
+      if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
+      const field = field_with_text();
+      if (field) {
+        event.preventDefault();
+        field.blur();
+        return;
+      }
+      press();
     },
     true,
   );

@@ -70,6 +70,18 @@ const message_words: Record<OfficeAction, string> = {
   reject: '未通过',
 };
 
+/** Characters of the office's reason a short message carries before it is cut. */
+export const REASON_IN_MESSAGE = 60;
+
+/** The reason for a refusal, on one line and cut when long: the whole note is on the detail. */
+function reason_words(note: string): string {
+  const chars = [...note.replace(/\s+/g, ' ').trim()];
+  if (chars.length === 0) return '';
+  const shown =
+    chars.length > REASON_IN_MESSAGE ? `${chars.slice(0, REASON_IN_MESSAGE).join('')}…` : chars.join('');
+  return `，原因：${shown}`;
+}
+
 export const apply_texts = {
   no_kind: '申报类别不存在',
   need_identify: '该类申报需企业认证通过后才能提交，请先完成企业认证',
@@ -535,7 +547,7 @@ export function change_state(
     if (done.changes !== 1) throw new Error('application changed under its transaction');
     if (by_member) sql(db).mark_seen.run(apply_id, event_id);
     else {
-      const words = message_words[action as OfficeAction];
+      const words = message_words[action as OfficeAction] + (action === 'reject' ? reason_words(note) : '');
       add_message(db, {
         member_id: a.member_id,
         title: '申报进度',

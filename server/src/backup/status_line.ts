@@ -21,10 +21,16 @@ export function backup_status_text(
   const last = last_backup_run(db);
   if (last && last.ok === 0) return { text: `备份失败：${shown(last.finished_at)} ${last.error}`, bad: true };
   const good = last_good_backup(db);
-  if (!good)
-    return settings.backup_dir === ''
+  if (!good) {
+    if (settings.backup_dir !== '') return { text: '最近一次备份：尚无', bad: true };
+    // A development start backs up nothing unless asked: said plainly, not as an alarm.
+    return settings.production
       ? { text: '最近一次备份：无（未设置 BACKUP_DIR）', bad: true }
-      : { text: '最近一次备份：尚无', bad: true };
+      : {
+          text: `开发环境未开启备份。设置 BACKUP_DIR（备份目录）后启动，服务器每 ${settings.backup_every_hours} 小时备份一次。`,
+          bad: false,
+        };
+  }
   const old = now - Date.parse(good.finished_at) > 2 * settings.backup_every_hours * HOUR;
   return old
     ? {

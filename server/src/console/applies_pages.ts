@@ -28,7 +28,7 @@ import {
 import { now_text } from '../modules/core';
 import { service_article_title } from '../services/store';
 import { html, type Html } from './html';
-import { csrf_field, OFFICE, page } from './layout';
+import { csrf_field, day_field, OFFICE, page } from './layout';
 import { csv_cell } from './questionnaires_pages';
 import { Download, FormError, NotFound, type ActionCtx, type PageCtx, type Router } from './router';
 import { audit } from './staff';
@@ -180,11 +180,11 @@ function filter_form(c: PageCtx, q: Query, kinds: KindRow[]): Html {
       </div>
       <div class="f">
         <label for="f_after">提交日期不早于</label
-        ><input type="date" id="f_after" name="after" value="${q.filter.after}" />
+        >${day_field('date', { id: 'f_after', name: 'after', value: q.filter.after })}
       </div>
       <div class="f">
         <label for="f_before">提交日期不晚于</label
-        ><input type="date" id="f_before" name="before" value="${q.filter.before}" />
+        >${day_field('date', { id: 'f_before', name: 'before', value: q.filter.before })}
       </div>
       <div class="f">
         <label class="inline"
@@ -264,6 +264,13 @@ function action_forms(c: PageCtx, a: OfficeApplyRow): Html {
     close: '办结说明（可不填，会员可见）',
     reject: '不予通过的原因（必填，会员可见）',
   };
+  // Each step messages the member and none can be taken back: each asks first, naming it.
+  const question: Record<OfficeAction, string> = {
+    accept: '确定受理该申报？受理后会通知申报人，且不能撤销。',
+    ask: '确定要求申报人补充材料？提交后会通知申报人，且不能撤销。',
+    close: '确定办结该申报？办结后会通知申报人，且不能撤销。',
+    reject: '确定不予通过该申报？不予通过后会通知申报人，且不能撤销。',
+  };
   return html`${offered.map((action) => {
     const spec = apply_actions[action];
     return html`<form
@@ -271,7 +278,7 @@ function action_forms(c: PageCtx, a: OfficeApplyRow): Html {
       method="post"
       action="${OFFICE}/applies/${a.id}/${action}"
       aria-label="${spec.label}"
-      ${action === 'reject' ? html` data-confirm="确定不予通过该申报？"` : ''}
+      data-confirm="${question[action]}"
     >
       ${csrf_field(c.session)}
       <label for="note_${action}">${label[action]}</label

@@ -223,7 +223,8 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, deps
     if (problem) throw new FormError(problem, '/password');
     audit(c.db, c.session.staff, '修改本人密码');
     c.say('密码已修改');
-    return '/news';
+    // On to the first page, where the work waiting is.
+    return '/dashboard';
   });
 
   router.get('/staff', (c) => staff_page(c, c.session, c.flash), { admin: true });

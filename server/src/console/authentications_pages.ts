@@ -106,11 +106,19 @@ export function register_authentications_pages(router: Router): void {
                   ${
                     a.state === 'pending'
                       ? html`<div class="row" style="margin-top:14px">
-                            <form method="post" action="${OFFICE}/authentications/${a.id}/approve">
+                            <form
+                              method="post"
+                              action="${OFFICE}/authentications/${a.id}/approve"
+                              data-confirm="确定通过“${a.co_name}”的企业认证？通过后会通知会员，且不能撤销。"
+                            >
                               ${csrf_field(c.session)}<button type="submit">通过认证</button>
                             </form>
                           </div>
-                          <form method="post" action="${OFFICE}/authentications/${a.id}/reject">
+                          <form
+                            method="post"
+                            action="${OFFICE}/authentications/${a.id}/reject"
+                            data-confirm="确定退回“${a.co_name}”的企业认证？退回后会通知会员，且不能撤销。"
+                          >
                             ${csrf_field(c.session)}
                             <label for="reason${a.id}">退回原因（会员可见，${MAX_REASON} 字以内）</label
                             ><textarea

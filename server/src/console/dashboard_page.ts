@@ -102,6 +102,9 @@ export const status_lines: ((c: PageCtx) => Html | null)[] = [
   (c) => sms_status_line(c.db, c.settings, c.clock.now()),
 ];
 
+/** What the queue lists as 待处理: the states still waiting on the office or the member. */
+const OPEN_STATES = ['已提交', '受理中', '待补充'] as const;
+
 function count_card(label: string, n: number, href: string, warn = false): Html {
   return html`<a
     class="card"
@@ -131,6 +134,11 @@ export function register_dashboard_page(router: Router): void {
         <div class="row" style="align-items:stretch">
           ${count_card('待审核的企业认证', pending_count(c.db), `${OFFICE}/authentications`)}
           ${count_card('待回复的会员提问', unanswered_count(c.db), `${OFFICE}/questions`)}
+          ${count_card(
+            '待处理的申报',
+            OPEN_STATES.reduce((sum, s) => sum + d.by_state[s], 0),
+            `${OFFICE}/applies?state=open`,
+          )}
           ${count_card('已超期的申报', d.overdue, `${OFFICE}/applies?state=open&overdue=1`, true)}
         </div>
         <h3>申报</h3>

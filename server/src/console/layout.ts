@@ -109,6 +109,37 @@ export function csrf_field(session: Session): Html {
   return html`<input type="hidden" name="_csrf" value="${session.csrf}" />`;
 }
 
+const DAY_FORMATS = {
+  date: { example: '2027-01-02', pattern: '\\d{4}-\\d{2}-\\d{2}' },
+  month: { example: '2027-01', pattern: '\\d{4}-\\d{2}' },
+} as const;
+
+/**
+ * A day or a month, written as the console writes them (2027-01-02, 2027-01)
+ * whatever the browser's language: a browser's own date field shows its
+ * language's order (mm/dd/yyyy). The server checks the text again.
+ */
+export function day_field(
+  kind: keyof typeof DAY_FORMATS,
+  opts: { id: string; name: string; value: string; required?: boolean; style?: string },
+): Html {
+  const format = DAY_FORMATS[kind];
+  return html`<input
+    type="text"
+    inputmode="numeric"
+    autocomplete="off"
+    id="${opts.id}"
+    name="${opts.name}"
+    value="${opts.value}"
+    placeholder="如 ${format.example}"
+    pattern="${format.pattern}"
+    maxlength="${format.example.length}"
+    data-format="${kind}"
+    ${opts.required ? html` required` : ''}
+    ${opts.style ? html` style="${opts.style}"` : ''}
+  />`;
+}
+
 /** A one-button form posting to `action`, for deletions and other single actions. */
 export function action_button(
   session: Session,
@@ -241,6 +272,39 @@ document.addEventListener('submit', function (e) {
   }
   if (q && !window.confirm(q)) e.preventDefault();
 });
+// A browser's own messages for a field it refuses speak the browser's language:
+// the console says them in Chinese, naming the field by its label.
+var FORMAT_SAID = { date: '请按 2027-01-02 的格式填写日期', month: '请按 2027-01 的格式填写月份' };
+function field_name(el) {
+  var label = el.id && document.querySelector('label[for="' + el.id + '"]');
+  return label ? label.textContent.replace(/[（(][^]*$/, '').trim() : '';
+}
+function refusal(el) {
+  var v = el.validity, name = field_name(el);
+  if (v.valueMissing) {
+    if (el.type === 'file') return '请选择文件';
+    if (el.type === 'radio' || el.type === 'checkbox' || el.tagName === 'SELECT') return name ? '请选择“' + name + '”' : '请选择一项';
+    return name ? '请填写“' + name + '”' : '请填写此项';
+  }
+  if (v.patternMismatch) return FORMAT_SAID[el.getAttribute('data-format')] || '格式不正确';
+  if (v.tooShort) return '至少 ' + el.minLength + ' 个字符，现在是 ' + el.value.length + ' 个';
+  if (v.tooLong) return '最多 ' + el.maxLength + ' 个字符';
+  if (v.rangeUnderflow) return '不能小于 ' + el.min;
+  if (v.rangeOverflow) return '不能大于 ' + el.max;
+  if (v.typeMismatch || v.badInput || v.stepMismatch) return '格式不正确';
+  return '';
+}
+document.addEventListener('invalid', function (e) {
+  var el = e.target;
+  if (!el.setCustomValidity) return;
+  el.setCustomValidity('');
+  el.setCustomValidity(refusal(el));
+}, true);
+function clear_refusal(e) {
+  if (e.target.setCustomValidity) e.target.setCustomValidity('');
+}
+document.addEventListener('input', clear_refusal, true);
+document.addEventListener('change', clear_refusal, true);
 document.addEventListener('change', function (e) {
   var input = e.target;
   if (!input.matches || !input.matches('input[type=file][data-preview]')) return;

@@ -18,7 +18,7 @@ import {
   type Block,
 } from './blocks';
 import { html } from './html';
-import { action_button, csrf_field, OFFICE, page } from './layout';
+import { action_button, csrf_field, day_field, OFFICE, page } from './layout';
 import { FormError, kept_fields, NotFound, type ActionCtx, type Form, type Router } from './router';
 import { audit } from './staff';
 
@@ -125,7 +125,7 @@ function meta_fields(item: Partial<NewsRow>, type: string) {
     <label for="summary">摘要</label
     ><textarea id="summary" name="summary" maxlength="${MAX_SUMMARY}">${item.summary ?? ''}</textarea>
     <label for="date">日期</label
-    ><input type="date" id="date" name="date" required value="${item.date ?? today()}" />
+    >${day_field('date', { id: 'date', name: 'date', value: item.date ?? today(), required: true })}
     <label for="news_type">栏目</label
     ><select id="news_type" name="news_type">
       ${categories.map(

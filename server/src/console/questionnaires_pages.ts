@@ -15,7 +15,7 @@ import {
 import { save_upload_sync, UPLOAD_PREFIX } from '../pictures';
 import type { Settings } from '../settings';
 import { html } from './html';
-import { action_button, csrf_field, OFFICE, page } from './layout';
+import { action_button, csrf_field, day_field, OFFICE, page } from './layout';
 import { Download, FormError, kept_fields, NotFound, type PageCtx, type Router } from './router';
 import { audit } from './staff';
 
@@ -116,15 +116,13 @@ export function register_questionnaires_pages(router: Router): void {
           <label for="content">问卷内容（会员列表中显示，${MAX_CONTENT} 字以内）</label
           ><textarea id="content" name="content" required maxlength="${MAX_CONTENT}" rows="3">
 ${kept?.content ?? ''}</textarea>
-          <label for="period">所属月份（会员按月份筛选）</label
-          ><input
-            type="month"
-            id="period"
-            name="period"
-            required
-            value="${kept?.period ?? now_text().slice(0, 7)}"
-            style="max-width:220px"
-          />
+          <label for="period">所属月份（会员按月份筛选）</label>${day_field('month', {
+            id: 'period',
+            name: 'period',
+            value: kept?.period ?? now_text().slice(0, 7),
+            required: true,
+            style: 'max-width:220px',
+          })}
           <fieldset style="border:0;padding:0;margin:10px 0 0">
             <legend style="font-weight:bold">发给</legend>
             <input type="radio" id="to_all" name="to" value="all" ${to_some ? '' : ' checked'} /><label
@@ -300,16 +298,13 @@ ${kept?.content ?? ''}</textarea>
           <label for="content">问卷内容（${MAX_CONTENT} 字以内）</label
           ><textarea id="content" name="content" required maxlength="${MAX_CONTENT}" rows="3">
 ${kept?.content ?? q.content}</textarea>
-          <label for="period">所属月份</label
-          ><input
-            type="month"
-            id="period"
-            name="period"
-            required
-            value="${kept?.period ?? q.period}"
-            style="max-width:220px"
-          />
-          <label for="file">换一个表单文件（不选则保留${q.appendix ? '原文件' : '“无表单文件”'}）</label
+          <label for="period">所属月份</label>${day_field('month', {
+            id: 'period',
+            name: 'period',
+            value: kept?.period ?? q.period,
+            required: true,
+            style: 'max-width:220px',
+          })} <label for="file">换一个表单文件（不选则保留${q.appendix ? '原文件' : '“无表单文件”'}）</label
           ><input type="file" id="file" name="file" accept="${FORM_TYPES.map((t) => `.${t}`).join(',')}" />
           <p><button type="submit">保存</button></p>
         </form>`,

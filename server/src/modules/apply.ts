@@ -188,6 +188,7 @@ export const apply = define_module({
       if ('refused' in owned) return owned.refused;
       const a = owned.apply;
       mark_seen(ctx.db, a);
+      const rating = rating_of(ctx.db, a.id);
       return {
         status: true,
         data: {
@@ -199,7 +200,8 @@ export const apply = define_module({
           pictures: pictures_of(a.pictures),
           state: a.state,
           time: a.filed_at,
-          score: rating_of(ctx.db, a.id)?.score ?? 0,
+          score: rating?.score ?? 0,
+          comment: rating?.comment ?? '',
           events: events_of(ctx.db, a.id).map((e) => ({
             time: e.at,
             state: e.state,
@@ -259,6 +261,7 @@ export const apply = define_module({
   },
   office_commands: {
     applies: {
+      audited: false,
       usage: `[状态]  列出申报（默认：待处理的），先提交的在前；状态为 ${APPLY_STATES.join('、')} 或 all`,
       run: ([which], { db }) => {
         const state = which === undefined ? 'open' : which;
@@ -279,6 +282,7 @@ export const apply = define_module({
       },
     },
     'apply-state': {
+      audited: true,
       usage: '<申报编号> <受理中|待补充|已办结|未通过> [说明]  改变一份申报的状态（待补充、未通过须写说明）',
       run: ([id, state, ...words], { db }) => {
         if (!id || !/^\d{1,15}$/.test(id)) throw new Error('请给出申报编号');

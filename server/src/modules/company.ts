@@ -29,6 +29,7 @@ import { UPLOAD_PREFIX, with_picture } from '../pictures';
 import { notify, push_notes } from '../push/notify';
 import type { Settings } from '../settings';
 import { fail, read_choice, read_text } from '../validate';
+import { audit } from '../console/staff';
 
 export const company_texts = {
   member_missing: '会员不存在',
@@ -174,20 +175,24 @@ export const company = define_module({
   office_commands: {
     approve: {
       usage: '<手机号>  通过该会员的企业认证 (is_identify = 1)',
+      audited: true,
       run: ([tel], { db }) =>
         db.transaction(() => {
           decide(db, tel, 'approved', '');
           const member = tel === undefined ? undefined : member_by_tel(db, tel);
           if (member) set_identified(db, member.id, true);
+          audit(db, null, '通过企业认证', `${tel}（服务器命令）`);
           return `已通过 ${tel} 的企业认证`;
         })(),
     },
     reject: {
       usage: '<手机号> <原因>  驳回该会员待审核的认证资料',
+      audited: true,
       run: ([tel, ...reason], { db }) => {
         const why = reason.join(' ').trim();
         if (why === '') throw new Error('请给出驳回原因');
         if (decide(db, tel, 'rejected', why) === 0) throw new Error(company_texts.no_submission);
+        audit(db, null, '退回企业认证', `${tel}：${why}（服务器命令）`);
         return `已驳回 ${tel} 的认证资料：${why}`;
       },
     },

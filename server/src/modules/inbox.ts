@@ -21,6 +21,7 @@ import { define_module } from '../module';
 import { notify, push_notes } from '../push/notify';
 import { fail, read_id, read_text, type Read } from '../validate';
 import { DEMO_QUESTION_TYPES, now_text } from './core';
+import { audit } from '../console/staff';
 
 export const inbox_texts = {
   too_many: '今天提问过多，请明天再试',
@@ -219,6 +220,7 @@ export const inbox = define_module({
   office_commands: {
     questions: {
       usage: '[all]  列出尚未回复的提问（all：全部提问），最新的在前',
+      audited: false,
       run: ([which], { db }) => {
         const rows = latest_questions(db, which === 'all' ? 'all' : 'waiting', 100);
         if (rows.length === 0) return which === 'all' ? '还没有提问' : '没有待回复的提问';
@@ -232,17 +234,20 @@ export const inbox = define_module({
     },
     reply: {
       usage: '<提问编号> <回复内容>  回复一条提问（会员在“被回复”中看到）',
+      audited: true,
       run: ([id, ...words], { db }) => {
         if (!id || !/^\d{1,15}$/.test(id)) throw new Error('请给出提问编号');
         const content = text_of(words, '回复内容');
         const question = question_by_id(db, Number(id));
         if (!question) throw new Error(`没有编号为 ${id} 的提问`);
         reply_to_question(db, question, content);
+        audit(db, null, '回复提问', `#${question.id}（${question.tel}）：${content}（服务器命令）`);
         return `已回复提问 #${id}`;
       },
     },
     message: {
       usage: '<手机号|all> <消息内容>  给一位会员（all：全部会员）发短消息',
+      audited: true,
       run: ([to, ...words], { db }) => {
         if (!to || (to !== 'all' && !/^\d{11}$/.test(to))) throw new Error('请给出 11 位手机号或 all');
         const content = text_of(words, '消息内容');
@@ -258,6 +263,8 @@ export const inbox = define_module({
         const note = push_notes.message(content);
         if (to === 'all') notify(db, 'all', note);
         else members.forEach((member_id) => notify(db, member_id, note));
+        if (to === 'all') audit(db, null, '群发短消息', `${members.length} 名会员：${content}（服务器命令）`);
+        else audit(db, null, '发送短消息', `${to}：${content}（服务器命令）`);
         return to === 'all' ? `已发给全部 ${members.length} 位会员` : `已发给 ${to}`;
       },
     },

@@ -12,6 +12,8 @@ export const ops = define_module({
   office_commands: {
     backup: {
       usage: '[目录]  备份数据库、上传的图片和密钥文件（服务器运行时也可以；默认目录为 BACKUP_DIR）',
+      // It copies the park's data and changes none of it.
+      audited: false,
       run: async ([dir], { db, settings }) => {
         const target = dir ? path.resolve(process.cwd(), dir) : settings.backup_dir;
         if (!target) throw new Error('请给出备份目录，或设置 BACKUP_DIR');
@@ -32,6 +34,7 @@ export const ops = define_module({
         '<备份目录> --to <数据目录> [--unsigned]  校验备份的签名与文件并恢复到一个空目录（park.db、uploads/、secret.key）；' +
         '--unsigned 不校验签名（确知整个备份可信时）',
       standalone: true,
+      audited: false,
       run: async (args, { settings }) => {
         const at = args.indexOf('--to');
         const unsigned = args.includes('--unsigned');

@@ -1,6 +1,8 @@
 import { check_security } from '../account/sessions';
+import { member_by_tel } from '../account/store';
 import type { Answer, ClockedDb, Db } from '../module';
 import { define_module } from '../module';
+import { DEMO_TEL } from './account';
 import { push_gateway_for } from '../push/gateway';
 import { start_push_sender, type PushSender } from '../push/sender';
 import { push_migrations, push_store } from '../push/store';
@@ -31,11 +33,24 @@ function token_of(body: Record<string, unknown>): { token: string } | { refused:
   return { token: token.value };
 }
 
+/**
+ * A device the demo member seems to have, for development only: a browser
+ * registers no token, so without it no notification would ever be queued and
+ * the log gateway would print nothing.
+ */
+export const DEMO_PUSH_TOKEN = 'ExponentPushToken[tovrana-demo-device]';
+
 const senders = new WeakMap<Db, PushSender>();
 
 export const push = define_module({
   name: 'push',
   migrations: push_migrations,
+  seed: (db, settings) => {
+    // Only where notifications go to the log: the made-up device reaches no real service.
+    if (!settings.seed_demo || settings.push_gateway !== 'log') return;
+    const demo = member_by_tel(db, DEMO_TEL);
+    if (demo) push_store.register(db, demo.id, DEMO_PUSH_TOKEN, 'android');
+  },
   handlers: {
     register_push_token: (body, ctx) => {
       const member = member_of(body, ctx);
@@ -77,6 +92,7 @@ export const push = define_module({
   office_commands: {
     push: {
       usage: ' 推送通知队列：各状态的条数',
+      audited: false,
       run: (_args, { db }) => {
         const counts = push_store.counts(db);
         const names: Record<string, string> = {

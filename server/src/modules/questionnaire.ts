@@ -20,6 +20,7 @@ import { picture_errors, save_upload_sync, UPLOAD_PREFIX, with_picture } from '.
 import type { Settings } from '../settings';
 import { fail, read_id, read_int, read_text, type Read } from '../validate';
 import { now_text } from './core';
+import { audit } from '../console/staff';
 
 export const questionnaire_texts = {
   member_missing: '会员不存在',
@@ -222,8 +223,12 @@ export const questionnaire = define_module({
     questionnaire: {
       usage:
         '<问卷内容> [--period 2026-12] [--file 表单文件] [--to 手机号]…  发布问卷（不给 --to 则发给全部会员）',
+      audited: true,
       run: (args, { db, settings }) => {
-        const id = publish_questionnaire(db, settings, parse_publish_args(args));
+        const asked = parse_publish_args(args);
+        const id = publish_questionnaire(db, settings, asked);
+        const to = asked.to?.length ? `${asked.to.length} 名会员` : '全部会员';
+        audit(db, null, '发布问卷', `${id}（${to}）：${asked.content.trim()}（服务器命令）`);
         return `已发布问卷 ${id}`;
       },
     },

@@ -16,6 +16,7 @@ export const staff = define_module({
   office_commands: {
     'add-staff': {
       usage: '<用户名>  添加一名管理员，并显示其一次性密码（首次登录时须修改）',
+      audited: true,
       run: async ([login], deps) => {
         if (!login) throw new Error('请给出用户名');
         const { db } = deps;

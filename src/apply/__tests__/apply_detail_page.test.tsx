@@ -1,6 +1,6 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { raw_text, shown_texts } from '../../testing/shown';
-import { act, messages, render, respond, screen, user } from '../../testing';
+import { act, messages, press_back, render, respond, screen, user } from '../../testing';
 import { ApplyDetailPage } from '../ApplyDetailPage';
 import { DETAIL, detail, RATE, SUPPLEMENT, WITHDRAW } from './fixtures';
 
@@ -152,6 +152,64 @@ describe('the application detail', () => {
     await answer({ state: '已办结', score: 4 });
     expect(screen.queryByText('提交评价')).toBeNull();
     expect(screen.getByLabelText('已评价4星')).toBeTruthy();
+  });
+
+  test('once the rating is taken its words are no longer unsent: leaving asks nothing', async () => {
+    const cancel = open();
+    await answer({ state: '已办结' });
+    user.press(screen.getByLabelText('4星'));
+    user.type(screen.getByLabelText('评价内容'), '处理很快');
+    user.press(screen.getByText('提交评价'));
+    await respond(fake, RATE, { status: true });
+    await answer({ state: '已办结', score: 4, comment: '处理很快' });
+    press_back(fake);
+    expect(fake.alerts).toHaveLength(0);
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  test("the member's own words are shown back with the stars", async () => {
+    open();
+    await answer({ state: '已办结', score: 4, comment: '修得很快，谢谢' });
+    expect(screen.getByLabelText('已评价4星')).toBeTruthy();
+    expect(shown('修得很快，谢谢')).toBe(true);
+  });
+
+  test('with nothing typed, back in the foreground the detail is loaded again', async () => {
+    open();
+    await answer({ state: '受理中' });
+    act(() => fake.come_to_foreground());
+    expect(fake.sent(DETAIL)).toHaveLength(2);
+    await answer({ state: '已办结', events: [] });
+    expect(screen.getByText('提交评价')).toBeTruthy();
+  });
+
+  test.each([
+    ['a supplement', '待补充', '补充内容'],
+    ['a rating comment', '已办结', '评价内容'],
+  ])(
+    'with %s typed, the foreground leaves the detail alone and leaving asks first',
+    async (_n, state, field) => {
+      const cancel = open();
+      await answer({ state });
+      user.type(screen.getByLabelText(field), '三楼电梯照片已补');
+      act(() => fake.come_to_foreground());
+      expect(fake.sent(DETAIL)).toHaveLength(1);
+      press_back(fake);
+      expect(messages(fake)).toEqual(['放弃已填写的内容？']);
+      act(() => fake.press_alert('取消'));
+      expect(screen.getByDisplayValue('三楼电梯照片已补')).toBeTruthy();
+      user.press(screen.getByText('返回'));
+      act(() => fake.press_alert('放弃'));
+      expect(cancel).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('with nothing typed the back button leaves at once', async () => {
+    const cancel = open();
+    await answer({ state: '待补充' });
+    press_back(fake);
+    expect(fake.alerts).toHaveLength(0);
+    expect(cancel).toHaveBeenCalledTimes(1);
   });
 
   test('a rating with a comment sends it', async () => {

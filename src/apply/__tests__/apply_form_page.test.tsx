@@ -1,6 +1,6 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { shown_texts } from '../../testing/shown';
-import { act, messages, render, respond, screen, user } from '../../testing';
+import { act, messages, press_back, render, respond, screen, user } from '../../testing';
 import { ApplyFormPage, type ApplyPreset } from '..';
 import { ADD, COMPANY, IDENTIFY, KIND_LIST, KINDS } from './fixtures';
 
@@ -180,5 +180,49 @@ describe('the new application form', () => {
     await respond(fake, KINDS, { status: false, err: '服务繁忙' });
     expect(messages(fake)).toEqual(['获取信息失败服务繁忙']);
     expect(shown('暂无可申报的类别')).toBe(true);
+  });
+
+  describe('leaving', () => {
+    const leave_by: [string, () => void][] = [
+      ['"返回"', () => user.press(screen.getByText('返回'))],
+      ['the back button', () => press_back(fake)],
+    ];
+
+    test.each(leave_by)(
+      '%s with nothing typed leaves at once, a service title included',
+      async (_name, leave) => {
+        const { cancel } = open({ preset: { kind: '其他', title: '企业设立登记代办' } });
+        await kinds();
+        leave();
+        expect(fake.alerts).toHaveLength(0);
+        expect(cancel).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    test.each(leave_by)('%s with typed text asks first; "取消" stays with the text', async (_name, leave) => {
+      const { cancel } = open();
+      await kinds();
+      await fill();
+      leave();
+      expect(fake.alerts.map((alert) => [alert.message, alert.buttons.map((button) => button.text)])).toEqual(
+        [['放弃已填写的内容？', ['取消', '放弃']]],
+      );
+      act(() => fake.press_alert('取消'));
+      expect(cancel).not.toHaveBeenCalled();
+      expect(screen.getByDisplayValue('园区南门路灯不亮')).toBeTruthy();
+      leave();
+      act(() => fake.press_alert('放弃'));
+      expect(cancel).toHaveBeenCalledTimes(1);
+    });
+
+    test('a picked picture counts as filled in', async () => {
+      open();
+      await kinds();
+      user.press(screen.getByText('报事报修'));
+      picture('aGVsbG8=');
+      await act(async () => user.press(screen.getByLabelText('添加图片')));
+      user.press(screen.getByText('返回'));
+      expect(messages(fake)).toEqual(['放弃已填写的内容？']);
+    });
   });
 });

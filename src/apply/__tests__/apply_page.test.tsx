@@ -147,6 +147,34 @@ describe('the applications list', () => {
     expect(titles).toEqual(['路灯不亮', '申报4']);
   });
 
+  test('back in the foreground the rows shown are asked again page by page and replaced at once', async () => {
+    open();
+    await answer_list(rows(30, 10));
+    user.scroll(screen.getByTestId('apply_list'), 9_500);
+    await answer_list(rows(20, 10));
+    act(() => fake.come_to_foreground());
+    expect(fake.sent(LIST).map((request) => request.json.last_id)).toEqual([0, 21, 0]);
+    await answer_list([row(30, { state: '已办结' }), ...rows(29, 9)]);
+    // Nothing changes under the member until every page shown is back.
+    expect(shown('受理中')).toBe(false);
+    expect(fake.sent(LIST).map((request) => request.json.last_id)).toEqual([0, 21, 0, 21]);
+    await answer_list(rows(20, 10));
+    expect(shown('已办结')).toBe(true);
+    expect(fake.alerts).toHaveLength(0);
+    // Paging goes on after the twenty reloaded rows.
+    user.scroll(screen.getByTestId('apply_list'), 9_900);
+    expect(fake.sent(LIST).map((request) => request.json.last_id)).toEqual([0, 21, 0, 21, 11]);
+  });
+
+  test('a failed reload in the foreground keeps the rows and says nothing', async () => {
+    open();
+    await answer_list([row(4)]);
+    act(() => fake.come_to_foreground());
+    await answer_list(null, false);
+    expect(shown('申报4')).toBe(true);
+    expect(fake.alerts).toHaveLength(0);
+  });
+
   test('"返回" on the form shows the list as it was, without loading it again', async () => {
     open();
     await answer_list([row(4)]);

@@ -2,6 +2,8 @@ import { Text } from 'react-native';
 import { useEffect, useState } from 'react';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { act, render, screen } from '../../testing';
+import { endpoint_keys, endpoints, type Raw } from '../../../protocol';
+import { api_urls } from '../api_urls';
 import { call, request_body } from '../call';
 import { useLatestRequest } from '../use_latest_request';
 
@@ -27,6 +29,41 @@ describe('call', () => {
   ])('answers %s as a result', async (_name, answer, expected) => {
     fake.answer('api/test_net.php', answer);
     expect(await call('test_net', {})).toMatchObject(expected);
+  });
+
+  // Answers of the shapes the endpoints promise; each entry is tried with the first its decoder reads.
+  const shapes: Raw[] = [
+    { data: [{ id: 3, name: '甲', co_name: '甲公司', title: '标题' }] },
+    { data: { id: 3, orx_class: [], int: {}, title: '标题', time: '2027-01-02', content: '[]' } },
+    { data: '甲', user_id: 3, security: 's', reply: 1, message: 0, time_arr: [] },
+  ];
+  const readable = (key: (typeof endpoint_keys)[number]): Raw | undefined =>
+    shapes.find(
+      (shape) => (endpoints[key].decode as (a: Raw) => unknown)({ ...shape, status: true }) !== null,
+    );
+
+  test.each(endpoint_keys)(
+    "%s: an answer with a false status and data follows the entry's rule",
+    async (key) => {
+      const shape = readable(key);
+      expect(shape).toBeDefined();
+      const path = api_urls[key].slice(api_urls.url_head.length);
+      fake.answer(path, { ...shape, status: true });
+      const with_true = await call(key, {} as never);
+      expect(with_true.ok).toBe(true);
+      fake.answer(path, { ...shape, status: false, err: '不予受理' });
+      const with_false = await call(key, {} as never);
+      if (endpoints[key].examines_status) {
+        expect(with_false).toMatchObject({ ok: false, err: '不予受理' });
+      } else {
+        expect(with_false.ok).toBe(true);
+        expect(with_false.ok && with_false.data).toEqual(with_true.ok && with_true.data);
+      }
+    },
+  );
+
+  test('the trade-zone company list alone is read whatever its status', () => {
+    expect(endpoint_keys.filter((key) => !endpoints[key].examines_status)).toEqual(['get_orx_list']);
   });
 
   test('a dropped connection is a failure, never a throw', async () => {

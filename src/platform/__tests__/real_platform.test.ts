@@ -208,6 +208,28 @@ web('the web platform', () => {
     });
   });
 
+  test.each([
+    ['a field', () => document.createElement('input')],
+    ['a multi-line field', () => document.createElement('textarea')],
+  ])('Escape inside %s holding text leaves the field first; the next Escape goes back', (_name, make) => {
+    const { platform } = load();
+    const handler = jest.fn(() => true);
+    const remove = platform.back.push(handler);
+    const field = make();
+    field.value = '补充说明';
+    document.body.appendChild(field);
+    field.focus();
+    // A browser's key events can be cancelled, as this one is once taken.
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(handler).not.toHaveBeenCalled();
+    expect(document.activeElement).not.toBe(field);
+    expect(field.value).toBe('补充说明');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(handler).toHaveBeenCalledTimes(1);
+    field.remove();
+    remove();
+  });
+
   test('records live in localStorage; addresses open in the browser', async () => {
     const { platform } = load();
     const open = jest.spyOn(window, 'open').mockImplementation(() => null);

@@ -128,6 +128,15 @@ describe('the class accordion', () => {
     expect(screen.getByText('云帆跨境电子商务有限公司')).toBeTruthy();
   });
 
+  test('companies answered with a false status are shown: only the list is read', async () => {
+    await open_page();
+    user.press(screen.getByText('跨境电商'));
+    await answer_list({ status: false, data: [yunfan] });
+    expect(screen.getByText('云帆跨境电子商务有限公司')).toBeTruthy();
+    expect(screen.queryByText('暂无数据！')).toBeNull();
+    expect(fake.alerts).toEqual([]);
+  });
+
   test('after quick taps the answer that arrives last wins', async () => {
     await open_page();
     user.press(screen.getByText('跨境电商'));
