@@ -109,12 +109,13 @@ describe('every page key opens its page, which closes by "返回" and by back', 
   });
 });
 
+// The counters carry the credential, since they include the member's own applications.
 test.each([
-  ['alter_pwd', 'api/account/get_co_info_basic_index.php'],
-  ['co_info_alter', 'api/account/get_co_info_basic_index.php'],
-  ['message', 'api/account/get_member_recent_message.php'],
-  ['reply', 'api/account/get_member_recent_message.php'],
-])('closing %s asks for %s again', async (key, path) => {
+  ['alter_pwd', 'api/account/get_co_info_basic_index.php', { user_id: 7 }],
+  ['co_info_alter', 'api/account/get_co_info_basic_index.php', { user_id: 7 }],
+  ['message', 'api/account/get_member_recent_message.php', { user_id: 7, security: 'abc' }],
+  ['reply', 'api/account/get_member_recent_message.php', { user_id: 7, security: 'abc' }],
+])('closing %s asks for %s again', async (key, path, body) => {
   await start_as_member();
   const before = fake.sent(path).length;
   const other = path.includes('recent')
@@ -124,7 +125,7 @@ test.each([
   user.press(screen.getByText(`open:${key}`));
   await act(async () => user.press(screen.getByText('返回')));
   expect(fake.sent(path)).toHaveLength(before + 1);
-  expect(fake.sent(path)[before].json).toEqual({ user_id: 7 });
+  expect(fake.sent(path)[before].json).toEqual(body);
   expect(fake.sent(other)).toHaveLength(other_before);
 });
 
