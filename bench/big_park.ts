@@ -73,7 +73,8 @@ function fill(db: Db, scale: number): void {
     time_before(800 - i / 10),
   ]);
   const words = ['园区', '政策', '申报', '补贴', '人才', '服务', '企业', '科技', '招商', '公告'];
-  const text = (len: number) => Array.from({ length: len }, () => words[Math.floor(r() * words.length)]).join('');
+  const text = (len: number) =>
+    Array.from({ length: len }, () => words[Math.floor(r() * words.length)]).join('');
   run(
     `INSERT INTO news (news_type, title, summary, date, num, content) VALUES (?, ?, ?, ?, ?, '[]')`,
     n('articles'),
@@ -85,10 +86,12 @@ function fill(db: Db, scale: number): void {
       i % 500,
     ],
   );
-  const kinds = (db.prepare('SELECT id, name FROM apply_kinds').all() as { id: number; name: string }[]) ?? [];
+  const kinds =
+    (db.prepare('SELECT id, name FROM apply_kinds').all() as { id: number; name: string }[]) ?? [];
   const states = ['已提交', '受理中', '待补充', '已办结', '未通过', '已撤回'];
   const apps = n('applications');
-  const app_st = db.prepare(`INSERT INTO applications (member_id, kind_id, kind, title, content, contact, state,
+  const app_st =
+    db.prepare(`INSERT INTO applications (member_id, kind_id, kind, title, content, contact, state,
     filed_at, changed_at, closed_at, last_event_id) VALUES (?, ?, ?, ?, '内容', '13900000000', ?, ?, ?, ?, 0)`);
   const ev_st = db.prepare(
     `INSERT INTO apply_events (apply_id, at, state, note, by_member) VALUES (?, ?, ?, '', ?)`,
@@ -108,7 +111,8 @@ function fill(db: Db, scale: number): void {
         app_st.run(member(), kind.id, kind.name, `申报${i}`, state, filed, changed, closed).lastInsertRowid,
       );
       let last = 0;
-      for (let e = 0; e < 3; e += 1) last = Number(ev_st.run(id, filed, state, e === 0 ? 1 : 0).lastInsertRowid);
+      for (let e = 0; e < 3; e += 1)
+        last = Number(ev_st.run(id, filed, state, e === 0 ? 1 : 0).lastInsertRowid);
       last_st.run(last, id);
       if (r() < 0.8) seen_st.run(id, r() < 0.9 ? last : last - 1);
     }
@@ -117,13 +121,7 @@ function fill(db: Db, scale: number): void {
     run(
       `INSERT INTO ${table} (member_id, title, content, time, is_checked) VALUES (?, ?, ?, ?, ?)`,
       n(table === 'member_messages' ? 'messages' : 'replies'),
-      (i) => [
-        member(),
-        '申报进度',
-        text(8),
-        time_before(730 - (i * 730) / n('messages')),
-        r() < 0.9 ? 1 : 0,
-      ],
+      (i) => [member(), '申报进度', text(8), time_before(730 - (i * 730) / n('messages')), r() < 0.9 ? 1 : 0],
     );
   run(
     `INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at) VALUES (?, ?, '企业', '139', ?, ?)`,
@@ -134,14 +132,16 @@ function fill(db: Db, scale: number): void {
   db.exec(`UPDATE member_replies SET question_id = (SELECT MAX(id) FROM member_questions q
     WHERE q.id = member_replies.id) WHERE id <= (SELECT MAX(id) FROM member_questions) * 3 / 4`);
   const qn = n('questionnaires');
-  run(
-    'INSERT INTO questionnaires (content, period, to_all, add_date) VALUES (?, ?, 1, ?)',
-    qn,
-    (i) => [`问卷${i}`, `${2020 + (i % 7)}`, time_before(730 - (i * 730) / qn).slice(0, 10)],
-  );
-  const first_q = (db.prepare('SELECT MIN(id) AS n FROM questionnaires WHERE content LIKE ?').get('问卷%') as {
-    n: number;
-  }).n;
+  run('INSERT INTO questionnaires (content, period, to_all, add_date) VALUES (?, ?, 1, ?)', qn, (i) => [
+    `问卷${i}`,
+    `${2020 + (i % 7)}`,
+    time_before(730 - (i * 730) / qn).slice(0, 10),
+  ]);
+  const first_q = (
+    db.prepare('SELECT MIN(id) AS n FROM questionnaires WHERE content LIKE ?').get('问卷%') as {
+      n: number;
+    }
+  ).n;
   // Skewed: the first questionnaires draw most answers (one per member at most).
   const answers = n('answers');
   const ans = db.prepare(`INSERT OR IGNORE INTO questionnaire_answers
@@ -156,11 +156,12 @@ function fill(db: Db, scale: number): void {
       }
     }
   })();
-  run(
-    'INSERT INTO office_audit (at, login, action, detail) VALUES (?, ?, ?, ?)',
-    n('audit'),
-    (i) => [time_before(730 - (i * 730) / n('audit')), 'admin', '申报受理', `#${i}`],
-  );
+  run('INSERT INTO office_audit (at, login, action, detail) VALUES (?, ?, ?, ?)', n('audit'), (i) => [
+    time_before(730 - (i * 730) / n('audit')),
+    'admin',
+    '申报受理',
+    `#${i}`,
+  ]);
   run(
     'INSERT INTO push_tokens (token, member_id, platform, seq, registered_at) VALUES (?, ?, ?, ?, ?)',
     n('push_tokens'),
@@ -231,7 +232,11 @@ export default async function big_park() {
   const dir = mkdtempSync(path.join(tmpdir(), 'big-park-'));
   const db_path = path.join(dir, 'park.db');
   try {
-    const settings = test_settings({ db_path, img_dir: path.join(dir, 'img'), web_dir: path.join(dir, 'web') });
+    const settings = test_settings({
+      db_path,
+      img_dir: path.join(dir, 'img'),
+      web_dir: path.join(dir, 'web'),
+    });
     // Migrated and seeded by a first start, then filled, then started again on the full file.
     const first = build_app(settings, undefined, {});
     await first.ready();
@@ -248,13 +253,19 @@ export default async function big_park() {
     const cookie = await console_session(app, db);
     const heavy_member = 1;
     const security = issue_session({ db, clock: system_clock }, heavy_member);
-    const apply_id = (db.prepare('SELECT MAX(id) AS n FROM applications WHERE member_id = ?').get(heavy_member) as {
-      n: number;
-    }).n;
+    const apply_id = (
+      db.prepare('SELECT MAX(id) AS n FROM applications WHERE member_id = ?').get(heavy_member) as {
+        n: number;
+      }
+    ).n;
     const article = (db.prepare('SELECT MAX(id) AS n FROM news').get() as { n: number }).n;
-    const busiest_q = (db.prepare(
-      'SELECT questionnaire_id AS n FROM questionnaire_answers GROUP BY questionnaire_id ORDER BY COUNT(*) DESC LIMIT 1',
-    ).get() as { n: number }).n;
+    const busiest_q = (
+      db
+        .prepare(
+          'SELECT questionnaire_id AS n FROM questionnaire_answers GROUP BY questionnaire_id ORDER BY COUNT(*) DESC LIMIT 1',
+        )
+        .get() as { n: number }
+    ).n;
     const api = (name: string, key: EndpointKey, body: Record<string, unknown>): Read => {
       let i = 0;
       return {
@@ -264,7 +275,11 @@ export default async function big_park() {
             method: 'POST',
             url: route_path(key),
             // A new key word every time for the search, so that no cache answers it.
-            payload: JSON.stringify(key === 'get_news_list_search' ? { ...body, key_word: `${body.key_word}${(i += 1) % 10}` } : body),
+            payload: JSON.stringify(
+              key === 'get_news_list_search'
+                ? { ...body, key_word: `${body.key_word}${(i += 1) % 10}` }
+                : body,
+            ),
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
           }),
       };
@@ -314,7 +329,9 @@ export default async function big_park() {
       const rss = process.memoryUsage().rss;
       const t = await time_read(read, 3);
       const grew = (process.memoryUsage().rss - rss) / 1024 / 1024;
-      console.log(`  ${read.name.padEnd(32)} ${t.first.toFixed(1).padStart(8)} ${t.p50.toFixed(2).padStart(8)}  rss +${grew.toFixed(0)} MB`);
+      console.log(
+        `  ${read.name.padEnd(32)} ${t.first.toFixed(1).padStart(8)} ${t.p50.toFixed(2).padStart(8)}  rss +${grew.toFixed(0)} MB`,
+      );
     }
     // The cache would answer a warm dashboard: the wait is measured on a fresh instance's first draw too.
     const light = reads[0]!;
@@ -322,7 +339,9 @@ export default async function big_park() {
       const waits: number[] = [];
       for (let i = 0; i < 5; i += 1) waits.push(await wait_behind(heavy, light));
       waits.sort((a, b) => a - b);
-      console.log(`  news list wait behind ${heavy.name.padEnd(28)} p50 ${quantile(waits, 0.5).toFixed(1)} ms, max ${waits.at(-1)!.toFixed(1)} ms`);
+      console.log(
+        `  news list wait behind ${heavy.name.padEnd(28)} p50 ${quantile(waits, 0.5).toFixed(1)} ms, max ${waits.at(-1)!.toFixed(1)} ms`,
+      );
     }
     await app.close();
     db.close();
