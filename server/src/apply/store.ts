@@ -338,6 +338,7 @@ const sql = statements({
   rating: 'SELECT score, comment, at FROM apply_ratings WHERE apply_id = ?',
   rate: 'INSERT INTO apply_ratings (apply_id, score, comment, at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   office_row: `${OFFICE_ROWS} WHERE a.id = ?`,
+  size: 'SELECT COALESCE(MAX(id), 0) AS n FROM applications',
   limits: 'SELECT id, time_limit_days FROM apply_kinds WHERE time_limit_days > 0 ORDER BY id',
   in_state: 'SELECT COUNT(*) AS n FROM applications WHERE state = ?',
   received_between: 'SELECT COUNT(*) AS n FROM applications WHERE filed_at >= ? AND filed_at < ?',
@@ -349,6 +350,26 @@ const sql = statements({
   remark_count: 'SELECT COUNT(*) AS n FROM apply_remarks WHERE apply_id = ?',
   remark_add: 'INSERT INTO apply_remarks (apply_id, staff_id, login, at, content) VALUES (?, ?, ?, ?, ?)',
 });
+
+/** Changes made through here on each connection: what a cached figure was computed at. */
+const change_counts = new WeakMap<Db, number>();
+
+function count_change(db: Db): void {
+  change_counts.set(db, (change_counts.get(db) ?? 0) + 1);
+}
+
+/**
+ * Moves whenever an application is filed or changes state, on this connection or
+ * (by SQLite's data version) by another process: a figure kept since is stale.
+ */
+export function applications_version(db: Db): string {
+  return `${change_counts.get(db) ?? 0}:${String(db.pragma('data_version', { simple: true }))}`;
+}
+
+/** The highest application id: how big the park's history is, at the cost of one index step. */
+export function applications_size(db: Db): number {
+  return (sql(db).size.get() as { n: number }).n;
+}
 
 export function seed_kinds(db: Db): void {
   SEED_KINDS.forEach((k, sort) => sql(db).kind_add.run({ ...k, active: 1, sort }));
@@ -449,6 +470,7 @@ export function file_apply(db: Db, a: NewApply, now = new Date()): number {
     );
     sql(db).set_last_event.run(event, id);
     sql(db).mark_seen.run(id, event);
+    count_change(db);
     return id;
   })();
 }
@@ -550,6 +572,7 @@ export function change_state(
     );
     const done = sql(db).set_state.run({ id: apply_id, from: a.state, state: spec.to, at, event_id });
     if (done.changes !== 1) throw new Error('application changed under its transaction');
+    count_change(db);
     if (by_member) sql(db).mark_seen.run(apply_id, event_id);
     else {
       const words = message_words[action as OfficeAction];

@@ -1,6 +1,12 @@
 // The console's first page: the work waiting for the office, at a glance.
 import { backup_status_line } from '../backup/status_line';
-import { APPLY_STATES, dashboard, type Dashboard } from '../apply/store';
+import {
+  APPLY_STATES,
+  applications_size,
+  applications_version,
+  dashboard,
+  type Dashboard,
+} from '../apply/store';
 import { pending_count } from '../company/store';
 import { unanswered_count } from '../inbox/store';
 import { html, type Html } from './html';
@@ -114,9 +120,25 @@ function count_card(label: string, n: number, href: string, warn = false): Html 
   </a>`;
 }
 
+/** How long the figures are kept: many staff open the same page, and a minute's lag is harmless. */
+const KEEP_MS = 60_000;
+/** Below this many applications the figures cost less than keeping them: always fresh. */
+const KEEP_FROM = 10_000;
+
 export function register_dashboard_page(router: Router): void {
-  router.get('/dashboard', (c) => {
+  // Kept per app, by its clock; any filing or change of state drops it.
+  let kept: { at: number; version: string; figures: Dashboard } | null = null;
+  const figures = (c: PageCtx): Dashboard => {
+    const now = c.clock.now();
+    const version = applications_version(c.db);
+    if (kept && kept.version === version && now - kept.at >= 0 && now - kept.at < KEEP_MS)
+      return kept.figures;
     const d = dashboard(c.db);
+    kept = applications_size(c.db) >= KEEP_FROM ? { at: now, version, figures: d } : null;
+    return d;
+  };
+  router.get('/dashboard', (c) => {
+    const d = figures(c);
     const status = status_lines.map((line) => line(c)).filter((l): l is Html => l !== null);
     const received = d.weeks.reduce((sum, w) => sum + w.received, 0);
     const closed = d.weeks.reduce((sum, w) => sum + w.closed, 0);
