@@ -346,7 +346,8 @@ export default async function big_park() {
     await app.close();
     db.close();
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    if (!process.env.BIG_PARK_KEEP) rmSync(dir, { recursive: true, force: true });
+    else console.log(`kept ${db_path}`);
   }
 }
 

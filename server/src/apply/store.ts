@@ -293,9 +293,13 @@ export const SEED_KINDS: readonly Omit<KindRow, 'id' | 'active' | 'sort'>[] = [
 const APPLY_COLUMNS = `a.id, a.member_id, a.kind_id, a.kind, a.title, a.content, a.contact, a.pictures,
   a.service_id, a.state, a.filed_at, a.changed_at, a.closed_at, a.last_event_id`;
 
-const OFFICE_ROWS = `SELECT ${APPLY_COLUMNS}, m.tel, m.co_name, k.time_limit_days, r.score, r.comment
-  FROM applications a JOIN members m ON m.id = a.member_id JOIN apply_kinds k ON k.id = a.kind_id
+// CROSS JOIN keeps the applications the outer loop, read along the index of the filter
+// and order; the planner would otherwise start from the few kinds and sort.
+const office_rows_from = (applications: string) => `SELECT ${APPLY_COLUMNS}, m.tel, m.co_name,
+    k.time_limit_days, r.score, r.comment
+  FROM ${applications} CROSS JOIN members m ON m.id = a.member_id CROSS JOIN apply_kinds k ON k.id = a.kind_id
   LEFT JOIN apply_ratings r ON r.apply_id = a.id`;
+const OFFICE_ROWS = office_rows_from('applications a');
 
 const OPEN_SQL = "a.state IN ('已提交', '受理中', '待补充')";
 const CLOSED_SQL = "+state IN ('已办结', '未通过')";
@@ -629,11 +633,16 @@ function prepared(db: Db, text: string): Database.Statement {
 function office_where(
   f: OfficeFilter,
   overdue: OverdueCut | null,
-): { terms: string[]; values: Record<string, unknown> } {
+): { from: string; terms: string[]; values: Record<string, unknown> } {
   const terms: string[] = [];
   const values: Record<string, unknown> = {};
-  if (overdue || f.state === 'open') terms.push(OPEN_SQL);
-  else if (f.state !== 'all') {
+  let from = 'applications a';
+  // The open ones have their own partial indexes in filing order; the planner, seeing
+  // three states, would rather take the state index and sort.
+  if (overdue || f.state === 'open') {
+    terms.push(OPEN_SQL);
+    from = `applications a INDEXED BY ${f.kind_id !== 0 ? 'applications_open_kind' : 'applications_open'}`;
+  } else if (f.state !== 'all') {
     terms.push('a.state = @state');
     values.state = f.state;
   }
@@ -665,7 +674,7 @@ function office_where(
       });
     }
   }
-  return { terms, values };
+  return { from, terms, values };
 }
 
 const where_text = (terms: string[]) => (terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`);
@@ -681,7 +690,7 @@ export function office_page(
   cursor: QueueCursor = null,
   overdue: OverdueCut | null = null,
 ): { rows: OfficeApplyRow[]; more_before: boolean; more_after: boolean } {
-  const { terms, values } = office_where(f, overdue);
+  const { from: table, terms, values } = office_where(f, overdue);
   const from = cursor ? (sql(db).row.get(cursor.id) as ApplyRow | undefined) : undefined;
   const back = from !== undefined && cursor?.dir === 'prev';
   if (from) {
@@ -690,7 +699,10 @@ export function office_page(
     values.from_id = from.id;
   }
   const order = back ? 'a.filed_at DESC, a.id DESC' : 'a.filed_at, a.id';
-  const rows = prepared(db, `${OFFICE_ROWS} ${where_text(terms)} ORDER BY ${order} LIMIT @limit`).all({
+  const rows = prepared(
+    db,
+    `${office_rows_from(table)} ${where_text(terms)} ORDER BY ${order} LIMIT @limit`,
+  ).all({
     ...values,
     limit: limit + 1,
   }) as OfficeApplyRow[];
@@ -706,10 +718,9 @@ export function office_list(db: Db, f: OfficeFilter, limit: number): OfficeApply
 }
 
 export function office_count(db: Db, f: OfficeFilter, overdue: OverdueCut | null = null): number {
-  const { terms, values } = office_where(f, overdue);
-  return (
-    prepared(db, `SELECT COUNT(*) AS n FROM applications a ${where_text(terms)}`).get(values) as { n: number }
-  ).n;
+  const { from, terms, values } = office_where(f, overdue);
+  return (prepared(db, `SELECT COUNT(*) AS n FROM ${from} ${where_text(terms)}`).get(values) as { n: number })
+    .n;
 }
 
 /**
