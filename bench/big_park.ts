@@ -289,7 +289,26 @@ export default async function big_park() {
       name,
       run: () => app.inject({ method: 'GET', url: `/office${url}`, headers: { cookie } }),
     });
-    const deep = Math.floor((SIZES.applications * SCALE) / 2);
+    // Deep pages: from the middle of the history, by the pages' own cursor.
+    const middle = (table: string) =>
+      (
+        db
+          .prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1 OFFSET (SELECT COUNT(*) / 2 FROM ${table})`)
+          .get() as {
+          id: number;
+        }
+      ).id;
+    const other = open_db(db_path);
+    // A write by another connection: the dashboard's kept figures are stale, its next draw is cold.
+    const cold = (read: Read): Read => ({
+      name: `${read.name} (cold)`,
+      run: () => {
+        other
+          .prepare('UPDATE apply_kinds SET sort = -sort - 1 WHERE id = (SELECT MIN(id) FROM apply_kinds)')
+          .run();
+        return read.run();
+      },
+    });
     const reads: Read[] = [
       api('news list', 'get_news_list', { news_type: 'news', last_id: 0, page: 10, ...member }),
       api('news article', 'get_news_con', { article_id: article, ...member }),
@@ -300,14 +319,15 @@ export default async function big_park() {
       api('inbox replies', 'get_question_reply', member),
       api('unread counters', 'get_member_recent_message', member),
       api('questionnaire list', 'get_questionnaire_list', { user_id: heavy_member, filter_time: '' }),
+      cold(office('console dashboard', '/dashboard')),
       office('console dashboard', '/dashboard'),
       office('console sent messages', '/messages'),
       office('console applies queue', '/applies'),
       office('console applies all', '/applies?state=all'),
-      office('console applies deep page', `/applies?state=all&offset=${deep}`),
+      office('console applies deep page', `/applies?state=all&next=${middle('applications')}`),
       office('console applies overdue', '/applies?overdue=1'),
       office('console questions', '/questions'),
-      office('console questions deep', `/questions?offset=${Math.floor((SIZES.questions * SCALE) / 2)}`),
+      office('console questions deep', `/questions?next=${middle('member_questions')}`),
       office('console questionnaires', '/questionnaires'),
       office('console questionnaire detail', `/questionnaires/${busiest_q}`),
       office('console members', '/members'),
@@ -335,7 +355,14 @@ export default async function big_park() {
     }
     // The cache would answer a warm dashboard: the wait is measured on a fresh instance's first draw too.
     const light = reads[0]!;
-    for (const heavy of [reads[9]!, reads[10]!, reads[13]!, exports[0]!, exports[1]!]) {
+    const named = (name: string) => reads.find((r) => r.name === name)!;
+    const heavies = [
+      named('console dashboard (cold)'),
+      named('console sent messages'),
+      named('console applies deep page'),
+      ...exports,
+    ];
+    for (const heavy of heavies) {
       const waits: number[] = [];
       for (let i = 0; i < 5; i += 1) waits.push(await wait_behind(heavy, light));
       waits.sort((a, b) => a - b);
@@ -344,6 +371,7 @@ export default async function big_park() {
       );
     }
     await app.close();
+    other.close();
     db.close();
   } finally {
     if (!process.env.BIG_PARK_KEEP) rmSync(dir, { recursive: true, force: true });

@@ -249,7 +249,7 @@ export const apply_migrations = [
           WHERE state IN ('已提交', '受理中', '待补充');
         CREATE INDEX applications_kind ON applications (kind_id, filed_at);
         CREATE INDEX applications_state_kind ON applications (state, kind_id, filed_at);
-        CREATE INDEX applications_closed_state ON applications (closed_at, state);
+        CREATE INDEX applications_closed_state ON applications (closed_at, state, filed_at);
         -- The member's seen mark kept on the application too (apply_seen stays the record),
         -- so that the unseen ones are a partial index of their own.
         ALTER TABLE applications ADD COLUMN seen_event_id INTEGER NOT NULL DEFAULT 0;
@@ -262,6 +262,29 @@ export const apply_migrations = [
           BEGIN UPDATE applications SET seen_event_id = NEW.event_id WHERE id = NEW.apply_id; END;
         CREATE TRIGGER apply_seen_removed AFTER DELETE ON apply_seen
           BEGIN UPDATE applications SET seen_event_id = 0 WHERE id = OLD.apply_id; END;
+      `);
+    },
+  },
+  {
+    id: '003_state_counts',
+    up: (db: Db) => {
+      db.exec(`
+        -- How many applications are in each state, kept by the triggers: the dashboard reads six rows.
+        CREATE TABLE apply_state_counts (state TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+        INSERT INTO apply_state_counts (state, n)
+          VALUES ('已提交', 0), ('受理中', 0), ('待补充', 0), ('已办结', 0), ('未通过', 0), ('已撤回', 0);
+        UPDATE apply_state_counts
+          SET n = (SELECT COUNT(*) FROM applications a WHERE a.state = apply_state_counts.state);
+        CREATE TRIGGER applications_counted AFTER INSERT ON applications
+          BEGIN UPDATE apply_state_counts SET n = n + 1 WHERE state = NEW.state; END;
+        CREATE TRIGGER applications_uncounted AFTER DELETE ON applications
+          BEGIN UPDATE apply_state_counts SET n = n - 1 WHERE state = OLD.state; END;
+        CREATE TRIGGER applications_recounted AFTER UPDATE OF state ON applications
+          WHEN OLD.state IS NOT NEW.state
+          BEGIN
+            UPDATE apply_state_counts SET n = n - 1 WHERE state = OLD.state;
+            UPDATE apply_state_counts SET n = n + 1 WHERE state = NEW.state;
+          END;
       `);
     },
   },
@@ -344,7 +367,7 @@ const sql = statements({
   office_row: `${OFFICE_ROWS} WHERE a.id = ?`,
   size: 'SELECT COALESCE(MAX(id), 0) AS n FROM applications',
   limits: 'SELECT id, time_limit_days FROM apply_kinds WHERE time_limit_days > 0 ORDER BY id',
-  in_state: 'SELECT COUNT(*) AS n FROM applications WHERE state = ?',
+  by_state: 'SELECT state, n FROM apply_state_counts',
   received_between: 'SELECT COUNT(*) AS n FROM applications WHERE filed_at >= ? AND filed_at < ?',
   closed_between: `SELECT COUNT(*) AS n FROM applications WHERE closed_at >= ? AND closed_at < ? AND ${CLOSED_SQL}`,
   close_days: `SELECT julianday(closed_at) - julianday(filed_at) AS d FROM applications
@@ -718,6 +741,16 @@ export function office_list(db: Db, f: OfficeFilter, limit: number): OfficeApply
 }
 
 export function office_count(db: Db, f: OfficeFilter, overdue: OverdueCut | null = null): number {
+  // The overdue ones kind by kind: each a range of the open ones' (kind, filing time) index.
+  if (overdue)
+    return [...overdue.by_kind]
+      .filter(([kind]) => f.kind_id === 0 || f.kind_id === kind)
+      .reduce((sum, [kind, cut]) => {
+        const { from, terms, values } = office_where({ ...f, state: 'open', kind_id: kind }, null);
+        terms.push('a.filed_at < @cut');
+        const text = `SELECT COUNT(*) AS n FROM ${from} ${where_text(terms)}`;
+        return sum + (prepared(db, text).get({ ...values, cut }) as { n: number }).n;
+      }, 0);
   const { from, terms, values } = office_where(f, overdue);
   return (prepared(db, `SELECT COUNT(*) AS n FROM ${from} ${where_text(terms)}`).get(values) as { n: number })
     .n;
@@ -805,11 +838,10 @@ function day_text(n: number): string {
   return new Date(n * DAY_MS).toISOString().slice(0, 10);
 }
 
-/** The figures, each an index range count; the medians read only the weeks' closings. */
+/** The figures: the kept state counts, index range counts, and for the median the weeks' closings only. */
 export function dashboard(db: Db, now = new Date()): Dashboard {
-  const by_state = Object.fromEntries(
-    APPLY_STATES.map((s) => [s, (sql(db).in_state.get(s) as { n: number }).n]),
-  ) as Record<ApplyState, number>;
+  const by_state = Object.fromEntries(APPLY_STATES.map((s) => [s, 0])) as Record<ApplyState, number>;
+  for (const r of sql(db).by_state.all() as { state: ApplyState; n: number }[]) by_state[r.state] = r.n;
   const overdue = office_count(
     db,
     { state: 'open', kind_id: 0, after: '', before: '' },

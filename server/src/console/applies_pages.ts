@@ -554,7 +554,7 @@ function export_csv(c: PageCtx): Download {
   let sent = 0;
   // The byte order mark lets spreadsheet programs read the Chinese as UTF-8.
   const body = Readable.from(
-    (function* () {
+    (async function* () {
       yield `\ufeff${head.map(csv_cell).join(',')}\r\n`;
       while (sent < EXPORT_MAX) {
         const { rows } = office_page(c.db, q.filter, Math.min(EXPORT_SLICE, EXPORT_MAX - sent), cursor, cut);
@@ -562,6 +562,8 @@ function export_csv(c: PageCtx): Download {
         sent += rows.length;
         cursor = { dir: 'next', id: rows.at(-1)!.id };
         yield rows.map(line).join('');
+        // Other requests run between the slices.
+        await new Promise<void>((resolve) => setImmediate(resolve));
       }
     })(),
   );

@@ -403,7 +403,7 @@ ${kept?.content ?? q.content}</textarea>
     const db = c.db;
     // Streamed in slices along the answers' key: memory stays bounded, and the loop is free between slices.
     const body = Readable.from(
-      (function* () {
+      (async function* () {
         // The byte order mark lets spreadsheet programs read the Chinese as UTF-8.
         yield `\ufeff${head.map(csv_cell).join(',')}\r\n`;
         let cursor: { dir: 'next'; id: number } | null = null;
@@ -412,6 +412,8 @@ ${kept?.content ?? q.content}</textarea>
           if (rows.length > 0) yield rows.map(line).join('');
           if (!more_after || rows.length === 0) return;
           cursor = { dir: 'next', id: rows.at(-1)!.id };
+          // Other requests run between the slices.
+          await new Promise<void>((resolve) => setImmediate(resolve));
         }
       })(),
     );
