@@ -13,8 +13,8 @@ const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARMUP_SECONDS = 1;
 // The budget: at least this share of the bare route, and p99 under this.
-const MIN_RATIO = 0.6;
-const MAX_P99_MS = 10;
+const MIN_RATIO = 0.75;
+const MAX_P99_MS = 5;
 
 function free_port(): Promise<number> {
   return new Promise((resolve, reject) => {
