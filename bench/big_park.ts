@@ -7,7 +7,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { FastifyInstance } from 'fastify';
 import { issue_session } from '../server/src/account/sessions';
 import { build_app } from '../server/src/app';
 import { system_clock } from '../server/src/clock';
@@ -201,7 +200,7 @@ async function wait_behind(heavy: Read, light: Read): Promise<number> {
   return ms;
 }
 
-async function console_session(app: FastifyInstance, db: Db): Promise<string> {
+async function console_session(app: ReturnType<typeof build_app>, db: Db): Promise<string> {
   const { password } = await add_staff({ db, hasher: app.hasher }, 'bench', 'admin');
   const cookies = new Map<string, string>();
   const keep = (res: { headers: Record<string, unknown>; body: string }) => {
