@@ -7,8 +7,10 @@ import {
   dashboard,
   type Dashboard,
 } from '../apply/store';
+import type { FastifyInstance } from 'fastify';
 import { pending_count } from '../company/store';
 import { unanswered_count } from '../inbox/store';
+import { dashboard_drawer } from './dashboard_worker';
 import { html, type Html } from './html';
 import { OFFICE, page } from './layout';
 import type { PageCtx, Router } from './router';
@@ -125,20 +127,48 @@ const KEEP_MS = 60_000;
 /** Below this many applications the figures cost less than keeping them: always fresh. */
 const KEEP_FROM = 10_000;
 
-export function register_dashboard_page(router: Router): void {
+export function register_dashboard_page(router: Router, scope?: FastifyInstance): void {
   // Kept per app, by its clock; any filing or change of state drops it.
   let kept: { at: number; version: string; figures: Dashboard } | null = null;
-  const figures = (c: PageCtx): Dashboard => {
+  // A big park's figures are drawn by a worker (the request thread serves others meanwhile);
+  // staff who open the page while they are drawn wait for the same drawing.
+  let drawer: ReturnType<typeof dashboard_drawer> | null = null;
+  let drawing: { version: string; figures: Promise<Dashboard> } | null = null;
+  scope?.addHook('onClose', async () => {
+    await drawer?.stop();
+  });
+  const figures = async (c: PageCtx): Promise<Dashboard> => {
     const now = c.clock.now();
     const version = applications_version(c.db);
     if (kept && kept.version === version && now - kept.at >= 0 && now - kept.at < KEEP_MS)
       return kept.figures;
-    const d = dashboard(c.db);
-    kept = applications_size(c.db) >= KEEP_FROM ? { at: now, version, figures: d } : null;
-    return d;
+    if (applications_size(c.db) < KEEP_FROM || c.db.memory) {
+      kept = null;
+      return dashboard(c.db);
+    }
+    if (!drawing || drawing.version !== version) {
+      drawer ??= dashboard_drawer(c.db.name);
+      const pending = { version, figures: drawer.draw(new Date()) };
+      drawing = pending;
+      void pending.figures.then(
+        (d) => {
+          if (drawing === pending) drawing = null;
+          kept = { at: now, version, figures: d };
+        },
+        () => {
+          if (drawing === pending) drawing = null;
+        },
+      );
+    }
+    try {
+      return await drawing.figures;
+    } catch {
+      // A worker that cannot run: drawn here, as on a small park.
+      return dashboard(c.db);
+    }
   };
-  router.get('/dashboard', (c) => {
-    const d = figures(c);
+  router.get('/dashboard', async (c) => {
+    const d = await figures(c);
     const status = status_lines.map((line) => line(c)).filter((l): l is Html => l !== null);
     const received = d.weeks.reduce((sum, w) => sum + w.received, 0);
     const closed = d.weeks.reduce((sum, w) => sum + w.closed, 0);
