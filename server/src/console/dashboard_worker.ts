@@ -45,7 +45,14 @@ export function dashboard_drawer(db_path: string): {
   };
   const started = (): Worker => {
     if (worker) return worker;
-    const w = new Worker(__filename, { workerData: { dashboard_db: db_path } });
+    // Run from its TypeScript source (as the server is), the worker first takes tsx's loader.
+    const loader = __filename.endsWith('.ts')
+      ? `require(${JSON.stringify(require.resolve('tsx/cjs'))});`
+      : '';
+    const w = new Worker(`${loader}require(${JSON.stringify(__filename)});`, {
+      eval: true,
+      workerData: { dashboard_db: db_path },
+    });
     w.unref();
     w.on('message', (told: Told) => {
       const w8 = waiting.get(told.id);
