@@ -58,6 +58,7 @@ export function dashboard_drawer(db_path: string): {
       const w8 = waiting.get(told.id);
       if (!w8) return;
       waiting.delete(told.id);
+      if (waiting.size === 0) w.unref();
       if (told.figures) w8.resolve(told.figures);
       else w8.reject(new Error(told.error ?? 'dashboard failed'));
     });
@@ -71,13 +72,18 @@ export function dashboard_drawer(db_path: string): {
       new Promise<Dashboard>((resolve, reject) => {
         const id = (next += 1);
         waiting.set(id, { resolve, reject });
-        started().postMessage({ id, now: now.getTime() } satisfies Ask);
+        // Held while a drawing is asked for, and only then: an idle worker keeps no process alive.
+        const w = started();
+        w.ref();
+        w.postMessage({ id, now: now.getTime() } satisfies Ask);
       }),
     stop: async () => {
       const w = worker;
       if (!w) return;
       worker = null;
       const ended = new Promise<void>((resolve) => w.once('exit', () => resolve()));
+      // Held by the wait for its end, which nothing else may keep alive.
+      w.ref();
       w.postMessage('stop');
       await ended;
     },
