@@ -2,7 +2,7 @@
 // pages timed against it (p50 / p99), and how long a member's read waits while
 // the heaviest console page draws. A benchmark, not a timed test.
 //   BIG_PARK_SCALE=1 (the default: 5 000 members, 200 000 applications, ...) or 0.1, 10
-//   BIG_PARK_ROUNDS=30 (samples per read)
+//   BIG_PARK_ROUNDS=30 (samples per read), BIG_PARK_KEEP=1 (keeps the filled database and prints where)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
