@@ -13,8 +13,8 @@ const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARMUP_SECONDS = 1;
 // The budget: at least this share of the bare route, and p99 under this.
-const MIN_RATIO = 0.6;
-const MAX_P99_MS = 10;
+const MIN_RATIO = 0.75;
+const MAX_P99_MS = 5;
 
 function free_port(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -190,7 +190,7 @@ export default async function server_bench() {
       await load(url, e.body, WARMUP_SECONDS);
       const r = await load(url, e.body, SECONDS);
       const ratio = r.rps / base.rps;
-      const ok = !BUDGETED.has(e.name) || (ratio >= MIN_RATIO && r.p99 < MAX_P99_MS && r.non2xx === 0);
+      const ok = !BUDGETED.has(e.name) || (ratio >= MIN_RATIO && r.p99 <= MAX_P99_MS && r.non2xx === 0);
       if (!ok) within = false;
       const flag = BUDGETED.has(e.name) ? (ok ? 'within budget' : 'OVER BUDGET') : '';
       const failed = r.non2xx + r.errors > 0 ? `  (${r.non2xx} non-2xx, ${r.errors} errors)` : '';
@@ -200,7 +200,7 @@ export default async function server_bench() {
     }
     console.log(
       `Park server on loopback, ${CONNECTIONS} connections, ${SECONDS} s each ` +
-        `(budget: ≥ ${MIN_RATIO} × the bare route, p99 < ${MAX_P99_MS} ms):`,
+        `(budget: ≥ ${MIN_RATIO} × the bare route, p99 ≤ ${MAX_P99_MS} ms):`,
     );
     for (const row of rows) console.log(row);
     console.log(within ? '  all read endpoints within budget' : '  some read endpoints over budget');
@@ -208,7 +208,7 @@ export default async function server_bench() {
     const requests = mixed_requests(await member_of(park.url));
     await mixed_load(park.url, requests, WARMUP_SECONDS);
     const mixed = await mixed_load(park.url, requests, SECONDS);
-    const mixed_ok = mixed.p99 < MAX_P99_MS && mixed.non2xx === 0 && mixed.errors === 0;
+    const mixed_ok = mixed.p99 <= MAX_P99_MS && mixed.non2xx === 0 && mixed.errors === 0;
     const mixed_failed =
       mixed.non2xx + mixed.errors > 0 ? `  (${mixed.non2xx} non-2xx, ${mixed.errors} errors)` : '';
     console.log(

@@ -8,6 +8,7 @@ import type { Db } from '../module';
 import { now_text } from '../modules/core';
 import { notify, push_notes } from '../push/notify';
 import { service_article_title } from '../services/store';
+import type Database from 'better-sqlite3';
 import { statements } from '../statements';
 
 export { APPLY_STATES, type ApplyState };
@@ -249,6 +250,56 @@ export const apply_migrations = [
       `);
     },
   },
+  {
+    id: '002_queue_indexes',
+    up: (db: Db) => {
+      db.exec(`
+        -- The console's queue in filing order for every filter it offers, and its counts from the index.
+        CREATE INDEX applications_open ON applications (filed_at)
+          WHERE state IN ('已提交', '受理中', '待补充');
+        CREATE INDEX applications_open_kind ON applications (kind_id, filed_at)
+          WHERE state IN ('已提交', '受理中', '待补充');
+        CREATE INDEX applications_kind ON applications (kind_id, filed_at);
+        CREATE INDEX applications_state_kind ON applications (state, kind_id, filed_at);
+        CREATE INDEX applications_closed_state ON applications (closed_at, state, filed_at);
+        -- The member's seen mark kept on the application too (apply_seen stays the record),
+        -- so that the unseen ones are a partial index of their own.
+        ALTER TABLE applications ADD COLUMN seen_event_id INTEGER NOT NULL DEFAULT 0;
+        UPDATE applications SET seen_event_id =
+          COALESCE((SELECT event_id FROM apply_seen s WHERE s.apply_id = applications.id), 0);
+        CREATE INDEX applications_unseen ON applications (member_id) WHERE last_event_id > seen_event_id;
+        CREATE TRIGGER apply_seen_added AFTER INSERT ON apply_seen
+          BEGIN UPDATE applications SET seen_event_id = NEW.event_id WHERE id = NEW.apply_id; END;
+        CREATE TRIGGER apply_seen_changed AFTER UPDATE OF event_id ON apply_seen
+          BEGIN UPDATE applications SET seen_event_id = NEW.event_id WHERE id = NEW.apply_id; END;
+        CREATE TRIGGER apply_seen_removed AFTER DELETE ON apply_seen
+          BEGIN UPDATE applications SET seen_event_id = 0 WHERE id = OLD.apply_id; END;
+      `);
+    },
+  },
+  {
+    id: '003_state_counts',
+    up: (db: Db) => {
+      db.exec(`
+        -- How many applications are in each state, kept by the triggers: the dashboard reads six rows.
+        CREATE TABLE apply_state_counts (state TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+        INSERT INTO apply_state_counts (state, n)
+          VALUES ('已提交', 0), ('受理中', 0), ('待补充', 0), ('已办结', 0), ('未通过', 0), ('已撤回', 0);
+        UPDATE apply_state_counts
+          SET n = (SELECT COUNT(*) FROM applications a WHERE a.state = apply_state_counts.state);
+        CREATE TRIGGER applications_counted AFTER INSERT ON applications
+          BEGIN UPDATE apply_state_counts SET n = n + 1 WHERE state = NEW.state; END;
+        CREATE TRIGGER applications_uncounted AFTER DELETE ON applications
+          BEGIN UPDATE apply_state_counts SET n = n - 1 WHERE state = OLD.state; END;
+        CREATE TRIGGER applications_recounted AFTER UPDATE OF state ON applications
+          WHEN OLD.state IS NOT NEW.state
+          BEGIN
+            UPDATE apply_state_counts SET n = n - 1 WHERE state = OLD.state;
+            UPDATE apply_state_counts SET n = n + 1 WHERE state = NEW.state;
+          END;
+      `);
+    },
+  },
 ];
 
 /** The kinds a new park starts with. */
@@ -277,16 +328,16 @@ export const SEED_KINDS: readonly Omit<KindRow, 'id' | 'active' | 'sort'>[] = [
 const APPLY_COLUMNS = `a.id, a.member_id, a.kind_id, a.kind, a.title, a.content, a.contact, a.pictures,
   a.service_id, a.state, a.filed_at, a.changed_at, a.closed_at, a.last_event_id`;
 
-const OFFICE_ROWS = `SELECT ${APPLY_COLUMNS}, m.tel, m.co_name, k.time_limit_days, r.score, r.comment
-  FROM applications a JOIN members m ON m.id = a.member_id JOIN apply_kinds k ON k.id = a.kind_id
+// CROSS JOIN keeps the applications the outer loop, read along the index of the filter
+// and order; the planner would otherwise start from the few kinds and sort.
+const office_rows_from = (applications: string) => `SELECT ${APPLY_COLUMNS}, m.tel, m.co_name,
+    k.time_limit_days, r.score, r.comment
+  FROM ${applications} CROSS JOIN members m ON m.id = a.member_id CROSS JOIN apply_kinds k ON k.id = a.kind_id
   LEFT JOIN apply_ratings r ON r.apply_id = a.id`;
+const OFFICE_ROWS = office_rows_from('applications a');
 
-/** The office's filters: state 'open' (still waiting), 'all' or one state; dates as YYYY-MM-DD or ''. */
-const OFFICE_WHERE = `WHERE (@state = 'all' OR (@state = 'open' AND a.state IN ('已提交', '受理中', '待补充'))
-    OR a.state = @state)
-  AND (@kind_id = 0 OR a.kind_id = @kind_id)
-  AND (@after = '' OR a.filed_at >= @after)
-  AND (@before = '' OR a.filed_at < date(@before, '+1 day'))`;
+const OPEN_SQL = "a.state IN ('已提交', '受理中', '待补充')";
+const CLOSED_SQL = "+state IN ('已办结', '未通过')";
 
 const sql = statements({
   kinds_active: `SELECT id, name, hint, need_identify FROM apply_kinds WHERE active = 1
@@ -320,30 +371,44 @@ const sql = statements({
                    ORDER BY id DESC LIMIT ${apply_bounds.list_max})
       AND (@last_id = 0 OR a.id < @last_id)
     ORDER BY a.id DESC LIMIT ${apply_bounds.page}`,
-  unseen: `SELECT COUNT(*) AS n FROM applications a LEFT JOIN apply_seen s ON s.apply_id = a.id
-    WHERE a.member_id = ? AND a.last_event_id > COALESCE(s.event_id, 0)`,
+  unseen: 'SELECT COUNT(*) AS n FROM applications WHERE member_id = ? AND last_event_id > seen_event_id',
   events: `SELECT id, apply_id, at, state, note, pictures, by_member, staff_login FROM apply_events
     WHERE apply_id = ? ORDER BY id LIMIT ${apply_bounds.events_max}`,
   rating: 'SELECT score, comment, at FROM apply_ratings WHERE apply_id = ?',
   rate: 'INSERT INTO apply_ratings (apply_id, score, comment, at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   office_row: `${OFFICE_ROWS} WHERE a.id = ?`,
-  office_list: `${OFFICE_ROWS} ${OFFICE_WHERE} ORDER BY a.filed_at, a.id LIMIT @limit OFFSET @offset`,
-  office_count: `SELECT COUNT(*) AS n FROM applications a ${OFFICE_WHERE}`,
-  by_state: 'SELECT state, COUNT(*) AS n FROM applications GROUP BY state',
-  open_with_limit: `SELECT a.filed_at, k.time_limit_days FROM applications a JOIN apply_kinds k ON k.id = a.kind_id
-    WHERE a.state IN ('已提交', '受理中', '待补充') AND k.time_limit_days > 0`,
-  received_per_week: `SELECT date(filed_at, '-6 days', 'weekday 1') AS week, COUNT(*) AS n FROM applications
-    WHERE filed_at >= ? GROUP BY week`,
-  closed_per_week: `SELECT date(closed_at, '-6 days', 'weekday 1') AS week, COUNT(*) AS n FROM applications
-    WHERE closed_at >= ? AND state IN ('已办结', '未通过') GROUP BY week`,
-  closed_count: `SELECT COUNT(*) AS n FROM applications WHERE closed_at >= ? AND state IN ('已办结', '未通过')`,
-  close_days_at: `SELECT julianday(closed_at) - julianday(filed_at) AS d FROM applications
-    WHERE closed_at >= ? AND state IN ('已办结', '未通过') ORDER BY d LIMIT 1 OFFSET ?`,
+  size: 'SELECT COALESCE(MAX(id), 0) AS n FROM applications',
+  limits: 'SELECT id, time_limit_days FROM apply_kinds WHERE time_limit_days > 0 ORDER BY id',
+  by_state: 'SELECT state, n FROM apply_state_counts',
+  received_between: 'SELECT COUNT(*) AS n FROM applications WHERE filed_at >= ? AND filed_at < ?',
+  closed_between: `SELECT COUNT(*) AS n FROM applications WHERE closed_at >= ? AND closed_at < ? AND ${CLOSED_SQL}`,
+  close_days: `SELECT julianday(closed_at) - julianday(filed_at) AS d FROM applications
+    WHERE closed_at >= ? AND ${CLOSED_SQL}`,
   remarks: `SELECT id, at, login, content FROM apply_remarks WHERE apply_id = ? ORDER BY id
     LIMIT ${apply_bounds.remarks_max}`,
   remark_count: 'SELECT COUNT(*) AS n FROM apply_remarks WHERE apply_id = ?',
   remark_add: 'INSERT INTO apply_remarks (apply_id, staff_id, login, at, content) VALUES (?, ?, ?, ?, ?)',
 });
+
+/** Changes made through here on each connection: what a cached figure was computed at. */
+const change_counts = new WeakMap<Db, number>();
+
+function count_change(db: Db): void {
+  change_counts.set(db, (change_counts.get(db) ?? 0) + 1);
+}
+
+/**
+ * Moves whenever an application is filed or changes state, on this connection or
+ * (by SQLite's data version) by another process: a figure kept since is stale.
+ */
+export function applications_version(db: Db): string {
+  return `${change_counts.get(db) ?? 0}:${String(db.pragma('data_version', { simple: true }))}`;
+}
+
+/** The highest application id: how big the park's history is, at the cost of one index step. */
+export function applications_size(db: Db): number {
+  return (sql(db).size.get() as { n: number }).n;
+}
 
 export function seed_kinds(db: Db): void {
   SEED_KINDS.forEach((k, sort) => sql(db).kind_add.run({ ...k, active: 1, sort }));
@@ -444,6 +509,7 @@ export function file_apply(db: Db, a: NewApply, now = new Date()): number {
     );
     sql(db).set_last_event.run(event, id);
     sql(db).mark_seen.run(id, event);
+    count_change(db);
     return id;
   })();
 }
@@ -545,6 +611,7 @@ export function change_state(
     );
     const done = sql(db).set_state.run({ id: apply_id, from: a.state, state: spec.to, at, event_id });
     if (done.changes !== 1) throw new Error('application changed under its transaction');
+    count_change(db);
     if (by_member) sql(db).mark_seen.run(apply_id, event_id);
     else {
       const words = message_words[action as OfficeAction] + (action === 'reject' ? reason_words(note) : '');
@@ -575,12 +642,147 @@ export function office_apply(db: Db, id: number): OfficeApplyRow | undefined {
   return sql(db).office_row.get(id) as OfficeApplyRow | undefined;
 }
 
-export function office_list(db: Db, f: OfficeFilter, limit: number, offset = 0): OfficeApplyRow[] {
-  return sql(db).office_list.all({ ...f, limit, offset }) as OfficeApplyRow[];
+/** Where a page of the queue starts: after (or, for the page before, before) the application named. */
+export type QueueCursor = { dir: 'next' | 'prev'; id: number } | null;
+
+/** Still open and filed before its kind's cut-off day: the overdue ones, as is_overdue tells them. */
+export interface OverdueCut {
+  /** kind id → the first filing time that is not yet overdue today. */
+  by_kind: Map<number, string>;
 }
 
-export function office_count(db: Db, f: OfficeFilter): number {
-  return (sql(db).office_count.get(f) as { n: number }).n;
+/** Statements whose text is built from the filters set, prepared once per text and database. */
+const built = new WeakMap<Db, Map<string, Database.Statement>>();
+function prepared(db: Db, text: string): Database.Statement {
+  let cache = built.get(db);
+  if (!cache) built.set(db, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}
+
+/** The conditions of the filters that are set, and their values: only those, so each finds its index. */
+function office_where(
+  f: OfficeFilter,
+  overdue: OverdueCut | null,
+): { from: string; terms: string[]; values: Record<string, unknown> } {
+  const terms: string[] = [];
+  const values: Record<string, unknown> = {};
+  let from = 'applications a';
+  // The open ones have their own partial indexes in filing order; the planner, seeing
+  // three states, would rather take the state index and sort.
+  if (overdue || f.state === 'open') {
+    terms.push(OPEN_SQL);
+    from = `applications a INDEXED BY ${f.kind_id !== 0 ? 'applications_open_kind' : 'applications_open'}`;
+  } else if (f.state !== 'all') {
+    terms.push('a.state = @state');
+    values.state = f.state;
+  }
+  if (f.kind_id !== 0) {
+    terms.push('a.kind_id = @kind_id');
+    values.kind_id = f.kind_id;
+  }
+  if (f.after !== '') {
+    terms.push('a.filed_at >= @after');
+    values.after = f.after;
+  }
+  if (f.before !== '') {
+    terms.push("a.filed_at < date(@before, '+1 day')");
+    values.before = f.before;
+  }
+  if (overdue) {
+    const cuts = [...overdue.by_kind];
+    if (cuts.length === 0) terms.push('0');
+    else {
+      // The latest cut-off bounds the index range; each kind's own is checked on the rows in it.
+      terms.push('a.filed_at < @cut_max');
+      values.cut_max = cuts.reduce((max, [, cut]) => (cut > max ? cut : max), '');
+      terms.push(
+        `CASE a.kind_id ${cuts.map((_, i) => `WHEN @k${i} THEN a.filed_at < @c${i}`).join(' ')} ELSE 0 END`,
+      );
+      cuts.forEach(([kind, cut], i) => {
+        values[`k${i}`] = kind;
+        values[`c${i}`] = cut;
+      });
+    }
+  }
+  return { from, terms, values };
+}
+
+const where_text = (terms: string[]) => (terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`);
+
+/**
+ * A page of the queue in filing order, keyed by (filed_at, id): after the cursor's
+ * application, or the page before it. `more_before`/`more_after` tell whether there are others.
+ */
+export function office_page(
+  db: Db,
+  f: OfficeFilter,
+  limit: number,
+  cursor: QueueCursor = null,
+  overdue: OverdueCut | null = null,
+): { rows: OfficeApplyRow[]; more_before: boolean; more_after: boolean } {
+  const { from: table, terms, values } = office_where(f, overdue);
+  const from = cursor ? (sql(db).row.get(cursor.id) as ApplyRow | undefined) : undefined;
+  const back = from !== undefined && cursor?.dir === 'prev';
+  if (from) {
+    terms.push(`(a.filed_at, a.id) ${back ? '<' : '>'} (@from_at, @from_id)`);
+    values.from_at = from.filed_at;
+    values.from_id = from.id;
+  }
+  const order = back ? 'a.filed_at DESC, a.id DESC' : 'a.filed_at, a.id';
+  const rows = prepared(
+    db,
+    `${office_rows_from(table)} ${where_text(terms)} ORDER BY ${order} LIMIT @limit`,
+  ).all({
+    ...values,
+    limit: limit + 1,
+  }) as OfficeApplyRow[];
+  const more = rows.length > limit;
+  if (more) rows.pop();
+  if (back) rows.reverse();
+  return { rows, more_before: back ? more : from !== undefined, more_after: back ? true : more };
+}
+
+/** The first `limit` applications the filters select, in filing order. */
+export function office_list(db: Db, f: OfficeFilter, limit: number): OfficeApplyRow[] {
+  return office_page(db, f, limit).rows;
+}
+
+export function office_count(db: Db, f: OfficeFilter, overdue: OverdueCut | null = null): number {
+  // The overdue ones kind by kind: each a range of the open ones' (kind, filing time) index.
+  if (overdue)
+    return [...overdue.by_kind]
+      .filter(([kind]) => f.kind_id === 0 || f.kind_id === kind)
+      .reduce((sum, [kind, cut]) => {
+        const { from, terms, values } = office_where({ ...f, state: 'open', kind_id: kind }, null);
+        terms.push('a.filed_at < @cut');
+        const text = `SELECT COUNT(*) AS n FROM ${from} ${where_text(terms)}`;
+        return sum + (prepared(db, text).get({ ...values, cut }) as { n: number }).n;
+      }, 0);
+  const { from, terms, values } = office_where(f, overdue);
+  return (prepared(db, `SELECT COUNT(*) AS n FROM ${from} ${where_text(terms)}`).get(values) as { n: number })
+    .n;
+}
+
+/**
+ * Today's cut-off of every kind with a limit: filed before it (still open) is overdue.
+ * working_days only grows as the filing day gets older, so the cut-off is the oldest
+ * day still within the limit.
+ */
+export function overdue_cut(db: Db, now = new Date()): OverdueCut {
+  const today_text = now_text(now);
+  const today = day_number(today_text);
+  const by_kind = new Map<number, string>();
+  for (const k of sql(db).limits.all() as { id: number; time_limit_days: number }[]) {
+    let day = today;
+    while (working_days(day_text(day - 1), today_text) <= k.time_limit_days) day -= 1;
+    by_kind.set(k.id, `${day_text(day)} 00:00:00`);
+  }
+  return { by_kind };
 }
 
 export function remarks_of(db: Db, apply_id: number): RemarkRow[] {
@@ -643,33 +845,38 @@ export interface Dashboard {
 
 export const DASHBOARD_WEEKS = 12;
 
+/** YYYY-MM-DD of a day number. */
+function day_text(n: number): string {
+  return new Date(n * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** The figures: the kept state counts, index range counts, and for the median the weeks' closings only. */
 export function dashboard(db: Db, now = new Date()): Dashboard {
   const by_state = Object.fromEntries(APPLY_STATES.map((s) => [s, 0])) as Record<ApplyState, number>;
   for (const r of sql(db).by_state.all() as { state: ApplyState; n: number }[]) by_state[r.state] = r.n;
-  const open = sql(db).open_with_limit.all() as { filed_at: string; time_limit_days: number }[];
-  const overdue = open.filter((a) => is_overdue({ ...a, state: '已提交' }, now)).length;
+  const overdue = office_count(
+    db,
+    { state: 'open', kind_id: 0, after: '', before: '' },
+    overdue_cut(db, now),
+  );
 
   const today = day_number(now_text(now));
   const monday = today - ((today + 3) % 7); // day numbers: 0 was a Thursday, so Monday is (n + 3) % 7 == 0
   const first = monday - (DASHBOARD_WEEKS - 1) * 7;
-  const iso = (n: number) => new Date(n * DAY_MS).toISOString().slice(0, 10);
-  const since = `${iso(first)} 00:00:00`;
-  const received = new Map(
-    (sql(db).received_per_week.all(since) as { week: string; n: number }[]).map((r) => [r.week, r.n]),
-  );
-  const closed = new Map(
-    (sql(db).closed_per_week.all(since) as { week: string; n: number }[]).map((r) => [r.week, r.n]),
-  );
+  const since = `${day_text(first)} 00:00:00`;
   const weeks = Array.from({ length: DASHBOARD_WEEKS }, (_, i) => {
-    const week = iso(first + i * 7);
-    return { week, received: received.get(week) ?? 0, closed: closed.get(week) ?? 0 };
+    const start = `${day_text(first + i * 7)} 00:00:00`;
+    const end = `${day_text(first + (i + 1) * 7)} 00:00:00`;
+    return {
+      week: day_text(first + i * 7),
+      received: (sql(db).received_between.get(start, end) as { n: number }).n,
+      closed: (sql(db).closed_between.get(start, end) as { n: number }).n,
+    };
   });
 
-  const n = (sql(db).closed_count.get(since) as { n: number }).n;
-  let median_days: number | null = null;
-  if (n > 0) {
-    const at = (i: number) => (sql(db).close_days_at.get(since, i) as { d: number }).d;
-    median_days = n % 2 === 1 ? at((n - 1) / 2) : (at(n / 2 - 1) + at(n / 2)) / 2;
-  }
+  const days = (sql(db).close_days.all(since) as { d: number }[]).map((r) => r.d).sort((a, b) => a - b);
+  const n = days.length;
+  const median_days =
+    n === 0 ? null : n % 2 === 1 ? days[(n - 1) / 2]! : (days[n / 2 - 1]! + days[n / 2]!) / 2;
   return { by_state, overdue, weeks, median_days };
 }

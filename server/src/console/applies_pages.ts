@@ -13,8 +13,9 @@ import {
   kind_by_id,
   office_apply,
   office_count,
-  office_list,
+  office_page,
   OPEN_STATES,
+  overdue_cut,
   pictures_of,
   remarks_of,
   update_kind,
@@ -24,7 +25,9 @@ import {
   type OfficeAction,
   type OfficeApplyRow,
   type OfficeFilter,
+  type QueueCursor,
 } from '../apply/store';
+import { Readable } from 'node:stream';
 import { now_text } from '../modules/core';
 import { service_article_title } from '../services/store';
 import { html, type Html } from './html';
@@ -36,8 +39,6 @@ import { audit } from './staff';
 const PAGE = 50;
 /** Rows one export carries at most. */
 export const EXPORT_MAX = 5000;
-/** Open applications looked at when only the overdue ones are asked for. */
-const OVERDUE_SCAN = 2000;
 const MAX_KIND_NAME = 20;
 const MAX_HINT = 200;
 
@@ -65,8 +66,11 @@ function overdue_tag(): Html {
 interface Query {
   filter: OfficeFilter;
   overdue: boolean;
-  offset: number;
+  /** The page after (or before) this application; none: the first page. */
+  cursor: QueueCursor;
 }
+
+const ID = /^\d{1,15}$/;
 
 const DATE = /^\d{4}-\d\d-\d\d$/;
 
@@ -84,19 +88,22 @@ function query_of(q: Record<string, string>): Query {
       before: DATE.test(q.before ?? '') ? q.before! : '',
     },
     overdue: q.overdue === '1',
-    offset: /^\d{1,6}$/.test(q.offset ?? '') ? Number(q.offset) : 0,
+    cursor: ID.test(q.next ?? '')
+      ? { dir: 'next', id: Number(q.next) }
+      : ID.test(q.prev ?? '')
+        ? { dir: 'prev', id: Number(q.prev) }
+        : null,
   };
 }
 
-function query_text(q: Query, over: Partial<{ offset: number }> = {}): string {
+function query_text(q: Query, cursor: QueueCursor = null): string {
   const p = new URLSearchParams();
   p.set('state', q.filter.state);
   if (q.filter.kind_id) p.set('kind', String(q.filter.kind_id));
   if (q.filter.after) p.set('after', q.filter.after);
   if (q.filter.before) p.set('before', q.filter.before);
   if (q.overdue) p.set('overdue', '1');
-  const offset = over.offset ?? 0;
-  if (offset) p.set('offset', String(offset));
+  if (cursor) p.set(cursor.dir, String(cursor.id));
   return p.toString();
 }
 
@@ -114,19 +121,13 @@ function filter_words(c: PageCtx, q: Query): string {
     .join('，');
 }
 
-/** The rows a query selects, a page of them, and how many in all. */
-function rows_of(c: PageCtx, q: Query, limit: number): { rows: OfficeApplyRow[]; total: number } {
-  if (!q.overdue) {
-    return {
-      rows: office_list(c.db, q.filter, limit, q.offset),
-      total: office_count(c.db, q.filter),
-    };
-  }
-  const now = new Date();
-  const all = office_list(c.db, { ...q.filter, state: 'open' }, OVERDUE_SCAN).filter((a) =>
-    is_overdue(a, now),
-  );
-  return { rows: all.slice(q.offset, q.offset + limit), total: all.length };
+/** The rows a query selects, a page of them, whether there are more on either side, and how many in all. */
+function rows_of(c: PageCtx, q: Query, limit: number) {
+  const cut = q.overdue ? overdue_cut(c.db) : null;
+  return {
+    ...office_page(c.db, q.filter, limit, q.cursor, cut),
+    total: office_count(c.db, q.filter, cut),
+  };
 }
 
 /** How long an application has waited (open) or took (closed), in working days. */
@@ -199,7 +200,7 @@ function filter_form(c: PageCtx, q: Query, kinds: KindRow[]): Html {
 function queue_page(c: PageCtx): Html {
   const q = query_of(c.query);
   const kinds = all_kinds(c.db);
-  const { rows, total } = rows_of(c, q, PAGE);
+  const { rows, total, more_before, more_after } = rows_of(c, q, PAGE);
   const now = now_text();
   const now_date = new Date();
   return page(
@@ -245,8 +246,8 @@ function queue_page(c: PageCtx): Html {
             </table>`
       }
       <div class="row" style="margin-top:12px">
-        ${q.offset > 0 ? html`<a href="${OFFICE}/applies?${query_text(q, { offset: Math.max(0, q.offset - PAGE) })}">上一页</a>` : ''}
-        ${q.offset + PAGE < total ? html`<a href="${OFFICE}/applies?${query_text(q, { offset: q.offset + PAGE })}">下一页</a>` : ''}
+        ${more_before && rows[0] ? html`<a href="${OFFICE}/applies?${query_text(q, { dir: 'prev', id: rows[0].id })}">上一页</a>` : ''}
+        ${more_after && rows.length > 0 ? html`<a href="${OFFICE}/applies?${query_text(q, { dir: 'next', id: rows.at(-1)!.id })}">下一页</a>` : ''}
       </div>`,
   );
 }
@@ -509,29 +510,34 @@ function kinds_page(c: PageCtx): Html {
   );
 }
 
+/** Rows read at a time for an export: each slice is one short indexed statement, then the loop is free again. */
+const EXPORT_SLICE = 500;
+
+/** The export of the queue as filtered: streamed in slices along the queue's key, so memory stays bounded. */
 function export_csv(c: PageCtx): Download {
   const q = query_of(c.query);
-  const { rows } = rows_of(c, { ...q, offset: 0 }, EXPORT_MAX);
+  const cut = q.overdue ? overdue_cut(c.db) : null;
+  const total = Math.min(EXPORT_MAX, office_count(c.db, q.filter, cut));
   const now = now_text();
-  const lines = [
+  const head = [
+    '编号',
+    '类别',
+    '标题',
+    '申报内容',
+    '联系电话',
+    '会员手机号',
+    '企业名称',
+    '状态',
+    '提交时间',
+    '最近变更',
+    '办结时间',
+    '办理时长（工作日）',
+    '是否超期',
+    '评分',
+    '评价',
+  ];
+  const line = (a: OfficeApplyRow) =>
     [
-      '编号',
-      '类别',
-      '标题',
-      '申报内容',
-      '联系电话',
-      '会员手机号',
-      '企业名称',
-      '状态',
-      '提交时间',
-      '最近变更',
-      '办结时间',
-      '办理时长（工作日）',
-      '是否超期',
-      '评分',
-      '评价',
-    ],
-    ...rows.map((a) => [
       a.id,
       a.kind,
       a.title,
@@ -547,15 +553,28 @@ function export_csv(c: PageCtx): Download {
       is_overdue(a) ? '是' : '否',
       a.score ?? '',
       a.comment ?? '',
-    ]),
-  ].map((cells) => cells.map(csv_cell).join(','));
-  audit(c.db, c.session.staff, '导出申报', `${filter_words(c, q)}：${rows.length} 份`);
+    ]
+      .map(csv_cell)
+      .join(',') + '\r\n';
+  audit(c.db, c.session.staff, '导出申报', `${filter_words(c, q)}：${total} 份`);
+  let cursor: QueueCursor = null;
+  let sent = 0;
   // The byte order mark lets spreadsheet programs read the Chinese as UTF-8.
-  return new Download(
-    `申报${now.slice(0, 10)}.csv`,
-    'text/csv; charset=utf-8',
-    `\ufeff${lines.join('\r\n')}\r\n`,
+  const body = Readable.from(
+    (async function* () {
+      yield `\ufeff${head.map(csv_cell).join(',')}\r\n`;
+      while (sent < EXPORT_MAX) {
+        const { rows } = office_page(c.db, q.filter, Math.min(EXPORT_SLICE, EXPORT_MAX - sent), cursor, cut);
+        if (rows.length === 0) return;
+        sent += rows.length;
+        cursor = { dir: 'next', id: rows.at(-1)!.id };
+        yield rows.map(line).join('');
+        // Other requests run between the slices.
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    })(),
   );
+  return new Download(`申报${now.slice(0, 10)}.csv`, 'text/csv; charset=utf-8', body);
 }
 
 export function register_applies_pages(router: Router): void {

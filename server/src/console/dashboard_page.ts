@@ -1,9 +1,17 @@
 // The console's first page: the work waiting for the office, at a glance.
 import { sms_status_line } from '../account/sms_budget';
 import { backup_status_line } from '../backup/status_line';
-import { APPLY_STATES, dashboard, type Dashboard } from '../apply/store';
+import {
+  APPLY_STATES,
+  applications_size,
+  applications_version,
+  dashboard,
+  type Dashboard,
+} from '../apply/store';
+import type { FastifyInstance } from 'fastify';
 import { pending_count } from '../company/store';
 import { unanswered_count } from '../inbox/store';
+import { dashboard_drawer } from './dashboard_worker';
 import { html, type Html } from './html';
 import { OFFICE, page } from './layout';
 import type { PageCtx, Router } from './router';
@@ -121,9 +129,53 @@ function count_card(label: string, n: number, href: string, warn = false): Html 
   </a>`;
 }
 
-export function register_dashboard_page(router: Router): void {
-  router.get('/dashboard', (c) => {
-    const d = dashboard(c.db);
+/** How long the figures are kept: many staff open the same page, and a minute's lag is harmless. */
+const KEEP_MS = 60_000;
+/** Below this many applications the figures cost less than keeping them: always fresh. */
+const KEEP_FROM = 10_000;
+
+export function register_dashboard_page(router: Router, scope?: FastifyInstance): void {
+  // Kept per app, by its clock; any filing or change of state drops it.
+  let kept: { at: number; version: string; figures: Dashboard } | null = null;
+  // A big park's figures are drawn by a worker (the request thread serves others meanwhile);
+  // staff who open the page while they are drawn wait for the same drawing.
+  let drawer: ReturnType<typeof dashboard_drawer> | null = null;
+  let drawing: { version: string; figures: Promise<Dashboard> } | null = null;
+  scope?.addHook('onClose', async () => {
+    await drawer?.stop();
+  });
+  const figures = async (c: PageCtx): Promise<Dashboard> => {
+    const now = c.clock.now();
+    const version = applications_version(c.db);
+    if (kept && kept.version === version && now - kept.at >= 0 && now - kept.at < KEEP_MS)
+      return kept.figures;
+    if (applications_size(c.db) < KEEP_FROM || c.db.memory) {
+      kept = null;
+      return dashboard(c.db);
+    }
+    if (!drawing || drawing.version !== version) {
+      drawer ??= dashboard_drawer(c.db.name);
+      const pending = { version, figures: drawer.draw(new Date()) };
+      drawing = pending;
+      void pending.figures.then(
+        (d) => {
+          if (drawing === pending) drawing = null;
+          kept = { at: now, version, figures: d };
+        },
+        () => {
+          if (drawing === pending) drawing = null;
+        },
+      );
+    }
+    try {
+      return await drawing.figures;
+    } catch {
+      // A worker that cannot run: drawn here, as on a small park.
+      return dashboard(c.db);
+    }
+  };
+  router.get('/dashboard', async (c) => {
+    const d = await figures(c);
     const status = status_lines.map((line) => line(c)).filter((l): l is Html => l !== null);
     const received = d.weeks.reduce((sum, w) => sum + w.received, 0);
     const closed = d.weeks.reduce((sum, w) => sum + w.closed, 0);

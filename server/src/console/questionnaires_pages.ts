@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { member_by_tel } from '../account/store';
 import { now_text } from '../modules/core';
 import {
-  answers_of,
+  answers_page,
+  type AnswerRow,
   close_questionnaire,
   delete_questionnaire,
   newest_questionnaires,
@@ -40,6 +42,10 @@ const FORM_TYPES = [
 ];
 const MAX_RECIPIENTS = 1000;
 const SHOWN = 100;
+/** Answers a page of the console shows. */
+const ANSWERS_PAGE = 100;
+/** Answers read at a time for an export. */
+const EXPORT_SLICE = 500;
 const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 function store_form_file(settings: Settings, bytes: Buffer, filename: string, back: string): string {
@@ -221,7 +227,14 @@ ${kept?.content ?? ''}</textarea>
 
   router.get('/questionnaires/:id', (c) => {
     const q = questionnaire_of(c);
-    const answers = answers_of(c.db, q.id);
+    const id = /^\d{1,15}$/;
+    const cursor = id.test(c.query.next ?? '')
+      ? { dir: 'next' as const, id: Number(c.query.next) }
+      : id.test(c.query.prev ?? '')
+        ? { dir: 'prev' as const, id: Number(c.query.prev) }
+        : null;
+    const { rows: answers, more_before, more_after } = answers_page(c.db, q.id, ANSWERS_PAGE, cursor);
+    const here = `${OFFICE}/questionnaires/${q.id}`;
     return page(
       { title: `问卷 ${q.id} 的答卷`, session: c.session, section: '/questionnaires', flash: c.flash },
       html`<p>
@@ -268,7 +281,11 @@ ${kept?.content ?? ''}</textarea>
                 : ''
             }
           </tbody>
-        </table>`,
+        </table>
+        <div class="row" style="margin-top:12px">
+          ${more_before && answers[0] ? html`<a href="${here}?prev=${answers[0].id}">上一页</a>` : ''}
+          ${more_after && answers.length > 0 ? html`<a href="${here}?next=${answers.at(-1)!.id}">下一页</a>` : ''}
+        </div>`,
     );
   });
 
@@ -352,11 +369,9 @@ ${kept?.content ?? q.content}</textarea>
 
   router.get('/questionnaires/:id/answers.csv', (c) => {
     const q = questionnaire_of(c);
-    const answers = answers_of(c.db, q.id);
     const base = `${c.req.protocol}://${c.req.host}`;
-    const lines = [
-      ['会员手机号', '所属单位', '联系方式', '高新技术企业申报意向', '意见或建议', '图片', '提交时间'],
-      ...answers.map((a) => [
+    const line = (a: AnswerRow) =>
+      [
         a.tel,
         a.com,
         a.contact,
@@ -364,10 +379,36 @@ ${kept?.content ?? q.content}</textarea>
         a.content,
         a.img_url ? `${base}${a.img_url}` : '',
         a.submitted_at,
-      ]),
-    ].map((cells) => cells.map(csv_cell).join(','));
-    audit(c.db, c.session.staff, '导出问卷答卷', `${q.id}：${answers.length} 份`);
-    // The byte order mark lets spreadsheet programs read the Chinese as UTF-8.
-    return new Download(`问卷${q.id}答卷.csv`, 'text/csv; charset=utf-8', `\ufeff${lines.join('\r\n')}\r\n`);
+      ]
+        .map(csv_cell)
+        .join(',') + '\r\n';
+    const head = [
+      '会员手机号',
+      '所属单位',
+      '联系方式',
+      '高新技术企业申报意向',
+      '意见或建议',
+      '图片',
+      '提交时间',
+    ];
+    audit(c.db, c.session.staff, '导出问卷答卷', `${q.id}：${q.answers} 份`);
+    const db = c.db;
+    // Streamed in slices along the answers' key: memory stays bounded, and the loop is free between slices.
+    const body = Readable.from(
+      (async function* () {
+        // The byte order mark lets spreadsheet programs read the Chinese as UTF-8.
+        yield `\ufeff${head.map(csv_cell).join(',')}\r\n`;
+        let cursor: { dir: 'next'; id: number } | null = null;
+        for (;;) {
+          const { rows, more_after } = answers_page(db, q.id, EXPORT_SLICE, cursor);
+          if (rows.length > 0) yield rows.map(line).join('');
+          if (!more_after || rows.length === 0) return;
+          cursor = { dir: 'next', id: rows.at(-1)!.id };
+          // Other requests run between the slices.
+          await new Promise<void>((resolve) => setImmediate(resolve));
+        }
+      })(),
+    );
+    return new Download(`问卷${q.id}答卷.csv`, 'text/csv; charset=utf-8', body);
   });
 }

@@ -4,6 +4,7 @@ import {
   question_types,
   questions_page,
   replies_of_questions,
+  type QuestionCursor,
   unanswered_count,
 } from '../inbox/store';
 import { reply_to_question } from '../modules/inbox';
@@ -31,9 +32,14 @@ export function register_questions_pages(router: Router): void {
   router.get('/questions', (c) => {
     const types = question_types(c.db).map((t) => t.name);
     const type = c.query.type ?? '';
-    const offset = /^\d{1,6}$/.test(c.query.offset ?? '') ? Number(c.query.offset) : 0;
+    const id = /^\d{1,15}$/;
+    const cursor: QuestionCursor = id.test(c.query.next ?? '')
+      ? { dir: 'next', id: Number(c.query.next) }
+      : id.test(c.query.prev ?? '')
+        ? { dir: 'prev', id: Number(c.query.prev) }
+        : null;
     // Unanswered first, and within each group the newest first.
-    const rows = questions_page(c.db, type, PAGE, offset);
+    const { rows, more_before, more_after } = questions_page(c.db, type, PAGE, cursor);
     const replies_of = replies_of_questions(
       c.db,
       rows.map((q) => q.id),
@@ -73,8 +79,8 @@ ${kept_fields(c, `/questions/${q.id}/reply`)?.content ?? ''}</textarea>
           </div>`;
         })}
         <div class="row">
-          ${offset > 0 ? html`<a href="${OFFICE}/questions?type=${encodeURIComponent(type)}&amp;offset=${Math.max(0, offset - PAGE)}">上一页</a>` : ''}
-          ${rows.length === PAGE ? html`<a href="${OFFICE}/questions?type=${encodeURIComponent(type)}&amp;offset=${offset + PAGE}">下一页</a>` : ''}
+          ${more_before && rows[0] ? html`<a href="${OFFICE}/questions?type=${encodeURIComponent(type)}&amp;prev=${rows[0].id}">上一页</a>` : ''}
+          ${more_after && rows.length > 0 ? html`<a href="${OFFICE}/questions?type=${encodeURIComponent(type)}&amp;next=${rows.at(-1)!.id}">下一页</a>` : ''}
         </div>`,
     );
   });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Readable } from 'node:stream';
 import fastify_cookie from '@fastify/cookie';
 import fastify_formbody from '@fastify/formbody';
 import fastify_multipart from '@fastify/multipart';
@@ -87,7 +88,8 @@ export class Download {
   constructor(
     readonly filename: string,
     readonly type: string,
-    readonly body: string | Buffer,
+    /** A stream is sent as it is read: an export of any size in bounded memory. */
+    readonly body: string | Buffer | Readable,
   ) {}
 }
 

@@ -1,6 +1,7 @@
 // The members' inbox: the question types, the questions members send, the
 // office's replies and its short messages. The API handlers, the console and
 // the office commands all go through here.
+import type Database from 'better-sqlite3';
 import type { Db } from '../module';
 import { ordered_table } from '../ordered_table';
 import { statements } from '../statements';
@@ -58,7 +59,8 @@ const QUESTION_ROWS = `
          (SELECT COUNT(*) FROM member_replies r WHERE r.question_id = q.id) AS replies
   FROM member_questions q JOIN members m ON m.id = q.member_id`;
 
-const UNANSWERED = 'NOT EXISTS (SELECT 1 FROM member_replies r WHERE r.question_id = q.id)';
+// Kept by the replies' triggers: whether any reply answers the question.
+const UNANSWERED = 'q.answered = 0';
 
 const sql = statements({
   types: 'SELECT id, name FROM question_types ORDER BY position, id',
@@ -95,14 +97,13 @@ const sql = statements({
     SELECT id, @title, @content, @time, 0 FROM members`,
   questions_waiting: `${QUESTION_ROWS} WHERE ${UNANSWERED} ORDER BY q.asked_at DESC, q.id DESC LIMIT @limit`,
   questions_all: `${QUESTION_ROWS} ORDER BY q.asked_at DESC, q.id DESC LIMIT @limit`,
-  // Unanswered first, and within each group the newest first.
-  questions_page: `${QUESTION_ROWS} WHERE (@type = '' OR q.type_name = @type)
-    ORDER BY replies > 0, q.asked_at DESC, q.id DESC LIMIT @limit OFFSET @offset`,
+  question_key: 'SELECT answered, asked_at, id FROM member_questions WHERE id = ?',
   replies_of_questions: `SELECT question_id, content, time, is_checked FROM member_replies
     WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY time, id`,
   unanswered: `SELECT COUNT(*) AS n FROM member_questions q WHERE ${UNANSWERED}`,
   recent_messages: `SELECT mm.time, mm.content, mm.is_checked, m.tel FROM member_messages mm
-    JOIN members m ON m.id = mm.member_id ORDER BY mm.time DESC, mm.id DESC LIMIT ?`,
+    JOIN members m ON m.id = mm.member_id
+    ORDER BY mm.time DESC, mm.id DESC LIMIT ?`,
   orphan_replies: `SELECT r.id, r.member_id, r.title, r.time, m.co_name, m.tel FROM member_replies r
     JOIN members m ON m.id = r.member_id WHERE r.question_id IS NULL`,
   link_reply: 'UPDATE member_replies SET question_id = ? WHERE id = ?',
@@ -148,9 +149,60 @@ export function latest_questions(db: Db, which: 'waiting' | 'all', limit: number
   return statement.all({ limit }) as QuestionRow[];
 }
 
-/** A page of the console's list of one type ('' = every type): unanswered first, newest first. */
-export function questions_page(db: Db, type: string, limit: number, offset: number): QuestionRow[] {
-  return sql(db).questions_page.all({ type, limit, offset }) as QuestionRow[];
+/** Where a page of questions starts: after (or, for the page before, before) the question named. */
+export type QuestionCursor = { dir: 'next' | 'prev'; id: number } | null;
+
+const built = new WeakMap<Db, Map<string, Database.Statement>>();
+function prepared(db: Db, text: string): Database.Statement {
+  let cache = built.get(db);
+  if (!cache) built.set(db, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}
+
+/**
+ * A page of the console's list of one type ('' = every type): unanswered first,
+ * newest first within each, keyed by (answered, asked_at, id) so that a deep
+ * page costs what the first does. Each group is read along its own index range.
+ */
+export function questions_page(
+  db: Db,
+  type: string,
+  limit: number,
+  cursor: QuestionCursor = null,
+): { rows: QuestionRow[]; more_before: boolean; more_after: boolean } {
+  const key = cursor
+    ? (sql(db).question_key.get(cursor.id) as { answered: number; asked_at: string; id: number } | undefined)
+    : undefined;
+  const back = key !== undefined && cursor?.dir === 'prev';
+  const groups = back ? [1, 0] : [0, 1];
+  const rows: QuestionRow[] = [];
+  for (const answered of groups) {
+    if (rows.length > limit) break;
+    if (key && (back ? answered > key.answered : answered < key.answered)) continue;
+    const terms = ['q.answered = @answered'];
+    if (type !== '') terms.push('q.type_name = @type');
+    const from = key !== undefined && answered === key.answered;
+    if (from) terms.push(`(q.asked_at, q.id) ${back ? '>' : '<'} (@at, @id)`);
+    const order = back ? 'q.asked_at, q.id' : 'q.asked_at DESC, q.id DESC';
+    const text = `${QUESTION_ROWS} WHERE ${terms.join(' AND ')} ORDER BY ${order} LIMIT @limit`;
+    rows.push(
+      ...(prepared(db, text).all({
+        answered,
+        limit: limit + 1 - rows.length,
+        ...(type !== '' ? { type } : {}),
+        ...(from ? { at: key.asked_at, id: key.id } : {}),
+      }) as QuestionRow[]),
+    );
+  }
+  const more = rows.length > limit;
+  if (more) rows.pop();
+  if (back) rows.reverse();
+  return { rows, more_before: back ? more : key !== undefined, more_after: back ? true : more };
 }
 
 /** The replies of the questions given, oldest first, by question: one query for a whole page. */

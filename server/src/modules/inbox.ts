@@ -162,6 +162,41 @@ export const inbox = define_module({
         `);
       },
     },
+    {
+      id: '003_list_indexes',
+      up: (db) => {
+        db.exec(`
+          -- A member's inbox newest first, and the console's sent messages, read in index order.
+          CREATE INDEX member_messages_member_time ON member_messages (member_id, time, id);
+          CREATE INDEX member_replies_member_time ON member_replies (member_id, time, id);
+          CREATE INDEX member_messages_time ON member_messages (time, id);
+          -- answered: 1 once a reply answers the question, kept by the triggers below,
+          -- so that the console lists the waiting ones first by index.
+          ALTER TABLE member_questions ADD COLUMN answered INTEGER NOT NULL DEFAULT 0;
+          UPDATE member_questions SET answered = 1
+            WHERE EXISTS (SELECT 1 FROM member_replies r WHERE r.question_id = member_questions.id);
+          CREATE INDEX member_questions_queue ON member_questions (answered, asked_at, id);
+          CREATE INDEX member_questions_type_queue ON member_questions (type_name, answered, asked_at, id);
+          CREATE TRIGGER member_replies_answer AFTER INSERT ON member_replies
+            WHEN NEW.question_id IS NOT NULL
+            BEGIN UPDATE member_questions SET answered = 1 WHERE id = NEW.question_id AND answered = 0; END;
+          CREATE TRIGGER member_replies_relink AFTER UPDATE OF question_id ON member_replies
+            BEGIN
+              UPDATE member_questions SET answered = 1 WHERE id = NEW.question_id AND answered = 0;
+              UPDATE member_questions SET answered = EXISTS
+                (SELECT 1 FROM member_replies r WHERE r.question_id = OLD.question_id)
+                WHERE id = OLD.question_id AND OLD.question_id IS NOT NEW.question_id;
+            END;
+          CREATE TRIGGER member_replies_unanswer AFTER DELETE ON member_replies
+            WHEN OLD.question_id IS NOT NULL
+            BEGIN
+              UPDATE member_questions SET answered = EXISTS
+                (SELECT 1 FROM member_replies r WHERE r.question_id = OLD.question_id)
+                WHERE id = OLD.question_id;
+            END;
+        `);
+      },
+    },
   ],
   seed: (db) => {
     SEED_TYPES.forEach((name, position) => add_question_type(db, name, position));

@@ -122,6 +122,29 @@ export const news = define_module({
         `);
       },
     },
+    {
+      id: '002_search_index',
+      up: (db) => {
+        db.exec(`
+          -- Substrings of three or more characters of the titles and summaries, for the search;
+          -- kept with the articles by the triggers.
+          CREATE VIRTUAL TABLE news_search USING fts5(
+            title, summary, content = 'news', content_rowid = 'id', tokenize = 'trigram'
+          );
+          INSERT INTO news_search (news_search) VALUES ('rebuild');
+          CREATE TRIGGER news_search_added AFTER INSERT ON news BEGIN
+            INSERT INTO news_search (rowid, title, summary) VALUES (NEW.id, NEW.title, NEW.summary);
+          END;
+          CREATE TRIGGER news_search_removed AFTER DELETE ON news BEGIN
+            INSERT INTO news_search (news_search, rowid, title, summary) VALUES ('delete', OLD.id, OLD.title, OLD.summary);
+          END;
+          CREATE TRIGGER news_search_changed AFTER UPDATE OF title, summary ON news BEGIN
+            INSERT INTO news_search (news_search, rowid, title, summary) VALUES ('delete', OLD.id, OLD.title, OLD.summary);
+            INSERT INTO news_search (rowid, title, summary) VALUES (NEW.id, NEW.title, NEW.summary);
+          END;
+        `);
+      },
+    },
   ],
   seed: seed_news,
   on_close: flush_read_counts,

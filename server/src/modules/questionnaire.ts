@@ -217,6 +217,16 @@ export const questionnaire = define_module({
         `);
       },
     },
+    {
+      id: '003_list_indexes',
+      up: (db) => {
+        db.exec(`
+          -- The lists newest first and a questionnaire's answers in their order, read by index.
+          CREATE INDEX questionnaires_added ON questionnaires (add_date, id);
+          CREATE INDEX questionnaire_answers_time ON questionnaire_answers (questionnaire_id, submitted_at, id);
+        `);
+      },
+    },
   ],
   seed: seed_questionnaire,
   office_commands: {

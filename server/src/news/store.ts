@@ -47,6 +47,12 @@ const sql = statements({
   search: `SELECT ${COLUMNS}, n.news_type AS type_name FROM news n
            WHERE (n.title LIKE @pattern ESCAPE '\\' OR n.summary LIKE @pattern ESCAPE '\\') ${after_clause}
            ORDER BY n.id DESC LIMIT @page`,
+  // The full-text index finds the candidates (it folds more case than LIKE does),
+  // LIKE keeps exactly what the scan above would: the same rows in the same order.
+  search_indexed: `SELECT ${COLUMNS}, n.news_type AS type_name FROM news n
+           WHERE n.id IN (SELECT rowid FROM news_search WHERE news_search MATCH @phrase)
+             AND (n.title LIKE @pattern ESCAPE '\\' OR n.summary LIKE @pattern ESCAPE '\\') ${after_clause}
+           ORDER BY n.id DESC LIMIT @page`,
   // The primary key (member_id, news_id) makes this a range scan of one member's marks.
   marks: 'SELECT news_id FROM news_reads WHERE member_id = ? AND news_id BETWEEN ? AND ?',
   article: 'SELECT title, date AS time, content FROM news WHERE id = ?',
@@ -203,13 +209,32 @@ export function category_list_text(db: Db, news_type: string, paging: Paging): s
   return list_text(db, items, user_id);
 }
 
+/** The shortest key word the full-text index finds: its tokens are three characters. */
+const TRIGRAM = 3;
+
+/** `text` as one FTS5 phrase: quoted, its quotes doubled, so nothing in it is query syntax. */
+function phrase_of(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
 /** The answer text of the items whose title or summary holds `key_word`, newest first. */
 export function search_list_text(db: Db, key_word: string, paging: Paging): string {
   const { last_id, page, user_id } = paging;
   const items = listed(
     db,
     `search|${last_id}|${page}|${key_word}`,
-    () => sql(db).search.all({ pattern: like_pattern(key_word), last_id, page }) as Record<string, unknown>[],
+    () =>
+      ([...key_word].length >= TRIGRAM
+        ? sql(db).search_indexed.all({
+            phrase: phrase_of(key_word),
+            pattern: like_pattern(key_word),
+            last_id,
+            page,
+          })
+        : sql(db).search.all({ pattern: like_pattern(key_word), last_id, page })) as Record<
+        string,
+        unknown
+      >[],
   );
   return list_text(db, items, user_id);
 }

@@ -19,9 +19,8 @@ export const ops_texts = {
   forbidden: '无权访问',
 } as const;
 
-const started = Symbol('ops-started');
 const refused = Symbol('ops-refused');
-type Timed = FastifyRequest & { [started]?: bigint; [refused]?: 'busy' | 'limited' };
+type Timed = FastifyRequest & { [refused]?: 'busy' | 'limited' };
 
 // The limits of the account endpoints answer in the envelope (HTTP 200), not by status.
 const limited_text = JSON.stringify(TOO_MANY);
@@ -265,10 +264,12 @@ export function ops_routes(app: FastifyInstance, deps: { db: Db; settings: Setti
     },
   });
 
-  app.addHook('onRequest', (req, _reply, done) => {
-    (req as Timed)[started] = process.hrtime.bigint();
-    done();
-  });
+  const info_on = (req: FastifyRequest) =>
+    (req.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') !== false;
+  // Per request, only what must be: fastify's own start time (no hook of ours to take one),
+  // the labelled series looked up once per label set, the log line built only when it is written.
+  const counted = new Map<string, ReturnType<typeof requests.labels>>();
+  const timed = new Map<string, ReturnType<typeof latency.labels>>();
   app.addHook('onSend', (req, reply, payload, done) => {
     if (typeof payload === 'string' && reply.statusCode < 300 && payload.length < 200) {
       if (payload.includes(limited_text)) (req as Timed)[refused] = 'limited';
@@ -277,20 +278,26 @@ export function ops_routes(app: FastifyInstance, deps: { db: Db; settings: Setti
     done(null, payload);
   });
   app.addHook('onResponse', (req, reply, done) => {
-    const began = (req as Timed)[started];
-    const seconds = began === undefined ? 0 : Number(process.hrtime.bigint() - began) / 1e9;
+    const seconds = reply.elapsedTime / 1e3;
     const endpoint = label_of(req);
     const code = reply.statusCode;
-    requests.inc({ endpoint, status: `${Math.floor(code / 100)}xx` });
-    latency.observe({ endpoint }, seconds);
+    const status = `${Math.floor(code / 100)}xx`;
+    const key = `${endpoint}\n${status}`;
+    let count = counted.get(key);
+    if (!count) counted.set(key, (count = requests.labels({ endpoint, status })));
+    count.inc();
+    let time = timed.get(endpoint);
+    if (!time) timed.set(endpoint, (time = latency.labels({ endpoint })));
+    time.observe(seconds);
     const said = (req as Timed)[refused];
     if (code === 503 || said === 'busy') busy.inc({ endpoint });
     if (code === 429 || said === 'limited') limited.inc({ endpoint });
     // Never the body, the query or the headers: they carry passwords, codes and credentials.
-    req.log.info(
-      { endpoint, method: req.method, status: code, ms: Math.round(seconds * 1e6) / 1e3, ip: req.ip },
-      'request',
-    );
+    if (info_on(req))
+      req.log.info(
+        { endpoint, method: req.method, status: code, ms: Math.round(seconds * 1e6) / 1e3, ip: req.ip },
+        'request',
+      );
     done();
   });
 

@@ -26,7 +26,7 @@ export function console_plugin(app: FastifyInstance, deps: RouteDeps): void {
     register_questions_pages(router);
     register_authentications_pages(router);
     register_questionnaires_pages(router);
-    register_dashboard_page(router);
+    register_dashboard_page(router, scope);
     register_applies_pages(router);
   });
 }

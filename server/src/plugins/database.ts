@@ -9,6 +9,10 @@ export interface DatabaseOptions {
   modules: readonly ParkModule[];
 }
 
+/** Rows sampled per index when statistics are gathered. */
+const ANALYSIS_ROWS = 1000;
+const OPTIMIZE_EVERY_MS = 60 * 60 * 1000;
+
 /**
  * The park's database on `app.db`: migrated and seeded for the modules; on close
  * the modules write what they keep in memory, then a database opened here is closed.
@@ -25,11 +29,24 @@ export const database_plugin = shared<DatabaseOptions>(async (app, { db, modules
     if (own_db) database.close();
     throw e;
   }
+  // Statistics for the planner: cheap when fresh (a bounded sample), so at every start and
+  // after the migrations, then now and then, as the tables grow.
+  database.pragma(`analysis_limit = ${ANALYSIS_ROWS}`);
+  database.pragma('optimize = 0x10002');
+  const optimizing = setInterval(() => {
+    try {
+      if (database.open) database.pragma('optimize');
+    } catch (err) {
+      app.log.warn({ err }, 'optimize failed');
+    }
+  }, OPTIMIZE_EVERY_MS);
+  optimizing.unref();
   app.decorate('db', database);
   // Stopped on close, before the database closes (here, or by its opener after the app).
   const checkpointer = database.memory ? null : start_checkpointer(database, database.name);
   // Plugins close in the reverse order of their registration: registered first, this closes last.
   app.addHook('onClose', async () => {
+    clearInterval(optimizing);
     for (const m of modules) {
       try {
         m.on_close?.(database);

@@ -44,6 +44,9 @@ const WITH_COUNTS = `SELECT q.id, q.content, q.period, q.appendix, q.to_all, q.a
     (SELECT COUNT(*) FROM questionnaire_answers a WHERE a.questionnaire_id = q.id) AS answers
   FROM questionnaires q`;
 
+const ANSWER_ROWS = `SELECT a.id, m.tel, a.com, a.contact, a.is_purpose, a.content, a.img_url, a.submitted_at
+  FROM questionnaire_answers a JOIN members m ON m.id = a.member_id`;
+
 const sql = statements({
   member_list: `SELECT q.id, q.content, q.add_date, q.appendix,
       EXISTS (SELECT 1 FROM questionnaire_answers a
@@ -65,9 +68,12 @@ const sql = statements({
   add_recipient: 'INSERT OR IGNORE INTO questionnaire_recipients (questionnaire_id, member_id) VALUES (?, ?)',
   newest: `${WITH_COUNTS} ORDER BY q.add_date DESC, q.id DESC LIMIT ?`,
   by_id: `${WITH_COUNTS} WHERE q.id = ?`,
-  answers: `SELECT m.tel, a.com, a.contact, a.is_purpose, a.content, a.img_url, a.submitted_at
-    FROM questionnaire_answers a JOIN members m ON m.id = a.member_id
-    WHERE a.questionnaire_id = ? ORDER BY a.submitted_at, a.id`,
+  answer_key: 'SELECT id, submitted_at FROM questionnaire_answers WHERE id = ? AND questionnaire_id = ?',
+  answers_first: `${ANSWER_ROWS} WHERE a.questionnaire_id = @q ORDER BY a.submitted_at, a.id LIMIT @limit`,
+  answers_after: `${ANSWER_ROWS} WHERE a.questionnaire_id = @q AND (a.submitted_at, a.id) > (@at, @id)
+    ORDER BY a.submitted_at, a.id LIMIT @limit`,
+  answers_before: `${ANSWER_ROWS} WHERE a.questionnaire_id = @q AND (a.submitted_at, a.id) < (@at, @id)
+    ORDER BY a.submitted_at DESC, a.id DESC LIMIT @limit`,
   // Checked in the write: an answer that came in meanwhile keeps the text it answered.
   update_unanswered: `UPDATE questionnaires SET content = @content, period = @period, appendix = @appendix
     WHERE id = @id AND closed = 0
@@ -130,8 +136,34 @@ export function questionnaire_by_id(db: Db, id: number): QuestionnaireRow | unde
   return sql(db).by_id.get(id) as QuestionnaireRow | undefined;
 }
 
-export function answers_of(db: Db, id: number): AnswerRow[] {
-  return sql(db).answers.all(id) as AnswerRow[];
+/**
+ * A page of a questionnaire's answers in their order, keyed by (submitted_at, id):
+ * after the answer named, or the page before it.
+ */
+export function answers_page(
+  db: Db,
+  id: number,
+  limit: number,
+  cursor: { dir: 'next' | 'prev'; id: number } | null = null,
+): { rows: (AnswerRow & { id: number })[]; more_before: boolean; more_after: boolean } {
+  const key = cursor
+    ? (sql(db).answer_key.get(cursor.id, id) as { id: number; submitted_at: string } | undefined)
+    : undefined;
+  const back = key !== undefined && cursor?.dir === 'prev';
+  const args = { q: id, limit: limit + 1 };
+  const rows = (
+    key === undefined
+      ? sql(db).answers_first.all(args)
+      : (back ? sql(db).answers_before : sql(db).answers_after).all({
+          ...args,
+          at: key.submitted_at,
+          id: key.id,
+        })
+  ) as (AnswerRow & { id: number })[];
+  const more = rows.length > limit;
+  if (more) rows.pop();
+  if (back) rows.reverse();
+  return { rows, more_before: back ? more : key !== undefined, more_after: back ? true : more };
 }
 
 /** Changes a questionnaire still open and without answers; false when it is no longer so. */
