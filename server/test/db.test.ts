@@ -8,6 +8,7 @@ import { open_db, prepare_db } from '../src/db';
 import { define_module, type Migration, type ParkModule } from '../src/module';
 import { modules } from '../src/modules';
 import { test_settings } from '../src/settings';
+import { until } from './helpers';
 
 const settings = test_settings();
 
@@ -145,9 +146,8 @@ describe('the checkpoints', () => {
     // Past SQLite's own threshold of 1 000 pages, one commit each.
     for (let i = 0; i < 1_500; i += 1) add.run('x'.repeat(100));
     const size_before = fs.statSync(file).size;
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    // The rows reached the database file itself, copied there by the worker.
-    assert.ok(fs.statSync(file).size > size_before + 100_000, `${size_before} → ${fs.statSync(file).size}`);
+    // The rows reach the database file itself, copied there by the worker.
+    await until(`the file to grow from ${size_before}`, () => fs.statSync(file).size > size_before + 100_000);
     await checkpointer.stop();
     db.close();
     assert.equal(fs.existsSync(`${file}-wal`), false, 'the last connection leaves no WAL behind');

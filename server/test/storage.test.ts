@@ -10,7 +10,7 @@ import { issue_session, MAX_SESSIONS, session_member } from '../src/account/sess
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import type { Db } from '../src/module';
-import { cheap_hashing, make_app, on, post, sms_outbox } from './helpers';
+import { cheap_hashing, make_app, on, post, sms_outbox, until } from './helpers';
 
 const outbox = sms_outbox();
 const opts = { ...cheap_hashing, sms: outbox.gateway };
@@ -96,8 +96,11 @@ describe('durable account writes', async () => {
       status: true,
     });
     assert.equal((await call('get_news_con', { article_id: 1, user_id: 0 })).status, true);
-    // The read count is written within a second, with the others of that second.
-    await new Promise((resolve) => setTimeout(resolve, 1_300));
+    // The read count is written shortly after, with the others of that second.
+    await until(
+      'the read count to be written',
+      () => db.prepare("SELECT 1 FROM sync_seen WHERE what = 'read count'").get() !== undefined,
+    );
     assert.deepEqual(db.prepare('SELECT what, level FROM sync_seen').all(), [
       { what: 'password', level: 2 },
       { what: 'read count', level: 1 },
@@ -133,9 +136,8 @@ describe('another process holding the database', async () => {
     const other = new Database(db_path);
     after(() => other.close());
     other.exec('BEGIN IMMEDIATE');
-    const started = Date.now();
+    // How soon it answers is measured with the timing tests, which run alone.
     const res = await call('send_tel_code', { tel: 13700000009 });
-    assert.ok(Date.now() - started < 1_500, `answered after ${Date.now() - started} ms`);
     assert.equal(res.statusCode, 503);
     assert.deepEqual(res.json(), { status: false, err: '服务器繁忙，请稍后再试' });
     other.exec('ROLLBACK');
