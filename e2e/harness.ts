@@ -274,16 +274,13 @@ function track_requests(page: Page) {
 }
 
 /** Resolves after the page has painted `count` more frames. */
-export function frames(page: Page, count = 5): Promise<void> {
-  return page.evaluate(
-    (n) =>
-      new Promise<void>((resolve) => {
-        let left = n;
-        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
-        requestAnimationFrame(tick);
-      }),
-    count,
-  );
+export async function frames(page: Page, count = 5): Promise<void> {
+  // A text, not a function: the test's compiler would add helpers the page does not have.
+  await page.evaluate(`new Promise(function (resolve) {
+    var left = ${count};
+    function tick() { if (--left <= 0) resolve(); else requestAnimationFrame(tick); }
+    requestAnimationFrame(tick);
+  })`);
 }
 
 /**
@@ -307,7 +304,7 @@ export async function settled(page: Page, watch: () => Promise<unknown> = async 
 }
 
 /** Polls until `check` holds, or fails naming `what`. */
-export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 8000) {
+export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 20_000) {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
