@@ -344,7 +344,7 @@ describe('a member', () => {
       // Back out of the page before, one level at a time, to the main pager.
       for (let level = 0; level < 3 && !(await tab(page, '我的').isVisible()); level += 1) {
         await page.keyboard.press('Escape');
-        await page.waitForTimeout(200);
+        await settled(page);
       }
       await to_tab(page, '我的');
       // A shortcut with a red dot says so after its label.

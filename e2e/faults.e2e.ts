@@ -9,6 +9,7 @@ import {
   open_app,
   register_by_api,
   screenshot,
+  settled,
   text,
   until,
   use_park,
@@ -44,6 +45,35 @@ async function page_in_view(page: Page): Promise<number> {
   const box = await page.getByTestId('home_page').boundingBox();
   assert.ok(box, 'the home page is laid out');
   return Math.round(-box.x / 360) + 0;
+}
+
+/** Where the home page lies, to the pixel: unchanged while the pager is at rest. */
+async function pager_at(page: Page): Promise<number | undefined> {
+  return (await page.getByTestId('home_page').boundingBox())?.x;
+}
+
+/**
+ * Counts the runs whose tap landed within 50 ms of the home page showing, the moment these
+ * tests are about. A busy machine may tap later: such a run is checked all the same but not
+ * counted, and another is made, up to three times the runs wanted.
+ */
+class Early {
+  private early = 0;
+  private gaps: number[] = [];
+  constructor(private readonly wanted: number) {}
+  count(marks: Marks) {
+    const gap = (marks.tap_at ?? Infinity) - (marks.home_at ?? 0);
+    this.gaps.push(Math.round(gap));
+    if (gap < 50) this.early += 1;
+  }
+  more(run: number): boolean {
+    if (this.early >= this.wanted) return false;
+    assert.ok(
+      run <= 3 * this.wanted,
+      `only ${this.early} of ${run - 1} taps landed within 50 ms of the home page showing: ${this.gaps.join(', ')} ms`,
+    );
+    return true;
+  }
 }
 
 /** The bar entry drawn in the selected colour. */
@@ -87,25 +117,23 @@ describe('a tap right after start-up', () => {
       const { page } = app;
       try {
         const at = await centre(page, where(page));
-        for (let run = 0; run < REPEATS; run++) {
+        const early = new Early(REPEATS);
+        for (let run = 1; early.more(run); run++) {
           await page.reload();
           await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.home_at, null, {
             polling: 'raf',
           });
           await page.mouse.click(at.x, at.y);
-          const marks = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
-          const gap = (marks.tap_at ?? Infinity) - (marks.home_at ?? 0);
-          assert.ok(gap < 50, `the tap landed ${gap.toFixed(0)} ms after the home page showed`);
+          early.count(await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks));
           await until(
             async () =>
               (await page_in_view(page)) === index && (await selected_tab(page)) === BAR_LABELS[index],
-            `page ${index} in view with its tab selected (run ${run + 1})`,
-            3000,
+            `page ${index} in view with its tab selected (run ${run})`,
           );
           // It stays there once the pager has settled.
-          await page.waitForTimeout(400);
-          assert.equal(await page_in_view(page), index, `run ${run + 1}`);
-          assert.equal(await selected_tab(page), BAR_LABELS[index], `run ${run + 1}`);
+          await settled(page, () => pager_at(page));
+          assert.equal(await page_in_view(page), index, `run ${run}`);
+          assert.equal(await selected_tab(page), BAR_LABELS[index], `run ${run}`);
         }
       } finally {
         await app.close();
@@ -139,6 +167,7 @@ async function tap_as_home_shows(
   index: number,
   run: string,
   finger: boolean,
+  early: Early,
 ) {
   await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.home_at, null, {
     polling: 'raf',
@@ -146,16 +175,13 @@ async function tap_as_home_shows(
   // A finger on a phone, a mouse on a desktop.
   if (finger) await page.touchscreen.tap(at.x, at.y);
   else await page.mouse.click(at.x, at.y);
-  const marks = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
-  const gap = (marks.tap_at ?? Infinity) - (marks.home_at ?? 0);
-  assert.ok(gap < 50, `the tap landed ${gap.toFixed(0)} ms after the home page showed`);
+  early.count(await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks));
   await until(
     async () => (await page_in_view(page)) === index && (await selected_tab(page)) === BAR_LABELS[index],
     `page ${index} in view with its tab selected (${run})`,
-    3000,
   );
-  // The member's data arriving after the tap must not move it back.
-  await page.waitForTimeout(600);
+  // The member's data arriving after the tap must not move it back: wait for it, and for the pager at rest.
+  await settled(page, () => pager_at(page));
   assert.equal(await page_in_view(page), index, run);
   assert.equal(await selected_tab(page), BAR_LABELS[index], run);
 }
@@ -171,7 +197,8 @@ describe('a bar tap as the home page shows for a member', () => {
       const { page } = app;
       try {
         const at = await centre(page, where(page));
-        for (let run = 1; run <= MEMBER_REPEATS; run++) {
+        const after_login = new Early(MEMBER_REPEATS);
+        for (let run = 1; after_login.more(run); run++) {
           await page.getByRole('tab', { name: '我的' }).click();
           await page
             .getByText(/^(去|退出)登录$/)
@@ -181,11 +208,12 @@ describe('a bar tap as the home page shows for a member', () => {
           await field(page, '密码').fill(MEMBER.pwd);
           await page.evaluate(() => ((window as unknown as { __marks: Marks }).__marks = {}));
           await text(page, '登录').last().click();
-          await tap_as_home_shows(page, at, index, `login ${run}`, run % 2 === 0);
+          await tap_as_home_shows(page, at, index, `login ${run}`, run % 2 === 0, after_login);
         }
-        for (let run = 1; run <= MEMBER_REPEATS; run++) {
+        const after_reload = new Early(MEMBER_REPEATS);
+        for (let run = 1; after_reload.more(run); run++) {
           await page.reload();
-          await tap_as_home_shows(page, at, index, `reload ${run}`, run % 2 === 0);
+          await tap_as_home_shows(page, at, index, `reload ${run}`, run % 2 === 0, after_reload);
         }
       } finally {
         await app.close();
@@ -206,13 +234,21 @@ async function open_login(page: Page) {
 const is_focused = (locator: ReturnType<Page['locator']>) =>
   locator.evaluate((element) => element === document.activeElement);
 
-async function toast_shows(page: Page, within = 600): Promise<boolean> {
+const EXIT_TOAST = '再按一次退出程序 !';
+
+async function toast_shows(page: Page): Promise<boolean> {
   try {
-    await text(page, '再按一次退出程序 !').waitFor({ timeout: within });
+    await text(page, EXIT_TOAST).waitFor({ timeout: 15_000 });
     return true;
   } catch {
     return false;
   }
+}
+
+/** No exit toast once the app has settled after the key. */
+async function no_toast(page: Page): Promise<boolean> {
+  await settled(page);
+  return !(await text(page, EXIT_TOAST).isVisible());
 }
 
 async function with_app(run: (app: App) => Promise<void>) {
@@ -246,7 +282,7 @@ describe('the back key on the web', () => {
       assert.equal(await field(page, '请输入登录密码').inputValue(), 'abc123');
       assert.equal(await text(page, '填写密码').count(), 1, 'still on step 2');
       await page.keyboard.press('Escape');
-      await text(page, '用户注册').waitFor({ timeout: 2000 });
+      await text(page, '用户注册').waitFor();
       assert.equal(await field(page, '请输入手机号码').inputValue(), tel);
       assert.equal(await field(page, '验证码').inputValue(), String(code));
       // The countdown kept running underneath.
@@ -264,7 +300,7 @@ describe('the back key on the web', () => {
       await open_login(page);
       await field(page, '帐号/电话号码').focus();
       await page.keyboard.press('Escape');
-      assert.ok(await toast_shows(page, 2000), 'the exit toast shows');
+      assert.ok(await toast_shows(page), 'the exit toast shows');
     }));
 
   test('Escape from a login field holding text leaves the field first, then shows the exit toast', () =>
@@ -274,10 +310,10 @@ describe('the back key on the web', () => {
       await field(page, '帐号/电话号码').focus();
       await page.keyboard.press('Escape');
       assert.equal(await is_focused(field(page, '帐号/电话号码')), false, 'the field is left');
-      assert.equal(await toast_shows(page), false, 'no exit toast yet');
+      assert.ok(await no_toast(page), 'no exit toast yet');
       assert.equal(await field(page, '帐号/电话号码').inputValue(), '138');
       await page.keyboard.press('Escape');
-      assert.ok(await toast_shows(page, 2000), 'the exit toast shows');
+      assert.ok(await toast_shows(page), 'the exit toast shows');
     }));
 
   test('while a dialog shows on the login page, Escape changes nothing', () =>
@@ -286,12 +322,12 @@ describe('the back key on the web', () => {
       await text(page, '登录').last().click();
       await dialog(page).waitFor();
       await page.keyboard.press('Escape');
-      assert.equal(await toast_shows(page), false, 'no exit toast behind the dialog');
-      await dialog(page).waitFor({ timeout: 100 });
+      assert.ok(await no_toast(page), 'no exit toast behind the dialog');
+      assert.ok(await dialog(page).isVisible(), 'the dialog still shows');
       await screenshot(page, 'faults_login_dialog_escape');
       await dialog(page).getByRole('button', { name: '确定' }).click();
       await page.keyboard.press('Escape');
-      assert.ok(await toast_shows(page, 2000), 'once the dialog is closed the key reaches the page');
+      assert.ok(await toast_shows(page), 'once the dialog is closed the key reaches the page');
     }));
 
   test('while a dialog shows on the change of password, Escape and Back leave the screen and the dialog', () =>
@@ -323,9 +359,9 @@ describe('the back key on the web', () => {
       await dialog(page).waitFor();
       for (const press of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
         await press();
-        await page.waitForTimeout(300);
-        await dialog(page).waitFor({ timeout: 100 });
-        await text(page, '修改密码').waitFor({ timeout: 100 });
+        await settled(page);
+        assert.ok(await dialog(page).isVisible(), 'the dialog still shows');
+        assert.ok(await text(page, '修改密码').isVisible(), 'the screen still shows');
       }
       await dialog(page).getByRole('button', { name: '确定' }).click();
       await page.keyboard.press('Escape');
@@ -483,8 +519,8 @@ describe('a saved login the server no longer accepts', () => {
       await dialog(page).getByText('登录已失效，请重新登录', { exact: true }).waitFor();
       await text(page, '暂不登录').waitFor();
       await screenshot(page, 'faults_relogin');
-      // One alert for it, whatever else the refused requests said.
-      await page.waitForTimeout(500);
+      // One alert for it, whatever else the refused requests said, once they are all answered.
+      await settled(page);
       const texts = await dialog(page).allTextContents();
       assert.equal(texts.filter((t) => t.includes('登录已失效，请重新登录')).length, 1, texts.join(' | '));
       assert.equal(await page.evaluate(() => localStorage.getItem('loginState')), null);

@@ -190,6 +190,7 @@ export async function open_app(
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  track_requests(page);
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { __opened: string[] }).__opened = opened;
@@ -258,8 +259,52 @@ export function use_park(options: Parameters<typeof start_park>[0] = {}): { park
   return suite;
 }
 
+/** The requests of each page: how many were sent, and those not yet answered. */
+const requests_of = new WeakMap<Page, { sent: number; out: Set<unknown> }>();
+
+function track_requests(page: Page) {
+  const seen = { sent: 0, out: new Set<unknown>() };
+  requests_of.set(page, seen);
+  page.on('request', (request) => {
+    seen.sent += 1;
+    seen.out.add(request);
+  });
+  page.on('requestfinished', (request) => seen.out.delete(request));
+  page.on('requestfailed', (request) => seen.out.delete(request));
+}
+
+/** Resolves after the page has painted `count` more frames. */
+export async function frames(page: Page, count = 5): Promise<void> {
+  // A text, not a function: the test's compiler would add helpers the page does not have.
+  await page.evaluate(`new Promise(function (resolve) {
+    var left = ${count};
+    function tick() { if (--left <= 0) resolve(); else requestAnimationFrame(tick); }
+    requestAnimationFrame(tick);
+  })`);
+}
+
+/**
+ * Waits until the app has settled, the sign a check that something does not happen can rest
+ * on: every request it sent is answered, and for some frames it sent none and `watch` (a
+ * position, a text) did not change. Frames and answers, not time: a busy machine only waits longer.
+ */
+export async function settled(page: Page, watch: () => Promise<unknown> = async () => null, ms = 20_000) {
+  const seen = requests_of.get(page);
+  assert.ok(seen, 'a page opened with open_app');
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    const sent = seen.sent;
+    const before = JSON.stringify(await watch());
+    if (seen.out.size === 0) {
+      await frames(page);
+      if (seen.out.size === 0 && seen.sent === sent && JSON.stringify(await watch()) === before) return;
+    } else await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`the app did not settle within ${ms} ms`);
+}
+
 /** Polls until `check` holds, or fails naming `what`. */
-export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 8000) {
+export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 20_000) {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dialog, open_app, PHONE, press_dialog_button, screenshot, text, until, use_park } from './harness';
+import {
+  dialog,
+  open_app,
+  PHONE,
+  press_dialog_button,
+  screenshot,
+  settled,
+  text,
+  until,
+  use_park,
+} from './harness';
 
 const BLUE = 'rgb(47, 89, 165)';
 const GREY = 'rgb(95, 95, 95)';
@@ -75,7 +85,7 @@ describe('the main pager for a guest', () => {
       );
 
       await tab_label(page, '我的').click();
-      await page.waitForTimeout(300);
+      await settled(page, () => highlighted(page));
       assert.deepEqual(await highlighted(page), ['首页'], 'a label takes no tap');
 
       await tab_icon(page, '我的').click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { open_app, record_posts, screenshot, text, until, use_park } from './harness';
+import { open_app, record_posts, screenshot, settled, text, until, use_park } from './harness';
 
 const LIST = 'api/news/get_news_list.php';
 const SEARCH = 'api/news/get_news_list_search.php';
@@ -102,24 +102,32 @@ describe('reading the park news as a guest', () => {
       await text(page, '园区资讯').first().waitFor();
       await text(page, '数据加载中...').waitFor();
       await settled_shot(page, 'news_picture_list');
-      while ((await text(page, '数据没有了').count()) === 0) {
+      // Bounded: a paging fault fails here rather than scrolling for ever.
+      for (let scrolls = 0; (await text(page, '数据没有了').count()) === 0; scrolls += 1) {
+        assert.ok(scrolls < 100, `still no end after ${scrolls} scrolls`);
         const before_scroll = sent.length;
         await scroll_list_to_end(page);
         await until(
           async () => sent.length > before_scroll || (await text(page, '数据没有了').count()) > 0,
           'the next page',
         );
-        await page.waitForTimeout(100);
+        await settled(page);
       }
       const pages = sent.filter((body) => body.news_type === 'park_news');
+      const after_ids = pages.map((body) => body.last_id);
+      assert.equal(
+        new Set(after_ids).size,
+        after_ids.length,
+        `a page asked for twice: ${after_ids.join(', ')}`,
+      );
       assert.ok(pages.length >= 5, `${pages.length} pages`);
       assert.deepEqual(pages[0], { last_id: 0, user_id: 0, page: 8, news_type: 'park_news' });
       assert.ok(pages.slice(1).every((body) => typeof body.last_id === 'number' && body.last_id > 0));
       const count = sent.length;
       await scroll_list_to_end(page);
-      await page.waitForTimeout(400);
+      await settled(page);
       await scroll_list_to_end(page);
-      await page.waitForTimeout(400);
+      await settled(page);
       assert.equal(sent.length, count);
 
       await pull_down(page);
@@ -246,7 +254,7 @@ describe('reading the park news as a guest', () => {
       await until(() => sent.length > 0, 'the refresh');
       assert.equal(sent[0]!.last_id, 0);
       await text(page, '数据加载中...').waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       assert.equal(await colour(page, second!.title), GREY);
       assert.equal(await colour(page, first!.title), DARK);
     } finally {

@@ -16,6 +16,7 @@ import {
   register_by_api,
   screenshot,
   start_park,
+  settled,
   text,
   until,
   type App,
@@ -241,7 +242,7 @@ describe('questionnaires in the browser', () => {
       assert.equal(await row.getAttribute('aria-disabled'), 'true');
       // A tap as a finger gives it, whatever the button says of itself.
       await row.click({ force: true });
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await settled(page);
       assert.equal(await text(page, '调查填写').count(), 0);
       assert.equal(lists.length, 3);
     } finally {

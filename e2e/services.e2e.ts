@@ -25,7 +25,7 @@ async function hold_answers(page: Page, path: string) {
   };
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 5000) {
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 20_000) {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
@@ -191,8 +191,8 @@ describe('duties and contacts', () => {
 
   test('a duty number asks the browser to open "tel:" and the number; only the number does', async () => {
     const { page } = suite.app;
-    // The pages beside the home page are built right after its first frame.
-    await until(async () => at_start.length > 0, 'the contacts asked for', 1000);
+    // The pages beside the home page are built right after its first frame: no tap asks for them.
+    await until(async () => at_start.length > 0, 'the contacts asked for');
     assert.deepEqual(at_start, [{}], 'the contacts are asked for as soon as the main pager shows');
     await text(page, '服务职责').click();
     await text(page, '(1)企业登记服务').waitFor();

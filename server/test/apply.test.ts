@@ -21,7 +21,7 @@ import { now_text } from '../src/modules/core';
 import { office_commands } from '../src/cli';
 import { picture_errors } from '../src/pictures';
 import { body_limits } from '../src/request_limits';
-import { command_deps, make_app, on, png_bytes, post } from './helpers';
+import { command_deps, every_page, make_app, on, png_bytes, post } from './helpers';
 
 const PNG = `data:image/png;base64,${png_bytes.toString('base64')}`;
 
@@ -439,15 +439,14 @@ describe('bounds', () => {
         pictures: [],
         service_id: null,
       });
-    const seen: string[] = [];
-    let last_id = 0;
-    for (;;) {
-      const page = (await send('get_apply_list', { ...m, last_id })).data as { id: number; title: string }[];
-      assert.ok(page.length <= 10);
-      if (page.length === 0) break;
-      seen.push(...page.map((a) => a.title));
-      last_id = page[page.length - 1]!.id;
-    }
+    const seen = (
+      await every_page(
+        10,
+        async (last_id) =>
+          (await send('get_apply_list', { ...m, last_id })).data as { id: number; title: string }[],
+        25,
+      )
+    ).map((a) => a.title);
     assert.equal(seen.length, 200);
     assert.equal(seen[0], '第205份');
     assert.equal(seen[199], '第6份');

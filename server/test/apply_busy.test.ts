@@ -7,18 +7,18 @@ import Database from 'better-sqlite3';
 import { issue_session } from '../src/account/sessions';
 import { open_db } from '../src/db';
 import { route_path } from '../src/endpoints';
-import { make_app, on, png_bytes, post } from './helpers';
+import { make_app, on, png_bytes, post, until } from './helpers';
 
 const PNG = `data:image/png;base64,${png_bytes.toString('base64')}`;
 
 /** A park on a database file, a member, and a second connection that can hold the write lock. */
-async function park() {
+async function park(budget_ms = 300) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-apply-busy-'));
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const db_path = path.join(dir, 'park.db');
   const upload_dir = path.join(dir, 'uploads');
   const db = open_db(db_path);
-  const app = await make_app({ db_path, upload_dir, db_busy_timeout_ms: 300 }, {}, db);
+  const app = await make_app({ db_path, upload_dir, db_busy_timeout_ms: budget_ms }, {}, db);
   const id = Number(db.prepare("INSERT INTO members (tel) VALUES ('13700009999')").run().lastInsertRowid);
   const security = issue_session(on(db), id);
   const kinds = (await post(app, route_path('get_apply_kinds'), '{}')).json().data as {
@@ -50,10 +50,15 @@ async function park() {
 
 describe('an application filed while another process holds the database', () => {
   test('is written once the lock is let go within the budget', async () => {
-    const { db, other, file, stored } = await park();
+    // A budget no busy machine outlasts; the lock goes a moment after the picture is stored,
+    // while the write waits for it.
+    const { db, other, file, stored } = await park(20_000);
     other.exec('BEGIN IMMEDIATE');
-    setTimeout(() => other.exec('ROLLBACK'), 80);
-    const answer = await file();
+    const filing = file();
+    await until('the picture to be stored', () => stored().length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    other.exec('ROLLBACK');
+    const answer = await filing;
     assert.equal(answer.json().status, true, answer.body);
     assert.equal((db.prepare('SELECT COUNT(*) AS n FROM applications').get() as { n: number }).n, 1);
     assert.equal(stored().length, 1);
@@ -70,7 +75,6 @@ describe('an application filed while another process holds the database', () => 
       other.exec('ROLLBACK');
     }
     // The removal is not awaited by the answer.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.deepEqual(stored(), []);
+    await until('the unnamed picture to be removed', () => stored().length === 0);
   });
 });

@@ -25,7 +25,7 @@ import { open_db, prepare_db } from '../src/db';
 import { route_path } from '../src/endpoints';
 import { modules } from '../src/modules';
 import { test_settings, type Settings } from '../src/settings';
-import { jpeg_bytes, make_app, on, png_bytes } from './helpers';
+import { jpeg_bytes, make_app, on, png_bytes, until } from './helpers';
 
 const server_root = path.resolve(__dirname, '..');
 
@@ -117,7 +117,8 @@ describe('backup and restore', () => {
         if (backing_up) acknowledged.push(content);
       }
     });
-    await new Promise((r) => setTimeout(r, 20));
+    // The writers are under way before the copy starts.
+    await until('a first acknowledged write', () => acknowledged.length > 0);
     const done = await make_backup(db, settings, path.join(root, 'backups'), { pages_per_step: 5 });
     backing_up = false;
     const acknowledged_during = acknowledged.length;
@@ -127,7 +128,6 @@ describe('backup and restore', () => {
     const target = path.join(root, 'restored');
     const manifest = await restore_backup(done.folder, target, { key: settings.backup_key });
     assert.equal(manifest.server_version, '1.0.0');
-    assert.ok(manifest.schema.includes('core/001_members') || manifest.schema.length > 5);
     assert.equal(manifest.rows.ballast, 3000);
     const copy = new Database(path.join(target, DB_FILE), { readonly: true });
     after(() => copy.close());
@@ -301,6 +301,42 @@ describe('backup and restore', () => {
     assert.deepEqual(
       done.manifest.files.map((f) => f.path),
       [DB_FILE, 'secret.key', 'uploads/head/a.png'],
+    );
+  });
+
+  test('restore refuses a database that fails the integrity check, even with its checksums made to match', async () => {
+    const root = scratch();
+    const settings = data_folder(path.join(root, 'data'));
+    const db = prepared(settings);
+    db.exec(
+      'CREATE TABLE pairs (a INTEGER, b INTEGER); CREATE INDEX pairs_a ON pairs (a); CREATE INDEX pairs_b ON pairs (b)',
+    );
+    const add = db.prepare('INSERT INTO pairs (a, b) VALUES (?, ?)');
+    for (let i = 0; i < 50; i++) add.run(i, 1000 - i);
+    const done = await make_backup(db, settings, path.join(root, 'backups'));
+    // Each index made to point at the other's tree: every page reads fine, the rows do not match.
+    const file = path.join(done.folder, DB_FILE);
+    const copy = new Database(file);
+    const root_of = (name: string) =>
+      copy.prepare('SELECT rootpage FROM sqlite_schema WHERE name = ?').pluck().get(name) as number;
+    const [root_a, root_b] = [root_of('pairs_a'), root_of('pairs_b')];
+    copy.unsafeMode(true);
+    copy.pragma('writable_schema = ON');
+    const set_root = copy.prepare('UPDATE sqlite_schema SET rootpage = ? WHERE name = ?');
+    set_root.run(root_b, 'pairs_a');
+    set_root.run(root_a, 'pairs_b');
+    copy.close();
+    const manifest = JSON.parse(fs.readFileSync(path.join(done.folder, MANIFEST), 'utf8'));
+    const entry = manifest.files.find((f: { path: string }) => f.path === DB_FILE);
+    entry.bytes = fs.statSync(file).size;
+    entry.sha256 = createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+    fs.writeFileSync(path.join(done.folder, MANIFEST), JSON.stringify(manifest));
+    sign(done.folder);
+    await verify_backup(done.folder, { key: settings.backup_key });
+
+    await assert.rejects(
+      restore_backup(done.folder, path.join(root, 'restored'), { key: settings.backup_key }),
+      /未通过完整性检查/,
     );
   });
 

@@ -12,7 +12,7 @@ import { catalog_seed, company_texts, reviews_per_member_per_day } from '../src/
 import { office_commands } from '../src/cli';
 import { picture_errors } from '../src/pictures';
 import { test_settings } from '../src/settings';
-import { command_deps, jpeg_bytes, make_app, on, picture_of, png_bytes, post } from './helpers';
+import { command_deps, jpeg_bytes, make_app, on, picture_of, png_bytes, post, until } from './helpers';
 const JPEG = `data:image/jpg;base64,${jpeg_bytes.toString('base64')}`;
 const PNG = `data:image/jpg;base64,${png_bytes.toString('base64')}`;
 
@@ -352,8 +352,7 @@ describe('company information', async () => {
     assert.equal(basic.data.head_url, second);
     // The replaced picture is removed from the upload folder.
     const old_file = path.join(test_settings().upload_dir, first.replace('/uploads/', ''));
-    for (let i = 0; i < 50 && fs.existsSync(old_file); i += 1) await new Promise((r) => setTimeout(r, 10));
-    assert.equal(fs.existsSync(old_file), false);
+    await until('the replaced picture to be removed', () => !fs.existsSync(old_file));
     const bad = await send('upload_user_head_img', {
       ...m.who,
       img_base_64: 'data:image/jpg;base64,R0lGODlh',

@@ -8,6 +8,7 @@ import { open_db, prepare_db } from '../src/db';
 import { define_module, type Migration, type ParkModule } from '../src/module';
 import { modules } from '../src/modules';
 import { test_settings } from '../src/settings';
+import { until } from './helpers';
 
 const settings = test_settings();
 
@@ -147,9 +148,7 @@ describe('the checkpoints', () => {
     // Past SQLite's own threshold of 1 000 pages, one commit each.
     for (let i = 0; i < 1_500; i += 1) add.run('x'.repeat(100));
     // The rows reach the database file itself, copied there by the worker.
-    const grown = () => fs.statSync(file).size > size_before + 100_000;
-    for (let i = 0; i < 400 && !grown(); i += 1) await new Promise((resolve) => setTimeout(resolve, 25));
-    assert.ok(grown(), `${size_before} → ${fs.statSync(file).size}`);
+    await until(`the file to grow from ${size_before}`, () => fs.statSync(file).size > size_before + 100_000);
     await checkpointer.stop();
     db.close();
     assert.equal(fs.existsSync(`${file}-wal`), false, 'the last connection leaves no WAL behind');

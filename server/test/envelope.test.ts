@@ -169,8 +169,8 @@ describe('envelope', async () => {
 
   test('a malformed address is a 400 record', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/%E0%A4%A.php', payload: '{}' });
-    assert.ok(res.statusCode === 400 || res.statusCode === 404);
-    assert.equal(res.json().status, false);
+    assert.equal(res.statusCode, 400);
+    assert.deepEqual(res.json(), { status: false, err: '请求格式错误' });
   });
 });
 

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -166,4 +167,40 @@ export function raw_exchange(
 export function raw_body(answer: string): { status: number; body: unknown } {
   const [head = '', body = ''] = answer.split('\r\n\r\n');
   return { status: Number(head.split(' ')[1]), body: body === '' ? undefined : JSON.parse(body) };
+}
+
+/** Waits for a condition to hold, polling; the deadline is generous so a busy machine still passes. */
+export async function until(what: string, cond: () => boolean, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/**
+ * Every item of a paged list, asked for the way the app asks: after the last id seen, until a
+ * short page. A paging fault fails here rather than looping: no id may come back twice, and
+ * no more pages are asked for than `max_pages`.
+ */
+export async function every_page<T extends { id: number }>(
+  page_size: number,
+  fetch: (last_id: number) => Promise<T[]>,
+  max_pages = 100,
+): Promise<T[]> {
+  const items: T[] = [];
+  const ids = new Set<number>();
+  let last_id = 0;
+  for (let pages = 0; pages < max_pages; pages += 1) {
+    const page = await fetch(last_id);
+    assert.ok(page.length <= page_size, `a page of ${page.length}, more than ${page_size}`);
+    for (const item of page) {
+      assert.ok(!ids.has(item.id), `id ${item.id} came back twice`);
+      ids.add(item.id);
+    }
+    items.push(...page);
+    if (page.length < page_size) return items;
+    last_id = page[page.length - 1]!.id;
+  }
+  assert.fail(`still paging after ${max_pages} pages`);
 }

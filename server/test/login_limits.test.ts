@@ -13,6 +13,7 @@ import {
   make_app,
   sms_outbox,
   test_clock,
+  until,
 } from './helpers';
 
 const clock = test_clock();
@@ -46,14 +47,21 @@ function last_sent(tel: string | number): string {
   return sent.code;
 }
 
-/** Registers a number from its owner's address and answers its credential. */
-async function register(call: ReturnType<From>, tel: number, pwd: string): Promise<string> {
+/** Registers a number from its owner's address and answers its credential and member id. */
+async function register(
+  app: FastifyInstance,
+  call: ReturnType<From>,
+  tel: number,
+  pwd: string,
+): Promise<{ security: string; user_id: number }> {
   assert.deepEqual(await call('send_tel_code', { tel }), { status: true });
   const code = last_sent(tel);
   const answer = await call('user_register', { tel, code, pwd });
   assert.equal(answer.status, true, JSON.stringify(answer));
   clock.advance(limits.code_interval);
-  return answer.security;
+  const user_id = app.db.prepare('SELECT id FROM members WHERE tel = ?').pluck().get(String(tel)) as number;
+  assert.ok(user_id > 0, `no member with ${tel}`);
+  return { security: answer.security, user_id };
 }
 
 const count = (answers: Answer[], like: Answer) =>
@@ -63,13 +71,14 @@ const count = (answers: Answer[], like: Answer) =>
 beforeEach(() => clock.advance(24 * 3_600_000));
 
 describe('parallel guesses are counted before hashing', async () => {
-  const { from } = await park();
+  const { app, from } = await park();
   const owner = from('10.0.0.1');
   const attacker = from('10.9.9.9');
   const member = { tel: 13400000001, pwd: 'right-one' };
   let security = '';
+  let user_id = 0;
   before(async () => {
-    security = await register(owner, member.tel, member.pwd);
+    ({ security, user_id } = await register(app, owner, member.tel, member.pwd));
   });
 
   test('password login: only the allowed number of guesses are checked; the right one among them is refused', async () => {
@@ -85,14 +94,10 @@ describe('parallel guesses are counted before hashing', async () => {
   test('the current password of a change of number: the same bound under concurrency', async () => {
     clock.advance(limits.code_interval);
     const new_tel = 13400000002;
-    assert.deepEqual(
-      await owner('alter_send_tel_code', { tel: new_tel, user_id: 3 }),
-      { status: true },
-      'the member registered third, after the two demo members',
-    );
+    assert.deepEqual(await owner('alter_send_tel_code', { tel: new_tel, user_id }), { status: true });
     const code = last_sent(new_tel);
     const change = (pwd: string) =>
-      owner('alter_test_tel_code', { type: 'tel', user_id: 3, security, pwd, tel: new_tel, code });
+      owner('alter_test_tel_code', { type: 'tel', user_id, security, pwd, tel: new_tel, code });
     const answers = await Promise.all([
       ...Array.from({ length: 25 }, (_, i) => change(`bad${i}`)),
       change(member.pwd),
@@ -103,12 +108,17 @@ describe('parallel guesses are counted before hashing', async () => {
 });
 
 describe('the lock-out follows the guesser', async () => {
-  const { from } = await park();
+  const { app, from } = await park();
   const owner_ip = '10.1.0.1';
   const owner = from(owner_ip);
   const attacker = from('10.66.0.1');
-  const member = { tel: 13500000001, pwd: 'owner-pwd' };
-  before(() => register(owner, member.tel, member.pwd));
+  // Each test registers a number of its own, so that it runs alone or in any order.
+  const member = { tel: 0, pwd: 'owner-pwd' };
+  let next_tel = 13500000001;
+  beforeEach(async () => {
+    member.tel = next_tel++;
+    await register(app, owner, member.tel, member.pwd);
+  });
   const login = (call: ReturnType<From>, pwd = member.pwd) =>
     call('test_login_pwd', { tel: member.tel, pwd });
   const guess_until_locked = async (call: ReturnType<From>) => {
@@ -174,20 +184,23 @@ describe('the lock-out follows the guesser', async () => {
       const wrong = String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
       assert.equal((await attacker('login_test_tel_code', { tel: member.tel, code: wrong })).status, false);
     }
-    assert.equal((await login(owner, 'new-owner-pwd')).status, true);
+    assert.equal((await login(owner)).status, true);
   });
 });
 
 describe('code sends: nobody else can use up a number', async () => {
-  const { from } = await park();
+  const { app, from } = await park();
   const owner = from('10.2.0.1');
   const attacker = from('10.77.0.1');
   const member = { tel: 13600000001, pwd: 'sends-pwd' };
-  before(() => register(owner, member.tel, member.pwd));
+  let user_id = 0;
+  before(async () => {
+    ({ user_id } = await register(app, owner, member.tel, member.pwd));
+  });
 
   for (const key of ['forget_send_tel_code', 'alter_send_tel_code'] as const) {
     test(`${key}: a day's sends from one address cap that address only; from several, the owner gets a code after a short wait`, async () => {
-      const body = { tel: member.tel, user_id: 3 };
+      const body = { tel: member.tel, user_id };
       // The owner at addresses never logged in from.
       const [new_place, later_place] = (
         key === 'forget_send_tel_code' ? ['10.2.9.1', '10.2.9.3'] : ['10.2.9.2', '10.2.9.4']
@@ -233,7 +246,7 @@ describe('an attack from many addresses does not keep the owner out', async () =
     ).json();
   const owner = from('10.3.0.1');
   const member = { tel: 13700000001, pwd: 'owner-own-pwd' };
-  before(() => register(owner, member.tel, member.pwd));
+  before(() => register(app, owner, member.tel, member.pwd));
   const ATTACKERS = 50;
   const PER_SECOND = 5;
   const attackers = Array.from({ length: ATTACKERS }, (_, i) => from(`10.88.${i >> 8}.${i & 255}`));
@@ -282,10 +295,10 @@ describe('an attack from many addresses does not keep the owner out', async () =
 });
 
 describe('guesses at one code', async () => {
-  const { from } = await park();
+  const { app, from } = await park();
   const asker = from('10.4.0.1');
   const member = { tel: 13700000002, pwd: 'guessed-pwd' };
-  before(() => register(asker, member.tel, member.pwd));
+  before(() => register(app, asker, member.tel, member.pwd));
   const others = (n: number, base: number) => Array.from({ length: n }, (_, i) => from(`10.44.${base}.${i}`));
   const wrong_of = (code: string, i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
   const ask = async () => {
@@ -320,10 +333,10 @@ describe('guesses at one code', async () => {
 });
 
 describe('password guesses at one number a day', async () => {
-  const { from } = await park();
+  const { app, from } = await park();
   const owner = from('10.5.0.1');
   const member = { tel: 13700000003, pwd: 'daily-pwd' };
-  before(() => register(owner, member.tel, member.pwd));
+  before(() => register(app, owner, member.tel, member.pwd));
 
   test('at most 100 from the addresses that have failed; one that has not, and the owner, still get in', async () => {
     let wrong = 0;
@@ -440,12 +453,16 @@ describe('another process holding the database after the hash', () => {
         .then((r) => r.json());
     const other = open_db(file);
     after(() => other.close());
-    await register(owner, 13700000009, 'held-pwd');
+    await register(app, owner, 13700000009, 'held-pwd');
     const answer = owner('test_login_pwd', { tel: 13700000009, pwd: 'held-pwd' });
     // Taken while the hash runs: the attempt is counted, the hash not yet done.
-    while (app.hasher.load().running === 0) await new Promise((resolve) => setImmediate(resolve));
+    const hashing = () => app.hasher.load().running > 0;
+    for (const end = Date.now() + 20_000; !hashing();)
+      if (Date.now() > end) assert.fail('the login never started its hash');
+      else await new Promise((resolve) => setImmediate(resolve));
     other.exec('BEGIN IMMEDIATE');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Let go only once the hash is done, so the login's write meets the lock whatever the machine's pace.
+    await until('the hash to finish', () => !hashing());
     other.exec('COMMIT');
     assert.equal((await answer).status, true, 'logged in');
     const left = db.prepare("SELECT COUNT(*) AS n FROM account_hits WHERE bucket LIKE 'login_%'").get() as {

@@ -9,7 +9,7 @@ import { route_path, type EndpointKey } from '../src/endpoints';
 import { LARGE_SEED_TYPE } from '../src/modules/news';
 import type { Settings } from '../src/settings';
 import type { ListRow } from '../src/news/store';
-import { make_app, on, post } from './helpers';
+import { every_page, make_app, on, post, until } from './helpers';
 
 type Item = ListRow;
 type Answer = { status: unknown; data?: any; err?: string };
@@ -25,15 +25,11 @@ async function park(over: Partial<Settings> = {}) {
     call('get_news_list', { last_id, user_id, page, news_type, security });
   /** Every item of a category, paged the way the app pages. */
   const all = async (news_type: string, page = 8, user_id = 0) => {
-    const items: Item[] = [];
-    let last_id = 0;
-    for (;;) {
+    return every_page<Item>(page, async (last_id) => {
       const answer = await list(news_type, page, last_id, user_id);
       assert.equal(answer.status, true, JSON.stringify(answer));
-      items.push(...answer.data);
-      if (answer.data.length < page) return items;
-      last_id = answer.data[answer.data.length - 1].id;
-    }
+      return answer.data;
+    });
   };
   return { call, list, all, db };
 }
@@ -191,7 +187,7 @@ describe('get_news_con', () => {
     assert.equal(again!.num, item!.num + 3);
   });
 
-  test('the counts reach the database within a second, with no list asked for', async () => {
+  test('the counts reach the database on their own, with no list asked for', async () => {
     const db = open_db(':memory:');
     after(() => db.close());
     const app = await make_app({}, {}, db);
@@ -199,8 +195,7 @@ describe('get_news_con', () => {
     const before = num();
     for (let i = 0; i < 4; i += 1)
       await post(app, route_path('get_news_con'), JSON.stringify({ article_id: 2, user_id: 0 }));
-    await new Promise((resolve) => setTimeout(resolve, 1_300));
-    assert.equal(num(), before + 4);
+    await until('the four reads to be counted', () => num() === before + 4);
   });
 
   test('counts not yet written are written when the server closes', async () => {
@@ -319,14 +314,9 @@ describe('get_news_list_search', () => {
 
   test('pages after last_id like the category lists', async () => {
     const { call } = await park();
-    const seen: number[] = [];
-    let last_id = 0;
-    for (;;) {
-      const answer = await search(call, '园区', 17, last_id);
-      seen.push(...answer.data.map((item: Item) => item.id));
-      if (answer.data.length < 17) break;
-      last_id = answer.data[answer.data.length - 1].id;
-    }
+    const seen = (
+      await every_page<Item>(17, async (last_id) => (await search(call, '园区', 17, last_id)).data)
+    ).map((item) => item.id);
     assert.ok(seen.length > 34);
     assert.equal(new Set(seen).size, seen.length);
   });

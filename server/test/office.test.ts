@@ -18,7 +18,7 @@ import {
   png_bytes,
   test_clock,
 } from './helpers';
-import { post } from './helpers';
+import { post, until } from './helpers';
 import { Client, count, editor_on_park, office_park, staff_client } from './office_client';
 
 const clock = test_clock();
@@ -605,7 +605,10 @@ describe('staff management', () => {
     const guessers = Array.from({ length: staff_limits.concurrent_checks }, () => new Client(app));
     for (const g of guessers) await g.get('/office/login');
     const guesses = guessers.map((g, i) => g.post('/office/login', { login: `nobody${i}`, pwd: 'wrong' }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until('every check slot to be taken', () => {
+      const load = app.hasher.load();
+      return load.running + load.waiting >= staff_limits.concurrent_checks;
+    });
     const added = await admin.submit('/office/staff', { login: 'third', role: 'editor' });
     assert.match(added.body, /服务器繁忙/);
     const reset = await admin.submit('/office/staff/2/reset');

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { issue_session } from '../src/account/sessions';
 import { open_db } from '../src/db';
@@ -16,6 +15,7 @@ import {
   UPLOAD_PREFIX,
 } from '../src/pictures';
 import { test_settings } from '../src/settings';
+import { dimension_bomb, png_chunk } from './bombs';
 import { make_app, on, post } from './helpers';
 
 const upload_dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-pictures-'));
@@ -38,40 +38,6 @@ async function stored_bytes(text: unknown): Promise<Buffer> {
 }
 
 const HTML = '<html><body><script>alert(document.cookie)</script></body></html>';
-
-/** A PNG chunk: length, type, data, CRC. */
-function png_chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body));
-  return Buffer.concat([head, body, crc]);
-}
-
-/** A whole PNG of 50 000 x 50 000 one-bit pixels, all black: small on the wire, 2.5 gigapixels decoded. */
-async function dimension_bomb(): Promise<Buffer> {
-  const side = 50_000;
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(side, 0);
-  ihdr.writeUInt32BE(side, 4);
-  ihdr.set([1, 0, 0, 0, 0], 8);
-  // Each row is its filter byte and side / 8 bytes of pixels, all zero: 1 000 rows at a time.
-  const rows = Buffer.alloc((1 + side / 8) * 1_000);
-  const deflate = zlib.createDeflate({ level: 9, strategy: zlib.constants.Z_RLE });
-  const parts: Buffer[] = [];
-  deflate.on('data', (chunk: Buffer) => parts.push(chunk));
-  const ended = new Promise((resolve) => deflate.on('end', resolve));
-  for (let i = 0; i < side; i += 1_000) deflate.write(rows);
-  deflate.end();
-  await ended;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    png_chunk('IHDR', ihdr),
-    png_chunk('IDAT', Buffer.concat(parts)),
-    png_chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 describe('an uploaded picture', () => {
   test('is stored rebuilt from its pixels, JPEG as JPEG and PNG as PNG', async () => {
@@ -175,13 +141,11 @@ describe('an uploaded picture', () => {
     const bomb = await dimension_bomb();
     assert.ok(bomb.length < 1024 * 1024, `${bomb.length} bytes`);
     const rss = process.memoryUsage().rss;
-    const started = performance.now();
+    // How soon is measured with the timing tests, which run alone.
     assert.deepEqual(await store_picture(settings, data_text(bomb), 'test'), {
       ok: false,
       err: picture_errors.too_large,
     });
-    const took = performance.now() - started;
-    assert.ok(took < 300, `refused after ${took.toFixed(0)} ms`);
     assert.ok(process.memoryUsage().rss - rss < 64 * 1024 * 1024, 'decoded nothing');
   });
 

@@ -11,7 +11,7 @@ import { backoff_ms } from '../src/push/sender';
 import { DEMO_PUSH_TOKEN } from '../src/modules/push';
 import { MAX_TOKENS_PER_MEMBER } from '../src/push/store';
 import { test_settings, type Settings } from '../src/settings';
-import { cheap_hashing, command_deps, make_app, on, post } from './helpers';
+import { cheap_hashing, command_deps, make_app, on, post, until } from './helpers';
 import { count, staff_client } from './office_client';
 
 type Sent = { to: string; title: string; body: string; data: Record<string, unknown>; channelId: string };
@@ -19,7 +19,8 @@ type Sent = { to: string; title: string; body: string; data: Record<string, unkn
 /**
  * Expo's push API as far as the server uses it: tokens in `gone` are refused as
  * no longer registered, tokens in `gone_later` are accepted and reported so by
- * their receipt; `fail_next` requests answer 503, each answer waits `delay_ms`.
+ * their receipt; `fail_next` requests answer 503, each answer waits for `held` and
+ * is then counted in `answered`.
  */
 async function fake_expo() {
   const fake = {
@@ -30,7 +31,8 @@ async function fake_expo() {
     gone: new Set<string>(),
     gone_later: new Set<string>(),
     fail_next: 0,
-    delay_ms: 0,
+    held: Promise.resolve(),
+    answered: 0,
     auth: [] as (string | undefined)[],
     relay_secrets: [] as (string | undefined)[],
   };
@@ -42,10 +44,11 @@ async function fake_expo() {
       fake.auth.push(req.headers.authorization);
       fake.relay_secrets.push(req.headers['x-park-secret'] as string | undefined);
       const answer = (code: number, body: unknown) =>
-        setTimeout(() => {
+        void fake.held.then(() => {
+          fake.answered += 1;
           res.writeHead(code, { 'content-type': 'application/json' });
           res.end(JSON.stringify(body));
-        }, fake.delay_ms);
+        });
       if (fake.fail_next > 0) {
         fake.fail_next -= 1;
         return answer(503, { errors: [{ code: 'INTERNAL', message: 'down' }] });
@@ -102,14 +105,6 @@ async function park(fake: { url: string }, over: Partial<Settings> = {}) {
 }
 
 const token = (name: string) => `ExponentPushToken[${name.padEnd(12, 'x')}]`;
-
-async function until(what: string, cond: () => boolean, ms = 3_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 function tokens_of(db: Db, member_id: number): string[] {
   return (
@@ -324,14 +319,16 @@ describe('sending', () => {
     const editor = await staff_client(app, db, 'writer', 'editor');
     await editor.get('/office/messages');
     fake.fail_next = 2;
-    fake.delay_ms = 1_000;
-    const started = Date.now();
+    let release = () => {};
+    fake.held = new Promise<void>((resolve) => (release = resolve));
     await editor.submit('/office/messages', { to: 'one', tel: '13800000000', content: '请补交材料' });
-    assert.ok(Date.now() - started < fake.delay_ms, `the console answered in ${Date.now() - started} ms`);
+    // The console answered while the service had answered nothing yet.
+    assert.equal(fake.answered, 0);
+    release();
     await until(
       'delivered',
       () => count(db, "SELECT COUNT(*) AS n FROM push_outbox WHERE state IN ('sent', 'done')") === 1,
-      10_000,
+      30_000,
     );
     assert.equal(fake.accepted.length, 1);
     assert.equal(fake.accepted[0]![0]!.body, '请补交材料');

@@ -10,7 +10,7 @@ import { MAX_SESSIONS, session_member } from '../src/account/sessions';
 import { open_db } from '../src/db';
 import { route_path, type EndpointKey } from '../src/endpoints';
 import type { Db } from '../src/module';
-import { cheap_hashing, make_app, on, png_bytes, post, sms_outbox } from './helpers';
+import { cheap_hashing, make_app, on, png_bytes, post, sms_outbox, until } from './helpers';
 import { office_park, staff_client } from './office_client';
 
 const outbox = sms_outbox();
@@ -239,9 +239,8 @@ describe('another process holding the database', async () => {
     const other = new Database(db_path);
     after(() => other.close());
     other.exec('BEGIN IMMEDIATE');
-    const started = Date.now();
+    // How soon it answers is measured with the timing tests, which run alone.
     const res = await call('send_tel_code', { tel: 13700000009 });
-    assert.ok(Date.now() - started < 1_500, `answered after ${Date.now() - started} ms`);
     assert.equal(res.statusCode, 503);
     assert.deepEqual(res.json(), { status: false, err: '服务器繁忙，请稍后再试' });
     other.exec('ROLLBACK');

@@ -29,6 +29,16 @@ function background_of(element: Parameters<typeof style_of>[0]): string {
     .join('')}`;
 }
 
+/** The contrast ratio of white on a hex colour. */
+function contrast_with_white(hex: string): number {
+  const channel = (i: number) => {
+    const c = parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
+  return 1.05 / (luminance + 0.05);
+}
+
 describe('the applications list', () => {
   test('asks for the first page with the credential; the rows show kind, title, date and state', async () => {
     open();
@@ -42,6 +52,23 @@ describe('the applications list', () => {
     expect(background_of(screen.getByText('待补充'))).toBe('#c5413f');
     expect(background_of(screen.getByText('已办结'))).toBe('#2e7d32');
     expect(shown('数据没有了')).toBe(true);
+  });
+
+  test('each of the six states wears its own colour, white text on it readable', async () => {
+    const colours: [string, string][] = [
+      ['已提交', '#2f59a5'],
+      ['受理中', '#a15c00'],
+      ['待补充', '#c5413f'],
+      ['已办结', '#2e7d32'],
+      ['未通过', '#8e2424'],
+      ['已撤回', '#6b6b6b'],
+    ];
+    open();
+    await answer_list(colours.map(([state], i) => row(10 - i, { state })));
+    const shown_colours = colours.map(([state]) => background_of(screen.getByText(state)));
+    expect(shown_colours).toEqual(colours.map(([, colour]) => colour));
+    expect(new Set(shown_colours).size).toBe(6);
+    for (const colour of shown_colours) expect(contrast_with_white(colour)).toBeGreaterThanOrEqual(4.5);
   });
 
   test('an empty list says so; a refused load alerts with the reason', async () => {

@@ -23,7 +23,7 @@ describe('call', () => {
   });
 
   test.each([
-    ['a success', { status: 1, data: [1] }, { ok: true }],
+    ['a success', { status: 1, data: [1] }, { ok: true, data: { status: 1, data: [1] } }],
     ['a refusal with its text', { status: false, err: '登录信息失败' }, { ok: false, err: '登录信息失败' }],
     ['a refusal without one', { status: 0 }, { ok: false, err: '' }],
   ])('answers %s as a result', async (_name, answer, expected) => {
@@ -64,6 +64,22 @@ describe('call', () => {
 
   test('the trade-zone company list alone is read whatever its status', () => {
     expect(endpoint_keys.filter((key) => !endpoints[key].examines_status)).toEqual(['get_orx_list']);
+  });
+
+  test('a success carries what the decoder read from the answer, and the answer itself', async () => {
+    const item = {
+      id: 5,
+      title: '标题',
+      summary: '摘要',
+      date: '2026-12-01',
+      num: 3,
+      img_url: '/img/news1.png',
+      readed: 1,
+    };
+    const answer = { status: true, data: [item, null, { title: '无编号' }] };
+    fake.answer('api/news/get_news_list.php', answer);
+    const result = await call('get_news_list', { news_type: 'park_news', page: 5, user_id: 0, last_id: 0 });
+    expect(result).toEqual({ ok: true, data: { items: [item], received: 3 }, answer });
   });
 
   test('a dropped connection is a failure, never a throw', async () => {
