@@ -3,6 +3,7 @@ import { backup_status_line } from '../backup/status_line';
 import { APPLY_STATES, dashboard, type Dashboard } from '../apply/store';
 import { pending_count } from '../company/store';
 import { unanswered_count } from '../inbox/store';
+import { booking } from '../modules/booking';
 import { html, type Html } from './html';
 import { OFFICE, page } from './layout';
 import type { PageCtx, Router } from './router';
@@ -128,6 +129,8 @@ export function register_dashboard_page(router: Router): void {
           ${count_card('待审核的企业认证', pending_count(c.db), `${OFFICE}/authentications`)}
           ${count_card('待回复的会员提问', unanswered_count(c.db), `${OFFICE}/questions`)}
           ${count_card('已超期的申报', d.overdue, `${OFFICE}/applies?state=open&overdue=1`, true)}
+          ${count_card('待审核的场地预约', booking.counts(c).pending, `${OFFICE}/bookings`)}
+          ${count_card('今天的场地预约', booking.counts(c).today, `${OFFICE}/bookings/day`)}
         </div>
         <h3>申报</h3>
         <div class="row" style="align-items:stretch">
