@@ -203,7 +203,7 @@ function decide_forms(c: PageCtx, b: OfficeBookingRow, back: string): Html {
       <input
         type="text"
         name="reason"
-        class="short"
+        style="width:220px"
         required
         maxlength="${room_bounds.reason}"
         placeholder="不予通过的原因（必填）"
