@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { issue_session, SECURITY_FAILED } from '../src/account/sessions';
+import { usage_of } from '../src/booking/console';
 import { booking_texts } from '../src/booking/store';
 import { manual_clock } from '../src/clock';
 import { open_db } from '../src/db';
@@ -478,5 +479,29 @@ describe('the office', () => {
     );
     assert.match(await commands.get('booking-state')!.run([String(id), '已预约'], deps), /已改为“已预约”/);
     assert.equal(p.messages(a).length, 1);
+  });
+});
+
+describe('utilisation', () => {
+  test('booked hours over open hours per room and week, and the busy hours of the week', async () => {
+    const p = await park();
+    const a = p.member();
+    const b = p.member();
+    // Booked a week ahead, then looked at from two weeks later.
+    assert.equal((await p.book(a, { date: '2027-01-11', start: '09:00', end: '11:00' })).status, true);
+    assert.equal((await p.book(b, { date: '2027-01-12', start: '09:30', end: '11:00' })).status, true);
+    const refused = (await p.book(b, { date: '2027-01-12', start: '14:00', end: '15:00' })).id;
+    await p.send('cancel_booking', { ...b, booking_id: refused });
+    const u = usage_of(p.db, '2027-01-25');
+    assert.equal(u.weeks.length, 12);
+    assert.equal(u.weeks.at(-1), '2027-01-25');
+    const meeting = u.rooms.find((r) => r.room.name === '第一会议室')!;
+    assert.equal(meeting.shares.at(-3), 3.5 / 84);
+    assert.deepEqual(meeting.shares.slice(-2), [0, 0]);
+    assert.equal(u.heat[0]![9], 1);
+    assert.equal(u.heat[0]![10], 1);
+    assert.equal(u.heat[1]![9], 0.5);
+    assert.equal(u.heat[1]![10], 1);
+    assert.equal(u.heat[1]![14], 0, 'a cancelled booking is not counted');
   });
 });

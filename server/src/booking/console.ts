@@ -795,7 +795,7 @@ function room_inputs(r: Partial<RoomRow>, prefix: string): Html {
         name="${name}"
         min="${min}"
         max="${max}"
-        required
+        ${name === 'sort' ? '' : raw(' required')}
         value="${value}"
       />
     </div>`;
@@ -813,7 +813,7 @@ function room_inputs(r: Partial<RoomRow>, prefix: string): Html {
     ${num('slot_minutes', '每段分钟数', r.slot_minutes ?? 30, 5, 240)}
     ${num('max_slots', '最长可约段数', r.max_slots ?? 8, 1, 96)}
     ${num('days_ahead', '可提前预约天数', r.days_ahead ?? 14, 0, room_bounds.days_ahead)}
-    ${num('sort', '排序（小的在前）', r.sort ?? 0, -999999, 999999)}
+    ${num('sort', '排序（小的在前，可不填）', r.sort ?? '', -999999, 999999)}
     <div class="f">
       ${check('need_approval', '须园区审核', r.need_approval === 1)}
       ${check('need_identify', '仅限认证企业', r.need_identify === 1)}
