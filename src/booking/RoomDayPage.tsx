@@ -177,18 +177,20 @@ export function RoomDayPage({ user_id, security, room, today, cancel, on_booked 
           style={styles.dates}
           testID="date_strip"
         >
-          {dates.map((d) => (
-            <Pressable
-              key={d.date}
-              onPress={() => choose_date(d.date)}
-              style={[styles.date, d.date === date && styles.date_chosen]}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: d.date === date }}
-              aria-selected={d.date === date}
-            >
-              <Text style={[styles.date_text, d.date === date && styles.date_chosen_text]}>{d.label}</Text>
-            </Pressable>
-          ))}
+          <View style={styles.date_row} accessibilityRole="tablist">
+            {dates.map((d) => (
+              <Pressable
+                key={d.date}
+                onPress={() => choose_date(d.date)}
+                style={[styles.date, d.date === date && styles.date_chosen]}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: d.date === date }}
+                aria-selected={d.date === date}
+              >
+                <Text style={[styles.date_text, d.date === date && styles.date_chosen_text]}>{d.label}</Text>
+              </Pressable>
+            ))}
+          </View>
         </ScrollView>
         <Text style={styles.hours}>
           {day
@@ -252,6 +254,7 @@ export function RoomDayPage({ user_id, security, room, today, cancel, on_booked 
 const styles = StyleSheet.create({
   body: { paddingBottom: 30, backgroundColor: WHITE },
   dates: { flexGrow: 0, borderBottomWidth: 1, borderBottomColor: LINE_GREY, backgroundColor: PAGE_GREY },
+  date_row: { flexDirection: 'row' },
   date: { paddingHorizontal: 12, height: 44, justifyContent: 'center' },
   date_chosen: { borderBottomWidth: 3, borderBottomColor: THEME_BLUE, backgroundColor: WHITE },
   date_text: { fontSize: 15, color: TEXT_BLACK },
