@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { issue_session, SECURITY_FAILED } from '../src/account/sessions';
 import { usage_of } from '../src/booking/console';
 import { booking_texts } from '../src/booking/store';
@@ -352,7 +352,9 @@ describe('the member’s bookings', () => {
 
 describe('reminders', () => {
   test('30 minutes before, once, and not again after a restart', async () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'park-booking-')), 'park.db');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-booking-'));
+    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'park.db');
     const clock = manual_clock(MONDAY_8AM);
     const db = open_db(file);
     const p = await park(db, clock);

@@ -28,7 +28,7 @@ function room_of(body: Body, ctx: Ctx): RoomRow | undefined {
 }
 
 /** The hours asked for, checked against the room and the park's clock; the first fault in the member's words. */
-function hours_of(
+function asked_hours(
   body: Body,
   room: RoomRow,
   ctx: Ctx,
@@ -123,7 +123,7 @@ export function booking_handlers(services: BookingServices): ParkModule['handler
       const who = services.members.who(ctx.db, m.id);
       if (!who) return fail(booking_texts.no_room);
       if (room.need_identify === 1 && !who.is_identified) return fail(booking_texts.need_identify);
-      const hours = hours_of(body, room, ctx);
+      const hours = asked_hours(body, room, ctx);
       if ('err' in hours) return fail(hours.err);
       const subject = subject_of(body);
       if ('err' in subject) return fail(subject.err);
