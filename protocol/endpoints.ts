@@ -2,6 +2,7 @@
 // function and by the server's router alike, so the two cannot drift apart.
 import { account_endpoints } from './account';
 import { apply_endpoints } from './apply';
+import { booking_endpoints } from './booking';
 import { company_endpoints } from './company';
 import type { Endpoint } from './contract';
 import { core_endpoints } from './core';
@@ -21,6 +22,7 @@ export const endpoints = {
   ...account_endpoints,
   ...apply_endpoints,
   ...push_endpoints,
+  ...booking_endpoints,
 } as const;
 
 export type EndpointKey = keyof typeof endpoints;

@@ -1,6 +1,7 @@
 export * from './account';
 export * from './answer';
 export * from './apply';
+export * from './booking';
 export * from './company';
 export * from './contract';
 export * from './core';

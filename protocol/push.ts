@@ -10,13 +10,17 @@ export const PUSH_CHANNEL_ID = 'park_notices';
 
 /** The page a tapped notification opens. */
 export type PushTarget =
-  { open: 'reply' } | { open: 'message' } | { open: 'my' } | { open: 'apply'; apply_id: number };
+  | { open: 'reply' }
+  | { open: 'message' }
+  | { open: 'my' }
+  | { open: 'apply'; apply_id: number }
+  | { open: 'booking' };
 
 /** The target a notification's data names, or null for anything else. */
 export function read_push_target(data: unknown): PushTarget | null {
   if (!is_record(data)) return null;
   const open = data.open;
-  if (open === 'reply' || open === 'message' || open === 'my') return { open };
+  if (open === 'reply' || open === 'message' || open === 'my' || open === 'booking') return { open };
   if (open === 'apply') {
     const raw = data.apply_id;
     const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : raw;

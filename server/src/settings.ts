@@ -102,6 +102,10 @@ export interface Settings {
   push_retry_base_ms: number;
   /** When the receipt of a sent push is first read. */
   push_receipt_delay_ms: number;
+  /** The park's time zone: room bookings' dates and hours are read in it. */
+  park_time_zone: string;
+  /** How long before a booking starts its member is reminded. */
+  booking_reminder_minutes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -135,6 +139,16 @@ function read_trust_proxy(env: Env): Settings['trust_proxy'] {
     if (!/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(part))
       throw new Error(`环境变量 TRUST_PROXY 应为跳数或以逗号分隔的代理地址，实际为 "${raw}"`);
   return list;
+}
+
+function read_time_zone(env: Env): string {
+  const zone = env.PARK_TIME_ZONE?.trim() || 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`环境变量 PARK_TIME_ZONE 应为时区名称（如 Asia/Shanghai），实际为 "${zone}"`);
+  }
+  return zone;
 }
 
 function read_gateway(env: Env): Settings['sms_gateway'] {
@@ -213,6 +227,8 @@ export function load_settings(env: Env = process.env): Settings {
     push_poll_ms: read_number(env, 'PUSH_POLL_MS', 2_000, 10, 600_000),
     push_retry_base_ms: read_number(env, 'PUSH_RETRY_BASE_MS', 5_000, 1, 3_600_000),
     push_receipt_delay_ms: read_number(env, 'PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 1, 86_400_000),
+    park_time_zone: read_time_zone(env),
+    booking_reminder_minutes: read_number(env, 'BOOKING_REMINDER_MINUTES', 30, 1, 24 * 60),
   };
 }
 

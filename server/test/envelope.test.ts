@@ -175,14 +175,14 @@ describe('envelope', async () => {
 });
 
 describe('endpoint table', async () => {
-  test('has the 48 keys, all paths under api/ except the base address', () => {
+  test('has the 53 keys, all paths under api/ except the base address', () => {
     const keys = Object.keys(endpoint_table);
-    assert.equal(keys.length, 48);
+    assert.equal(keys.length, 53);
     assert.equal(endpoint_table.url_head, null);
     for (const k of keys.filter((k) => k !== 'url_head'))
       assert.match(String(endpoint_table[k as keyof typeof endpoint_table]), /^api\/[a-z_/]+\.(php|html)$/);
-    assert.equal(endpoint_keys.length, 46);
-    assert.equal(new Set(endpoint_keys.map(route_path)).size, 46);
+    assert.equal(endpoint_keys.length, 51);
+    assert.equal(new Set(endpoint_keys.map(route_path)).size, 51);
   });
 
   test('with no module behind them, every endpoint answers 暂未开放', async () => {

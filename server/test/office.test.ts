@@ -745,6 +745,18 @@ describe('office commands', () => {
       ['message', () => ['13800000000', '明天上午停水']],
       ['message', () => ['all', '明天上午停水']],
       ['questionnaire', () => ['园区满意度调查']],
+      [
+        'booking-state',
+        () => {
+          // One of the demo bookings, cancelled as a room closed for repair would be.
+          const booked = db
+            .prepare("SELECT id FROM bookings WHERE state = '已预约' ORDER BY id LIMIT 1")
+            .get() as {
+            id: number;
+          };
+          return [String(booked.id), '已取消', '会议室维修'];
+        },
+      ],
     ];
     const commands = office_commands();
     assert.deepEqual(

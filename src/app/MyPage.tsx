@@ -34,6 +34,7 @@ const member_only = (act: (actions: RootActions) => void) => (root: Root) =>
 
 const open_alter_pwd = member_only((actions) => actions.open_second_page('alter_pwd'));
 const open_co_info = member_only((actions) => actions.open_second_page('co_info_alter'));
+const open_room = member_only((actions) => actions.open_second_page('room_page'));
 
 const SHORTCUTS: Shortcut[] = [
   {
@@ -72,6 +73,19 @@ function state_line(session: Session): string {
   if (is_guest(session.user_id)) return '未登录';
   const identify = session.member_info.is_identify;
   return identify === 1 || identify === '1' ? '已认证' : '未认证';
+}
+
+/** A row of the menu: its label and a small arrow, a light grey line under it. */
+function MenuRow({ label, open, red }: { label: string; open: () => void; red?: boolean }) {
+  return (
+    <Pressable onPress={open} accessibilityRole="button">
+      <View style={styles.menu_row}>
+        <Text style={[styles.menu_label, red && styles.red]}>{label}</Text>
+        <Image source={require('../../assets/images/arrow_left.png')} style={styles.menu_arrow} />
+      </View>
+      <View style={styles.menu_line} />
+    </Pressable>
+  );
 }
 
 /** Page 3 of the main pager: the company header, shortcuts with unread dots, and the menu. */
@@ -143,15 +157,10 @@ export const MyPage = memo(function MyPage() {
         </View>
         <View style={styles.band} />
         <View style={styles.menu}>
+          <MenuRow label="场地预约" open={() => open_room(root)} />
           <NoticeRow />
           {menu.map((entry) => (
-            <Pressable key={entry.label} onPress={entry.open} accessibilityRole="button">
-              <View style={styles.menu_row}>
-                <Text style={[styles.menu_label, entry.red && styles.red]}>{entry.label}</Text>
-                <Image source={require('../../assets/images/arrow_left.png')} style={styles.menu_arrow} />
-              </View>
-              <View style={styles.menu_line} />
-            </Pressable>
+            <MenuRow key={entry.label} {...entry} />
           ))}
         </View>
       </ScrollView>

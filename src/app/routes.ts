@@ -12,7 +12,8 @@ export type NamedPageKey =
   | 'orx'
   | 'service_duty'
   | 'questionnaire'
-  | 'apply';
+  | 'apply'
+  | 'room_page';
 
 /** Every key a second-level page opens by: the named pages and the news categories. */
 export type PageKey = NamedPageKey | NewsTypeKey;
@@ -47,5 +48,6 @@ export function route_of(user_id: MemberId, place: Place): Route {
 export function push_page(target: PushTarget): { key: PageKey; opened_id?: number } | null {
   if (target.open === 'reply' || target.open === 'message') return { key: target.open };
   if (target.open === 'apply') return { key: 'apply', opened_id: target.apply_id };
+  if (target.open === 'booking') return { key: 'room_page', opened_id: 0 };
   return null;
 }

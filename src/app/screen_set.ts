@@ -1,6 +1,7 @@
 // Every screen beyond the home page that the root and the main pager show.
 export { AlterPwdPage, LoginPage } from '../account';
 export { ApplyFormPage, ApplyPage } from '../apply';
+export { RoomPage } from '../booking';
 export { AuthenticationPage, CoInfoAlterPage } from '../company';
 export { AskQuestionPage, MessagePage, ReplyPage } from '../inbox';
 export { ArticlePage, NewsListPage, SearchPage } from '../news';

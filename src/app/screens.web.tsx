@@ -39,6 +39,7 @@ export const OrxPage = chunk(load, 'OrxPage', page_frame);
 export const ServiceDutyPage = chunk(load, 'ServiceDutyPage', page_frame);
 export const ApplyPage = chunk(load, 'ApplyPage', page_frame);
 export const ApplyFormPage = chunk(load, 'ApplyFormPage', page_frame);
+export const RoomPage = chunk(load, 'RoomPage', page_frame);
 export const AuthenticationPage = chunk(load, 'AuthenticationPage', page_frame);
 export const AskQuestionPage = chunk(load, 'AskQuestionPage', blank);
 export const ContactUsPage = chunk(load, 'ContactUsPage', blank);

@@ -12,6 +12,7 @@ import {
   OrxPage,
   QuestionnairePage,
   ReplyPage,
+  RoomPage,
   SearchPage,
   ServiceDutyPage,
 } from './screens';
@@ -34,6 +35,7 @@ const NAMED: Record<NamedPageKey, SecondPage> = {
   service_duty: { screen: ServiceDutyPage, after_cancel: null },
   questionnaire: { screen: QuestionnairePage, after_cancel: null },
   apply: { screen: ApplyPage, after_cancel: 'recent_message' },
+  room_page: { screen: RoomPage, after_cancel: null },
 };
 
 const is_named = (key: PageKey): key is NamedPageKey => Object.prototype.hasOwnProperty.call(NAMED, key);

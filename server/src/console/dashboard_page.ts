@@ -11,6 +11,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { pending_count } from '../company/store';
 import { unanswered_count } from '../inbox/store';
+import { booking } from '../modules/booking';
 import { dashboard_drawer } from './dashboard_worker';
 import { html, type Html } from './html';
 import { OFFICE, page } from './layout';
@@ -192,6 +193,8 @@ export function register_dashboard_page(router: Router, scope?: FastifyInstance)
             `${OFFICE}/applies?state=open`,
           )}
           ${count_card('已超期的申报', d.overdue, `${OFFICE}/applies?state=open&overdue=1`, true)}
+          ${count_card('待审核的场地预约', booking.counts(c).pending, `${OFFICE}/bookings`)}
+          ${count_card('今天的场地预约', booking.counts(c).today, `${OFFICE}/bookings/day`)}
         </div>
         <h3>申报</h3>
         <div class="row" style="align-items:stretch">

@@ -12,6 +12,7 @@ const sections: { path: string; name: string; admin?: boolean }[] = [
   { path: '/authentications', name: '企业认证' },
   { path: '/questions', name: '会员提问' },
   { path: '/applies', name: '申报受理' },
+  { path: '/bookings', name: '场地预约' },
   { path: '/messages', name: '短消息' },
   { path: '/questionnaires', name: '调查问卷' },
   { path: '/staff', name: '员工帐号', admin: true },

@@ -1,6 +1,7 @@
 import type { ParkModule } from '../module';
 import { account } from './account';
 import { apply } from './apply';
+import { booking } from './booking';
 import { company } from './company';
 import { core } from './core';
 import { inbox } from './inbox';
@@ -21,6 +22,7 @@ export const modules: readonly ParkModule[] = [
   questionnaire,
   company,
   apply,
+  booking.module,
   staff,
   push,
   ops,

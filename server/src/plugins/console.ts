@@ -11,6 +11,7 @@ import { register_questionnaires_pages } from '../console/questionnaires_pages';
 import { register_questions_pages } from '../console/questions_pages';
 import { office_scope } from '../console/router';
 import { register_services_pages } from '../console/services_pages';
+import { booking } from '../modules/booking';
 
 /**
  * The park office's console under /office/, in its own scope (forms, cookies,
@@ -28,5 +29,6 @@ export function console_plugin(app: FastifyInstance, deps: RouteDeps): void {
     register_questionnaires_pages(router);
     register_dashboard_page(router, scope);
     register_applies_pages(router);
+    booking.console_pages(router);
   });
 }

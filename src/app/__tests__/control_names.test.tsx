@@ -58,6 +58,7 @@ describe('the bottom bar', () => {
 describe('the my page', () => {
   // The notifications row is drawn where the phone has notifications (not on the web).
   const MENU_END = [
+    '场地预约',
     ...(TEST_PLATFORM === 'android' ? ['消息通知，未开启'] : []),
     '常见问题',
     '关于我们',

@@ -27,7 +27,7 @@ describe('my page', () => {
     expect(screen.queryByText('退出登录')).toBeNull();
   });
 
-  test.each(['修改帐号/密码', '被回复', '我的消息', '我的申报', '问卷调查'])(
+  test.each(['修改帐号/密码', '被回复', '我的消息', '我的申报', '问卷调查', '场地预约'])(
     'a guest tapping "%s" gets the login alert',
     (label) => {
       const root = show();
@@ -49,6 +49,7 @@ describe('my page', () => {
     ['我的消息', 'message'],
     ['问卷调查', 'questionnaire'],
     ['我的申报', 'apply'],
+    ['场地预约', 'room_page'],
   ])('a member tapping "%s" opens %s', (label, key) => {
     const root = show({ user_id: 9 });
     user.press(screen.getByText(label));

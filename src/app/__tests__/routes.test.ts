@@ -50,6 +50,7 @@ test.each([
   [{ open: 'reply' } as const, { key: 'reply' }],
   [{ open: 'message' } as const, { key: 'message' }],
   [{ open: 'apply', apply_id: 12 } as const, { key: 'apply', opened_id: 12 }],
+  [{ open: 'booking' } as const, { key: 'room_page', opened_id: 0 }],
   [{ open: 'my' } as const, null],
 ])('a tapped notification %j opens %j', (target, page) => {
   expect(push_page(target)).toEqual(page);

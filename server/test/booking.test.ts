@@ -1,0 +1,509 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { issue_session, SECURITY_FAILED } from '../src/account/sessions';
+import { usage_of } from '../src/booking/console';
+import { booking_texts } from '../src/booking/store';
+import { manual_clock } from '../src/clock';
+import { open_db } from '../src/db';
+import { route_path, type EndpointKey } from '../src/endpoints';
+import { office_commands } from '../src/cli';
+import { booking } from '../src/modules/booking';
+import type { Db } from '../src/module';
+import { command_deps, make_app, on, post } from './helpers';
+import { count, staff_client } from './office_client';
+
+/** Monday 2027-01-04, 08:00 in the park (Asia/Shanghai, UTC+8). */
+const MONDAY_8AM = Date.UTC(2027, 0, 4, 0, 0);
+const MINUTE = 60_000;
+
+interface Member {
+  user_id: number;
+  security: string;
+}
+
+/** A park with the demo rooms on its own database and a clock of its own. */
+async function park(db: Db = open_db(':memory:'), clock = manual_clock(MONDAY_8AM)) {
+  const app = await make_app({}, { clock, password_cost: 2 ** 10 }, db);
+  // The demo seed books the coming days by the wall clock; these tests keep their own days.
+  db.prepare('DELETE FROM bookings').run();
+  let next = 0;
+  const member = (identified = true): Member => {
+    next += 1;
+    const tel = `1360000${String(next).padStart(4, '0')}`;
+    const id = Number(
+      db
+        .prepare('INSERT INTO members (tel, is_identify, co_name) VALUES (?, ?, ?)')
+        .run(tel, identified ? 1 : 0, `企业${next}`).lastInsertRowid,
+    );
+    return { user_id: id, security: issue_session({ db, clock }, id) };
+  };
+  const send = async (key: EndpointKey, body: unknown) =>
+    (await post(app, route_path(key), JSON.stringify(body))).json();
+  const rooms = (await send('get_rooms', member())).data as { id: number; name: string }[];
+  const room = (name: string) => rooms.find((r) => r.name === name)!.id;
+  const book = (m: Member, over: Record<string, unknown> = {}) =>
+    send('add_booking', {
+      ...m,
+      room_id: room('第一会议室'),
+      date: '2027-01-05',
+      start: '09:00',
+      end: '10:30',
+      subject: '客户来访',
+      people: 6,
+      ...over,
+    });
+  const messages = (m: Member) =>
+    db.prepare('SELECT content FROM member_messages WHERE member_id = ? ORDER BY id').all(m.user_id) as {
+      content: string;
+    }[];
+  return { app, db, clock, member, send, room, book, messages };
+}
+
+describe('the rooms and a day', () => {
+  test('the rooms in the office order, with today in the park', async () => {
+    const p = await park();
+    const answer = await p.send('get_rooms', p.member());
+    assert.equal(answer.today, '2027-01-04');
+    assert.deepEqual(
+      answer.data.map((r: { name: string; capacity: number; need_approval: number }) => [
+        r.name,
+        r.capacity,
+        r.need_approval,
+      ]),
+      [
+        ['第一会议室', 12, 0],
+        ['路演大厅', 80, 1],
+        ['培训教室', 40, 0],
+      ],
+    );
+  });
+
+  test('every endpoint checks the credential against user_id', async () => {
+    const p = await park();
+    const a = p.member();
+    const b = p.member();
+    const bodies: Record<string, Record<string, unknown>> = {
+      get_rooms: {},
+      get_room_day: { room_id: p.room('第一会议室'), date: '2027-01-05' },
+      add_booking: {
+        room_id: p.room('第一会议室'),
+        date: '2027-01-05',
+        start: '09:00',
+        end: '10:00',
+        subject: 'x',
+        people: 1,
+      },
+      get_booking_list: { last_id: 0 },
+      cancel_booking: { booking_id: 1 },
+    };
+    for (const [key, body] of Object.entries(bodies)) {
+      for (const who of [
+        { user_id: a.user_id },
+        { user_id: a.user_id, security: 'forged' },
+        { user_id: a.user_id, security: b.security },
+      ]) {
+        const answer = await p.send(key as EndpointKey, { ...who, ...body });
+        assert.deepEqual(
+          [answer.status, answer.err],
+          [false, SECURITY_FAILED],
+          `${key} ${JSON.stringify(who)}`,
+        );
+      }
+    }
+    assert.equal(count(p.db, 'SELECT COUNT(*) AS n FROM bookings'), 0);
+  });
+
+  test('the day shows bookings, the member’s own and closures as taken', async () => {
+    const p = await park();
+    const a = p.member();
+    const b = p.member();
+    assert.equal((await p.book(a)).status, true);
+    assert.equal((await p.book(b, { start: '14:00', end: '15:00' })).status, true);
+    p.db
+      .prepare(
+        "INSERT INTO room_closures (room_id, from_at, to_at, reason, added_at) VALUES (?, ?, ?, '维修', '')",
+      )
+      .run(p.room('第一会议室'), '2027-01-05 18:00', '2027-01-07 00:00');
+    const day = await p.send('get_room_day', { ...a, room_id: p.room('第一会议室'), date: '2027-01-05' });
+    assert.deepEqual(day.data, {
+      open: '08:00',
+      close: '20:00',
+      slot_minutes: 30,
+      taken: [
+        { start: '09:00', end: '10:30', mine: true },
+        { start: '14:00', end: '15:00', mine: false },
+        { start: '18:00', end: '20:00', mine: false },
+      ],
+      today: '2027-01-04',
+      now: '08:00',
+    });
+    const closed = await p.send('get_room_day', { ...a, room_id: p.room('第一会议室'), date: '2027-01-06' });
+    assert.deepEqual(closed.data.taken, [{ start: '08:00', end: '20:00', mine: false }]);
+    assert.deepEqual(await p.book(a, { date: '2027-01-06', start: '10:00', end: '11:00' }), {
+      status: false,
+      err: booking_texts.closed,
+    });
+  });
+});
+
+describe('booking', () => {
+  test('a booking is stored as 已预约, or 待审核 for a room with approval', async () => {
+    const p = await park();
+    const a = p.member();
+    const answer = await p.book(a);
+    assert.equal(answer.status, true);
+    assert.equal(answer.state, '已预约');
+    const hall = await p.book(a, { room_id: p.room('路演大厅'), start: '10:00', end: '12:00', people: 50 });
+    assert.equal(hall.state, '待审核');
+  });
+
+  test('each refusal in the member’s words', async () => {
+    const p = await park();
+    const a = p.member();
+    const hall = { room_id: p.room('路演大厅') };
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['no such room', { room_id: 999 }, booking_texts.no_room],
+      ['not a date', { date: '2027-02-30' }, booking_texts.bad_date],
+      ['not a time', { start: '9点' }, booking_texts.bad_time],
+      ['end before start', { start: '10:00', end: '09:00' }, booking_texts.bad_time],
+      ['before opening', { start: '07:30', end: '08:30' }, booking_texts.outside_hours],
+      ['after closing', { start: '19:30', end: '20:30' }, booking_texts.outside_hours],
+      ['off the slots', { start: '09:15', end: '10:15' }, booking_texts.off_slot],
+      ['in the past', { date: '2027-01-03' }, booking_texts.past],
+      ['earlier today', { date: '2027-01-04', start: '07:00', end: '09:00' }, booking_texts.outside_hours],
+      ['beyond the days', { date: '2027-01-19' }, booking_texts.too_far],
+      ['too long', { start: '08:00', end: '12:30' }, booking_texts.too_long(8, 30)],
+      ['no subject', { subject: '  ' }, booking_texts.no_subject],
+      ['subject too long', { subject: '会'.repeat(51) }, booking_texts.subject_long],
+      ['no people', { people: 0 }, booking_texts.bad_people],
+      ['too many people', { people: 13 }, booking_texts.too_many_people(12)],
+    ];
+    for (const [what, over, err] of cases)
+      assert.deepEqual(await p.book(a, over), { status: false, err }, what);
+    const unidentified = p.member(false);
+    assert.deepEqual(await p.book(unidentified, { ...hall, start: '10:00', end: '11:00' }), {
+      status: false,
+      err: booking_texts.need_identify,
+    });
+    // Today's slot that has begun is past; the next one is still bookable, and the last bookable day too.
+    p.clock.advance(65 * MINUTE);
+    assert.deepEqual(await p.book(a, { date: '2027-01-04', start: '09:00', end: '09:30' }), {
+      status: false,
+      err: booking_texts.past,
+    });
+    const next = await p.book(a, { date: '2027-01-04', start: '09:30', end: '10:00' });
+    assert.equal(next.status, true, JSON.stringify(next));
+    assert.equal(
+      (
+        await p.book(a, {
+          date: '2027-01-18',
+          start: '19:00',
+          end: '20:00',
+          subject: '会'.repeat(50),
+          people: 12,
+        })
+      ).status,
+      true,
+    );
+    assert.deepEqual(await p.book(a, { start: '11:00', end: '11:30' }), {
+      status: true,
+      id: 3,
+      state: '已预约',
+    });
+    assert.deepEqual(await p.book(a, { start: '12:00', end: '12:30' }), {
+      status: false,
+      err: booking_texts.limit,
+    });
+    assert.equal(count(p.db, 'SELECT COUNT(*) AS n FROM bookings'), 3);
+  });
+
+  test('overlapping hours are taken; touching hours are not', async () => {
+    const p = await park();
+    assert.equal((await p.book(p.member())).status, true);
+    const b = p.member();
+    for (const [start, end] of [
+      ['08:30', '09:30'],
+      ['10:00', '11:00'],
+      ['09:00', '10:30'],
+      ['08:00', '12:00'],
+    ])
+      assert.deepEqual(
+        await p.book(b, { start, end }),
+        { status: false, err: booking_texts.taken },
+        `${start}–${end}`,
+      );
+    assert.equal((await p.book(b, { start: '10:30', end: '11:00' })).status, true);
+    assert.equal((await p.book(b, { start: '08:00', end: '09:00' })).status, true);
+  });
+
+  test('100 members at once for overlapping hours: exactly one gets the room', async () => {
+    const p = await park();
+    const members = Array.from({ length: 100 }, () => p.member());
+    const ranges = [
+      ['09:00', '10:30'],
+      ['09:30', '11:00'],
+      ['08:30', '09:30'],
+      ['10:00', '12:00'],
+    ];
+    const answers = await Promise.all(
+      members.map((m, i) => {
+        const [start, end] = ranges[i % ranges.length]!;
+        return p.book(m, { start, end });
+      }),
+    );
+    const won = answers.filter((a) => a.status === true);
+    assert.equal(won.length, 1, JSON.stringify(won));
+    for (const a of answers.filter((x) => x.status !== true))
+      assert.deepEqual(a, { status: false, err: booking_texts.taken });
+    assert.equal(count(p.db, 'SELECT COUNT(*) AS n FROM bookings'), 1);
+  });
+
+  test('the database itself refuses a second active booking of the same hours', async () => {
+    const p = await park();
+    const a = p.member();
+    await p.book(a);
+    const row = p.db.prepare('SELECT * FROM bookings').get() as Record<string, unknown>;
+    const insert = () =>
+      p.db
+        .prepare(
+          `INSERT INTO bookings (room_id, member_id, date, start_min, end_min, starts_at, ends_at, subject, people, state, booked_at, changed_at)
+           VALUES (@room_id, @member_id, @date, 600, 660, 0, 0, 'x', 1, '已预约', '', '')`,
+        )
+        .run(row);
+    assert.throws(insert, /booking overlaps/);
+    p.db.prepare("UPDATE bookings SET state = '已取消'").run();
+    insert();
+    // Nor can a cancelled booking come back over the new one.
+    assert.throws(
+      () => p.db.prepare("UPDATE bookings SET state = '已预约' WHERE id = ?").run(row.id),
+      /booking overlaps/,
+    );
+  });
+});
+
+describe('the member’s bookings', () => {
+  test('upcoming earliest first, then past ones; 10 a page by last_id; ended ones shown so', async () => {
+    const p = await park();
+    const a = p.member();
+    const ids: number[] = [];
+    // Eleven bookings made over eleven days, each on the day after.
+    for (let day = 0; day < 11; day += 1) {
+      const date = `2027-01-${String(5 + day).padStart(2, '0')}`;
+      const answer = await p.book(a, { date, start: '09:00', end: '10:00' });
+      assert.equal(answer.status, true, JSON.stringify(answer));
+      ids.push(answer.id);
+      p.clock.advance(24 * 60 * MINUTE);
+    }
+    // Now 2027-01-15 08:00: the bookings of the 5th to the 14th have ended, the 15th's is upcoming.
+    const first = await p.send('get_booking_list', { ...a, last_id: 0 });
+    assert.deepEqual(
+      first.data.map((b: { date: string; state: string }) => `${b.date} ${b.state}`),
+      [
+        '2027-01-15 已预约',
+        ...Array.from({ length: 9 }, (_, i) => `2027-01-${String(14 - i).padStart(2, '0')} 已结束`),
+      ],
+    );
+    assert.deepEqual(Object.keys(first.data[0]).sort(), [
+      'date',
+      'end',
+      'id',
+      'people',
+      'place',
+      'reason',
+      'room',
+      'start',
+      'state',
+      'subject',
+    ]);
+    const second = await p.send('get_booking_list', { ...a, last_id: first.data[9].id });
+    assert.deepEqual(
+      second.data.map((b: { date: string }) => b.date),
+      ['2027-01-05'],
+    );
+  });
+
+  test('cancelled only by its member and only before its start', async () => {
+    const p = await park();
+    const a = p.member();
+    const b = p.member();
+    const mine = (await p.book(a, { date: '2027-01-04', start: '09:00', end: '10:00' })).id;
+    assert.deepEqual(await p.send('cancel_booking', { ...b, booking_id: mine }), {
+      status: false,
+      err: booking_texts.no_booking,
+    });
+    p.clock.advance(60 * MINUTE);
+    assert.deepEqual(await p.send('cancel_booking', { ...a, booking_id: mine }), {
+      status: false,
+      err: booking_texts.not_cancellable,
+    });
+    p.clock.advance(-MINUTE);
+    assert.deepEqual(await p.send('cancel_booking', { ...a, booking_id: mine }), { status: true });
+    assert.deepEqual(await p.send('cancel_booking', { ...a, booking_id: mine }), {
+      status: false,
+      err: booking_texts.not_active,
+    });
+    // The hours are free again.
+    assert.equal((await p.book(b, { date: '2027-01-04', start: '09:00', end: '10:00' })).status, true);
+  });
+});
+
+describe('reminders', () => {
+  test('30 minutes before, once, and not again after a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-booking-'));
+    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'park.db');
+    const clock = manual_clock(MONDAY_8AM);
+    const db = open_db(file);
+    const p = await park(db, clock);
+    const a = p.member();
+    await p.book(a, { date: '2027-01-04', start: '10:00', end: '11:00' });
+    const pending = (
+      await p.book(a, {
+        room_id: p.room('路演大厅'),
+        date: '2027-01-04',
+        start: '10:00',
+        end: '11:00',
+        people: 20,
+      })
+    ).id;
+    const deps = { db, clock, settings: p.app.settings };
+    clock.advance(89 * MINUTE);
+    assert.equal(booking.remind(deps), 0);
+    clock.advance(MINUTE);
+    assert.equal(booking.remind(deps), 1);
+    assert.equal(booking.remind(deps), 0);
+    assert.deepEqual(p.messages(a), [{ content: '您预约的第一会议室（客户来访）将于 10:00 开始' }]);
+    await p.app.close();
+    db.close();
+
+    const again = open_db(file);
+    const q = await make_app({}, { clock }, again);
+    clock.advance(5 * MINUTE);
+    assert.equal(booking.remind({ db: again, clock, settings: q.settings }), 0);
+    assert.equal(count(again, 'SELECT COUNT(*) AS n FROM member_messages WHERE member_id = ?', a.user_id), 1);
+    // A booking still waiting for approval gets no reminder.
+    assert.equal(count(again, 'SELECT reminded AS n FROM bookings WHERE id = ?', pending), 0);
+    again.close();
+  });
+});
+
+describe('the office', () => {
+  test('approving, refusing and cancelling tell the member; a closure over bookings cancels them once confirmed', async () => {
+    const p = await park();
+    const staff = await staff_client(p.app, p.db, 'office', 'admin');
+    const a = p.member();
+    const hall = (await p.book(a, { room_id: p.room('路演大厅'), start: '10:00', end: '12:00', people: 50 }))
+      .id;
+    const other = (
+      await p.book(a, {
+        room_id: p.room('路演大厅'),
+        date: '2027-01-06',
+        start: '10:00',
+        end: '11:00',
+        people: 50,
+      })
+    ).id;
+    const week = await staff.get('/office/bookings?room=' + p.room('路演大厅') + '&week=2027-01-04');
+    assert.match(week.body, new RegExp(`data-booking="${hall}"`));
+    assert.match(week.body, /待审核的预约（2）/);
+    const refused = await staff.post(`/office/bookings/${other}/refuse`, { reason: '' });
+    assert.equal(refused.statusCode, 303);
+    assert.equal(count(p.db, "SELECT COUNT(*) AS n FROM bookings WHERE state = '未通过'"), 0);
+    await staff.submit(`/office/bookings/${hall}/approve`, {});
+    await staff.submit(`/office/bookings/${other}/refuse`, { reason: '当天已有园区活动' });
+    const meeting = (await p.book(a, { date: '2027-01-05', start: '14:00', end: '15:00' })).id;
+    assert.deepEqual(
+      p.messages(a).map((m) => m.content),
+      [
+        '您预约的路演大厅（2027-01-05 10:00–12:00，客户来访）已通过审核',
+        '您预约的路演大厅（2027-01-06 10:00–11:00，客户来访）未通过：当天已有园区活动',
+      ],
+    );
+    const closure = {
+      room: p.room('第一会议室'),
+      from_date: '2027-01-05',
+      from_time: '13:00',
+      to_date: '2027-01-05',
+      to_time: '18:00',
+      reason: '空调维修',
+    };
+    const asked = await staff.post('/office/bookings/closures', closure);
+    assert.equal(asked.statusCode, 200);
+    assert.match(asked.body, new RegExp(`data-hit="${meeting}"`));
+    assert.equal(count(p.db, 'SELECT COUNT(*) AS n FROM room_closures'), 0);
+    await staff.submit('/office/bookings/closures', { ...closure, confirmed: '1' });
+    assert.equal(
+      count(p.db, "SELECT COUNT(*) AS n FROM bookings WHERE state = '已取消' AND reason = '空调维修'"),
+      1,
+    );
+    assert.equal(
+      p.messages(a).at(-1)?.content,
+      '您预约的第一会议室（2027-01-05 14:00–15:00，客户来访）已被园区取消：空调维修',
+    );
+    assert.equal(
+      count(p.db, "SELECT COUNT(*) AS n FROM office_audit WHERE action LIKE '%预约%' OR action LIKE '场地%'"),
+      3,
+    );
+    const pushes = count(p.db, 'SELECT COUNT(*) AS n FROM push_outbox');
+    assert.equal(pushes, 0, 'no device registered: nothing queued');
+
+    const csv = await staff.get('/office/bookings/export.csv?from=2027-01-01&to=2027-01-31');
+    assert.ok(csv.body.startsWith('\ufeff"编号"'));
+    assert.equal(csv.body.trim().split('\r\n').length, 4);
+    const usage = await staff.get('/office/bookings/usage');
+    assert.match(usage.body, /<svg[^>]*aria-labelledby="usage_title"/);
+    assert.match(usage.body, /aria-labelledby="heat_title"/);
+    const dash = await staff.get('/office/dashboard');
+    assert.match(dash.body, /data-count="待审核的场地预约"\s*>\s*0/);
+  });
+
+  test('the office commands list rooms and bookings and change a booking’s state', async () => {
+    const p = await park();
+    const a = p.member();
+    const id = (await p.book(a, { room_id: p.room('路演大厅'), start: '10:00', end: '12:00', people: 50 }))
+      .id;
+    const commands = office_commands();
+    const deps = command_deps(p.db, { clock: p.clock });
+    assert.match(
+      await commands.get('rooms')!.run([], deps),
+      /第一会议室（创新大厦 3 楼 302） 可容纳 12 人 08:00–20:00/,
+    );
+    assert.match(
+      await commands.get('bookings')!.run(['2027-01-05'], deps),
+      new RegExp(`#${id} 2027-01-05 10:00–12:00 路演大厅 待审核`),
+    );
+    await assert.rejects(
+      async () => commands.get('booking-state')!.run([String(id), '未通过'], deps),
+      /须写明/,
+    );
+    assert.match(await commands.get('booking-state')!.run([String(id), '已预约'], deps), /已改为“已预约”/);
+    assert.equal(p.messages(a).length, 1);
+  });
+});
+
+describe('utilisation', () => {
+  test('booked hours over open hours per room and week, and the busy hours of the week', async () => {
+    const p = await park();
+    const a = p.member();
+    const b = p.member();
+    // Booked a week ahead, then looked at from two weeks later.
+    assert.equal((await p.book(a, { date: '2027-01-11', start: '09:00', end: '11:00' })).status, true);
+    assert.equal((await p.book(b, { date: '2027-01-12', start: '09:30', end: '11:00' })).status, true);
+    const refused = (await p.book(b, { date: '2027-01-12', start: '14:00', end: '15:00' })).id;
+    await p.send('cancel_booking', { ...b, booking_id: refused });
+    const u = usage_of(p.db, '2027-01-25');
+    assert.equal(u.weeks.length, 12);
+    assert.equal(u.weeks.at(-1), '2027-01-25');
+    const meeting = u.rooms.find((r) => r.room.name === '第一会议室')!;
+    assert.equal(meeting.shares.at(-3), 3.5 / 84);
+    assert.deepEqual(meeting.shares.slice(-2), [0, 0]);
+    assert.equal(u.heat[0]![9], 1);
+    assert.equal(u.heat[0]![10], 1);
+    assert.equal(u.heat[1]![9], 0.5);
+    assert.equal(u.heat[1]![10], 1);
+    assert.equal(u.heat[1]![14], 0, 'a cancelled booking is not counted');
+  });
+});

@@ -1,0 +1,2 @@
+// Room booking: the page that the root opens under the key "room_page".
+export { RoomPage } from './RoomPage';
