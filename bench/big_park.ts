@@ -57,7 +57,6 @@ function fill(db: Db, scale: number): void {
   const r = rng(29);
   const members = n('members');
   const member = () => (r() < 0.33 ? 1 + Math.floor(r() * 5) : 1 + Math.floor(r() * members));
-  const age = () => r() * 730;
   const run = (sql: string, count: number, row: (i: number) => unknown[]) => {
     const st = db.prepare(sql);
     db.transaction(() => {

@@ -104,6 +104,9 @@ describe('the overdue applications', () => {
     const csv = (await editor.get('/office/applies/export.csv?state=open&overdue=1')).body;
     const rows = csv.trim().split('\r\n').slice(1);
     assert.equal(rows.length, Math.min(expected.length, 5000));
-    assert.deepEqual(rows.filter((r) => !r.includes(',"是",')), []);
+    assert.deepEqual(
+      rows.filter((r) => !r.includes(',"是",')),
+      [],
+    );
   });
 });

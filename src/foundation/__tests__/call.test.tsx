@@ -36,6 +36,7 @@ describe('call', () => {
     { data: [{ id: 3, name: '甲', co_name: '甲公司', title: '标题' }] },
     { data: { id: 3, orx_class: [], int: {}, title: '标题', time: '2027-01-02', content: '[]' } },
     { data: '甲', user_id: 3, security: 's', reply: 1, message: 0, time_arr: [] },
+    { data: { open: '08:00', close: '20:00', slot_minutes: 30, taken: [] } },
   ];
   const readable = (key: (typeof endpoint_keys)[number]): Raw | undefined =>
     shapes.find(
