@@ -178,8 +178,11 @@ describe('an application from filing to rating', () => {
     await text(page, '提交补充').click();
     await text(page, '受理中').first().waitFor();
     await until(async () => (await text(page, '提交补充').count()) === 0, 'the supplement to be taken');
+    // The applications' count is given only with the member's own credential.
+    const login = await page.evaluate(() => JSON.parse(localStorage.getItem('loginState') ?? '{}').data);
     const member = await suite.park.post('api/account/get_member_recent_message.php', {
       user_id: suite.user_id,
+      security: login.security,
     });
     assert.equal(member.apply, 0, 'the opened application counts as seen');
   });
