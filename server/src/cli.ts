@@ -1,12 +1,12 @@
 // The park office's commands on the server's own database:
 //   npm run office -- <command> [arguments…]     (npm run office -- help lists them)
 import { gateway_for } from './account/gateway';
-import { Hasher } from './account/passwords';
-import { system_clock } from './clock';
-import { open_db, prepare_db } from './db';
-import type { OfficeCommand } from './module';
-import { modules } from './modules';
-import { load_settings } from './settings';
+import { Hasher } from './core/passwords';
+import { system_clock } from './core/clock';
+import { open_db, prepare_db } from './core/db';
+import type { OfficeCommand } from './core/module';
+import { modules } from './subsystems';
+import { load_settings } from './core/settings';
 
 export function office_commands(): Map<string, OfficeCommand> {
   const found = new Map<string, OfficeCommand>();

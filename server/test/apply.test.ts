@@ -15,12 +15,12 @@ import {
   type ApplyAction,
   type ApplyState,
 } from '../src/apply/store';
-import { open_db } from '../src/db';
-import { route_path, type EndpointKey } from '../src/endpoints';
-import { now_text } from '../src/modules/core';
+import { open_db } from '../src/core/db';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
+import { now_text } from '../src/account/members';
 import { office_commands } from '../src/cli';
-import { picture_errors } from '../src/pictures';
-import { body_limits } from '../src/request_limits';
+import { picture_errors } from '../src/core/pictures';
+import { body_limits } from '../src/core/request_limits';
 import { command_deps, every_page, make_app, on, png_bytes, post } from './helpers';
 
 const PNG = `data:image/png;base64,${png_bytes.toString('base64')}`;

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { change_state, dashboard } from '../src/apply/store';
-import { open_db } from '../src/db';
+import { open_db } from '../src/core/db';
 import { cheap_hashing, fixture_dirs, make_app } from './helpers';
 import { staff_client } from './office_client';
 

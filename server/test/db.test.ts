@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { start_checkpointer } from '../src/checkpointer';
-import { open_db, prepare_db } from '../src/db';
-import { define_module, type Migration, type ParkModule } from '../src/module';
-import { modules } from '../src/modules';
-import { test_settings } from '../src/settings';
+import { start_checkpointer } from '../src/core/checkpointer';
+import { open_db, prepare_db } from '../src/core/db';
+import { define_module, type Migration, type ParkModule } from '../src/core/module';
+import { modules } from '../src/subsystems';
+import { test_settings } from '../src/core/settings';
 import { until } from './helpers';
 
 const settings = test_settings();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { route_path, type EndpointKey } from '../src/endpoints';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
 import type { BuildOptions } from '../src/app';
 import { cheap_hashing, make_app, post, sms_outbox, test_clock } from './helpers';
 

@@ -4,12 +4,12 @@
 import { APPLY_PICTURES, APPLY_STATES, type ApplyState } from '../../../protocol';
 import { is_identified } from '../company/store';
 import { add_message } from '../inbox/store';
-import type { Db } from '../module';
-import { now_text } from '../modules/core';
+import type { Db } from '../core/module';
+import { now_text } from '../account/members';
 import { notify, push_notes } from '../push/notify';
 import { service_article_title } from '../services/store';
 import type Database from 'better-sqlite3';
-import { statements } from '../statements';
+import { statements } from '../core/statements';
 
 export { APPLY_STATES, type ApplyState };
 

@@ -1,8 +1,8 @@
 // The members' companies: the company columns of a member, the choices of the
 // category columns, and the submissions the office reviews. The API handlers,
 // the console and the office commands all go through here.
-import type { Db } from '../module';
-import { statements } from '../statements';
+import type { Db } from '../core/module';
+import { statements } from '../core/statements';
 
 /** The company columns a member can change one at a time, as the app names them. */
 export const text_cols = ['co_name', 'credit_code'] as const;

@@ -2,9 +2,9 @@
 // office's replies and its short messages. The API handlers, the console and
 // the office commands all go through here.
 import type Database from 'better-sqlite3';
-import type { Db } from '../module';
-import { ordered_table } from '../ordered_table';
-import { statements } from '../statements';
+import type { Db } from '../core/module';
+import { ordered_table } from '../core/ordered_table';
+import { statements } from '../core/statements';
 
 /** Newest records one list answer carries; the app has no paging. */
 export const LIST_MAX = 200;

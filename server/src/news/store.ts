@@ -2,8 +2,8 @@
 // here as answer text; every write through this store (the console's included)
 // drops what is cached at once. The API handlers, the console and the seed all
 // go through here.
-import type { Db } from '../module';
-import { like_pattern, statements } from '../statements';
+import type { Db } from '../core/module';
+import { like_pattern, statements } from '../core/statements';
 
 /** An article as stored; `content` is its blocks as JSON text. */
 export interface NewsRow {

@@ -1,6 +1,6 @@
 // The one way the rest of the server queues a member's notification: what it
 // says is written here, short and in the member's words.
-import type { Db } from '../module';
+import type { Db } from '../core/module';
 import { wake_push_sender } from './sender';
 import { push_store, type PushNote } from './store';
 

@@ -1,8 +1,8 @@
 // The push subsystem's tables and every statement on them: the members' device
 // tokens and the queue of notifications waiting to go out.
 import type { PushTarget } from '../../../protocol';
-import type { Db, Migration } from '../module';
-import { statements } from '../statements';
+import type { Db, Migration } from '../core/module';
+import { statements } from '../core/statements';
 
 /** Devices one member keeps; registering one more drops the oldest. */
 export const MAX_TOKENS_PER_MEMBER = 5;

@@ -2,8 +2,8 @@
 // message and the refused form each carries to the next page) and the audit
 // log (the login limits are counted with the account limits). The console's pages and the office
 // commands go through here.
-import type { Db } from '../module';
-import { statements } from '../statements';
+import type { Db } from '../core/module';
+import { statements } from '../core/statements';
 
 /**
  * Runs a write a page can do without (a session's last-seen time, a message already
