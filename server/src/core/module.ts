@@ -1,13 +1,17 @@
 import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { RequestOf, Untrusted } from '../../../protocol';
-import type { SmsGateway } from '../account/gateway';
 import type { Hasher } from './passwords';
 import type { Clock } from './clock';
 import type { EndpointKey } from './endpoints';
 import type { Settings } from './settings';
 
 export type Db = Database.Database;
+
+/** Whatever delivers a code by SMS (the account's gateways are its kinds). */
+export interface SmsGateway {
+  send(tel: string, code: string): Promise<void> | void;
+}
 
 /**
  * What the server's code depends on, made once per server by `build_app` (or

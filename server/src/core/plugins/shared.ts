@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync, FastifyPluginOptions } from 'fastify';
-import type { SmsGateway } from '../../account/gateway';
 import type { Hasher } from '../passwords';
 import type { Clock } from '../clock';
-import type { Db, RouteDeps } from '../module';
+import type { Db, RouteDeps, SmsGateway } from '../module';
 import type { Settings } from '../settings';
 
 // The server's dependencies live on its instance, each put there by build_app or its plugin.
