@@ -17,7 +17,7 @@ import {
 } from '../src/apply/store';
 import { open_db } from '../src/core/db';
 import { route_path, type EndpointKey } from '../src/core/endpoints';
-import { now_text } from '../src/account/members';
+import { now_text } from '../src/core/clock';
 import { office_commands } from '../src/cli';
 import { picture_errors } from '../src/core/pictures';
 import { body_limits } from '../src/core/request_limits';

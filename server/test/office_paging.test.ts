@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { is_overdue } from '../src/apply/store';
 import type { Db } from '../src/core/module';
-import { now_text } from '../src/account/members';
+import { now_text } from '../src/core/clock';
 import { editor_on_park } from './office_client';
 
 /** Applications filed directly, one a minute from `first` on, ids from `first_id` up. */

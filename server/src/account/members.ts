@@ -12,11 +12,6 @@ const member_missing = '会员不存在';
 const not_identified = '企业尚未通过认证，请先完成企业认证';
 export const sent_back_prefix = '企业认证未通过：';
 
-export function now_text(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 /** The question type each demo reply's question was asked under, by the question's text. */
 export const DEMO_QUESTION_TYPES: Record<string, string> = {
   关于高新技术企业认定材料的咨询: '项目申报',

@@ -28,7 +28,7 @@ import {
   type QueueCursor,
 } from './store';
 import { Readable } from 'node:stream';
-import { now_text } from '../account/members';
+import { now_text } from '../core/clock';
 import { service_article_title } from '../services/store';
 import { html, type Html } from '../core/console/html';
 import { csrf_field, day_field, OFFICE, page } from '../core/console/layout';

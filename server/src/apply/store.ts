@@ -5,7 +5,7 @@ import { APPLY_PICTURES, APPLY_STATES, type ApplyState } from '../../../protocol
 import { is_identified } from '../company/store';
 import { add_message } from '../inbox/store';
 import type { Db } from '../core/module';
-import { now_text } from '../account/members';
+import { now_text } from '../core/clock';
 import { notify, push_notes } from '../push/notify';
 import { service_article_title } from '../services/store';
 import type Database from 'better-sqlite3';

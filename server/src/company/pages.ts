@@ -1,7 +1,8 @@
 import { pending_count, set_identified, submission_by_id, submissions_in, type SubmissionRow } from './store';
 import { add_message } from '../inbox/store';
 import { decide_submission } from './module';
-import { now_text, sent_back_prefix } from '../account/members';
+import { sent_back_prefix } from '../account/members';
+import { now_text } from '../core/clock';
 import { html } from '../core/console/html';
 import { csrf_field, OFFICE, page } from '../core/console/layout';
 import { FormError, kept_fields, NotFound, type ActionCtx, type Router } from '../core/console/router';

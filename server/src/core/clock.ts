@@ -3,6 +3,12 @@ export interface Clock {
   now(): number;
 }
 
+/** A moment as the tables keep it: local time, "YYYY-MM-DD HH:MM:SS". */
+export function now_text(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
 export const system_clock: Clock = { now: () => Date.now() };
 
 /** A clock that only moves when told to, for tests that cross expiry and rate windows. */

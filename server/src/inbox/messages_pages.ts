@@ -1,6 +1,6 @@
 import { member_by_tel, member_count, member_tel } from '../account/store';
 import { add_message, message_to_all, recent_messages } from './store';
-import { now_text } from '../account/members';
+import { now_text } from '../core/clock';
 import { notify, push_notes } from '../push/notify';
 import { html } from '../core/console/html';
 import { csrf_field, OFFICE, page } from '../core/console/layout';

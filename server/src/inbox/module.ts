@@ -20,7 +20,8 @@ import { durable } from '../core/db';
 import { define_module } from '../core/module';
 import { notify, push_notes } from '../push/notify';
 import { fail, read_id, read_text, type Read } from '../core/validate';
-import { DEMO_QUESTION_TYPES, now_text } from '../account/members';
+import { DEMO_QUESTION_TYPES } from '../account/members';
+import { now_text } from '../core/clock';
 import { audit } from '../staff/accounts';
 
 export const inbox_texts = {

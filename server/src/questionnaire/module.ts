@@ -19,7 +19,7 @@ import { define_module } from '../core/module';
 import { picture_errors, save_upload_sync, UPLOAD_PREFIX, with_picture } from '../core/pictures';
 import type { Settings } from '../core/settings';
 import { fail, read_id, read_int, read_text, type Read } from '../core/validate';
-import { now_text } from '../account/members';
+import { now_text } from '../core/clock';
 import { audit } from '../staff/accounts';
 
 export const questionnaire_texts = {

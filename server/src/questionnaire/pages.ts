@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { member_by_tel } from '../account/store';
-import { now_text } from '../account/members';
+import { now_text } from '../core/clock';
 import {
   answers_page,
   type AnswerRow,
