@@ -6,6 +6,7 @@ import { system_clock } from './core/clock';
 import { open_db, prepare_db } from './core/db';
 import type { OfficeCommand } from './core/module';
 import { modules } from './subsystems';
+import { make_services } from './core/services';
 import { load_settings } from './core/settings';
 
 export function office_commands(): Map<string, OfficeCommand> {
@@ -48,7 +49,13 @@ async function main(argv: string[]): Promise<number> {
   if (command.standalone) {
     // Such a command works on folders it is given; the server's database stays closed.
     try {
-      console.log(await command.run(args, { db: null as never, ...others }));
+      console.log(
+        await command.run(args, {
+          db: null as never,
+          ...others,
+          ...make_services([], { db: null as never, ...others }),
+        }),
+      );
       return 0;
     } catch (err) {
       console.error(err instanceof Error ? err.message : String(err));
@@ -59,7 +66,7 @@ async function main(argv: string[]): Promise<number> {
   const db = open_db(settings.db_path, settings.db_busy_timeout_ms);
   try {
     prepare_db(db, modules, settings);
-    console.log(await command.run(args, { db, ...others }));
+    console.log(await command.run(args, { db, ...others, ...make_services(modules, { db, ...others }) }));
     return 0;
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));

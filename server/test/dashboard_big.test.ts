@@ -35,7 +35,7 @@ describe('the dashboard of a big park', () => {
     const accepted = db.prepare("SELECT id FROM applications WHERE state = '已提交' LIMIT 1").get() as {
       id: number;
     };
-    assert.equal(change_state(db, accepted.id, 'accept', '', [], { staff: null }).ok, true);
+    assert.equal(change_state(app, accepted.id, 'accept', '', [], { staff: null }).ok, true);
     const next = (await editor.get('/office/dashboard')).body;
     assert.ok(counts(next).includes(`受理中 ${inline.by_state['受理中'] + 1}`), counts(next).join('; '));
   });

@@ -44,73 +44,6 @@ const folder_of = (file: string) => (file.includes('/') ? file.split('/')[0]! : 
 
 const graph = new Map(sources().map((f) => [f, imports_of(f)]));
 
-/**
- * Arrows across folders not yet turned into calls through the instance's services.
- * The list only shrinks: an arrow not here fails, and so does one here that is gone.
- */
-const NOT_YET: readonly string[] = [
-  'account/members.ts -> apply/store.ts',
-  'account/members.ts -> company/store.ts',
-  'account/members.ts -> inbox/store.ts',
-  'apply/module.ts -> inbox/module.ts',
-  'apply/module.ts -> staff/accounts.ts',
-  'apply/pages.ts -> questionnaire/pages.ts',
-  'apply/pages.ts -> services/store.ts',
-  'apply/pages.ts -> staff/accounts.ts',
-  'apply/store.ts -> company/store.ts',
-  'apply/store.ts -> inbox/store.ts',
-  'apply/store.ts -> push/notify.ts',
-  'apply/store.ts -> services/store.ts',
-  'company/module.ts -> account/sessions.ts',
-  'company/module.ts -> account/store.ts',
-  'company/module.ts -> push/notify.ts',
-  'company/module.ts -> staff/accounts.ts',
-  'company/pages.ts -> account/members.ts',
-  'company/pages.ts -> inbox/store.ts',
-  'company/pages.ts -> staff/accounts.ts',
-  'core/console/blocks.ts -> staff/accounts.ts',
-  'core/console/dashboard.ts -> account/sms_budget.ts',
-  'core/console/dashboard.ts -> apply/dashboard_worker.ts',
-  'core/console/dashboard.ts -> apply/store.ts',
-  'core/console/dashboard.ts -> company/store.ts',
-  'core/console/dashboard.ts -> inbox/store.ts',
-  'core/console/dashboard.ts -> ops/backup_status.ts',
-  'core/console/layout.ts -> staff/accounts.ts',
-  'core/console/lists.ts -> staff/accounts.ts',
-  'core/console/router.ts -> staff/accounts.ts',
-  'core/console/router.ts -> staff/store.ts',
-  'inbox/messages_pages.ts -> account/store.ts',
-  'inbox/messages_pages.ts -> push/notify.ts',
-  'inbox/messages_pages.ts -> staff/accounts.ts',
-  'inbox/module.ts -> account/members.ts',
-  'inbox/module.ts -> account/sessions.ts',
-  'inbox/module.ts -> account/store.ts',
-  'inbox/module.ts -> push/notify.ts',
-  'inbox/module.ts -> staff/accounts.ts',
-  'inbox/questions_pages.ts -> staff/accounts.ts',
-  'news/module.ts -> account/sessions.ts',
-  'news/pages.ts -> staff/accounts.ts',
-  'ops/probes.ts -> account/sms_budget.ts',
-  'push/module.ts -> account/module.ts',
-  'push/module.ts -> account/sessions.ts',
-  'push/module.ts -> account/store.ts',
-  'questionnaire/module.ts -> account/sessions.ts',
-  'questionnaire/module.ts -> account/store.ts',
-  'questionnaire/module.ts -> company/store.ts',
-  'questionnaire/module.ts -> staff/accounts.ts',
-  'questionnaire/pages.ts -> account/store.ts',
-  'questionnaire/pages.ts -> staff/accounts.ts',
-  'services/pages.ts -> staff/accounts.ts',
-  'staff/console_plugin.ts -> account/pages.ts',
-  'staff/console_plugin.ts -> apply/pages.ts',
-  'staff/console_plugin.ts -> company/pages.ts',
-  'staff/console_plugin.ts -> inbox/messages_pages.ts',
-  'staff/console_plugin.ts -> inbox/questions_pages.ts',
-  'staff/console_plugin.ts -> news/pages.ts',
-  'staff/console_plugin.ts -> questionnaire/pages.ts',
-  'staff/console_plugin.ts -> services/pages.ts',
-];
-
 test('the layout has its core and its subsystems, and nothing else on top but the composition root', () => {
   const top = [...graph.keys()].filter((f) => folder_of(f) === '').sort();
   assert.deepEqual(
@@ -132,14 +65,9 @@ test('every import between folders goes down to core, and core imports no subsys
     }
   }
   assert.deepEqual(
-    across.filter((a) => !NOT_YET.includes(a)).sort(),
+    across.sort(),
     [],
-    'imports from one subsystem into another (call it through a service on the instance)',
-  );
-  assert.deepEqual(
-    NOT_YET.filter((a) => !across.includes(a)),
-    [],
-    'gone: take it off the list',
+    'imports from one subsystem into another: call it through a service on the instance',
   );
 });
 

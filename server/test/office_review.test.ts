@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { csv_cell } from '../src/questionnaire/pages';
+import { csv_cell } from '../src/core/console/csv';
 import { test_settings } from '../src/core/settings';
 import { png_bytes } from './helpers';
 import { count, editor_on_park } from './office_client';

@@ -13,8 +13,7 @@ import {
   service_types,
 } from '../src/services/seed_content';
 import { open_db } from '../src/core/db';
-import { DEMO_QUESTION_TYPES } from '../src/account/members';
-import { SEED_TYPES } from '../src/inbox/module';
+import { DEMO_QUESTION_TYPES, SEED_TYPES } from '../src/inbox/module';
 import { make_app } from './helpers';
 
 const articles: NewsSeed[] = [about_us, ...Object.values(category_items).flat()];

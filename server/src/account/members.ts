@@ -1,28 +1,53 @@
-import { add_demo_member, member_summary } from './store';
-import { session_member } from './sessions';
-import { unseen_count } from '../apply/store';
-import { is_identified, latest_submission } from '../company/store';
-import { add_bare_reply, add_message, unread_counts } from '../inbox/store';
-import type { Db } from '../core/module';
+import { check_security, security_refused, session_member, session_owner } from './sessions';
+import {
+  add_demo_member,
+  member_by_tel,
+  member_count,
+  member_ids,
+  member_summary,
+  member_tel,
+  registered_since,
+} from './store';
+import type { ClockedDb, Db, Members } from '../core/module';
 import { define_module } from '../core/module';
-import { has_table } from '../core/statements';
 import { fail, read_id } from '../core/validate';
 
 const member_missing = '会员不存在';
-const not_identified = '企业尚未通过认证，请先完成企业认证';
-export const sent_back_prefix = '企业认证未通过：';
 
-/** The question type each demo reply's question was asked under, by the question's text. */
-export const DEMO_QUESTION_TYPES: Record<string, string> = {
-  关于高新技术企业认定材料的咨询: '项目申报',
-  园区停车位申请流程: '物业服务',
-  厂房租金补贴何时发放: '政策咨询',
-};
+/** The members service: who a member is, whether identified, their number, their credential. */
+export function members_service(on: ClockedDb): Members {
+  const { db } = on;
+  return {
+    session_member: (user_id, security) => session_member(on, user_id, security),
+    session_owner: (security) => session_owner(on, security),
+    check_security: (user_id, security) => check_security(on, user_id, security),
+    of: (body) => {
+      const user_id = read_id(body, 'user_id');
+      if (!user_id.ok) return { refused: fail(user_id.err) };
+      const security = Object.hasOwn(body, 'security') ? body.security : undefined;
+      const refused = check_security(on, user_id.value, security);
+      return refused ? { refused } : { id: user_id.value };
+    },
+    refused: security_refused,
+    by_tel: (tel) => {
+      const row = member_by_tel(db, tel);
+      return row && { id: row.id };
+    },
+    tel_of: (id) => member_tel(db, id),
+    ids: () => member_ids(db),
+    count: () => member_count(db),
+    registered_since: (id, since) => registered_since(db, id, since),
+    is_identified: (id) => {
+      const row = member_summary(db, id);
+      return row ? row.is_identify === 1 : undefined;
+    },
+  };
+}
 
-/** The demo members and their inbox: only where SEED_DEMO=1 asks for them, never in a real park. */
+/** The demo members: only where SEED_DEMO=1 asks for them, never in a real park. */
 function seed_core(db: Db, settings: { seed_demo: boolean }): void {
   if (!settings.seed_demo) return;
-  const demo = add_demo_member(db, {
+  add_demo_member(db, {
     tel: '13800000000',
     co_name: '天虹科技有限公司',
     head_url: '/img/avatar_default.png',
@@ -34,42 +59,6 @@ function seed_core(db: Db, settings: { seed_demo: boolean }): void {
     head_url: '/img/avatar_default.png',
     is_identify: 0,
   });
-
-  const reply = (title: string, content: string, time: string, is_checked: number) =>
-    add_bare_reply(db, { member_id: demo, title, content, time, is_checked });
-  reply(
-    '关于高新技术企业认定材料的咨询',
-    '您好，高新技术企业认定材料请于每年六月底前提交至园区企业服务中心二楼窗口，材料清单可在本应用“企业服务”的“科技创新”中查看“高新技术企业认定辅导”。',
-    '2025-03-18 10:24:00',
-    0,
-  );
-  reply(
-    '园区停车位申请流程',
-    '您好，企业员工停车位可通过物业服务台登记申请，每家企业首批可申请五个固定车位，审核约需三个工作日。',
-    '2025-03-20 15:02:00',
-    0,
-  );
-  reply(
-    '厂房租金补贴何时发放',
-    '您好，上半年度租金补贴已于三月初完成审核，补贴款将在本月底前拨付给企业。',
-    '2025-03-05 09:40:00',
-    1,
-  );
-
-  const message = (title: string, content: string, time: string, is_checked: number) =>
-    add_message(db, { member_id: demo, title, content, time, is_checked });
-  message(
-    '园区安全生产检查通知',
-    '各入园企业：园区将于下周三开展年度安全生产检查，请提前做好消防设施自查，并安排专人陪同。',
-    '2025-03-21 08:30:00',
-    0,
-  );
-  message(
-    '企业认证已通过',
-    '贵企业提交的认证资料已审核通过，现可使用园区全部会员服务。',
-    '2025-02-27 16:10:00',
-    1,
-  );
 }
 
 export const core = define_module({
@@ -110,6 +99,7 @@ export const core = define_module({
     },
   ],
   seed: seed_core,
+  services: (deps) => ({ members: members_service(deps) }),
   handlers: {
     test_net: (_body, ctx) => ({ status: !ctx.settings.test_net_fail }),
 
@@ -119,39 +109,6 @@ export const core = define_module({
       const row = member_summary(ctx.db, id.value);
       if (!row) return fail(member_missing);
       return { status: true, data: row };
-    },
-
-    check_is_identify: (body, ctx) => {
-      const id = read_id(body, 'user_id');
-      if (!id.ok) return fail(id.err);
-      const identified = is_identified(ctx.db, id.value);
-      if (identified === undefined) return fail(member_missing);
-      if (identified) return { status: true };
-      // A submission the office sent back says why, where the app shows this answer's err.
-      const sent_back = has_table(ctx.db, 'company_authentications')
-        ? latest_submission(ctx.db, id.value)
-        : undefined;
-      return fail(
-        sent_back?.state === 'rejected' ? `${sent_back_prefix}${sent_back.reason}` : not_identified,
-      );
-    },
-
-    get_member_recent_message: (body, ctx) => {
-      const id = read_id(body, 'user_id');
-      if (!id.ok) return fail(id.err);
-      const row = unread_counts(ctx.db, id.value);
-      if (!row) return fail(member_missing);
-      // Older callers read reply and message only. apply, the applications' red dot, says
-      // what the member has filed, so it comes only with the member's own credential.
-      const own =
-        session_member(ctx, id.value, Object.hasOwn(body, 'security') ? body.security : undefined) ===
-        id.value;
-      return {
-        status: true,
-        reply: row.reply,
-        message: row.message,
-        ...(own ? { apply: has_table(ctx.db, 'applications') ? unseen_count(ctx.db, id.value) : 0 } : {}),
-      };
     },
   },
 });

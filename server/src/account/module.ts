@@ -37,6 +37,8 @@ import {
 import { durable, retrying_busy } from '../core/db';
 import type { Answer, Ctx, Db } from '../core/module';
 import { define_module } from '../core/module';
+import { sms_budget_refusals, sms_sent_last_day, sms_status_line } from './sms_budget';
+import { register_members_pages } from './pages';
 import { fail, read_choice, read_id, read_text, type Read } from '../core/validate';
 
 export const account_texts = {
@@ -157,6 +159,15 @@ function logged_in(ctx: Ctx, member_id: number): Answer {
 
 export const account = define_module({
   name: 'account',
+  services: ({ db, clock }) => ({
+    sms_budget: {
+      refusals: () => sms_budget_refusals(db),
+      sent_last_day: () => sms_sent_last_day(db, clock.now()),
+    },
+  }),
+  // The dashboard says how much of the day's SMS budget is spent.
+  console_status: (c) => sms_status_line(c.db, c.settings, c.clock.now()),
+  console: register_members_pages,
   migrations: [
     {
       id: '001_accounts',

@@ -14,7 +14,6 @@ import {
   kind_by_id,
   mark_seen,
   member_apply,
-  member_is_identified,
   member_list,
   office_apply,
   office_list,
@@ -22,18 +21,19 @@ import {
   rate_apply,
   rating_of,
   seed_kinds,
-  service_exists,
+  unseen_count,
+  dashboard,
   type ApplyRow,
   type ApplyState,
   type OfficeAction,
 } from './store';
 import { retrying_busy } from '../core/db';
+import { applies_dashboard, applies_waiting, stop_figures } from './dashboard';
+import { register_applies_pages } from './pages';
 import type { Answer, Ctx } from '../core/module';
 import { define_module } from '../core/module';
 import { decode_picture, drop_picture, store_picture } from '../core/pictures';
-import { audit } from '../staff/accounts';
 import { fail, read_id, read_int, read_list } from '../core/validate';
-import { member_of } from '../inbox/module';
 
 type Body = Record<string, unknown>;
 
@@ -101,7 +101,7 @@ const supplementing = new Set<number>();
 
 /** The application `apply_id` names, if it is the credential's own member's; else the refusal to answer. */
 function own_apply(body: Body, ctx: Ctx): { apply: ApplyRow } | { refused: Answer } {
-  const member = member_of(body, ctx);
+  const member = ctx.members.of(body);
   if ('refused' in member) return member;
   const id = read_id(body, 'apply_id');
   if (!id.ok) return { refused: fail(id.err) };
@@ -113,17 +113,28 @@ export const apply = define_module({
   name: 'apply',
   migrations: apply_migrations,
   seed: (db) => seed_kinds(db),
+  services: ({ db }) => ({
+    applications: {
+      unseen: (member_id) => unseen_count(db, member_id),
+      overdue: () => dashboard(db).overdue,
+    },
+  }),
+  console: register_applies_pages,
+  waiting: applies_waiting,
+  dashboard: applies_dashboard,
+  // The dashboard's drawing worker ends before the database closes.
+  routes: (app, { db }) => app.addHook('onClose', () => stop_figures(db)),
   handlers: {
     get_apply_kinds: (_body, ctx) => ({ status: true, data: active_kinds(ctx.db) }),
 
     add_apply: async (body, ctx) => {
-      const member = member_of(body, ctx);
+      const member = ctx.members.of(body);
       if ('refused' in member) return member.refused;
       const kind_id = read_id(body, 'kind_id');
       if (!kind_id.ok) return fail(apply_texts.no_kind);
       const kind = kind_by_id(ctx.db, kind_id.value);
       if (!kind || kind.active !== 1) return fail(apply_texts.no_kind);
-      if (kind.need_identify === 1 && !member_is_identified(ctx.db, member.id))
+      if (kind.need_identify === 1 && ctx.members.is_identified(member.id) !== true)
         return fail(apply_texts.need_identify);
       const title = member_text(body, 'title', apply_bounds.title, {
         missing: apply_texts.no_title,
@@ -146,7 +157,8 @@ export const apply = define_module({
           ? { ok: true as const, value: 0 }
           : read_id(body, 'service_id', { fallback: 0 });
       if (!service.ok) return fail(apply_texts.no_service);
-      if (service.value !== 0 && !service_exists(ctx.db, service.value)) return fail(apply_texts.no_service);
+      if (service.value !== 0 && ctx.service_articles.title(service.value) === undefined)
+        return fail(apply_texts.no_service);
       const pictures = read_pictures(body);
       if (!pictures.ok) return fail(pictures.err);
 
@@ -176,7 +188,7 @@ export const apply = define_module({
     },
 
     get_apply_list: (body, ctx) => {
-      const member = member_of(body, ctx);
+      const member = ctx.members.of(body);
       if ('refused' in member) return member.refused;
       const last_id = read_id(body, 'last_id', { fallback: 0 });
       if (!last_id.ok) return fail(last_id.err);
@@ -228,7 +240,7 @@ export const apply = define_module({
       supplementing.add(a.id);
       try {
         return await with_pictures(ctx, pictures.value, (paths) => {
-          const changed = change_state(ctx.db, a.id, 'supplement', content.value, paths);
+          const changed = change_state(ctx, a.id, 'supplement', content.value, paths);
           return changed.ok ? { status: true } : fail(changed.err);
         });
       } finally {
@@ -240,7 +252,7 @@ export const apply = define_module({
       const owned = own_apply(body, ctx);
       if ('refused' in owned) return owned.refused;
       const a = owned.apply;
-      const changed = change_state(ctx.db, a.id, 'withdraw', '');
+      const changed = change_state(ctx, a.id, 'withdraw', '');
       return changed.ok ? { status: true } : fail(changed.err);
     },
 
@@ -284,7 +296,8 @@ export const apply = define_module({
     'apply-state': {
       audited: true,
       usage: '<申报编号> <受理中|待补充|已办结|未通过> [说明]  改变一份申报的状态（待补充、未通过须写说明）',
-      run: ([id, state, ...words], { db }) => {
+      run: ([id, state, ...words], deps) => {
+        const { db } = deps;
         if (!id || !/^\d{1,15}$/.test(id)) throw new Error('请给出申报编号');
         const actions: Record<string, OfficeAction> = {
           受理中: 'accept',
@@ -300,11 +313,10 @@ export const apply = define_module({
         if ([...note].length > 500) throw new Error('说明最多 500 个字');
         const a = apply_by_id(db, Number(id));
         if (!a) throw new Error(`没有编号为 ${id} 的申报`);
-        const changed = change_state(db, a.id, action, note, [], { staff: null });
+        const changed = change_state(deps, a.id, action, note, [], { staff: null });
         if (!changed.ok) throw new Error(changed.err);
         const row = office_apply(db, a.id);
-        audit(
-          db,
+        deps.audit(
           null,
           `申报${apply_actions[action].label}`,
           `#${a.id}《${a.title}》${note ? `：${note}` : ''}（服务器命令）`,

@@ -29,10 +29,9 @@ import {
 } from './store';
 import { Readable } from 'node:stream';
 import { now_text } from '../core/clock';
-import { service_article_title } from '../services/store';
 import { html, type Html } from '../core/console/html';
 import { csrf_field, day_field, OFFICE, page } from '../core/console/layout';
-import { csv_cell } from '../questionnaire/pages';
+import { csv_cell } from '../core/console/csv';
 import {
   Download,
   FormError,
@@ -41,7 +40,6 @@ import {
   type PageCtx,
   type Router,
 } from '../core/console/router';
-import { audit } from '../staff/accounts';
 
 const PAGE = 50;
 /** Rows one export carries at most. */
@@ -308,7 +306,7 @@ function detail_page(c: PageCtx): Html {
   const a = application_of(c);
   const events = events_of(c.db, a.id);
   const remarks = remarks_of(c.db, a.id);
-  const service_title = a.service_id === null ? undefined : service_article_title(c.db, a.service_id);
+  const service_title = a.service_id === null ? undefined : c.service_articles.title(a.service_id);
   const pictures = pictures_of(a.pictures);
   const row = (name: string, value: unknown) =>
     html`<tr>
@@ -402,10 +400,9 @@ function act(c: ActionCtx, form: { fields: Record<string, string> }, action: Off
   if (spec.note === 'required' && note === '')
     throw new FormError(action === 'reject' ? '请填写不予通过的原因' : '请填写需要会员补充的内容', back);
   if ([...note].length > apply_bounds.note) throw new FormError(`说明最多 ${apply_bounds.note} 个字`, back);
-  const changed = change_state(c.db, a.id, action, note, [], { staff: c.session.staff });
+  const changed = change_state(c, a.id, action, note, [], { staff: c.session.staff });
   if (!changed.ok) throw new FormError(changed.err, back);
-  audit(
-    c.db,
+  c.audit(
     c.session.staff,
     `申报${spec.label}`,
     `#${a.id}《${a.title}》（${a.tel}）${note ? `：${note}` : ''}`,
@@ -563,7 +560,7 @@ function export_csv(c: PageCtx): Download {
     ]
       .map(csv_cell)
       .join(',') + '\r\n';
-  audit(c.db, c.session.staff, '导出申报', `${filter_words(c, q)}：${total} 份`);
+  c.audit(c.session.staff, '导出申报', `${filter_words(c, q)}：${total} 份`);
   let cursor: QueueCursor = null;
   let sent = 0;
   // The byte order mark lets spreadsheet programs read the Chinese as UTF-8.
@@ -602,7 +599,7 @@ export function register_applies_pages(router: Router): void {
       throw new FormError(`备注最多 ${apply_bounds.remark} 个字`, back);
     if (!add_remark(c.db, a.id, c.session.staff, content))
       throw new FormError(`每份申报最多 ${apply_bounds.remarks_max} 条备注`, back);
-    audit(c.db, c.session.staff, '申报内部备注', `#${a.id}《${a.title}》：${content}`);
+    c.audit(c.session.staff, '申报内部备注', `#${a.id}《${a.title}》：${content}`);
     c.say('备注已保存');
     return back;
   });
@@ -616,7 +613,7 @@ export function register_applies_pages(router: Router): void {
       added = add_kind(c.db, { ...k, sort });
     });
     if (!added) throw new FormError(`最多 ${apply_bounds.kinds_max} 个申报类别`, back);
-    audit(c.db, c.session.staff, '添加申报类别', k.name);
+    c.audit(c.session.staff, '添加申报类别', k.name);
     c.say(`已添加申报类别“${k.name}”`);
     return back;
   });
@@ -628,8 +625,7 @@ export function register_applies_pages(router: Router): void {
     const back = `/applies/kinds#k${old.id}`;
     const k = kind_fields(form, back);
     unique_name(back, () => update_kind(c.db, old.id, { ...k, id: old.id }));
-    audit(
-      c.db,
+    c.audit(
       c.session.staff,
       '修改申报类别',
       `${old.name}${old.name === k.name ? '' : ` → ${k.name}`}：时限 ${k.time_limit_days} 个工作日，${k.need_identify ? '须认证' : '不须认证'}，${k.active ? '启用' : '停用'}`,

@@ -2,12 +2,8 @@
 // timeline, the member's seen marks, ratings and the office's internal remarks.
 // The API handlers, the console and the office commands all go through here.
 import { APPLY_PICTURES, APPLY_STATES, type ApplyState } from '../../../protocol';
-import { is_identified } from '../company/store';
-import { add_message } from '../inbox/store';
-import type { Db } from '../core/module';
+import type { Db, Inbox, Notify } from '../core/module';
 import { now_text } from '../core/clock';
-import { notify, push_notes } from '../push/notify';
-import { service_article_title } from '../services/store';
 import type Database from 'better-sqlite3';
 import { statements } from '../core/statements';
 
@@ -454,14 +450,6 @@ export function update_kind(db: Db, id: number, k: KindRow): void {
 
 // ---- the member's side
 
-export function member_is_identified(db: Db, member_id: number): boolean {
-  return is_identified(db, member_id) === true;
-}
-
-export function service_exists(db: Db, id: number): boolean {
-  return service_article_title(db, id) !== undefined;
-}
-
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Applications the member filed in the last 24 hours. */
@@ -576,7 +564,7 @@ export function allowed(action: ApplyAction, state: ApplyState): boolean {
  * can see (a notification to the phone) belongs here too.
  */
 export function change_state(
-  db: Db,
+  { db, inbox, notify }: { db: Db; inbox: Inbox; notify: Notify },
   apply_id: number,
   action: ApplyAction,
   note: string,
@@ -615,13 +603,8 @@ export function change_state(
     if (by_member) sql(db).mark_seen.run(apply_id, event_id);
     else {
       const words = message_words[action as OfficeAction] + (action === 'reject' ? reason_words(note) : '');
-      add_message(db, {
-        member_id: a.member_id,
-        title: '申报进度',
-        content: `您的申报《${a.title}》：${words}`,
-        time: at,
-      });
-      notify(db, a.member_id, push_notes.apply(apply_id, a.title, words));
+      inbox.send(a.member_id, { title: '申报进度', content: `您的申报《${a.title}》：${words}`, time: at });
+      notify.apply(a.member_id, apply_id, a.title, words);
     }
     return { ok: true, state: spec.to, event_id };
   })();

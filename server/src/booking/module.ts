@@ -5,7 +5,20 @@ import { is_identified } from '../company/store';
 import { audit } from '../staff/accounts';
 import { add_message } from '../inbox/store';
 import { notify } from '../push/notify';
-import { member_of } from '../inbox/module';
+import { check_security } from '../account/sessions';
+import { fail, read_id } from '../core/validate';
+import type { Answer, ClockedDb } from '../core/module';
+
+function member_of(body: Record<string, unknown>, on: ClockedDb): { id: number } | { refused: Answer } {
+  const user_id = read_id(body, 'user_id');
+  if (!user_id.ok) return { refused: fail(user_id.err) };
+  const refused = check_security(
+    on,
+    user_id.value,
+    Object.hasOwn(body, 'security') ? body.security : undefined,
+  );
+  return refused ? { refused } : { id: user_id.value };
+}
 
 export const booking = booking_subsystem({
   members: {

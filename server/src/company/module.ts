@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { take, TOO_MANY } from '../core/limits';
-import { security_refused, session_member, session_owner } from '../account/sessions';
-import { member_by_tel } from '../account/store';
 import {
   add_choice,
   choices,
   co_cols,
   company_of,
-  decide_pending,
+  decide_submission,
+  pending_count,
+  sent_back_prefix,
   is_choice,
   last_pending_id,
   seed_demo_company,
@@ -17,19 +17,23 @@ import {
   set_company_column,
   set_head,
   set_identified,
+  is_identified,
+  latest_submission,
   set_license,
   submissions_today,
   submit_for_review,
   type SelectCol,
 } from './store';
-import type { Answer, ClockedDb, Db } from '../core/module';
+import type { Answer, ClockedDb, Db, Members, Notify, RouteDeps } from '../core/module';
+import { has_table } from '../core/statements';
 import { durable } from '../core/db';
+import { register_authentications_pages } from './pages';
 import { define_module } from '../core/module';
 import { UPLOAD_PREFIX, with_picture } from '../core/pictures';
-import { notify, push_notes } from '../push/notify';
 import type { Settings } from '../core/settings';
-import { fail, read_choice, read_text } from '../core/validate';
-import { audit } from '../staff/accounts';
+import { fail, read_choice, read_id, read_text } from '../core/validate';
+
+const not_identified = '企业尚未通过认证，请先完成企业认证';
 
 export const company_texts = {
   member_missing: '会员不存在',
@@ -68,12 +72,17 @@ export const catalog_seed: Record<SelectCol, readonly string[]> = {
  * sends the form before its id lookup has answered); any other value must be the
  * credential's own member.
  */
-function owner(on: ClockedDb, body: Record<string, unknown>, allow_no_id = false): number | Answer {
+function owner(
+  { members }: { members: Members },
+  body: Record<string, unknown>,
+  allow_no_id = false,
+): number | Answer {
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;
   const user_id = Object.hasOwn(body, 'user_id') ? body.user_id : undefined;
   const no_id = user_id === '' || user_id === undefined || user_id === null;
-  const id = allow_no_id && no_id ? session_owner(on, security) : session_member(on, user_id, security);
-  return id === null ? security_refused() : id;
+  const id =
+    allow_no_id && no_id ? members.session_owner(security) : members.session_member(user_id, security);
+  return id === null ? members.refused() : id;
 }
 
 /** Every change filed for review stays as a row for the office: a member files this many a day. */
@@ -96,25 +105,18 @@ function drop_upload(settings: Settings, stored_path: string): void {
   fs.rm(path.join(settings.upload_dir, relative), { force: true }, () => undefined);
 }
 
-/** The office's decision on one submission still waiting; 0 when it waits no longer. */
-export function decide_submission(
-  db: Db,
-  id: number,
+/** The last submission of a member by phone number, for the office's decision. */
+function decide(
+  deps: RouteDeps,
+  tel: string | undefined,
   state: 'approved' | 'rejected',
   reason: string,
 ): number {
-  const member_id = decide_pending(db, id, state, reason);
-  if (member_id !== null) notify(db, member_id, push_notes.authentication(state === 'approved'));
-  return member_id === null ? 0 : 1;
-}
-
-/** The last submission of a member by phone number, for the office's decision. */
-function decide(db: Db, tel: string | undefined, state: 'approved' | 'rejected', reason: string): number {
   if (!tel || !/^\d{11}$/.test(tel)) throw new Error('请给出 11 位手机号');
-  const member = member_by_tel(db, tel);
+  const member = deps.members.by_tel(tel);
   if (!member) throw new Error(`没有手机号为 ${tel} 的会员`);
-  const id = last_pending_id(db, member.id);
-  return id === null ? 0 : decide_submission(db, id, state, reason);
+  const id = last_pending_id(deps.db, member.id);
+  return id === null ? 0 : decide_submission(deps, id, state, reason);
 }
 
 export const company = define_module({
@@ -176,28 +178,46 @@ export const company = define_module({
     approve: {
       usage: '<手机号>  通过该会员的企业认证 (is_identify = 1)',
       audited: true,
-      run: ([tel], { db }) =>
-        db.transaction(() => {
-          decide(db, tel, 'approved', '');
-          const member = tel === undefined ? undefined : member_by_tel(db, tel);
+      run: ([tel], deps) =>
+        deps.db.transaction(() => {
+          const { db } = deps;
+          decide(deps, tel, 'approved', '');
+          const member = tel === undefined ? undefined : deps.members.by_tel(tel);
           if (member) set_identified(db, member.id, true);
-          audit(db, null, '通过企业认证', `${tel}（服务器命令）`);
+          deps.audit(null, '通过企业认证', `${tel}（服务器命令）`);
           return `已通过 ${tel} 的企业认证`;
         })(),
     },
     reject: {
       usage: '<手机号> <原因>  驳回该会员待审核的认证资料',
       audited: true,
-      run: ([tel, ...reason], { db }) => {
+      run: ([tel, ...reason], deps) => {
         const why = reason.join(' ').trim();
         if (why === '') throw new Error('请给出驳回原因');
-        if (decide(db, tel, 'rejected', why) === 0) throw new Error(company_texts.no_submission);
-        audit(db, null, '退回企业认证', `${tel}：${why}（服务器命令）`);
+        if (decide(deps, tel, 'rejected', why) === 0) throw new Error(company_texts.no_submission);
+        deps.audit(null, '退回企业认证', `${tel}：${why}（服务器命令）`);
         return `已驳回 ${tel} 的认证资料：${why}`;
       },
     },
   },
+  services: ({ db }) => ({ authentications: { pending: () => pending_count(db) } }),
+  console: register_authentications_pages,
   handlers: {
+    check_is_identify: (body, ctx) => {
+      const id = read_id(body, 'user_id');
+      if (!id.ok) return fail(id.err);
+      const identified = is_identified(ctx.db, id.value);
+      if (identified === undefined) return fail(company_texts.member_missing);
+      if (identified) return { status: true };
+      // A submission the office sent back says why, where the app shows this answer's err.
+      const sent_back = has_table(ctx.db, 'company_authentications')
+        ? latest_submission(ctx.db, id.value)
+        : undefined;
+      return fail(
+        sent_back?.state === 'rejected' ? `${sent_back_prefix}${sent_back.reason}` : not_identified,
+      );
+    },
+
     get_catalog: (body, ctx) => {
       const col = read_choice(body, 'name', select_cols);
       if (!col.ok) return fail(col.err);

@@ -1,12 +1,9 @@
 import { pending_count, set_identified, submission_by_id, submissions_in, type SubmissionRow } from './store';
-import { add_message } from '../inbox/store';
-import { decide_submission } from './module';
-import { sent_back_prefix } from '../account/members';
+import { decide_submission, sent_back_prefix } from './store';
 import { now_text } from '../core/clock';
 import { html } from '../core/console/html';
 import { csrf_field, OFFICE, page } from '../core/console/layout';
 import { FormError, kept_fields, NotFound, type ActionCtx, type Router } from '../core/console/router';
-import { audit } from '../staff/accounts';
 
 export const MAX_REASON = 200;
 const SHOWN = 50;
@@ -148,10 +145,10 @@ ${kept_fields(c, `/authentications/${a.id}/reject`)?.reason ?? ''}</textarea>
   router.post('/authentications/:id/approve', (c) => {
     const a = pending_of(c);
     c.db.transaction(() => {
-      decide_submission(c.db, a.id, 'approved', '');
+      decide_submission(c, a.id, 'approved', '');
       set_identified(c.db, a.member_id, true);
     })();
-    audit(c.db, c.session.staff, '通过企业认证', `${a.tel}「${a.co_name}」`);
+    c.audit(c.session.staff, '通过企业认证', `${a.tel}「${a.co_name}」`);
     c.say(`已通过 ${a.co_name} 的认证`);
     return '/authentications';
   });
@@ -164,16 +161,11 @@ ${kept_fields(c, `/authentications/${a.id}/reject`)?.reason ?? ''}</textarea>
     if ([...reason].length > MAX_REASON) throw new FormError(`退回原因最多 ${MAX_REASON} 个字`, back);
     const message = `${sent_back_prefix}${reason}`;
     c.db.transaction(() => {
-      decide_submission(c.db, a.id, 'rejected', reason);
+      decide_submission(c, a.id, 'rejected', reason);
       // The member also finds the reason among its short messages, with their red dot.
-      add_message(c.db, {
-        member_id: a.member_id,
-        title: '企业认证未通过',
-        content: message,
-        time: now_text(),
-      });
+      c.inbox.send(a.member_id, { title: '企业认证未通过', content: message, time: now_text() });
     })();
-    audit(c.db, c.session.staff, '退回企业认证', `${a.tel}「${a.co_name}」：${reason}`);
+    c.audit(c.session.staff, '退回企业认证', `${a.tel}「${a.co_name}」：${reason}`);
     c.say(`已退回 ${a.co_name} 的认证申请`);
     return '/authentications';
   });

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { system_clock } from './clock';
 import type { Db, ParkModule } from './module';
+import { make_services } from './services';
 import type { Settings } from './settings';
 
 /**
@@ -115,13 +117,14 @@ export function prepare_db(db: Db, modules: readonly ParkModule[], settings: Set
     }
   }
 
+  const services = make_services(modules, { db, settings, clock: system_clock });
   const seeded = db.prepare('SELECT 1 FROM seeds WHERE module = ?');
   const mark = db.prepare('INSERT INTO seeds (module) VALUES (?)');
   for (const m of modules) {
     const seed = m.seed;
     if (!seed || seeded.get(m.name)) continue;
     db.transaction(() => {
-      seed(db, settings);
+      seed(db, settings, services);
       mark.run(m.name);
     })();
   }

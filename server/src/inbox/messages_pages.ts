@@ -1,11 +1,8 @@
-import { member_by_tel, member_count, member_tel } from '../account/store';
 import { add_message, message_to_all, recent_messages } from './store';
 import { now_text } from '../core/clock';
-import { notify, push_notes } from '../push/notify';
 import { html } from '../core/console/html';
 import { csrf_field, OFFICE, page } from '../core/console/layout';
 import { FormError, kept_fields, type Router } from '../core/console/router';
-import { audit } from '../staff/accounts';
 
 export const MAX_MESSAGE = 500;
 const SHOWN = 50;
@@ -13,11 +10,11 @@ const SHOWN = 50;
 export function register_messages_pages(router: Router): void {
   router.get('/messages', (c) => {
     const member = /^\d{1,12}$/.test(c.query.member ?? '')
-      ? member_tel(c.db, Number(c.query.member))
+      ? c.members.tel_of(Number(c.query.member))
       : undefined;
     const kept = kept_fields(c, '/messages');
     const to_all = kept ? kept.to === 'all' : false;
-    const members = member_count(c.db);
+    const members = c.members.count();
     const sent = recent_messages(c.db, SHOWN);
     return page(
       { title: '短消息', session: c.session, section: '/messages', flash: c.flash },
@@ -97,18 +94,18 @@ ${kept?.content ?? ''}</textarea>
     const time = now_text();
     if (form.fields.to === 'all') {
       const n = message_to_all(c.db, { title, content, time });
-      notify(c.db, 'all', push_notes.message(content));
-      audit(c.db, c.session.staff, '群发短消息', `${n} 名会员：${content}`);
+      c.notify.message('all', content);
+      c.audit(c.session.staff, '群发短消息', `${n} 名会员：${content}`);
       c.say(`已发送给全部 ${n} 名会员`);
       return '/messages';
     }
     const tel = (form.fields.tel ?? '').trim();
     if (!/^\d{11}$/.test(tel)) throw new FormError('请填写 11 位会员手机号', '/messages');
-    const member = member_by_tel(c.db, tel);
+    const member = c.members.by_tel(tel);
     if (!member) throw new FormError(`没有手机号为 ${tel} 的会员`, '/messages');
     add_message(c.db, { member_id: member.id, title, content, time });
-    notify(c.db, member.id, push_notes.message(content));
-    audit(c.db, c.session.staff, '发送短消息', `${tel}：${content}`);
+    c.notify.message(member.id, content);
+    c.audit(c.session.staff, '发送短消息', `${tel}：${content}`);
     c.say(`已发送给 ${tel}`);
     return '/messages';
   });

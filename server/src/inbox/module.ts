@@ -1,9 +1,8 @@
-import { check_security, session_owner } from '../account/sessions';
-import { member_by_tel, member_ids, registered_since } from '../account/store';
 import {
+  add_bare_reply,
   add_message,
   add_question,
-  add_question_reply,
+  reply_to_question,
   add_question_type,
   latest_questions,
   link_orphan_replies,
@@ -14,15 +13,16 @@ import {
   questions_by_member_since,
   questions_from_since,
   replies_of_member,
+  unanswered_count,
+  unread_counts,
 } from './store';
-import type { Answer, ClockedDb, Db } from '../core/module';
+import type { Answer, Db, Members, Notify, RouteDeps, Services } from '../core/module';
 import { durable } from '../core/db';
+import { register_messages_pages } from './messages_pages';
+import { register_questions_pages } from './questions_pages';
 import { define_module } from '../core/module';
-import { notify, push_notes } from '../push/notify';
 import { fail, read_id, read_text, type Read } from '../core/validate';
-import { DEMO_QUESTION_TYPES } from '../account/members';
 import { now_text } from '../core/clock';
-import { audit } from '../staff/accounts';
 
 export const inbox_texts = {
   too_many: '今天提问过多，请明天再试',
@@ -57,14 +57,54 @@ export const SEED_TYPES = [
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The office's answer to a question: the member finds it among its replies, and is notified. */
-export function reply_to_question(
-  db: Db,
-  question: { id: number; member_id: number; content: string },
-  content: string,
-): void {
-  add_question_reply(db, question, content, now_text());
-  notify(db, question.member_id, push_notes.reply(content));
+const member_missing = '会员不存在';
+
+/** The question type each demo reply's question was asked under, by the question's text. */
+export const DEMO_QUESTION_TYPES: Record<string, string> = {
+  关于高新技术企业认定材料的咨询: '项目申报',
+  园区停车位申请流程: '物业服务',
+  厂房租金补贴何时发放: '政策咨询',
+};
+
+/** The demo member's inbox: only where SEED_DEMO=1 asks for it, never in a real park. */
+function seed_demo_inbox(db: Db, members: Members): void {
+  const demo = members.by_tel('13800000000')?.id;
+  if (demo === undefined) return;
+  const reply = (title: string, content: string, time: string, is_checked: number) =>
+    add_bare_reply(db, { member_id: demo, title, content, time, is_checked });
+  reply(
+    '关于高新技术企业认定材料的咨询',
+    '您好，高新技术企业认定材料请于每年六月底前提交至园区企业服务中心二楼窗口，材料清单可在本应用“企业服务”的“科技创新”中查看“高新技术企业认定辅导”。',
+    '2025-03-18 10:24:00',
+    0,
+  );
+  reply(
+    '园区停车位申请流程',
+    '您好，企业员工停车位可通过物业服务台登记申请，每家企业首批可申请五个固定车位，审核约需三个工作日。',
+    '2025-03-20 15:02:00',
+    0,
+  );
+  reply(
+    '厂房租金补贴何时发放',
+    '您好，上半年度租金补贴已于三月初完成审核，补贴款将在本月底前拨付给企业。',
+    '2025-03-05 09:40:00',
+    1,
+  );
+
+  const message = (title: string, content: string, time: string, is_checked: number) =>
+    add_message(db, { member_id: demo, title, content, time, is_checked });
+  message(
+    '园区安全生产检查通知',
+    '各入园企业：园区将于下周三开展年度安全生产检查，请提前做好消防设施自查，并安排专人陪同。',
+    '2025-03-21 08:30:00',
+    0,
+  );
+  message(
+    '企业认证已通过',
+    '贵企业提交的认证资料已审核通过，现可使用园区全部会员服务。',
+    '2025-02-27 16:10:00',
+    1,
+  );
 }
 
 function first_error(reads: Read<unknown>[]): Answer | null {
@@ -72,22 +112,15 @@ function first_error(reads: Read<unknown>[]): Answer | null {
   return null;
 }
 
-/** The request's member if its credential is its own, otherwise the refusal to send back. */
-export function member_of(
-  body: Record<string, unknown>,
-  on: ClockedDb,
-): { id: number } | { refused: Answer } {
-  const user_id = read_id(body, 'user_id');
-  if (!user_id.ok) return { refused: fail(user_id.err) };
-  const security = Object.hasOwn(body, 'security') ? body.security : undefined;
-  const refused = check_security(on, user_id.value, security);
-  return refused ? { refused } : { id: user_id.value };
-}
-
 /** The refusal when today's questions are used up, counted from the questions themselves. */
-function question_limit_refusal(db: Db, member_id: number, address: string, now: Date): string | null {
+function question_limit_refusal(
+  { db, members }: { db: Db; members: Members },
+  member_id: number,
+  address: string,
+  now: Date,
+): string | null {
   const since = now_text(new Date(now.getTime() - DAY_MS));
-  const is_new = registered_since(db, member_id, since);
+  const is_new = members.registered_since(member_id, since);
   const own = questions_by_member_since(db, member_id, since);
   if (own >= (is_new ? question_limits.per_new_member_per_day : question_limits.per_member_per_day))
     return inbox_texts.too_many;
@@ -101,13 +134,17 @@ function question_limit_refusal(db: Db, member_id: number, address: string, now:
  * carry the record's id and `security`; another member's id, or one that does
  * not exist, is the same unknown record.
  */
-function check(on: ClockedDb, what: 'reply' | 'message', body: Record<string, unknown>): Answer {
+function check(
+  { db, members }: { db: Db; members: Members },
+  what: 'reply' | 'message',
+  body: Record<string, unknown>,
+): Answer {
   const id = read_id(body, 'id');
   if (!id.ok) return fail(id.err);
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;
-  const owner = session_owner(on, security);
-  if (owner === null) return check_security(on, owner, security) ?? fail(inbox_texts.no_record);
-  return mark_read(on.db, what, id.value, owner) ? { status: true } : fail(inbox_texts.no_record);
+  const owner = members.session_owner(security);
+  if (owner === null) return members.check_security(owner, security) ?? fail(inbox_texts.no_record);
+  return mark_read(db, what, id.value, owner) ? { status: true } : fail(inbox_texts.no_record);
 }
 
 /** The words after the command's first argument, as one text. */
@@ -199,19 +236,46 @@ export const inbox = define_module({
       },
     },
   ],
-  seed: (db) => {
+  seed: (db, settings, { members }: Services) => {
     SEED_TYPES.forEach((name, position) => add_question_type(db, name, position));
+    if (settings.seed_demo) seed_demo_inbox(db, members);
     // The seed's replies get the questions they answer, so they show like any other.
     link_orphan_replies(db, (title) => DEMO_QUESTION_TYPES[title] ?? '其他问题');
   },
+  services: ({ db }) => ({
+    inbox: { send: (member_id, message) => add_message(db, { member_id, ...message }) },
+    questions: { unanswered: () => unanswered_count(db) },
+  }),
+  console: (router) => {
+    register_messages_pages(router);
+    register_questions_pages(router);
+  },
   handlers: {
+    get_member_recent_message: (body, ctx) => {
+      const id = read_id(body, 'user_id');
+      if (!id.ok) return fail(id.err);
+      const row = unread_counts(ctx.db, id.value);
+      if (!row) return fail(member_missing);
+      // Older callers read reply and message only. apply, the applications' red dot, says
+      // what the member has filed, so it comes only with the member's own credential.
+      const own =
+        ctx.members.session_member(id.value, Object.hasOwn(body, 'security') ? body.security : undefined) ===
+        id.value;
+      return {
+        status: true,
+        reply: row.reply,
+        message: row.message,
+        ...(own ? { apply: ctx.applications.unseen(id.value) } : {}),
+      };
+    },
+
     get_ask_question_name: (_body, ctx) => ({
       status: true,
       data: question_types(ctx.db),
     }),
 
     add_question: (body, ctx) => {
-      const member = member_of(body, ctx);
+      const member = ctx.members.of(body);
       if ('refused' in member) return member.refused;
       const texts = (Object.keys(TEXT_MAX) as (keyof typeof TEXT_MAX)[]).map((name) =>
         read_text(body, name, { max: TEXT_MAX[name], non_empty: true }),
@@ -220,7 +284,7 @@ export const inbox = define_module({
       if (bad) return bad;
       const [company, contact, type_name, content] = texts.map((t) => (t.ok ? t.value : ''));
       const now = new Date();
-      const refusal = question_limit_refusal(ctx.db, member.id, ctx.ip, now);
+      const refusal = question_limit_refusal(ctx, member.id, ctx.ip, now);
       if (refusal) return fail(refusal);
       // The member is told the question is sent: it must outlast a power cut.
       durable(ctx.db, () =>
@@ -238,7 +302,7 @@ export const inbox = define_module({
     },
 
     get_question_reply: (body, ctx) => {
-      const member = member_of(body, ctx);
+      const member = ctx.members.of(body);
       if ('refused' in member) return member.refused;
       return { status: true, data: replies_of_member(ctx.db, member.id) };
     },
@@ -246,7 +310,7 @@ export const inbox = define_module({
     check_question_reply: (body, ctx) => check(ctx, 'reply', body),
 
     get_message_list: (body, ctx) => {
-      const member = member_of(body, ctx);
+      const member = ctx.members.of(body);
       if ('refused' in member) return member.refused;
       return { status: true, data: messages_of_member(ctx.db, member.id) };
     },
@@ -271,24 +335,23 @@ export const inbox = define_module({
     reply: {
       usage: '<提问编号> <回复内容>  回复一条提问（会员在“被回复”中看到）',
       audited: true,
-      run: ([id, ...words], { db }) => {
+      run: ([id, ...words], deps) => {
         if (!id || !/^\d{1,15}$/.test(id)) throw new Error('请给出提问编号');
         const content = text_of(words, '回复内容');
-        const question = question_by_id(db, Number(id));
+        const question = question_by_id(deps.db, Number(id));
         if (!question) throw new Error(`没有编号为 ${id} 的提问`);
-        reply_to_question(db, question, content);
-        audit(db, null, '回复提问', `#${question.id}（${question.tel}）：${content}（服务器命令）`);
+        reply_to_question(deps, question, content);
+        deps.audit(null, '回复提问', `#${question.id}（${question.tel}）：${content}（服务器命令）`);
         return `已回复提问 #${id}`;
       },
     },
     message: {
       usage: '<手机号|all> <消息内容>  给一位会员（all：全部会员）发短消息',
       audited: true,
-      run: ([to, ...words], { db }) => {
+      run: ([to, ...words], { db, members: park, notify, audit }: RouteDeps) => {
         if (!to || (to !== 'all' && !/^\d{11}$/.test(to))) throw new Error('请给出 11 位手机号或 all');
         const content = text_of(words, '消息内容');
-        const members =
-          to === 'all' ? member_ids(db) : [member_by_tel(db, to)?.id].filter((m) => m !== undefined);
+        const members = to === 'all' ? park.ids() : [park.by_tel(to)?.id].filter((m) => m !== undefined);
         if (members.length === 0) throw new Error(to === 'all' ? '还没有会员' : `没有手机号为 ${to} 的会员`);
         const time = now_text();
         db.transaction(() =>
@@ -296,11 +359,10 @@ export const inbox = define_module({
             add_message(db, { member_id, title: content.slice(0, 50), content, time }),
           ),
         )();
-        const note = push_notes.message(content);
-        if (to === 'all') notify(db, 'all', note);
-        else members.forEach((member_id) => notify(db, member_id, note));
-        if (to === 'all') audit(db, null, '群发短消息', `${members.length} 名会员：${content}（服务器命令）`);
-        else audit(db, null, '发送短消息', `${to}：${content}（服务器命令）`);
+        if (to === 'all') notify.message('all', content);
+        else members.forEach((member_id) => notify.message(member_id, content));
+        if (to === 'all') audit(null, '群发短消息', `${members.length} 名会员：${content}（服务器命令）`);
+        else audit(null, '发送短消息', `${to}：${content}（服务器命令）`);
         return to === 'all' ? `已发给全部 ${members.length} 位会员` : `已发给 ${to}`;
       },
     },

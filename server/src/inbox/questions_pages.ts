@@ -6,13 +6,12 @@ import {
   replies_of_questions,
   type QuestionCursor,
   unanswered_count,
+  reply_to_question,
 } from './store';
-import { reply_to_question } from './module';
 import { html } from '../core/console/html';
 import { csrf_field, OFFICE, page } from '../core/console/layout';
 import { register_list } from '../core/console/lists';
 import { FormError, kept_fields, NotFound, type Router } from '../core/console/router';
-import { audit } from '../staff/accounts';
 
 export const MAX_REPLY = 2000;
 const PAGE = 50;
@@ -93,8 +92,8 @@ ${kept_fields(c, `/questions/${q.id}/reply`)?.content ?? ''}</textarea>
     const content = (form.fields.content ?? '').replace(/\r\n/g, '\n').trim();
     if (content === '') throw new FormError('回复内容不能为空', back);
     if ([...content].length > MAX_REPLY) throw new FormError(`回复内容最多 ${MAX_REPLY} 个字`, back);
-    reply_to_question(c.db, question, content);
-    audit(c.db, c.session.staff, '回复提问', `#${question.id}（${question.tel}）：${content}`);
+    reply_to_question(c, question, content);
+    c.audit(c.session.staff, '回复提问', `#${question.id}（${question.tel}）：${content}`);
     c.say('回复已发送');
     return back;
   });

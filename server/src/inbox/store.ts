@@ -2,7 +2,8 @@
 // office's replies and its short messages. The API handlers, the console and
 // the office commands all go through here.
 import type Database from 'better-sqlite3';
-import type { Db } from '../core/module';
+import type { Db, Notify } from '../core/module';
+import { now_text } from '../core/clock';
 import { ordered_table } from '../core/ordered_table';
 import { statements } from '../core/statements';
 
@@ -304,4 +305,14 @@ export function link_orphan_replies(db: Db, type_of: (title: string) => string):
     });
     sql(db).link_reply.run(question_id, reply.id);
   }
+}
+
+/** The office's answer to a question: the member finds it among its replies, and is notified. */
+export function reply_to_question(
+  { db, notify }: { db: Db; notify: Notify },
+  question: { id: number; member_id: number; content: string },
+  content: string,
+): void {
+  add_question_reply(db, question, content, now_text());
+  notify.reply(question.member_id, content);
 }

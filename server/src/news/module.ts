@@ -1,6 +1,6 @@
-import { session_member } from '../account/sessions';
-import type { ClockedDb, Db } from '../core/module';
+import type { Db, Members } from '../core/module';
 import { JsonAnswer, define_module } from '../core/module';
+import { register_news_pages } from './pages';
 import { about_us, category_items, large_item, type NewsSeed } from './seed_content';
 import {
   add_article,
@@ -8,22 +8,11 @@ import {
   flush_read_counts,
   read_article_text,
   search_list_text,
+  NEWS_TYPES,
 } from './store';
 import { fail, read_choice, read_id, read_int, read_text } from '../core/validate';
 
 /** The app's category keys: what `news_type` may name and `type_name` answers. */
-export const NEWS_TYPES = [
-  'co_service',
-  'news',
-  'banner',
-  'about_us',
-  'policy',
-  'park_news',
-  'park_notice',
-  'park_investment',
-  'notice',
-  'common_question',
-] as const;
 
 /** The category that the benchmark's large seed fills. */
 export const LARGE_SEED_TYPE = 'news';
@@ -80,9 +69,13 @@ function seed_news(db: Db, settings: { seed_large: number }): void {
  * The member whose read marks a request may read or write: `user_id` when
  * `security` is that member's live credential, otherwise 0 (a guest's view).
  */
-function reader_of(on: ClockedDb, body: Record<string, unknown>, user_id: number): number {
+function reader_of(
+  { members }: { members: Members },
+  body: Record<string, unknown>,
+  user_id: number,
+): number {
   if (user_id === 0) return 0;
-  return session_member(on, user_id, Object.hasOwn(body, 'security') ? body.security : undefined) ?? 0;
+  return members.session_member(user_id, Object.hasOwn(body, 'security') ? body.security : undefined) ?? 0;
 }
 
 /** The paging members both lists share: after `last_id`, at most `page`, read marks of `user_id`. */
@@ -98,6 +91,7 @@ function read_paging(body: Record<string, unknown>) {
 
 export const news = define_module({
   name: 'news',
+  console: register_news_pages,
   migrations: [
     {
       id: '001_news',

@@ -1,4 +1,3 @@
-import { NEWS_TYPES } from './module';
 import type { Db } from '../core/module';
 import {
   add_article,
@@ -8,6 +7,7 @@ import {
   update_article_content,
   update_article_meta,
   type NewsRow,
+  NEWS_TYPES,
 } from './store';
 import {
   article_preview,
@@ -27,7 +27,6 @@ import {
   type Form,
   type Router,
 } from '../core/console/router';
-import { audit } from '../staff/accounts';
 
 /** The categories the console lists, with the app's names; the enterprise services have their own section. */
 export const categories: {
@@ -233,7 +232,7 @@ export function register_news_pages(router: Router): void {
       date: m.date,
       img_url: m.cover ?? '',
     });
-    audit(c.db, c.session.staff, '新建文章', `${id}「${m.title}」（${category_of(m.news_type)?.name}）`);
+    c.audit(c.session.staff, '新建文章', `${id}「${m.title}」（${category_of(m.news_type)?.name}）`);
     c.say('已创建，请编辑正文');
     return `/news/${id}`;
   });
@@ -282,7 +281,7 @@ export function register_news_pages(router: Router): void {
       date: m.date,
       img_url: m.cover ?? item.img_url,
     });
-    audit(c.db, c.session.staff, '修改文章', `${item.id}「${m.title}」`);
+    c.audit(c.session.staff, '修改文章', `${item.id}「${m.title}」`);
     c.say('已保存');
     return `/news/${item.id}`;
   });
@@ -293,7 +292,7 @@ export function register_news_pages(router: Router): void {
     if (item.id === 1)
       throw new FormError('编号为 1 的文章是“关于我们”，不能删除', `/news?type=${item.news_type}`);
     delete_article(c.db, item.id);
-    audit(c.db, c.session.staff, '删除文章', `${item.id}「${item.title}」`);
+    c.audit(c.session.staff, '删除文章', `${item.id}「${item.title}」`);
     c.say(`已删除“${item.title}”`);
     return `/news?type=${item.news_type}`;
   });
@@ -313,7 +312,7 @@ export function register_news_pages(router: Router): void {
     save: (c, blocks: Block[], what) => {
       const item = item_of(c.db, c.params.id);
       update_article_content(c.db, item.id, JSON.stringify(blocks));
-      audit(c.db, c.session.staff, '修改文章正文', `${item.id}「${item.title}」：${what}`);
+      c.audit(c.session.staff, '修改文章正文', `${item.id}「${item.title}」：${what}`);
     },
   });
 }

@@ -36,6 +36,20 @@ export type ConsoleListRow = Pick<NewsRow, 'id' | 'title' | 'date' | 'num' | 'im
 export type NewsMeta = Pick<NewsRow, 'news_type' | 'title' | 'summary' | 'date' | 'img_url'>;
 
 /** `last_id` 0 asks for the first items; any other id for those after it. */
+/** The news lists the app asks for by `news_type`. */
+export const NEWS_TYPES = [
+  'co_service',
+  'news',
+  'banner',
+  'about_us',
+  'policy',
+  'park_news',
+  'park_notice',
+  'park_investment',
+  'notice',
+  'common_question',
+] as const;
+
 const after_clause = 'AND (@last_id = 0 OR n.id < @last_id)';
 
 const COLUMNS = 'n.id, n.title, n.summary, n.date, n.num, n.img_url';

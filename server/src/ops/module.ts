@@ -3,11 +3,14 @@ import { ALL_PAGES, DB_FILE, SECRET_FILE, UPLOADS, backup_key, restore_backup } 
 import { backup_and_prune } from './backup_scheduler';
 import { backup_migration } from './store';
 import { define_module } from '../core/module';
+import { backup_status_line } from './backup_status';
 
 /** Backups, restore and the readiness probe's table; its routes are the ops plugin's. */
 export const ops = define_module({
   name: 'ops',
   migrations: [{ id: '001_backups', up: (db) => db.exec(backup_migration) }],
+  // The dashboard says when the backups fail or grow old.
+  console_status: (c) => backup_status_line(c.db, c.settings),
   handlers: {},
   office_commands: {
     backup: {

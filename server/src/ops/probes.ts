@@ -5,10 +5,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import client from 'prom-client';
 import { TOO_MANY } from '../core/limits';
 import { BUSY_TEXT, type Hasher } from '../core/passwords';
-import { sms_budget_refusals, sms_sent_last_day } from '../account/sms_budget';
 import { heartbeat, last_good_backup } from './store';
 import { endpoint_keys, route_path } from '../core/endpoints';
-import type { Db } from '../core/module';
+import type { Db, Services } from '../core/module';
 import type { Settings } from '../core/settings';
 import { start_sweeps, type Sweeps } from '../core/upload_sweep';
 import { fail } from '../core/validate';
@@ -113,8 +112,11 @@ export function not_ready(db: Db, settings: Settings): string | null {
  * Health, readiness and metrics, and one log line per request. Its hooks are
  * the server's own (not encapsulated), so it is registered before the routes.
  */
-export function ops_routes(app: FastifyInstance, deps: { db: Db; settings: Settings; hasher: Hasher }): void {
-  const { db, settings, hasher } = deps;
+export function ops_routes(
+  app: FastifyInstance,
+  deps: { db: Db; settings: Settings; hasher: Hasher; sms_budget: Services['sms_budget'] },
+): void {
+  const { db, settings, hasher, sms_budget } = deps;
   const registry = new client.Registry();
   // The process's own under their standard names, for the usual Node.js dashboards; the park's carry park_.
   client.collectDefaultMetrics({ register: registry });
@@ -151,7 +153,7 @@ export function ops_routes(app: FastifyInstance, deps: { db: Db; settings: Setti
     registers: [registry],
     collect() {
       this.reset();
-      this.inc(sms_budget_refusals(db));
+      this.inc(sms_budget.refusals());
     },
   });
   new client.Gauge({
@@ -160,7 +162,7 @@ export function ops_routes(app: FastifyInstance, deps: { db: Db; settings: Setti
     registers: [registry],
     collect() {
       try {
-        this.set(sms_sent_last_day(db));
+        this.set(sms_budget.sent_last_day());
       } catch {
         // A server without the account module sends none.
         this.set(0);

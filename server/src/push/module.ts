@@ -1,10 +1,8 @@
-import { check_security } from '../account/sessions';
-import { member_by_tel } from '../account/store';
-import type { Answer, ClockedDb, Db } from '../core/module';
+import type { Answer, ClockedDb, Db, Services } from '../core/module';
 import { define_module } from '../core/module';
-import { DEMO_TEL } from '../account/module';
 import { push_gateway_for } from './gateway';
 import { start_push_sender, type PushSender } from './sender';
+import { notify, push_notes } from './notify';
 import { push_migrations, push_store } from './store';
 import { fail, read_choice, read_id, read_text } from '../core/validate';
 
@@ -16,15 +14,6 @@ export const push_texts = {
 const TOKEN_FORM = /^(ExponentPushToken|ExpoPushToken)\[[A-Za-z0-9_-]{8,200}\]$/;
 
 const PLATFORMS = ['android', 'ios'] as const;
-
-/** The request's member if its credential is its own, otherwise the refusal to send back. */
-function member_of(body: Record<string, unknown>, on: ClockedDb): { id: number } | { refused: Answer } {
-  const user_id = read_id(body, 'user_id');
-  if (!user_id.ok) return { refused: fail(user_id.err) };
-  const security = Object.hasOwn(body, 'security') ? body.security : undefined;
-  const refused = check_security(on, user_id.value, security);
-  return refused ? { refused } : { id: user_id.value };
-}
 
 function token_of(body: Record<string, unknown>): { token: string } | { refused: Answer } {
   const token = read_text(body, 'token', { max: 250, non_empty: true });
@@ -38,6 +27,9 @@ function token_of(body: Record<string, unknown>): { token: string } | { refused:
  * registers no token, so without it no notification would ever be queued and
  * the log gateway would print nothing.
  */
+/** The demo member's number (the account's demo seed). */
+const DEMO_TEL = '13800000000';
+
 export const DEMO_PUSH_TOKEN = 'ExponentPushToken[tovrana-demo-device]';
 
 const senders = new WeakMap<Db, PushSender>();
@@ -45,15 +37,24 @@ const senders = new WeakMap<Db, PushSender>();
 export const push = define_module({
   name: 'push',
   migrations: push_migrations,
-  seed: (db, settings) => {
+  services: ({ db }) => ({
+    notify: {
+      reply: (member_id, content) => notify(db, member_id, push_notes.reply(content)),
+      message: (member_id, content) => notify(db, member_id, push_notes.message(content)),
+      authentication: (member_id, approved) => notify(db, member_id, push_notes.authentication(approved)),
+      apply: (member_id, apply_id, title, state) =>
+        notify(db, member_id, push_notes.apply(apply_id, title, state)),
+    },
+  }),
+  seed: (db, settings, { members }: Services) => {
     // Only where notifications go to the log: the made-up device reaches no real service.
     if (!settings.seed_demo || settings.push_gateway !== 'log') return;
-    const demo = member_by_tel(db, DEMO_TEL);
+    const demo = members.by_tel(DEMO_TEL);
     if (demo) push_store.register(db, demo.id, DEMO_PUSH_TOKEN, 'android');
   },
   handlers: {
     register_push_token: (body, ctx) => {
-      const member = member_of(body, ctx);
+      const member = ctx.members.of(body);
       if ('refused' in member) return member.refused;
       const token = token_of(body);
       if ('refused' in token) return token.refused;
@@ -64,7 +65,7 @@ export const push = define_module({
     },
 
     unregister_push_token: (body, ctx) => {
-      const member = member_of(body, ctx);
+      const member = ctx.members.of(body);
       if ('refused' in member) return member.refused;
       const token = token_of(body);
       if ('refused' in token) return token.refused;

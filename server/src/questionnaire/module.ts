@@ -1,9 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { check_security } from '../account/sessions';
-import { member_by_tel } from '../account/store';
-import { is_identified } from '../company/store';
 import {
   add_answer,
   has_answered,
@@ -13,14 +10,14 @@ import {
   offered_to,
   publish,
 } from './store';
-import type { Answer, Db } from '../core/module';
+import type { Answer, Db, Members, Services } from '../core/module';
 import { durable } from '../core/db';
 import { define_module } from '../core/module';
+import { register_questionnaires_pages } from './pages';
 import { picture_errors, save_upload_sync, UPLOAD_PREFIX, with_picture } from '../core/pictures';
 import type { Settings } from '../core/settings';
 import { fail, read_id, read_int, read_text, type Read } from '../core/validate';
 import { now_text } from '../core/clock';
-import { audit } from '../staff/accounts';
 
 export const questionnaire_texts = {
   member_missing: '会员不存在',
@@ -44,14 +41,14 @@ const PICTURE_FOLDER = 'questionnaire';
 
 const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
 
-function member_state(db: Db, id: number): 'missing' | 'not_identified' | 'ok' {
-  const identified = is_identified(db, id);
+function member_state(members: Members, id: number): 'missing' | 'not_identified' | 'ok' {
+  const identified = members.is_identified(id);
   if (identified === undefined) return 'missing';
   return identified ? 'ok' : 'not_identified';
 }
 
-function refuse_member(db: Db, id: number): Answer | null {
-  const state = member_state(db, id);
+function refuse_member(members: Members, id: number): Answer | null {
+  const state = member_state(members, id);
   if (state === 'missing') return fail(questionnaire_texts.member_missing);
   if (state === 'not_identified') return fail(questionnaire_texts.not_identified);
   return null;
@@ -89,7 +86,10 @@ function store_form_file(settings: Settings, source: string): string {
 }
 
 /** Publishes a questionnaire; answers its id. Throws an Error with the reason on misuse. */
-export function publish_questionnaire(db: Db, settings: Settings, p: Publish): number {
+export function publish_questionnaire(
+  { db, settings, members }: { db: Db; settings: Settings; members: Members },
+  p: Publish,
+): number {
   const content = p.content.trim();
   if (content === '') throw new Error('请给出问卷内容');
   if ([...content].length > 2000) throw new Error('问卷内容最多 2000 个字符');
@@ -98,7 +98,7 @@ export function publish_questionnaire(db: Db, settings: Settings, p: Publish): n
   if (!PERIOD.test(period)) throw new Error('--period 应为 年-月，如 2026-12');
   const to = p.to ?? [];
   const member_ids = to.map((tel) => {
-    const row = member_by_tel(db, tel);
+    const row = members.by_tel(tel);
     if (!row) throw new Error(`没有手机号为 ${tel} 的会员`);
     return row.id;
   });
@@ -131,7 +131,7 @@ export function parse_publish_args(args: string[]): Publish {
   return p;
 }
 
-function seed_questionnaire(db: Db): void {
+function seed_questionnaire(db: Db, _settings: Settings, { members }: Services): void {
   const add = (content: string, period: string, add_date: string) =>
     publish(db, { content, period, appendix: '', add_date }, []);
   add(
@@ -149,7 +149,7 @@ function seed_questionnaire(db: Db): void {
     '2026-12',
     '2026-12-02',
   );
-  const demo = member_by_tel(db, '13800000000');
+  const demo = members.by_tel('13800000000');
   if (demo)
     add_answer(db, {
       questionnaire_id: done,
@@ -165,6 +165,7 @@ function seed_questionnaire(db: Db): void {
 
 export const questionnaire = define_module({
   name: 'questionnaire',
+  console: register_questionnaires_pages,
   migrations: [
     {
       id: '001_questionnaires',
@@ -234,11 +235,11 @@ export const questionnaire = define_module({
       usage:
         '<问卷内容> [--period 2026-12] [--file 表单文件] [--to 手机号]…  发布问卷（不给 --to 则发给全部会员）',
       audited: true,
-      run: (args, { db, settings }) => {
+      run: (args, deps) => {
         const asked = parse_publish_args(args);
-        const id = publish_questionnaire(db, settings, asked);
+        const id = publish_questionnaire(deps, asked);
         const to = asked.to?.length ? `${asked.to.length} 名会员` : '全部会员';
-        audit(db, null, '发布问卷', `${id}（${to}）：${asked.content.trim()}（服务器命令）`);
+        deps.audit(null, '发布问卷', `${id}（${to}）：${asked.content.trim()}（服务器命令）`);
         return `已发布问卷 ${id}`;
       },
     },
@@ -249,7 +250,7 @@ export const questionnaire = define_module({
       if (!id.ok) return fail(id.err);
       const filter = read_text(body, 'filter_time', { max: 20, fallback: '' });
       if (!filter.ok) return fail(filter.err);
-      const refused = refuse_member(ctx.db, id.value);
+      const refused = refuse_member(ctx.members, id.value);
       if (refused) return refused;
       const period = filter.value.trim();
       if (period !== '' && !PERIOD.test(period)) return fail(questionnaire_texts.bad_period);
@@ -260,11 +261,11 @@ export const questionnaire = define_module({
     submit_questionnaire_form: (body, ctx) => {
       const user_id = read_id(body, 'user_id');
       if (!user_id.ok) return fail(user_id.err);
-      const refused_login = check_security(ctx, user_id.value, body.security);
+      const refused_login = ctx.members.check_security(user_id.value, body.security);
       if (refused_login) return refused_login;
       const questionnaire_id = read_id(body, 'questionnaire_id');
       if (!questionnaire_id.ok) return fail(questionnaire_id.err);
-      const refused = refuse_member(ctx.db, user_id.value);
+      const refused = refuse_member(ctx.members, user_id.value);
       if (refused) return refused;
       if (!is_offered(ctx.db, questionnaire_id.value, user_id.value))
         return fail(

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { member_by_tel } from '../account/store';
 import { now_text } from '../core/clock';
 import {
   answers_page,
@@ -16,6 +15,7 @@ import {
 } from './store';
 import { save_upload_sync, UPLOAD_PREFIX } from '../core/pictures';
 import type { Settings } from '../core/settings';
+import { csv_cell } from '../core/console/csv';
 import { html } from '../core/console/html';
 import { action_button, csrf_field, day_field, OFFICE, page } from '../core/console/layout';
 import {
@@ -26,7 +26,6 @@ import {
   type PageCtx,
   type Router,
 } from '../core/console/router';
-import { audit } from '../staff/accounts';
 
 export const MAX_CONTENT = 2000;
 export const MAX_FORM_FILE = 20 * 1024 * 1024;
@@ -65,13 +64,6 @@ function store_form_file(settings: Settings, bytes: Buffer, filename: string, ba
     throw new FormError('表单文件保存失败', back);
   }
   return `${UPLOAD_PREFIX}${FORM_FOLDER}/${name}`;
-}
-
-/** One CSV cell: quoted, and a leading formula sign disarmed for spreadsheets. */
-export function csv_cell(value: unknown): string {
-  let text = String(value ?? '');
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return `"${text.replace(/"/g, '""')}"`;
 }
 
 function questionnaire_of(c: {
@@ -212,7 +204,7 @@ ${kept?.content ?? ''}</textarea>
         if (tels.length > MAX_RECIPIENTS) throw new FormError(`一次最多指定 ${MAX_RECIPIENTS} 名会员`, back);
         member_ids = tels.map((tel) => {
           if (!/^\d{11}$/.test(tel)) throw new FormError(`手机号格式错误：${tel}`, back);
-          const row = member_by_tel(c.db, tel);
+          const row = c.members.by_tel(tel);
           if (!row) throw new FormError(`没有手机号为 ${tel} 的会员`, back);
           return row.id;
         });
@@ -220,8 +212,7 @@ ${kept?.content ?? ''}</textarea>
       const file = form.files.file;
       const appendix = file ? store_form_file(c.settings, file.bytes, file.filename, back) : '';
       const id = publish(c.db, { content, period, appendix, add_date: now_text().slice(0, 10) }, member_ids);
-      audit(
-        c.db,
+      c.audit(
         c.session.staff,
         '发布问卷',
         `${id}（${member_ids.length === 0 ? '全部会员' : `${member_ids.length} 名会员`}）：${content}`,
@@ -351,7 +342,7 @@ ${kept?.content ?? q.content}</textarea>
       // Checked again in the write: an answer that came in meanwhile keeps the text it answered.
       if (!update_unanswered(c.db, q.id, { content, period, appendix }))
         throw new FormError('问卷已有答卷或已关闭，不能再编辑', '/questionnaires');
-      audit(c.db, c.session.staff, '修改问卷', `${q.id}：${content}`);
+      c.audit(c.session.staff, '修改问卷', `${q.id}：${content}`);
       c.say('问卷已保存');
       return '/questionnaires';
     },
@@ -361,7 +352,7 @@ ${kept?.content ?? q.content}</textarea>
   router.post('/questionnaires/:id/close', (c) => {
     const q = questionnaire_of(c);
     close_questionnaire(c.db, q.id);
-    audit(c.db, c.session.staff, '关闭问卷', `${q.id}（${q.answers} 份答卷保留）：${q.content}`);
+    c.audit(c.session.staff, '关闭问卷', `${q.id}（${q.answers} 份答卷保留）：${q.content}`);
     c.say(`问卷 ${q.id} 已关闭，${q.answers} 份答卷保留`);
     return '/questionnaires';
   });
@@ -369,7 +360,7 @@ ${kept?.content ?? q.content}</textarea>
   router.post('/questionnaires/:id/delete', (c) => {
     const q = questionnaire_of(c);
     const answers = delete_questionnaire(c.db, q.id);
-    audit(c.db, c.session.staff, '删除问卷', `${q.id}（连同 ${answers} 份答卷）：${q.content}`);
+    c.audit(c.session.staff, '删除问卷', `${q.id}（连同 ${answers} 份答卷）：${q.content}`);
     c.say(`问卷 ${q.id} 已删除，连同 ${answers} 份答卷`);
     return '/questionnaires';
   });
@@ -398,7 +389,7 @@ ${kept?.content ?? q.content}</textarea>
       '图片',
       '提交时间',
     ];
-    audit(c.db, c.session.staff, '导出问卷答卷', `${q.id}：${q.answers} 份`);
+    c.audit(c.session.staff, '导出问卷答卷', `${q.id}：${q.answers} 份`);
     const db = c.db;
     // Streamed in slices along the answers' key: memory stays bounded, and the loop is free between slices.
     const body = Readable.from(

@@ -1,5 +1,6 @@
 import type { Db } from '../core/module';
 import { define_module } from '../core/module';
+import { register_services_pages } from './pages';
 import {
   contacts,
   orx_classes,
@@ -23,6 +24,7 @@ import {
   orx_companies,
   orx_texts,
   put_orx_texts,
+  service_article_title,
   service_articles,
   service_type_exists,
 } from './store';
@@ -54,6 +56,8 @@ function seed_services(db: Db): void {
 
 export const services = define_module({
   name: 'services',
+  console: register_services_pages,
+  services: ({ db }) => ({ service_articles: { title: (id) => service_article_title(db, id) } }),
   migrations: [
     {
       id: '001_services',

@@ -18,7 +18,6 @@ import { html } from '../core/console/html';
 import { csrf_field, OFFICE, page } from '../core/console/layout';
 import { register_list, type Field } from '../core/console/lists';
 import { FormError, kept_fields, NotFound, type PageCtx, type Router } from '../core/console/router';
-import { audit } from '../staff/accounts';
 
 const tabs = [
   { path: '/services', name: '企业服务' },
@@ -84,7 +83,7 @@ export function register_services_pages(router: Router): void {
       return [key, v] as const;
     });
     put_orx_texts(c.db, Object.fromEntries(values));
-    audit(c.db, c.session.staff, '修改贸易ORX介绍');
+    c.audit(c.session.staff, '修改贸易ORX介绍');
     c.say('介绍已保存');
     return '/services/orx';
   });
@@ -165,7 +164,7 @@ export function register_services_pages(router: Router): void {
     save: (c, blocks, what) => {
       const co = company_of(c.db, c.params);
       set_orx_company_article(c.db, co.id, JSON.stringify(blocks));
-      audit(c.db, c.session.staff, '修改企业介绍', `${co.co_name}：${what}`);
+      c.audit(c.session.staff, '修改企业介绍', `${co.co_name}：${what}`);
     },
   });
 

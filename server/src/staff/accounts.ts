@@ -13,9 +13,14 @@ import {
 } from '../core/limits';
 import { HashingBusy, type Hasher, type Turn } from '../core/passwords';
 import type { ClockedDb, Db, RouteDeps } from '../core/module';
+import { role_names, type ConsoleGate, type Session } from '../core/console/session';
 import {
   add_audit,
   add_session,
+  keep_form_text,
+  set_flash,
+  take_flash,
+  take_kept_form,
   drop_session,
   insert_staff,
   live_session,
@@ -32,13 +37,7 @@ export type StaffDeps = Pick<RouteDeps, 'db' | 'clock' | 'hasher'>;
 
 export { staff_by_id, staff_by_login, type Role, type Staff };
 export const ROLES: readonly Role[] = ['admin', 'editor'];
-export const role_names: Record<Role, string> = { admin: '管理员', editor: '编辑' };
-
-export interface Session {
-  staff: Staff;
-  csrf: string;
-  token_hash: string;
-}
+export { role_names, type Session };
 
 const MINUTE = 60_000;
 
@@ -257,6 +256,19 @@ export function find_session({ db, clock }: ClockedDb, token: unknown): Session 
   if (!row) return null;
   const staff = staff_by_id(db, row.staff_id);
   return staff ? { staff, csrf: row.csrf, token_hash: hash } : null;
+}
+
+/** The console's gate: its sessions, the message and the refused form each carries. */
+export function staff_gate(on: ClockedDb): ConsoleGate {
+  const { db } = on;
+  return {
+    find_session: (token) => find_session(on, token),
+    same_token,
+    take_flash: (token_hash) => take_flash(db, token_hash),
+    set_flash: (token_hash, text, error) => set_flash(db, token_hash, text, error),
+    take_kept_form: (token_hash) => take_kept_form(db, token_hash),
+    keep_form_text: (token_hash, text) => keep_form_text(db, token_hash, text),
+  };
 }
 
 export function close_session(db: Db, token_hash: string): void {

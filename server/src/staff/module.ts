@@ -1,6 +1,6 @@
 import { define_module } from '../core/module';
-import { console_plugin } from './console_plugin';
-import { add_staff, audit } from './accounts';
+import { add_staff, audit, staff_gate } from './accounts';
+import { register_auth_pages } from './pages';
 import { kept_form_migration, staff_addresses_migration, staff_migration } from './accounts';
 
 export const staff = define_module({
@@ -11,8 +11,10 @@ export const staff = define_module({
     { id: '002_kept_form', up: (db) => db.exec(kept_form_migration) },
     { id: '003_staff_addresses', up: (db) => db.exec(staff_addresses_migration) },
   ],
+  services: ({ db }) => ({ audit: (staff, action, detail) => audit(db, staff, action, detail) }),
   handlers: {},
-  routes: console_plugin,
+  console: register_auth_pages,
+  console_gate: staff_gate,
   office_commands: {
     'add-staff': {
       usage: '<用户名>  添加一名管理员，并显示其一次性密码（首次登录时须修改）',

@@ -186,7 +186,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, deps
 
   router.post('/logout', (c) => {
     close_session(c.db, c.session.token_hash);
-    audit(c.db, c.session.staff, '退出登录');
+    c.audit(c.session.staff, '退出登录');
     void c.reply.clearCookie(SESSION_COOKIE, { path: `${OFFICE}/` });
     return '/login';
   });
@@ -221,7 +221,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, deps
     if (next !== (form.fields.again ?? '')) throw new FormError('两次输入的新密码不一致', '/password');
     const problem = await change_password(c, c.session, current, next, c.req.ip);
     if (problem) throw new FormError(problem, '/password');
-    audit(c.db, c.session.staff, '修改本人密码');
+    c.audit(c.session.staff, '修改本人密码');
     c.say('密码已修改');
     // On to the first page, where the work waiting is.
     return '/dashboard';
@@ -240,7 +240,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, deps
       } catch (err) {
         throw new FormError(err instanceof Error ? err.message : String(err), '/staff');
       }
-      audit(c.db, c.session.staff, '添加员工', `${login}（${role_names[role]}）`);
+      c.audit(c.session.staff, '添加员工', `${login}（${role_names[role]}）`);
       // Shown in the answer itself: a message kept for the next page would store the password.
       return staff_page(c, c.session, {
         text: `已添加 ${login}，一次性密码：${added.password}`,
@@ -263,7 +263,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, deps
       } catch (err) {
         throw new FormError(err instanceof Error ? err.message : String(err), '/staff');
       }
-      audit(c.db, c.session.staff, '重置员工密码', target.login);
+      c.audit(c.session.staff, '重置员工密码', target.login);
       return staff_page(c, c.session, {
         text: `${target.login} 的新一次性密码：${password}`,
         error: false,
@@ -280,7 +280,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, deps
       if (target.id === c.session.staff.id) throw new FormError('不能修改自己的角色', '/staff');
       keep_an_admin(c.db, target, role === 'admin');
       set_role(c.db, target.id, role);
-      audit(c.db, c.session.staff, '修改员工角色', `${target.login} → ${role_names[role]}`);
+      c.audit(c.session.staff, '修改员工角色', `${target.login} → ${role_names[role]}`);
       c.say('角色已修改');
       return '/staff';
     },
@@ -295,7 +295,7 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, deps
       if (target.id === c.session.staff.id) throw new FormError('不能停用自己的帐号', '/staff');
       keep_an_admin(c.db, target, active === 1);
       set_active(c.db, target.id, active === 1);
-      audit(c.db, c.session.staff, active ? '启用员工' : '停用员工', target.login);
+      c.audit(c.session.staff, active ? '启用员工' : '停用员工', target.login);
       c.say(active ? '帐号已启用' : '帐号已停用');
       return '/staff';
     },

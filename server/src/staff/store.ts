@@ -5,6 +5,8 @@
 import type { Db } from '../core/module';
 import { statements } from '../core/statements';
 
+import type { ConsoleStaff, Role } from '../core/console/session';
+
 /**
  * Runs a write a page can do without (a session's last-seen time, a message already
  * shown): on a full disk it is skipped, so that the console can still be read.
@@ -17,15 +19,9 @@ function if_room(write: () => void): void {
   }
 }
 
-export type Role = 'admin' | 'editor';
+export type { Role };
 
-export interface Staff {
-  id: number;
-  login: string;
-  role: Role;
-  must_change: number;
-  active: number;
-}
+export type Staff = ConsoleStaff;
 
 /** A staff member as the login checks read it. */
 export interface StaffLoginRow extends Staff {

@@ -4,7 +4,7 @@ import type { Settings } from '../settings';
 import { html, type Html } from './html';
 import { csrf_field, OFFICE } from './layout';
 import { FormError, NotFound, type ActionCtx, type Form, type KeptForm, type Router } from './router';
-import type { Session } from '../../staff/accounts';
+import type { Session } from './session';
 
 export type BlockType = 1 | 2 | 3 | 4;
 

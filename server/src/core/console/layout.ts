@@ -1,5 +1,5 @@
 import { html, raw, type Html } from './html';
-import { role_names, type Session } from '../../staff/accounts';
+import { role_names, type Session } from './session';
 
 export const OFFICE = '/office';
 

@@ -6,7 +6,6 @@ import { store_upload } from './blocks';
 import { html, type Html } from './html';
 import { action_button, csrf_field, OFFICE, page } from './layout';
 import { FormError, kept_fields, NotFound, type ActionCtx, type PageCtx, type Router } from './router';
-import { audit } from '../../staff/accounts';
 
 export interface Field {
   column: string;
@@ -209,12 +208,7 @@ export function register_list(router: Router, spec: ListSpec): void {
         ? (await store_upload(c.settings, form.files.picture.bytes, spec.picture.folder, here)).path
         : '';
     unique(spec, here, () => store.add(c.db, values, sort, parent?.id ?? null));
-    audit(
-      c.db,
-      c.session.staff,
-      `添加${spec.noun}`,
-      `${parent ? `${parent.name} · ` : ''}${label_of(values)}`,
-    );
+    c.audit(c.session.staff, `添加${spec.noun}`, `${parent ? `${parent.name} · ` : ''}${label_of(values)}`);
     c.say(`已添加${spec.noun}`);
     return here;
   });
@@ -230,12 +224,7 @@ export function register_list(router: Router, spec: ListSpec): void {
         await store_upload(c.settings, form.files.picture.bytes, spec.picture.folder, here)
       ).path;
     unique(spec, here, () => store.update(c.db, row.id, values, sort));
-    audit(
-      c.db,
-      c.session.staff,
-      `修改${spec.noun}`,
-      `${parent ? `${parent.name} · ` : ''}${label_of(values)}`,
-    );
+    c.audit(c.session.staff, `修改${spec.noun}`, `${parent ? `${parent.name} · ` : ''}${label_of(values)}`);
     c.say('已保存');
     return here;
   });
@@ -245,7 +234,7 @@ export function register_list(router: Router, spec: ListSpec): void {
     const here = concrete_path(spec, c.params);
     const row = row_of(c.db, parent, c.params.rid);
     store.remove(c.db, row.id);
-    audit(c.db, c.session.staff, `删除${spec.noun}`, `${parent ? `${parent.name} · ` : ''}${label_of(row)}`);
+    c.audit(c.session.staff, `删除${spec.noun}`, `${parent ? `${parent.name} · ` : ''}${label_of(row)}`);
     c.say(`已删除“${label_of(row)}”`);
     return here;
   });

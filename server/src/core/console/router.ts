@@ -7,16 +7,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { is_db_busy } from '../db';
 import { is_disk_full } from '../plugins/envelope';
 import type { Db, RouteDeps } from '../module';
-import {
-  keep_form_text,
-  set_flash as set_session_flash,
-  take_flash as take_session_flash,
-  take_kept_form,
-} from '../../staff/store';
 import type { Settings } from '../settings';
 import { Html } from './html';
 import { bare_page, CSS, JS, not_found_page, OFFICE } from './layout';
-import { find_session, same_token, type Session } from '../../staff/accounts';
+import type { ConsoleGate, Session } from './session';
 
 export const SESSION_COOKIE = 'office_session';
 export const PRE_COOKIE = 'office_pre';
@@ -163,24 +157,26 @@ async function read_form(req: FastifyRequest, file_bytes?: number): Promise<Form
   return form;
 }
 
-function take_flash(db: Db, session: Session): PageCtx['flash'] {
-  return take_session_flash(db, session.token_hash);
-}
-
 /** Fields never kept: secrets, and the form's own token. */
 const UNKEPT = /pwd|password|passwd|secret|token|^current$|^next$|^again$|^_csrf$/i;
 /** A kept form larger than this is dropped: what was typed in a console form is far smaller. */
 const KEPT_MAX = 64 * 1024;
 
-function keep_form(db: Db, session: Session, back: string, action: string, fields: Record<string, string>) {
+function keep_form(
+  gate: ConsoleGate,
+  session: Session,
+  back: string,
+  action: string,
+  fields: Record<string, string>,
+) {
   const kept = Object.fromEntries(Object.entries(fields).filter(([name]) => !UNKEPT.test(name)));
   const text = JSON.stringify({ back, action, fields: kept });
-  keep_form_text(db, session.token_hash, text.length <= KEPT_MAX ? text : '');
+  gate.keep_form_text(session.token_hash, text.length <= KEPT_MAX ? text : '');
 }
 
 /** The kept form if it came back to this page; taken once, whichever page shows next. */
-function take_kept(db: Db, session: Session, url: string): KeptForm | null {
-  const text = take_kept_form(db, session.token_hash);
+function take_kept(gate: ConsoleGate, session: Session, url: string): KeptForm | null {
+  const text = gate.take_kept_form(session.token_hash);
   if (text === '') return null;
   try {
     const kept = JSON.parse(text) as {
@@ -196,8 +192,8 @@ function take_kept(db: Db, session: Session, url: string): KeptForm | null {
   }
 }
 
-function set_flash(db: Db, session: Session, text: string, error: boolean) {
-  set_session_flash(db, session.token_hash, text.slice(0, 500), error);
+function set_flash(gate: ConsoleGate, session: Session, text: string, error: boolean) {
+  gate.set_flash(session.token_hash, text.slice(0, 500), error);
 }
 
 /**
@@ -207,9 +203,9 @@ function set_flash(db: Db, session: Session, text: string, error: boolean) {
 export function office_scope(
   app: FastifyInstance,
   deps: RouteDeps,
+  gate: ConsoleGate,
   register: (router: Router, scope: FastifyInstance) => void,
 ): void {
-  const { db } = deps;
   void app.register(
     async (scope) => {
       // This server's multipart bodies being read.
@@ -261,7 +257,7 @@ export function office_scope(
         reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(JS),
       );
 
-      const session_of = (req: FastifyRequest) => find_session(deps, req.cookies[SESSION_COOKIE]);
+      const session_of = (req: FastifyRequest) => gate.find_session(req.cookies[SESSION_COOKIE]);
       const allowed = (session: Session, opts: RouteOptions) => !opts.admin || session.staff.role === 'admin';
       // A first login with a one-time password goes to the password page before anything else.
       const forced = (session: Session, path: string) =>
@@ -286,8 +282,8 @@ export function office_scope(
               return send_html(reply, bare_page('无权访问', '此页面只对管理员开放。'), 403);
             const c: PageCtx = {
               ...ctx_of(req, reply, session),
-              flash: take_flash(db, session),
-              kept: take_kept(db, session, req.url),
+              flash: gate.take_flash(session.token_hash),
+              kept: take_kept(gate, session, req.url),
             };
             const out = await handler(c);
             if (out instanceof Download)
@@ -317,23 +313,23 @@ export function office_scope(
             } finally {
               if (multi) uploads_in_flight -= 1;
             }
-            if (!same_token(form.fields._csrf, session.csrf))
+            if (!gate.same_token(form.fields._csrf, session.csrf))
               return send_html(reply, bare_page('请求无效', '页面已过期，请返回刷新后重试。'), 403);
             if (forced(session, path)) return reply.redirect(`${OFFICE}/password`, 303);
             if (!allowed(session, opts))
               return send_html(reply, bare_page('无权操作', '此操作只对管理员开放。'), 403);
             const c: ActionCtx = {
               ...ctx_of(req, reply, session),
-              say: (text, error = false) => set_flash(db, session, text, error),
+              say: (text, error = false) => set_flash(gate, session, text, error),
             };
             let next: string | Html;
             try {
               next = await handler(c, form);
             } catch (err) {
               if (!(err instanceof FormError)) throw err;
-              set_flash(db, session, err.message, true);
+              set_flash(gate, session, err.message, true);
               // What was typed comes back with the message: nobody types a form twice.
-              keep_form(db, session, err.back, req.url.slice(OFFICE.length), form.fields);
+              keep_form(gate, session, err.back, req.url.slice(OFFICE.length), form.fields);
               next = err.back;
             }
             if (reply.sent) return reply;

@@ -10,7 +10,7 @@ import { body_limits, member_reads, too_deep } from '../request_limits';
 import { texts } from '../texts';
 import { fail, is_record } from '../validate';
 import { is_disk_full } from './envelope';
-import './shared';
+import { deps_of } from './shared';
 
 type Parsed = { ok: true; value: Record<string, unknown> } | { ok: false };
 
@@ -56,7 +56,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * rate-limited per address; handlers called as (body, ctx) with the server's dependencies.
  */
 export async function api_plugin(app: FastifyInstance, { handlers }: ApiOptions): Promise<void> {
-  const { db, settings, clock, sms, hasher } = app;
+  const deps = deps_of(app);
+  const { settings } = deps;
   const reads = rate_limiter({
     per_hour: settings.member_reads_per_hour,
     burst: Math.max(1, Math.ceil(settings.member_reads_per_hour / 2)),
@@ -96,7 +97,7 @@ export async function api_plugin(app: FastifyInstance, { handlers }: ApiOptions)
         return;
       }
       if (!handler) return void reply.send(fail(texts.not_open));
-      const ctx: Ctx = { db, ip, settings, log: req.log, clock, sms, hasher };
+      const ctx: Ctx = { ...deps, ip, log: req.log };
       // A synchronous handler that finds another process writing is run again
       // later (its transaction rolled back); the thread serves others meanwhile.
       retry_busy(

@@ -1,6 +1,7 @@
 import { start_checkpointer } from '../checkpointer';
 import { prepare_db, open_db } from '../db';
 import type { Db, ParkModule } from '../module';
+import { make_services } from '../services';
 import { shared } from './shared';
 
 export interface DatabaseOptions {
@@ -42,6 +43,9 @@ export const database_plugin = shared<DatabaseOptions>(async (app, { db, modules
   }, OPTIMIZE_EVERY_MS);
   optimizing.unref();
   app.decorate('db', database);
+  // What the subsystems ask of each other, on the instance beside the database.
+  const services = make_services(modules, { db: database, settings, clock: app.clock });
+  for (const [name, service] of Object.entries(services)) app.decorate(name, service);
   // Stopped on close, before the database closes (here, or by its opener after the app).
   const checkpointer = database.memory ? null : start_checkpointer(database, database.name);
   // Plugins close in the reverse order of their registration: registered first, this closes last.

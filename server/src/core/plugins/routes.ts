@@ -1,4 +1,5 @@
 import type { ParkModule } from '../module';
+import { console_plugin } from '../console/plugin';
 import { deps_of, shared } from './shared';
 
 export interface RoutesOptions {
@@ -6,11 +7,13 @@ export interface RoutesOptions {
 }
 
 /**
- * The modules' own routes beside their endpoints (the office console under
- * /office/), and their test hooks under /__test/ when the settings allow them.
+ * The office console under /office/ with the modules' pages, the modules' own
+ * routes beside their endpoints (the push sender), and their test hooks under
+ * /__test/ when the settings allow them.
  */
 export const routes_plugin = shared<RoutesOptions>(async (app, { modules }) => {
   const deps = deps_of(app);
+  console_plugin(app, deps, modules);
   for (const m of modules) {
     m.routes?.(app, deps);
     const hooks = m.test_routes;

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync, FastifyPluginOptions } from 'fastify';
 import type { Hasher } from '../passwords';
 import type { Clock } from '../clock';
-import type { Db, RouteDeps, SmsGateway } from '../module';
+import type { Db, RouteDeps, Services, SmsGateway } from '../module';
 import type { Settings } from '../settings';
 
 // The server's dependencies live on its instance, each put there by build_app or its plugin.
 declare module 'fastify' {
-  interface FastifyInstance {
+  interface FastifyInstance extends Services {
     db: Db;
     settings: Settings;
     clock: Clock;
@@ -26,12 +26,21 @@ export function shared<O extends FastifyPluginOptions = Record<never, never>>(
 }
 
 /** The dependencies handed to modules' routes and the console. */
-export function deps_of(app: {
-  db: Db;
-  settings: Settings;
-  clock: Clock;
-  sms: SmsGateway;
-  hasher: Hasher;
-}): RouteDeps {
-  return { db: app.db, settings: app.settings, clock: app.clock, sms: app.sms, hasher: app.hasher };
+export function deps_of(app: RouteDeps): RouteDeps {
+  return {
+    db: app.db,
+    settings: app.settings,
+    clock: app.clock,
+    sms: app.sms,
+    hasher: app.hasher,
+    members: app.members,
+    inbox: app.inbox,
+    notify: app.notify,
+    applications: app.applications,
+    authentications: app.authentications,
+    questions: app.questions,
+    service_articles: app.service_articles,
+    sms_budget: app.sms_budget,
+    audit: app.audit,
+  };
 }
