@@ -430,15 +430,19 @@ describe('bounds', () => {
     const m = member();
     const kind = kind_by_id(db, 3)!;
     for (let i = 1; i <= 205; i += 1)
-      file_apply(db, {
-        member_id: m.user_id,
-        kind,
-        title: `第${i}份`,
-        content: 'x',
-        contact: '1',
-        pictures: [],
-        service_id: null,
-      });
+      file_apply(
+        db,
+        {
+          member_id: m.user_id,
+          kind,
+          title: `第${i}份`,
+          content: 'x',
+          contact: '1',
+          pictures: [],
+          service_id: null,
+        },
+        new Date(),
+      );
     const seen = (
       await every_page(
         10,

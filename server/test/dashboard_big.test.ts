@@ -23,7 +23,7 @@ describe('the dashboard of a big park', () => {
         CASE i % 3 WHEN 0 THEN '受理中' WHEN 1 THEN '已办结' ELSE '已提交' END,
         datetime('now', 'localtime', '-' || (i % 200) || ' days'), datetime('now', 'localtime'),
         CASE i % 3 WHEN 1 THEN datetime('now', 'localtime', '-' || (i % 90) || ' days') END FROM n`);
-    const inline = dashboard(db);
+    const inline = dashboard(db, new Date());
     const first = (await editor.get('/office/dashboard')).body;
     assert.ok(counts(first).includes(`受理中 ${inline.by_state['受理中']}`), counts(first).join('; '));
     assert.ok(counts(first).includes(`已超期的申报 ${inline.overdue}`));

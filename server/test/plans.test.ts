@@ -113,7 +113,7 @@ const cases: { name: string; run: (db: Db) => unknown; not: RegExp[] }[] = [
   },
   {
     name: 'the queue, overdue',
-    run: (db) => office_page(db, open, 50, null, overdue_cut(db)),
+    run: (db) => office_page(db, open, 50, null, overdue_cut(db, new Date())),
     not: [FULL_SCAN, TEMP_SORT],
   },
   // The open ones' own partial index, whole: the work waiting, not the park's history.
@@ -123,7 +123,7 @@ const cases: { name: string; run: (db: Db) => unknown; not: RegExp[] }[] = [
     run: (db) => office_count(db, { ...all, kind_id: 3 }),
     not: [FULL_SCAN],
   },
-  { name: 'the dashboard', run: (db) => dashboard(db), not: [FULL_SCAN, TEMP_SORT] },
+  { name: 'the dashboard', run: (db) => dashboard(db, new Date()), not: [FULL_SCAN, TEMP_SORT] },
   {
     name: 'the questions',
     run: (db) => questions_page(db, '', 50, { dir: 'next', id: 5000 }),

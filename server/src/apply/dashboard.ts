@@ -1,6 +1,7 @@
 // The applications' part of the console's dashboard: the work waiting, the
 // applications by state, and those received and closed per week with the median
 // time to close. A big park's figures are drawn off the request thread and kept.
+import { date_of } from '../core/clock';
 import { count_card } from '../core/console/dashboard';
 import { html, type Html } from '../core/console/html';
 import { OFFICE } from '../core/console/layout';
@@ -138,11 +139,11 @@ async function figures(c: PageCtx): Promise<Dashboard> {
     return st.kept.figures;
   if (applications_size(c.db) < KEEP_FROM || c.db.memory) {
     st.kept = null;
-    return dashboard(c.db);
+    return dashboard(c.db, date_of(c.clock));
   }
   if (!st.drawing || st.drawing.version !== version) {
     st.drawer ??= dashboard_drawer(c.db.name);
-    const pending = { version, figures: st.drawer.draw(new Date()) };
+    const pending = { version, figures: st.drawer.draw(date_of(c.clock)) };
     st.drawing = pending;
     void pending.figures.then(
       (d) => {
@@ -158,7 +159,7 @@ async function figures(c: PageCtx): Promise<Dashboard> {
     return await st.drawing.figures;
   } catch {
     // A worker that cannot run: drawn here, as on a small park.
-    return dashboard(c.db);
+    return dashboard(c.db, date_of(c.clock));
   }
 }
 

@@ -27,6 +27,7 @@ import {
   type ApplyState,
   type OfficeAction,
 } from './store';
+import { clock_text, date_of } from '../core/clock';
 import { retrying_busy } from '../core/db';
 import { applies_dashboard, applies_waiting, stop_figures } from './dashboard';
 import { register_applies_pages } from './pages';
@@ -113,10 +114,10 @@ export const apply = define_module({
   name: 'apply',
   migrations: apply_migrations,
   seed: (db) => seed_kinds(db),
-  services: ({ db }) => ({
+  services: ({ db, clock }) => ({
     applications: {
       unseen: (member_id) => unseen_count(db, member_id),
-      overdue: () => dashboard(db).overdue,
+      overdue: () => dashboard(db, date_of(clock)).overdue,
     },
   }),
   console: register_applies_pages,
@@ -164,20 +165,24 @@ export const apply = define_module({
 
       // Counted before the pictures are stored, and held until the application is.
       const in_flight = filing.get(member.id) ?? 0;
-      if (filed_today(ctx.db, member.id) + in_flight >= apply_bounds.per_member_per_day)
+      if (filed_today(ctx.db, member.id, date_of(ctx.clock)) + in_flight >= apply_bounds.per_member_per_day)
         return fail(apply_texts.too_many_today);
       filing.set(member.id, in_flight + 1);
       try {
         return await with_pictures(ctx, pictures.value, (paths) => {
-          const id = file_apply(ctx.db, {
-            member_id: member.id,
-            kind,
-            title: title.value.trim(),
-            content: content.value,
-            contact: contact.value.trim(),
-            pictures: paths,
-            service_id: service.value === 0 ? null : service.value,
-          });
+          const id = file_apply(
+            ctx.db,
+            {
+              member_id: member.id,
+              kind,
+              title: title.value.trim(),
+              content: content.value,
+              contact: contact.value.trim(),
+              pictures: paths,
+              service_id: service.value === 0 ? null : service.value,
+            },
+            date_of(ctx.clock),
+          );
           return { status: true, id };
         });
       } finally {
@@ -267,7 +272,7 @@ export const apply = define_module({
         long: apply_texts.comment_long,
       });
       if (!comment.ok) return fail(comment.err);
-      const refusal = rate_apply(ctx.db, a, score.value, comment.value.trim());
+      const refusal = rate_apply(ctx.db, a, score.value, comment.value.trim(), clock_text(ctx.clock));
       return refusal ? fail(refusal) : { status: true };
     },
   },
@@ -275,7 +280,8 @@ export const apply = define_module({
     applies: {
       audited: false,
       usage: `[状态]  列出申报（默认：待处理的），先提交的在前；状态为 ${APPLY_STATES.join('、')} 或 all`,
-      run: ([which], { db }) => {
+      run: ([which], { db, clock }) => {
+        const now = date_of(clock);
         const state = which === undefined ? 'open' : which;
         if (state !== 'open' && state !== 'all' && !(APPLY_STATES as readonly string[]).includes(state))
           throw new Error(`状态应为 ${APPLY_STATES.join('、')} 或 all`);
@@ -288,7 +294,7 @@ export const apply = define_module({
         return rows
           .map(
             (a) =>
-              `#${a.id} ${a.filed_at} [${a.kind}] ${a.state}${is_overdue(a) ? ' 已超期' : ''} ${a.tel} ${a.co_name}\n    ${a.title}`,
+              `#${a.id} ${a.filed_at} [${a.kind}] ${a.state}${is_overdue(a, now) ? ' 已超期' : ''} ${a.tel} ${a.co_name}\n    ${a.title}`,
           )
           .join('\n');
       },

@@ -28,7 +28,7 @@ import {
   type QueueCursor,
 } from './store';
 import { Readable } from 'node:stream';
-import { now_text } from '../core/clock';
+import { clock_text, date_of, now_text } from '../core/clock';
 import { html, type Html } from '../core/console/html';
 import { csrf_field, day_field, OFFICE, page } from '../core/console/layout';
 import { csv_cell } from '../core/console/csv';
@@ -128,7 +128,7 @@ function filter_words(c: PageCtx, q: Query): string {
 
 /** The rows a query selects, a page of them, whether there are more on either side, and how many in all. */
 function rows_of(c: PageCtx, q: Query, limit: number) {
-  const cut = q.overdue ? overdue_cut(c.db) : null;
+  const cut = q.overdue ? overdue_cut(c.db, date_of(c.clock)) : null;
   return {
     ...office_page(c.db, q.filter, limit, q.cursor, cut),
     total: office_count(c.db, q.filter, cut),
@@ -206,8 +206,8 @@ function queue_page(c: PageCtx): Html {
   const q = query_of(c.query);
   const kinds = all_kinds(c.db);
   const { rows, total, more_before, more_after } = rows_of(c, q, PAGE);
-  const now = now_text();
-  const now_date = new Date();
+  const now_date = date_of(c.clock);
+  const now = now_text(now_date);
   return page(
     { title: '申报受理', session: c.session, section: '/applies', flash: c.flash },
     html`${filter_form(c, q, kinds)}
@@ -321,10 +321,10 @@ function detail_page(c: PageCtx): Html {
           <table>
             <tbody>
               ${row('标题', a.title)} ${row('类别', a.kind)}
-              ${row('状态', html`${state_tag(a.state)} ${is_overdue(a) ? overdue_tag() : ''}`)}
+              ${row('状态', html`${state_tag(a.state)} ${is_overdue(a, date_of(c.clock)) ? overdue_tag() : ''}`)}
               ${row('会员', html`<a href="${OFFICE}/members/${a.member_id}">${a.tel}</a> ${a.co_name}`)}
               ${row('联系电话', a.contact)} ${row('提交时间', a.filed_at)}
-              ${row('办理时长', `${age_text(a, now_text())}（${limit_text(a)}）`)}
+              ${row('办理时长', `${age_text(a, clock_text(c.clock))}（${limit_text(a)}）`)}
               ${service_title !== undefined ? row('申请的服务', service_title) : ''}
               ${a.score !== null ? row('会员评价', `${'★'.repeat(a.score)}${'☆'.repeat(5 - a.score)} ${a.comment ?? ''}`) : ''}
             </tbody>
@@ -520,9 +520,10 @@ const EXPORT_SLICE = 500;
 /** The export of the queue as filtered: streamed in slices along the queue's key, so memory stays bounded. */
 function export_csv(c: PageCtx): Download {
   const q = query_of(c.query);
-  const cut = q.overdue ? overdue_cut(c.db) : null;
+  const cut = q.overdue ? overdue_cut(c.db, date_of(c.clock)) : null;
   const total = Math.min(EXPORT_MAX, office_count(c.db, q.filter, cut));
-  const now = now_text();
+  const now_date = date_of(c.clock);
+  const now = now_text(now_date);
   const head = [
     '编号',
     '类别',
@@ -554,7 +555,7 @@ function export_csv(c: PageCtx): Download {
       a.changed_at,
       a.closed_at ?? '',
       working_days(a.filed_at, OPEN_STATES.includes(a.state) ? now : (a.closed_at ?? a.changed_at)),
-      is_overdue(a) ? '是' : '否',
+      is_overdue(a, now_date) ? '是' : '否',
       a.score ?? '',
       a.comment ?? '',
     ]
@@ -597,7 +598,7 @@ export function register_applies_pages(router: Router): void {
     if (content === '') throw new FormError('备注不能为空', back);
     if ([...content].length > apply_bounds.remark)
       throw new FormError(`备注最多 ${apply_bounds.remark} 个字`, back);
-    if (!add_remark(c.db, a.id, c.session.staff, content))
+    if (!add_remark(c.db, a.id, c.session.staff, content, clock_text(c.clock)))
       throw new FormError(`每份申报最多 ${apply_bounds.remarks_max} 条备注`, back);
     c.audit(c.session.staff, '申报内部备注', `#${a.id}《${a.title}》：${content}`);
     c.say('备注已保存');

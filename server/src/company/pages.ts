@@ -1,6 +1,6 @@
 import { pending_count, set_identified, submission_by_id, submissions_in, type SubmissionRow } from './store';
 import { decide_submission, sent_back_prefix } from './store';
-import { now_text } from '../core/clock';
+import { clock_text, now_text } from '../core/clock';
 import { html } from '../core/console/html';
 import { csrf_field, OFFICE, page } from '../core/console/layout';
 import { FormError, kept_fields, NotFound, type ActionCtx, type Router } from '../core/console/router';
@@ -163,7 +163,7 @@ ${kept_fields(c, `/authentications/${a.id}/reject`)?.reason ?? ''}</textarea>
     c.db.transaction(() => {
       decide_submission(c, a.id, 'rejected', reason);
       // The member also finds the reason among its short messages, with their red dot.
-      c.inbox.send(a.member_id, { title: '企业认证未通过', content: message, time: now_text() });
+      c.inbox.send(a.member_id, { title: '企业认证未通过', content: message, time: clock_text(c.clock) });
     })();
     c.audit(c.session.staff, '退回企业认证', `${a.tel}「${a.co_name}」：${reason}`);
     c.say(`已退回 ${a.co_name} 的认证申请`);

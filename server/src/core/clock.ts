@@ -9,6 +9,16 @@ export function now_text(d = new Date()): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
+/** The clock's moment as a date, for the tables' texts and the working days. */
+export function date_of(clock: Clock): Date {
+  return new Date(clock.now());
+}
+
+/** The clock's moment as the tables keep it. */
+export function clock_text(clock: Clock): string {
+  return now_text(date_of(clock));
+}
+
 export const system_clock: Clock = { now: () => Date.now() };
 
 /** A clock that only moves when told to, for tests that cross expiry and rate windows. */

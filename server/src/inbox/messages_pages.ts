@@ -1,5 +1,5 @@
 import { add_message, message_to_all, recent_messages } from './store';
-import { now_text } from '../core/clock';
+import { clock_text, now_text } from '../core/clock';
 import { html } from '../core/console/html';
 import { csrf_field, OFFICE, page } from '../core/console/layout';
 import { FormError, kept_fields, type Router } from '../core/console/router';
@@ -91,7 +91,7 @@ ${kept?.content ?? ''}</textarea>
     if ([...content].length > MAX_MESSAGE)
       throw new FormError(`消息内容最多 ${MAX_MESSAGE} 个字`, '/messages');
     const title = [...content.replace(/\s+/g, ' ')].slice(0, 30).join('');
-    const time = now_text();
+    const time = clock_text(c.clock);
     if (form.fields.to === 'all') {
       const n = message_to_all(c.db, { title, content, time });
       c.notify.message('all', content);

@@ -22,7 +22,7 @@ import { register_messages_pages } from './messages_pages';
 import { register_questions_pages } from './questions_pages';
 import { define_module } from '../core/module';
 import { fail, read_id, read_text, type Read } from '../core/validate';
-import { now_text } from '../core/clock';
+import { clock_text, date_of, now_text } from '../core/clock';
 
 export const inbox_texts = {
   too_many: '今天提问过多，请明天再试',
@@ -283,7 +283,7 @@ export const inbox = define_module({
       const bad = first_error(texts);
       if (bad) return bad;
       const [company, contact, type_name, content] = texts.map((t) => (t.ok ? t.value : ''));
-      const now = new Date();
+      const now = date_of(ctx.clock);
       const refusal = question_limit_refusal(ctx, member.id, ctx.ip, now);
       if (refusal) return fail(refusal);
       // The member is told the question is sent: it must outlast a power cut.
@@ -348,12 +348,12 @@ export const inbox = define_module({
     message: {
       usage: '<手机号|all> <消息内容>  给一位会员（all：全部会员）发短消息',
       audited: true,
-      run: ([to, ...words], { db, members: park, notify, audit }: RouteDeps) => {
+      run: ([to, ...words], { db, clock, members: park, notify, audit }: RouteDeps) => {
         if (!to || (to !== 'all' && !/^\d{11}$/.test(to))) throw new Error('请给出 11 位手机号或 all');
         const content = text_of(words, '消息内容');
         const members = to === 'all' ? park.ids() : [park.by_tel(to)?.id].filter((m) => m !== undefined);
         if (members.length === 0) throw new Error(to === 'all' ? '还没有会员' : `没有手机号为 ${to} 的会员`);
-        const time = now_text();
+        const time = clock_text(clock);
         db.transaction(() =>
           members.forEach((member_id) =>
             add_message(db, { member_id, title: content.slice(0, 50), content, time }),

@@ -3,7 +3,7 @@
 // the office commands all go through here.
 import type Database from 'better-sqlite3';
 import type { Db, Notify } from '../core/module';
-import { now_text } from '../core/clock';
+import { clock_text, type Clock } from '../core/clock';
 import { ordered_table } from '../core/ordered_table';
 import { statements } from '../core/statements';
 
@@ -309,10 +309,10 @@ export function link_orphan_replies(db: Db, type_of: (title: string) => string):
 
 /** The office's answer to a question: the member finds it among its replies, and is notified. */
 export function reply_to_question(
-  { db, notify }: { db: Db; notify: Notify },
+  { db, notify, clock }: { db: Db; notify: Notify; clock: Clock },
   question: { id: number; member_id: number; content: string },
   content: string,
 ): void {
-  add_question_reply(db, question, content, now_text());
+  add_question_reply(db, question, content, clock_text(clock));
   notify.reply(question.member_id, content);
 }

@@ -17,6 +17,7 @@ import {
   store_upload,
   type Block,
 } from '../core/console/blocks';
+import { date_of, type Clock } from '../core/clock';
 import { html } from '../core/console/html';
 import { action_button, csrf_field, day_field, OFFICE, page } from '../core/console/layout';
 import {
@@ -71,8 +72,8 @@ function item_of(db: Db, id_text: string | undefined): NewsRow {
   return row;
 }
 
-function today(): string {
-  return new Date().toISOString().slice(0, 10);
+function today(clock: Clock): string {
+  return date_of(clock).toISOString().slice(0, 10);
 }
 
 /** The meta fields as a refused form held them, over what the item holds. */
@@ -118,7 +119,7 @@ function category_tabs(current: string) {
   </nav>`;
 }
 
-function meta_fields(item: Partial<NewsRow>, type: string) {
+function meta_fields(item: Partial<NewsRow>, type: string, clock: Clock) {
   return html`<label for="title">标题</label
     ><input
       type="text"
@@ -131,7 +132,7 @@ function meta_fields(item: Partial<NewsRow>, type: string) {
     <label for="summary">摘要</label
     ><textarea id="summary" name="summary" maxlength="${MAX_SUMMARY}">${item.summary ?? ''}</textarea>
     <label for="date">日期</label
-    >${day_field('date', { id: 'date', name: 'date', value: item.date ?? today(), required: true })}
+    >${day_field('date', { id: 'date', name: 'date', value: item.date ?? today(clock), required: true })}
     <label for="news_type">栏目</label
     ><select id="news_type" name="news_type">
       ${categories.map(
@@ -214,7 +215,8 @@ export function register_news_pages(router: Router): void {
     return page(
       { title: `新建${category.name}`, session: c.session, section: '/news', flash: c.flash },
       html`<form class="card" method="post" action="${OFFICE}/news" enctype="multipart/form-data">
-        ${csrf_field(c.session)} ${meta_fields(item, category_of(item.news_type)?.key ?? category.key)}
+        ${csrf_field(c.session)}
+        ${meta_fields(item, category_of(item.news_type)?.key ?? category.key, c.clock)}
         <p>
           <button type="submit">创建并编辑正文</button> <a href="${OFFICE}/news?type=${category.key}">取消</a>
         </p>
@@ -257,7 +259,7 @@ export function register_news_pages(router: Router): void {
               aria-label="标题、摘要、日期与封面"
             >
               ${csrf_field(c.session)}
-              ${meta_fields(typed(item, kept_fields(c, `/news/${item.id}`)), item.news_type)}
+              ${meta_fields(typed(item, kept_fields(c, `/news/${item.id}`)), item.news_type, c.clock)}
               <p><button type="submit">保存</button></p>
             </form>
             <h3>正文</h3>

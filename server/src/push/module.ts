@@ -37,20 +37,20 @@ const senders = new WeakMap<Db, PushSender>();
 export const push = define_module({
   name: 'push',
   migrations: push_migrations,
-  services: ({ db }) => ({
+  services: (on) => ({
     notify: {
-      reply: (member_id, content) => notify(db, member_id, push_notes.reply(content)),
-      message: (member_id, content) => notify(db, member_id, push_notes.message(content)),
-      authentication: (member_id, approved) => notify(db, member_id, push_notes.authentication(approved)),
+      reply: (member_id, content) => notify(on, member_id, push_notes.reply(content)),
+      message: (member_id, content) => notify(on, member_id, push_notes.message(content)),
+      authentication: (member_id, approved) => notify(on, member_id, push_notes.authentication(approved)),
       apply: (member_id, apply_id, title, state) =>
-        notify(db, member_id, push_notes.apply(apply_id, title, state)),
+        notify(on, member_id, push_notes.apply(apply_id, title, state)),
     },
   }),
   seed: (db, settings, { members }: Services) => {
     // Only where notifications go to the log: the made-up device reaches no real service.
     if (!settings.seed_demo || settings.push_gateway !== 'log') return;
     const demo = members.by_tel(DEMO_TEL);
-    if (demo) push_store.register(db, demo.id, DEMO_PUSH_TOKEN, 'android');
+    if (demo) push_store.register(db, demo.id, DEMO_PUSH_TOKEN, 'android', Date.now());
   },
   handlers: {
     register_push_token: (body, ctx) => {
@@ -60,7 +60,7 @@ export const push = define_module({
       if ('refused' in token) return token.refused;
       const platform = read_choice(body, 'platform', PLATFORMS, 'android');
       if (!platform.ok) return fail(platform.err);
-      push_store.register(ctx.db, member.id, token.token, platform.value);
+      push_store.register(ctx.db, member.id, token.token, platform.value, ctx.clock.now());
       return { status: true };
     },
 
@@ -74,7 +74,8 @@ export const push = define_module({
     },
   },
   // The server sends what anyone queued (its requests, the console, the office commands).
-  routes: (app, { db, settings }) => {
+  routes: (app, deps) => {
+    const { db, settings } = deps;
     const sender = start_push_sender({
       db,
       gateway: push_gateway_for(settings),
@@ -82,6 +83,7 @@ export const push = define_module({
       poll_ms: settings.push_poll_ms,
       retry_base_ms: settings.push_retry_base_ms,
       receipt_delay_ms: settings.push_receipt_delay_ms,
+      now: () => deps.clock.now(),
     });
     senders.set(db, sender);
     // Stopped (a round in flight ended) before the database closes, which closes after every other plugin.

@@ -17,7 +17,7 @@ import { register_questionnaires_pages } from './pages';
 import { picture_errors, save_upload_sync, UPLOAD_PREFIX, with_picture } from '../core/pictures';
 import type { Settings } from '../core/settings';
 import { fail, read_id, read_int, read_text, type Read } from '../core/validate';
-import { now_text } from '../core/clock';
+import { clock_text, type Clock } from '../core/clock';
 
 export const questionnaire_texts = {
   member_missing: '会员不存在',
@@ -87,13 +87,13 @@ function store_form_file(settings: Settings, source: string): string {
 
 /** Publishes a questionnaire; answers its id. Throws an Error with the reason on misuse. */
 export function publish_questionnaire(
-  { db, settings, members }: { db: Db; settings: Settings; members: Members },
+  { db, settings, members, clock }: { db: Db; settings: Settings; members: Members; clock: Clock },
   p: Publish,
 ): number {
   const content = p.content.trim();
   if (content === '') throw new Error('请给出问卷内容');
   if ([...content].length > 2000) throw new Error('问卷内容最多 2000 个字符');
-  const today = now_text().slice(0, 10);
+  const today = clock_text(clock).slice(0, 10);
   const period = p.period ?? today.slice(0, 7);
   if (!PERIOD.test(period)) throw new Error('--period 应为 年-月，如 2026-12');
   const to = p.to ?? [];
@@ -301,7 +301,7 @@ export const questionnaire = define_module({
               is_purpose: is_purpose.value,
               content: content.value,
               img_url,
-              submitted_at: now_text(),
+              submitted_at: clock_text(ctx.clock),
             }),
           );
         } catch (e) {

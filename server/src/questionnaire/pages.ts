@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { now_text } from '../core/clock';
+import { clock_text } from '../core/clock';
 import {
   answers_page,
   type AnswerRow,
@@ -124,7 +124,7 @@ ${kept?.content ?? ''}</textarea>
           <label for="period">所属月份（会员按月份筛选）</label>${day_field('month', {
             id: 'period',
             name: 'period',
-            value: kept?.period ?? now_text().slice(0, 7),
+            value: kept?.period ?? clock_text(c.clock).slice(0, 7),
             required: true,
             style: 'max-width:220px',
           })}
@@ -211,7 +211,11 @@ ${kept?.content ?? ''}</textarea>
       }
       const file = form.files.file;
       const appendix = file ? store_form_file(c.settings, file.bytes, file.filename, back) : '';
-      const id = publish(c.db, { content, period, appendix, add_date: now_text().slice(0, 10) }, member_ids);
+      const id = publish(
+        c.db,
+        { content, period, appendix, add_date: clock_text(c.clock).slice(0, 10) },
+        member_ids,
+      );
       c.audit(
         c.session.staff,
         '发布问卷',
