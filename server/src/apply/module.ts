@@ -29,6 +29,7 @@ import {
 } from './store';
 import { clock_text, date_of } from '../core/clock';
 import { retrying_busy } from '../core/db';
+import { per_instance } from '../core/instance_state';
 import { applies_dashboard, applies_waiting, stop_figures } from './dashboard';
 import { register_applies_pages } from './pages';
 import type { Answer, Ctx } from '../core/module';
@@ -96,9 +97,11 @@ async function with_pictures(ctx: Ctx, texts: string[], use: (paths: string[]) =
  * Filings of each member whose pictures are still being stored: counted with
  * the day's filings, so that parallel requests cannot pass the limit together.
  */
-const filing = new Map<number, number>();
-/** Applications whose supplement is being stored. */
-const supplementing = new Set<number>();
+const in_flight = per_instance(() => ({
+  filing: new Map<number, number>(),
+  /** Applications whose supplement is being stored. */
+  supplementing: new Set<number>(),
+}));
 
 /** The application `apply_id` names, if it is the credential's own member's; else the refusal to answer. */
 function own_apply(body: Body, ctx: Ctx): { apply: ApplyRow } | { refused: Answer } {
@@ -164,10 +167,11 @@ export const apply = define_module({
       if (!pictures.ok) return fail(pictures.err);
 
       // Counted before the pictures are stored, and held until the application is.
-      const in_flight = filing.get(member.id) ?? 0;
-      if (filed_today(ctx.db, member.id, date_of(ctx.clock)) + in_flight >= apply_bounds.per_member_per_day)
+      const { filing } = in_flight(ctx.db);
+      const filing_now = filing.get(member.id) ?? 0;
+      if (filed_today(ctx.db, member.id, date_of(ctx.clock)) + filing_now >= apply_bounds.per_member_per_day)
         return fail(apply_texts.too_many_today);
-      filing.set(member.id, in_flight + 1);
+      filing.set(member.id, filing_now + 1);
       try {
         return await with_pictures(ctx, pictures.value, (paths) => {
           const id = file_apply(
@@ -241,6 +245,7 @@ export const apply = define_module({
       if (!content.ok) return fail(content.err);
       const pictures = read_pictures(body);
       if (!pictures.ok) return fail(pictures.err);
+      const { supplementing } = in_flight(ctx.db);
       if (supplementing.has(a.id)) return fail(apply_texts.busy);
       supplementing.add(a.id);
       try {
