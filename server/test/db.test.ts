@@ -112,6 +112,22 @@ describe('database', () => {
     db.close();
   });
 
+  test('a module’s steps are numbered and listed in their order', () => {
+    const step = (id: string): Migration => ({ id, up: () => undefined });
+    const cases: [string, Migration[]][] = [
+      ['no number', [step('notes')]],
+      ['two digits', [step('01_notes')]],
+      ['out of order', [step('002'), step('001')]],
+      ['one number twice', [step('001_a'), step('001_b')]],
+    ];
+    for (const [what, steps] of cases) {
+      const db = open_db(':memory:');
+      assert.throws(() => prepare_db(db, [notes_module(steps, { n: 0 })], settings), /迁移/, what);
+      assert.equal((db.prepare('SELECT COUNT(*) AS n FROM migrations').get() as { n: number }).n, 0, what);
+      db.close();
+    }
+  });
+
   test('the app modules migrate and seed a fresh database twice without change', () => {
     const file = scratch_file();
     for (let i = 0; i < 2; i++) {

@@ -85,6 +85,9 @@ export function durable<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)();
 }
 
+/** A migration step's id: its three-digit number, and a name if it has one. */
+const STEP = /^\d{3}(_[a-z0-9_]+)?$/;
+
 /**
  * Applies the modules' migrations that this database has not seen, in module
  * order and then list order, each with its record in one transaction, then runs
@@ -102,13 +105,23 @@ export function prepare_db(db: Db, modules: readonly ParkModule[], settings: Set
     seeded_at TEXT NOT NULL DEFAULT (datetime('now'))
   )`);
 
+  // Each module's steps are numbered (001, 002_name…) and listed in their order: checked before any runs.
+  for (const m of modules) {
+    const seen = new Set<string>();
+    let last = '';
+    for (const mig of m.migrations) {
+      if (seen.has(mig.id)) throw new Error(`模块 ${m.name} 的迁移编号重复：${mig.id}`);
+      if (!STEP.test(mig.id) || mig.id.slice(0, 3) <= last)
+        throw new Error(`模块 ${m.name} 的迁移 ${mig.id} 应以三位编号开头，且排在 ${last || '开头'} 之后`);
+      last = mig.id.slice(0, 3);
+      seen.add(mig.id);
+    }
+  }
+
   const applied = db.prepare('SELECT 1 FROM migrations WHERE module = ? AND id = ?');
   const record = db.prepare('INSERT INTO migrations (module, id) VALUES (?, ?)');
   for (const m of modules) {
-    const seen = new Set<string>();
     for (const mig of m.migrations) {
-      if (seen.has(mig.id)) throw new Error(`模块 ${m.name} 的迁移编号重复：${mig.id}`);
-      seen.add(mig.id);
       if (applied.get(m.name, mig.id)) continue;
       db.transaction(() => {
         mig.up(db);
