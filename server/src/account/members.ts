@@ -33,6 +33,13 @@ export function members_service(on: ClockedDb): Members {
       const row = member_by_tel(db, tel);
       return row && { id: row.id };
     },
+    who: (id) => {
+      const row = member_summary(db, id);
+      const tel = member_tel(db, id);
+      return row && tel !== undefined
+        ? { tel, co_name: row.co_name, is_identified: row.is_identify === 1 }
+        : undefined;
+    },
     tel_of: (id) => member_tel(db, id),
     ids: () => member_ids(db),
     count: () => member_count(db),

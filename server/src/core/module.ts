@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { RequestOf, Untrusted } from '../../../protocol';
+import type { PushTarget, RequestOf, Untrusted } from '../../../protocol';
 import type { Hasher } from './passwords';
 import type { Clock } from './clock';
 import type { EndpointKey } from './endpoints';
@@ -26,6 +26,8 @@ export interface Members {
   /** The answer to a credential that is no longer valid. */
   refused(): Answer;
   by_tel(tel: string): { id: number } | undefined;
+  /** Who the member is: number, company name and whether its enterprise is authenticated. */
+  who(id: number): { tel: string; co_name: string; is_identified: boolean } | undefined;
   tel_of(id: number): string | undefined;
   ids(): number[];
   count(): number;
@@ -40,12 +42,21 @@ export interface Inbox {
   send(member_id: number, message: { title: string; content: string; time: string }): void;
 }
 
+/** A notification as the member's phone shows it. */
+export interface PushNote {
+  title: string;
+  body: string;
+  target: PushTarget;
+}
+
 /** Push's: a notification queued for the member's devices. Never throws. */
 export interface Notify {
   reply(member_id: number, content: string): void;
   message(member_id: number | 'all', content: string): void;
   authentication(member_id: number, approved: boolean): void;
   apply(member_id: number, apply_id: number, title: string, state: string): void;
+  /** A subsystem's own note: its title, body and the page it opens. */
+  note(member_id: number | 'all', note: PushNote): void;
 }
 
 /**

@@ -44,6 +44,7 @@ export const push = define_module({
       authentication: (member_id, approved) => notify(on, member_id, push_notes.authentication(approved)),
       apply: (member_id, apply_id, title, state) =>
         notify(on, member_id, push_notes.apply(apply_id, title, state)),
+      note: (member_id, note) => notify(on, member_id, note),
     },
   }),
   seed: (db, settings, { members }: Services) => {

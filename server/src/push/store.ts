@@ -1,7 +1,7 @@
 // The push subsystem's tables and every statement on them: the members' device
 // tokens and the queue of notifications waiting to go out.
 import type { PushTarget } from '../../../protocol';
-import type { Db, Migration } from '../core/module';
+import type { Db, Migration, PushNote } from '../core/module';
 import { statements } from '../core/statements';
 
 /** Devices one member keeps; registering one more drops the oldest. */
@@ -65,12 +65,7 @@ export interface OutboxRow {
   created_at: number;
 }
 
-/** What one notification says: a short title and body, and the page it opens. */
-export interface PushNote {
-  title: string;
-  body: string;
-  target: PushTarget;
-}
+export type { PushNote };
 
 const sql = statements({
   register: `INSERT INTO push_tokens (token, member_id, platform, seq, registered_at)
