@@ -1,37 +1,43 @@
-// Room booking wired to the members, inbox, audit log and push it reaches.
-import { member_by_tel, member_summary, member_tel } from '../account/store';
+// Room booking on the park's services: who a member is, a message, a push and
+// the audit log, each asked of the instance that owns the database.
+import { per_instance } from '../core/instance_state';
+import type { Db, ParkModule, Services } from '../core/module';
 import { booking_subsystem } from '.';
-import { is_identified } from '../company/store';
-import { audit } from '../staff/accounts';
-import { add_message } from '../inbox/store';
-import { notify } from '../push/notify';
-import { check_security } from '../account/sessions';
-import { fail, read_id } from '../core/validate';
-import type { Answer, ClockedDb } from '../core/module';
 
-function member_of(body: Record<string, unknown>, on: ClockedDb): { id: number } | { refused: Answer } {
-  const user_id = read_id(body, 'user_id');
-  if (!user_id.ok) return { refused: fail(user_id.err) };
-  const refused = check_security(
-    on,
-    user_id.value,
-    Object.hasOwn(body, 'security') ? body.security : undefined,
-  );
-  return refused ? { refused } : { id: user_id.value };
+const park = per_instance<{ services?: Services }>(() => ({}));
+
+function on(db: Db): Services {
+  const services = park(db).services;
+  if (!services) throw new Error('场地预约：此数据库的服务尚未建立');
+  return services;
 }
 
-export const booking = booking_subsystem({
+const subsystem = booking_subsystem({
   members: {
-    check: member_of,
-    who: (db, id) => {
-      const summary = member_summary(db, id);
-      const tel = member_tel(db, id);
-      if (!summary || tel === undefined) return undefined;
-      return { tel, co_name: summary.co_name, is_identified: is_identified(db, id) === true };
-    },
-    by_tel: (db, tel) => member_by_tel(db, tel)?.id,
+    check: (body, { db }) => on(db).members.of(body),
+    who: (db, id) => on(db).members.who(id),
+    by_tel: (db, tel) => on(db).members.by_tel(tel)?.id,
   },
-  inbox: { send: (db, member_id, m) => add_message(db, { member_id, ...m }) },
-  notify: { queue: notify },
-  staff: { audit },
+  inbox: { send: (db, member_id, m) => on(db).inbox.send(member_id, m) },
+  notify: { queue: (db, member_id, note) => on(db).notify.note(member_id, note) },
+  staff: { audit: (db, staff, action, detail) => on(db).audit(staff, action, detail) },
 });
+
+const module: ParkModule = {
+  ...subsystem.module,
+  // Booking offers nothing; it keeps the services made for each database to ask them.
+  services: ({ db, services }) => {
+    park(db).services = services;
+    return {};
+  },
+  console: (router) => subsystem.console_pages(router),
+  waiting: (c) => {
+    const counts = subsystem.counts(c);
+    return [
+      { label: '待审核的场地预约', n: counts.pending, href: '/bookings' },
+      { label: '今天的场地预约', n: counts.today, href: '/bookings/day' },
+    ];
+  },
+};
+
+export const booking = { ...subsystem, module };
