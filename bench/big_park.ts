@@ -9,12 +9,12 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { issue_session } from '../server/src/account/sessions';
 import { build_app } from '../server/src/app';
-import { system_clock } from '../server/src/clock';
-import { add_staff } from '../server/src/console/staff';
-import { open_db } from '../server/src/db';
-import { route_path, type EndpointKey } from '../server/src/endpoints';
-import type { Db } from '../server/src/module';
-import { test_settings } from '../server/src/settings';
+import { system_clock } from '../server/src/core/clock';
+import { add_staff } from '../server/src/staff/accounts';
+import { open_db } from '../server/src/core/db';
+import { route_path, type EndpointKey } from '../server/src/core/endpoints';
+import type { Db } from '../server/src/core/module';
+import { test_settings } from '../server/src/core/settings';
 
 const SCALE = Number(process.env.BIG_PARK_SCALE ?? 1);
 const ROUNDS = Number(process.env.BIG_PARK_ROUNDS ?? 30);

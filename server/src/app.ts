@@ -1,23 +1,23 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { SmsGateway } from './account/gateway';
-import { Hasher } from './account/passwords';
-import { system_clock, type Clock } from './clock';
-import { canonical_url, client_error, make_server, trust_proxy_option } from './http_server';
-import type { Db, ParkModule } from './module';
-import { modules as default_modules } from './modules';
-import { api_plugin, collect_handlers } from './plugins/api';
-import { backups_plugin } from './plugins/backups';
-import { database_plugin } from './plugins/database';
-import { envelope_plugin } from './plugins/envelope';
-import { files_plugin } from './plugins/files';
-import { ops_plugin } from './plugins/ops';
-import { routes_plugin } from './plugins/routes';
-import { sms_plugin } from './plugins/sms';
-import { DEFAULT_BODY_LIMIT } from './request_limits';
-import { ephemeral_or_stored_secret } from './secret';
-import type { Settings } from './settings';
-import { texts } from './texts';
-import { fail } from './validate';
+import { Hasher } from './core/passwords';
+import { system_clock, type Clock } from './core/clock';
+import { canonical_url, client_error, make_server, trust_proxy_option } from './core/http_server';
+import type { Db, ParkModule } from './core/module';
+import { modules as default_modules } from './subsystems';
+import { api_plugin, collect_handlers } from './core/plugins/api';
+import { backups_plugin } from './ops/backups_plugin';
+import { database_plugin } from './core/plugins/database';
+import { envelope_plugin } from './core/plugins/envelope';
+import { files_plugin } from './core/plugins/files';
+import { ops_plugin } from './ops/probes_plugin';
+import { routes_plugin } from './core/plugins/routes';
+import { sms_plugin } from './account/sms_plugin';
+import { DEFAULT_BODY_LIMIT } from './core/request_limits';
+import { ephemeral_or_stored_secret } from './core/secret';
+import type { Settings } from './core/settings';
+import { texts } from './core/texts';
+import { fail } from './core/validate';
 
 export interface BuildOptions {
   /** Defaults to the app's module list; tests pass their own. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { build_app } from './app';
-import { load_settings, unsafe_reasons } from './settings';
+import { load_settings, unsafe_reasons } from './core/settings';
 
 async function main(): Promise<void> {
   const settings = load_settings();

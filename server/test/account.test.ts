@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { log_gateway } from '../src/account/gateway';
-import { limits } from '../src/account/limits';
+import { limits } from '../src/core/limits';
 import { check_security } from '../src/account/sessions';
-import type { Db } from '../src/module';
-import { open_db } from '../src/db';
-import { route_path, type EndpointKey } from '../src/endpoints';
+import type { Db } from '../src/core/module';
+import { open_db } from '../src/core/db';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
 import { cheap_hasher, cheap_hashing, make_app, on, post, sms_outbox, test_clock } from './helpers';
 
 const clock = test_clock();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { Hasher } from '../src/account/passwords';
+import { Hasher } from '../src/core/passwords';
 
 // A hasher built without a cost hashes at production's.
 test('production hashes use N = 2^17, r = 8, p = 1 and a 16-byte salt', async () => {

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { limits } from '../src/account/limits';
-import { route_path, type EndpointKey } from '../src/endpoints';
-import { rate_limiter } from '../src/rate';
-import { member_reads } from '../src/request_limits';
+import { limits } from '../src/core/limits';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
+import { rate_limiter } from '../src/core/rate';
+import { member_reads } from '../src/core/request_limits';
 import { cheap_hashing, make_app } from './helpers';
 
 const TOO_MANY = { status: false, err: '操作过于频繁，请稍后再试' };

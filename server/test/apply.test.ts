@@ -15,12 +15,12 @@ import {
   type ApplyAction,
   type ApplyState,
 } from '../src/apply/store';
-import { open_db } from '../src/db';
-import { route_path, type EndpointKey } from '../src/endpoints';
-import { now_text } from '../src/modules/core';
+import { open_db } from '../src/core/db';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
+import { now_text } from '../src/core/clock';
 import { office_commands } from '../src/cli';
-import { picture_errors } from '../src/pictures';
-import { body_limits } from '../src/request_limits';
+import { picture_errors } from '../src/core/pictures';
+import { body_limits } from '../src/core/request_limits';
 import { command_deps, every_page, make_app, on, png_bytes, post } from './helpers';
 
 const PNG = `data:image/png;base64,${png_bytes.toString('base64')}`;
@@ -192,14 +192,14 @@ describe('the member side of an application', () => {
   });
 
   test('an office change is unseen until the member opens it, and sends the member a message', async () => {
-    const { db, send, member, filed } = await park();
+    const { app, db, send, member, filed } = await park();
     const m = member();
     const id = await filed(m, { title: '门禁卡补办' });
     const counters = async () =>
       send('get_member_recent_message', { user_id: m.user_id, security: m.security });
     const before = await counters();
     assert.equal(before.apply, 0);
-    assert.ok(change_state(db, id, 'accept', '').ok);
+    assert.ok(change_state(app, id, 'accept', '').ok);
     assert.deepEqual((await counters()).apply, 1);
     assert.equal((await counters()).message, before.message + 1);
     const message = db
@@ -213,7 +213,7 @@ describe('the member side of an application', () => {
     assert.equal((await counters()).apply, 0);
     assert.equal((await send('get_apply_list', { ...m, last_id: 0 })).data[0].is_seen, 1);
 
-    assert.ok(change_state(db, id, 'ask', '请补充门禁卡遗失说明', [], { staff: { id: 1, login: 'w' } }).ok);
+    assert.ok(change_state(app, id, 'ask', '请补充门禁卡遗失说明', [], { staff: { id: 1, login: 'w' } }).ok);
     assert.equal((await counters()).apply, 1);
     // The member's own supplement is seen by the member who sent it.
     const supplemented = await send('apply_supplement', {
@@ -241,12 +241,12 @@ describe('the member side of an application', () => {
   });
 
   test('a member never reaches another member’s application', async () => {
-    const { db, send, member, filed } = await park();
+    const { app, db, send, member, filed } = await park();
     const owner = member();
     const other = member();
     const id = await filed(owner);
     await filed(other, { title: '别人的申报' });
-    change_state(db, id, 'accept', '');
+    change_state(app, id, 'accept', '');
     const list = await send('get_apply_list', { ...other, last_id: 0 });
     assert.deepEqual(
       list.data.map((a: { title: string }) => a.title),
@@ -255,12 +255,12 @@ describe('the member side of an application', () => {
     const refused = { status: false, err: apply_texts.no_apply };
     assert.deepEqual(await send('get_apply_detail', { ...other, apply_id: id }), refused);
     assert.deepEqual(await send('apply_withdraw', { ...other, apply_id: id }), refused);
-    change_state(db, id, 'ask', '请补充');
+    change_state(app, id, 'ask', '请补充');
     assert.deepEqual(
       await send('apply_supplement', { ...other, apply_id: id, content: 'x', pictures: [] }),
       refused,
     );
-    change_state(db, id, 'close', '');
+    change_state(app, id, 'close', '');
     assert.deepEqual(await send('apply_rate', { ...other, apply_id: id, score: 1, comment: '' }), refused);
     assert.equal(
       (await send('get_member_recent_message', { user_id: other.user_id, security: other.security })).apply,
@@ -299,7 +299,7 @@ describe('the state changes', () => {
   };
 
   test('each change is taken only from its states, the office’s in the store, the member’s by the endpoints', async () => {
-    const { db, send, member, filed } = await park();
+    const { app, db, send, member, filed } = await park();
     const m = member();
     for (const action of Object.keys(allowed) as ApplyAction[])
       for (const from of APPLY_STATES) {
@@ -312,7 +312,7 @@ describe('the state changes', () => {
         if (action === 'supplement')
           ok = (await send('apply_supplement', { ...m, apply_id: id, content: '补充', pictures: [] })).status;
         else if (action === 'withdraw') ok = (await send('apply_withdraw', { ...m, apply_id: id })).status;
-        else ok = change_state(db, id, action, '说明').ok;
+        else ok = change_state(app, id, action, '说明').ok;
         const expected = allowed[action].includes(from);
         assert.equal(ok, expected, `${action} from ${from}`);
         const state = (db.prepare('SELECT state FROM applications WHERE id = ?').get(id) as { state: string })
@@ -324,14 +324,14 @@ describe('the state changes', () => {
   });
 
   test('the member’s refusals are in the member’s words', async () => {
-    const { db, send, member, filed } = await park();
+    const { app, db, send, member, filed } = await park();
     const m = member();
     const id = await filed(m);
     assert.deepEqual(await send('apply_supplement', { ...m, apply_id: id, content: 'x', pictures: [] }), {
       status: false,
       err: apply_texts.not_now.supplement,
     });
-    change_state(db, id, 'accept', '');
+    change_state(app, id, 'accept', '');
     assert.deepEqual(await send('apply_withdraw', { ...m, apply_id: id }), {
       status: false,
       err: apply_texts.not_now.withdraw,
@@ -340,7 +340,7 @@ describe('the state changes', () => {
       status: false,
       err: apply_texts.rate_not_closed,
     });
-    change_state(db, id, 'ask', '请补充');
+    change_state(app, id, 'ask', '请补充');
     assert.deepEqual(await send('apply_supplement', { ...m, apply_id: id, content: ' \n ', pictures: [] }), {
       status: false,
       err: apply_texts.no_note,
@@ -348,11 +348,11 @@ describe('the state changes', () => {
   });
 
   test('a closed application is rated once, 1 to 5 stars, the comment optional', async () => {
-    const { db, send, member, filed } = await park();
+    const { app, db, send, member, filed } = await park();
     const m = member();
     const id = await filed(m);
-    change_state(db, id, 'accept', '');
-    change_state(db, id, 'close', '已修好');
+    change_state(app, id, 'accept', '');
+    change_state(app, id, 'close', '已修好');
     const rate = (score: unknown, comment: unknown = '') =>
       send('apply_rate', { ...m, apply_id: id, score, comment });
     for (const score of [0, 6, 2.5, 'five', null, -1])
@@ -430,15 +430,19 @@ describe('bounds', () => {
     const m = member();
     const kind = kind_by_id(db, 3)!;
     for (let i = 1; i <= 205; i += 1)
-      file_apply(db, {
-        member_id: m.user_id,
-        kind,
-        title: `第${i}份`,
-        content: 'x',
-        contact: '1',
-        pictures: [],
-        service_id: null,
-      });
+      file_apply(
+        db,
+        {
+          member_id: m.user_id,
+          kind,
+          title: `第${i}份`,
+          content: 'x',
+          contact: '1',
+          pictures: [],
+          service_id: null,
+        },
+        new Date(),
+      );
     const seen = (
       await every_page(
         10,
@@ -499,10 +503,10 @@ describe('office commands', () => {
 
 describe('the shared endpoint table', () => {
   test('its decoders read the server’s own answers, and a malformed answer reads as nothing', async () => {
-    const { db, send, member, filed } = await park();
+    const { app, db, send, member, filed } = await park();
     const m = member();
     const id = await filed(m, { pictures: [PNG] });
-    change_state(db, id, 'accept', '已派人查看');
+    change_state(app, id, 'accept', '已派人查看');
     const kinds = endpoints.get_apply_kinds.decode(await send('get_apply_kinds', {}));
     assert.deepEqual(
       kinds?.map((k) => [k.name, k.need_identify]),

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { issue_session } from '../src/account/sessions';
-import { open_db } from '../src/db';
-import { route_path } from '../src/endpoints';
+import { open_db } from '../src/core/db';
+import { route_path } from '../src/core/endpoints';
 import { make_app, on, png_bytes, post, until } from './helpers';
 
 const PNG = `data:image/png;base64,${png_bytes.toString('base64')}`;

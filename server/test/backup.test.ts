@@ -16,15 +16,15 @@ import {
   prune_backups,
   restore_backup,
   verify_backup,
-} from '../src/backup/backup';
+} from '../src/ops/backup';
 import { issue_session } from '../src/account/sessions';
-import { run_backup, start_backups } from '../src/backup/scheduler';
-import { backup_status_text } from '../src/backup/status_line';
-import { last_good_backup, record_backup_run } from '../src/backup/store';
-import { open_db, prepare_db } from '../src/db';
-import { route_path } from '../src/endpoints';
-import { modules } from '../src/modules';
-import { test_settings, type Settings } from '../src/settings';
+import { run_backup, start_backups } from '../src/ops/backup_scheduler';
+import { backup_status_text } from '../src/ops/backup_status';
+import { last_good_backup, record_backup_run } from '../src/ops/store';
+import { open_db, prepare_db } from '../src/core/db';
+import { route_path } from '../src/core/endpoints';
+import { modules } from '../src/subsystems';
+import { test_settings, type Settings } from '../src/core/settings';
 import { jpeg_bytes, make_app, on, png_bytes, until } from './helpers';
 
 const server_root = path.resolve(__dirname, '..');

@@ -6,12 +6,12 @@ import { after, describe, test } from 'node:test';
 import { issue_session, SECURITY_FAILED } from '../src/account/sessions';
 import { usage_of } from '../src/booking/console';
 import { booking_texts } from '../src/booking/store';
-import { manual_clock } from '../src/clock';
-import { open_db } from '../src/db';
-import { route_path, type EndpointKey } from '../src/endpoints';
+import { manual_clock } from '../src/core/clock';
+import { open_db } from '../src/core/db';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
 import { office_commands } from '../src/cli';
-import { booking } from '../src/modules/booking';
-import type { Db } from '../src/module';
+import { booking } from '../src/booking/module';
+import type { Db } from '../src/core/module';
 import { command_deps, make_app, on, post } from './helpers';
 import { count, staff_client } from './office_client';
 

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { open_db } from '../src/db';
+import { open_db } from '../src/core/db';
 import { issue_session } from '../src/account/sessions';
-import { route_path } from '../src/endpoints';
+import { route_path } from '../src/core/endpoints';
 import { office_commands } from '../src/cli';
-import { test_settings } from '../src/settings';
+import { test_settings } from '../src/core/settings';
 import { command_deps, make_app, on, post } from './helpers';
 
 describe('test_net', () => {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { change_state, dashboard } from '../src/apply/store';
-import { open_db } from '../src/db';
+import { open_db } from '../src/core/db';
 import { cheap_hashing, fixture_dirs, make_app } from './helpers';
 import { staff_client } from './office_client';
 
@@ -23,7 +23,7 @@ describe('the dashboard of a big park', () => {
         CASE i % 3 WHEN 0 THEN '受理中' WHEN 1 THEN '已办结' ELSE '已提交' END,
         datetime('now', 'localtime', '-' || (i % 200) || ' days'), datetime('now', 'localtime'),
         CASE i % 3 WHEN 1 THEN datetime('now', 'localtime', '-' || (i % 90) || ' days') END FROM n`);
-    const inline = dashboard(db);
+    const inline = dashboard(db, new Date());
     const first = (await editor.get('/office/dashboard')).body;
     assert.ok(counts(first).includes(`受理中 ${inline.by_state['受理中']}`), counts(first).join('; '));
     assert.ok(counts(first).includes(`已超期的申报 ${inline.overdue}`));
@@ -35,7 +35,7 @@ describe('the dashboard of a big park', () => {
     const accepted = db.prepare("SELECT id FROM applications WHERE state = '已提交' LIMIT 1").get() as {
       id: number;
     };
-    assert.equal(change_state(db, accepted.id, 'accept', '', [], { staff: null }).ok, true);
+    assert.equal(change_state(app, accepted.id, 'accept', '', [], { staff: null }).ok, true);
     const next = (await editor.get('/office/dashboard')).body;
     assert.ok(counts(next).includes(`受理中 ${inline.by_state['受理中'] + 1}`), counts(next).join('; '));
   });

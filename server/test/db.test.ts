@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { start_checkpointer } from '../src/checkpointer';
-import { open_db, prepare_db } from '../src/db';
-import { define_module, type Migration, type ParkModule } from '../src/module';
-import { modules } from '../src/modules';
-import { test_settings } from '../src/settings';
+import { start_checkpointer } from '../src/core/checkpointer';
+import { open_db, prepare_db } from '../src/core/db';
+import { define_module, type Migration, type ParkModule } from '../src/core/module';
+import { modules } from '../src/subsystems';
+import { test_settings } from '../src/core/settings';
 import { until } from './helpers';
 
 const settings = test_settings();
@@ -110,6 +110,22 @@ describe('database', () => {
     const db = open_db(':memory:');
     assert.throws(() => prepare_db(db, [notes_module([notes_v1, notes_v1], { n: 0 })], settings), /001/);
     db.close();
+  });
+
+  test('a module’s steps are numbered and listed in their order', () => {
+    const step = (id: string): Migration => ({ id, up: () => undefined });
+    const cases: [string, Migration[]][] = [
+      ['no number', [step('notes')]],
+      ['two digits', [step('01_notes')]],
+      ['out of order', [step('002'), step('001')]],
+      ['one number twice', [step('001_a'), step('001_b')]],
+    ];
+    for (const [what, steps] of cases) {
+      const db = open_db(':memory:');
+      assert.throws(() => prepare_db(db, [notes_module(steps, { n: 0 })], settings), /迁移/, what);
+      assert.equal((db.prepare('SELECT COUNT(*) AS n FROM migrations').get() as { n: number }).n, 0, what);
+      db.close();
+    }
   });
 
   test('the app modules migrate and seed a fresh database twice without change', () => {

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { open_db, retry_busy } from '../src/db';
-import { route_path } from '../src/endpoints';
+import { open_db, retry_busy } from '../src/core/db';
+import { route_path } from '../src/core/endpoints';
 import { listening_app, make_app } from './helpers';
 import { staff_client } from './office_client';
 

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { build_app } from '../src/app';
-import { body_limits } from '../src/request_limits';
-import { endpoint_keys, endpoint_table, route_path } from '../src/endpoints';
-import { define_module, type ParkModule } from '../src/module';
-import { modules } from '../src/modules';
-import { test_settings } from '../src/settings';
+import { body_limits } from '../src/core/request_limits';
+import { endpoint_keys, endpoint_table, route_path } from '../src/core/endpoints';
+import { define_module, type ParkModule } from '../src/core/module';
+import { modules } from '../src/subsystems';
+import { test_settings } from '../src/core/settings';
 import { fixture_dirs, make_app, png_bytes, post } from './helpers';
 
 // An endpoint that no module serves yet, while there is one.

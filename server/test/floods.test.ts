@@ -3,12 +3,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { limits } from '../src/account/limits';
-import { address_matcher, client_key } from '../src/addresses';
-import { add_staff } from '../src/console/staff';
-import { open_db } from '../src/db';
-import { route_path, type EndpointKey } from '../src/endpoints';
-import { forwarded_client } from '../src/http_server';
+import { limits } from '../src/core/limits';
+import { address_matcher, client_key } from '../src/core/addresses';
+import { add_staff } from '../src/staff/accounts';
+import { open_db } from '../src/core/db';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
+import { forwarded_client } from '../src/core/http_server';
 import { cheap_hashing, hold_a_hashing_slot, listening_app, make_app } from './helpers';
 import { Client } from './office_client';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { Hasher, HashingBusy } from '../src/account/passwords';
-import { route_path } from '../src/endpoints';
-import { limits } from '../src/account/limits';
+import { Hasher, HashingBusy } from '../src/core/passwords';
+import { route_path } from '../src/core/endpoints';
+import { limits } from '../src/core/limits';
 import { CHEAP_COST, cheap_hashing, make_app, post } from './helpers';
 
 describe('password hashing is bounded', () => {

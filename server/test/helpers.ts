@@ -7,12 +7,14 @@ import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { log_gateway, type SmsGateway } from '../src/account/gateway';
-import { Hasher } from '../src/account/passwords';
+import { Hasher } from '../src/core/passwords';
 import { build_app, type BuildOptions } from '../src/app';
-import { manual_clock, system_clock, type Clock } from '../src/clock';
-import type { Db, RouteDeps } from '../src/module';
-import type { Settings } from '../src/settings';
-import { test_settings } from '../src/settings';
+import { manual_clock, system_clock, type Clock } from '../src/core/clock';
+import type { Db, RouteDeps } from '../src/core/module';
+import type { Settings } from '../src/core/settings';
+import { test_settings } from '../src/core/settings';
+import { make_services } from '../src/core/services';
+import { modules } from '../src/subsystems';
 
 /** A clock moving only when told; the apps given it count expiries and windows by it. */
 export function test_clock(): ReturnType<typeof manual_clock> {
@@ -55,7 +57,7 @@ export function on(db: Db, clock: Clock = system_clock): { db: Db; clock: Clock 
 
 /** What an office command is given, on this database. */
 export function command_deps(db: Db, over: Partial<RouteDeps> = {}): RouteDeps {
-  return {
+  const deps = {
     db,
     settings: test_settings(),
     clock: system_clock,
@@ -63,6 +65,7 @@ export function command_deps(db: Db, over: Partial<RouteDeps> = {}): RouteDeps {
     hasher: cheap_hasher(),
     ...over,
   };
+  return { ...make_services(modules, deps), ...deps };
 }
 
 /** 1 x 1 transparent PNG. */

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test } from 'node:test';
-import { route_path, type EndpointKey } from '../src/endpoints';
-import { body_limits, MAX_JSON_DEPTH, PICTURE, too_deep } from '../src/request_limits';
-import { add_staff } from '../src/console/staff';
-import { LOGIN_FORM_BYTES } from '../src/console/auth_pages';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
+import { body_limits, MAX_JSON_DEPTH, PICTURE, too_deep } from '../src/core/request_limits';
+import { add_staff } from '../src/staff/accounts';
+import { LOGIN_FORM_BYTES } from '../src/staff/pages';
 import { listening_app, make_app, on, post, raw_body, raw_exchange } from './helpers';
 import { Client, office_park } from './office_client';
 

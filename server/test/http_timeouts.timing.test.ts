@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { route_path } from '../src/endpoints';
+import { route_path } from '../src/core/endpoints';
 import { listening_app, raw_body, raw_exchange } from './helpers';
 
 describe('a connection cannot be held for ever', async () => {

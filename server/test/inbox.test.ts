@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { issue_session } from '../src/account/sessions';
-import { open_db } from '../src/db';
-import { route_path, type EndpointKey } from '../src/endpoints';
-import type { Db } from '../src/module';
-import { question_limits, SEED_TYPES } from '../src/modules/inbox';
+import { open_db } from '../src/core/db';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
+import type { Db } from '../src/core/module';
+import { question_limits, SEED_TYPES } from '../src/inbox/module';
 import { office_commands } from '../src/cli';
-import { test_settings } from '../src/settings';
+import { test_settings } from '../src/core/settings';
 import { command_deps, make_app, on, post } from './helpers';
 
 type Caller = (key: EndpointKey, body: unknown) => Promise<Record<string, any>>;

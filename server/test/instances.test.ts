@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { route_path, type EndpointKey } from '../src/endpoints';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
 import type { BuildOptions } from '../src/app';
 import { cheap_hashing, make_app, post, sms_outbox, test_clock } from './helpers';
 
@@ -12,6 +12,19 @@ async function server(opts: BuildOptions) {
 }
 
 describe('each server has its own dependencies', () => {
+  test("the members service answers from its own server's database", async () => {
+    const [a, b] = [await make_app({}), await make_app({})];
+    const id = Number(
+      a.db
+        .prepare("INSERT INTO members (tel, co_name, is_identify) VALUES ('13700000009', '甲公司', 1)")
+        .run().lastInsertRowid,
+    );
+    assert.deepEqual(a.members.who(id), { tel: '13700000009', co_name: '甲公司', is_identified: true });
+    assert.equal(a.members.by_tel('13700000009')?.id, id);
+    assert.equal(b.members.by_tel('13700000009'), undefined);
+    assert.equal(a.members.who(id + 1000), undefined);
+  });
+
   test('codes go out by the gateway of the server that was asked', async () => {
     const [a_sent, b_sent] = [sms_outbox(), sms_outbox()];
     const a = await server({ sms: a_sent.gateway });

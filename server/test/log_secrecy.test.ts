@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
-import { limits } from '../src/account/limits';
-import { open_db } from '../src/db';
-import { route_path, type EndpointKey } from '../src/endpoints';
-import { add_staff } from '../src/console/staff';
+import { limits } from '../src/core/limits';
+import { open_db } from '../src/core/db';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
+import { add_staff } from '../src/staff/accounts';
 import { cheap_hashing, make_app, png_bytes, post, sms_outbox, test_clock } from './helpers';
 import { Client } from './office_client';
 

@@ -3,9 +3,9 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { CODE_GUESSES, CODE_TRIES } from '../src/account/codes';
-import { DAY, limits } from '../src/account/limits';
-import { open_db } from '../src/db';
-import { route_path, type EndpointKey } from '../src/endpoints';
+import { DAY, limits } from '../src/core/limits';
+import { open_db } from '../src/core/db';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
 import {
   cheap_hashing,
   fixture_dirs,

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issue_session } from '../src/account/sessions';
-import { open_db } from '../src/db';
-import { route_path, type EndpointKey } from '../src/endpoints';
-import { LARGE_SEED_TYPE } from '../src/modules/news';
-import type { Settings } from '../src/settings';
+import { open_db } from '../src/core/db';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
+import { LARGE_SEED_TYPE } from '../src/news/module';
+import type { Settings } from '../src/core/settings';
 import type { ListRow } from '../src/news/store';
 import { every_page, make_app, on, post, until } from './helpers';
 

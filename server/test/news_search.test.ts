@@ -2,11 +2,11 @@
 // summary did: the same items in the same order, on every page.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { open_db, prepare_db } from '../src/db';
-import { modules } from '../src/modules';
+import { open_db, prepare_db } from '../src/core/db';
+import { modules } from '../src/subsystems';
 import { add_article, search_list_text, update_article_meta } from '../src/news/store';
-import { like_pattern } from '../src/statements';
-import { test_settings } from '../src/settings';
+import { like_pattern } from '../src/core/statements';
+import { test_settings } from '../src/core/settings';
 
 /** What the scan answered: the ids of one page. */
 function scanned(db: ReturnType<typeof open_db>, key_word: string, last_id: number, page: number): number[] {

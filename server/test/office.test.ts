@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
 import { check_security, issue_session } from '../src/account/sessions';
-import { route_path } from '../src/endpoints';
+import { route_path } from '../src/core/endpoints';
 import { office_commands } from '../src/cli';
-import { cookie_options, upload_limits } from '../src/console/router';
-import { add_staff, staff_limits } from '../src/console/staff';
-import { open_db } from '../src/db';
-import type { Db } from '../src/module';
-import type { Settings } from '../src/settings';
+import { cookie_options, upload_limits } from '../src/core/console/router';
+import { add_staff, staff_limits } from '../src/staff/accounts';
+import { open_db } from '../src/core/db';
+import type { Db } from '../src/core/module';
+import type { Settings } from '../src/core/settings';
 import {
   cheap_hasher,
   cheap_hashing,

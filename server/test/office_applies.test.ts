@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { issue_session } from '../src/account/sessions';
-import { now_text } from '../src/modules/core';
+import { now_text } from '../src/core/clock';
 import { count, editor_on_park } from './office_client';
 import { on, png_bytes } from './helpers';
 

@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { issue_session } from '../src/account/sessions';
-import { route_path } from '../src/endpoints';
-import { PAGE as MEMBERS_PAGE } from '../src/console/members_pages';
-import { CSS } from '../src/console/layout';
+import { route_path } from '../src/core/endpoints';
+import { PAGE as MEMBERS_PAGE } from '../src/account/pages';
+import { CSS } from '../src/core/console/layout';
 import { on, post } from './helpers';
 import { Client, count, office_park, staff_client } from './office_client';
 
@@ -230,7 +230,7 @@ describe('irreversible actions ask first', () => {
   });
 
   test('the console script asks only when the condition holds', () => {
-    const { JS } = require('../src/console/layout') as typeof import('../src/console/layout');
+    const { JS } = require('../src/core/console/layout') as typeof import('../src/core/console/layout');
     assert.match(JS, /data-confirm-if/);
   });
 });

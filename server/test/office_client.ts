@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { open_db } from '../src/db';
-import { route_path, type EndpointKey } from '../src/endpoints';
-import type { Db } from '../src/module';
-import type { Settings } from '../src/settings';
-import { add_staff, type Role } from '../src/console/staff';
+import { open_db } from '../src/core/db';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
+import type { Db } from '../src/core/module';
+import type { Settings } from '../src/core/settings';
+import { add_staff, type Role } from '../src/staff/accounts';
 import type { BuildOptions } from '../src/app';
 import { cheap_hashing, make_app, post } from './helpers';
 

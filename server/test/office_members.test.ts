@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { route_path } from '../src/endpoints';
+import { route_path } from '../src/core/endpoints';
 import { post } from './helpers';
 import { count, office_park, staff_client } from './office_client';
 

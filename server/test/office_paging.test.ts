@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { is_overdue } from '../src/apply/store';
-import type { Db } from '../src/module';
-import { now_text } from '../src/modules/core';
+import type { Db } from '../src/core/module';
+import { now_text } from '../src/core/clock';
 import { editor_on_park } from './office_client';
 
 /** Applications filed directly, one a minute from `first` on, ids from `first_id` up. */
@@ -91,7 +91,7 @@ describe('the overdue applications', () => {
           `SELECT a.id, a.filed_at, a.state, k.time_limit_days FROM applications a JOIN apply_kinds k ON k.id = a.kind_id`,
         )
         .all() as { id: number; filed_at: string; state: '受理中'; time_limit_days: number }[]
-    ).filter((a) => is_overdue(a));
+    ).filter((a) => is_overdue(a, new Date()));
     assert.ok(expected.length > 2500);
     assert.ok(slow.time_limit_days > 2);
 

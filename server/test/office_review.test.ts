@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { csv_cell } from '../src/console/questionnaires_pages';
-import { test_settings } from '../src/settings';
+import { csv_cell } from '../src/core/console/csv';
+import { test_settings } from '../src/core/settings';
 import { png_bytes } from './helpers';
 import { count, editor_on_park } from './office_client';
 
 /** A submission waiting for review, as the member's form leaves it. */
-function submit(db: import('../src/module').Db, tel: string, co_name: string): number {
+function submit(db: import('../src/core/module').Db, tel: string, co_name: string): number {
   const member = db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number };
   db.prepare('UPDATE members SET is_identify = 0 WHERE id = ?').run(member.id);
   return Number(

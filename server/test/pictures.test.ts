@@ -5,16 +5,16 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { issue_session } from '../src/account/sessions';
-import { open_db } from '../src/db';
-import { route_path } from '../src/endpoints';
+import { open_db } from '../src/core/db';
+import { route_path } from '../src/core/endpoints';
 import {
   MAX_PICTURE_SIDE,
   picture_errors,
   picture_work,
   store_picture,
   UPLOAD_PREFIX,
-} from '../src/pictures';
-import { test_settings } from '../src/settings';
+} from '../src/core/pictures';
+import { test_settings } from '../src/core/settings';
 import { dimension_bomb, png_chunk } from './bombs';
 import { make_app, on, post } from './helpers';
 

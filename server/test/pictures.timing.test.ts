@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { picture_errors, store_picture } from '../src/pictures';
-import { test_settings } from '../src/settings';
+import { picture_errors, store_picture } from '../src/core/pictures';
+import { test_settings } from '../src/core/settings';
 import { dimension_bomb } from './bombs';
 
 test('the 50 000 x 50 000 dimension bomb is refused within 300 ms', async () => {

@@ -12,7 +12,7 @@ import {
   unseen_count,
   type OfficeFilter,
 } from '../src/apply/store';
-import { open_db, prepare_db } from '../src/db';
+import { open_db, prepare_db } from '../src/core/db';
 import {
   latest_questions,
   messages_of_member,
@@ -22,10 +22,10 @@ import {
   unanswered_count,
   unread_counts,
 } from '../src/inbox/store';
-import type { Db } from '../src/module';
-import { modules } from '../src/modules';
+import type { Db } from '../src/core/module';
+import { modules } from '../src/subsystems';
 import { answers_page, newest_questionnaires, offered_to } from '../src/questionnaire/store';
-import { test_settings } from '../src/settings';
+import { test_settings } from '../src/core/settings';
 
 /** A park big enough, with skewed owners, that the planner weighs its indexes as in a real one. */
 function big_park(): Db {
@@ -113,7 +113,7 @@ const cases: { name: string; run: (db: Db) => unknown; not: RegExp[] }[] = [
   },
   {
     name: 'the queue, overdue',
-    run: (db) => office_page(db, open, 50, null, overdue_cut(db)),
+    run: (db) => office_page(db, open, 50, null, overdue_cut(db, new Date())),
     not: [FULL_SCAN, TEMP_SORT],
   },
   // The open ones' own partial index, whole: the work waiting, not the park's history.
@@ -123,7 +123,7 @@ const cases: { name: string; run: (db: Db) => unknown; not: RegExp[] }[] = [
     run: (db) => office_count(db, { ...all, kind_id: 3 }),
     not: [FULL_SCAN],
   },
-  { name: 'the dashboard', run: (db) => dashboard(db), not: [FULL_SCAN, TEMP_SORT] },
+  { name: 'the dashboard', run: (db) => dashboard(db, new Date()), not: [FULL_SCAN, TEMP_SORT] },
   {
     name: 'the questions',
     run: (db) => questions_page(db, '', 50, { dir: 'next', id: 5000 }),

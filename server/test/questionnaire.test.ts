@@ -4,12 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { issue_session } from '../src/account/sessions';
-import { open_db } from '../src/db';
-import { route_path } from '../src/endpoints';
-import type { Db } from '../src/module';
-import { questionnaire_texts } from '../src/modules/questionnaire';
+import { open_db } from '../src/core/db';
+import { route_path } from '../src/core/endpoints';
+import type { Db } from '../src/core/module';
+import { questionnaire_texts } from '../src/questionnaire/module';
 import { office_commands } from '../src/cli';
-import { test_settings } from '../src/settings';
+import { test_settings } from '../src/core/settings';
 import { command_deps, make_app, on, picture_of, png_bytes, post } from './helpers';
 
 const DEMO = 1;

@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { issue_session, revoke_sessions } from '../src/account/sessions';
-import { open_db } from '../src/db';
-import { route_path, type EndpointKey } from '../src/endpoints';
+import { open_db } from '../src/core/db';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
 import { make_app, on, post } from './helpers';
 
 const relogin = { status: false, err: '登录信息失败', relogin: true };

@@ -12,9 +12,8 @@ import {
   service_duties,
   service_types,
 } from '../src/services/seed_content';
-import { open_db } from '../src/db';
-import { DEMO_QUESTION_TYPES } from '../src/modules/core';
-import { SEED_TYPES } from '../src/modules/inbox';
+import { open_db } from '../src/core/db';
+import { DEMO_QUESTION_TYPES, SEED_TYPES } from '../src/inbox/module';
 import { make_app } from './helpers';
 
 const articles: NewsSeed[] = [about_us, ...Object.values(category_items).flat()];

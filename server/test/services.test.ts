@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { route_path, type EndpointKey } from '../src/endpoints';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
 import { make_app, post } from './helpers';
 
 const IMG_DIR = path.join(__dirname, '..', 'public', 'img');

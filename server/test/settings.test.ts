@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { load_settings, open_file_limit, RESERVED_FILES, unsafe_reasons } from '../src/settings';
+import { load_settings, open_file_limit, RESERVED_FILES, unsafe_reasons } from '../src/core/settings';
 
 const server_root = path.resolve(__dirname, '..');
 

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { DAY } from '../src/account/limits';
-import { open_db } from '../src/db';
-import { route_path, type EndpointKey } from '../src/endpoints';
-import type { Settings } from '../src/settings';
+import { DAY } from '../src/core/limits';
+import { open_db } from '../src/core/db';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
+import type { Settings } from '../src/core/settings';
 import { cheap_hashing, make_app, sms_outbox, test_clock } from './helpers';
 import { staff_client } from './office_client';
 

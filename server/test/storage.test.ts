@@ -7,9 +7,9 @@ import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { MAX_SESSIONS, session_member } from '../src/account/sessions';
-import { open_db } from '../src/db';
-import { route_path, type EndpointKey } from '../src/endpoints';
-import type { Db } from '../src/module';
+import { open_db } from '../src/core/db';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
+import type { Db } from '../src/core/module';
 import { cheap_hashing, make_app, on, png_bytes, post, sms_outbox, until } from './helpers';
 import { office_park, staff_client } from './office_client';
 

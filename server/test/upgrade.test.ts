@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { open_db } from '../src/db';
-import { route_path, type EndpointKey } from '../src/endpoints';
-import type { ParkModule } from '../src/module';
-import { modules } from '../src/modules';
+import { open_db } from '../src/core/db';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
+import type { ParkModule } from '../src/core/module';
+import { modules } from '../src/subsystems';
 import { first_release as fx } from './fixtures/first_release';
 import { make_app, post } from './helpers';
 

@@ -9,7 +9,7 @@ import {
   read_record,
   read_text,
   type Read,
-} from '../src/validate';
+} from '../src/core/validate';
 import { FIELD_LIMITS } from '../../protocol/field_limits';
 
 type Case = { body: Record<string, unknown>; want: Read<unknown> | RegExp };

@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { ClockedDb, Db } from '../module';
-import { DAY, bucket, count, limits } from './limits';
+import type { ClockedDb, Db } from '../core/module';
+import { DAY, bucket, count, limits } from '../core/limits';
 import { add_code, code_tried, codes_from_others, codes_sent_since, live_codes, spend_code } from './store';
 
 export type CodePurpose = 'register' | 'login' | 'alter';

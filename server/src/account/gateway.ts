@@ -1,9 +1,7 @@
+import type { SmsGateway } from '../core/module';
 import { mask_tel } from './read_tel';
 
-/** Whatever delivers a code by SMS. */
-export interface SmsGateway {
-  send(tel: string, code: string): Promise<void> | void;
-}
+export type { SmsGateway };
 
 /** Development: the code goes to the server log, the number masked. */
 export function log_gateway(write: (line: string) => void = (line) => console.log(line)): SmsGateway {

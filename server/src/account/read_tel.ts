@@ -1,5 +1,5 @@
-import type { Read } from '../validate';
-import { errors } from '../validate';
+import type { Read } from '../core/validate';
+import { errors } from '../core/validate';
 
 export const BAD_TEL = '请输入正确的手机号码';
 

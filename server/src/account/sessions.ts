@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Answer, ClockedDb, Db } from '../module';
+import type { Answer, ClockedDb, Db } from '../core/module';
 import { add_session, drop_sessions, session_member_id } from './store';
 
 /** As long as the app keeps its saved login. */

@@ -2,11 +2,11 @@
 // and per day, and one of different numbers per block of numbers, so that nobody can
 // walk a range of numbers at the park's cost. Counted with the other limits (in memory,
 // written through), so a refusal costs no write.
-import { html, type Html } from '../console/html';
-import type { ClockedDb, Db } from '../module';
-import type { Settings } from '../settings';
-import { statements } from '../statements';
-import { DAY, attempts, count, is_full, type Bucket } from './limits';
+import { html, type Html } from '../core/console/html';
+import type { ClockedDb, Db } from '../core/module';
+import type { Settings } from '../core/settings';
+import { statements } from '../core/statements';
+import { DAY, attempts, count, is_full, type Bucket } from '../core/limits';
 
 export const SMS_BUDGET_SPENT = '短信发送过于频繁，请稍后再试';
 

@@ -2,8 +2,8 @@
 // summary the my page shows), their login sessions and the codes sent by SMS.
 // The API handlers, the console and the office commands all go through here;
 // the company columns of a member are the company store's.
-import type { Db } from '../module';
-import { like_pattern, statements } from '../statements';
+import type { Db } from '../core/module';
+import { like_pattern, statements } from '../core/statements';
 
 /** A member as the account's checks read it. */
 export interface MemberRow {

@@ -2,14 +2,10 @@
 // timeline, the member's seen marks, ratings and the office's internal remarks.
 // The API handlers, the console and the office commands all go through here.
 import { APPLY_PICTURES, APPLY_STATES, type ApplyState } from '../../../protocol';
-import { is_identified } from '../company/store';
-import { add_message } from '../inbox/store';
-import type { Db } from '../module';
-import { now_text } from '../modules/core';
-import { notify, push_notes } from '../push/notify';
-import { service_article_title } from '../services/store';
+import type { Db, Inbox, Notify } from '../core/module';
+import { now_text, type Clock } from '../core/clock';
 import type Database from 'better-sqlite3';
-import { statements } from '../statements';
+import { statements } from '../core/statements';
 
 export { APPLY_STATES, type ApplyState };
 
@@ -454,18 +450,10 @@ export function update_kind(db: Db, id: number, k: KindRow): void {
 
 // ---- the member's side
 
-export function member_is_identified(db: Db, member_id: number): boolean {
-  return is_identified(db, member_id) === true;
-}
-
-export function service_exists(db: Db, id: number): boolean {
-  return service_article_title(db, id) !== undefined;
-}
-
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Applications the member filed in the last 24 hours. */
-export function filed_today(db: Db, member_id: number, now = new Date()): number {
+export function filed_today(db: Db, member_id: number, now: Date): number {
   return (sql(db).filed_since.get(member_id, now_text(new Date(now.getTime() - DAY_MS))) as { n: number }).n;
 }
 
@@ -480,7 +468,7 @@ export interface NewApply {
 }
 
 /** Files an application: its first timeline entry, already seen by the member who filed it. */
-export function file_apply(db: Db, a: NewApply, now = new Date()): number {
+export function file_apply(db: Db, a: NewApply, now: Date): number {
   const at = now_text(now);
   return db.transaction(() => {
     const id = Number(
@@ -549,9 +537,9 @@ export function rating_of(
 }
 
 /** The member's one rating; an error text when it is not allowed. */
-export function rate_apply(db: Db, a: ApplyRow, score: number, comment: string): string | null {
+export function rate_apply(db: Db, a: ApplyRow, score: number, comment: string, at: string): string | null {
   if (a.state !== '已办结') return apply_texts.rate_not_closed;
-  const done = sql(db).rate.run(a.id, score, comment, now_text());
+  const done = sql(db).rate.run(a.id, score, comment, at);
   return done.changes === 1 ? null : apply_texts.rated;
 }
 
@@ -576,13 +564,13 @@ export function allowed(action: ApplyAction, state: ApplyState): boolean {
  * can see (a notification to the phone) belongs here too.
  */
 export function change_state(
-  db: Db,
+  { db, inbox, notify, clock }: { db: Db; inbox: Inbox; notify: Notify; clock: Clock },
   apply_id: number,
   action: ApplyAction,
   note: string,
   pictures: string[] = [],
   by: ChangeBy = {},
-  now = new Date(),
+  now = new Date(clock.now()),
 ): Changed {
   const spec = apply_actions[action];
   const at = now_text(now);
@@ -615,13 +603,8 @@ export function change_state(
     if (by_member) sql(db).mark_seen.run(apply_id, event_id);
     else {
       const words = message_words[action as OfficeAction] + (action === 'reject' ? reason_words(note) : '');
-      add_message(db, {
-        member_id: a.member_id,
-        title: '申报进度',
-        content: `您的申报《${a.title}》：${words}`,
-        time: at,
-      });
-      notify(db, a.member_id, push_notes.apply(apply_id, a.title, words));
+      inbox.send(a.member_id, { title: '申报进度', content: `您的申报《${a.title}》：${words}`, time: at });
+      notify.apply(a.member_id, apply_id, a.title, words);
     }
     return { ok: true, state: spec.to, event_id };
   })();
@@ -773,7 +756,7 @@ export function office_count(db: Db, f: OfficeFilter, overdue: OverdueCut | null
  * working_days only grows as the filing day gets older, so the cut-off is the oldest
  * day still within the limit.
  */
-export function overdue_cut(db: Db, now = new Date()): OverdueCut {
+export function overdue_cut(db: Db, now: Date): OverdueCut {
   const today_text = now_text(now);
   const today = day_number(today_text);
   const by_kind = new Map<number, string>();
@@ -795,9 +778,10 @@ export function add_remark(
   apply_id: number,
   staff: { id: number; login: string } | null,
   content: string,
+  at: string,
 ): boolean {
   if ((sql(db).remark_count.get(apply_id) as { n: number }).n >= apply_bounds.remarks_max) return false;
-  sql(db).remark_add.run(apply_id, staff?.id ?? null, staff?.login ?? '', now_text(), content);
+  sql(db).remark_add.run(apply_id, staff?.id ?? null, staff?.login ?? '', at, content);
   return true;
 }
 
@@ -825,7 +809,7 @@ export function working_days(from: string, to: string): number {
 /** Still open and past its kind's limit of working days. */
 export function is_overdue(
   a: { state: ApplyState; filed_at: string; time_limit_days: number },
-  now = new Date(),
+  now: Date,
 ): boolean {
   return (
     OPEN_STATES.includes(a.state) &&
@@ -851,7 +835,7 @@ function day_text(n: number): string {
 }
 
 /** The figures: the kept state counts, index range counts, and for the median the weeks' closings only. */
-export function dashboard(db: Db, now = new Date()): Dashboard {
+export function dashboard(db: Db, now: Date): Dashboard {
   const by_state = Object.fromEntries(APPLY_STATES.map((s) => [s, 0])) as Record<ApplyState, number>;
   for (const r of sql(db).by_state.all() as { state: ApplyState; n: number }[]) by_state[r.state] = r.n;
   const overdue = office_count(

@@ -1,6 +1,6 @@
 // The office's changes to a booking and the reminders: each change the member
 // can see goes to them as a message and a push, in the change's transaction.
-import type { ClockedDb, RouteDeps } from '../module';
+import type { ClockedDb, RouteDeps } from '../core/module';
 import type { BookingServices } from './services';
 import { change_booking, due_reminders, remind_once, type Changed, type OfficeBookingRow } from './store';
 import { park_time } from './time';

@@ -1,5 +1,5 @@
 // The office's booking commands: npm run office -- rooms | bookings [date] | booking-state …
-import type { OfficeCommand } from '../module';
+import type { OfficeCommand } from '../core/module';
 import { office_change, type OfficeChange } from './actions';
 import type { BookingServices } from './services';
 import {

@@ -1,9 +1,16 @@
 // The office's side of room booking: the week calendar per room with a day
 // view, one booking with its actions, the rooms and closures, utilisation and
 // the export. Every action goes into the audit log.
-import { html, raw, type Html } from '../console/html';
-import { csrf_field, OFFICE, page } from '../console/layout';
-import { Download, FormError, NotFound, type ActionCtx, type PageCtx, type Router } from '../console/router';
+import { html, raw, type Html } from '../core/console/html';
+import { csrf_field, OFFICE, page } from '../core/console/layout';
+import {
+  Download,
+  FormError,
+  NotFound,
+  type ActionCtx,
+  type PageCtx,
+  type Router,
+} from '../core/console/router';
 import { office_change, type OfficeChange } from './actions';
 import type { BookingServices } from './services';
 import {

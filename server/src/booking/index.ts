@@ -1,8 +1,8 @@
 // Room booking, all of it: the endpoints, the reminders that run beside the
 // server, the migrations, the seed, the office's console pages and commands.
 // What it needs of other subsystems comes in as `services`.
-import { define_module, type ParkModule, type RouteDeps } from '../module';
-import type { Router } from '../console/router';
+import { define_module, type ParkModule, type RouteDeps } from '../core/module';
+import type { Router } from '../core/console/router';
 import { send_reminders } from './actions';
 import { booking_commands } from './commands';
 import { booking_counts, register_booking_pages } from './console';

@@ -1,7 +1,7 @@
 // The member's five booking endpoints.
 import { booking_bounds } from '../../../protocol';
-import type { Answer, Ctx, ParkModule } from '../module';
-import { fail, read_id } from '../validate';
+import type { Answer, Ctx, ParkModule } from '../core/module';
+import { fail, read_id } from '../core/validate';
 import type { BookingServices } from './services';
 import {
   active_rooms,

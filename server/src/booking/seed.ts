@@ -1,7 +1,7 @@
 // The park's demo rooms and a few bookings in the coming days (SEED_DEMO only:
 // a real park enters its own rooms in the console).
-import type { Db } from '../module';
-import type { Settings } from '../settings';
+import type { Db } from '../core/module';
+import type { Settings } from '../core/settings';
 import type { BookingServices } from './services';
 import { add_room, book, room_by_id } from './store';
 import { add_days, park_time } from './time';

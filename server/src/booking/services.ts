@@ -2,7 +2,7 @@
 // is, a message to a member, a push to a member's phones. The server hands
 // these in; booking imports no other subsystem.
 import type { PushTarget } from '../../../protocol';
-import type { Answer, ClockedDb, Db } from '../module';
+import type { Answer, ClockedDb, Db } from '../core/module';
 
 export interface BookingMember {
   tel: string;

@@ -2,8 +2,8 @@
 // hours overlap can never both be active: the tables' triggers refuse it, and
 // every booking is checked and written in one synchronous write transaction.
 import { BOOKING_STATES, booking_bounds, TAKEN_TEXT } from '../../../protocol';
-import type { ClockedDb, Db, Migration } from '../module';
-import { statements } from '../statements';
+import type { ClockedDb, Db, Migration } from '../core/module';
+import { statements } from '../core/statements';
 import { park_instant, park_time, time_text } from './time';
 
 export { BOOKING_STATES, TAKEN_TEXT };

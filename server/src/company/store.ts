@@ -1,8 +1,8 @@
 // The members' companies: the company columns of a member, the choices of the
 // category columns, and the submissions the office reviews. The API handlers,
 // the console and the office commands all go through here.
-import type { Db } from '../module';
-import { statements } from '../statements';
+import type { Db, Notify } from '../core/module';
+import { statements } from '../core/statements';
 
 /** The company columns a member can change one at a time, as the app names them. */
 export const text_cols = ['co_name', 'credit_code'] as const;
@@ -204,4 +204,19 @@ export function submissions_in(db: Db, state: SubmissionState, limit: number): S
 
 export function pending_count(db: Db): number {
   return (sql(db).pending_count.get() as { n: number }).n;
+}
+
+/** The prefix of the reason the office sent a submission back for, wherever the member reads it. */
+export const sent_back_prefix = '企业认证未通过：';
+
+/** The office's decision on one submission still waiting; 0 when it waits no longer. */
+export function decide_submission(
+  { db, notify }: { db: Db; notify: Notify },
+  id: number,
+  state: 'approved' | 'rejected',
+  reason: string,
+): number {
+  const member_id = decide_pending(db, id, state, reason);
+  if (member_id !== null) notify.authentication(member_id, state === 'approved');
+  return member_id === null ? 0 : 1;
 }

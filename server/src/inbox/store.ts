@@ -2,9 +2,10 @@
 // office's replies and its short messages. The API handlers, the console and
 // the office commands all go through here.
 import type Database from 'better-sqlite3';
-import type { Db } from '../module';
-import { ordered_table } from '../ordered_table';
-import { statements } from '../statements';
+import type { Db, Notify } from '../core/module';
+import { clock_text, type Clock } from '../core/clock';
+import { ordered_table } from '../core/ordered_table';
+import { statements } from '../core/statements';
 
 /** Newest records one list answer carries; the app has no paging. */
 export const LIST_MAX = 200;
@@ -304,4 +305,14 @@ export function link_orphan_replies(db: Db, type_of: (title: string) => string):
     });
     sql(db).link_reply.run(question_id, reply.id);
   }
+}
+
+/** The office's answer to a question: the member finds it among its replies, and is notified. */
+export function reply_to_question(
+  { db, notify, clock }: { db: Db; notify: Notify; clock: Clock },
+  question: { id: number; member_id: number; content: string },
+  content: string,
+): void {
+  add_question_reply(db, question, content, clock_text(clock));
+  notify.reply(question.member_id, content);
 }

@@ -2,8 +2,8 @@
 // here as answer text; every write through this store (the console's included)
 // drops what is cached at once. The API handlers, the console and the seed all
 // go through here.
-import type { Db } from '../module';
-import { like_pattern, statements } from '../statements';
+import type { Db } from '../core/module';
+import { like_pattern, statements } from '../core/statements';
 
 /** An article as stored; `content` is its blocks as JSON text. */
 export interface NewsRow {
@@ -36,6 +36,20 @@ export type ConsoleListRow = Pick<NewsRow, 'id' | 'title' | 'date' | 'num' | 'im
 export type NewsMeta = Pick<NewsRow, 'news_type' | 'title' | 'summary' | 'date' | 'img_url'>;
 
 /** `last_id` 0 asks for the first items; any other id for those after it. */
+/** The news lists the app asks for by `news_type`. */
+export const NEWS_TYPES = [
+  'co_service',
+  'news',
+  'banner',
+  'about_us',
+  'policy',
+  'park_news',
+  'park_notice',
+  'park_investment',
+  'notice',
+  'common_question',
+] as const;
+
 const after_clause = 'AND (@last_id = 0 OR n.id < @last_id)';
 
 const COLUMNS = 'n.id, n.title, n.summary, n.date, n.num, n.img_url';

@@ -1,6 +1,6 @@
 // The one way the rest of the server queues a member's notification: what it
 // says is written here, short and in the member's words.
-import type { Db } from '../module';
+import type { ClockedDb } from '../core/module';
 import { wake_push_sender } from './sender';
 import { push_store, type PushNote } from './store';
 
@@ -38,9 +38,9 @@ export const push_notes = {
  * Queues the note for every device of the member (or of every member). Never
  * throws: a notification that cannot be queued must not undo what it tells of.
  */
-export function notify(db: Db, member_id: number | 'all', note: PushNote): void {
+export function notify({ db, clock }: ClockedDb, member_id: number | 'all', note: PushNote): void {
   try {
-    const n = push_store.queue(db, member_id, note);
+    const n = push_store.queue(db, member_id, note, clock.now());
     if (n < 0) console.error('推送队列已满，未排入：', note.title);
     if (n > 0) wake_push_sender(db);
   } catch (err) {

@@ -1,7 +1,7 @@
 // Sends the queued notifications in the background: requests only write the
 // queue, this loop alone waits on the push service.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../module';
+import type { Db } from '../core/module';
 import { RECEIPT_BATCH, SEND_BATCH, type PushGateway, type PushMessage } from './gateway';
 import { push_store, type OutboxRow } from './store';
 

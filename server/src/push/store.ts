@@ -1,8 +1,8 @@
 // The push subsystem's tables and every statement on them: the members' device
 // tokens and the queue of notifications waiting to go out.
 import type { PushTarget } from '../../../protocol';
-import type { Db, Migration } from '../module';
-import { statements } from '../statements';
+import type { Db, Migration, PushNote } from '../core/module';
+import { statements } from '../core/statements';
 
 /** Devices one member keeps; registering one more drops the oldest. */
 export const MAX_TOKENS_PER_MEMBER = 5;
@@ -65,12 +65,7 @@ export interface OutboxRow {
   created_at: number;
 }
 
-/** What one notification says: a short title and body, and the page it opens. */
-export interface PushNote {
-  title: string;
-  body: string;
-  target: PushTarget;
-}
+export type { PushNote };
 
 const sql = statements({
   register: `INSERT INTO push_tokens (token, member_id, platform, seq, registered_at)
@@ -105,7 +100,7 @@ const sql = statements({
 
 export const push_store = {
   /** The token now belongs to this member; the member keeps only its newest devices. */
-  register(db: Db, member_id: number, token: string, platform: string, now = Date.now()): void {
+  register(db: Db, member_id: number, token: string, platform: string, now: number): void {
     const s = sql(db);
     db.transaction(() => {
       s.register.run({ token, member_id, platform, now });
@@ -124,7 +119,7 @@ export const push_store = {
   },
 
   /** The service says the device is gone: the token and what still waits for it. */
-  forget(db: Db, token: string, now = Date.now()): void {
+  forget(db: Db, token: string, now: number): void {
     const s = sql(db);
     db.transaction(() => {
       s.forget_token.run(token);
@@ -137,7 +132,7 @@ export const push_store = {
   },
 
   /** One row per device of the member (or of every member); how many were queued, -1 when the queue is full. */
-  queue(db: Db, member_id: number | 'all', note: PushNote, now = Date.now()): number {
+  queue(db: Db, member_id: number | 'all', note: PushNote, now: number): number {
     const s = sql(db);
     if ((s.queued.get() as { n: number }).n >= MAX_QUEUED) return -1;
     const row = { title: note.title, body: note.body, data: JSON.stringify(note.target), now };
@@ -159,19 +154,19 @@ export const push_store = {
   mark_sent(db: Db, id: number, ticket: string, receipt_at: number): void {
     sql(db).sent.run(ticket, receipt_at, id);
   },
-  mark_done(db: Db, id: number, now = Date.now()): void {
+  mark_done(db: Db, id: number, now: number): void {
     sql(db).done.run(now, id);
   },
   mark_retry(db: Db, id: number, next_at: number, error: string): void {
     sql(db).retry.run(next_at, error.slice(0, 200), id);
   },
-  mark_failed(db: Db, id: number, error: string, now = Date.now()): void {
+  mark_failed(db: Db, id: number, error: string, now: number): void {
     sql(db).failed.run(error.slice(0, 200), now, id);
   },
   receipt_later(db: Db, id: number, next_at: number): void {
     sql(db).receipt_later.run(next_at, id);
   },
-  prune(db: Db, now = Date.now()): void {
+  prune(db: Db, now: number): void {
     sql(db).prune.run(now - KEEP_FINISHED_MS);
   },
   counts(db: Db): Record<string, number> {

@@ -1,8 +1,8 @@
 // The questionnaires the office publishes, whom each is addressed to, and the
 // members' answers. The API handlers, the console and the office commands all
 // go through here.
-import type { Db } from '../module';
-import { statements } from '../statements';
+import type { Db } from '../core/module';
+import { statements } from '../core/statements';
 
 /** The list is not paged: the newest this many questionnaires of a member are answered. */
 export const LIST_LIMIT = 200;

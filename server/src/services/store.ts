@@ -1,9 +1,9 @@
 // The park's services: the service types and their articles, the trade zone's
 // texts, classes and companies, the duties and the contacts. The API handlers,
 // the console and the seed all go through here.
-import type { Db } from '../module';
-import { ordered_table } from '../ordered_table';
-import { statements } from '../statements';
+import type { Db } from '../core/module';
+import { ordered_table } from '../core/ordered_table';
+import { statements } from '../core/statements';
 
 export interface ServiceArticleRow {
   id: number;

@@ -2,8 +2,10 @@
 // message and the refused form each carries to the next page) and the audit
 // log (the login limits are counted with the account limits). The console's pages and the office
 // commands go through here.
-import type { Db } from '../module';
-import { statements } from '../statements';
+import type { Db } from '../core/module';
+import { statements } from '../core/statements';
+
+import type { ConsoleStaff, Role } from '../core/console/session';
 
 /**
  * Runs a write a page can do without (a session's last-seen time, a message already
@@ -17,15 +19,9 @@ function if_room(write: () => void): void {
   }
 }
 
-export type Role = 'admin' | 'editor';
+export type { Role };
 
-export interface Staff {
-  id: number;
-  login: string;
-  role: Role;
-  must_change: number;
-  active: number;
-}
+export type Staff = ConsoleStaff;
 
 /** A staff member as the login checks read it. */
 export interface StaffLoginRow extends Staff {

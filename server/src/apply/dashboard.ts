@@ -1,0 +1,218 @@
+// The applications' part of the console's dashboard: the work waiting, the
+// applications by state, and those received and closed per week with the median
+// time to close. A big park's figures are drawn off the request thread and kept.
+import { date_of } from '../core/clock';
+import { count_card } from '../core/console/dashboard';
+import { html, type Html } from '../core/console/html';
+import { OFFICE } from '../core/console/layout';
+import type { PageCtx } from '../core/console/router';
+import type { Db } from '../core/module';
+import { dashboard_drawer } from './dashboard_worker';
+import { APPLY_STATES, applications_size, applications_version, dashboard, type Dashboard } from './store';
+
+const RECEIVED = '#2f59a5';
+const CLOSED = '#0a7a55';
+
+/** A round step (1, 2, 5, 10, 20…) that divides the axis up to `n` into at most five parts. */
+function axis_step(n: number): number {
+  for (let scale = 1; ; scale *= 10) for (const m of [1, 2, 5]) if (m * scale * 5 >= n) return m * scale;
+}
+
+/** Bars of the applications received and closed each week, drawn here: no script, no outside file. */
+export function week_chart(weeks: Dashboard['weeks']): Html {
+  const width = 720;
+  const height = 260;
+  const left = 40;
+  const right = 10;
+  const top = 40;
+  const bottom = 36;
+  const plot_h = height - top - bottom;
+  const group = (width - left - right) / weeks.length;
+  const bar = Math.min(18, group / 2 - 4);
+  const highest = Math.max(1, ...weeks.flatMap((w) => [w.received, w.closed]));
+  const step = axis_step(highest);
+  const max = Math.ceil(highest / step) * step;
+  const y = (v: number) => top + plot_h - (v / max) * plot_h;
+  const ticks = Array.from({ length: max / step + 1 }, (_, i) => i * step);
+  const bars = weeks.map((w, i) => {
+    const x = left + i * group + group / 2;
+    const one = (value: number, dx: number, color: string, what: string) =>
+      html`<rect
+          x="${(x + dx).toFixed(1)}"
+          y="${y(value).toFixed(1)}"
+          width="${bar.toFixed(1)}"
+          height="${(top + plot_h - y(value)).toFixed(1)}"
+          fill="${color}"
+          ><title>${w.week} 起一周${what} ${value} 份</title></rect
+        >${
+          value > 0
+            ? html`<text
+                x="${(x + dx + bar / 2).toFixed(1)}"
+                y="${(y(value) - 4).toFixed(1)}"
+                text-anchor="middle"
+                font-size="11"
+                fill="#3a4a66"
+                >${value}</text
+              >`
+            : ''
+        }`;
+    return html`${one(w.received, -bar - 1, RECEIVED, '收到')}${one(w.closed, 1, CLOSED, '办结')}<text
+        x="${x.toFixed(1)}"
+        y="${height - bottom + 16}"
+        text-anchor="middle"
+        font-size="11"
+        fill="#6b7687"
+        >${w.week.slice(5)}</text
+      >`;
+  });
+  return html`<svg
+    xmlns="http://www.w3.org/2000/svg"
+    viewBox="0 0 ${width} ${height}"
+    width="${width}"
+    height="${height}"
+    role="img"
+    aria-labelledby="chart_title"
+    style="max-width:100%;height:auto;background:#fff;border:1px solid #d5dcea"
+  >
+    <title id="chart_title">近 ${weeks.length} 周每周收到和办结的申报</title>
+    ${ticks.map(
+      (t) =>
+        html`<line
+            x1="${left}"
+            x2="${width - right}"
+            y1="${y(t).toFixed(1)}"
+            y2="${y(t).toFixed(1)}"
+            stroke="#e3e8f0"
+          /><text x="${left - 6}" y="${(y(t) + 4).toFixed(1)}" text-anchor="end" font-size="11" fill="#6b7687"
+            >${t}</text
+          >`,
+    )}
+    ${bars}
+    <rect x="${width - 240}" y="8" width="12" height="12" fill="${RECEIVED}" />
+    <text x="${width - 222}" y="18" font-size="12" fill="#272727">收到</text>
+    <rect x="${width - 170}" y="8" width="12" height="12" fill="${CLOSED}" />
+    <text x="${width - 152}" y="18" font-size="12" fill="#272727">办结（含不予通过）</text>
+  </svg>`;
+}
+
+/** What the queue lists as 待处理: the states still waiting on the office or the member. */
+const OPEN_STATES = ['已提交', '受理中', '待补充'] as const;
+
+/** How long the figures are kept: many staff open the same page, and a minute's lag is harmless. */
+const KEEP_MS = 60_000;
+/** Below this many applications the figures cost less than keeping them: always fresh. */
+const KEEP_FROM = 10_000;
+
+interface Figures {
+  kept: { at: number; version: string; figures: Dashboard } | null;
+  drawer: ReturnType<typeof dashboard_drawer> | null;
+  drawing: { version: string; figures: Promise<Dashboard> } | null;
+}
+
+/** Per server (by its database): two apps in one process keep their own figures. */
+const by_db = new WeakMap<Db, Figures>();
+
+function state_of(db: Db): Figures {
+  let st = by_db.get(db);
+  if (!st) {
+    st = { kept: null, drawer: null, drawing: null };
+    by_db.set(db, st);
+  }
+  return st;
+}
+
+/** Ends the server's drawing worker, when it has one. */
+export async function stop_figures(db: Db): Promise<void> {
+  await by_db.get(db)?.drawer?.stop();
+}
+
+/**
+ * The figures, kept per server by its clock; any filing or change of state drops them.
+ * A big park's are drawn by a worker (the request thread serves others meanwhile);
+ * staff who open the page while they are drawn wait for the same drawing.
+ */
+async function figures(c: PageCtx): Promise<Dashboard> {
+  const st = state_of(c.db);
+  const now = c.clock.now();
+  const version = applications_version(c.db);
+  if (st.kept && st.kept.version === version && now - st.kept.at >= 0 && now - st.kept.at < KEEP_MS)
+    return st.kept.figures;
+  if (applications_size(c.db) < KEEP_FROM || c.db.memory) {
+    st.kept = null;
+    return dashboard(c.db, date_of(c.clock));
+  }
+  if (!st.drawing || st.drawing.version !== version) {
+    st.drawer ??= dashboard_drawer(c.db.name);
+    const pending = { version, figures: st.drawer.draw(date_of(c.clock)) };
+    st.drawing = pending;
+    void pending.figures.then(
+      (d) => {
+        if (st.drawing === pending) st.drawing = null;
+        st.kept = { at: now, version, figures: d };
+      },
+      () => {
+        if (st.drawing === pending) st.drawing = null;
+      },
+    );
+  }
+  try {
+    return await st.drawing.figures;
+  } catch {
+    // A worker that cannot run: drawn here, as on a small park.
+    return dashboard(c.db, date_of(c.clock));
+  }
+}
+
+/** The applications among the work waiting. */
+export async function applies_waiting(c: PageCtx) {
+  const d = await figures(c);
+  return [
+    {
+      label: '待处理的申报',
+      n: OPEN_STATES.reduce((sum, s) => sum + d.by_state[s], 0),
+      href: '/applies?state=open',
+    },
+    { label: '已超期的申报', n: d.overdue, href: '/applies?state=open&overdue=1', warn: true },
+  ];
+}
+
+export async function applies_dashboard(c: PageCtx): Promise<Html> {
+  const d = await figures(c);
+  const received = d.weeks.reduce((sum, w) => sum + w.received, 0);
+  const closed = d.weeks.reduce((sum, w) => sum + w.closed, 0);
+  return html`<h3>申报</h3>
+    <div class="row" style="align-items:stretch">
+      ${APPLY_STATES.map((s) =>
+        count_card(s, d.by_state[s], `${OFFICE}/applies?state=${encodeURIComponent(s)}`),
+      )}
+    </div>
+    <h3>近 ${d.weeks.length} 周</h3>
+    <p>
+      收到 ${received} 份，办结 ${closed} 份；办结用时中位数：<strong id="median"
+        >${d.median_days === null ? '暂无' : `${d.median_days.toFixed(1)} 天`}</strong
+      >
+    </p>
+    ${week_chart(d.weeks)}
+    <details>
+      <summary>按周明细</summary>
+      <table style="width:auto">
+        <thead>
+          <tr>
+            <th>自</th>
+            <th>收到</th>
+            <th>办结</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${d.weeks.map(
+            (w) =>
+              html`<tr>
+                <td>${w.week}</td>
+                <td class="num">${w.received}</td>
+                <td class="num">${w.closed}</td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+    </details>`;
+}

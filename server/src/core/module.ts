@@ -1,0 +1,185 @@
+import type Database from 'better-sqlite3';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { PushTarget, RequestOf, Untrusted } from '../../../protocol';
+import type { Hasher } from './passwords';
+import type { Clock } from './clock';
+import type { EndpointKey } from './endpoints';
+import type { Settings } from './settings';
+
+export type Db = Database.Database;
+
+/** Whatever delivers a code by SMS (the account's gateways are its kinds). */
+export interface SmsGateway {
+  send(tel: string, code: string): Promise<void> | void;
+}
+
+/** The account's members: the one owner of the members table, for every other subsystem. */
+export interface Members {
+  /** `user_id` when `security` is that member's live credential, else null. */
+  session_member(user_id: unknown, security: unknown): number | null;
+  /** The member a live credential belongs to, or null. */
+  session_owner(security: unknown): number | null;
+  /** null when `security` is `user_id`'s live credential, else the answer that refuses it. */
+  check_security(user_id: unknown, security: unknown): Answer | null;
+  /** The request's member (`user_id` with its own live `security`), or the refusal to send back. */
+  of(body: Record<string, unknown>): { id: number } | { refused: Answer };
+  /** The answer to a credential that is no longer valid. */
+  refused(): Answer;
+  by_tel(tel: string): { id: number } | undefined;
+  /** Who the member is: number, company name and whether its enterprise is authenticated. */
+  who(id: number): { tel: string; co_name: string; is_identified: boolean } | undefined;
+  tel_of(id: number): string | undefined;
+  ids(): number[];
+  count(): number;
+  /** Whether the member registered after `since` (local time text). */
+  registered_since(id: number, since: string): boolean;
+  /** Whether the member's enterprise is authenticated; undefined for no such member. */
+  is_identified(id: number): boolean | undefined;
+}
+
+/** The inbox's: the office's short messages to members. */
+export interface Inbox {
+  send(member_id: number, message: { title: string; content: string; time: string }): void;
+}
+
+/** A notification as the member's phone shows it. */
+export interface PushNote {
+  title: string;
+  body: string;
+  target: PushTarget;
+}
+
+/** Push's: a notification queued for the member's devices. Never throws. */
+export interface Notify {
+  reply(member_id: number, content: string): void;
+  message(member_id: number | 'all', content: string): void;
+  authentication(member_id: number, approved: boolean): void;
+  apply(member_id: number, apply_id: number, title: string, state: string): void;
+  /** A subsystem's own note: its title, body and the page it opens. */
+  note(member_id: number | 'all', note: PushNote): void;
+}
+
+/**
+ * What one subsystem asks of another, on the instance: each is offered by the
+ * subsystem that owns its tables (the `services` of its module), so that no
+ * subsystem imports another's store.
+ */
+export interface Services {
+  members: Members;
+  inbox: Inbox;
+  notify: Notify;
+  /** The applications': how many of the member's changed unopened; how many are overdue. */
+  applications: { unseen(member_id: number): number; overdue(): number };
+  /** The company's: submissions waiting for the office's decision. */
+  authentications: { pending(): number };
+  /** The inbox's: members' questions without a reply. */
+  questions: { unanswered(): number };
+  /** The enterprise services': an article's title, undefined when there is none. */
+  service_articles: { title(id: number): string | undefined };
+  /** The account's SMS budget, for the metrics: codes refused by it, codes sent in the last day. */
+  sms_budget: { refusals(): number; sent_last_day(): number };
+  /** The staff's audit log: who (null for a server command) did what. */
+  audit(staff: { id: number; login: string } | null, action: string, detail?: string): void;
+}
+
+/**
+ * What the server's code depends on, made once per server by `build_app` (or
+ * by the office command line) and handed down: never a process-wide value.
+ */
+export interface RouteDeps extends Services {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  sms: SmsGateway;
+  hasher: Hasher;
+}
+
+/** What a module's services are made from. */
+export interface ServiceDeps {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  /** Every module's services, complete once all are made: for use in calls, not while making. */
+  services: Services;
+}
+
+/** The database with the clock its expiries and windows are counted by. */
+export type ClockedDb = Pick<RouteDeps, 'db' | 'clock'>;
+
+/** What a handler gets besides the request body. */
+export interface Ctx extends RouteDeps {
+  ip: string;
+  log: FastifyBaseLogger;
+}
+
+/** Every answer is a JSON record with `status`. */
+export type Answer = { status: boolean | number | string; [k: string]: unknown };
+
+/**
+ * An answer already written as JSON text (an object with `status`), for the
+ * hottest reads: sent as it is, without serializing per request.
+ */
+export class JsonAnswer {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * `body` is always a parsed JSON record, typed by the endpoint's request but
+ * untrusted: read its members with the helpers of validate.ts.
+ */
+export type Handler<K extends EndpointKey> = (
+  body: Untrusted<RequestOf<K>>,
+  ctx: Ctx,
+) => Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
+
+/** A handler as the router calls it, whatever its endpoint. */
+export type AnyHandler = (
+  body: Record<string, unknown>,
+  ctx: Ctx,
+) => Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
+
+export interface Migration {
+  /** Unique within the module; applied once, in list order, never edited after release. */
+  id: string;
+  up: (db: Db) => void;
+}
+
+export interface OfficeCommand {
+  /** One line: the arguments and what the command does, shown by `office help`. */
+  usage: string;
+  /** Runs without the server's database (it is not opened, nor created). */
+  standalone?: boolean;
+  /**
+   * True for a command that changes or sends anything: it writes what it did
+   * to the audit log (`office_audit`), as the console's own actions do.
+   */
+  audited: boolean;
+  /** Does the work; what it answers is printed. Throws an Error whose message is shown on misuse. */
+  run: (args: string[], deps: RouteDeps) => string | Promise<string>;
+}
+
+export interface ParkModule {
+  name: string;
+  migrations: Migration[];
+  /** Runs once per database, after all migrations, when the module's seed marker is absent. */
+  seed?: (db: Db, settings: Settings, services: Services) => void;
+  /** What this module offers the others on the instance (see Services). */
+  services?: (deps: ServiceDeps) => Partial<Services>;
+  handlers: { [K in EndpointKey]?: Handler<K> };
+  /**
+   * Extra non-endpoint routes (the office console), and work that runs beside the server
+   * (the push sender): started here, stopped by an `onClose` hook of `app`.
+   */
+  routes?: (app: FastifyInstance, deps: RouteDeps) => void;
+  /** The park office's commands of this module, run by `npm run office -- <name> …`. */
+  office_commands?: Record<string, OfficeCommand>;
+  /** Runs when the server closes, before its database does: writes what is kept in memory. */
+  on_close?: (db: Db) => void;
+  /** Test hooks, registered under /__test/ only when TEST_MODE=1. */
+  test_routes?: (app: FastifyInstance, deps: RouteDeps) => void;
+}
+
+/** Identity helper that keeps a module's literal types checked. */
+export function define_module(m: ParkModule): ParkModule {
+  return m;
+}

@@ -1,0 +1,103 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../core/module';
+import type { Settings } from '../core/settings';
+import { make_backup, prune_backups, type BackupDone, type BackupOptions } from './backup';
+import { last_good_backup, record_backup_run } from './store';
+
+const HOUR = 3_600_000;
+
+/**
+ * A backup into `dir` with the one retention: the newest BACKUP_KEEP there stay.
+ * Recorded in the database either way; a failure is thrown after its record.
+ */
+export async function backup_and_prune(
+  db: Db,
+  settings: Settings,
+  dir: string,
+  opts: BackupOptions = {},
+): Promise<{ done: BackupDone; removed: string[] }> {
+  const started_at = new Date().toISOString();
+  try {
+    const done = await make_backup(db, settings, dir, opts);
+    const removed = prune_backups(dir, settings.backup_keep);
+    record_backup_run(db, {
+      started_at,
+      finished_at: new Date().toISOString(),
+      ok: 1,
+      folder: done.folder,
+      bytes: done.bytes,
+      error: '',
+    });
+    return { done, removed };
+  } catch (err) {
+    try {
+      record_backup_run(db, {
+        started_at,
+        finished_at: new Date().toISOString(),
+        ok: 0,
+        folder: '',
+        bytes: 0,
+        error: err instanceof Error ? err.message : String(err),
+      });
+    } catch {
+      // The backup's own failure is the one to tell.
+    }
+    throw err;
+  }
+}
+
+/** One scheduled backup run, recorded in the database and logged; never throws. */
+export async function run_backup(db: Db, settings: Settings, log: FastifyBaseLogger): Promise<boolean> {
+  try {
+    const { done, removed } = await backup_and_prune(db, settings, settings.backup_dir);
+    log.info({ backup: done.folder, bytes: done.bytes, removed: removed.length }, 'backup finished');
+    return true;
+  } catch (err) {
+    log.error({ err }, 'backup failed');
+    return false;
+  }
+}
+
+export interface BackupSchedule {
+  /** Stops the timer and waits for a running backup to end. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Backs up every BACKUP_EVERY_HOURS on the server's own connection, so the copy
+ * goes in small steps between requests and takes their writes as they happen.
+ * The first run comes when the last good one is a full interval old.
+ */
+export function start_backups(db: Db, settings: Settings, log: FastifyBaseLogger): BackupSchedule {
+  if (settings.backup_dir === '') return { stop: async () => undefined };
+  const every = settings.backup_every_hours * HOUR;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<unknown> | undefined;
+  let stopped = false;
+  const plan = (delay: number) => {
+    if (stopped) return;
+    // Timers hold at most about 24.8 days.
+    timer = setTimeout(tick, Math.min(Math.max(delay, 1_000), 2 ** 31 - 1));
+    timer.unref();
+  };
+  const tick = () => {
+    running = run_backup(db, settings, log).finally(() => {
+      running = undefined;
+      plan(every);
+    });
+  };
+  const last = last_good_backup(db);
+  const age = last ? Date.now() - Date.parse(last.finished_at) : Infinity;
+  plan(Number.isFinite(age) ? every - age : 60_000);
+  log.info(
+    { backup_dir: settings.backup_dir, every_hours: settings.backup_every_hours },
+    'backups scheduled',
+  );
+  return {
+    async stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      await running;
+    },
+  };
+}
