@@ -13,7 +13,16 @@ import {
 } from 'react-native';
 import { Backdrop } from '../foundation/Backdrop';
 import { no_focus_ring } from '../foundation/focus_ring';
-import { THEME_BLUE, WHITE } from '../foundation/colours';
+import {
+  ACCOUNT_BLUE,
+  ACCOUNT_BLUE_PRESSED,
+  PANEL_PLACEHOLDER,
+  PANEL_WHITE,
+  PANEL_WHITE_PRESSED,
+  PICTURE_PANEL,
+  THEME_BLUE,
+  WHITE,
+} from '../foundation/colours';
 import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
 
 export const icons = {
@@ -76,7 +85,7 @@ export function InputRow({
         placeholder={placeholder}
         // The placeholder names the field, also once it is filled in.
         accessibilityLabel={placeholder}
-        placeholderTextColor="rgba(255,255,255,0.6)"
+        placeholderTextColor={PANEL_PLACEHOLDER}
         value={value}
         onChangeText={on_change}
         keyboardType={numeric ? 'numeric' : 'default'}
@@ -131,7 +140,7 @@ const styles = StyleSheet.create({
   centred: { justifyContent: 'center' },
   box: {
     width: '90%',
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: PICTURE_PANEL,
     borderRadius: 6,
     paddingHorizontal: 15,
     paddingVertical: 6,
@@ -141,7 +150,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: 54,
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: 'rgba(255,255,255,0.85)',
+    borderBottomColor: PANEL_WHITE,
   },
   icon: { width: 30, height: 30 },
   input: {
@@ -158,19 +167,19 @@ const styles = StyleSheet.create({
     height: 45,
     borderRadius: 6,
     // Dark enough under white text of size 18.
-    backgroundColor: '#2579b0',
+    backgroundColor: ACCOUNT_BLUE,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  main_pressed: { backgroundColor: '#1d6290' },
+  main_pressed: { backgroundColor: ACCOUNT_BLUE_PRESSED },
   main_text: { color: WHITE, fontSize: 18, fontWeight: 'bold' },
   light: {
     height: 40,
     borderRadius: 6,
-    backgroundColor: 'rgba(255,255,255,0.88)',
+    backgroundColor: PANEL_WHITE,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  light_pressed: { backgroundColor: 'rgba(255,255,255,0.65)' },
+  light_pressed: { backgroundColor: PANEL_WHITE_PRESSED },
   light_text: { color: THEME_BLUE, fontSize: 15 },
 });

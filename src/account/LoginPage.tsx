@@ -10,7 +10,7 @@ import { ForgetPwdPage } from './ForgetPwdPage';
 import { RegisterTelPage } from './RegisterTelPage';
 import { SmsCodeFields, useSmsCode, type CodeRequest } from './SmsCodeButton';
 import { useSubmission } from '../foundation/use_submission';
-import { WHITE } from '../foundation/colours';
+import { BUTTON_GREY, NAV_GREY, WHITE } from '../foundation/colours';
 
 export interface LoginPageProps {
   to_index: (user_id: MemberId, security?: string) => void;
@@ -153,10 +153,10 @@ const styles = StyleSheet.create({
     marginTop: 15,
     borderRadius: 6,
     // Dark enough under white text of size 18.
-    backgroundColor: '#737373',
+    backgroundColor: BUTTON_GREY,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  guest_pressed: { backgroundColor: '#5f5f5f' },
+  guest_pressed: { backgroundColor: NAV_GREY },
   guest_text: { color: WHITE, fontSize: 18 },
 });

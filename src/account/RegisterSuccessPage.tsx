@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { AccountHeader } from '../foundation/AccountHeader';
 import { LinkedAuthenticationPage } from '../foundation/linked_screens';
 import { AccountBackground, LightButton } from './AccountForm';
+import { PICTURE_PANEL } from '../foundation/colours';
 
 export interface RegisterSuccessPageProps {
   tel: number;
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 30,
     borderRadius: 6,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: PICTURE_PANEL,
   },
   button: { height: 45, marginTop: 20 },
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { WHITE } from '../foundation/colours';
+import { PANEL_PRESSED, WHITE } from '../foundation/colours';
 import { useLatestRequest, type Answered, type LatestRequest } from '../foundation/use_latest_request';
 import { platform } from '../platform';
 import { icons, InputRow } from './AccountForm';
@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  pressed: { backgroundColor: PANEL_PRESSED },
   text: { color: WHITE, fontSize: 13 },
 });
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { screen } from '../foundation/screen';
-import { THEME_BLUE, WHITE } from '../foundation/colours';
+import { NAV_GREY, SOFT_LINE_GREY, THEME_BLUE, WHITE } from '../foundation/colours';
 import { useRootActions } from './root_api';
 
 const ENTRIES = [
@@ -72,9 +72,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: WHITE,
     borderTopWidth: 0.5,
-    borderTopColor: '#d0d0d0',
+    borderTopColor: SOFT_LINE_GREY,
   },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 16, color: '#5f5f5f' },
+  label: { fontSize: 16, color: NAV_GREY },
   selected: { color: THEME_BLUE },
 });

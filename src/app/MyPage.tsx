@@ -2,7 +2,15 @@ import { memo } from 'react';
 import { text_of } from '../../protocol';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api_urls } from '../foundation/api_urls';
-import { ALERT_RED, DIVIDER_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
+import {
+  ALERT_RED,
+  DIVIDER_GREY,
+  LIGHT_TEXT_GREY,
+  PAGE_GREY,
+  TEXT_BLACK,
+  THEME_BLUE,
+  WHITE,
+} from '../foundation/colours';
 import { PageTitle } from '../foundation/PageFrame';
 import { is_guest } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
@@ -181,10 +189,10 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden' },
   names: { flex: 1, marginLeft: 15 },
-  co_name: { color: '#dcdcdc', fontSize: 20 },
-  state: { color: '#dcdcdc', fontSize: 16, marginTop: 4 },
+  co_name: { color: LIGHT_TEXT_GREY, fontSize: 20 },
+  state: { color: LIGHT_TEXT_GREY, fontSize: 16, marginTop: 4 },
   header_arrow: { width: 10, height: 18 },
-  band: { height: 10, backgroundColor: '#f0f0f0' },
+  band: { height: 10, backgroundColor: PAGE_GREY },
   shortcuts: { height: 120, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   shortcut: { alignItems: 'center' },
   shortcut_icon: { width: 35, height: 35 },

@@ -4,7 +4,19 @@ import { useSubmission } from '../foundation/use_submission';
 import type { RequestOf } from '../../protocol';
 import { err_text, is_ok } from '../foundation/app_utils';
 import { call } from '../foundation/call';
-import { HINT_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
+import {
+  ARTICLE_GREY,
+  BUSY_BLUE,
+  DIVIDER_GREY,
+  FIELD_GREY,
+  FORM_BLACK,
+  HINT_GREY,
+  PAGE_GREY,
+  STAR_GOLD,
+  TEXT_BLACK,
+  THEME_BLUE,
+  WHITE,
+} from '../foundation/colours';
 import { no_focus_ring } from '../foundation/focus_ring';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
@@ -23,8 +35,6 @@ export interface ApplyDetailPageProps {
   cancel: () => void;
 }
 
-const BUSY_BLUE = '#6d8cc6';
-const STAR = '#e3a008';
 const COMMENT_MAX = 200;
 const SCORES = [1, 2, 3, 4, 5] as const;
 
@@ -211,7 +221,7 @@ export function ApplyDetailPage({ user_id, security, apply_id, cancel }: ApplyDe
                   accessibilityState={{ checked: score === each }}
                   aria-checked={score === each}
                 >
-                  <Text style={[styles.star, { color: each <= score ? STAR : '#c8c8c8' }]}>★</Text>
+                  <Text style={[styles.star, { color: each <= score ? STAR_GOLD : FIELD_GREY }]}>★</Text>
                 </Pressable>
               ))}
             </View>
@@ -286,29 +296,29 @@ const styles = StyleSheet.create({
     marginRight: 8,
     marginBottom: 8,
     borderRadius: 3,
-    backgroundColor: '#f0f0f0',
+    backgroundColor: PAGE_GREY,
   },
   heading: { marginTop: 24, marginBottom: 10, fontSize: 17, fontWeight: 'bold', color: THEME_BLUE },
   event: { flexDirection: 'row', paddingBottom: 14 },
-  event_dot: { width: 10, height: 10, borderRadius: 5, marginTop: 8, backgroundColor: '#c8c8c8' },
+  event_dot: { width: 10, height: 10, borderRadius: 5, marginTop: 8, backgroundColor: FIELD_GREY },
   event_dot_new: { backgroundColor: THEME_BLUE },
   event_body: {
     flex: 1,
     marginLeft: 10,
     paddingBottom: 10,
     borderBottomWidth: 1,
-    borderBottomColor: '#eeeeee',
+    borderBottomColor: DIVIDER_GREY,
   },
   event_head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   event_time: { marginLeft: 10, fontSize: 13, color: HINT_GREY },
-  note: { marginTop: 6, fontSize: 15, lineHeight: 22, color: '#414141' },
+  note: { marginTop: 6, fontSize: 15, lineHeight: 22, color: ARTICLE_GREY },
   input: {
     borderWidth: 1,
-    borderColor: '#b9b9b9',
+    borderColor: FIELD_GREY,
     borderRadius: 3,
     paddingHorizontal: 8,
     fontSize: 16,
-    color: '#252525',
+    color: FORM_BLACK,
   },
   multiline: { height: 120, paddingVertical: 8 },
   comment: { height: 80, paddingVertical: 8, marginTop: 6 },
@@ -316,7 +326,7 @@ const styles = StyleSheet.create({
   star_row: { flexDirection: 'row' },
   star_box: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   star: { fontSize: 30 },
-  stars: { fontSize: 26, color: STAR },
+  stars: { fontSize: 26, color: STAR_GOLD },
   button: { marginTop: 20, height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   button_text: { fontSize: 17, color: WHITE },
 });

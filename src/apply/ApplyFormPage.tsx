@@ -4,7 +4,16 @@ import type { ApplyPreset } from '../foundation/linked_screens';
 import { useSubmission } from '../foundation/use_submission';
 import { delete_string, err_text, is_ok } from '../foundation/app_utils';
 import { call } from '../foundation/call';
-import { HINT_GREY, THEME_BLUE, WHITE } from '../foundation/colours';
+import {
+  ARTICLE_GREY,
+  BUSY_BLUE,
+  FIELD_GREY,
+  FORM_BLACK,
+  HINT_GREY,
+  THEME_BLUE,
+  TINT_BLUE,
+  WHITE,
+} from '../foundation/colours';
 import { no_focus_ring } from '../foundation/focus_ring';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
@@ -25,8 +34,6 @@ export interface ApplyFormPageProps {
   on_done: () => void;
   preset?: ApplyPreset;
 }
-
-const BUSY_BLUE = '#6d8cc6';
 
 /** The member's new application: kind, title, description, contact and up to three pictures. */
 export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: ApplyFormPageProps) {
@@ -216,7 +223,7 @@ export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: Ap
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: '4%', paddingBottom: 30 },
-  label: { marginTop: 16, marginBottom: 8, fontSize: 16, color: '#252525' },
+  label: { marginTop: 16, marginBottom: 8, fontSize: 16, color: FORM_BLACK },
   busy: { marginVertical: 10 },
   kinds: { flexDirection: 'row', flexWrap: 'wrap' },
   kind: {
@@ -234,22 +241,22 @@ const styles = StyleSheet.create({
   white: { color: WHITE },
   kind_hint: {
     padding: 10,
-    backgroundColor: '#f0f4fb',
+    backgroundColor: TINT_BLUE,
     borderRadius: 3,
     fontSize: 14,
     lineHeight: 20,
-    color: '#414141',
+    color: ARTICLE_GREY,
   },
   hint: { marginTop: 10, fontSize: 14, color: HINT_GREY },
   input: {
     height: 40,
     borderWidth: 1,
-    borderColor: '#b9b9b9',
+    borderColor: FIELD_GREY,
     borderRadius: 3,
     paddingHorizontal: 8,
     paddingVertical: 0,
     fontSize: 16,
-    color: '#252525',
+    color: FORM_BLACK,
   },
   multiline: { height: 140, paddingVertical: 8 },
   count: { marginTop: 4, fontSize: 12, color: HINT_GREY, textAlign: 'right' },

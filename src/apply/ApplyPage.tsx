@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ALERT_RED, HINT_GREY, TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
+import { ALERT_RED, HINT_GREY, LINE_GREY, PRESSED_GREY, TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
 import { PageFrame } from '../foundation/PageFrame';
 import { useEndScroll } from '../foundation/use_end_scroll';
 import type { SecondPageProps } from '../foundation/page_props';
@@ -141,9 +141,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: '4%',
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderBottomColor: '#e0e0e0',
+    borderBottomColor: LINE_GREY,
   },
-  pressed: { backgroundColor: '#e0e0e0' },
+  pressed: { backgroundColor: PRESSED_GREY },
   row_main: { flex: 1, marginRight: 10 },
   title_line: { flexDirection: 'row', alignItems: 'center' },
   title: { flexShrink: 1, fontSize: 17, color: TEXT_BLACK },

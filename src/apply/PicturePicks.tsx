@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { HINT_GREY } from '../foundation/colours';
+import { FIELD_GREY, HINT_GREY } from '../foundation/colours';
 import { confirm_delete_picture, pick_picture } from '../foundation/picture_picking';
 import { PICTURES_MAX } from './records';
 
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   picture: { width: SIZE, height: SIZE, borderRadius: 3 },
   add: {
     borderWidth: 1,
-    borderColor: '#b9b9b9',
+    borderColor: FIELD_GREY,
     borderStyle: 'dashed',
     borderRadius: 3,
     alignItems: 'center',

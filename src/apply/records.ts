@@ -1,6 +1,13 @@
 // The applications as the screens draw them; the records and their decoders
 // are the protocol's.
-import { ALERT_RED, THEME_BLUE } from '../foundation/colours';
+import {
+  ALERT_RED,
+  STATE_CLOSED,
+  STATE_DONE,
+  STATE_REFUSED,
+  STATE_WAITING,
+  THEME_BLUE,
+} from '../foundation/colours';
 import type { ApplyState } from '../../protocol';
 
 export {
@@ -22,16 +29,15 @@ export const PAGE_SIZE = 10;
 /** The label colour of each state (white text on it keeps a contrast above 4.5 to 1). */
 export const STATE_COLOURS: Record<ApplyState, string> = {
   已提交: THEME_BLUE,
-  受理中: '#a15c00',
+  受理中: STATE_WAITING,
   待补充: ALERT_RED,
-  已办结: '#2e7d32',
-  未通过: '#8e2424',
-  已撤回: '#6b6b6b',
+  已办结: STATE_DONE,
+  未通过: STATE_REFUSED,
+  已撤回: STATE_CLOSED,
 };
-const UNKNOWN_STATE_COLOUR = '#6b6b6b';
 
 export function state_colour(state: string): string {
-  return (STATE_COLOURS as Record<string, string>)[state] ?? UNKNOWN_STATE_COLOUR;
+  return (STATE_COLOURS as Record<string, string>)[state] ?? STATE_CLOSED;
 }
 
 /** Characters as the member counts them (a character outside the BMP is one). */

@@ -1,7 +1,19 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { call } from '../foundation/call';
-import { HINT_GREY, LINE_GREY, PAGE_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
+import {
+  BLUE_BORDER,
+  BUSY_BLUE,
+  FIELD_GREY,
+  HINT_GREY,
+  LINE_GREY,
+  PAGE_GREY,
+  PALE_BLUE,
+  TAKEN_GREY,
+  TEXT_BLACK,
+  THEME_BLUE,
+  WHITE,
+} from '../foundation/colours';
 import { no_focus_ring } from '../foundation/focus_ring';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
@@ -31,10 +43,6 @@ export interface RoomDayPageProps {
   /** After a booking: "我的预约" shows it. */
   on_booked: () => void;
 }
-
-const BUSY_BLUE = '#6d8cc6';
-const MINE_BLUE = '#dde6f5';
-const TAKEN_GREY = '#e6e6e6';
 
 const kind_words: Record<Slot['kind'], string> = { free: '可约', taken: '已约', mine: '我的', past: '已过' };
 
@@ -268,14 +276,14 @@ const styles = StyleSheet.create({
     marginTop: 8,
     height: 50,
     borderWidth: 1,
-    borderColor: '#b9c6df',
+    borderColor: BLUE_BORDER,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: WHITE,
   },
   slot_taken: { backgroundColor: TAKEN_GREY, borderColor: TAKEN_GREY },
-  slot_mine: { backgroundColor: MINE_BLUE, borderColor: MINE_BLUE },
+  slot_mine: { backgroundColor: PALE_BLUE, borderColor: PALE_BLUE },
   slot_past: { backgroundColor: PAGE_GREY, borderColor: LINE_GREY },
   slot_chosen: { backgroundColor: THEME_BLUE, borderColor: THEME_BLUE },
   slot_time: { fontSize: 15, color: TEXT_BLACK },
@@ -290,7 +298,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     height: 44,
     borderWidth: 1,
-    borderColor: '#c8c8c8',
+    borderColor: FIELD_GREY,
     borderRadius: 4,
     paddingHorizontal: 10,
     fontSize: 16,

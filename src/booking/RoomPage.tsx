@@ -1,7 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { call } from '../foundation/call';
-import { HINT_GREY, LINE_GREY, PAGE_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
+import {
+  BLUE_BORDER,
+  HINT_GREY,
+  LINE_GREY,
+  NOTE_AMBER,
+  NOTE_AMBER_BORDER,
+  PAGE_GREY,
+  PALE_BLUE,
+  PRESSED_GREY,
+  TEXT_BLACK,
+  THEME_BLUE,
+  WHITE,
+} from '../foundation/colours';
 import { NestedLevel } from '../foundation/NestedLevel';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
@@ -170,8 +182,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: WHITE,
   },
-  pressed: { backgroundColor: '#e0e0e0' },
-  picture: { width: 96, height: 72, borderRadius: 3, overflow: 'hidden', backgroundColor: '#dfe5ef' },
+  pressed: { backgroundColor: PRESSED_GREY },
+  picture: { width: 96, height: 72, borderRadius: 3, overflow: 'hidden', backgroundColor: PALE_BLUE },
   card_body: { flex: 1, marginLeft: 10 },
   name: { fontSize: 17, color: TEXT_BLACK, fontWeight: 'bold' },
   meta: { marginTop: 2, fontSize: 13, color: HINT_GREY },
@@ -180,7 +192,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     color: THEME_BLUE,
     borderWidth: 1,
-    borderColor: '#b9c6df',
+    borderColor: BLUE_BORDER,
     borderRadius: 3,
     paddingHorizontal: 4,
     marginRight: 4,
@@ -188,9 +200,9 @@ const styles = StyleSheet.create({
   },
   note: {
     fontSize: 12,
-    color: '#a15c00',
+    color: NOTE_AMBER,
     borderWidth: 1,
-    borderColor: '#e0c29a',
+    borderColor: NOTE_AMBER_BORDER,
     borderRadius: 3,
     paddingHorizontal: 4,
     marginRight: 4,

@@ -1,5 +1,5 @@
 // The bookings as the screens draw them; the records and their decoders are the protocol's.
-import { ALERT_RED, THEME_BLUE } from '../foundation/colours';
+import { ALERT_RED, STATE_CLOSED, STATE_ENDED, STATE_WAITING, THEME_BLUE } from '../foundation/colours';
 
 export {
   booking_bounds,
@@ -12,15 +12,15 @@ export {
 
 /** The label colour of each state (white text on it keeps a contrast above 4.5 to 1). */
 const STATE_COLOURS: Record<string, string> = {
-  待审核: '#a15c00',
+  待审核: STATE_WAITING,
   已预约: THEME_BLUE,
   未通过: ALERT_RED,
-  已取消: '#6b6b6b',
-  已结束: '#4d5a6e',
+  已取消: STATE_CLOSED,
+  已结束: STATE_ENDED,
 };
 
 export function state_colour(state: string): string {
-  return STATE_COLOURS[state] ?? '#6b6b6b';
+  return STATE_COLOURS[state] ?? STATE_CLOSED;
 }
 
 /** States in which a booking still holds its hours, so can be cancelled before it starts. */

@@ -23,7 +23,14 @@ import { platform } from '../platform';
 import { ChoiceOverlay } from './ChoiceOverlay';
 import { co_info_cols, type SelectColKey } from './co_info_cols';
 import { LicencePicture } from './LicencePicture';
-import { WHITE } from '../foundation/colours';
+import {
+  AUTH_SEND_BLUE,
+  DARK_PAGE,
+  DARK_PAGE_LINE,
+  DARK_PAGE_PRESSED,
+  LIGHT_TEXT_GREY,
+  WHITE,
+} from '../foundation/colours';
 import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
 
 export interface AuthenticationPageProps {
@@ -238,13 +245,13 @@ function Entry({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#333333' },
+  page: { flex: 1, backgroundColor: DARK_PAGE },
   title: { fontSize: 22 },
-  line: { height: 1, backgroundColor: '#5b5b5b' },
+  line: { height: 1, backgroundColor: DARK_PAGE_LINE },
   scroll: { flex: 1, marginTop: 10 },
   body: { paddingBottom: 40 },
   row: { minHeight: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  pressed: { backgroundColor: '#3d3d3d' },
+  pressed: { backgroundColor: DARK_PAGE_PRESSED },
   half: { width: '50%' },
   grow: { flex: 1 },
   label: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
@@ -252,7 +259,7 @@ const styles = StyleSheet.create({
   input: { color: WHITE, fontSize: 16, paddingVertical: 10 },
   value: { color: WHITE, fontSize: 16 },
   arrow: { width: 12, height: 16, marginLeft: 8 },
-  band: { height: 5, backgroundColor: '#5b5b5b' },
+  band: { height: 5, backgroundColor: DARK_PAGE_LINE },
   heading: { marginTop: 20, color: WHITE, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   add_frame: {
     alignSelf: 'center',
@@ -273,10 +280,10 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     height: 46,
     borderRadius: 4,
-    backgroundColor: '#2f92d3',
+    backgroundColor: AUTH_SEND_BLUE,
     alignItems: 'center',
     justifyContent: 'center',
   },
   submit_text: { color: WHITE, fontSize: 20, fontWeight: 'bold' },
-  note: { marginTop: 12, color: '#bbbbbb', fontSize: 14, textAlign: 'center' },
+  note: { marginTop: 12, color: LIGHT_TEXT_GREY, fontSize: 14, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Overlay } from '../platform';
 import type { Choice } from '../../protocol';
 import { GreyLayer } from './GreyLayer';
-import { TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
+import { BLACK, PRESSED_SHADE, TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
 
 export interface ChoiceOverlayProps {
   visible: boolean;
@@ -27,7 +27,7 @@ export function ChoiceOverlay({
   list,
   present,
   title,
-  chosen_colour = '#000000',
+  chosen_colour = BLACK,
   on_choose,
   on_cancel,
 }: ChoiceOverlayProps) {
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   },
   list: { paddingBottom: 30 },
   choice: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
-  plain: { fontSize: 18, color: '#000000', textAlign: 'center' },
+  pressed: { backgroundColor: PRESSED_SHADE },
+  plain: { fontSize: 18, color: BLACK, textAlign: 'center' },
   chosen: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
 });

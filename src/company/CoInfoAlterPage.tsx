@@ -12,7 +12,20 @@ import {
 import type { Choice, CompanyRecord } from '../../protocol';
 import { useSubmission } from '../foundation/use_submission';
 import { delete_string } from '../foundation/app_utils';
-import { ALERT_RED, HINT_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
+import {
+  ALERT_RED,
+  AVATAR_BLUE,
+  BUTTON_GREY,
+  FIELD_GREY,
+  HINT_GREY,
+  LIGHT_TEXT_GREY,
+  PRESSED_GREY,
+  ROW_LINE_GREY,
+  SCRIM,
+  TEXT_BLACK,
+  THEME_BLUE,
+  WHITE,
+} from '../foundation/colours';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
 import { pick_picture } from '../foundation/picture_picking';
@@ -397,14 +410,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: '4%',
   },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#4a72b8' },
-  banner_name: { flex: 1, marginLeft: 12, fontSize: 20, color: '#dcdcdc' },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: AVATAR_BLUE },
+  banner_name: { flex: 1, marginLeft: 12, fontSize: 20, color: LIGHT_TEXT_GREY },
   row_box: { paddingHorizontal: '4%' },
   row: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  pressed: { backgroundColor: '#f7f7f7' },
+  pressed: { backgroundColor: PRESSED_GREY },
   row_label: { fontSize: 18, color: TEXT_BLACK },
   arrow: { width: 10, height: 16 },
-  row_line: { height: 2, backgroundColor: '#f2f2f2' },
+  row_line: { height: 2, backgroundColor: ROW_LINE_GREY },
   warning: { marginTop: 15, marginHorizontal: '4%', fontSize: 14, lineHeight: 21, color: ALERT_RED },
   layer: { alignItems: 'center' },
   overlay_title: {
@@ -428,7 +441,7 @@ const styles = StyleSheet.create({
   buttons: { width: '90%', marginTop: 20, flexDirection: 'row', justifyContent: 'space-between' },
   button: { width: '48%', height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
   // Dark enough under white text.
-  grey: { backgroundColor: '#737373' },
+  grey: { backgroundColor: BUTTON_GREY },
   blue: { backgroundColor: THEME_BLUE },
   button_text: { fontSize: 16, color: WHITE },
   head: { width: '100%', height: 50 },
@@ -448,7 +461,7 @@ const styles = StyleSheet.create({
     height: 300,
     backgroundColor: WHITE,
     borderWidth: 1,
-    borderColor: '#9a9a9a',
+    borderColor: FIELD_GREY,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -465,7 +478,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
+  dim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SCRIM },
   notice: {
     width: '80%',
     paddingVertical: 30,

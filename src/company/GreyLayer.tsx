@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { platform } from '../platform';
+import { OVERLAY_GREY } from '../foundation/colours';
 
 /**
  * The light grey, 90 % opaque ground of the company overlays: it covers the
@@ -17,5 +18,5 @@ export function GreyLayer({ children, style }: { children: ReactNode; style?: St
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(211,211,211,0.9)' },
+  layer: { flex: 1, backgroundColor: OVERLAY_GREY },
 });

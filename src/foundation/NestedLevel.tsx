@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { HINT_GREY } from './colours';
+import { HINT_GREY, THEME_BLUE } from './colours';
 
 export const NO_DATA = '暂无数据！';
 export const LOADING_TEXT = '加载中...';
@@ -21,7 +21,7 @@ export function NestedLevel({ deeper, children }: { deeper: ReactNode; children:
 }
 
 export function Busy() {
-  return <ActivityIndicator style={styles.busy} size="large" color="#2f59a5" testID="busy" />;
+  return <ActivityIndicator style={styles.busy} size="large" color={THEME_BLUE} testID="busy" />;
 }
 
 /** The text of an empty list. */

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useBackHandler } from '../platform';
 import { screen } from './screen';
-import { RULE_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from './colours';
+import { MUTED_GREY, RULE_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from './colours';
 
 /** How the title is held: free, at most 200 wide, or one line of size 17 cut at the end. */
 export type TitleLimit = 'free' | 'narrow' | 'long';
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   },
   return_box_blue: { width: 90 },
   arrow: { width: 15, height: 20 },
-  return_box_p: { fontSize: 16, color: '#555', marginLeft: 5 },
+  return_box_p: { fontSize: 16, color: MUTED_GREY, marginLeft: 5 },
   right: { position: 'absolute', right: 0, top: 0, height: 50, justifyContent: 'center' },
   separator: { height: 1, backgroundColor: RULE_GREY },
 });

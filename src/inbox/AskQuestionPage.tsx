@@ -20,7 +20,7 @@ import { is_guest, type MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { useLatestRequest } from '../foundation/use_latest_request';
 import { platform, useKeyboard } from '../platform';
-import { ALERT_RED, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
+import { ALERT_RED, ASK_GREY, SOFT_LINE_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
 
 export interface AskQuestionPageProps {
   security?: string;
@@ -106,7 +106,7 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
 
   const cell_font = { fontSize: metrics.ask_question_btn_fontSize };
   return (
-    <PageFrame title="我要提问" limit="narrow" title_colour="#3e3c3c" handles_back={false}>
+    <PageFrame title="我要提问" limit="narrow" title_colour={ASK_GREY} handles_back={false}>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Image
           source={require('../../assets/images/ask_line1.png')}
@@ -226,10 +226,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#d0d0d0',
+    borderBottomColor: SOFT_LINE_GREY,
   },
-  field_multiline: { alignItems: 'flex-start', borderWidth: 1, borderColor: '#d0d0d0', paddingTop: 6 },
-  label: { width: 90, fontSize: 16, lineHeight: 24, color: '#3e3c3c' },
+  field_multiline: { alignItems: 'flex-start', borderWidth: 1, borderColor: SOFT_LINE_GREY, paddingTop: 6 },
+  label: { width: 90, fontSize: 16, lineHeight: 24, color: ASK_GREY },
   input: { flex: 1, minWidth: 0, height: 44, paddingVertical: 0, fontSize: 16, color: TEXT_BLACK },
   input_multiline: { height: 100, paddingTop: 0 },
   button: {

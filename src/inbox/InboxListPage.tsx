@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { add_index_for_fun } from '../foundation/app_utils';
 import { PageFrame } from '../foundation/PageFrame';
-import { HINT_GREY } from '../foundation/colours';
+import { HINT_GREY, SEPARATOR_BLACK } from '../foundation/colours';
 import type { DataOf } from '../../protocol';
 import type { SecondPageProps } from '../foundation/page_props';
 import { useLatestRequest } from '../foundation/use_latest_request';
@@ -135,7 +135,7 @@ export function InboxListPage<R extends InboxRecord>({
 
 const styles = StyleSheet.create({
   row: { width: '92%', alignSelf: 'center' },
-  separator: { height: 1, marginTop: 10, backgroundColor: '#020202' },
+  separator: { height: 1, marginTop: 10, backgroundColor: SEPARATOR_BLACK },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
   footer_text: { fontSize: 16, color: HINT_GREY },
 });

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { news_type_of } from '../foundation/news_types';
 import { is_unread, item_label, read_colour, shown_text } from '../foundation/page_props';
 import type { RowProps } from './NewsRow';
-import { READ_GREY, THEME_BLUE } from '../foundation/colours';
+import { READ_BLUE, READ_GREY, THEME_BLUE } from '../foundation/colours';
 
-export const CATEGORY_COLOURS = { unread: THEME_BLUE, read: '#99b6ea' } as const;
+export const CATEGORY_COLOURS = { unread: THEME_BLUE, read: READ_BLUE } as const;
 
 /** A search result naming its category; a category outside the table shows the bare "[分类]". */
 export const SearchRow = memo(function SearchRow({ item, on_open }: RowProps) {

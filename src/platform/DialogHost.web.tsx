@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableInstance } from 'react-native';
 import { dialog_feed, press_dialog_button, toast_feed, type QueuedDialog } from './overlay_queue';
-import { THEME_BLUE, WHITE } from '../foundation/colours';
+import { MUTED_GREY, SCRIM, TEXT_BLACK, THEME_BLUE, TINT_BLUE, TOAST_BACKGROUND, WHITE } from './colours';
 
 /**
  * While a dialog shows, the focus is on its first button, so a screen reader
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: SCRIM,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
@@ -107,11 +107,11 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     elevation: 24,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
-  message: { fontSize: 16, lineHeight: 24, color: '#555', marginBottom: 12 },
+  title: { fontSize: 20, fontWeight: 'bold', color: TEXT_BLACK, marginBottom: 12 },
+  message: { fontSize: 16, lineHeight: 24, color: MUTED_GREY, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
-  pressed: { backgroundColor: '#eef2fa' },
+  pressed: { backgroundColor: TINT_BLUE },
   button_text: { fontSize: 15, color: THEME_BLUE, fontWeight: 'bold' },
   toast_place: {
     position: 'fixed' as 'absolute',
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     zIndex: 1100,
   },
   toast: {
-    backgroundColor: 'rgba(40,40,40,0.9)',
+    backgroundColor: TOAST_BACKGROUND,
     color: WHITE,
     fontSize: 14,
     paddingHorizontal: 16,

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useBackHandler } from './hooks';
 import type { OverlayProps } from './Overlay';
-import { WHITE } from '../foundation/colours';
+import { WHITE } from './colours';
 
 /** On the web the layer takes Escape and the browser's Back through the back stack. */
 export function Overlay({

@@ -1,5 +1,5 @@
 import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
-import { THEME_BLUE } from '../foundation/colours';
+import { THEME_BLUE } from './colours';
 
 export type RefreshListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing' | 'onRefresh'> & {
   refreshing: boolean;

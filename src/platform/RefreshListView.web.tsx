@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useLatest } from './hooks';
 import type { RefreshListProps } from './RefreshList';
-import { HINT_GREY } from '../foundation/colours';
+import { HINT_GREY, THEME_BLUE } from './colours';
 
 export type { RefreshListProps };
 export { FlatList };
@@ -83,7 +83,7 @@ export function RefreshListView<T>({ refreshing, on_refresh, style, ...list }: R
       {shown ? (
         <View style={[styles.indicator, { height: refreshing ? 44 : pull }]} accessibilityLabel="刷新">
           {refreshing ? (
-            <ActivityIndicator color="#2f59a5" />
+            <ActivityIndicator color={THEME_BLUE} />
           ) : (
             <Text style={styles.hint}>{pull >= PULL_TO_REFRESH ? '松开刷新' : '下拉刷新'}</Text>
           )}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { platform } from './current';
-import { THEME_BLUE, WHITE } from '../foundation/colours';
+import { THEME_BLUE, WHITE } from './colours';
 
 /**
  * Keeps the app between the system bars where the phone draws edge to edge:

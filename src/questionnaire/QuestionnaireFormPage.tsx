@@ -12,7 +12,17 @@ import { confirm_delete_picture, pick_picture } from '../foundation/picture_pick
 import { screen } from '../foundation/screen';
 import { platform } from '../platform';
 import type { RecordId } from '../../protocol';
-import { HINT_GREY, TEXT_BLACK } from '../foundation/colours';
+import {
+  BUSY_BLUE,
+  CHOICE_DOT_RED,
+  FIELD_GREY,
+  FORM_BLACK,
+  HINT_GREY,
+  QUESTIONNAIRE_BLUE,
+  RULE_GREY,
+  TEXT_BLACK,
+  WHITE,
+} from '../foundation/colours';
 
 export interface QuestionnaireFormPageProps {
   user_id: MemberId;
@@ -23,11 +33,6 @@ export interface QuestionnaireFormPageProps {
   /** Closes the form; the list reloads. */
   cancel: () => void;
 }
-
-const BLUE = '#134ba8';
-const BUSY_BLUE = '#3d75d1';
-const GREY = '#b9b9b9';
-const DOT = '#c10d0e';
 
 function Field({
   label,
@@ -172,7 +177,7 @@ export function QuestionnaireFormPage(props: QuestionnaireFormPageProps) {
         ) : null}
         <View style={styles.buttons}>
           <Pressable
-            style={[styles.half_button, { backgroundColor: BLUE }]}
+            style={[styles.half_button, { backgroundColor: QUESTIONNAIRE_BLUE }]}
             onPress={() => void pick_picture(set_current_base64_img)}
             accessibilityRole="button"
             accessibilityLabel="上传图片"
@@ -180,7 +185,7 @@ export function QuestionnaireFormPage(props: QuestionnaireFormPageProps) {
             <Text style={styles.button_text}>上传图片</Text>
           </Pressable>
           <Pressable
-            style={[styles.half_button, { backgroundColor: GREY }]}
+            style={[styles.half_button, { backgroundColor: FIELD_GREY }]}
             onPress={download}
             accessibilityRole="button"
             accessibilityLabel="下载表单"
@@ -190,7 +195,7 @@ export function QuestionnaireFormPage(props: QuestionnaireFormPageProps) {
           </Pressable>
         </View>
         <Pressable
-          style={[styles.submit, { backgroundColor: is_subing ? BUSY_BLUE : BLUE }]}
+          style={[styles.submit, { backgroundColor: is_subing ? BUSY_BLUE : QUESTIONNAIRE_BLUE }]}
           onPress={submit}
           accessibilityRole="button"
           accessibilityLabel={is_subing ? '提交中...' : '在线提交'}
@@ -206,16 +211,16 @@ export function QuestionnaireFormPage(props: QuestionnaireFormPageProps) {
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: '4%', paddingBottom: 30 },
-  label: { marginTop: 16, marginBottom: 8, fontSize: 16, color: '#252525' },
+  label: { marginTop: 16, marginBottom: 8, fontSize: 16, color: FORM_BLACK },
   input: {
     height: 40,
     borderWidth: 1,
-    borderColor: '#b9b9b9',
+    borderColor: FIELD_GREY,
     borderRadius: 3,
     paddingHorizontal: 8,
     paddingVertical: 0,
     fontSize: 16,
-    color: '#252525',
+    color: FORM_BLACK,
   },
   multiline: { height: 120, paddingVertical: 8 },
   marks: { flexDirection: 'row' },
@@ -225,17 +230,17 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#7e7e7e',
+    borderColor: RULE_GREY,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: DOT },
-  mark_text: { marginLeft: 8, fontSize: 16, color: '#252525' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: CHOICE_DOT_RED },
+  mark_text: { marginLeft: 8, fontSize: 16, color: FORM_BLACK },
   picture_box: { marginTop: 16, alignItems: 'center' },
   hint: { marginTop: 6, fontSize: 14, color: HINT_GREY },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
   half_button: { width: '48%', height: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   submit: { marginTop: 16, height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  button_text: { fontSize: 17, color: '#ffffff' },
+  button_text: { fontSize: 17, color: WHITE },
   on_grey: { color: TEXT_BLACK },
 });

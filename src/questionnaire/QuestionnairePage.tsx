@@ -16,15 +16,11 @@ import {
   type QuestionnaireList,
   type StatusFilter,
 } from './records';
-import { HINT_GREY, LINE_GREY, PAGE_GREY } from '../foundation/colours';
+import { BLACK, DONE_GREY, FORM_BLACK, HINT_GREY, LINE_GREY, PAGE_GREY } from '../foundation/colours';
 
 const TIME_LABEL = '时间 ▼';
 const STATUS_LABEL = '状态 ▼';
 const NO_TIME_LIMIT = '不限';
-
-const CHOSEN = '#5e5e5e';
-const DONE_COLOUR = '#5e5e5e';
-const PENDING_COLOUR = '#252525';
 
 interface Choice {
   text: string;
@@ -71,7 +67,7 @@ function Filter({
               aria-checked={choice.chosen}
             >
               <Text
-                style={[styles.entry_text, { color: choice.chosen ? CHOSEN : '#000000' }]}
+                style={[styles.entry_text, { color: choice.chosen ? DONE_GREY : BLACK }]}
                 numberOfLines={1}
               >
                 {choice.text}
@@ -97,7 +93,7 @@ function Row({ item, on_open }: { item: Questionnaire; on_open: (item: Questionn
       accessibilityState={{ disabled: !can_open(item) }}
     >
       <Text style={styles.content}>{item.content}</Text>
-      <Text style={[styles.state, { color: done ? DONE_COLOUR : PENDING_COLOUR }]}>
+      <Text style={[styles.state, { color: done ? DONE_GREY : FORM_BLACK }]}>
         {`${item.add_date}\u2003${state}`}
       </Text>
     </Pressable>
@@ -286,7 +282,7 @@ const styles = StyleSheet.create({
   },
   filter: { width: 100 },
   filter_label: { width: 100, height: 40, alignItems: 'center', justifyContent: 'center' },
-  filter_text: { fontSize: 15, color: '#252525' },
+  filter_text: { fontSize: 15, color: FORM_BLACK },
   drop_down: { width: 100, backgroundColor: PAGE_GREY, borderTopWidth: 1, borderTopColor: LINE_GREY },
   entry: { height: 36, alignItems: 'center', justifyContent: 'center' },
   entry_text: { fontSize: 15 },
@@ -296,7 +292,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: LINE_GREY,
   },
-  content: { fontSize: 16, lineHeight: 24, color: '#252525', textAlign: 'justify' },
+  content: { fontSize: 16, lineHeight: 24, color: FORM_BLACK, textAlign: 'justify' },
   state: { marginTop: 8, fontSize: 14, textAlign: 'right' },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
   footer_text: { fontSize: 14, color: HINT_GREY },

@@ -1,4 +1,4 @@
-import { THEME_BLUE, WHITE } from '../foundation/colours';
+import { ARTICLE_GREY, THEME_BLUE, WHITE } from '../foundation/colours';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { is_member, type MemberId } from '../foundation/page_props';
@@ -86,8 +86,8 @@ export function CoServiceArticlePage({
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingTop: 20, paddingBottom: 30 },
-  title: { fontSize: 20, color: '#2f59a5', textAlign: 'center', marginBottom: 15 },
-  content: { marginTop: 15, fontSize: 16, lineHeight: 28, color: '#414141', textAlign: 'justify' },
+  title: { fontSize: 20, color: THEME_BLUE, textAlign: 'center', marginBottom: 15 },
+  content: { marginTop: 15, fontSize: 16, lineHeight: 28, color: ARTICLE_GREY, textAlign: 'justify' },
   apply: {
     marginTop: 24,
     height: 46,

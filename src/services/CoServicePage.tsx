@@ -7,7 +7,7 @@ import { CoServiceTitlePage } from './CoServiceTitlePage';
 import { Busy, NestedLevel, NO_DATA, Notice } from '../foundation/NestedLevel';
 import type { RecordId, ServiceType } from '../../protocol';
 import { useListLoad } from '../foundation/use_list_load';
-import { PRESSED_GREY, TEXT_BLACK } from '../foundation/colours';
+import { PRESSED_GREY, SERVICE_LINE_GREY, SERVICE_RED, TEXT_BLACK } from '../foundation/colours';
 
 /** The park's service types; a type opens its titles in this page's place. */
 export function CoServicePage({ cancel, user_id, security }: SecondPageProps) {
@@ -33,7 +33,7 @@ export function CoServicePage({ cancel, user_id, security }: SecondPageProps) {
 
   return (
     <NestedLevel deeper={deeper}>
-      <PageFrame title="企业服务" limit="narrow" title_colour="#bd232b" cancel={cancel}>
+      <PageFrame title="企业服务" limit="narrow" title_colour={SERVICE_RED} cancel={cancel}>
         {loading ? <Busy /> : null}
         <List
           data={data}
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#a8a8a8',
+    borderBottomColor: SERVICE_LINE_GREY,
     paddingHorizontal: 15,
   },
   pressed: { backgroundColor: PRESSED_GREY },

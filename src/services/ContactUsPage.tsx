@@ -5,7 +5,7 @@ import { List, platform } from '../platform';
 import { Busy } from '../foundation/NestedLevel';
 import { tel_url } from './records';
 import { useListLoad } from '../foundation/use_list_load';
-import { HINT_GREY, PRESSED_GREY, TEXT_BLACK } from '../foundation/colours';
+import { BLUE_LINE, CARD_WHITE, HINT_GREY, PRESSED_GREY, TEXT_BLACK } from '../foundation/colours';
 
 /** Page 2 of the main pager: the office's contacts over the park picture, a tap dials. */
 export function ContactUsPage() {
@@ -74,9 +74,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 12,
     borderRadius: 6,
-    backgroundColor: 'rgba(255,255,255,0.94)',
+    backgroundColor: CARD_WHITE,
     borderWidth: 1,
-    borderColor: '#e3e8f2',
+    borderColor: BLUE_LINE,
   },
   pressed: { backgroundColor: PRESSED_GREY },
   name: { fontSize: 16, color: TEXT_BLACK, lineHeight: 24 },

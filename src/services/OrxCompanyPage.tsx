@@ -4,7 +4,7 @@ import { Backdrop } from '../foundation/Backdrop';
 import { PageFrame } from '../foundation/PageFrame';
 import { ArticleBody, parse_blocks } from '../foundation/ArticleBody';
 import type { Company } from '../../protocol';
-import { ARTICLE_GREY } from '../foundation/colours';
+import { ARTICLE_GREY, BLACK } from '../foundation/colours';
 
 export interface OrxCompanyPageProps {
   /** The whole record of the tapped company. */
@@ -25,7 +25,7 @@ export function OrxCompanyPage({ details_id, cancel }: OrxCompanyPageProps) {
       <PageFrame
         title={details_id.co_name}
         limit="long"
-        title_colour="#000000"
+        title_colour={BLACK}
         cancel={cancel}
         handles_back={false}
         style={styles.clear}

@@ -10,7 +10,14 @@ import type { Company, OrxClass } from '../../protocol';
 import { LOAD_FAILED } from '../foundation/use_list_load';
 import { useLatestRequest } from '../foundation/use_latest_request';
 import { EM_SPACES } from './records';
-import { ARTICLE_GREY, HINT_GREY, PRESSED_GREY, TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
+import {
+  ARTICLE_GREY,
+  BLUE_LINE,
+  HINT_GREY,
+  PRESSED_GREY,
+  TEXT_BLACK,
+  THEME_BLUE,
+} from '../foundation/colours';
 
 /** A class as the page keeps it: open or closed, and whether its first answer has come. */
 interface ClassState extends OrxClass {
@@ -151,12 +158,12 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: '4%', paddingBottom: 40 },
   heading: { marginTop: 18, fontSize: 18, lineHeight: 28, fontWeight: 'bold', color: TEXT_BLACK },
   paragraph: { marginTop: 8, fontSize: 16, lineHeight: 27, color: ARTICLE_GREY, textAlign: 'justify' },
-  class_block: { marginTop: 8, borderTopWidth: 1, borderTopColor: 'rgba(47,89,165,0.15)' },
+  class_block: { marginTop: 8, borderTopWidth: 1, borderTopColor: BLUE_LINE },
   class_header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   arrow: { width: 15, height: 15, marginRight: 8 },
   class_name: { flexShrink: 1, marginTop: 0 },
   note: { paddingVertical: 10, paddingLeft: 23, fontSize: 15, color: HINT_GREY },
-  company: { paddingVertical: 10, paddingLeft: 23, borderBottomWidth: 1, borderBottomColor: '#e3e8f2' },
+  company: { paddingVertical: 10, paddingLeft: 23, borderBottomWidth: 1, borderBottomColor: BLUE_LINE },
   pressed: { backgroundColor: PRESSED_GREY },
   company_name: { fontSize: 16, color: THEME_BLUE },
 });

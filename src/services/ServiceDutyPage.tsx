@@ -5,7 +5,7 @@ import { List, platform } from '../platform';
 import { Busy, LOADING_TEXT, NO_DATA, Notice } from '../foundation/NestedLevel';
 import { EM_SPACES, tel_url } from './records';
 import { useListLoad } from '../foundation/use_list_load';
-import { ARTICLE_GREY, TEXT_BLACK } from '../foundation/colours';
+import { ARTICLE_GREY, TEL_BLUE, TEXT_BLACK } from '../foundation/colours';
 
 /** The park office's duties, each with a number to call. */
 export function ServiceDutyPage({ cancel }: SecondPageProps) {
@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
   entry: { marginTop: 20 },
   name: { fontSize: 18, fontWeight: 'bold', color: TEXT_BLACK, lineHeight: 28 },
   content: { marginTop: 6, fontSize: 16, lineHeight: 27, color: ARTICLE_GREY, textAlign: 'justify' },
-  tel: { marginTop: 6, fontSize: 17, lineHeight: 28, color: '#078fcb', alignSelf: 'flex-start' },
+  tel: { marginTop: 6, fontSize: 17, lineHeight: 28, color: TEL_BLUE, alignSelf: 'flex-start' },
 });
