@@ -6,7 +6,7 @@ import { Pager, platform, type PagerHandle } from '../platform';
 import { BottomNav, PAGE_NAMES } from './BottomNav';
 import { HomePage } from './HomePage';
 import { bottom_nav_height, main_pager_height } from './main_layout';
-import { AskQuestionPage, ContactUsPage, MyPage } from './screens';
+import { AskQuestionPage, ContactUsPage, MyPage } from './pages';
 import { useRootActions, useSession, type HomeNews } from './root_api';
 import { useAfterFirstPaint } from './AfterFirstPaint';
 
