@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import type { GroupLoaders, GroupName, PageGroups, Placeholder } from './page_group_types';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a require here is what makes the group lazy */
-const LOADERS: GroupLoaders<'sync'> = {
+export const LOADERS: GroupLoaders<'sync'> = {
   account: () => require('../account') as PageGroups['account'],
   apply: () => require('../apply') as PageGroups['apply'],
   booking: () => require('../booking') as PageGroups['booking'],

@@ -5,7 +5,7 @@
 import { chunk } from '../platform/chunks';
 import type { GroupLoaders, GroupName, PageGroups, Placeholder } from './page_group_types';
 
-const LOADERS: GroupLoaders<'async'> = {
+export const LOADERS: GroupLoaders<'async'> = {
   account: () => import('../account'),
   apply: () => import('../apply'),
   booking: () => import('../booking'),

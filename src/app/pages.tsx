@@ -165,8 +165,11 @@ export function second_page_for(
   };
 }
 
+/** Every entry of the table: the named pages, then the two that the news categories open. */
+export const PAGE_ENTRIES: readonly PageEntry<unknown>[] = [...Object.values(NAMED), ...Object.values(CATEGORY)];
+
 // Every page's screen made (and on the web its chunk fetched) at start, under the splash.
-for (const entry of [...Object.values(NAMED), ...Object.values(CATEGORY)]) screen_of(entry);
+for (const entry of PAGE_ENTRIES) screen_of(entry);
 
 // The screens that are not second-level pages: the login page, the article, the main pager's pages.
 export const LoginPage = group_screen('account', 'LoginPage', account_background);
