@@ -8,8 +8,7 @@ import { is_member, type MemberId } from '../foundation/page_props';
 import type { PushTarget, RecordId } from '../../protocol';
 import { Dormant, platform, type PagerHandle } from '../platform';
 import { LINKED_SCREENS } from './linked_screens';
-import { MainPager } from './MainPager';
-import { ArticlePage, LoginPage, page_params, second_page_for } from './pages';
+import { ArticlePage, LoginPage, MainPager, main_pager_ready, page_params, second_page_for } from './pages';
 import {
   RootActionsContext,
   SessionContext,
@@ -201,6 +200,7 @@ export function AppRoot() {
         return;
       }
       const login = await saved;
+      await main_pager_ready();
       dispatch({ type: 'started' });
       restore_session(login);
     }, START_DELAY);

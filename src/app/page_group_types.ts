@@ -7,6 +7,7 @@ export interface PageGroups {
   booking: typeof import('../booking');
   company: typeof import('../company');
   inbox: typeof import('../inbox');
+  main: typeof import('./MainPager');
   my: typeof import('./MyPage');
   news: typeof import('../news');
   questionnaire: typeof import('../questionnaire');

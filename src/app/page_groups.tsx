@@ -11,6 +11,7 @@ export const LOADERS: GroupLoaders<'sync'> = {
   booking: () => require('../booking') as PageGroups['booking'],
   company: () => require('../company') as PageGroups['company'],
   inbox: () => require('../inbox') as PageGroups['inbox'],
+  main: () => require('./MainPager') as PageGroups['main'],
   my: () => require('./MyPage') as PageGroups['my'],
   news: () => require('../news') as PageGroups['news'],
   questionnaire: () => require('../questionnaire') as PageGroups['questionnaire'],
@@ -33,4 +34,9 @@ export function group_screen<G extends GroupName, N extends keyof PageGroups[G]>
     return <Screen {...props} />;
   }
   return GroupScreen as unknown as PageGroups[G][N];
+}
+
+/** Settles once a screen made here can be drawn at once: on the phone, always. */
+export function screen_ready(_screen: unknown): Promise<void> {
+  return Promise.resolve();
 }

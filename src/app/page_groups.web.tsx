@@ -11,6 +11,7 @@ export const LOADERS: GroupLoaders<'async'> = {
   booking: () => import('../booking'),
   company: () => import('../company'),
   inbox: () => import('../inbox'),
+  main: () => import('./MainPager'),
   my: () => import('./MyPage'),
   news: () => import('../news'),
   questionnaire: () => import('../questionnaire'),
@@ -26,6 +27,11 @@ export function group_screen<G extends GroupName, N extends keyof PageGroups[G]>
   placeholder: Placeholder = nothing,
 ): PageGroups[G][N] {
   const screen = chunk(LOADERS[group], name, placeholder);
-  screen.preload();
+  void screen.preload();
   return screen as PageGroups[G][N];
+}
+
+/** Settles once a screen made here can be drawn at once (or its chunk has failed). */
+export function screen_ready(screen: unknown): Promise<void> {
+  return (screen as { preload(): Promise<void> }).preload();
 }

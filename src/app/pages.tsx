@@ -7,8 +7,8 @@ import { WHITE } from '../foundation/colours';
 import type { ApplyFormProps, AuthenticationProps, LinkedScreens } from '../foundation/linked_screens';
 import { news_types, type NewsTypeKey } from '../foundation/news_types';
 import type { SecondPageProps } from '../foundation/page_props';
-import { PageFrame } from '../foundation/PageFrame';
-import { group_screen } from './page_groups';
+import { useBackHandler } from '../platform';
+import { group_screen, screen_ready } from './page_groups';
 import type { GroupName, PageGroups, Placeholder } from './page_group_types';
 
 /** What the root reloads after a page closes. */
@@ -113,17 +113,17 @@ export interface SecondPage {
 }
 
 // The web draws these while a chunk is still coming (only when it was not
-// fetched under the splash): the page frame closed by "返回" and the back key
-// as the page would be, or the account background without its fields.
+// fetched under the splash): a blank page named by its title, which the back
+// key closes as the page would, or the account background without its
+// fields. Neither needs the page frame, which stays out of the first paint.
 function page_frame(title: (props: SecondPageProps) => string): Placeholder {
-  return function LoadingFrame(props) {
-    const second = props as unknown as SecondPageProps;
-    return (
-      <PageFrame
-        title={title(second)}
-        cancel={typeof second.cancel === 'function' ? second.cancel : undefined}
-      />
-    );
+  return function LoadingPage(props) {
+    const cancel = typeof props.cancel === 'function' ? (props.cancel as () => void) : undefined;
+    useBackHandler(() => {
+      cancel?.();
+      return true;
+    }, cancel !== undefined);
+    return <View style={styles.blank} aria-label={title(props as unknown as SecondPageProps)} />;
   };
 }
 const account_background: Placeholder = () => (
@@ -166,10 +166,22 @@ export function second_page_for(
 }
 
 /** Every entry of the table: the named pages, then the two that the news categories open. */
-export const PAGE_ENTRIES: readonly PageEntry<unknown>[] = [...Object.values(NAMED), ...Object.values(CATEGORY)];
+export const PAGE_ENTRIES: readonly PageEntry<unknown>[] = [
+  ...Object.values(NAMED),
+  ...Object.values(CATEGORY),
+];
 
 // Every page's screen made (and on the web its chunk fetched) at start, under the splash.
 for (const entry of PAGE_ENTRIES) screen_of(entry);
+
+// The main pager and its home page: fetched at once, they are built under the splash.
+export const MainPager = group_screen('main', 'MainPager', blank);
+/**
+ * Settles once the main pager can be drawn. Its chunk comes well within the
+ * splash's wait; on a network so slow that it does not, the splash waits for
+ * it rather than uncover a blank page.
+ */
+export const main_pager_ready = (): Promise<void> => screen_ready(MainPager);
 
 // The screens that are not second-level pages: the login page, the article, the main pager's pages.
 export const LoginPage = group_screen('account', 'LoginPage', account_background);
