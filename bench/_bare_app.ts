@@ -57,6 +57,3 @@ export function build_bare(platform: 'web' | 'android'): string {
   });
   return out;
 }
-
-/** The bare app's web export. */
-export const build_bare_web = (): string => build_bare('web');
