@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { on_relogin } from '../foundation/app_utils';
 import { call } from '../foundation/call';
@@ -17,7 +17,7 @@ import {
   type Session,
 } from './root_api';
 import { useRootLoad } from './root_load';
-import { INITIAL_ROOT, root_reducer } from './root_state';
+import { root_reducer, started_root } from './root_state';
 import { push_page, route_of, type PageKey } from './routes';
 import { Splash } from './Splash';
 import { usePushRegistration } from './use_push_registration';
@@ -34,11 +34,19 @@ interface LoginState {
 
 /** The one top-level screen: session, start-up, routing and the app-wide back button. */
 export function AppRoot() {
-  const [state, dispatch] = useReducer(root_reducer, INITIAL_ROOT);
-  const { place, current_page, news_list, banner_news_list, user_id, security, member_info, recent_message } =
-    state;
+  const [state, dispatch] = useReducer(root_reducer, undefined, started_root);
+  const {
+    place,
+    current_page,
+    news_list,
+    banner_news_list,
+    user_id,
+    security,
+    member_info,
+    recent_message,
+    cache_buster,
+  } = state;
   const is_init = state.phase === 'splash';
-  const [cache_buster] = useState(() => platform.random());
   // The home search's latest text: the home page draws it, the root only keeps it.
   const search_text = useRef('');
   const pager = useRef<PagerHandle>(null);

@@ -1,5 +1,6 @@
 import type { MemberId, NewsItem } from '../foundation/page_props';
 import type { RecordId } from '../../protocol';
+import { platform } from '../platform';
 import type { MemberInfo, RecentMessage } from './root_api';
 import { MAIN, type Place, type SecondRoute } from './routes';
 
@@ -18,6 +19,8 @@ export interface RootState {
   recent_message: RecentMessage;
   /** Changed to build the pager anew (a tapped notification: it shows its page at once). */
   pager_key: number;
+  /** Drawn once per start, appended to the tile pictures' addresses. */
+  cache_buster: number;
 }
 
 export type RootAction =
@@ -35,7 +38,8 @@ export type RootAction =
   | { type: 'member_info'; info: MemberInfo }
   | { type: 'recent_message'; recent: RecentMessage };
 
-export const INITIAL_ROOT: RootState = {
+/** The root as the app starts: the splash over the main pager, as a guest. */
+export const started_root = (): RootState => ({
   phase: 'splash',
   place: MAIN,
   current_page: 0,
@@ -46,7 +50,8 @@ export const INITIAL_ROOT: RootState = {
   member_info: {},
   recent_message: { reply: 0, message: 0 },
   pager_key: 0,
-};
+  cache_buster: platform.random(),
+});
 
 export function root_reducer(state: RootState, action: RootAction): RootState {
   switch (action.type) {
