@@ -40,17 +40,17 @@ const FILES: Record<string, string> = {
   ].join('\n'),
 };
 
-/** Writes the bare app under bench/out and exports it for the web; returns the export's folder. */
-export function build_bare_web(): string {
+/** Writes the bare app under bench/out and exports it for the platform; returns the export's folder. */
+export function build_bare(platform: 'web' | 'android'): string {
   const dir = path.join(ROOT, 'bench', 'out', 'bare-app');
   mkdirSync(dir, { recursive: true });
   for (const [name, text] of Object.entries(FILES)) writeFileSync(path.join(dir, name), `${text}\n`);
-  const out = path.join(dir, 'dist');
+  const out = path.join(dir, platform === 'web' ? 'dist' : 'dist-android');
   rmSync(out, { recursive: true, force: true });
   const env = { ...process.env };
   // Expo's defaults for the bare app: none of the project's build settings.
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_')) delete env[name];
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out], {
     cwd: dir,
     env,
     stdio: 'ignore',

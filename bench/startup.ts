@@ -4,10 +4,13 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launch_browser, MAIN_SHOWN, open_app, start_park, text } from '../e2e/harness';
-import { build_bare_web } from './_bare_app';
+import { build_bare } from './_bare_app';
 
 const ROOT = path.resolve(__dirname, '..');
-const RATIO_BUDGET = 1.3;
+// Of a bare Expo app's, built in the same run: the first paint's JavaScript on
+// the web, the whole Hermes bundle on Android.
+const WEB_BUDGET = 1.2;
+const ANDROID_BUDGET = 1.3;
 const RUNS = 5;
 
 // Page code as text: functions compiled here would carry helpers the page lacks.
@@ -84,6 +87,11 @@ function initial_js(web_dir: string) {
   };
 }
 
+/** The Hermes bundle (and any JavaScript beside it) of an Android export. */
+function android_bytes(android_dir: string) {
+  return files_under(android_dir, /\.(hbc|js)$/).reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
 function median(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -97,13 +105,16 @@ export default async function startup() {
     build('android', android_dir);
   }
   const app = initial_js(web_dir);
-  const bare = initial_js(build_bare_web());
+  const bare = initial_js(build_bare('web'));
   const ratio = app.gzip / bare.gzip;
   console.log(
-    `web initial JS: ${kb(app.raw)} raw, ${kb(app.gzip)} gzip; a bare Expo app built in this run: ${kb(bare.gzip)} gzip; ratio ${ratio.toFixed(2)} (budget ${RATIO_BUDGET})`,
+    `web initial JS: ${kb(app.raw)} raw, ${kb(app.gzip)} gzip; a bare Expo app built in this run: ${kb(bare.gzip)} gzip; ratio ${ratio.toFixed(2)} (budget ${WEB_BUDGET})`,
   );
-  const android = files_under(android_dir, /\.(hbc|js)$/).reduce((sum, file) => sum + statSync(file).size, 0);
-  console.log(`Android bundle: ${kb(android)}`);
+  const android = android_bytes(android_dir);
+  const bare_android = android_bytes(build_bare('android'));
+  console.log(
+    `Android bundle: ${kb(android)}; a bare Expo app built in this run: ${kb(bare_android)}; ratio ${(android / bare_android).toFixed(2)} (budget ${ANDROID_BUDGET})`,
+  );
 
   const park = await start_park();
   const browser = await launch_browser();

@@ -1,27 +1,24 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { on_relogin } from '../foundation/app_utils';
 import { call } from '../foundation/call';
 import { WHITE } from '../foundation/colours';
 import { LinkedScreensContext } from '../foundation/linked_screens';
-import { is_member, type MemberId, type NewsItem } from '../foundation/page_props';
-import { useLatestRequest } from '../foundation/use_latest_request';
+import { is_member, type MemberId } from '../foundation/page_props';
 import type { PushTarget, RecordId } from '../../protocol';
 import { Dormant, platform, type PagerHandle } from '../platform';
 import { LINKED_SCREENS } from './linked_screens';
-import { MainPager } from './MainPager';
+import { ArticlePage, LoginPage, MainPager, main_pager_ready, page_params, second_page_for } from './pages';
 import {
   RootActionsContext,
   SessionContext,
   type HomeNews,
-  type MemberInfo,
-  type RecentMessage,
   type RootActions,
   type Session,
 } from './root_api';
-import { MAIN, push_page, route_of, type PageKey, type Place } from './routes';
-import { ArticlePage, LoginPage } from './screens';
-import { second_page_for } from './second_pages';
+import { useRootLoad } from './root_load';
+import { root_reducer, started_root } from './root_state';
+import { push_page, route_of, type PageKey } from './routes';
 import { Splash } from './Splash';
 import { usePushRegistration } from './use_push_registration';
 
@@ -37,83 +34,78 @@ interface LoginState {
 
 /** The one top-level screen: session, start-up, routing and the app-wide back button. */
 export function AppRoot() {
-  const [is_init, set_is_init] = useState(true);
-  // The place under the login page too: the login page shows while the member id is ''.
-  const [place, set_place] = useState<Place>(MAIN);
-  const [current_page, set_current_page] = useState(0);
-  const [news_list, set_news_list] = useState<NewsItem[]>([]);
-  const [banner_news_list, set_banner_news_list] = useState<NewsItem[]>([]);
-  const [user_id, set_user_id_state] = useState<MemberId>(0);
-  const [security, set_security_state] = useState<string | undefined>(undefined);
-  const [member_info, set_member_info] = useState<MemberInfo>({});
-  const [recent_message, set_recent_message] = useState<RecentMessage>({ reply: 0, message: 0 });
-  const [cache_buster] = useState(() => platform.random());
+  const [state, dispatch] = useReducer(root_reducer, undefined, started_root);
+  const {
+    place,
+    current_page,
+    news_list,
+    banner_news_list,
+    user_id,
+    security,
+    member_info,
+    recent_message,
+    cache_buster,
+  } = state;
+  const is_init = state.phase === 'splash';
   // The home search's latest text: the home page draws it, the root only keeps it.
   const search_text = useRef('');
   const pager = useRef<PagerHandle>(null);
-  const { send } = useLatestRequest();
+  const load = useRootLoad();
 
-  // Answers arrive after renders: they read the member id of now, not of when they were sent.
+  // Answers arrive after renders: they read the member id of now, not of when
+  // they were sent; likewise the credential, which the home lists send so that
+  // the member's read marks show.
   const user_id_now = useRef<MemberId>(0);
-  const set_user_id = useCallback((id: MemberId) => {
-    user_id_now.current = id;
-    set_user_id_state(id);
-  }, []);
-  // Likewise the credential, which the home lists send so that the member's read marks show.
   const security_now = useRef<string | undefined>(undefined);
-  const set_security = useCallback((credential: string | undefined) => {
+  const sign_in = useCallback((id: MemberId, credential: string | undefined) => {
+    user_id_now.current = id;
     security_now.current = credential;
-    set_security_state(credential);
+    dispatch({ type: 'signed_in', user_id: id, security: credential });
   }, []);
   const return_btn = useRef(false);
 
   const get_data = useCallback(
     (id: MemberId) => {
-      const load = async (news_type: 'park_news' | 'banner', store: (list: NewsItem[]) => void) => {
-        const credential = is_member(id) ? security_now.current : undefined;
-        const { result, current } = await send(
-          'get_news_list',
-          { last_id: 0, user_id: id, page: 5, news_type, security: credential },
-          news_type,
+      const credential = is_member(id) ? security_now.current : undefined;
+      for (const [news_type, which] of [
+        ['park_news', 'news_list'],
+        ['banner', 'banner_news_list'],
+      ] as const) {
+        const request = { last_id: 0, user_id: id, page: 5, news_type, security: credential };
+        load('get_news_list', request, news_type, (data) =>
+          dispatch({ type: 'news', which, list: data.items }),
         );
-        if (!result.ok) platform.alert('获取信息失败');
-        else if (current) store(result.data.items);
-      };
-      void load('park_news', set_news_list);
-      void load('banner', set_banner_news_list);
+      }
     },
-    [send],
+    [load],
   );
 
   const get_member_info = useCallback(
-    async (id: MemberId = user_id_now.current) => {
-      const { result, current } = await send('get_co_info_basic_index', { user_id: id }, 'member_info');
-      if (!result.ok) platform.alert('获取信息失败');
-      else if (current) set_member_info(result.data);
-    },
-    [send],
+    (id: MemberId = user_id_now.current) =>
+      load('get_co_info_basic_index', { user_id: id }, 'member_info', (info) =>
+        dispatch({ type: 'member_info', info }),
+      ),
+    [load],
   );
 
   const get_member_recent_message = useCallback(
-    async (id: MemberId = user_id_now.current) => {
-      // The credential last: the applications' count comes only with it.
-      const { result, current } = await send(
+    // The credential last: the applications' count comes only with it.
+    (id: MemberId = user_id_now.current) =>
+      load(
         'get_member_recent_message',
         { user_id: id, security: security_now.current },
         'recent_message',
-      );
-      if (!result.ok) platform.alert('获取信息失败');
-      else if (current) set_recent_message(result.data);
-    },
-    [send],
+        (recent) => dispatch({ type: 'recent_message', recent }),
+      ),
+    [load],
   );
 
   const init_data = useCallback(
     (id: MemberId = user_id_now.current) => {
       get_data(id);
       if (is_member(user_id_now.current)) {
-        void get_member_info(id);
-        void get_member_recent_message(id);
+        get_member_info(id);
+        get_member_recent_message(id);
       }
     },
     [get_data, get_member_info, get_member_recent_message],
@@ -124,17 +116,17 @@ export function AppRoot() {
       const record: LoginState = { user_id: id, security: credential };
       // Not awaited: a failed save only means the next start is as a guest.
       platform.store.save(LOGIN_STATE_KEY, record, LOGIN_EXPIRES).catch(() => undefined);
-      set_user_id(id);
-      set_security(credential);
+      sign_in(id, credential);
       init_data(id);
     },
-    [init_data, set_user_id, set_security],
+    [init_data, sign_in],
   );
 
   const to_login = useCallback(() => {
-    set_user_id('');
+    user_id_now.current = '';
+    dispatch({ type: 'login_asked' });
     platform.store.remove(LOGIN_STATE_KEY).catch(() => undefined);
-  }, [set_user_id]);
+  }, []);
 
   const alert_to_login = useCallback(() => {
     platform.alert_titled('提示', '请登录后操作！', [
@@ -155,21 +147,22 @@ export function AppRoot() {
   );
 
   const open_second_page = useCallback((key: PageKey, opened_id?: number) => {
-    set_place({ kind: 'second', key, key_word: search_text.current, opened_id });
+    dispatch({
+      type: 'opened',
+      page: { kind: 'second', ...page_params(key, search_text.current, opened_id) },
+    });
   }, []);
 
   // A tapped notification: its list, or the my page (the pager built anew, so it shows page 3).
-  const [pager_key, set_pager_key] = useState(0);
   const open_push_target = useCallback(
     (target: PushTarget) => {
-      set_pager_key((n) => n + 1);
       const page = push_page(target);
       if (page) {
-        open_second_page(page.key, page.opened_id);
+        dispatch({ type: 'pager_anew' });
+        open_second_page(page.key, 'opened_id' in page ? page.opened_id : undefined);
       } else {
-        set_place(MAIN);
-        set_current_page(3);
-        void get_member_info();
+        dispatch({ type: 'my_page_anew' });
+        get_member_info();
       }
     },
     [open_second_page, get_member_info],
@@ -185,14 +178,13 @@ export function AppRoot() {
   const restore_session = useCallback(
     (saved: LoginState | null) => {
       if (saved && typeof saved === 'object' && is_member(saved.user_id)) {
-        set_user_id(saved.user_id);
-        set_security(typeof saved.security === 'string' ? saved.security : undefined);
+        sign_in(saved.user_id, typeof saved.security === 'string' ? saved.security : undefined);
         init_data(saved.user_id);
       } else {
         init_data();
       }
     },
-    [init_data, set_user_id, set_security],
+    [init_data, sign_in],
   );
 
   // Every callback it uses is built once: it runs once, when the root is first shown.
@@ -216,14 +208,15 @@ export function AppRoot() {
         return;
       }
       const login = await saved;
-      set_is_init(false);
+      await main_pager_ready();
+      dispatch({ type: 'started' });
       restore_session(login);
     }, START_DELAY);
     // Back from the background, a member sees approvals, replies and application updates.
     const remove_foreground = platform.on_foreground(() => {
       if (!is_member(user_id_now.current)) return;
-      void get_member_info();
-      void get_member_recent_message();
+      get_member_info();
+      get_member_recent_message();
     });
     return () => {
       remove_back();
@@ -246,12 +239,11 @@ export function AppRoot() {
   const actions = useMemo<RootActions>(
     () => ({
       open_second_page: (key) => open_second_page(key),
-      open_article: (id: RecordId) => set_place({ kind: 'article', id }),
-      mark_news_read: (id) =>
-        set_news_list((list) => list.map((item) => (item.id === id ? { ...item, readed: 1 } : item))),
+      open_article: (id: RecordId) => dispatch({ type: 'opened', page: { kind: 'article', id } }),
+      mark_news_read: (id) => dispatch({ type: 'news_read', id }),
       set_main_page(index) {
         pager.current?.set_page(index);
-        set_current_page(index);
+        dispatch({ type: 'main_page', index });
       },
       alert_to_login,
       to_login,
@@ -263,6 +255,8 @@ export function AppRoot() {
     [open_second_page, alert_to_login, to_login],
   );
 
+  const on_page_selected = useCallback((index: number) => dispatch({ type: 'main_page', index }), []);
+
   const content = (): ReactNode => {
     const route = route_of(user_id, place);
     switch (route.kind) {
@@ -271,21 +265,22 @@ export function AppRoot() {
       case 'second': {
         const second = second_page_for(route.key);
         const Screen = second.screen;
+        const opened_id = 'opened_id' in route ? route.opened_id : undefined;
         const cancel = () => {
-          set_place(MAIN);
-          if (second.after_cancel === 'member_info') void get_member_info();
-          if (second.after_cancel === 'recent_message') void get_member_recent_message();
+          dispatch({ type: 'closed' });
+          if (second.after_cancel === 'member_info') get_member_info();
+          if (second.after_cancel === 'recent_message') get_member_recent_message();
         };
         return (
           <View style={styles.full}>
             <Screen
-              key={`${route.key}:${route.opened_id ?? ''}`}
+              key={`${route.key}:${opened_id ?? ''}`}
               user_id={user_id}
               security={security}
               cancel={cancel}
               name={route.key}
-              key_word={route.key_word}
-              opened_id={route.opened_id}
+              key_word={'key_word' in route ? route.key_word : ''}
+              opened_id={opened_id}
             />
           </View>
         );
@@ -297,18 +292,18 @@ export function AppRoot() {
               user_id={user_id}
               security={security}
               article_id={route.id}
-              cancel={() => set_place(MAIN)}
+              cancel={() => dispatch({ type: 'closed' })}
             />
           </View>
         );
       case 'main':
         return (
           <MainPager
-            key={pager_key}
+            key={state.pager_key}
             pager={pager}
             current_page={current_page}
             news={home_news}
-            on_page_selected={set_current_page}
+            on_page_selected={on_page_selected}
           />
         );
     }

@@ -5,7 +5,7 @@ import { is_guest, is_news_item, shown_text, type MemberId, type NewsItem } from
 import { RemoteImage } from '../foundation/RemoteImage';
 import { screen } from '../foundation/screen';
 import { NewsRow } from '../news/NewsRow';
-import { Pager } from '../platform';
+import { Pager } from '../platform/Pager';
 import { useRootActions, type HomeNews, type RootActions } from './root_api';
 import type { PageKey } from './routes';
 import { AfterFirstPaint } from './AfterFirstPaint';

@@ -2,11 +2,13 @@ import { memo, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WHITE } from '../foundation/colours';
 import { screen } from '../foundation/screen';
-import { Pager, platform, type PagerHandle } from '../platform';
+import { platform } from '../platform';
+// Straight from its module: only the pager's chunk needs it, not the first paint.
+import { Pager, type PagerHandle } from '../platform/Pager';
 import { BottomNav, PAGE_NAMES } from './BottomNav';
 import { HomePage } from './HomePage';
 import { bottom_nav_height, main_pager_height } from './main_layout';
-import { AskQuestionPage, ContactUsPage, MyPage } from './screens';
+import { AskQuestionPage, ContactUsPage, MyPage } from './pages';
 import { useRootActions, useSession, type HomeNews } from './root_api';
 import { useAfterFirstPaint } from './AfterFirstPaint';
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useReducer } from 'react';
 import {
   Image,
   Pressable,
@@ -48,51 +48,101 @@ type Categories = Record<SelectColKey, string>;
 
 const NO_CATEGORIES = Object.fromEntries(co_info_cols.select_cols.map((col) => [col.key, ''])) as Categories;
 
+type TypedField = 'co_name' | 'credit_code' | 'img_url';
+
+interface FormState {
+  /** The properties, read once, when the page is created. */
+  opening: Pick<AuthenticationPageProps, 'tel' | 'security' | 'user_id'>;
+  co_name: string;
+  credit_code: string;
+  img_url: string;
+  categories: Categories;
+  model_select_visible: boolean;
+  current_select_list: Choice[];
+  current_key: SelectColKey | '';
+  /** Absent until a choice list has been asked for. */
+  model_select_loading?: boolean;
+}
+
+type FormAction =
+  | { type: 'typed'; field: TypedField; value: string }
+  | { type: 'choices_asked' }
+  | { type: 'choices_came'; key: SelectColKey; list: Choice[] }
+  | { type: 'chosen'; choice: Choice }
+  | { type: 'choices_closed' };
+
+function opened(props: AuthenticationPageProps): FormState {
+  return {
+    opening: { tel: props.tel, security: props.security, user_id: props.user_id },
+    co_name: '',
+    credit_code: '',
+    img_url: '',
+    categories: NO_CATEGORIES,
+    model_select_visible: false,
+    current_select_list: [],
+    current_key: '',
+    model_select_loading: undefined,
+  };
+}
+
+function form_reducer(state: FormState, action: FormAction): FormState {
+  switch (action.type) {
+    case 'typed':
+      return { ...state, [action.field]: action.value };
+    case 'choices_asked':
+      // A list left from another column must never be offered for this one.
+      return { ...state, model_select_visible: true, model_select_loading: true, current_select_list: [] };
+    case 'choices_came':
+      // The list always comes with its column, so a choice lands in the column shown.
+      return {
+        ...state,
+        current_select_list: action.list,
+        current_key: action.key,
+        model_select_loading: false,
+      };
+    case 'chosen': {
+      const { current_key } = state;
+      const categories =
+        current_key !== '' ? { ...state.categories, [current_key]: action.choice.name } : state.categories;
+      return { ...state, categories, model_select_visible: false };
+    }
+    case 'choices_closed':
+      return { ...state, model_select_visible: false };
+  }
+}
+
 /** The enterprise authentication form, sent to the park office for review. */
 export function AuthenticationPage(props: AuthenticationPageProps) {
   const { cancel } = props;
-  // The properties are read once, when the page is created.
-  const [{ tel, security, user_id }] = useState(() => ({
-    tel: props.tel,
-    security: props.security,
-    user_id: props.user_id,
-  }));
-  const [model_select_visible, set_model_select_visible] = useState(false);
-  const [current_select_list, set_current_select_list] = useState<Choice[]>([]);
-  const [current_key, set_current_key] = useState<SelectColKey | ''>('');
-  const [img_url, set_img_url] = useState('');
-  const [co_name, set_co_name] = useState('');
-  const [credit_code, set_credit_code] = useState('');
-  const [categories, set_categories] = useState<Categories>(NO_CATEGORIES);
-  // Absent until a choice list has been asked for.
-  const [model_select_loading, set_model_select_loading] = useState<boolean | undefined>(undefined);
+  const [form, dispatch] = useReducer(form_reducer, props, opened);
+  const {
+    co_name,
+    credit_code,
+    img_url,
+    categories,
+    current_select_list,
+    current_key,
+    model_select_loading,
+  } = form;
+  const { tel, security, user_id } = form.opening;
+  const typed = (field: TypedField) => (value: string) => dispatch({ type: 'typed', field, value });
   const { is_subing, busy, send } = useSubmission();
   const latest = useLatestRequest();
   usePageBack(cancel);
 
   const open_choices = (key: SelectColKey) => {
-    set_model_select_visible(true);
-    set_model_select_loading(true);
-    // A list left from another column must never be offered for this one.
-    set_current_select_list([]);
+    dispatch({ type: 'choices_asked' });
     // Only the column asked last is shown: a late list of another never is.
     void latest.send('get_catalog', { name: key }, 'catalog').then(({ result, current }) => {
       if (!result.ok) {
         platform.alert(`获取数据失败 ${result.err}`);
         return;
       }
-      if (!current) return;
-      // The list always comes with its column, so a choice lands in the column shown.
-      set_current_select_list(result.data);
-      set_current_key(key);
-      set_model_select_loading(false);
+      if (current) dispatch({ type: 'choices_came', key, list: result.data });
     });
   };
 
-  const choose = (choice: Choice) => {
-    if (current_key !== '') set_categories((all) => ({ ...all, [current_key]: choice.name }));
-    set_model_select_visible(false);
-  };
+  const choose = (choice: Choice) => dispatch({ type: 'chosen', choice });
 
   const submit = () => {
     if (busy()) return;
@@ -101,8 +151,8 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
     const code = delete_string(credit_code);
     if (code === '') return platform.alert('请填写社会统一信用代码');
     if (img_url === '') return platform.alert('请上传营业执照');
-    set_co_name(name);
-    set_credit_code(code);
+    dispatch({ type: 'typed', field: 'co_name', value: name });
+    dispatch({ type: 'typed', field: 'credit_code', value: code });
     // The page's state as it stood at the press, taken before the flag is raised.
     const body = {
       tel,
@@ -138,7 +188,7 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
           <Entry
             label="社会统一信用代码"
             value={credit_code}
-            on_change={set_credit_code}
+            on_change={typed('credit_code')}
             field="credit_code"
             style={styles.half}
           />
@@ -149,7 +199,7 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
           <Entry
             label="企业名称"
             value={co_name}
-            on_change={set_co_name}
+            on_change={typed('co_name')}
             field="co_name"
             style={styles.grow}
           />
@@ -179,7 +229,7 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
         {img_url === '' ? (
           <Pressable
             style={styles.add_frame}
-            onPress={() => void pick_picture(set_img_url)}
+            onPress={() => void pick_picture(typed('img_url'))}
             accessibilityRole="button"
             accessibilityLabel="添加营业执照图片"
           >
@@ -192,7 +242,7 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
         ) : (
           <LicencePicture
             uri={img_url}
-            on_delete={() => set_img_url('')}
+            on_delete={() => dispatch({ type: 'typed', field: 'img_url', value: '' })}
             box_style={styles.picture_box}
             picture_style={styles.picture}
             hint_style={styles.hint}
@@ -204,12 +254,12 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
         <Text style={styles.note}>资料会在1-3个工作日内审核</Text>
       </ScrollView>
       <ChoiceOverlay
-        visible={model_select_visible}
+        visible={form.model_select_visible}
         loading={model_select_loading === true}
         list={current_select_list}
         present={current_key !== '' ? categories[current_key] : ''}
         on_choose={choose}
-        on_cancel={() => set_model_select_visible(false)}
+        on_cancel={() => dispatch({ type: 'choices_closed' })}
       />
     </View>
   );

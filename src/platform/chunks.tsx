@@ -11,7 +11,7 @@ export function chunk<M, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
   loading: (props: Props) => ReactNode,
-): M[K] & { preload(): void } {
+): M[K] & { preload(): Promise<void> } {
   let loaded: ComponentType<Props> | null = null;
   let pending: Promise<ComponentType<Props>> | null = null;
   const start = () => {
@@ -40,8 +40,13 @@ export function chunk<M, K extends keyof M>(
     const Screen = screen;
     return Screen ? <Screen {...props} /> : loading(props);
   }
-  ChunkScreen.preload = () => void start().catch(() => undefined);
+  // Settles once the chunk has come or failed: a failure is for the screen to retry.
+  ChunkScreen.preload = () =>
+    start().then(
+      () => undefined,
+      () => undefined,
+    );
   // Tests draw every screen at once, as the phone's whole bundle does.
-  if (process.env.NODE_ENV === 'test') ChunkScreen.preload();
-  return ChunkScreen as unknown as M[K] & { preload(): void };
+  if (process.env.NODE_ENV === 'test') void ChunkScreen.preload();
+  return ChunkScreen as unknown as M[K] & { preload(): Promise<void> };
 }

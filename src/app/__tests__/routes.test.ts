@@ -1,23 +1,6 @@
 import { news_types, type NewsTypeKey } from '../../foundation/news_types';
 import { MAIN, push_page, route_of, type Place } from '../routes';
-import { second_page_for } from '../second_pages';
-
-jest.mock('../screens', () => {
-  const names = [
-    'AlterPwdPage',
-    'ApplyPage',
-    'CoInfoAlterPage',
-    'CoServicePage',
-    'MessagePage',
-    'NewsListPage',
-    'OrxPage',
-    'QuestionnairePage',
-    'ReplyPage',
-    'SearchPage',
-    'ServiceDutyPage',
-  ];
-  return Object.fromEntries(names.map((name) => [name, { name }]));
-});
+import { second_page_for } from '../pages';
 
 const ARTICLE: Place = { kind: 'article', id: 3 };
 const SEARCH: Place = { kind: 'second', key: 'search_page', key_word: '招商' };
@@ -36,7 +19,7 @@ test.each<[string, string | number, Place, string]>([
 test('every news category opens its list, the services theirs', () => {
   for (const key of Object.keys(news_types) as NewsTypeKey[]) {
     const expected = news_types[key].type === 'service' ? 'CoServicePage' : 'NewsListPage';
-    expect(second_page_for(key).screen).toEqual({ name: expected });
+    expect(second_page_for(key).name).toBe(expected);
     expect(second_page_for(key).after_cancel).toBeNull();
   }
 });
