@@ -434,10 +434,26 @@ describe('the office', () => {
     assert.equal(asked.statusCode, 200);
     assert.match(asked.body, new RegExp(`data-hit="${meeting}"`));
     assert.equal(count(p.db, 'SELECT COUNT(*) AS n FROM room_closures'), 0);
-    await staff.submit('/office/bookings/closures', { ...closure, confirmed: '1' });
+    // A booking made while the staff read the list is not cancelled unseen: they are asked again.
+    const since = (await p.book(p.member(), { date: '2027-01-05', start: '16:00', end: '17:00' })).id;
+    const stale = await staff.post('/office/bookings/closures', {
+      ...closure,
+      confirmed: '1',
+      shown: String(meeting),
+    });
+    assert.equal(stale.statusCode, 200);
+    assert.match(stale.body, new RegExp(`data-hit="${since}"`));
+    assert.match(stale.body, new RegExp(`name="shown"\\s+value="${meeting},${since}"`));
+    assert.equal(count(p.db, 'SELECT COUNT(*) AS n FROM room_closures'), 0);
+    assert.equal(count(p.db, "SELECT COUNT(*) AS n FROM bookings WHERE state = '已取消'"), 0);
+    await staff.submit('/office/bookings/closures', {
+      ...closure,
+      confirmed: '1',
+      shown: `${meeting},${since}`,
+    });
     assert.equal(
       count(p.db, "SELECT COUNT(*) AS n FROM bookings WHERE state = '已取消' AND reason = '空调维修'"),
-      1,
+      2,
     );
     assert.equal(
       p.messages(a).at(-1)?.content,
@@ -452,7 +468,7 @@ describe('the office', () => {
 
     const csv = await staff.get('/office/bookings/export.csv?from=2027-01-01&to=2027-01-31');
     assert.ok(csv.body.startsWith('\ufeff"编号"'));
-    assert.equal(csv.body.trim().split('\r\n').length, 4);
+    assert.equal(csv.body.trim().split('\r\n').length, 5);
     const usage = await staff.get('/office/bookings/usage');
     assert.match(usage.body, /<svg[^>]*aria-labelledby="usage_title"/);
     assert.match(usage.body, /aria-labelledby="heat_title"/);
