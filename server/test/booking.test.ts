@@ -638,3 +638,46 @@ describe('the export and the bounds', () => {
     assert.equal(seen, 200);
   });
 });
+
+describe('the demo seed', () => {
+  test('three rooms and a few bookings of the second demo member in the coming days, seeded once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-booking-'));
+    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'park.db');
+    const rooms = (db: Db) =>
+      db.prepare('SELECT name, capacity, need_approval, active FROM rooms ORDER BY sort').all();
+    const bookings = (db: Db) =>
+      db
+        .prepare(
+          `SELECT b.date, b.state, m.tel FROM bookings b JOIN members m ON m.id = b.member_id ORDER BY b.starts_at`,
+        )
+        .all() as { date: string; state: string; tel: string }[];
+    const db = open_db(file);
+    const app = await make_app({}, {}, db);
+    assert.deepEqual(rooms(db), [
+      { name: '第一会议室', capacity: 12, need_approval: 0, active: 1 },
+      { name: '路演大厅', capacity: 80, need_approval: 1, active: 1 },
+      { name: '培训教室', capacity: 40, need_approval: 0, active: 1 },
+    ]);
+    const seeded = bookings(db);
+    assert.equal(seeded.length, 3);
+    // Booked on the wall clock's coming days: after the park's today, as the first demo member's are none.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: app.settings.park_time_zone }).format(
+      new Date(),
+    );
+    for (const b of seeded) {
+      assert.ok(b.date > today, `${b.date} after ${today}`);
+      assert.equal(b.tel, '13900000000');
+      assert.equal(b.state, '已预约');
+    }
+    await app.close();
+    db.close();
+
+    const again = open_db(file);
+    const restarted = await make_app({}, {}, again);
+    assert.equal(rooms(again).length, 3);
+    assert.equal(bookings(again).length, 3);
+    await restarted.close();
+    again.close();
+  });
+});
