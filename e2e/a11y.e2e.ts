@@ -423,6 +423,52 @@ describe('a member', () => {
           await text(page, '修改企业营业执照').waitFor();
         },
       ],
+      [
+        'booking_rooms',
+        async (page) => {
+          await from_my_page('场地预约', '预约场地')(page);
+          await page.getByTestId('room_card').first().waitFor();
+        },
+      ],
+      [
+        'booking_day',
+        async (page) => {
+          await page.getByTestId('room_card').filter({ hasText: '第一会议室' }).click();
+          await tab(page, '明天').click();
+          // The demo seed holds 09:00–10:30 of tomorrow: free and taken slots side by side.
+          await page.getByRole('button', { name: '09:00，已约' }).waitFor();
+          await page.getByRole('button', { name: '11:00，可约' }).click();
+          await page.getByLabel('会议主题', { exact: true }).fill('无障碍检查');
+          await page.getByLabel('参会人数', { exact: true }).fill('4');
+        },
+      ],
+      [
+        'booking_success',
+        async (page) => {
+          await button(page, '预约').click();
+          await dialog(page).getByText('预约成功', { exact: true }).waitFor();
+        },
+      ],
+      [
+        'booking_mine',
+        async (page) => {
+          await press_dialog_button(page, '确定');
+          await page.getByRole('button', { name: '11:00，我的' }).waitFor();
+          await page.keyboard.press('Escape');
+          await tab(page, '我的预约').click();
+          await page.getByTestId('booking_row').first().waitFor();
+        },
+      ],
+      [
+        'booking_cancel_confirm',
+        async (page) => {
+          await page
+            .getByRole('button', { name: /^取消预约，/ })
+            .first()
+            .click();
+          await dialog(page).getByText('确定取消该预约吗？').waitFor();
+        },
+      ],
     ],
     suite,
   );

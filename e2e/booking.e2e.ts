@@ -201,3 +201,60 @@ describe('two members at once for the same hour', () => {
     );
   });
 });
+
+/** Texts that stand past the window's right edge, outside a scroller meant to scroll sideways. */
+const CUT_OFF = `Array.from(document.querySelectorAll('div')).filter(function (e) {
+  if (e.children.length > 0 || e.textContent === '' || !e.checkVisibility()) return false;
+  for (var up = e.parentElement; up; up = up.parentElement) {
+    var x = getComputedStyle(up).overflowX;
+    if ((x === 'auto' || x === 'scroll') && up.scrollWidth > up.clientWidth) return false;
+  }
+  var box = e.getBoundingClientRect();
+  return box.right > window.innerWidth + 0.5 || box.left < -0.5;
+}).map(function (e) { return e.textContent; })`;
+
+describe('a member of an enterprise not yet authenticated, on a 320 wide phone', () => {
+  const member = { tel: '13612340033', pwd: 'member33' };
+  let app: App;
+  before(async () => {
+    await register_by_api(suite.park, member.tel, member.pwd);
+    app = await open_app(suite.park.url, { browser: suite.browser, viewport: { width: 320, height: 568 } });
+    await logged_in(app, member);
+  });
+  after(async () => app?.close());
+
+  const fits = async (page: Page, name: string) => {
+    await screenshot(page, name);
+    assert.deepEqual(await page.evaluate(CUT_OFF), [], `${name}: texts cut off at the edge`);
+  };
+
+  test('is refused the roadshow hall before choosing a time, books a meeting room, and everything fits', async () => {
+    const { page } = app;
+    await text(page, '场地预约').click();
+    await page.getByTestId('room_card').first().waitFor();
+    await fits(page, 'booking_rooms_320');
+    await page.getByTestId('room_card').filter({ hasText: '路演大厅' }).click();
+    await dialog(page).getByText('该场地仅限已认证企业预约，请先完成企业认证').waitFor();
+    await press_dialog_button(page, '确定');
+    assert.equal(await text(page, '请点选开始和结束的时段').count(), 0, 'no day was opened');
+
+    await page.getByTestId('room_card').filter({ hasText: '第一会议室' }).click();
+    await page.getByRole('tab', { name: '明天' }).click();
+    await page.getByRole('button', { name: /^11:00，/ }).waitFor();
+    await choose(page, '11:00', '12:00', '一个比较长的会议主题用来看看三百二十宽的屏幕', 12);
+    await text(page, '已选：11:00–12:30').waitFor();
+    await fits(page, 'booking_day_320');
+    assert.match(await book(page), /预约成功/);
+    await text(page, '返回').click();
+    await text(page, '我的预约').click();
+    await page.getByTestId('booking_row').first().waitFor();
+    await fits(page, 'booking_mine_320');
+    // A long room and place give way to the state, which stays on one line.
+    const label = await page.getByTestId('booking_state').first().boundingBox();
+    assert.ok(label && label.height < 30, `the state label is ${JSON.stringify(label)}`);
+    await page.getByRole('button', { name: /^取消预约，/ }).click();
+    await dialog(page).getByText('确定取消该预约吗？').waitFor();
+    await fits(page, 'booking_cancel_320');
+    await press_dialog_button(page, '取消');
+  });
+});

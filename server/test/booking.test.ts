@@ -434,10 +434,26 @@ describe('the office', () => {
     assert.equal(asked.statusCode, 200);
     assert.match(asked.body, new RegExp(`data-hit="${meeting}"`));
     assert.equal(count(p.db, 'SELECT COUNT(*) AS n FROM room_closures'), 0);
-    await staff.submit('/office/bookings/closures', { ...closure, confirmed: '1' });
+    // A booking made while the staff read the list is not cancelled unseen: they are asked again.
+    const since = (await p.book(p.member(), { date: '2027-01-05', start: '16:00', end: '17:00' })).id;
+    const stale = await staff.post('/office/bookings/closures', {
+      ...closure,
+      confirmed: '1',
+      shown: String(meeting),
+    });
+    assert.equal(stale.statusCode, 200);
+    assert.match(stale.body, new RegExp(`data-hit="${since}"`));
+    assert.match(stale.body, new RegExp(`name="shown"\\s+value="${meeting},${since}"`));
+    assert.equal(count(p.db, 'SELECT COUNT(*) AS n FROM room_closures'), 0);
+    assert.equal(count(p.db, "SELECT COUNT(*) AS n FROM bookings WHERE state = '已取消'"), 0);
+    await staff.submit('/office/bookings/closures', {
+      ...closure,
+      confirmed: '1',
+      shown: `${meeting},${since}`,
+    });
     assert.equal(
       count(p.db, "SELECT COUNT(*) AS n FROM bookings WHERE state = '已取消' AND reason = '空调维修'"),
-      1,
+      2,
     );
     assert.equal(
       p.messages(a).at(-1)?.content,
@@ -452,7 +468,7 @@ describe('the office', () => {
 
     const csv = await staff.get('/office/bookings/export.csv?from=2027-01-01&to=2027-01-31');
     assert.ok(csv.body.startsWith('\ufeff"编号"'));
-    assert.equal(csv.body.trim().split('\r\n').length, 4);
+    assert.equal(csv.body.trim().split('\r\n').length, 5);
     const usage = await staff.get('/office/bookings/usage');
     assert.match(usage.body, /<svg[^>]*aria-labelledby="usage_title"/);
     assert.match(usage.body, /aria-labelledby="heat_title"/);
@@ -505,5 +521,163 @@ describe('utilisation', () => {
     assert.equal(u.heat[1]![9], 0.5);
     assert.equal(u.heat[1]![10], 1);
     assert.equal(u.heat[1]![14], 0, 'a cancelled booking is not counted');
+  });
+});
+
+describe('what the member is told, with a phone registered', () => {
+  test('each office change and the reminder: one message and one push, not again on a second try or after a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-booking-'));
+    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'park.db');
+    const clock = manual_clock(MONDAY_8AM);
+    const db = open_db(file);
+    const p = await park(db, clock);
+    const staff = await staff_client(p.app, p.db, 'office', 'admin');
+    const a = p.member();
+    const device = { ...a, token: 'ExponentPushToken[bookingphonex]', platform: 'android' };
+    assert.deepEqual(await p.send('register_push_token', device), { status: true });
+    const hall = { room_id: p.room('路演大厅'), people: 20 };
+    const approved = (await p.book(a, { ...hall, date: '2027-01-04', start: '10:00', end: '11:00' })).id;
+    const refused = (await p.book(a, { ...hall, date: '2027-01-05', start: '10:00', end: '11:00' })).id;
+    const cancelled = (await p.book(a, { date: '2027-01-06', start: '10:00', end: '11:00' })).id;
+    for (let twice = 0; twice < 2; twice += 1) {
+      await staff.post(`/office/bookings/${approved}/approve`, {});
+      await staff.post(`/office/bookings/${refused}/refuse`, { reason: '当天已有园区活动' });
+      await staff.post(`/office/bookings/${cancelled}/cancel`, { reason: '会议室维修' });
+    }
+    const deps = { db, clock, settings: p.app.settings };
+    clock.advance(90 * MINUTE);
+    assert.equal(booking.remind(deps), 1);
+    const pushes = () =>
+      (
+        db.prepare('SELECT title, body FROM push_outbox WHERE member_id = ? ORDER BY id').all(a.user_id) as {
+          title: string;
+          body: string;
+        }[]
+      ).map((r) => `${r.title}|${r.body}`);
+    const expected = [
+      '场地预约已通过|您预约的路演大厅（2027-01-04 10:00–11:00，客户来访）已通过审核',
+      '场地预约未通过|您预约的路演大厅（2027-01-05 10:00–11:00，客户来访）未通过：当天已有园区活动',
+      '场地预约已取消|您预约的第一会议室（2027-01-06 10:00–11:00，客户来访）已被园区取消：会议室维修',
+      '场地预约提醒|您预约的路演大厅（客户来访）将于 10:00 开始',
+    ];
+    assert.deepEqual(pushes(), expected);
+    assert.deepEqual(
+      p.messages(a).map((m) => m.content),
+      expected.map((e) => e.split('|')[1]),
+    );
+    await p.app.close();
+    db.close();
+
+    const again = open_db(file);
+    const q = await make_app({}, { clock }, again);
+    await q.ready();
+    clock.advance(10 * MINUTE);
+    assert.equal(booking.remind({ db: again, clock, settings: q.settings }), 0);
+    assert.equal(count(again, 'SELECT COUNT(*) AS n FROM push_outbox WHERE member_id = ?', a.user_id), 4);
+    assert.equal(count(again, 'SELECT COUNT(*) AS n FROM member_messages WHERE member_id = ?', a.user_id), 4);
+    await q.close();
+    again.close();
+  });
+});
+
+describe('the export and the bounds', () => {
+  test('the CSV holds only the filtered bookings and no cell a spreadsheet reads as a formula', async () => {
+    const p = await park();
+    const staff = await staff_client(p.app, p.db, 'office', 'admin');
+    const a = p.member();
+    const b = p.member();
+    const formulas = ['=HYPERLINK("http://x","y")', '+1+2', '-3', '@SUM(A1)'];
+    for (const [i, subject] of formulas.entries())
+      await p.book(i % 2 === 0 ? a : b, {
+        date: `2027-01-0${5 + Math.floor(i / 2)}`,
+        start: i % 2 === 0 ? '09:00' : '11:00',
+        end: i % 2 === 0 ? '10:00' : '12:00',
+        subject,
+      });
+    await p.book(a, { room_id: p.room('培训教室'), start: '09:30', end: '10:30', subject: '培训' });
+    const csv = await staff.get(
+      `/office/bookings/export.csv?room=${p.room('第一会议室')}&from=2027-01-05&to=2027-01-05`,
+    );
+    assert.match(String(csv.headers['content-type']), /text\/csv; charset=utf-8/);
+    const lines = csv.body
+      .replace(/^\ufeff/, '')
+      .trim()
+      .split('\r\n');
+    assert.equal(lines.length, 3, csv.body);
+    assert.ok(lines[1]!.includes(`"'=HYPERLINK(""http://x"",""y"")"`), lines[1]);
+    assert.ok(lines[2]!.includes(`"'+1+2"`), lines[2]);
+    assert.ok(!csv.body.includes('培训'));
+    const all = await staff.get('/office/bookings/export.csv?from=2027-01-01&to=2027-01-31');
+    assert.ok(all.body.includes(`"'-3"`) && all.body.includes(`"'@SUM(A1)"`));
+  });
+
+  test('a member’s list holds at most 200 bookings in all, however many pages are asked', async () => {
+    const p = await park();
+    const a = p.member();
+    const room = p.room('第一会议室');
+    // Past bookings written as the years would leave them, straight into the table.
+    const insert = p.db.prepare(
+      `INSERT INTO bookings (room_id, member_id, date, start_min, end_min, starts_at, ends_at, subject, people, state, booked_at, changed_at)
+       VALUES (?, ?, ?, 540, 600, ?, ?, '例会', 5, '已预约', '', '')`,
+    );
+    for (let i = 0; i < 230; i += 1) {
+      const at = MONDAY_8AM - (i + 1) * 24 * 60 * MINUTE;
+      insert.run(room, a.user_id, new Date(at).toISOString().slice(0, 10), at, at + 60 * MINUTE);
+    }
+    let seen = 0;
+    let last_id = 0;
+    for (let page = 0; page < 30; page += 1) {
+      const answer = await p.send('get_booking_list', { ...a, last_id });
+      assert.equal(answer.status, true);
+      if (answer.data.length === 0) break;
+      assert.ok(answer.data.length <= 10);
+      seen += answer.data.length;
+      last_id = answer.data.at(-1).id;
+    }
+    assert.equal(seen, 200);
+  });
+});
+
+describe('the demo seed', () => {
+  test('three rooms and a few bookings of the second demo member in the coming days, seeded once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-booking-'));
+    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'park.db');
+    const rooms = (db: Db) =>
+      db.prepare('SELECT name, capacity, need_approval, active FROM rooms ORDER BY sort').all();
+    const bookings = (db: Db) =>
+      db
+        .prepare(
+          `SELECT b.date, b.state, m.tel FROM bookings b JOIN members m ON m.id = b.member_id ORDER BY b.starts_at`,
+        )
+        .all() as { date: string; state: string; tel: string }[];
+    const db = open_db(file);
+    const app = await make_app({}, {}, db);
+    assert.deepEqual(rooms(db), [
+      { name: '第一会议室', capacity: 12, need_approval: 0, active: 1 },
+      { name: '路演大厅', capacity: 80, need_approval: 1, active: 1 },
+      { name: '培训教室', capacity: 40, need_approval: 0, active: 1 },
+    ]);
+    const seeded = bookings(db);
+    assert.equal(seeded.length, 3);
+    // Booked on the wall clock's coming days: after the park's today, as the first demo member's are none.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: app.settings.park_time_zone }).format(
+      new Date(),
+    );
+    for (const b of seeded) {
+      assert.ok(b.date > today, `${b.date} after ${today}`);
+      assert.equal(b.tel, '13900000000');
+      assert.equal(b.state, '已预约');
+    }
+    await app.close();
+    db.close();
+
+    const again = open_db(file);
+    const restarted = await make_app({}, {}, again);
+    assert.equal(rooms(again).length, 3);
+    assert.equal(bookings(again).length, 3);
+    await restarted.close();
+    again.close();
   });
 });

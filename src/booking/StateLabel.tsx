@@ -15,6 +15,8 @@ export function StateLabel({ state }: { state: string }) {
 const styles = StyleSheet.create({
   label: {
     alignSelf: 'flex-start',
+    // Beside a long room name the name gives way; the state stays on one line.
+    flexShrink: 0,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 3,

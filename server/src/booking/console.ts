@@ -890,7 +890,8 @@ function closure_form(
   c: Pick<PageCtx, 'session'>,
   rooms: RoomRow[],
   fields: Record<string, string> = {},
-  confirmed = false,
+  /** The bookings the staff were shown and confirm cancelling; null before they are asked. */
+  confirmed: number[] | null = null,
 ): Html {
   const option = (r: RoomRow) =>
     html`<option value="${r.id}" ${String(r.id) === fields.room ? raw(' selected') : ''}>${r.name}</option>`;
@@ -899,7 +900,16 @@ function closure_form(
     action="${OFFICE}/bookings/closures"
     aria-label="${confirmed ? '确认暂停开放' : '添加暂停开放'}"
   >
-    ${csrf_field(c.session)} ${confirmed ? html`<input type="hidden" name="confirmed" value="1" />` : ''}
+    ${csrf_field(c.session)}
+    ${
+      confirmed
+        ? html`<input type="hidden" name="confirmed" value="1" /><input
+              type="hidden"
+              name="shown"
+              value="${confirmed.join(',')}"
+            />`
+        : ''
+    }
     <div class="f">
       <label for="cl_room">场地</label
       ><select id="cl_room" name="room">
@@ -1039,7 +1049,9 @@ function add_closure_action(
   if ([...reason].length > room_bounds.reason)
     throw new FormError(`原因最多 ${room_bounds.reason} 个字`, back);
   const hit = bookings_in_period(c.db, room.id, from_at, to_at).filter((b) => b.ends_at > c.clock.now());
-  if (hit.length > 0 && f.confirmed !== '1') {
+  // Only bookings the staff saw listed are cancelled: one booked since, or a changed room or period, asks again.
+  const shown = new Set((f.shown ?? '').split(','));
+  if (hit.length > 0 && (f.confirmed !== '1' || hit.some((b) => !shown.has(String(b.id))))) {
     // The bookings it would cancel, and the same form once more to confirm.
     return page(
       { title: '确认暂停开放', session: c.session, section: SECTION },
@@ -1071,7 +1083,14 @@ function add_closure_action(
             )}
           </tbody>
         </table>
-        <div class="card compact" style="margin-top:12px">${closure_form(c, [room], f, true)}</div>`,
+        <div class="card compact" style="margin-top:12px">
+          ${closure_form(
+            c,
+            [room],
+            f,
+            hit.map((b) => b.id),
+          )}
+        </div>`,
     );
   }
   const at = today_of(c).text;

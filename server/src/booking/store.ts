@@ -420,7 +420,7 @@ export function member_bookings(db: Db, member_id: number, now: number): OfficeB
   return [...upcoming, ...past];
 }
 
-/** Ten after `last_id` in the member's order (from the start for 0 or an id no longer listed). */
+/** Ten after `last_id` in the member's order: from the start for 0, none after an id no longer listed. */
 export function member_page(db: Db, member_id: number, now: number, last_id: number): OfficeBookingRow[] {
   const all = member_bookings(db, member_id, now);
   const at = last_id === 0 ? -1 : all.findIndex((b) => b.id === last_id);
