@@ -5,7 +5,7 @@ import { apply_endpoints } from './apply';
 import { booking_endpoints } from './booking';
 import { company_endpoints } from './company';
 import type { Endpoint } from './contract';
-import { core_endpoints } from './core';
+import { REFRESH_PATH, core_endpoints } from './core';
 import { inbox_endpoints } from './inbox';
 import { news_endpoints } from './news';
 import { push_endpoints } from './push';
@@ -36,3 +36,14 @@ export type RequestOf<K extends EndpointKey> = EntryOf<K> extends Endpoint<infer
 export type DataOf<K extends EndpointKey> = NonNullable<ReturnType<EntryOf<K>['decode']>>;
 
 export const endpoint_keys = Object.keys(endpoints) as EndpointKey[];
+
+/**
+ * Every path under the base address, key by key: the endpoints', and `refresh`,
+ * the update page opened in the browser rather than requested.
+ */
+export const ENDPOINT_PATHS = {
+  refresh: REFRESH_PATH,
+  ...(Object.fromEntries(endpoint_keys.map((key) => [key, endpoints[key].path])) as {
+    [K in EndpointKey]: (typeof endpoints)[K]['path'];
+  }),
+} as const;
