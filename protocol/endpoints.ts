@@ -4,6 +4,7 @@ import { account_endpoints } from './account';
 import { apply_endpoints } from './apply';
 import { booking_endpoints } from './booking';
 import { company_endpoints } from './company';
+import type { Raw } from './answer';
 import type { Endpoint } from './contract';
 import { REFRESH_PATH, core_endpoints } from './core';
 import { inbox_endpoints } from './inbox';
@@ -36,6 +37,14 @@ export type RequestOf<K extends EndpointKey> = EntryOf<K> extends Endpoint<infer
 export type DataOf<K extends EndpointKey> = NonNullable<ReturnType<EntryOf<K>['decode']>>;
 
 export const endpoint_keys = Object.keys(endpoints) as EndpointKey[];
+
+/** The request's members in the table's order; members without a value are left out when written. */
+export function request_body<K extends EndpointKey>(key: K, request: RequestOf<K>): Raw {
+  const body: Raw = {};
+  const given = request as Raw;
+  for (const member of endpoints[key].request as readonly string[]) body[member] = given[member];
+  return body;
+}
 
 /**
  * Every path under the base address, key by key: the endpoints', and `refresh`,
