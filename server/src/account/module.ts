@@ -39,7 +39,7 @@ import type { Answer, Ctx, Db } from '../core/module';
 import { define_module } from '../core/module';
 import { sms_budget_refusals, sms_sent_last_day, sms_status_line } from './sms_budget';
 import { register_members_pages } from './pages';
-import { fail, read_choice, read_id, read_text, type Read } from '../core/validate';
+import { fail, read_choice, read_id, read_text, type Naming, type Read } from '../core/validate';
 
 export const account_texts = {
   login_failed: '帐号或密码错误',
@@ -64,12 +64,12 @@ function is_unique_violation(e: unknown): boolean {
 }
 
 /** A code as typed on a numeric pad: a text (a JSON number is taken as its digits). */
-function read_code(body: Record<string, unknown>): Read<string> {
+function read_code<B extends Record<string, unknown>>(body: Naming<B, 'code'>): Read<string> {
   const code = read_text(body, 'code', { allow_number: true, max: 20 });
   return code.ok ? { ok: true, value: code.value.trim() } : code;
 }
 
-function read_pwd(body: Record<string, unknown>): Read<string> {
+function read_pwd<B extends Record<string, unknown>>(body: Naming<B, 'pwd'>): Read<string> {
   return read_text(body, 'pwd', { max: 200 });
 }
 

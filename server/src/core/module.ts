@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { PushTarget, RequestOf, Untrusted } from '../../../protocol';
+import type { Naming, PushTarget, RequestOf, Untrusted } from '../../../protocol';
 import type { Hasher } from './passwords';
 import type { Clock } from './clock';
 import type { EndpointKey } from './endpoints';
@@ -22,7 +22,9 @@ export interface Members {
   /** null when `security` is `user_id`'s live credential, else the answer that refuses it. */
   check_security(user_id: unknown, security: unknown): Answer | null;
   /** The request's member (`user_id` with its own live `security`), or the refusal to send back. */
-  of(body: Record<string, unknown>): { id: number } | { refused: Answer };
+  of<B extends Record<string, unknown>>(
+    body: Naming<B, 'user_id' | 'security'>,
+  ): { id: number } | { refused: Answer };
   /** The answer to a credential that is no longer valid. */
   refused(): Answer;
   by_tel(tel: string): { id: number } | undefined;

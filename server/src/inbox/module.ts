@@ -21,7 +21,7 @@ import { durable } from '../core/db';
 import { register_messages_pages } from './messages_pages';
 import { register_questions_pages } from './questions_pages';
 import { define_module } from '../core/module';
-import { fail, read_id, read_text, type Read } from '../core/validate';
+import { fail, read_id, read_text, type Naming, type Read } from '../core/validate';
 import { clock_text, date_of, now_text } from '../core/clock';
 
 export const inbox_texts = {
@@ -134,10 +134,10 @@ function question_limit_refusal(
  * carry the record's id and `security`; another member's id, or one that does
  * not exist, is the same unknown record.
  */
-function check(
+function check<B extends Record<string, unknown>>(
   { db, members }: { db: Db; members: Members },
   what: 'reply' | 'message',
-  body: Record<string, unknown>,
+  body: Naming<B, 'id' | 'security'>,
 ): Answer {
   const id = read_id(body, 'id');
   if (!id.ok) return fail(id.err);

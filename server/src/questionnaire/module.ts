@@ -16,7 +16,7 @@ import { define_module } from '../core/module';
 import { register_questionnaires_pages } from './pages';
 import { picture_errors, save_upload_sync, UPLOAD_PREFIX, with_picture } from '../core/pictures';
 import type { Settings } from '../core/settings';
-import { fail, read_id, read_int, read_text, type Read } from '../core/validate';
+import { fail, read_id, read_int, read_text, type Name, type Read } from '../core/validate';
 import { clock_text, type Clock } from '../core/clock';
 
 export const questionnaire_texts = {
@@ -55,7 +55,12 @@ function refuse_member(members: Members, id: number): Answer | null {
 }
 
 /** A typed text that must hold something; the app has cleaned it already. */
-function answer_text(body: Record<string, unknown>, name: string, max: number, empty: string): Read<string> {
+function answer_text<B extends Record<string, unknown>>(
+  body: B,
+  name: Name<B>,
+  max: number,
+  empty: string,
+): Read<string> {
   const read = read_text(body, name, { max });
   if (read.ok && read.value.trim() === '') return { ok: false, err: empty };
   return read;
