@@ -47,3 +47,16 @@ export const whole = (answer: Raw): Raw => answer;
  * handing it the body of an endpoint that does not name one is a compile error.
  */
 export type Naming<B, M extends string> = B & { readonly [K in Exclude<M, keyof B>]: never };
+
+/** The refusal any endpoint may answer; `relogin` when the credential is no longer valid. */
+export type Refusal = {
+  status: false;
+  err: string;
+  relogin?: true;
+};
+
+/** A success that says nothing but that it succeeded. */
+export type Done = { status: true };
+
+/** A success whose `data` holds the endpoint's records. */
+export type WithData<T> = { status: true; data: T };

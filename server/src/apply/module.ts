@@ -32,6 +32,7 @@ import { retrying_busy } from '../core/db';
 import { per_instance } from '../core/instance_state';
 import { applies_dashboard, applies_waiting, stop_figures } from './dashboard';
 import { register_applies_pages } from './pages';
+import type { AnswerOf, Refusal } from '../../../protocol';
 import type { Answer, Ctx } from '../core/module';
 import { define_module } from '../core/module';
 import { decode_picture, drop_picture, store_picture } from '../core/pictures';
@@ -74,7 +75,11 @@ function read_pictures<B extends Body>(
  * while another process holds the database, within the budget). Pictures that
  * `use` does not take, or that a refusal leaves unnamed, are removed again.
  */
-async function with_pictures(ctx: Ctx, texts: string[], use: (paths: string[]) => Answer): Promise<Answer> {
+async function with_pictures<A extends Answer>(
+  ctx: Ctx,
+  texts: string[],
+  use: (paths: string[]) => A,
+): Promise<A | Refusal> {
   const paths: string[] = [];
   const drop = () => paths.forEach((stored) => drop_picture(ctx.settings, stored));
   for (const text of texts) {
@@ -109,7 +114,7 @@ const in_flight = per_instance(() => ({
 function own_apply<B extends Body>(
   body: Naming<B, 'user_id' | 'security' | 'apply_id'>,
   ctx: Ctx,
-): { apply: ApplyRow } | { refused: Answer } {
+): { apply: ApplyRow } | { refused: Refusal } {
   const member = ctx.members.of(body);
   if ('refused' in member) return member;
   const id = read_id(body, 'apply_id');

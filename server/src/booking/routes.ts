@@ -1,6 +1,6 @@
 // The member's five booking endpoints.
-import { booking_bounds } from '../../../protocol';
-import type { Answer, Ctx, ParkModule } from '../core/module';
+import { booking_bounds, type AnswerOf } from '../../../protocol';
+import type { Ctx, ParkModule } from '../core/module';
 import { fail, read_id, type Naming } from '../core/validate';
 import type { BookingServices } from './services';
 import {
@@ -119,7 +119,7 @@ export function booking_handlers(services: BookingServices): ParkModule['handler
       };
     },
 
-    add_booking: (body, ctx): Answer => {
+    add_booking: (body, ctx): AnswerOf<'add_booking'> => {
       const m = member(body, ctx);
       if ('refused' in m) return m.refused;
       const room = room_of(body, ctx);

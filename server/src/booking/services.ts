@@ -1,8 +1,8 @@
 // What booking needs of the rest of the park, and nothing more: who a member
 // is, a message to a member, a push to a member's phones. The server hands
 // these in; booking imports no other subsystem.
-import type { Naming, PushTarget } from '../../../protocol';
-import type { Answer, ClockedDb, Db } from '../core/module';
+import type { Naming, PushTarget, Refusal } from '../../../protocol';
+import type { ClockedDb, Db } from '../core/module';
 
 export interface BookingMember {
   tel: string;
@@ -16,7 +16,7 @@ export interface BookingServices {
     check<B extends Record<string, unknown>>(
       body: Naming<B, 'user_id' | 'security'>,
       on: ClockedDb,
-    ): { id: number } | { refused: Answer };
+    ): { id: number } | { refused: Refusal };
     who(db: Db, member_id: number): BookingMember | undefined;
     /** The member with this phone number, for the demo seed. */
     by_tel(db: Db, tel: string): number | undefined;

@@ -24,7 +24,8 @@ import {
   submit_for_review,
   type SelectCol,
 } from './store';
-import type { Answer, ClockedDb, Db, Members, Notify, RouteDeps } from '../core/module';
+import type { AnswerOf, Refusal } from '../../../protocol';
+import type { ClockedDb, Db, Members, Notify, RouteDeps } from '../core/module';
 import { has_table } from '../core/statements';
 import { durable } from '../core/db';
 import { register_authentications_pages } from './pages';
@@ -76,7 +77,7 @@ function owner<B extends Record<string, unknown>>(
   { members }: { members: Members },
   body: Naming<B, 'user_id' | 'security'>,
   allow_no_id = false,
-): number | Answer {
+): number | Refusal {
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;
   const user_id = Object.hasOwn(body, 'user_id') ? body.user_id : undefined;
   const no_id = user_id === '' || user_id === undefined || user_id === null;

@@ -1,6 +1,6 @@
 import { field_limit, too_long_text } from '../../../protocol/field_limits';
+import type { Refusal } from '../../../protocol/contract';
 export type { Naming } from '../../../protocol/contract';
-import type { Answer } from './module';
 
 /** Result of reading one request member: never thrown, always returned. */
 export type Read<T> = { ok: true; value: T } | { ok: false; err: string };
@@ -10,7 +10,7 @@ type Body = Record<string, unknown>;
 /** A member the body's type names: a handler reads only what its endpoint's request names. */
 export type Name<B> = keyof B & string;
 
-export function fail(err: string): Answer {
+export function fail(err: string): Refusal {
   return { status: false, err };
 }
 

@@ -16,7 +16,8 @@ import {
   unanswered_count,
   unread_counts,
 } from './store';
-import type { Answer, Db, Members, Notify, RouteDeps, Services } from '../core/module';
+import type { AnswerOf, Refusal } from '../../../protocol';
+import type { Db, Members, Notify, RouteDeps, Services } from '../core/module';
 import { durable } from '../core/db';
 import { register_messages_pages } from './messages_pages';
 import { register_questions_pages } from './questions_pages';
@@ -107,7 +108,7 @@ function seed_demo_inbox(db: Db, members: Members): void {
   );
 }
 
-function first_error(reads: Read<unknown>[]): Answer | null {
+function first_error(reads: Read<unknown>[]): Refusal | null {
   for (const r of reads) if (!r.ok) return fail(r.err);
   return null;
 }
@@ -138,7 +139,7 @@ function check<B extends Record<string, unknown>>(
   { db, members }: { db: Db; members: Members },
   what: 'reply' | 'message',
   body: Naming<B, 'id' | 'security'>,
-): Answer {
+): AnswerOf<'check_message' | 'check_question_reply'> {
   const id = read_id(body, 'id');
   if (!id.ok) return fail(id.err);
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;

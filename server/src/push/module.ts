@@ -1,4 +1,5 @@
-import type { Answer, ClockedDb, Db, Services } from '../core/module';
+import type { Refusal } from '../../../protocol';
+import type { ClockedDb, Db, Services } from '../core/module';
 import { define_module } from '../core/module';
 import { push_gateway_for } from './gateway';
 import { start_push_sender, type PushSender } from './sender';
@@ -17,7 +18,7 @@ const PLATFORMS = ['android', 'ios'] as const;
 
 function token_of<B extends Record<string, unknown>>(
   body: Naming<B, 'token'>,
-): { token: string } | { refused: Answer } {
+): { token: string } | { refused: Refusal } {
   const token = read_text(body, 'token', { max: 250, non_empty: true });
   if (!token.ok) return { refused: fail(token.err) };
   if (!TOKEN_FORM.test(token.value)) return { refused: fail(push_texts.bad_token) };
