@@ -1,6 +1,6 @@
 // Logins, registration, SMS codes and the member's unread counters.
 import type { Raw } from './answer';
-import { endpoint, whole } from './contract';
+import { endpoint, whole, type Done } from './contract';
 import { TEXT } from './limits';
 import { small, type Credential, type MemberId, type Tel } from './shared';
 
@@ -131,3 +131,22 @@ export const account_endpoints = {
     decode: decode_login,
   }),
 };
+
+/** A login's answer: the member and a new credential. */
+type LoggedIn = { status: true; user_id: number; security: string };
+
+/** What the server writes on success, endpoint by endpoint. */
+export interface AccountAnswers {
+  /** `apply` only with the member's own credential. */
+  get_member_recent_message: { status: true; reply: number; message: number; apply?: number };
+  send_tel_code: Done;
+  alter_send_tel_code: Done;
+  forget_send_tel_code: Done;
+  test_tel_code: Done;
+  alter_test_tel_code: Done;
+  forget_test_tel_code: Done;
+  login_test_tel_code: LoggedIn;
+  user_register: { status: true; security: string };
+  get_user_id_from_tel: { status: true; user_id: number };
+  test_login_pwd: LoggedIn;
+}

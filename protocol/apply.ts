@@ -1,7 +1,7 @@
 // The applications a member files with the park office ("我的申报"): what their
 // answers hold, read leniently like every other answer.
 import { has_id, id_of, list_of, number_of, text_of, type Raw, type RecordId } from './answer';
-import { endpoint, whole } from './contract';
+import { endpoint, whole, type Done, type WithData } from './contract';
 import { MAX_PICTURE_BYTES } from './limits';
 import { small, type Member } from './shared';
 
@@ -191,3 +191,28 @@ export const apply_endpoints = {
     decode: whole,
   }),
 };
+
+/** What the server writes on success, endpoint by endpoint. */
+export interface ApplyAnswers {
+  get_apply_kinds: WithData<{ id: number; name: string; hint: string; need_identify: number }[]>;
+  add_apply: { status: true; id: number };
+  get_apply_list: WithData<
+    { id: number; kind: string; title: string; state: ApplyState; time: string; is_seen: number }[]
+  >;
+  get_apply_detail: WithData<{
+    id: number;
+    kind: string;
+    title: string;
+    content: string;
+    contact: string;
+    pictures: string[];
+    state: ApplyState;
+    time: string;
+    score: number;
+    comment: string;
+    events: { time: string; state: ApplyState; note: string; pictures: string[] }[];
+  }>;
+  apply_supplement: Done;
+  apply_withdraw: Done;
+  apply_rate: Done;
+}

@@ -1,7 +1,7 @@
 // Room booking ("场地预约"): the park's rooms, a room's day, the member's
 // bookings. Dates and times are texts in the park's own time zone.
 import { has_id, id_of, list_of, number_of, text_of, type Raw, type RecordId } from './answer';
-import { endpoint, whole } from './contract';
+import { endpoint, whole, type Done, type WithData } from './contract';
 import { small, type Member } from './shared';
 
 /** The states a booking goes through, as the server names them. */
@@ -185,3 +185,48 @@ export const booking_endpoints = {
     decode: whole,
   }),
 };
+
+/** What the server writes on success, endpoint by endpoint; times are "HH:MM". */
+export interface BookingAnswers {
+  get_rooms: {
+    status: true;
+    today: string;
+    data: {
+      id: number;
+      name: string;
+      place: string;
+      capacity: number;
+      facilities: string[];
+      picture: string;
+      need_approval: number;
+      need_identify: number;
+      days_ahead: number;
+      slot_minutes: number;
+      max_slots: number;
+    }[];
+  };
+  get_room_day: WithData<{
+    open: string;
+    close: string;
+    slot_minutes: number;
+    taken: { start: string; end: string; mine: boolean }[];
+    today: string;
+    now: string;
+  }>;
+  add_booking: { status: true; id: number; state: BookingState };
+  get_booking_list: WithData<
+    {
+      id: number;
+      room: string;
+      place: string;
+      date: string;
+      start: string;
+      end: string;
+      subject: string;
+      people: number;
+      state: BookingState;
+      reason: string;
+    }[]
+  >;
+  cancel_booking: Done;
+}

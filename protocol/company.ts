@@ -1,6 +1,6 @@
 // The member's company: its details, licence, avatar and authentication.
 import { has_id, is_record, text_of, type Raw, type RecordId } from './answer';
-import { endpoint, whole } from './contract';
+import { endpoint, whole, type Done, type WithData } from './contract';
 import { LONG_TEXT, PICTURE, TEXT } from './limits';
 import { small, type Credential, type Member, type MemberId, type Picture } from './shared';
 
@@ -142,3 +142,27 @@ export const company_endpoints = {
     decode: whole,
   }),
 };
+
+/** What the server writes on success, endpoint by endpoint. */
+export interface CompanyAnswers {
+  /** The member's own record, its number and licence included, as a list of one. */
+  get_co_info: WithData<
+    {
+      tel: string;
+      head_url: string;
+      is_identify: number;
+      co_name: string;
+      credit_code: string;
+      co_type: string;
+      country: string;
+      industry: string;
+      license_url: string;
+    }[]
+  >;
+  get_co_info_basic_index: WithData<{ head_url: string; co_name: string; is_identify: number }>;
+  upload_user_head_img: Done;
+  alter_license: Done;
+  alter_co_info: Done;
+  get_catalog: WithData<{ id: number; name: string }[]>;
+  authentication: Done;
+}

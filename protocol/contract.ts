@@ -33,8 +33,30 @@ export function endpoint<Req extends object = Record<never, never>>() {
   return <Data>(entry: Endpoint<Req, Data>): Endpoint<Req, Data> => entry;
 }
 
-/** What a handler gets: the members the request names, each still to be checked, and anything else a client sent. */
-export type Untrusted<Req extends object> = { readonly [M in keyof Req]?: unknown } & Readonly<Raw>;
+/**
+ * What a handler gets: the members the request names, each still to be checked.
+ * A client may send others, but a handler can name only these.
+ */
+export type Untrusted<Req extends object> = { readonly [M in keyof Req]?: unknown };
 
 /** The whole answer as it came, for the endpoints whose callers read only `status` and `err`. */
 export const whole = (answer: Raw): Raw => answer;
+
+/**
+ * A body whose endpoint names every member in M, for a helper that reads them:
+ * handing it the body of an endpoint that does not name one is a compile error.
+ */
+export type Naming<B, M extends string> = B & { readonly [K in Exclude<M, keyof B>]: never };
+
+/** The refusal any endpoint may answer; `relogin` when the credential is no longer valid. */
+export type Refusal = {
+  status: false;
+  err: string;
+  relogin?: true;
+};
+
+/** A success that says nothing but that it succeeded. */
+export type Done = { status: true };
+
+/** A success whose `data` holds the endpoint's records. */
+export type WithData<T> = { status: true; data: T };

@@ -14,3 +14,9 @@ export const core_endpoints = {
     decode: whole,
   }),
 };
+
+/** What the server writes on success, endpoint by endpoint. */
+export interface CoreAnswers {
+  // False when the server is set to play unreachable.
+  test_net: { status: boolean };
+}

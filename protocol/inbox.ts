@@ -1,6 +1,6 @@
 // The member's questions to the park office, its replies and its short messages.
 import { has_id, is_record, is_zero, text_of, type Raw, type RecordId } from './answer';
-import { endpoint, whole } from './contract';
+import { endpoint, whole, type Done, type WithData } from './contract';
 import { LONG_TEXT } from './limits';
 import { small, type Credential, type Member, type MemberId } from './shared';
 
@@ -120,3 +120,22 @@ export const inbox_endpoints = {
     decode: whole,
   }),
 };
+
+/** What the server writes on success, endpoint by endpoint. */
+export interface InboxAnswers {
+  get_ask_question_name: WithData<{ id: number; name: string }[]>;
+  add_question: Done;
+  get_question_reply: WithData<
+    {
+      id: number;
+      content: string;
+      qustion_type: string;
+      qustion_content: string;
+      is_checked: number;
+      reply_time: string;
+    }[]
+  >;
+  check_question_reply: Done;
+  get_message_list: WithData<{ id: number; content: string; is_checked: number; send_time: string }[]>;
+  check_message: Done;
+}

@@ -1,5 +1,5 @@
 import { has_id, is_record, text_of, type Raw, type RecordId } from './answer';
-import { endpoint } from './contract';
+import { endpoint, type WithData } from './contract';
 import { small, type Credential, type MemberId } from './shared';
 
 export interface NewsItem extends Raw {
@@ -117,3 +117,24 @@ export const news_endpoints = {
     decode: decode_article,
   }),
 };
+
+/** A listed news item as the server writes it; `type_name` in the search's answer only. */
+export type NewsListRecord = {
+  id: number;
+  title: string;
+  summary: string;
+  date: string;
+  num: number;
+  img_url: string;
+  /** 1 once the member has opened it, else 0 (always 0 for a guest). */
+  readed: number;
+  type_name?: string;
+};
+
+/** What the server writes on success, endpoint by endpoint. */
+export interface NewsAnswers {
+  get_news_list_search: WithData<NewsListRecord[]>;
+  get_news_list: WithData<NewsListRecord[]>;
+  /** `content`: the JSON text of the article's blocks. */
+  get_news_con: WithData<{ title: string; time: string; content: string }>;
+}

@@ -2,7 +2,7 @@
 // `data` says to open, read by the server when it sends and by the app when a
 // notification is tapped.
 import { is_record } from './answer';
-import { endpoint, whole } from './contract';
+import { endpoint, whole, type Done } from './contract';
 import { small, type Member } from './shared';
 
 /** The notification channel the app creates and the server addresses. */
@@ -45,3 +45,9 @@ export const push_endpoints = {
     decode: whole,
   }),
 };
+
+/** What the server writes on success, endpoint by endpoint. */
+export interface PushAnswers {
+  register_push_token: Done;
+  unregister_push_token: Done;
+}

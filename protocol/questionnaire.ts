@@ -1,5 +1,5 @@
 import { id_of, is_record, number_of, text_of, whole_list, type Raw, type RecordId } from './answer';
-import { endpoint, whole } from './contract';
+import { endpoint, whole, type Done } from './contract';
 import { PICTURE, TEXT } from './limits';
 import type { Credential, MemberId } from './shared';
 
@@ -89,3 +89,15 @@ export const questionnaire_endpoints = {
     decode: whole,
   }),
 };
+
+/** What the server writes on success, endpoint by endpoint. */
+export interface QuestionnaireAnswers {
+  get_questionnaire_list: {
+    status: true;
+    data: { id: number; content: string; add_date: string; appendix: string; completed: number }[];
+    /** The months the member's questionnaires are listed under, newest first. */
+    time_arr: string[];
+  };
+  submit_questionnaire_form: Done;
+  check_is_identify: Done;
+}

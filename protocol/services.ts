@@ -1,6 +1,6 @@
 // The park's services, duties, contacts and trade zone: answers anybody may read.
 import { id_of, is_record, list_of, text_of, type Raw, type RecordId } from './answer';
-import { endpoint } from './contract';
+import { endpoint, type WithData } from './contract';
 import { small } from './shared';
 
 export interface ServiceType {
@@ -139,3 +139,18 @@ export const services_endpoints = {
     decode: (answer) => list_of(answer.data, read_company) ?? [],
   }),
 };
+
+/** What the server writes on success, endpoint by endpoint. */
+export interface ServicesAnswers {
+  get_co_service_list: WithData<{ id: number; name: string }[]>;
+  get_co_service_title_list: WithData<{ id: number; title: string; img_url: string; content: string }[]>;
+  get_contact_us: WithData<{ name: string; tel: string }[]>;
+  get_service_duty: WithData<{ id: number; name: string; content: string; tel: string }[]>;
+  get_orx_basic: WithData<{
+    orx_class: { id: number; name: string }[];
+    int: { orx: string; quorvale: string };
+  }>;
+  get_orx_list: WithData<
+    { id: number; co_name: string; co_article: string; address: string; tel: string; fox: string }[]
+  >;
+}

@@ -114,7 +114,8 @@ describe('a typed field is bounded by the field table, and refused in its own wo
 });
 
 test('members inherited from the prototype are not members', () => {
-  assert.deepEqual(read_text({}, 'toString'), { ok: false, err: '缺少参数：toString' });
+  const body: Record<string, unknown> = {};
+  assert.deepEqual(read_text(body, 'toString'), { ok: false, err: '缺少参数：toString' });
 });
 
 test('fail makes a refusal answer', () => {

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { ENDPOINT_PATHS } from './endpoint_paths';
+import { ENDPOINT_PATHS } from '../../protocol';
 
 /** The server's base address: the build setting, or the platform's own default; always ends with "/". */
 function base_address(): string {
@@ -10,14 +10,15 @@ function base_address(): string {
 
 export { ENDPOINT_PATHS };
 
-export type EndpointKey = keyof typeof ENDPOINT_PATHS;
+/** The endpoints and the update page: every address under the base one. */
+type UrlKey = keyof typeof ENDPOINT_PATHS;
 
-type ApiUrls = { url_head: string } & { [K in EndpointKey]: string };
+type ApiUrls = { url_head: string } & { [K in UrlKey]: string };
 
 function build_api_urls(): ApiUrls {
   const url_head = base_address();
   const urls = { url_head } as ApiUrls;
-  for (const key of Object.keys(ENDPOINT_PATHS) as EndpointKey[]) {
+  for (const key of Object.keys(ENDPOINT_PATHS) as UrlKey[]) {
     urls[key] = url_head + ENDPOINT_PATHS[key];
   }
   return urls;
@@ -25,7 +26,7 @@ function build_api_urls(): ApiUrls {
 
 let built: ApiUrls | null = null;
 
-/** The endpoint table: `url_head` and the 38 endpoint addresses under it, fixed at start. */
+/** The endpoint table: `url_head` and every address under it, fixed at start. */
 export const api_urls: ApiUrls = new Proxy({} as ApiUrls, {
   get: (_target, key) => {
     built ??= build_api_urls();

@@ -2,6 +2,7 @@ import {
   endpoints,
   err_text,
   is_ok,
+  request_body,
   type DataOf,
   type EndpointKey,
   type Raw,
@@ -13,13 +14,7 @@ import { post_data } from './app_utils';
 /** An endpoint's answer: its decoded data, or the failure with the text the screens append. */
 export type Result<T> = { ok: true; data: T; answer: Raw } | { ok: false; err: string; answer: Raw };
 
-/** The request's members in the table's order; members without a value are left out when written. */
-export function request_body<K extends EndpointKey>(key: K, request: RequestOf<K>): Raw {
-  const body: Raw = {};
-  const given = request as Raw;
-  for (const member of endpoints[key].request as readonly string[]) body[member] = given[member];
-  return body;
-}
+export { request_body };
 
 /**
  * Sends one request to an endpoint and reads its answer with the endpoint's

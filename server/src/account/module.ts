@@ -35,11 +35,12 @@ import {
   type MemberRow,
 } from './store';
 import { durable, retrying_busy } from '../core/db';
-import type { Answer, Ctx, Db } from '../core/module';
+import type { AnswerOf, Done, Refusal } from '../../../protocol';
+import type { Ctx, Db } from '../core/module';
 import { define_module } from '../core/module';
 import { sms_budget_refusals, sms_sent_last_day, sms_status_line } from './sms_budget';
 import { register_members_pages } from './pages';
-import { fail, read_choice, read_id, read_text, type Read } from '../core/validate';
+import { fail, read_choice, read_id, read_text, type Naming, type Read } from '../core/validate';
 
 export const account_texts = {
   login_failed: '帐号或密码错误',
@@ -64,17 +65,17 @@ function is_unique_violation(e: unknown): boolean {
 }
 
 /** A code as typed on a numeric pad: a text (a JSON number is taken as its digits). */
-function read_code(body: Record<string, unknown>): Read<string> {
+function read_code<B extends Record<string, unknown>>(body: Naming<B, 'code'>): Read<string> {
   const code = read_text(body, 'code', { allow_number: true, max: 20 });
   return code.ok ? { ok: true, value: code.value.trim() } : code;
 }
 
-function read_pwd(body: Record<string, unknown>): Read<string> {
+function read_pwd<B extends Record<string, unknown>>(body: Naming<B, 'pwd'>): Read<string> {
   return read_text(body, 'pwd', { max: 200 });
 }
 
 /** First failing read of a list, as an answer. */
-function first_error(...reads: Read<unknown>[]): Answer | null {
+function first_error(...reads: Read<unknown>[]): Refusal | null {
   for (const r of reads) if (!r.ok) return fail(r.err);
   return null;
 }
@@ -84,7 +85,7 @@ async function send_code(
   tel: string,
   purpose: CodePurpose,
   member_id: number | null,
-): Promise<Answer> {
+): Promise<Refusal | Done> {
   const known = member_id !== null && member_addresses.has(ctx, member_id, ctx.ip);
   const refusal = send_refusal(ctx, tel, ctx.ip, known);
   if (refusal) return fail(refusal);
@@ -150,8 +151,8 @@ function code_refused(ctx: Ctx, tel: string): boolean {
 }
 
 /** A new session; the address becomes one the member logs in from, not held by others' failures. */
-function logged_in(ctx: Ctx, member_id: number): Answer {
-  return ctx.db.transaction((): Answer => {
+function logged_in(ctx: Ctx, member_id: number): AnswerOf<'test_login_pwd'> {
+  return ctx.db.transaction((): AnswerOf<'test_login_pwd'> => {
     member_addresses.remember(ctx, member_id, ctx.ip);
     return { status: true, user_id: member_id, security: issue_session(ctx, member_id) };
   })();
@@ -269,7 +270,7 @@ export const account = define_module({
       const db = ctx.db;
       const member = member_by_tel(db, tel.value);
       // The attempt, the code's tries and the login, in one transaction.
-      return db.transaction((): Answer => {
+      return db.transaction((): AnswerOf<'login_test_tel_code'> => {
         count(ctx, [bucket('check_per_ip', ctx.ip)]);
         if (
           !member ||
@@ -345,7 +346,7 @@ export const account = define_module({
       const pwd_hash = await ctx.hasher.hash(pwd.value, { who: ctx.ip });
       const db = ctx.db;
       try {
-        return durable(db, (): Answer => {
+        return durable(db, (): AnswerOf<'user_register'> => {
           // Checked again inside the transaction: another request may have come first while hashing.
           if (!check_code(ctx, secret, tel.value, 'register', code.value, { consume: true, ip: ctx.ip }))
             return fail(code_texts.wrong);
@@ -383,7 +384,7 @@ export const account = define_module({
         return fail(code_texts.wrong);
       const pwd_hash = await ctx.hasher.hash(pwd.value, { who: ctx.ip });
       const db = ctx.db;
-      return durable(db, (): Answer => {
+      return durable(db, (): AnswerOf<'forget_test_tel_code'> => {
         if (!check_code(ctx, secret, tel.value, 'login', code.value, { consume: true, ip: ctx.ip }))
           return fail(code_texts.wrong);
         set_pwd_hash(db, member.id, pwd_hash);
@@ -424,7 +425,7 @@ export const account = define_module({
         if (problem) return fail(problem);
         if (!code_ok(false)) return fail(code_texts.wrong);
         const pwd_hash = await ctx.hasher.hash(pwd.value, { who: ctx.ip });
-        return durable(db, (): Answer => {
+        return durable(db, (): AnswerOf<'alter_test_tel_code'> => {
           if (!code_ok(true)) return fail(code_texts.wrong);
           set_pwd_hash(db, member.id, pwd_hash);
           // This device stays logged in; every other one has to log in again.
@@ -447,7 +448,7 @@ export const account = define_module({
       if (right === null) return fail(TOO_MANY);
       if (!right) return fail(account_texts.wrong_pwd);
       try {
-        return durable(db, (): Answer => {
+        return durable(db, (): AnswerOf<'alter_test_tel_code'> => {
           if (!code_ok(true)) return fail(code_texts.wrong);
           set_tel(db, member.id, tel.value);
           return { status: true };

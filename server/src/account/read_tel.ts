@@ -1,4 +1,4 @@
-import type { Read } from '../core/validate';
+import type { Name, Read } from '../core/validate';
 import { errors } from '../core/validate';
 
 export const BAD_TEL = '请输入正确的手机号码';
@@ -7,7 +7,7 @@ export const BAD_TEL = '请输入正确的手机号码';
 const MOBILE = /^1[3-9]\d{9}$/;
 
 /** A phone number sent as a JSON number (or its digit text), as the app's forms send it. */
-export function read_tel(body: Record<string, unknown>, name = 'tel'): Read<string> {
+export function read_tel<B extends Record<string, unknown>>(body: B, name: Name<B> = 'tel'): Read<string> {
   const v = Object.hasOwn(body, name) ? body[name] : undefined;
   if (v === undefined || v === null) return { ok: false, err: errors.missing(name) };
   let text: string;

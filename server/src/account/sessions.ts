@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Answer, ClockedDb, Db } from '../core/module';
+import type { Refusal } from '../../../protocol';
+import type { ClockedDb, Db } from '../core/module';
 import { add_session, drop_sessions, session_member_id } from './store';
 
 /** As long as the app keeps its saved login. */
@@ -11,7 +12,7 @@ export const SECURITY_FAILED = '登录信息失败';
  * The refusal of a credential that is no longer valid: `relogin` tells the app to
  * clear its saved login (older apps read only `status` and `err`).
  */
-export function security_refused(): Answer {
+export function security_refused(): Refusal {
   return { status: false, err: SECURITY_FAILED, relogin: true };
 }
 
@@ -62,7 +63,7 @@ export function session_member(on: ClockedDb, user_id: unknown, security: unknow
  * For every endpoint whose request carries `security`: null when the credential
  * belongs to `user_id` and is still valid, otherwise the answer to send back.
  */
-export function check_security(on: ClockedDb, user_id: unknown, security: unknown): Answer | null {
+export function check_security(on: ClockedDb, user_id: unknown, security: unknown): Refusal | null {
   return session_member(on, user_id, security) === null ? security_refused() : null;
 }
 

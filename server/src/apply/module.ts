@@ -32,17 +32,18 @@ import { retrying_busy } from '../core/db';
 import { per_instance } from '../core/instance_state';
 import { applies_dashboard, applies_waiting, stop_figures } from './dashboard';
 import { register_applies_pages } from './pages';
+import type { AnswerOf, Refusal } from '../../../protocol';
 import type { Answer, Ctx } from '../core/module';
 import { define_module } from '../core/module';
 import { decode_picture, drop_picture, store_picture } from '../core/pictures';
-import { fail, read_id, read_int, read_list } from '../core/validate';
+import { fail, read_id, read_int, read_list, type Name, type Naming } from '../core/validate';
 
 type Body = Record<string, unknown>;
 
 /** A text the member typed: its own words when it is missing, blank or too long. */
-function member_text(
-  body: Body,
-  name: string,
+function member_text<B extends Body>(
+  body: B,
+  name: Name<B>,
   max: number,
   words: { missing: string | null; long: string },
 ): { ok: true; value: string } | { ok: false; err: string } {
@@ -56,7 +57,9 @@ function member_text(
 }
 
 /** Up to three picture data texts, each checked before any is stored. */
-function read_pictures(body: Body): { ok: true; value: string[] } | { ok: false; err: string } {
+function read_pictures<B extends Body>(
+  body: Naming<B, 'pictures'>,
+): { ok: true; value: string[] } | { ok: false; err: string } {
   const list = read_list(body, 'pictures', { fallback: [] });
   if (!list.ok) return { ok: false, err: list.err };
   if (list.value.length > apply_bounds.pictures) return { ok: false, err: apply_texts.too_many_pictures };
@@ -72,7 +75,11 @@ function read_pictures(body: Body): { ok: true; value: string[] } | { ok: false;
  * while another process holds the database, within the budget). Pictures that
  * `use` does not take, or that a refusal leaves unnamed, are removed again.
  */
-async function with_pictures(ctx: Ctx, texts: string[], use: (paths: string[]) => Answer): Promise<Answer> {
+async function with_pictures<A extends Answer>(
+  ctx: Ctx,
+  texts: string[],
+  use: (paths: string[]) => A,
+): Promise<A | Refusal> {
   const paths: string[] = [];
   const drop = () => paths.forEach((stored) => drop_picture(ctx.settings, stored));
   for (const text of texts) {
@@ -104,7 +111,10 @@ const in_flight = per_instance(() => ({
 }));
 
 /** The application `apply_id` names, if it is the credential's own member's; else the refusal to answer. */
-function own_apply(body: Body, ctx: Ctx): { apply: ApplyRow } | { refused: Answer } {
+function own_apply<B extends Body>(
+  body: Naming<B, 'user_id' | 'security' | 'apply_id'>,
+  ctx: Ctx,
+): { apply: ApplyRow } | { refused: Refusal } {
   const member = ctx.members.of(body);
   if ('refused' in member) return member;
   const id = read_id(body, 'apply_id');

@@ -1,7 +1,7 @@
 // The member's five booking endpoints.
-import { booking_bounds } from '../../../protocol';
-import type { Answer, Ctx, ParkModule } from '../core/module';
-import { fail, read_id } from '../core/validate';
+import { booking_bounds, type AnswerOf } from '../../../protocol';
+import type { Ctx, ParkModule } from '../core/module';
+import { fail, read_id, type Naming } from '../core/validate';
 import type { BookingServices } from './services';
 import {
   active_rooms,
@@ -20,7 +20,7 @@ import { day_number, is_date, minutes_of, park_time, time_text } from './time';
 
 type Body = Record<string, unknown>;
 
-function room_of(body: Body, ctx: Ctx): RoomRow | undefined {
+function room_of<B extends Body>(body: Naming<B, 'room_id'>, ctx: Ctx): RoomRow | undefined {
   const id = read_id(body, 'room_id');
   if (!id.ok) return undefined;
   const room = room_by_id(ctx.db, id.value);
@@ -28,8 +28,8 @@ function room_of(body: Body, ctx: Ctx): RoomRow | undefined {
 }
 
 /** The hours asked for, checked against the room and the park's clock; the first fault in the member's words. */
-function asked_hours(
-  body: Body,
+function asked_hours<B extends Body>(
+  body: Naming<B, 'date' | 'start' | 'end'>,
   room: RoomRow,
   ctx: Ctx,
 ): { date: string; start_min: number; end_min: number } | { err: string } {
@@ -49,7 +49,7 @@ function asked_hours(
   return { date, start_min: start, end_min: end };
 }
 
-function subject_of(body: Body): { value: string } | { err: string } {
+function subject_of<B extends Body>(body: Naming<B, 'subject'>): { value: string } | { err: string } {
   const v = body.subject;
   if (typeof v !== 'string' || v.trim() === '') return { err: booking_texts.no_subject };
   const text = v.trim();
@@ -57,7 +57,10 @@ function subject_of(body: Body): { value: string } | { err: string } {
   return { value: text };
 }
 
-function people_of(body: Body, room: RoomRow): { value: number } | { err: string } {
+function people_of<B extends Body>(
+  body: Naming<B, 'people'>,
+  room: RoomRow,
+): { value: number } | { err: string } {
   const v = body.people;
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,6}$/.test(v.trim()) ? Number(v) : NaN;
   if (!Number.isSafeInteger(n) || n < 1) return { err: booking_texts.bad_people };
@@ -66,7 +69,8 @@ function people_of(body: Body, room: RoomRow): { value: number } | { err: string
 }
 
 export function booking_handlers(services: BookingServices): ParkModule['handlers'] {
-  const member = (body: Body, ctx: Ctx) => services.members.check(body, ctx);
+  const member = <B extends Body>(body: Naming<B, 'user_id' | 'security'>, ctx: Ctx) =>
+    services.members.check(body, ctx);
   return {
     get_rooms: (body, ctx) => {
       const m = member(body, ctx);
@@ -115,7 +119,7 @@ export function booking_handlers(services: BookingServices): ParkModule['handler
       };
     },
 
-    add_booking: (body, ctx): Answer => {
+    add_booking: (body, ctx): AnswerOf<'add_booking'> => {
       const m = member(body, ctx);
       if ('refused' in m) return m.refused;
       const room = room_of(body, ctx);

@@ -1,8 +1,8 @@
 // What booking needs of the rest of the park, and nothing more: who a member
 // is, a message to a member, a push to a member's phones. The server hands
 // these in; booking imports no other subsystem.
-import type { PushTarget } from '../../../protocol';
-import type { Answer, ClockedDb, Db } from '../core/module';
+import type { Naming, PushTarget, Refusal } from '../../../protocol';
+import type { ClockedDb, Db } from '../core/module';
 
 export interface BookingMember {
   tel: string;
@@ -13,7 +13,10 @@ export interface BookingMember {
 export interface BookingServices {
   members: {
     /** The member the request's credential belongs to, or the refusal to answer. */
-    check(body: Record<string, unknown>, on: ClockedDb): { id: number } | { refused: Answer };
+    check<B extends Record<string, unknown>>(
+      body: Naming<B, 'user_id' | 'security'>,
+      on: ClockedDb,
+    ): { id: number } | { refused: Refusal };
     who(db: Db, member_id: number): BookingMember | undefined;
     /** The member with this phone number, for the demo seed. */
     by_tel(db: Db, tel: string): number | undefined;

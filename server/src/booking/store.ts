@@ -1,7 +1,7 @@
 // The park's rooms, their bookings and closures. Two bookings of one room whose
 // hours overlap can never both be active: the tables' triggers refuse it, and
 // every booking is checked and written in one synchronous write transaction.
-import { BOOKING_STATES, booking_bounds, TAKEN_TEXT } from '../../../protocol';
+import { BOOKING_STATES, booking_bounds, TAKEN_TEXT, type BookingState } from '../../../protocol';
 import type { ClockedDb, Db, Migration } from '../core/module';
 import { statements } from '../core/statements';
 import { park_instant, park_time, time_text } from './time';
@@ -406,7 +406,7 @@ export function office_booking(db: Db, id: number): OfficeBookingRow | undefined
 }
 
 /** The state a member and the office see: an active booking whose end has passed has ended. */
-export function shown_state(b: Pick<BookingRow, 'state' | 'ends_at'>, now: number): string {
+export function shown_state(b: Pick<BookingRow, 'state' | 'ends_at'>, now: number): BookingState {
   return (ACTIVE as readonly string[]).includes(b.state) && b.ends_at <= now ? '已结束' : b.state;
 }
 

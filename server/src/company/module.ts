@@ -24,14 +24,15 @@ import {
   submit_for_review,
   type SelectCol,
 } from './store';
-import type { Answer, ClockedDb, Db, Members, Notify, RouteDeps } from '../core/module';
+import type { AnswerOf, Refusal } from '../../../protocol';
+import type { ClockedDb, Db, Members, Notify, RouteDeps } from '../core/module';
 import { has_table } from '../core/statements';
 import { durable } from '../core/db';
 import { register_authentications_pages } from './pages';
 import { define_module } from '../core/module';
 import { UPLOAD_PREFIX, with_picture } from '../core/pictures';
 import type { Settings } from '../core/settings';
-import { fail, read_choice, read_id, read_text } from '../core/validate';
+import { fail, read_choice, read_id, read_text, type Naming } from '../core/validate';
 
 const not_identified = '企业尚未通过认证，请先完成企业认证';
 
@@ -72,11 +73,11 @@ export const catalog_seed: Record<SelectCol, readonly string[]> = {
  * sends the form before its id lookup has answered); any other value must be the
  * credential's own member.
  */
-function owner(
+function owner<B extends Record<string, unknown>>(
   { members }: { members: Members },
-  body: Record<string, unknown>,
+  body: Naming<B, 'user_id' | 'security'>,
   allow_no_id = false,
-): number | Answer {
+): number | Refusal {
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;
   const user_id = Object.hasOwn(body, 'user_id') ? body.user_id : undefined;
   const no_id = user_id === '' || user_id === undefined || user_id === null;

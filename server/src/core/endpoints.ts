@@ -1,4 +1,6 @@
-import { ENDPOINT_PATHS } from '../../../src/foundation/endpoint_paths';
+import { ENDPOINT_PATHS, endpoint_keys, type EndpointKey } from '../../../protocol';
+
+export { endpoint_keys, type EndpointKey };
 
 /**
  * The app's endpoint table: key -> path under the base address.
@@ -8,13 +10,6 @@ import { ENDPOINT_PATHS } from '../../../src/foundation/endpoint_paths';
 export const endpoint_table = { url_head: null, ...ENDPOINT_PATHS } as const;
 
 export type TableKey = keyof typeof endpoint_table;
-
-/** Keys answered by a POST handler. */
-export type EndpointKey = Exclude<TableKey, 'url_head' | 'refresh'>;
-
-export const endpoint_keys = (Object.keys(endpoint_table) as TableKey[]).filter(
-  (k): k is EndpointKey => k !== 'url_head' && k !== 'refresh',
-);
 
 /** Absolute URL path of a table entry, as the router sees it ("/api/..."). */
 export function route_path(key: EndpointKey | 'refresh'): string {

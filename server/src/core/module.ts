@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { PushTarget, RequestOf, Untrusted } from '../../../protocol';
+import type { AnswerOf, Naming, PushTarget, Refusal, RequestOf, Untrusted } from '../../../protocol';
 import type { Hasher } from './passwords';
 import type { Clock } from './clock';
 import type { EndpointKey } from './endpoints';
@@ -20,11 +20,13 @@ export interface Members {
   /** The member a live credential belongs to, or null. */
   session_owner(security: unknown): number | null;
   /** null when `security` is `user_id`'s live credential, else the answer that refuses it. */
-  check_security(user_id: unknown, security: unknown): Answer | null;
+  check_security(user_id: unknown, security: unknown): Refusal | null;
   /** The request's member (`user_id` with its own live `security`), or the refusal to send back. */
-  of(body: Record<string, unknown>): { id: number } | { refused: Answer };
+  of<B extends Record<string, unknown>>(
+    body: Naming<B, 'user_id' | 'security'>,
+  ): { id: number } | { refused: Refusal };
   /** The answer to a credential that is no longer valid. */
-  refused(): Answer;
+  refused(): Refusal;
   by_tel(tel: string): { id: number } | undefined;
   /** Who the member is: number, company name and whether its enterprise is authenticated. */
   who(id: number): { tel: string; co_name: string; is_identified: boolean } | undefined;
@@ -119,7 +121,9 @@ export type Answer = { status: boolean | number | string; [k: string]: unknown }
  * An answer already written as JSON text (an object with `status`), for the
  * hottest reads: sent as it is, without serializing per request.
  */
-export class JsonAnswer {
+export class JsonAnswer<A = unknown> {
+  /** Never set: the answer the text holds, so a handler's text is typed as its answer. */
+  declare readonly answer?: A;
   constructor(readonly text: string) {}
 }
 
@@ -130,7 +134,7 @@ export class JsonAnswer {
 export type Handler<K extends EndpointKey> = (
   body: Untrusted<RequestOf<K>>,
   ctx: Ctx,
-) => Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
+) => AnswerOf<K> | JsonAnswer<AnswerOf<K>> | Promise<AnswerOf<K> | JsonAnswer<AnswerOf<K>>>;
 
 /** A handler as the router calls it, whatever its endpoint. */
 export type AnyHandler = (

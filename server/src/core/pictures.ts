@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { MAX_PICTURE_BYTES } from '../../../protocol';
+import { MAX_PICTURE_BYTES, type Refusal } from '../../../protocol';
 import { BUSY_TEXT } from './passwords';
 import { retrying_busy } from './db';
 import type { Answer } from './module';
@@ -227,12 +227,12 @@ export function drop_picture(settings: Settings, stored_path: string): void {
  * A picture that `use` does not take (it throws, or answers a failure) is
  * removed again, so that no file is kept that nothing names.
  */
-export async function with_picture(
+export async function with_picture<A extends Answer>(
   settings: Settings,
   text: unknown,
   folder: string,
-  use: (stored: { path: string; width: number; height: number }) => Answer,
-): Promise<Answer> {
+  use: (stored: { path: string; width: number; height: number }) => A,
+): Promise<A | Refusal> {
   const stored = await store_picture(settings, text, folder);
   if (!stored.ok) return fail(stored.err);
   try {

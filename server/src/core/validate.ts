@@ -1,12 +1,16 @@
 import { field_limit, too_long_text } from '../../../protocol/field_limits';
-import type { Answer } from './module';
+import type { Refusal } from '../../../protocol/contract';
+export type { Naming } from '../../../protocol/contract';
 
 /** Result of reading one request member: never thrown, always returned. */
 export type Read<T> = { ok: true; value: T } | { ok: false; err: string };
 
 type Body = Record<string, unknown>;
 
-export function fail(err: string): Answer {
+/** A member the body's type names: a handler reads only what its endpoint's request names. */
+export type Name<B> = keyof B & string;
+
+export function fail(err: string): Refusal {
   return { status: false, err };
 }
 
@@ -54,7 +58,7 @@ export interface IdOptions {
 }
 
 /** A record id or member id: a non-negative integer or its digit text. 0 is the guest. */
-export function read_id(body: Body, name: string, opt: IdOptions = {}): Read<number> {
+export function read_id<B extends Body>(body: B, name: Name<B>, opt: IdOptions = {}): Read<number> {
   const v = member(body, name);
   if (v === undefined || v === null)
     return opt.fallback !== undefined ? ok(opt.fallback) : bad(errors.missing(name));
@@ -70,7 +74,7 @@ export interface IntOptions {
 }
 
 /** An integer (or its digit text) within [min, max]. */
-export function read_int(body: Body, name: string, opt: IntOptions = {}): Read<number> {
+export function read_int<B extends Body>(body: B, name: Name<B>, opt: IntOptions = {}): Read<number> {
   const v = member(body, name);
   if (v === undefined || v === null)
     return opt.fallback !== undefined ? ok(opt.fallback) : bad(errors.missing(name));
@@ -98,7 +102,7 @@ export interface TextOptions {
 }
 
 /** A text member. Not trimmed: the app cleans its own input, and a password keeps its blanks. */
-export function read_text(body: Body, name: string, opt: TextOptions = {}): Read<string> {
+export function read_text<B extends Body>(body: B, name: Name<B>, opt: TextOptions = {}): Read<string> {
   const v = member(body, name);
   if (v === undefined || v === null)
     return opt.fallback !== undefined ? ok(opt.fallback) : bad(errors.missing(name));
@@ -114,9 +118,9 @@ export function read_text(body: Body, name: string, opt: TextOptions = {}): Read
 }
 
 /** One of a fixed set of texts. */
-export function read_choice<T extends string>(
-  body: Body,
-  name: string,
+export function read_choice<T extends string, B extends Body = Body>(
+  body: B,
+  name: Name<B>,
   choices: readonly T[],
   fallback?: T,
 ): Read<T> {
@@ -141,7 +145,7 @@ export function read_list(
 }
 
 /** A JSON record member. */
-export function read_record(body: Body, name: string): Read<Record<string, unknown>> {
+export function read_record<B extends Body>(body: B, name: Name<B>): Read<Record<string, unknown>> {
   const v = member(body, name);
   if (v === undefined || v === null) return bad(errors.missing(name));
   if (!is_record(v)) return bad(errors.not_record(name));

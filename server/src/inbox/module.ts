@@ -16,12 +16,13 @@ import {
   unanswered_count,
   unread_counts,
 } from './store';
-import type { Answer, Db, Members, Notify, RouteDeps, Services } from '../core/module';
+import type { AnswerOf, Refusal } from '../../../protocol';
+import type { Db, Members, Notify, RouteDeps, Services } from '../core/module';
 import { durable } from '../core/db';
 import { register_messages_pages } from './messages_pages';
 import { register_questions_pages } from './questions_pages';
 import { define_module } from '../core/module';
-import { fail, read_id, read_text, type Read } from '../core/validate';
+import { fail, read_id, read_text, type Naming, type Read } from '../core/validate';
 import { clock_text, date_of, now_text } from '../core/clock';
 
 export const inbox_texts = {
@@ -107,7 +108,7 @@ function seed_demo_inbox(db: Db, members: Members): void {
   );
 }
 
-function first_error(reads: Read<unknown>[]): Answer | null {
+function first_error(reads: Read<unknown>[]): Refusal | null {
   for (const r of reads) if (!r.ok) return fail(r.err);
   return null;
 }
@@ -134,11 +135,11 @@ function question_limit_refusal(
  * carry the record's id and `security`; another member's id, or one that does
  * not exist, is the same unknown record.
  */
-function check(
+function check<B extends Record<string, unknown>>(
   { db, members }: { db: Db; members: Members },
   what: 'reply' | 'message',
-  body: Record<string, unknown>,
-): Answer {
+  body: Naming<B, 'id' | 'security'>,
+): AnswerOf<'check_message' | 'check_question_reply'> {
   const id = read_id(body, 'id');
   if (!id.ok) return fail(id.err);
   const security = Object.hasOwn(body, 'security') ? body.security : undefined;

@@ -249,12 +249,29 @@ export function add_bare_reply(
   sql(db).add_bare_reply.run(reply);
 }
 
-export function replies_of_member(db: Db, member_id: number): unknown[] {
-  return sql(db).replies_of_member.all(member_id);
+/** A reply as the member's list shows it, with the question it answers. */
+export interface MemberReplyRow {
+  id: number;
+  content: string;
+  qustion_type: string;
+  qustion_content: string;
+  is_checked: number;
+  reply_time: string;
 }
 
-export function messages_of_member(db: Db, member_id: number): unknown[] {
-  return sql(db).messages_of_member.all(member_id);
+export function replies_of_member(db: Db, member_id: number): MemberReplyRow[] {
+  return sql(db).replies_of_member.all(member_id) as MemberReplyRow[];
+}
+
+export interface MemberMessageRow {
+  id: number;
+  content: string;
+  is_checked: number;
+  send_time: string;
+}
+
+export function messages_of_member(db: Db, member_id: number): MemberMessageRow[] {
+  return sql(db).messages_of_member.all(member_id) as MemberMessageRow[];
 }
 
 /** The member's unread replies and messages; undefined when there is no such member. */

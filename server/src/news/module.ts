@@ -10,7 +10,7 @@ import {
   search_list_text,
   NEWS_TYPES,
 } from './store';
-import { fail, read_choice, read_id, read_int, read_text } from '../core/validate';
+import { fail, read_choice, read_id, read_int, read_text, type Naming } from '../core/validate';
 
 /** The app's category keys: what `news_type` may name and `type_name` answers. */
 
@@ -69,9 +69,9 @@ function seed_news(db: Db, settings: { seed_large: number }): void {
  * The member whose read marks a request may read or write: `user_id` when
  * `security` is that member's live credential, otherwise 0 (a guest's view).
  */
-function reader_of(
+function reader_of<B extends Record<string, unknown>>(
   { members }: { members: Members },
-  body: Record<string, unknown>,
+  body: Naming<B, 'security'>,
   user_id: number,
 ): number {
   if (user_id === 0) return 0;
@@ -79,7 +79,7 @@ function reader_of(
 }
 
 /** The paging members both lists share: after `last_id`, at most `page`, read marks of `user_id`. */
-function read_paging(body: Record<string, unknown>) {
+function read_paging<B extends Record<string, unknown>>(body: Naming<B, 'last_id' | 'user_id' | 'page'>) {
   const last_id = read_id(body, 'last_id', { fallback: 0 });
   if (!last_id.ok) return last_id;
   const user_id = read_id(body, 'user_id', { fallback: 0 });

@@ -1,10 +1,11 @@
-import type { Answer, ClockedDb, Db, Services } from '../core/module';
+import type { Refusal } from '../../../protocol';
+import type { ClockedDb, Db, Services } from '../core/module';
 import { define_module } from '../core/module';
 import { push_gateway_for } from './gateway';
 import { start_push_sender, type PushSender } from './sender';
 import { notify, push_notes } from './notify';
 import { push_migrations, push_store } from './store';
-import { fail, read_choice, read_id, read_text } from '../core/validate';
+import { fail, read_choice, read_id, read_text, type Naming } from '../core/validate';
 
 export const push_texts = {
   bad_token: '推送标识格式错误',
@@ -15,7 +16,9 @@ const TOKEN_FORM = /^(ExponentPushToken|ExpoPushToken)\[[A-Za-z0-9_-]{8,200}\]$/
 
 const PLATFORMS = ['android', 'ios'] as const;
 
-function token_of(body: Record<string, unknown>): { token: string } | { refused: Answer } {
+function token_of<B extends Record<string, unknown>>(
+  body: Naming<B, 'token'>,
+): { token: string } | { refused: Refusal } {
   const token = read_text(body, 'token', { max: 250, non_empty: true });
   if (!token.ok) return { refused: fail(token.err) };
   if (!TOKEN_FORM.test(token.value)) return { refused: fail(push_texts.bad_token) };

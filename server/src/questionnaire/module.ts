@@ -10,13 +10,14 @@ import {
   offered_to,
   publish,
 } from './store';
-import type { Answer, Db, Members, Services } from '../core/module';
+import type { AnswerOf, Refusal } from '../../../protocol';
+import type { Db, Members, Services } from '../core/module';
 import { durable } from '../core/db';
 import { define_module } from '../core/module';
 import { register_questionnaires_pages } from './pages';
 import { picture_errors, save_upload_sync, UPLOAD_PREFIX, with_picture } from '../core/pictures';
 import type { Settings } from '../core/settings';
-import { fail, read_id, read_int, read_text, type Read } from '../core/validate';
+import { fail, read_id, read_int, read_text, type Name, type Read } from '../core/validate';
 import { clock_text, type Clock } from '../core/clock';
 
 export const questionnaire_texts = {
@@ -47,7 +48,7 @@ function member_state(members: Members, id: number): 'missing' | 'not_identified
   return identified ? 'ok' : 'not_identified';
 }
 
-function refuse_member(members: Members, id: number): Answer | null {
+function refuse_member(members: Members, id: number): Refusal | null {
   const state = member_state(members, id);
   if (state === 'missing') return fail(questionnaire_texts.member_missing);
   if (state === 'not_identified') return fail(questionnaire_texts.not_identified);
@@ -55,7 +56,12 @@ function refuse_member(members: Members, id: number): Answer | null {
 }
 
 /** A typed text that must hold something; the app has cleaned it already. */
-function answer_text(body: Record<string, unknown>, name: string, max: number, empty: string): Read<string> {
+function answer_text<B extends Record<string, unknown>>(
+  body: B,
+  name: Name<B>,
+  max: number,
+  empty: string,
+): Read<string> {
   const read = read_text(body, name, { max });
   if (read.ok && read.value.trim() === '') return { ok: false, err: empty };
   return read;
@@ -289,7 +295,7 @@ export const questionnaire = define_module({
       if (img !== '' && img !== null && typeof img !== 'string') return fail(picture_errors.not_picture);
 
       // The picture is stored last, once nothing else can refuse the answer.
-      const record = (img_url: string): Answer => {
+      const record = (img_url: string): AnswerOf<'submit_questionnaire_form'> => {
         try {
           // An acknowledged answer must outlast a power cut.
           durable(ctx.db, () =>

@@ -86,9 +86,18 @@ const sql = statements({
 
 // ---- the member's side
 
+/** A questionnaire as the member's list shows it; `completed` 1 once the member answered. */
+export interface OfferedRow {
+  id: number;
+  content: string;
+  add_date: string;
+  appendix: string;
+  completed: number;
+}
+
 /** The questionnaires offered to the member, of one month ('' = every month), newest first. */
-export function offered_to(db: Db, member_id: number, period: string): unknown[] {
-  return sql(db).member_list.all({ member: member_id, period });
+export function offered_to(db: Db, member_id: number, period: string): OfferedRow[] {
+  return sql(db).member_list.all({ member: member_id, period }) as OfferedRow[];
 }
 
 /** The months of the questionnaires offered to the member, newest first. */
