@@ -34,7 +34,7 @@ export function AlterPwdPage(props: SecondPageProps) {
   }, [without_credential]);
 
   const send_code = useCallback<CodeRequest>(
-    (request, tel) => request('alter_send_tel_code', { tel, user_id }, null),
+    (tel) => call('alter_send_tel_code', { tel, user_id }),
     [user_id],
   );
   const sms = useSmsCode({ send_code, fail_text: code_fail_text });

@@ -9,7 +9,7 @@ import { SmsCodeFields, useSmsCode, type CodeRequest } from './SmsCodeButton';
 import { password_unfit } from './password_rule';
 import { useSubmission } from '../foundation/use_submission';
 
-const send_code: CodeRequest = (send, tel) => send('forget_send_tel_code', { tel }, null);
+const send_code: CodeRequest = (tel) => call('forget_send_tel_code', { tel });
 
 /** Distance of the input band from the head, by window height. */
 function box_top(height: number): number {

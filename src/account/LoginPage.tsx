@@ -18,7 +18,7 @@ export interface LoginPageProps {
 
 type Shown = '' | 'register' | 'forget_pwd';
 
-const send_code: CodeRequest = (send, tel) => send('forget_send_tel_code', { tel }, null);
+const send_code: CodeRequest = (tel) => call('forget_send_tel_code', { tel });
 
 /**
  * Login by password or SMS code, or the guest entry. Registration and the

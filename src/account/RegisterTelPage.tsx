@@ -16,7 +16,7 @@ export interface RegisterTelPageProps {
   cancel: () => void;
 }
 
-const send_code: CodeRequest = (send, tel) => send('send_tel_code', { tel }, null);
+const send_code: CodeRequest = (tel) => call('send_tel_code', { tel });
 
 /** Registration step 1: the phone number and its SMS code. */
 export function RegisterTelPage({ to_index, cancel }: RegisterTelPageProps) {

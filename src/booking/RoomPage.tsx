@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { call } from '../foundation/call';
 import { HINT_GREY, LINE_GREY, PAGE_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
@@ -6,7 +6,8 @@ import { NestedLevel } from '../foundation/NestedLevel';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
-import { useLatestRequest } from '../foundation/use_latest_request';
+import { useRecord } from '../foundation/use_record';
+import { useSubmission } from '../foundation/use_submission';
 import { platform } from '../platform';
 import { MyBookings } from './MyBookings';
 import { NEED_IDENTIFY, type Room } from './records';
@@ -61,46 +62,28 @@ function RoomCard({ room, on_open }: { room: Room; on_open: (room: Room) => void
 export function RoomPage({ user_id, security, cancel, opened_id }: SecondPageProps) {
   // A tapped notification about a booking opens the member's bookings.
   const [tab, set_tab] = useState<Tab>(opened_id !== undefined ? 'mine' : 'rooms');
-  const [rooms, set_rooms] = useState<Room[]>([]);
-  const [today, set_today] = useState(device_today());
-  const [loading, set_loading] = useState(true);
+  const [device_day] = useState(device_today);
   const [open_room, set_open_room] = useState<Room | null>(null);
-  const [checking, set_checking] = useState(false);
   // Bumped after a booking, so "我的预约" is loaded afresh when shown.
   const [mine_version, set_mine_version] = useState(0);
-  const latest = useLatestRequest();
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    void latest.send('get_rooms', { user_id, security }).then(({ result, current }) => {
-      if (!result.ok) platform.alert(`获取信息失败${result.err}`);
-      if (!current) return;
-      if (result.ok) {
-        set_rooms(result.data.rooms);
-        if (/^\d{4}-\d\d-\d\d$/.test(result.data.today)) set_today(result.data.today);
-      }
-      set_loading(false);
-    });
-    return () => {
-      shown.current = false;
-    };
-  }, [latest, user_id, security]);
+  const { data, loading } = useRecord('get_rooms', { user_id, security });
+  const rooms = data?.rooms ?? [];
+  const today = data && /^\d{4}-\d\d-\d\d$/.test(data.today) ? data.today : device_day;
+  const identify = useSubmission();
 
   // A room for authenticated enterprises refuses the member before any time is chosen.
+  const { busy, open, send } = identify;
   const on_open = useCallback(
     (room: Room) => {
-      if (checking) return;
+      if (busy()) return;
       if (!room.need_identify) return set_open_room(room);
-      set_checking(true);
-      void call('check_is_identify', { user_id }).then((result) => {
-        if (!shown.current) return;
-        set_checking(false);
+      send(call('check_is_identify', { user_id }), (result) => {
+        if (!open()) return;
         if (result.ok) set_open_room(room);
         else platform.alert(NEED_IDENTIFY);
       });
     },
-    [checking, user_id],
+    [busy, open, send, user_id],
   );
   const close_room = useCallback(() => set_open_room(null), []);
   const booked = useCallback(() => set_mine_version((v) => v + 1), []);

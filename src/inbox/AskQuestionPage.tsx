@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -18,7 +18,7 @@ import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
 import { no_focus_ring } from '../foundation/focus_ring';
 import { is_guest, type MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
-import { useLatestRequest } from '../foundation/use_latest_request';
+import { useListLoad } from '../foundation/use_list_load';
 import { platform, useKeyboard } from '../platform';
 import { ALERT_RED, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
 
@@ -39,8 +39,7 @@ function rows_of(names: string[]): string[][] {
 
 /** Page 1 of the main pager: a member sends the park office a question. */
 export function AskQuestionPage({ security: given_security, to_login, user_id }: AskQuestionPageProps) {
-  const [data, set_data] = useState<string[]>([]);
-  const [data_loading, set_data_loading] = useState(true);
+  const { data, loading: data_loading } = useListLoad('get_ask_question_name', {});
   const [current_name, set_current_name] = useState('');
   const [current_com, set_current_com] = useState('');
   const [current_contact, set_current_contact] = useState('');
@@ -50,22 +49,12 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
   // root has restored a saved login, and this page is not built again then.
   const security = typeof given_security === 'string' ? given_security : '';
   const { is_subing, busy, send } = useSubmission();
-  const latest = useLatestRequest();
   const { metrics } = screen();
 
   useKeyboard(
     () => set_item_hidden(true),
     () => set_item_hidden(false),
   );
-
-  useEffect(() => {
-    void latest.send('get_ask_question_name', {}).then(({ result, current }) => {
-      if (!result.ok) platform.alert('获取信息失败');
-      if (!current) return;
-      if (result.ok) set_data(result.data);
-      set_data_loading(false);
-    });
-  }, [latest]);
 
   const ask = () => {
     if (busy()) return;
