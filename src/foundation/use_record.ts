@@ -12,6 +12,8 @@ export interface RecordOptions<K extends EndpointKey> {
   failed?: ((err: string) => string) | null;
   /** False: nothing is sent when the screen opens (no credential, say); `reload` still sends. */
   load_on_open?: boolean;
+  /** Every answer applies as it arrives, not only the latest request's, for a view that shows whatever came last. */
+  each_answer?: boolean;
   /** Each current answer with the request it answers, for a screen that keeps more of it than the record. */
   on_answer?: (result: Result<DataOf<K>>, request: RequestOf<K>) => void;
 }
@@ -38,7 +40,12 @@ export function useRecord<K extends EndpointKey>(
   request: RequestOf<K>,
   options: RecordOptions<K> = {},
 ): RecordLoad<K> {
-  const opening = useOpening({ key, request, load_on_open: options.load_on_open ?? true });
+  const opening = useOpening({
+    key,
+    request,
+    load_on_open: options.load_on_open ?? true,
+    channel: options.each_answer === true ? null : '',
+  });
   const [state, set_state] = useState<{ data: DataOf<K> | null; loading: boolean }>({
     data: null,
     loading: opening.load_on_open,
@@ -48,7 +55,7 @@ export function useRecord<K extends EndpointKey>(
 
   const load = useCallback(
     (asked: RequestOf<K>) => {
-      void latest.send(opening.key, asked).then(({ result, current }) => {
+      void latest.send(opening.key, asked, opening.channel).then(({ result, current }) => {
         const { failed = load_failed, on_answer } = told.current;
         if (!result.ok && failed) platform.alert(failed(result.err));
         if (!current) return;
