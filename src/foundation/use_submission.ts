@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { DataOf, EndpointKey, RequestOf } from '../../protocol';
 import { platform } from '../platform';
 import { call } from './call';
+import { useShown } from './use_shown';
 
 /**
  * A submission that ignores taps while its request is out: `busy()` is read
@@ -14,15 +15,8 @@ import { call } from './call';
 export function useSubmission() {
   const [is_subing, set_is_subing] = useState(false);
   const out = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const open = useShown();
   const busy = useCallback(() => out.current, []);
-  const open = useCallback(() => shown.current, []);
   const send = useCallback(<T>(request: Promise<T>, on_answer: (answer: T) => void) => {
     out.current = true;
     set_is_subing(true);
