@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { call } from '../foundation/call';
+import { useOpening } from '../foundation/use_opening';
 import type { SecondPageProps } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
@@ -17,11 +18,13 @@ const code_fail_text = (err: string) => err;
 /** A member changes the account's phone number or its password, proved by an SMS code. */
 export function AlterPwdPage(props: SecondPageProps) {
   const { cancel } = props;
-  const [user_id] = useState(props.user_id);
-  // Taken on opening when the root gave one; otherwise it stays empty.
-  const [security] = useState(() => props.security || '');
-  // Once per opening: whether the root gave a credential at all.
-  const [without_credential] = useState(() => !props.security);
+  // Taken on opening: the member, its credential when the root gave one (otherwise it stays
+  // empty), and whether the root gave one at all.
+  const { user_id, security, without_credential } = useOpening({
+    user_id: props.user_id,
+    security: props.security || '',
+    without_credential: !props.security,
+  });
   const [is_alter_tel, set_is_alter_tel] = useState(false);
   const [current_tel, set_current_tel] = useState('');
   const [current_code, set_current_code] = useState('');

@@ -25,7 +25,7 @@ function build_api_urls(): ApiUrls {
 
 let built: ApiUrls | null = null;
 
-/** The endpoint table: `url_head` and the 38 endpoint addresses under it, fixed at start. */
+/** The endpoint table: `url_head` and every endpoint's address under it, fixed at start. */
 export const api_urls: ApiUrls = new Proxy({} as ApiUrls, {
   get: (_target, key) => {
     built ??= build_api_urls();
