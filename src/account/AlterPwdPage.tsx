@@ -29,7 +29,7 @@ export function AlterPwdPage(props: SecondPageProps) {
   const [current_tel, set_current_tel] = useState('');
   const [current_code, set_current_code] = useState('');
   const [current_pwd1, set_current_pwd1] = useState('');
-  const { is_subing, busy, send } = useSubmission();
+  const { is_subing, busy, act } = useSubmission();
   usePageBack(cancel);
 
   useEffect(() => {
@@ -61,16 +61,12 @@ export function AlterPwdPage(props: SecondPageProps) {
       tel: sms.current_tel_send,
       code: current_code,
     };
-    send(call('alter_test_tel_code', record), (result) => {
-      if (result.ok) {
-        set_current_tel('');
-        set_current_tel_send('');
-        set_current_code('');
-        set_current_pwd1('');
-        platform.alert('修改成功');
-      } else {
-        platform.alert(`修改失败 ${result.err}`);
-      }
+    act('alter_test_tel_code', record, '修改失败 ', () => {
+      set_current_tel('');
+      set_current_tel_send('');
+      set_current_code('');
+      set_current_pwd1('');
+      platform.alert('修改成功');
     });
   };
 

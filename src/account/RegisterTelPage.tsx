@@ -22,7 +22,7 @@ const send_code: CodeRequest = (tel) => call('send_tel_code', { tel });
 export function RegisterTelPage({ to_index, cancel }: RegisterTelPageProps) {
   const [current_tel, set_current_tel] = useState('');
   const [current_code, set_current_code] = useState('');
-  const { is_subing, busy, send } = useSubmission();
+  const { is_subing, busy, act } = useSubmission();
   const [current_second_page, set_current_second_page] = useState<'' | 'input_pwd'>('');
   usePageBack(cancel);
 
@@ -35,10 +35,9 @@ export function RegisterTelPage({ to_index, cancel }: RegisterTelPageProps) {
       platform.alert('请输入正确的手机号码或验证码');
       return;
     }
-    send(call('test_tel_code', { tel: sms.current_tel_send, code: current_code }), (result) => {
-      if (result.ok) set_current_second_page('input_pwd');
-      else platform.alert(`注册失败${result.err}`);
-    });
+    act('test_tel_code', { tel: sms.current_tel_send, code: current_code }, '注册失败', () =>
+      set_current_second_page('input_pwd'),
+    );
   };
 
   if (current_second_page === 'input_pwd' && sms.current_tel_send !== '')

@@ -201,22 +201,18 @@ export function CoInfoAlterPage(props: SecondPageProps) {
 
   const upload_license = (picture: string) => {
     if (license.busy()) return;
-    license.send(call('alter_license', { security, user_id, img_base_64: picture }), (result) => {
-      if (result.ok) {
-        platform.alert('修改营业执照成功');
-        if (license.open()) dispatch({ type: 'close', overlay: 'licence' });
-      } else platform.alert(`修改营业执照失败${result.err}`);
+    license.act('alter_license', { security, user_id, img_base_64: picture }, '修改营业执照失败', () => {
+      platform.alert('修改营业执照成功');
+      if (license.open()) dispatch({ type: 'close', overlay: 'licence' });
     });
   };
 
   const change_avatar = () => {
     if (avatar.busy()) return platform.alert('图片上传中，请稍后！');
     void pick_picture((picture) => {
-      avatar.send(call('upload_user_head_img', { security, img_base_64: picture, user_id }), (result) => {
-        if (result.ok) {
-          get_data();
-          platform.alert('修改头像成功');
-        } else platform.alert(`修改头像失败${result.err}`);
+      avatar.act('upload_user_head_img', { security, img_base_64: picture, user_id }, '修改头像失败', () => {
+        get_data();
+        platform.alert('修改头像成功');
       });
     });
   };

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { THEME_BLUE, WHITE } from './colours';
 
 const BUSY_BLUE = '#6d8cc6';
@@ -13,6 +13,8 @@ export interface SubmitButtonProps {
   busy_colour?: string;
   /** Its place on the page (margins). */
   style?: StyleProp<ViewStyle>;
+  /** Its words' look, where the form's differ. */
+  text_style?: StyleProp<TextStyle>;
   testID?: string;
 }
 
@@ -25,6 +27,7 @@ export function SubmitButton({
   colour = THEME_BLUE,
   busy_colour = BUSY_BLUE,
   style,
+  text_style,
   testID,
 }: SubmitButtonProps) {
   const text = busy ? busy_label : label;
@@ -37,7 +40,7 @@ export function SubmitButton({
       accessibilityState={{ busy }}
       testID={testID}
     >
-      <Text style={styles.text}>{text}</Text>
+      <Text style={[styles.text, text_style]}>{text}</Text>
     </Pressable>
   );
 }
