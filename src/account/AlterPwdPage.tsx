@@ -97,7 +97,7 @@ export function AlterPwdPage(props: SecondPageProps) {
         on_press={() => set_is_alter_tel((mode) => !mode)}
         style={styles.switch}
       />
-      <MainButton label={is_subing ? '提交中...' : '提交'} on_press={submit} style={styles.submit} />
+      <MainButton label="提交" busy={is_subing} on_press={submit} style={styles.submit} />
     </AccountBackground>
   );
 }

@@ -84,7 +84,7 @@ export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
           field="pwd"
         />
       </InputBox>
-      <MainButton label={is_subing ? '提交中...' : '提交'} on_press={submit} style={{ marginTop: 50 }} />
+      <MainButton label="提交" busy={is_subing} on_press={submit} style={{ marginTop: 50 }} />
     </AccountBackground>
   );
 }

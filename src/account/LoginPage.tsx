@@ -128,7 +128,9 @@ export function LoginPage({ to_index }: LoginPageProps) {
         />
       </View>
       <MainButton
-        label={is_subing ? '登录中...' : '登录'}
+        label="登录"
+        busy={is_subing}
+        busy_label="登录中..."
         on_press={login}
         style={{ marginTop: metrics.login_btn_top }}
       />

@@ -82,7 +82,9 @@ export function RegisterPwdPage(props: RegisterPwdPageProps) {
         />
       </InputBox>
       <MainButton
-        label={is_subing ? '注册中...' : '注册'}
+        label="注册"
+        busy={is_subing}
+        busy_label="注册中..."
         on_press={register}
         style={{ marginTop: layout.button_top }}
       />

@@ -70,7 +70,9 @@ export function RegisterTelPage({ to_index, cancel }: RegisterTelPageProps) {
         />
       </InputBox>
       <MainButton
-        label={is_subing ? '注册中...' : '下一步'}
+        label="下一步"
+        busy={is_subing}
+        busy_label="注册中..."
         on_press={next_step}
         style={{ marginTop: layout.button_top }}
       />

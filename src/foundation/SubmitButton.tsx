@@ -3,6 +3,9 @@ import { THEME_BLUE, WHITE } from './colours';
 
 const BUSY_BLUE = '#6d8cc6';
 
+/** What a submit button says while its request is out. */
+export const BUSY_TEXT = '提交中...';
+
 export interface SubmitButtonProps {
   label: string;
   busy: boolean;
@@ -23,7 +26,7 @@ export function SubmitButton({
   label,
   busy,
   on_press,
-  busy_label = '提交中...',
+  busy_label = BUSY_TEXT,
   colour = THEME_BLUE,
   busy_colour = BUSY_BLUE,
   style,
