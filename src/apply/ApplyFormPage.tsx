@@ -4,12 +4,12 @@ import { FIELD_LIMITS } from '../../protocol/field_limits';
 import type { ApplyPreset } from '../foundation/linked_screens';
 import { useSubmission } from '../foundation/use_submission';
 import { delete_string } from '../foundation/app_utils';
-import { call } from '../foundation/call';
 import { HINT_GREY, THEME_BLUE, WHITE } from '../foundation/colours';
 import { no_focus_ring } from '../foundation/focus_ring';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
 import { SubmitButton } from '../foundation/SubmitButton';
+import { useIdentifyCheck } from '../foundation/use_identify_check';
 import { useRecord } from '../foundation/use_record';
 import { platform } from '../platform';
 import { leave_typed } from './leave';
@@ -76,18 +76,17 @@ export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: Ap
   }));
   const { kind, title, content, contact, pictures } = form;
   const { is_subing, busy, open, act } = useSubmission();
-  const identify = useSubmission();
-  const checking = identify.is_subing;
+  const identify = useIdentifyCheck(user_id);
+  const { checking } = identify;
 
   // A kind for authenticated enterprises is refused before anything is typed.
   const choose = (next: ApplyKind) => {
     if (identify.busy() || next.id === kind?.id) return;
     if (!next.need_identify) return dispatch({ type: 'kind', kind: next });
-    identify.send(call('check_is_identify', { user_id }), (result) => {
-      if (!identify.open()) return;
-      if (result.ok) dispatch({ type: 'kind', kind: next });
-      else platform.alert(`「${next.name}」仅限已认证企业申报${result.err === '' ? '' : `：${result.err}`}`);
-    });
+    identify.check(
+      () => dispatch({ type: 'kind', kind: next }),
+      (err) => platform.alert(`「${next.name}」仅限已认证企业申报${err === '' ? '' : `：${err}`}`),
+    );
   };
 
   const kinds_load = useRecord(

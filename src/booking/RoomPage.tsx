@@ -1,13 +1,12 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { call } from '../foundation/call';
 import { HINT_GREY, LINE_GREY, PAGE_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
 import { NestedLevel } from '../foundation/NestedLevel';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
 import { useRecord } from '../foundation/use_record';
-import { useSubmission } from '../foundation/use_submission';
+import { useIdentifyCheck } from '../foundation/use_identify_check';
 import { platform } from '../platform';
 import { MyBookings } from './MyBookings';
 import { NEED_IDENTIFY, type Room } from './records';
@@ -69,21 +68,19 @@ export function RoomPage({ user_id, security, cancel, opened_id }: SecondPagePro
   const { data, loading } = useRecord('get_rooms', { user_id, security });
   const rooms = data?.rooms ?? [];
   const today = data && /^\d{4}-\d\d-\d\d$/.test(data.today) ? data.today : device_day;
-  const identify = useSubmission();
+  const { busy, check } = useIdentifyCheck(user_id);
 
   // A room for authenticated enterprises refuses the member before any time is chosen.
-  const { busy, open, send } = identify;
   const on_open = useCallback(
     (room: Room) => {
       if (busy()) return;
       if (!room.need_identify) return set_open_room(room);
-      send(call('check_is_identify', { user_id }), (result) => {
-        if (!open()) return;
-        if (result.ok) set_open_room(room);
-        else platform.alert(NEED_IDENTIFY);
-      });
+      check(
+        () => set_open_room(room),
+        () => platform.alert(NEED_IDENTIFY),
+      );
     },
-    [busy, open, send, user_id],
+    [busy, check],
   );
   const close_room = useCallback(() => set_open_room(null), []);
   const booked = useCallback(() => set_mine_version((v) => v + 1), []);
