@@ -1,25 +1,29 @@
 import type { DataOf, EndpointKey, RequestOf } from '../../protocol';
-import { LOAD_FAILED, useRecord } from './use_record';
+import { LOAD_FAILED, useRecord, type RecordLoad, type RecordOptions } from './use_record';
 
 export { LOAD_FAILED };
 
 /** Endpoints whose decoder reads a list. */
-type ListKey = { [K in EndpointKey]: DataOf<K> extends readonly unknown[] ? K : never }[EndpointKey];
+export type ListKey = { [K in EndpointKey]: DataOf<K> extends readonly unknown[] ? K : never }[EndpointKey];
 
-export interface ListLoad<T> {
+export interface ListLoad<T, K extends EndpointKey = EndpointKey> extends Omit<RecordLoad<K>, 'data'> {
   data: T[];
-  loading: boolean;
 }
 
 const NONE: never[] = [];
 const failed = () => LOAD_FAILED;
 
 /**
- * Sends one list request when the screen opens. A refused answer, or one
- * whose `data` is not a list, alerts "获取信息失败" and leaves the list empty.
- * A screen that has closed before the answer still alerts but keeps nothing.
+ * One whole list, sent when the screen opens and again on a pull. A refused
+ * answer, or one whose `data` is not a list, alerts ("获取信息失败" unless the
+ * screen says otherwise) and keeps the rows shown, empty at first. A screen
+ * that has closed before the answer still alerts but keeps nothing.
  */
-export function useListLoad<K extends ListKey>(key: K, request: RequestOf<K>): ListLoad<DataOf<K>[number]> {
-  const { data, loading } = useRecord(key, request, { failed });
-  return { data: (data as DataOf<K>[number][] | null) ?? NONE, loading };
+export function useListLoad<K extends ListKey>(
+  key: K,
+  request: RequestOf<K>,
+  options: RecordOptions<K> = {},
+): ListLoad<DataOf<K>[number], K> {
+  const { data, ...load } = useRecord(key, request, { failed, ...options });
+  return { ...load, data: (data as DataOf<K>[number][] | null) ?? NONE };
 }

@@ -7,7 +7,7 @@ import type { DataOf } from '../../protocol';
 import type { SecondPageProps } from '../foundation/page_props';
 import { call } from '../foundation/call';
 import { useOpening } from '../foundation/use_opening';
-import { useRecord } from '../foundation/use_record';
+import { LOAD_FAILED, useListLoad } from '../foundation/use_list_load';
 import { platform, RefreshList } from '../platform';
 import { InboxDetailPage } from './InboxDetailPage';
 import { inbox_colour, is_unchecked, type InboxRecord } from './records';
@@ -61,13 +61,13 @@ export function InboxListPage<R extends InboxRecord>({
     loading,
     reload: fetch_list,
     change,
-  } = useRecord(
+  } = useListLoad(
     list_key,
     { user_id: opening.user_id, security: opening.security },
-    { load_on_open: opening.security !== undefined },
+    { failed: (err) => `${LOAD_FAILED}${err}`, load_on_open: opening.security !== undefined },
   );
   // The kind's key answers its own records.
-  const data = useMemo(() => add_index_for_fun((answered ?? []) as InboxRecord[] as R[]), [answered]);
+  const data = useMemo(() => add_index_for_fun(answered as InboxRecord[] as R[]), [answered]);
 
   useEffect(() => {
     if (opening.security === undefined) platform.alert('登录信息失败！请重新登录');
