@@ -24,6 +24,7 @@ import {
   WHITE,
 } from '../foundation/colours';
 import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
+import { BUSY_TEXT } from '../foundation/SubmitButton';
 
 export const icons = {
   user: require('../../assets/images/user.png') as ImageSourcePropType,
@@ -124,9 +125,14 @@ function FormButton({ label, on_press, style, light }: FormButtonProps & { light
   );
 }
 
-/** The blue submit button of the account screens. */
-export function MainButton(props: FormButtonProps) {
-  return <FormButton {...props} light={false} />;
+/** The blue submit button of the account screens, saying `busy_label` while its request is out. */
+export function MainButton({
+  busy = false,
+  busy_label = BUSY_TEXT,
+  label,
+  ...props
+}: FormButtonProps & { busy?: boolean; busy_label?: string }) {
+  return <FormButton {...props} label={busy ? busy_label : label} light={false} />;
 }
 
 /** The light secondary button. */

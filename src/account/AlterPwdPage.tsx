@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { call } from '../foundation/call';
+import { useOpening } from '../foundation/use_opening';
 import type { SecondPageProps } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
@@ -17,16 +18,18 @@ const code_fail_text = (err: string) => err;
 /** A member changes the account's phone number or its password, proved by an SMS code. */
 export function AlterPwdPage(props: SecondPageProps) {
   const { cancel } = props;
-  const [user_id] = useState(props.user_id);
-  // Taken on opening when the root gave one; otherwise it stays empty.
-  const [security] = useState(() => props.security || '');
-  // Once per opening: whether the root gave a credential at all.
-  const [without_credential] = useState(() => !props.security);
+  // Taken on opening: the member, its credential when the root gave one (otherwise it stays
+  // empty), and whether the root gave one at all.
+  const { user_id, security, without_credential } = useOpening({
+    user_id: props.user_id,
+    security: props.security || '',
+    without_credential: !props.security,
+  });
   const [is_alter_tel, set_is_alter_tel] = useState(false);
   const [current_tel, set_current_tel] = useState('');
   const [current_code, set_current_code] = useState('');
   const [current_pwd1, set_current_pwd1] = useState('');
-  const { is_subing, busy, send } = useSubmission();
+  const { is_subing, busy, act } = useSubmission();
   usePageBack(cancel);
 
   useEffect(() => {
@@ -34,7 +37,7 @@ export function AlterPwdPage(props: SecondPageProps) {
   }, [without_credential]);
 
   const send_code = useCallback<CodeRequest>(
-    (request, tel) => request('alter_send_tel_code', { tel, user_id }, null),
+    (tel) => call('alter_send_tel_code', { tel, user_id }),
     [user_id],
   );
   const sms = useSmsCode({ send_code, fail_text: code_fail_text });
@@ -58,16 +61,12 @@ export function AlterPwdPage(props: SecondPageProps) {
       tel: sms.current_tel_send,
       code: current_code,
     };
-    send(call('alter_test_tel_code', record), (result) => {
-      if (result.ok) {
-        set_current_tel('');
-        set_current_tel_send('');
-        set_current_code('');
-        set_current_pwd1('');
-        platform.alert('修改成功');
-      } else {
-        platform.alert(`修改失败 ${result.err}`);
-      }
+    act('alter_test_tel_code', record, '修改失败 ', () => {
+      set_current_tel('');
+      set_current_tel_send('');
+      set_current_code('');
+      set_current_pwd1('');
+      platform.alert('修改成功');
     });
   };
 
@@ -98,7 +97,7 @@ export function AlterPwdPage(props: SecondPageProps) {
         on_press={() => set_is_alter_tel((mode) => !mode)}
         style={styles.switch}
       />
-      <MainButton label={is_subing ? '提交中...' : '提交'} on_press={submit} style={styles.submit} />
+      <MainButton label="提交" busy={is_subing} on_press={submit} style={styles.submit} />
     </AccountBackground>
   );
 }

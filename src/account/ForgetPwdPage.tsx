@@ -9,7 +9,7 @@ import { SmsCodeFields, useSmsCode, type CodeRequest } from './SmsCodeButton';
 import { password_unfit } from './password_rule';
 import { useSubmission } from '../foundation/use_submission';
 
-const send_code: CodeRequest = (send, tel) => send('forget_send_tel_code', { tel }, null);
+const send_code: CodeRequest = (tel) => call('forget_send_tel_code', { tel });
 
 /** Distance of the input band from the head, by window height. */
 function box_top(height: number): number {
@@ -24,7 +24,7 @@ export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
   const [current_code, set_current_code] = useState('');
   const [current_pwd2, set_current_pwd2] = useState('');
   const [current_pwd1, set_current_pwd1] = useState('');
-  const { is_subing, busy, send } = useSubmission();
+  const { is_subing, busy, act } = useSubmission();
   usePageBack(cancel);
 
   const sms = useSmsCode({ send_code });
@@ -45,17 +45,13 @@ export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
       return;
     }
     const record = { pwd: current_pwd2, tel: sms.current_tel_send, code: current_code };
-    send(call('forget_test_tel_code', record), (result) => {
-      if (result.ok) {
-        set_current_tel('');
-        set_current_code('');
-        set_current_pwd1('');
-        set_current_pwd2('');
-        set_current_tel_send('');
-        platform.alert('修改成功');
-      } else {
-        platform.alert(`修改失败 ${result.err}`);
-      }
+    act('forget_test_tel_code', record, '修改失败 ', () => {
+      set_current_tel('');
+      set_current_code('');
+      set_current_pwd1('');
+      set_current_pwd2('');
+      set_current_tel_send('');
+      platform.alert('修改成功');
     });
   };
 
@@ -88,7 +84,7 @@ export function ForgetPwdPage({ cancel }: { cancel: () => void }) {
           field="pwd"
         />
       </InputBox>
-      <MainButton label={is_subing ? '提交中...' : '提交'} on_press={submit} style={{ marginTop: 50 }} />
+      <MainButton label="提交" busy={is_subing} on_press={submit} style={{ marginTop: 50 }} />
     </AccountBackground>
   );
 }

@@ -18,7 +18,7 @@ export interface LoginPageProps {
 
 type Shown = '' | 'register' | 'forget_pwd';
 
-const send_code: CodeRequest = (send, tel) => send('forget_send_tel_code', { tel }, null);
+const send_code: CodeRequest = (tel) => call('forget_send_tel_code', { tel });
 
 /**
  * Login by password or SMS code, or the guest entry. Registration and the
@@ -128,7 +128,9 @@ export function LoginPage({ to_index }: LoginPageProps) {
         />
       </View>
       <MainButton
-        label={is_subing ? '登录中...' : '登录'}
+        label="登录"
+        busy={is_subing}
+        busy_label="登录中..."
         on_press={login}
         style={{ marginTop: metrics.login_btn_top }}
       />

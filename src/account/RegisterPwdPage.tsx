@@ -1,6 +1,5 @@
 import { useCallback, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
-import { call } from '../foundation/call';
 import type { MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { platform } from '../platform';
@@ -10,6 +9,7 @@ import { password_unfit } from './password_rule';
 import { register_layout } from './register_layout';
 import { RegisterSuccessPage } from './RegisterSuccessPage';
 import { useSubmission } from '../foundation/use_submission';
+import { useOpening } from '../foundation/use_opening';
 
 export interface RegisterPwdPageProps {
   /** The number that received the code in step 1. */
@@ -23,13 +23,12 @@ export interface RegisterPwdPageProps {
 /** Registration step 2: the password, twice; this step creates the account. */
 export function RegisterPwdPage(props: RegisterPwdPageProps) {
   // Copied once, when the step opens.
-  const [tel] = useState(props.tel);
-  const [code] = useState(props.code);
+  const { tel, code } = useOpening({ tel: props.tel, code: props.code });
   const [pwd1, set_pwd1] = useState('');
   const [pwd2, set_pwd2] = useState('');
   const [security, set_security] = useState('');
   const [current_second_page, set_current_second_page] = useState<'' | 'authentication'>('');
-  const { is_subing, busy, send } = useSubmission();
+  const { is_subing, busy, act } = useSubmission();
   const { to_index, cancel } = props;
   usePageBack(cancel);
 
@@ -45,13 +44,9 @@ export function RegisterPwdPage(props: RegisterPwdPageProps) {
       platform.alert('密码长度应不小于6位且不含特殊字符');
       return;
     }
-    send(call('user_register', { tel, code, pwd: pwd1 }), (result) => {
-      if (result.ok) {
-        set_security(result.data.security);
-        set_current_second_page('authentication');
-      } else {
-        platform.alert(`注册失败 ${result.err}`);
-      }
+    act('user_register', { tel, code, pwd: pwd1 }, '注册失败 ', (data) => {
+      set_security(data.security);
+      set_current_second_page('authentication');
     });
   };
 
@@ -87,7 +82,9 @@ export function RegisterPwdPage(props: RegisterPwdPageProps) {
         />
       </InputBox>
       <MainButton
-        label={is_subing ? '注册中...' : '注册'}
+        label="注册"
+        busy={is_subing}
+        busy_label="注册中..."
         on_press={register}
         style={{ marginTop: layout.button_top }}
       />

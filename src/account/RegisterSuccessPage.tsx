@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useLatestRequest } from '../foundation/use_latest_request';
+import { useOpening } from '../foundation/use_opening';
+import { useRecord } from '../foundation/use_record';
 import { is_member, type MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { screen } from '../foundation/screen';
@@ -21,19 +22,12 @@ export interface RegisterSuccessPageProps {
 /** Registration step 3: have the enterprise authenticated, or enter the app at once. */
 export function RegisterSuccessPage({ tel: tel_prop, security, to_index, cancel }: RegisterSuccessPageProps) {
   // Once per opening of the step: the number it opened with.
-  const [tel] = useState(tel_prop);
-  const [user_id, set_user_id] = useState<MemberId>('');
+  const tel = useOpening(tel_prop);
   const [current_second_page, set_current_second_page] = useState<'' | 'authentication_form'>('');
-  const latest = useLatestRequest();
+  // An answer that names no member is a failure too.
+  const member = useRecord('get_user_id_from_tel', { tel }, { failed: (err) => `注册失败 ${err}` });
+  const user_id: MemberId = member.data?.user_id ?? '';
   usePageBack(cancel);
-
-  useEffect(() => {
-    void latest.send('get_user_id_from_tel', { tel }).then(({ result, current }) => {
-      // An answer that names no member is a failure too.
-      if (!result.ok) platform.alert(`注册失败 ${result.err}`);
-      else if (current) set_user_id(result.data.user_id);
-    });
-  }, [latest, tel]);
 
   const to_authentication = () => set_current_second_page('authentication_form');
   const back_here = useCallback(() => set_current_second_page(''), []);

@@ -16,13 +16,13 @@ export interface RegisterTelPageProps {
   cancel: () => void;
 }
 
-const send_code: CodeRequest = (send, tel) => send('send_tel_code', { tel }, null);
+const send_code: CodeRequest = (tel) => call('send_tel_code', { tel });
 
 /** Registration step 1: the phone number and its SMS code. */
 export function RegisterTelPage({ to_index, cancel }: RegisterTelPageProps) {
   const [current_tel, set_current_tel] = useState('');
   const [current_code, set_current_code] = useState('');
-  const { is_subing, busy, send } = useSubmission();
+  const { is_subing, busy, act } = useSubmission();
   const [current_second_page, set_current_second_page] = useState<'' | 'input_pwd'>('');
   usePageBack(cancel);
 
@@ -35,10 +35,9 @@ export function RegisterTelPage({ to_index, cancel }: RegisterTelPageProps) {
       platform.alert('请输入正确的手机号码或验证码');
       return;
     }
-    send(call('test_tel_code', { tel: sms.current_tel_send, code: current_code }), (result) => {
-      if (result.ok) set_current_second_page('input_pwd');
-      else platform.alert(`注册失败${result.err}`);
-    });
+    act('test_tel_code', { tel: sms.current_tel_send, code: current_code }, '注册失败', () =>
+      set_current_second_page('input_pwd'),
+    );
   };
 
   if (current_second_page === 'input_pwd' && sms.current_tel_send !== '')
@@ -71,7 +70,9 @@ export function RegisterTelPage({ to_index, cancel }: RegisterTelPageProps) {
         />
       </InputBox>
       <MainButton
-        label={is_subing ? '注册中...' : '下一步'}
+        label="下一步"
+        busy={is_subing}
+        busy_label="注册中..."
         on_press={next_step}
         style={{ marginTop: layout.button_top }}
       />

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { PANEL_PRESSED, WHITE } from '../foundation/colours';
-import { useLatestRequest, type Answered, type LatestRequest } from '../foundation/use_latest_request';
+import type { Result } from '../foundation/call';
+import { useSubmission } from '../foundation/use_submission';
 import { platform } from '../platform';
 import { icons, InputRow } from './AccountForm';
 
@@ -36,11 +37,10 @@ export interface SmsCode {
 }
 
 /**
- * Sends the screen's code request for the number read from the field with the
- * button's `send`, outside any channel (`null`): a screen closed before the
- * answer still alerts, but keeps nothing of it.
+ * Sends the screen's code request for the number read from the field: a
+ * screen closed before the answer still alerts, but keeps nothing of it.
  */
-export type CodeRequest = (send: LatestRequest['send'], tel: number) => Promise<Answered<unknown>>;
+export type CodeRequest = (tel: number) => Promise<Result<unknown>>;
 
 export interface SmsCodeOptions {
   send_code: CodeRequest;
@@ -53,15 +53,13 @@ const default_fail_text = (err: string) => `发送失败 ${err}`;
 /** The state and behaviour of the verification-code button, one copy per screen that carries it. */
 export function useSmsCode({ send_code, fail_text = default_fail_text }: SmsCodeOptions): SmsCode {
   const [time_out, set_time_out] = useState('');
-  const [is_sending, set_is_sending] = useState(false);
   const [current_tel_send, set_current_tel_send] = useState<number | ''>('');
-  // Taps and answers can come between renders: the guards read these, not the rendered state.
-  const sending = useRef(false);
+  // Taps and answers can come between renders: the guards read `busy()` and `label`, not the rendered state.
+  const { is_subing: is_sending, busy, open, send } = useSubmission();
   // Mirrors time_out: the countdown counts as running only once its label shows, so a tap in the
   // second between the answer and the first firing still asks for a code.
   const label = useRef('');
   const timer = useRef<unknown>(null);
-  const latest = useLatestRequest();
 
   useEffect(() => {
     return () => {
@@ -94,19 +92,16 @@ export function useSmsCode({ send_code, fail_text = default_fail_text }: SmsCode
 
   const press = useCallback(
     (current_tel: string) => {
-      if (sending.current) return;
+      if (busy()) return;
       const tel = read_tel_field(current_tel);
       if (!is_tel_in_range(tel)) {
         platform.alert('请输入正确的手机号码');
         return;
       }
       if (label.current !== '') return;
-      sending.current = true;
-      set_is_sending(true);
-      void send_code(latest.send, tel).then(({ result, current }) => {
-        sending.current = false;
+      send(send_code(tel), (result) => {
         if (result.ok) {
-          if (current) {
+          if (open()) {
             set_current_tel_send(tel);
             start_countdown();
           }
@@ -114,10 +109,9 @@ export function useSmsCode({ send_code, fail_text = default_fail_text }: SmsCode
         } else {
           platform.alert(fail_text(result.err));
         }
-        set_is_sending(false);
       });
     },
-    [send_code, fail_text, start_countdown, latest],
+    [send_code, fail_text, start_countdown, busy, open, send],
   );
 
   return { time_out, is_sending, current_tel_send, set_current_tel_send, press };

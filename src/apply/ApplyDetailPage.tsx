@@ -1,12 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSubmission } from '../foundation/use_submission';
 import type { RequestOf } from '../../protocol';
-import { err_text, is_ok } from '../foundation/app_utils';
-import { call } from '../foundation/call';
 import {
   ARTICLE_GREY,
-  BUSY_BLUE,
   DIVIDER_GREY,
   FIELD_GREY,
   FORM_BLACK,
@@ -15,12 +12,13 @@ import {
   STAR_GOLD,
   TEXT_BLACK,
   THEME_BLUE,
-  WHITE,
 } from '../foundation/colours';
 import { no_focus_ring } from '../foundation/focus_ring';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
+import { SubmitButton } from '../foundation/SubmitButton';
+import { useRecord } from '../foundation/use_record';
 import { platform, useForeground } from '../platform';
 import { leave_typed } from './leave';
 import { PicturePicks } from './PicturePicks';
@@ -62,58 +60,25 @@ function Pictures({ pictures }: { pictures: string[] }) {
 }
 
 function Button({ label, busy, on_press }: { label: string; busy: boolean; on_press: () => void }) {
-  return (
-    <Pressable
-      style={[styles.button, { backgroundColor: busy ? BUSY_BLUE : THEME_BLUE }]}
-      onPress={on_press}
-      accessibilityRole="button"
-      accessibilityLabel={busy ? '提交中...' : label}
-      accessibilityState={{ busy }}
-    >
-      <Text style={styles.button_text}>{busy ? '提交中...' : label}</Text>
-    </Pressable>
-  );
+  return <SubmitButton label={label} busy={busy} on_press={on_press} style={styles.button} />;
 }
 
 /** One application: what was filed, its timeline, and what the member may do in its state. */
 export function ApplyDetailPage({ user_id, security, apply_id, cancel }: ApplyDetailPageProps) {
-  const [detail, set_detail] = useState<ApplyDetail | null>(null);
-  const [loading, set_loading] = useState(true);
   const [supplement, set_supplement] = useState('');
   const [supplement_pictures, set_supplement_pictures] = useState<string[]>([]);
   const [score, set_score] = useState(0);
   const [comment, set_comment] = useState('');
-  const { is_subing, busy, send } = useSubmission();
-  const shown = useRef(true);
-
-  // Opening the detail is what marks the application seen on the server; `loading` is already set.
-  const fetch_detail = useCallback(() => {
-    void call('get_apply_detail', { user_id, security, apply_id }).then((result) => {
-      if (!result.ok) platform.alert(`获取信息失败${result.err}`);
-      if (!shown.current) return;
-      if (result.ok) set_detail(result.data);
-      set_loading(false);
-    });
-  }, [user_id, security, apply_id]);
-  const load = () => {
-    set_loading(true);
-    fetch_detail();
-  };
-
-  useEffect(() => {
-    shown.current = true;
-    fetch_detail();
-    return () => {
-      shown.current = false;
-    };
-  }, [fetch_detail]);
+  const { is_subing, busy, open, act } = useSubmission();
+  // Opening the detail is what marks the application seen on the server.
+  const { data: detail, loading, reload } = useRecord('get_apply_detail', { user_id, security, apply_id });
 
   // Words the member has not sent yet: they are neither dropped unasked nor reloaded away.
   const typed = supplement.trim() !== '' || supplement_pictures.length > 0 || comment.trim() !== '';
   const leave = () => leave_typed(typed, cancel);
   // Back from the background the office may have moved the application on.
   useForeground(() => {
-    if (!typed && !busy()) load();
+    if (!typed && !busy()) reload();
   });
 
   // Each action ends in a fresh detail, which shows the new state and its event.
@@ -124,19 +89,12 @@ export function ApplyDetailPage({ user_id, security, apply_id, cancel }: ApplyDe
     failed: string,
     after?: () => void,
   ) =>
-    send(
-      call(key, { user_id, security, apply_id, ...body } as RequestOf<K>).then((result) => result.answer),
-      (answer) => {
-        if (!is_ok(answer)) {
-          platform.alert(`${failed}${err_text(answer)}`);
-          return;
-        }
-        platform.toast(done);
-        if (!shown.current) return;
-        after?.();
-        load();
-      },
-    );
+    act(key, { user_id, security, apply_id, ...body } as RequestOf<K>, failed, () => {
+      platform.toast(done);
+      if (!open()) return;
+      after?.();
+      reload();
+    });
 
   const submit_supplement = () => {
     if (busy()) return;
@@ -327,6 +285,5 @@ const styles = StyleSheet.create({
   star_box: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   star: { fontSize: 30 },
   stars: { fontSize: 26, color: STAR_GOLD },
-  button: { marginTop: 20, height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  button_text: { fontSize: 17, color: WHITE },
+  button: { marginTop: 20 },
 });

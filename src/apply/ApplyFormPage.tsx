@@ -1,12 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useReducer } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FIELD_LIMITS } from '../../protocol/field_limits';
 import type { ApplyPreset } from '../foundation/linked_screens';
 import { useSubmission } from '../foundation/use_submission';
-import { delete_string, err_text, is_ok } from '../foundation/app_utils';
-import { call } from '../foundation/call';
+import { delete_string } from '../foundation/app_utils';
 import {
   ARTICLE_GREY,
-  BUSY_BLUE,
   FIELD_GREY,
   FORM_BLACK,
   HINT_GREY,
@@ -17,7 +16,10 @@ import {
 import { no_focus_ring } from '../foundation/focus_ring';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
-import { platform, useLatest } from '../platform';
+import { SubmitButton } from '../foundation/SubmitButton';
+import { useIdentifyCheck } from '../foundation/use_identify_check';
+import { useRecord } from '../foundation/use_record';
+import { platform } from '../platform';
 import { leave_typed } from './leave';
 import { PicturePicks } from './PicturePicks';
 import { CONTENT_MAX, length_of, text_of, TITLE_MAX, type ApplyKind } from './records';
@@ -35,60 +37,91 @@ export interface ApplyFormPageProps {
   preset?: ApplyPreset;
 }
 
+/** What the member has chosen, typed and picked. */
+interface Form {
+  kind: ApplyKind | null;
+  title: string;
+  content: string;
+  contact: string;
+  /** The member typed in the number, which the server's is then no longer put in place of. */
+  contact_typed: boolean;
+  pictures: string[];
+}
+
+type FormAction =
+  | { type: 'kind'; kind: ApplyKind }
+  | { type: 'title' | 'content'; text: string }
+  | { type: 'contact'; text: string; typed: boolean }
+  | { type: 'pictures'; pictures: string[] };
+
+function reduce(form: Form, action: FormAction): Form {
+  switch (action.type) {
+    case 'kind':
+      return { ...form, kind: action.kind };
+    case 'title':
+      return { ...form, title: action.text };
+    case 'content':
+      return { ...form, content: action.text };
+    case 'contact':
+      if (!action.typed && form.contact_typed) return form;
+      return { ...form, contact: action.text, contact_typed: form.contact_typed || action.typed };
+    case 'pictures':
+      return { ...form, pictures: action.pictures };
+  }
+}
+
+const preset_title = (preset: ApplyPreset | undefined) => preset?.title.slice(0, TITLE_MAX) ?? '';
+
 /** The member's new application: kind, title, description, contact and up to three pictures. */
 export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: ApplyFormPageProps) {
-  const [kinds, set_kinds] = useState<ApplyKind[]>([]);
-  const [loading, set_loading] = useState(true);
-  const [kind, set_kind] = useState<ApplyKind | null>(null);
-  const [checking, set_checking] = useState(false);
-  const [title, set_title] = useState(preset?.title.slice(0, TITLE_MAX) ?? '');
-  const [content, set_content] = useState('');
-  const [contact, set_contact] = useState('');
-  const [pictures, set_pictures] = useState<string[]>([]);
-  const { is_subing, busy, send } = useSubmission();
-  const shown = useRef(true);
-  const contact_typed = useRef(false);
+  const [form, dispatch] = useReducer(reduce, preset, (given) => ({
+    kind: null,
+    title: preset_title(given),
+    content: '',
+    contact: '',
+    contact_typed: false,
+    pictures: [],
+  }));
+  const { kind, title, content, contact, pictures } = form;
+  const { is_subing, busy, open, act } = useSubmission();
+  const identify = useIdentifyCheck(user_id);
+  const { checking } = identify;
 
   // A kind for authenticated enterprises is refused before anything is typed.
   const choose = (next: ApplyKind) => {
-    if (checking || next.id === kind?.id) return;
-    if (!next.need_identify) {
-      set_kind(next);
-      return;
-    }
-    set_checking(true);
-    void call('check_is_identify', { user_id }).then((result) => {
-      if (!shown.current) return;
-      set_checking(false);
-      if (result.ok) set_kind(next);
-      else platform.alert(`「${next.name}」仅限已认证企业申报${result.err === '' ? '' : `：${result.err}`}`);
-    });
+    if (identify.busy() || next.id === kind?.id) return;
+    if (!next.need_identify) return dispatch({ type: 'kind', kind: next });
+    identify.check(
+      () => dispatch({ type: 'kind', kind: next }),
+      (err) => platform.alert(`「${next.name}」仅限已认证企业申报${err === '' ? '' : `：${err}`}`),
+    );
   };
-  const choose_now = useLatest(choose);
 
-  useEffect(() => {
-    shown.current = true;
-    void call('get_apply_kinds', {}).then((result) => {
-      if (!result.ok) platform.alert(`获取信息失败${result.err}`);
-      if (!shown.current) return;
-      const list = result.ok ? result.data : [];
-      set_kinds(list);
-      set_loading(false);
-      const wanted = preset && list.find((each) => each.name === preset.kind);
-      if (wanted) choose_now.current(wanted);
-    });
-    // The member's own number, from the company record that only its credential opens, where the
-    // server names it there; nothing is said when it does not.
-    void call('get_co_info', { user_id, security }).then((result) => {
-      const tel = result.ok ? text_of(result.data.tel) : '';
-      if (shown.current && tel !== '' && !contact_typed.current) set_contact(tel);
-    });
-    return () => {
-      shown.current = false;
-    };
-    // Once per opening, with the member and the preset the form opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const kinds_load = useRecord(
+    'get_apply_kinds',
+    {},
+    {
+      on_answer: (result) => {
+        const wanted = preset && result.ok && result.data.find((each) => each.name === preset.kind);
+        if (wanted) choose(wanted);
+      },
+    },
+  );
+  const kinds = kinds_load.data ?? [];
+  const loading = kinds_load.loading;
+  // The member's own number, from the company record that only its credential opens, where the
+  // server names it there; nothing is said when it does not.
+  useRecord(
+    'get_co_info',
+    { user_id, security },
+    {
+      failed: null,
+      on_answer: (result) => {
+        const tel = result.ok ? text_of(result.data.tel) : '';
+        if (tel !== '') dispatch({ type: 'contact', text: tel, typed: false });
+      },
+    },
+  );
 
   const submit = () => {
     if (busy()) return;
@@ -112,26 +145,19 @@ export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: Ap
       pictures,
       service_id: preset?.service_id,
     };
-    send(
-      call('add_apply', body).then((result) => result.answer),
-      (answer) => {
-        if (!is_ok(answer)) {
-          // The inputs stay, so the member can correct and send again.
-          platform.alert(`提交失败${err_text(answer)}`);
-          return;
-        }
-        platform.toast('提交成功');
-        if (shown.current) on_done();
-      },
-    );
+    // A refusal keeps the inputs, so the member can correct and send again.
+    act('add_apply', body, '提交失败', () => {
+      platform.toast('提交成功');
+      if (open()) on_done();
+    });
   };
 
   // What the member typed or picked, beside what the form opened with (a number the server filled in is not).
   const leave = () =>
     leave_typed(
-      title !== (preset?.title.slice(0, TITLE_MAX) ?? '') ||
+      title !== preset_title(preset) ||
         content !== '' ||
-        (contact_typed.current && contact !== '') ||
+        (form.contact_typed && contact !== '') ||
         pictures.length > 0,
       cancel,
     );
@@ -171,7 +197,7 @@ export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: Ap
             <TextInput
               style={[styles.input, no_focus_ring]}
               value={title}
-              onChangeText={set_title}
+              onChangeText={(text) => dispatch({ type: 'title', text })}
               maxLength={TITLE_MAX}
               placeholder={`不超过${TITLE_MAX}字`}
               placeholderTextColor={HINT_GREY}
@@ -181,7 +207,7 @@ export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: Ap
             <TextInput
               style={[styles.input, styles.multiline, no_focus_ring]}
               value={content}
-              onChangeText={set_content}
+              onChangeText={(text) => dispatch({ type: 'content', text })}
               multiline
               maxLength={CONTENT_MAX}
               textAlignVertical="top"
@@ -194,26 +220,23 @@ export function ApplyFormPage({ user_id, security, cancel, on_done, preset }: Ap
             <TextInput
               style={[styles.input, no_focus_ring]}
               value={contact}
-              onChangeText={(text) => {
-                contact_typed.current = true;
-                set_contact(text);
-              }}
+              onChangeText={(text) => dispatch({ type: 'contact', text, typed: true })}
               keyboardType="phone-pad"
-              maxLength={20}
+              maxLength={FIELD_LIMITS.tel.max}
               accessibilityLabel="联系电话"
             />
             <Text style={styles.label}>图片：</Text>
-            <PicturePicks pictures={pictures} on_change={set_pictures} />
-            <Pressable
-              style={[styles.submit, { backgroundColor: is_subing ? BUSY_BLUE : THEME_BLUE }]}
-              onPress={submit}
-              accessibilityRole="button"
-              accessibilityLabel={is_subing ? '提交中...' : '提交'}
-              accessibilityState={{ busy: is_subing }}
+            <PicturePicks
+              pictures={pictures}
+              on_change={(next) => dispatch({ type: 'pictures', pictures: next })}
+            />
+            <SubmitButton
+              label="提交"
+              busy={is_subing}
+              on_press={submit}
+              style={styles.submit}
               testID="apply_submit"
-            >
-              <Text style={styles.submit_text}>{is_subing ? '提交中...' : '提交'}</Text>
-            </Pressable>
+            />
           </>
         )}
       </ScrollView>
@@ -260,6 +283,5 @@ const styles = StyleSheet.create({
   },
   multiline: { height: 140, paddingVertical: 8 },
   count: { marginTop: 4, fontSize: 12, color: HINT_GREY, textAlign: 'right' },
-  submit: { marginTop: 24, height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  submit_text: { fontSize: 17, color: WHITE },
+  submit: { marginTop: 24 },
 });

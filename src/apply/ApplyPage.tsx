@@ -2,9 +2,9 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ALERT_RED, HINT_GREY, LINE_GREY, PRESSED_GREY, TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
 import { PageFrame } from '../foundation/PageFrame';
-import { useEndScroll } from '../foundation/use_end_scroll';
+import { PagedRefreshList } from '../foundation/PagedRefreshList';
 import type { SecondPageProps } from '../foundation/page_props';
-import { RefreshList, useForeground } from '../platform';
+import { useForeground } from '../platform';
 import { NestedLevel } from '../foundation/NestedLevel';
 import { ApplyDetailPage } from './ApplyDetailPage';
 import { ApplyFormPage } from './ApplyFormPage';
@@ -12,11 +12,11 @@ import { StateLabel } from './StateLabel';
 import { type ApplyListItem, type RecordId } from './records';
 import { useApplyList } from './use_apply_list';
 
-export const NO_DATA = '暂无数据！';
-export const LOADING = '数据加载中...';
-export const NO_MORE = '数据没有了';
+export { LOADING, NO_DATA, NO_MORE } from '../foundation/PagedRefreshList';
 
-/** Next page when less than this share of the visible height is left below it. */
+/** What the page shows: the list, the form of a new application, or one application's detail. */
+type Shown = { view: 'list' } | { view: 'form' } | { view: 'detail'; id: RecordId };
+const LIST: Shown = { view: 'list' };
 
 const key_of = (item: ApplyListItem, index: number) => `${String(item.id)}:${index}`;
 
@@ -51,49 +51,46 @@ function Row({ item, on_open }: { item: ApplyListItem; on_open: (item: ApplyList
 
 /** The member's applications, newest first, page by page; the form and a detail open in its place. */
 export function ApplyPage({ user_id, security, cancel, opened_id }: SecondPageProps) {
-  const { list, loading, data_end, is_first_load, refresh, next_page, reload, mark_seen } = useApplyList(
-    user_id,
-    security,
-  );
-  const [form, set_form] = useState(false);
+  const paging = useApplyList(user_id, security);
+  const { list, refresh, reload, mark_seen } = paging;
   // A tapped notification about one application opens its detail at once.
-  const [details_id, set_details_id] = useState<RecordId | ''>(opened_id ?? '');
+  const [shown, set_shown] = useState<Shown>(
+    opened_id !== undefined ? { view: 'detail', id: opened_id } : LIST,
+  );
 
   const on_open = useCallback(
     (item: ApplyListItem) => {
       mark_seen(item.id);
-      set_details_id(item.id);
+      set_shown({ view: 'detail', id: item.id });
     },
     [mark_seen],
   );
   // A visit may have changed the state (withdrawn, supplemented, rated): the list is loaded again.
   const close_details = useCallback(() => {
-    set_details_id('');
+    set_shown(LIST);
     refresh();
   }, [refresh]);
-  const close_form = useCallback(() => set_form(false), []);
+  const close_form = useCallback(() => set_shown(LIST), []);
   const filed = useCallback(() => {
-    set_form(false);
+    set_shown(LIST);
     refresh();
   }, [refresh]);
 
   // Back from the background the office may have moved an application on; the rows stay where they were.
   useForeground(reload);
 
-  const end_scroll = useEndScroll(next_page);
-
   const render_item = useCallback(
     ({ item }: { item: ApplyListItem }) => <Row item={item} on_open={on_open} />,
     [on_open],
   );
 
-  const deeper = form ? (
-    <ApplyFormPage user_id={user_id} security={security} cancel={close_form} on_done={filed} />
-  ) : details_id !== '' ? (
-    <ApplyDetailPage user_id={user_id} security={security} apply_id={details_id} cancel={close_details} />
-  ) : null;
+  const deeper =
+    shown.view === 'form' ? (
+      <ApplyFormPage user_id={user_id} security={security} cancel={close_form} on_done={filed} />
+    ) : shown.view === 'detail' ? (
+      <ApplyDetailPage user_id={user_id} security={security} apply_id={shown.id} cancel={close_details} />
+    ) : null;
 
-  const footer = is_first_load ? '' : list.length === 0 && !loading ? NO_DATA : data_end ? NO_MORE : LOADING;
   return (
     <NestedLevel deeper={deeper}>
       <PageFrame
@@ -103,7 +100,7 @@ export function ApplyPage({ user_id, security, cancel, opened_id }: SecondPagePr
         right={
           <Pressable
             style={styles.new}
-            onPress={() => set_form(true)}
+            onPress={() => set_shown({ view: 'form' })}
             accessibilityRole="button"
             accessibilityLabel="新建申报"
           >
@@ -113,19 +110,12 @@ export function ApplyPage({ user_id, security, cancel, opened_id }: SecondPagePr
           </Pressable>
         }
       >
-        <RefreshList
+        <PagedRefreshList
           testID="apply_list"
           data={list}
+          paging={paging}
           renderItem={render_item}
           keyExtractor={key_of}
-          refreshing={loading}
-          on_refresh={refresh}
-          {...end_scroll}
-          ListFooterComponent={
-            <View style={styles.footer}>
-              <Text style={styles.footer_text}>{footer}</Text>
-            </View>
-          }
         />
       </PageFrame>
     </NestedLevel>
@@ -149,6 +139,4 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, fontSize: 17, color: TEXT_BLACK },
   dot: { width: 10, height: 10, borderRadius: 5, marginLeft: 6, backgroundColor: ALERT_RED },
   meta: { marginTop: 6, fontSize: 13, color: HINT_GREY },
-  footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  footer_text: { fontSize: 14, color: HINT_GREY },
 });

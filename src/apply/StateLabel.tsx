@@ -1,26 +1,7 @@
-import { WHITE } from '../foundation/colours';
-import { StyleSheet, Text } from 'react-native';
+import { StateLabel as Label } from '../foundation/StateLabel';
 import { state_colour } from './records';
 
 /** An application's state as a coloured label. */
 export function StateLabel({ state }: { state: string }) {
-  if (state === '') return null;
-  return (
-    <Text style={[styles.label, { backgroundColor: state_colour(state) }]} testID="state_label">
-      {state}
-    </Text>
-  );
+  return <Label state={state} colour={state_colour(state)} testID="state_label" />;
 }
-
-const styles = StyleSheet.create({
-  label: {
-    alignSelf: 'flex-start',
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 3,
-    overflow: 'hidden',
-    fontSize: 13,
-    lineHeight: 18,
-    color: WHITE,
-  },
-});

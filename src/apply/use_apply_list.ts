@@ -1,6 +1,6 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { ApplyListItem, MemberId, RecordId } from '../../protocol';
-import { usePagedList, type PagedRequest } from '../foundation/use_paged_list';
+import { counted_page, usePagedList } from '../foundation/use_paged_list';
 import { PAGE_SIZE } from './records';
 
 export interface ApplyListState {
@@ -22,17 +22,10 @@ const failed = (err: string) => `获取信息失败${err}`;
 
 /** The member's applications, ten a page after `last_id`, the latest request winning. */
 export function useApplyList(user_id: MemberId, security: string | undefined): ApplyListState {
-  // The member is fixed when the page opens.
-  const [request] = useState(() => {
-    const page: PagedRequest<ApplyListItem> = async (send, last_id) => {
-      const { result, current } = await send('get_apply_list', { user_id, security, last_id });
-      if (!result.ok) return { result, current };
-      // The answer's own length tells the last page, whatever the decoder left out.
-      const received = Array.isArray(result.answer.data) ? result.answer.data.length : result.data.length;
-      return { result: { ...result, data: { items: result.data, received } }, current };
-    };
-    return page;
-  });
+  // The member is fixed when the page opens: the list keeps its first request.
+  const request = counted_page<ApplyListItem>((send, last_id) =>
+    send('get_apply_list', { user_id, security, last_id }),
+  );
   const { items, update, ...paging } = usePagedList(request, PAGE_SIZE, failed);
   const mark_seen = useCallback(
     (id: RecordId) => update(id, (item) => ({ ...item, is_seen: true })),

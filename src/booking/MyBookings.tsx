@@ -1,19 +1,17 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { call } from '../foundation/call';
 import { HINT_GREY, LINE_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
 import type { MemberId } from '../foundation/page_props';
-import { useEndScroll } from '../foundation/use_end_scroll';
+import { PagedRefreshList } from '../foundation/PagedRefreshList';
 import { useSubmission } from '../foundation/use_submission';
-import { platform, RefreshList } from '../platform';
+import { platform } from '../platform';
 import { CANCELLABLE, type BookingItem } from './records';
 import { date_label } from './slots';
 import { StateLabel } from './StateLabel';
 import { useBookingList } from './use_booking_list';
 
 export const NO_DATA = '暂无预约';
-export const LOADING = '数据加载中...';
-export const NO_MORE = '数据没有了';
+export { LOADING, NO_MORE } from '../foundation/PagedRefreshList';
 
 const key_of = (item: BookingItem, index: number) => `${String(item.id)}:${index}`;
 
@@ -57,9 +55,9 @@ function Row({
 
 /** "我的预约": upcoming first, then past ones; an upcoming one can be cancelled after a confirmation. */
 export function MyBookings({ user_id, security }: { user_id: MemberId; security?: string }) {
-  const { items, loading, data_end, is_first_load, refresh, next_page } = useBookingList(user_id, security);
-  const { is_subing, busy, send } = useSubmission();
-  const end_scroll = useEndScroll(next_page);
+  const paging = useBookingList(user_id, security);
+  const { items, refresh } = paging;
+  const { is_subing, busy, act } = useSubmission();
 
   const on_cancel = useCallback(
     (item: BookingItem) => {
@@ -69,39 +67,28 @@ export function MyBookings({ user_id, security }: { user_id: MemberId; security?
         {
           text: '确定',
           onPress: () =>
-            send(call('cancel_booking', { user_id, security, booking_id: item.id }), (result) => {
-              if (!result.ok) {
-                platform.alert(`取消失败${result.err}`);
-                return;
-              }
+            act('cancel_booking', { user_id, security, booking_id: item.id }, '取消失败', () => {
               platform.toast('已取消预约');
               refresh();
             }),
         },
       ]);
     },
-    [busy, send, user_id, security, refresh],
+    [busy, act, user_id, security, refresh],
   );
 
   const render_item = useCallback(
     ({ item }: { item: BookingItem }) => <Row item={item} on_cancel={on_cancel} busy={is_subing} />,
     [on_cancel, is_subing],
   );
-  const footer = is_first_load ? '' : items.length === 0 && !loading ? NO_DATA : data_end ? NO_MORE : LOADING;
   return (
-    <RefreshList
+    <PagedRefreshList
       testID="booking_list"
       data={items}
+      paging={paging}
+      empty={NO_DATA}
       renderItem={render_item}
       keyExtractor={key_of}
-      refreshing={loading}
-      on_refresh={refresh}
-      {...end_scroll}
-      ListFooterComponent={
-        <View style={styles.footer}>
-          <Text style={styles.footer_text}>{footer}</Text>
-        </View>
-      }
     />
   );
 }
@@ -129,6 +116,4 @@ const styles = StyleSheet.create({
     borderRadius: 3,
   },
   cancel_text: { fontSize: 14, color: THEME_BLUE },
-  footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  footer_text: { fontSize: 14, color: HINT_GREY },
 });

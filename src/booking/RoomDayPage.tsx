@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { call } from '../foundation/call';
 import {
@@ -17,7 +17,7 @@ import {
 import { no_focus_ring } from '../foundation/focus_ring';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
-import { useLatestRequest } from '../foundation/use_latest_request';
+import { useRecord } from '../foundation/use_record';
 import { useSubmission } from '../foundation/use_submission';
 import { platform } from '../platform';
 import { booking_bounds, TAKEN_TEXT, type Room, type RoomDay } from './records';
@@ -85,45 +85,37 @@ export function RoomDayPage({ user_id, security, room, today, cancel, on_booked 
   const dates = useMemo(() => bookable_dates(today, room.days_ahead), [today, room.days_ahead]);
   const [date, set_date] = useState(today);
   const [day, set_day] = useState<RoomDay | null>(null);
-  const [loading, set_loading] = useState(true);
   const [range, set_range] = useState<Range | null>(null);
   const [subject, set_subject] = useState('');
   const [people, set_people] = useState('');
-  const latest = useLatestRequest();
   const { is_subing, busy, send } = useSubmission();
 
   const slots = useMemo(() => (day ? slots_of(day, date) : []), [day, date]);
 
-  // Loads the day; `keep` says what becomes of the chosen range once it is there.
-  const load = useCallback(
-    (which: string, keep: (slots: Slot[]) => Range | null) => {
-      set_loading(true);
-      void latest
-        .send('get_room_day', { user_id, security, room_id: room.id, date: which }, 'day')
-        .then(({ result, current }) => {
-          if (!result.ok) platform.alert(`获取信息失败${result.err}`);
-          if (!current) return;
-          if (result.ok) {
-            set_day(result.data);
-            set_range(keep(slots_of(result.data, which)));
-          }
-          set_loading(false);
-        });
+  // What becomes of the chosen range once the day asked for last is there.
+  const keep = useRef<(slots: Slot[]) => Range | null>(() => null);
+  const { loading, reload } = useRecord(
+    'get_room_day',
+    { user_id, security, room_id: room.id, date },
+    {
+      on_answer: (result, asked) => {
+        if (!result.ok) return;
+        set_day(result.data);
+        set_range(keep.current(slots_of(result.data, asked.date)));
+      },
     },
-    [latest, user_id, security, room.id],
   );
-
-  useEffect(() => {
-    // `loading` starts set; the day's answer sets the rest.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    load(date, () => null);
-  }, [load, date]);
+  const load = (which: string, then: (slots: Slot[]) => Range | null) => {
+    keep.current = then;
+    reload({ user_id, security, room_id: room.id, date: which });
+  };
 
   const choose_date = (next: string) => {
     if (next === date) return;
     set_day(null);
     set_range(null);
     set_date(next);
+    load(next, () => null);
   };
 
   const tap = (index: number) => {

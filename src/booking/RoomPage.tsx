@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { call } from '../foundation/call';
 import {
   BLUE_BORDER,
   HINT_GREY,
@@ -18,7 +17,8 @@ import { NestedLevel } from '../foundation/NestedLevel';
 import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
 import { RemoteImage } from '../foundation/RemoteImage';
-import { useLatestRequest } from '../foundation/use_latest_request';
+import { useRecord } from '../foundation/use_record';
+import { useIdentifyCheck } from '../foundation/use_identify_check';
 import { platform } from '../platform';
 import { MyBookings } from './MyBookings';
 import { NEED_IDENTIFY, type Room } from './records';
@@ -73,46 +73,26 @@ function RoomCard({ room, on_open }: { room: Room; on_open: (room: Room) => void
 export function RoomPage({ user_id, security, cancel, opened_id }: SecondPageProps) {
   // A tapped notification about a booking opens the member's bookings.
   const [tab, set_tab] = useState<Tab>(opened_id !== undefined ? 'mine' : 'rooms');
-  const [rooms, set_rooms] = useState<Room[]>([]);
-  const [today, set_today] = useState(device_today());
-  const [loading, set_loading] = useState(true);
+  const [device_day] = useState(device_today);
   const [open_room, set_open_room] = useState<Room | null>(null);
-  const [checking, set_checking] = useState(false);
   // Bumped after a booking, so "我的预约" is loaded afresh when shown.
   const [mine_version, set_mine_version] = useState(0);
-  const latest = useLatestRequest();
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    void latest.send('get_rooms', { user_id, security }).then(({ result, current }) => {
-      if (!result.ok) platform.alert(`获取信息失败${result.err}`);
-      if (!current) return;
-      if (result.ok) {
-        set_rooms(result.data.rooms);
-        if (/^\d{4}-\d\d-\d\d$/.test(result.data.today)) set_today(result.data.today);
-      }
-      set_loading(false);
-    });
-    return () => {
-      shown.current = false;
-    };
-  }, [latest, user_id, security]);
+  const { data, loading } = useRecord('get_rooms', { user_id, security });
+  const rooms = data?.rooms ?? [];
+  const today = data && /^\d{4}-\d\d-\d\d$/.test(data.today) ? data.today : device_day;
+  const { busy, check } = useIdentifyCheck(user_id);
 
   // A room for authenticated enterprises refuses the member before any time is chosen.
   const on_open = useCallback(
     (room: Room) => {
-      if (checking) return;
+      if (busy()) return;
       if (!room.need_identify) return set_open_room(room);
-      set_checking(true);
-      void call('check_is_identify', { user_id }).then((result) => {
-        if (!shown.current) return;
-        set_checking(false);
-        if (result.ok) set_open_room(room);
-        else platform.alert(NEED_IDENTIFY);
-      });
+      check(
+        () => set_open_room(room),
+        () => platform.alert(NEED_IDENTIFY),
+      );
     },
-    [checking, user_id],
+    [busy, check],
   );
   const close_room = useCallback(() => set_open_room(null), []);
   const booked = useCallback(() => set_mine_version((v) => v + 1), []);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -30,7 +30,10 @@ import { PageFrame } from '../foundation/PageFrame';
 import type { SecondPageProps } from '../foundation/page_props';
 import { pick_picture } from '../foundation/picture_picking';
 import { RemoteImage } from '../foundation/RemoteImage';
-import { useLatestRequest } from '../foundation/use_latest_request';
+import { call } from '../foundation/call';
+import { useOpening } from '../foundation/use_opening';
+import { useRecord } from '../foundation/use_record';
+import { useShown } from '../foundation/use_shown';
 import { Overlay, platform } from '../platform';
 import { ChoiceOverlay } from './ChoiceOverlay';
 import { GreyLayer } from './GreyLayer';
@@ -72,7 +75,7 @@ type Action =
   | { type: 'edit'; col: CoCol }
   | { type: 'draft'; text: string }
   | { type: 'ask_choices'; col: SelectCol }
-  | { type: 'choices'; col: SelectCol; list: Choice[] | null }
+  | { type: 'choices'; key: string; list: Choice[] | null }
   | { type: 'licence' }
   | { type: 'picture'; picture: string }
   /** Closes the overlay, or only the one named. */
@@ -100,7 +103,7 @@ function open_next(open: Open, state: State, action: Action): Open {
       // A list left from another column must never be offered for this one.
       return { overlay: 'choices', col: action.col, list: [], loading: true };
     case 'choices':
-      if (open.overlay !== 'choices' || open.col.key !== action.col.key) return open;
+      if (open.overlay !== 'choices' || open.col.key !== action.key) return open;
       return { ...open, list: action.list ?? open.list, loading: false };
     case 'licence':
       return { overlay: 'licence', picture: '' };
@@ -146,10 +149,10 @@ function reduce(state: State, action: Action): State {
 export function CoInfoAlterPage(props: SecondPageProps) {
   const { cancel } = props;
   // Read once, when the page opens.
-  const [{ user_id, security }] = useState(() => ({
+  const { user_id, security } = useOpening({
     user_id: props.user_id,
     security: typeof props.security === 'string' && props.security !== '' ? props.security : undefined,
-  }));
+  });
   const [state, dispatch] = useReducer(reduce, security, (given): State => ({
     // Without a credential nothing is fetched, so the page is not waiting for anything.
     company: given !== undefined ? { status: 'loading' } : { status: 'failed' },
@@ -159,30 +162,42 @@ export function CoInfoAlterPage(props: SecondPageProps) {
   const { company, shown, altering } = state;
   const license = useSubmission();
   const avatar = useSubmission();
-  const latest = useLatestRequest();
+  const shown_now = useShown();
 
-  const get_data = useCallback(() => {
-    void latest.send('get_co_info', { user_id, security }, 'record').then(({ result, current }) => {
-      if (!result.ok) platform.alert(`获取信息失败${result.err}`);
-      if (current) dispatch(result.ok ? { type: 'loaded', record: result.data } : { type: 'load_failed' });
-    });
-  }, [latest, user_id, security]);
+  const { reload: get_data } = useRecord(
+    'get_co_info',
+    { user_id, security },
+    {
+      load_on_open: security !== undefined,
+      on_answer: (result) =>
+        dispatch(result.ok ? { type: 'loaded', record: result.data } : { type: 'load_failed' }),
+    },
+  );
+  // A failure is reported whenever it arrives; only the list asked for last is shown.
+  const catalog = useRecord(
+    'get_catalog',
+    { name: '' },
+    {
+      load_on_open: false,
+      failed: (err) => err,
+      on_answer: (result, asked) =>
+        dispatch({ type: 'choices', key: asked.name, list: result.ok ? result.data : null }),
+    },
+  );
 
   useEffect(() => {
-    if (security !== undefined) get_data();
-    else platform.alert('登录信息失败！请重新登录');
-  }, [security, get_data]);
+    if (security === undefined) platform.alert('登录信息失败！请重新登录');
+  }, [security]);
 
+  // Each change is sent as it is confirmed; the state shows whichever answer came.
   const alter = (from: 'editor' | 'choices', col: CoCol, content: string) => {
     dispatch({ type: 'altering' });
-    void latest
-      .send('alter_co_info', { security, user_id, name: col.key, content }, null)
-      .then(({ result, current }) => {
-        if (!result.ok) platform.alert(`修改失败：${result.err}`);
-        if (!current) return;
-        dispatch({ type: 'altered', ok: result.ok, from });
-        if (result.ok) get_data();
-      });
+    void call('alter_co_info', { security, user_id, name: col.key, content }).then((result) => {
+      if (!result.ok) platform.alert(`修改失败：${result.err}`);
+      if (!shown_now()) return;
+      dispatch({ type: 'altered', ok: result.ok, from });
+      if (result.ok) get_data();
+    });
   };
 
   const confirm_text = () => {
@@ -194,35 +209,23 @@ export function CoInfoAlterPage(props: SecondPageProps) {
 
   const open_choices = (col: SelectCol) => {
     dispatch({ type: 'ask_choices', col });
-    // A failure is reported whenever it arrives; only the list asked for last is shown.
-    void latest.send('get_catalog', { name: col.key }, 'catalog').then(({ result, current }) => {
-      if (!result.ok) platform.alert(result.err);
-      if (current) dispatch({ type: 'choices', col, list: result.ok ? result.data : null });
-    });
+    catalog.reload({ name: col.key });
   };
 
   const upload_license = (picture: string) => {
     if (license.busy()) return;
-    license.send(
-      latest.send('alter_license', { security, user_id, img_base_64: picture }, null),
-      ({ result, current }) => {
-        if (result.ok) {
-          platform.alert('修改营业执照成功');
-          if (current) dispatch({ type: 'close', overlay: 'licence' });
-        } else platform.alert(`修改营业执照失败${result.err}`);
-      },
-    );
+    license.act('alter_license', { security, user_id, img_base_64: picture }, '修改营业执照失败', () => {
+      platform.alert('修改营业执照成功');
+      if (license.open()) dispatch({ type: 'close', overlay: 'licence' });
+    });
   };
 
   const change_avatar = () => {
     if (avatar.busy()) return platform.alert('图片上传中，请稍后！');
     void pick_picture((picture) => {
-      const request = latest.send('upload_user_head_img', { security, img_base_64: picture, user_id }, null);
-      avatar.send(request, ({ result }) => {
-        if (result.ok) {
-          get_data();
-          platform.alert('修改头像成功');
-        } else platform.alert(`修改头像失败${result.err}`);
+      avatar.act('upload_user_head_img', { security, img_base_64: picture, user_id }, '修改头像失败', () => {
+        get_data();
+        platform.alert('修改头像成功');
       });
     });
   };

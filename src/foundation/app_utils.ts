@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { PickerOptions } from '../platform';
+import { err_text, is_ok } from '../../protocol/answer';
 
 export type Answer = {
   status?: unknown;
@@ -8,21 +9,8 @@ export type Answer = {
   [member: string]: unknown;
 };
 
-/** A true `status`: true, a non-zero number or a non-empty text. */
-export function is_ok(answer: Answer | null | undefined): boolean {
-  const status = answer?.status;
-  if (status === true) return true;
-  if (typeof status === 'number') return status !== 0 && !Number.isNaN(status);
-  if (typeof status === 'string') return status.length > 0;
-  return false;
-}
-
-/** The answer's `err` as a text to append to a message ('' when there is none). */
-export function err_text(answer: Answer): string {
-  const err = answer.err;
-  if (err === undefined || err === null) return '';
-  return typeof err === 'string' ? err : JSON.stringify(err);
-}
+// The answer envelope's readers are the protocol's.
+export { err_text, is_ok };
 
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RecordId } from '../../protocol';
 import { platform } from '../platform';
 import type { Result } from './call';
-import { useLatestRequest, type LatestRequest } from './use_latest_request';
+import { useLatestRequest, type Answered, type LatestRequest } from './use_latest_request';
+import { useOpening } from './use_opening';
 
 /** One page of a list: the items that can be drawn, and how many the server sent (which tells the end). */
 export interface ListPage<T> {
@@ -16,6 +17,21 @@ export type PagedRequest<T> = (
   last_id: RecordId,
   page: number,
 ) => Promise<{ result: Result<ListPage<T>>; current: boolean }>;
+
+/**
+ * The page request of an endpoint that answers the page's rows as a list: the
+ * answer's own length tells the last page, whatever the decoder left out.
+ */
+export function counted_page<T>(
+  ask: (send: LatestRequest['send'], last_id: RecordId, page: number) => Promise<Answered<T[]>>,
+): PagedRequest<T> {
+  return async (send, last_id, page) => {
+    const { result, current } = await ask(send, last_id, page);
+    if (!result.ok) return { result, current };
+    const received = Array.isArray(result.answer.data) ? result.answer.data.length : result.data.length;
+    return { result: { ...result, data: { items: result.data, received } }, current };
+  };
+}
 
 export interface PagedList<T> {
   items: T[];
@@ -56,7 +72,7 @@ export function usePagedList<T extends { id: RecordId }>(
   const shown_count = useRef(0);
   const latest = useLatestRequest();
   // The request, the page size and the alert are fixed when the screen opens.
-  const [opening] = useState(() => ({ request, page_size, failed }));
+  const opening = useOpening({ request, page_size, failed });
 
   const set_loading = (value: boolean) => {
     loading_now.current = value;

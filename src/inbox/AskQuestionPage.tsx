@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -6,19 +6,16 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type TextStyle,
 } from 'react-native';
 import { useSubmission } from '../foundation/use_submission';
 import { delete_string } from '../foundation/app_utils';
-import { call } from '../foundation/call';
 import { PageFrame } from '../foundation/PageFrame';
-import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
-import { no_focus_ring } from '../foundation/focus_ring';
 import { is_guest, type MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
-import { useLatestRequest } from '../foundation/use_latest_request';
+import { LabelledField, type FieldLook, type LabelledFieldProps } from '../foundation/LabelledField';
+import { useListLoad } from '../foundation/use_list_load';
 import { platform, useKeyboard } from '../platform';
 import { ALERT_RED, ASK_GREY, SOFT_LINE_GREY, TEXT_BLACK, THEME_BLUE, WHITE } from '../foundation/colours';
 
@@ -39,8 +36,7 @@ function rows_of(names: string[]): string[][] {
 
 /** Page 1 of the main pager: a member sends the park office a question. */
 export function AskQuestionPage({ security: given_security, to_login, user_id }: AskQuestionPageProps) {
-  const [data, set_data] = useState<string[]>([]);
-  const [data_loading, set_data_loading] = useState(true);
+  const { data, loading: data_loading } = useListLoad('get_ask_question_name', {});
   const [current_name, set_current_name] = useState('');
   const [current_com, set_current_com] = useState('');
   const [current_contact, set_current_contact] = useState('');
@@ -49,23 +45,13 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
   // Followed, not read once: at start the pager shows as a guest before the
   // root has restored a saved login, and this page is not built again then.
   const security = typeof given_security === 'string' ? given_security : '';
-  const { is_subing, busy, send } = useSubmission();
-  const latest = useLatestRequest();
+  const { is_subing, busy, act } = useSubmission();
   const { metrics } = screen();
 
   useKeyboard(
     () => set_item_hidden(true),
     () => set_item_hidden(false),
   );
-
-  useEffect(() => {
-    void latest.send('get_ask_question_name', {}).then(({ result, current }) => {
-      if (!result.ok) platform.alert('获取信息失败');
-      if (!current) return;
-      if (result.ok) set_data(result.data);
-      set_data_loading(false);
-    });
-  }, [latest]);
 
   const ask = () => {
     if (busy()) return;
@@ -91,16 +77,12 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
       platform.alert('登录信息失败！请重新登录');
       return;
     }
-    send(call('add_question', { ...record, security }), (result) => {
-      if (result.ok) {
-        set_current_com('');
-        set_current_name('');
-        set_current_question('');
-        set_current_contact('');
-        platform.alert('提问成功！');
-      } else {
-        platform.alert(`提问失败！${result.err}`);
-      }
+    act('add_question', { ...record, security }, '提问失败！', () => {
+      set_current_com('');
+      set_current_name('');
+      set_current_question('');
+      set_current_contact('');
+      platform.alert('提问成功！');
     });
   };
 
@@ -177,37 +159,19 @@ export function AskQuestionPage({ security: given_security, to_login, user_id }:
   );
 }
 
-function Field({
-  label,
-  value,
-  on_change,
-  field,
-  multiline = false,
-}: {
-  label: string;
-  value: string;
-  on_change: (text: string) => void;
-  /** The request member it fills: the server's limit is the field's. */
-  field: LimitedField;
-  multiline?: boolean;
-}) {
+function Field(props: Omit<LabelledFieldProps, 'look' | 'input_props'>) {
+  const multiline = props.multiline === true;
   return (
-    <View style={[styles.field, multiline && styles.field_multiline]}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        style={[styles.input, multiline && styles.input_multiline, no_focus_ring]}
-        value={value}
-        onChangeText={on_change}
-        maxLength={FIELD_LIMITS[field].max}
-        multiline={multiline}
-        textAlignVertical={multiline ? 'top' : 'center'}
+    <LabelledField
+      {...props}
+      look={look}
+      input_props={{
         // The submit key of a one-line field closes the keyboard.
-        returnKeyType={multiline ? 'default' : 'done'}
-        submitBehavior={multiline ? 'newline' : 'blurAndSubmit'}
-        accessibilityLabel={label}
-        underlineColorAndroid="transparent"
-      />
-    </View>
+        returnKeyType: multiline ? 'default' : 'done',
+        submitBehavior: multiline ? 'newline' : 'blurAndSubmit',
+        underlineColorAndroid: 'transparent',
+      }}
+    />
   );
 }
 
@@ -243,3 +207,11 @@ const styles = StyleSheet.create({
   button_busy: { opacity: 0.4 },
   button_text: { color: WHITE, fontSize: 18, fontWeight: 'bold' },
 });
+
+const look: FieldLook = {
+  row: styles.field,
+  row_multiline: styles.field_multiline,
+  label: styles.label,
+  input: styles.input,
+  input_multiline: styles.input_multiline,
+};

@@ -1,11 +1,13 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { add_index_for_fun } from '../foundation/app_utils';
 import { PageFrame } from '../foundation/PageFrame';
 import { HINT_GREY, SEPARATOR_BLACK } from '../foundation/colours';
 import type { DataOf } from '../../protocol';
 import type { SecondPageProps } from '../foundation/page_props';
-import { useLatestRequest } from '../foundation/use_latest_request';
+import { call } from '../foundation/call';
+import { useOpening } from '../foundation/use_opening';
+import { LOAD_FAILED, useListLoad } from '../foundation/use_list_load';
 import { platform, RefreshList } from '../platform';
 import { InboxDetailPage } from './InboxDetailPage';
 import { inbox_colour, is_unchecked, type InboxRecord } from './records';
@@ -46,49 +48,41 @@ export function InboxListPage<R extends InboxRecord>({
   cancel,
 }: Pick<SecondPageProps, 'user_id' | 'security' | 'cancel'> & { kind: InboxKind<R> }) {
   // Read once, when the page opens: the kind, the member, and the credential without which nothing is fetched.
-  const [opening] = useState(() => ({
+  const opening = useOpening({
     kind,
     user_id,
     security: typeof given_security === 'string' && given_security !== '' ? given_security : undefined,
-  }));
-  const [loading, set_loading] = useState(opening.security !== undefined);
-  const [data, set_data] = useState<R[]>([]);
+  });
   const [details, set_details] = useState<R | ''>('');
-  const latest = useLatestRequest();
-
-  // Sends the list request; `loading` is already set. The latest request wins.
-  const load = useCallback(() => {
-    const { kind: opened, user_id: member, security } = opening;
-    const key: ListKey = opened.list_key;
-    void latest.send(key, { user_id: member, security }).then(({ result, current }) => {
-      if (!result.ok) platform.alert(`获取信息失败${result.err}`);
-      if (!current) return;
-      // The kind's key answers its own records.
-      if (result.ok) set_data(add_index_for_fun(result.data as InboxRecord[] as R[]));
-      set_loading(false);
-    });
-  }, [latest, opening]);
-
-  const fetch_list = useCallback(() => {
-    set_loading(true);
-    load();
-  }, [load]);
+  // The latest request wins; without the credential nothing is fetched.
+  const list_key: ListKey = opening.kind.list_key;
+  const {
+    data: answered,
+    loading,
+    reload: fetch_list,
+    change,
+  } = useListLoad(
+    list_key,
+    { user_id: opening.user_id, security: opening.security },
+    { failed: (err) => `${LOAD_FAILED}${err}`, load_on_open: opening.security !== undefined },
+  );
+  // The kind's key answers its own records.
+  const data = useMemo(() => add_index_for_fun(answered as InboxRecord[] as R[]), [answered]);
 
   useEffect(() => {
-    if (opening.security !== undefined) load();
-    else platform.alert('登录信息失败！请重新登录');
-  }, [opening, load]);
+    if (opening.security === undefined) platform.alert('登录信息失败！请重新登录');
+  }, [opening]);
 
   const open = (record: R) => {
     set_details({ ...record });
     // Sent on every tap; the row greys only once the server has taken the mark.
     // With the credential: the server marks only the member's own records.
-    void latest
-      .send(opening.kind.check_key, { id: record.id, security: opening.security }, null)
-      .then(({ result, current }) => {
-        if (!result.ok || !current) return;
-        set_data((list) => list.map((item) => (item.id === record.id ? { ...item, is_checked: 1 } : item)));
-      });
+    void call(opening.kind.check_key, { id: record.id, security: opening.security }).then((result) => {
+      if (!result.ok) return;
+      const checked = (list: InboxRecord[]) =>
+        list.map((item) => (item.id === record.id ? { ...item, is_checked: 1 } : item));
+      change((list) => checked(list) as typeof list);
+    });
   };
 
   const close_details = useCallback(() => set_details(''), []);

@@ -1,11 +1,9 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 import type { ArticleAnswer } from '../../protocol';
 import { PageFrame } from '../foundation/PageFrame';
 import type { MemberId } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
-import { useLatestRequest } from '../foundation/use_latest_request';
-import { platform } from '../platform';
+import { LOAD_FAILED, useRecord } from '../foundation/use_record';
 import { ArticleBody } from '../foundation/ArticleBody';
 import { HINT_GREY, TEXT_BLACK, THEME_BLUE } from '../foundation/colours';
 
@@ -18,22 +16,13 @@ export interface ArticlePageProps {
 }
 
 const EMPTY: ArticleAnswer = { title: '', time: '', blocks: [] };
+const failed = () => LOAD_FAILED;
 
 /** One article: headline, date and body blocks, loaded once per opening. */
 export function ArticlePage({ user_id, security, article_id, cancel }: ArticlePageProps) {
-  const [loading, set_loading] = useState(true);
-  const [article, set_article] = useState<ArticleAnswer>(EMPTY);
-  const latest = useLatestRequest();
-
-  useEffect(() => {
-    void latest.send('get_news_con', { article_id, user_id, security }).then(({ result, current }) => {
-      // A page closed in the meantime still reports the failure but changes nothing.
-      if (!result.ok) platform.alert('获取信息失败');
-      if (!current) return;
-      if (result.ok) set_article(result.data);
-      set_loading(false);
-    });
-  }, [latest, article_id, user_id, security]);
+  // A page closed in the meantime still reports the failure but changes nothing.
+  const { data, loading } = useRecord('get_news_con', { article_id, user_id, security }, { failed });
+  const article = data ?? EMPTY;
 
   return (
     <PageFrame title="文章详情" limit="narrow" cancel={cancel}>

@@ -1,4 +1,5 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo } from 'react';
+import { useOpening } from '../foundation/use_opening';
 import { news_type_of } from '../foundation/news_types';
 import type { SecondPageProps } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
@@ -21,7 +22,7 @@ export function NewsListPage({ user_id, security, cancel, name }: SecondPageProp
   const category = news_type_of(name);
   const is_append_img = category?.is_append_img ?? true;
   const icon = category?.img;
-  const [page_size] = useState(() => list_page_size(is_append_img));
+  const page_size = useOpening(list_page_size(is_append_img));
   const request = useMemo<PageRequest>(
     () => (send, last_id, page) =>
       send('get_news_list', { last_id, user_id, page, news_type: name, security }),

@@ -1,13 +1,11 @@
 import { useCallback, useMemo, useState, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { PageFrame } from '../foundation/PageFrame';
+import { LOADING, NO_MORE, PagedRefreshList } from '../foundation/PagedRefreshList';
 import type { MemberId, NewsItem } from '../foundation/page_props';
-import { Overlay, RefreshList } from '../platform';
+import { Overlay } from '../platform';
 import { ArticlePage } from './ArticlePage';
 import type { RowProps } from './NewsRow';
 import { useNewsList, type PageRequest } from './use_news_list';
-import { HINT_GREY } from '../foundation/colours';
-import { useEndScroll } from '../foundation/use_end_scroll';
 
 export interface PagedNewsListProps {
   title: string;
@@ -24,8 +22,6 @@ export interface PagedNewsListProps {
   Row: ComponentType<RowProps>;
 }
 
-/** Next page when less than this share of the visible height is left below it. */
-
 const key_of = (item: NewsItem, index: number) => `${String(item.id)}:${index}`;
 
 /** A second-level page listing items page by page, with pull to refresh and an article overlay. */
@@ -39,10 +35,8 @@ export function PagedNewsList({
   row_height,
   Row,
 }: PagedNewsListProps) {
-  const { news_list, loading, data_end, is_first_load, refresh, next_page, mark_read } = useNewsList(
-    request,
-    page_size,
-  );
+  const paging = useNewsList(request, page_size);
+  const { news_list, data_end, is_first_load, mark_read } = paging;
   const [details_id, set_details_id] = useState<NewsItem['id'] | ''>('');
   const close_article = useCallback(() => set_details_id(''), []);
 
@@ -71,29 +65,22 @@ export function PagedNewsList({
     [row_height],
   );
 
-  const end_scroll = useEndScroll(next_page);
-
-  const footer = is_first_load ? '' : data_end ? '数据没有了' : '数据加载中...';
+  // An empty list says nothing more than that there is no more.
+  const footer = is_first_load ? '' : data_end ? NO_MORE : LOADING;
   return (
     <PageFrame title={title} cancel={cancel}>
-      <RefreshList
+      <PagedRefreshList
         testID="news_list"
         data={news_list}
+        paging={paging}
+        footer={footer}
         renderItem={render_item}
         keyExtractor={key_of}
         getItemLayout={item_layout}
-        refreshing={loading}
-        on_refresh={refresh}
-        {...end_scroll}
         initialNumToRender={Math.max(page_size, 10)}
         maxToRenderPerBatch={page_size}
         windowSize={5}
         removeClippedSubviews
-        ListFooterComponent={
-          <View style={styles.footer}>
-            <Text style={styles.footer_text}>{footer}</Text>
-          </View>
-        }
       />
       <Overlay visible={details_id !== ''} on_request_close={close_article} label="文章详情">
         {details_id !== '' ? (
@@ -103,8 +90,3 @@ export function PagedNewsList({
     </PageFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  footer_text: { fontSize: 14, color: HINT_GREY },
-});

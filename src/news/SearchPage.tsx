@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
+import { useOpening } from '../foundation/use_opening';
 import type { SecondPageProps } from '../foundation/page_props';
 import { screen } from '../foundation/screen';
 import { PagedNewsList } from './PagedNewsList';
@@ -13,8 +14,8 @@ export function search_page_size(window = screen()): number {
 /** The articles of all categories that match the home page's search text. */
 export function SearchPage({ user_id, security, cancel, key_word: typed }: SecondPageProps) {
   // The key word of the moment the page opened, never changed while it is open.
-  const [key_word] = useState(typed);
-  const [page_size] = useState(() => search_page_size());
+  const key_word = useOpening(typed);
+  const page_size = useOpening(search_page_size());
   const request = useMemo<PageRequest>(
     () => (send, last_id, page) =>
       send('get_news_list_search', { last_id, user_id, page, key_word, security: security || undefined }),

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LabelledField, type FieldLook, type LabelledFieldProps } from '../foundation/LabelledField';
+import { SubmitButton } from '../foundation/SubmitButton';
 import { useSubmission } from '../foundation/use_submission';
 import { api_urls } from '../foundation/api_urls';
 import { delete_string } from '../foundation/app_utils';
-import { call } from '../foundation/call';
 import { PageFrame } from '../foundation/PageFrame';
-import { FIELD_LIMITS, type LimitedField } from '../../protocol/field_limits';
-import { no_focus_ring } from '../foundation/focus_ring';
 import type { MemberId } from '../foundation/page_props';
 import { confirm_delete_picture, pick_picture } from '../foundation/picture_picking';
 import { screen } from '../foundation/screen';
@@ -34,34 +33,8 @@ export interface QuestionnaireFormPageProps {
   cancel: () => void;
 }
 
-function Field({
-  label,
-  value,
-  on_change,
-  field,
-  multiline = false,
-}: {
-  label: string;
-  value: string;
-  on_change: (text: string) => void;
-  /** The request member it fills: the server's limit is the field's. */
-  field: LimitedField;
-  multiline?: boolean;
-}) {
-  return (
-    <View>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        style={[styles.input, multiline && styles.multiline, no_focus_ring]}
-        value={value}
-        onChangeText={on_change}
-        maxLength={FIELD_LIMITS[field].max}
-        multiline={multiline}
-        textAlignVertical={multiline ? 'top' : 'center'}
-        accessibilityLabel={label}
-      />
-    </View>
-  );
+function Field(props: Omit<LabelledFieldProps, 'look'>) {
+  return <LabelledField {...props} look={look} />;
 }
 
 function Mark({ text, chosen, on_press }: { text: string; chosen: boolean; on_press: () => void }) {
@@ -91,7 +64,7 @@ export function QuestionnaireFormPage(props: QuestionnaireFormPageProps) {
   const [current_base64_img, set_current_base64_img] = useState('');
   const security = props.security ?? '';
   const appendix_url = props.appendix_url ?? '';
-  const { is_subing, busy, send } = useSubmission();
+  const { is_subing, busy, act } = useSubmission();
 
   const submit = () => {
     if (busy()) return;
@@ -118,11 +91,7 @@ export function QuestionnaireFormPage(props: QuestionnaireFormPageProps) {
       is_subing: false,
       security,
     };
-    send(call('submit_questionnaire_form', body), (result) => {
-      if (!result.ok) {
-        platform.alert(`提交失败${result.err}`);
-        return;
-      }
+    act('submit_questionnaire_form', body, '提交失败', () => {
       set_current_com('');
       set_current_contact('');
       set_current_content('');
@@ -194,16 +163,16 @@ export function QuestionnaireFormPage(props: QuestionnaireFormPageProps) {
             <Text style={[styles.button_text, styles.on_grey]}>下载表单</Text>
           </Pressable>
         </View>
-        <Pressable
-          style={[styles.submit, { backgroundColor: is_subing ? BUSY_BLUE : QUESTIONNAIRE_BLUE }]}
-          onPress={submit}
-          accessibilityRole="button"
-          accessibilityLabel={is_subing ? '提交中...' : '在线提交'}
-          accessibilityState={{ busy: is_subing }}
+        <SubmitButton
+          label="在线提交"
+          busy={is_subing}
+          on_press={submit}
+          colour={QUESTIONNAIRE_BLUE}
+          busy_colour={BUSY_BLUE}
+          style={styles.submit}
+          text_style={styles.button_text}
           testID="questionnaire_submit"
-        >
-          <Text style={styles.button_text}>{is_subing ? '提交中...' : '在线提交'}</Text>
-        </Pressable>
+        />
       </ScrollView>
     </PageFrame>
   );
@@ -240,7 +209,9 @@ const styles = StyleSheet.create({
   hint: { marginTop: 6, fontSize: 14, color: HINT_GREY },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
   half_button: { width: '48%', height: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  submit: { marginTop: 16, height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  submit: { marginTop: 16 },
   button_text: { fontSize: 17, color: WHITE },
   on_grey: { color: TEXT_BLACK },
 });
+
+const look: FieldLook = { label: styles.label, input: styles.input, input_multiline: styles.multiline };

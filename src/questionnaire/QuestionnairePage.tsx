@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { useCallback, useMemo, useReducer } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PageFrame } from '../foundation/PageFrame';
 import { is_member, type SecondPageProps } from '../foundation/page_props';
-import { List, platform } from '../platform';
+import { List } from '../platform';
 import { Busy, NestedLevel } from '../foundation/NestedLevel';
-import { useLatestRequest } from '../foundation/use_latest_request';
+import { useOpening } from '../foundation/use_opening';
+import { useRecord } from '../foundation/use_record';
 import { QuestionnaireFormPage } from './QuestionnaireFormPage';
 import {
   can_open,
@@ -167,35 +168,41 @@ export function QuestionnairePage({ user_id, security, cancel }: SecondPageProps
     form: null,
   }));
   const { data, time_arr, current_time, current_status, is_loading, form } = state;
-  const latest = useLatestRequest();
 
   // The latest request wins: the answer of an earlier time filter never replaces the rows of a later one.
+  const { reload } = useRecord(
+    'get_questionnaire_list',
+    { user_id, filter_time: '' },
+    {
+      load_on_open: false,
+      failed: (err) => `获取信息失败 ${err}`,
+      on_answer: (result) => dispatch(result.ok ? { type: 'loaded', list: result.data } : { type: 'failed' }),
+    },
+  );
   const load_list = useCallback(
     (identified: boolean, filter_time: string) => {
       if (!identified) return;
       dispatch({ type: 'loading' });
-      void latest.send('get_questionnaire_list', { user_id, filter_time }).then(({ result, current }) => {
-        if (!result.ok) platform.alert(`获取信息失败 ${result.err}`);
-        if (current) dispatch(result.ok ? { type: 'loaded', list: result.data } : { type: 'failed' });
-      });
+      reload({ user_id, filter_time });
     },
-    [latest, user_id],
+    [reload, user_id],
   );
 
   // Once per opening, with the member the screen opened for.
-  const [opened_for] = useState(user_id);
-  useEffect(() => {
-    if (!is_member(opened_for)) return;
-    void latest.send('check_is_identify', { user_id: opened_for }, 'identify').then(({ result }) => {
-      if (result.ok) {
+  const opened_for = useOpening(user_id);
+  useRecord(
+    'check_is_identify',
+    { user_id: opened_for },
+    {
+      load_on_open: is_member(opened_for),
+      failed: (err) => `获取数据失败 ${err}`,
+      on_answer: (result) => {
+        if (!result.ok) return dispatch({ type: 'failed' });
         dispatch({ type: 'identified' });
         load_list(true, '');
-        return;
-      }
-      platform.alert(`获取数据失败 ${result.err}`);
-      dispatch({ type: 'failed' });
-    });
-  }, [latest, load_list, opened_for]);
+      },
+    },
+  );
 
   const choose_time = (time: string) => {
     dispatch({ type: 'choose_time', time });

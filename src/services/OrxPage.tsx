@@ -1,14 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Backdrop } from '../foundation/Backdrop';
 import { PageFrame } from '../foundation/PageFrame';
 import { shown_text, type SecondPageProps } from '../foundation/page_props';
-import { Overlay, platform } from '../platform';
+import { Overlay } from '../platform';
 import { OrxCompanyPage } from './OrxCompanyPage';
 import { Busy, LOADING_TEXT, NO_DATA } from '../foundation/NestedLevel';
 import type { Company, OrxClass } from '../../protocol';
-import { LOAD_FAILED } from '../foundation/use_list_load';
-import { useLatestRequest } from '../foundation/use_latest_request';
+import { LOAD_FAILED, useRecord } from '../foundation/use_record';
 import { EM_SPACES } from './records';
 import {
   ARTICLE_GREY,
@@ -19,53 +18,15 @@ import {
   THEME_BLUE,
 } from '../foundation/colours';
 
-/** A class as the page keeps it: open or closed, and whether its first answer has come. */
-interface ClassState extends OrxClass {
-  is_display: boolean;
-  loading: boolean;
-}
+const failed = () => LOAD_FAILED;
 
 const BACKGROUND = require('../../assets/images/orx_bg.jpg');
 
 /** The trade-zone programme, the zone's facts and its companies by class. */
 export function OrxPage({ cancel }: SecondPageProps) {
-  const [loading, set_loading] = useState(true);
-  const [orx_class, set_orx_class] = useState<ClassState[]>([]);
-  const [orx, set_orx] = useState('');
-  const [quorvale, set_quorvale] = useState('');
+  const { data: basic, loading } = useRecord('get_orx_basic', {}, { failed });
   const [details_id, set_details_id] = useState<Company | ''>('');
-  // The companies of each class, by its position in `orx_class`.
-  const [companies, set_companies] = useState<Record<number, Company[]>>({});
-  const latest = useLatestRequest();
-
-  useEffect(() => {
-    void latest.send('get_orx_basic', {}).then(({ result, current }) => {
-      if (!result.ok) platform.alert(LOAD_FAILED);
-      if (!current) return;
-      if (!result.ok) {
-        set_loading(false);
-        return;
-      }
-      const basic = result.data;
-      set_companies({});
-      set_orx_class(basic.orx_class.map((c) => ({ ...c, is_display: false, loading: true })));
-      set_orx(basic.orx);
-      set_quorvale(basic.quorvale);
-      set_loading(false);
-    });
-  }, [latest]);
-
-  const toggle = (position: number) => {
-    const target = orx_class[position];
-    set_orx_class((list) => list.map((c, i) => (i === position ? { ...c, is_display: !c.is_display } : c)));
-    // Sent on every tap, opening or closing; each answer replaces the class's list as it arrives.
-    void latest.send('get_orx_list', { class_id: target.id }, null).then(({ result, current }) => {
-      if (!current) return;
-      const list = result.ok ? result.data : [];
-      set_orx_class((all) => all.map((c, i) => (i === position ? { ...c, loading: false } : c)));
-      set_companies((all) => ({ ...all, [position]: list }));
-    });
-  };
+  const orx_class = basic?.orx_class ?? [];
 
   return (
     <Backdrop source={BACKGROUND} style={styles.page} resizeMode="cover">
@@ -73,17 +34,11 @@ export function OrxPage({ cancel }: SecondPageProps) {
         {loading ? <Busy /> : null}
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={styles.heading}>贸易ORX</Text>
-          <Text style={styles.paragraph}>{EM_SPACES + orx}</Text>
+          <Text style={styles.paragraph}>{EM_SPACES + (basic?.orx ?? '')}</Text>
           <Text style={styles.heading}>中国Quorvale开发区的基本情况</Text>
-          <Text style={styles.paragraph}>{EM_SPACES + quorvale}</Text>
+          <Text style={styles.paragraph}>{EM_SPACES + (basic?.quorvale ?? '')}</Text>
           {orx_class.map((c, position) => (
-            <ClassBlock
-              key={`${position}:${c.id}`}
-              item={c}
-              companies={companies[position] ?? []}
-              on_toggle={() => toggle(position)}
-              on_open={set_details_id}
-            />
+            <ClassBlock key={`${position}:${c.id}`} item={c} on_open={set_details_id} />
           ))}
         </ScrollView>
       </PageFrame>
@@ -101,16 +56,32 @@ export function OrxPage({ cancel }: SecondPageProps) {
 }
 
 interface ClassBlockProps {
-  item: ClassState;
-  companies: Company[];
-  on_toggle: () => void;
+  item: OrxClass;
   on_open: (company: Company) => void;
 }
 
-function ClassBlock({ item, companies, on_toggle, on_open }: ClassBlockProps) {
+/** One class, closed until tapped; its companies are asked for on every tap, opening or closing. */
+function ClassBlock({ item, on_open }: ClassBlockProps) {
+  const [is_display, set_is_display] = useState(false);
+  // Null until the first answer; each answer replaces the list as it arrives, and a failure empties it.
+  const [companies, set_companies] = useState<Company[] | null>(null);
+  const { reload } = useRecord(
+    'get_orx_list',
+    { class_id: item.id },
+    {
+      load_on_open: false,
+      each_answer: true,
+      failed: null,
+      on_answer: (result) => set_companies(result.ok ? result.data : []),
+    },
+  );
+  const on_toggle = () => {
+    set_is_display((shown) => !shown);
+    reload();
+  };
   let under = null;
-  if (item.is_display) {
-    if (item.loading) under = <Text style={styles.note}>{LOADING_TEXT}</Text>;
+  if (is_display) {
+    if (companies === null) under = <Text style={styles.note}>{LOADING_TEXT}</Text>;
     else if (companies.length === 0) under = <Text style={styles.note}>{NO_DATA}</Text>;
     else
       under = companies.map((company, index) => (
@@ -132,15 +103,15 @@ function ClassBlock({ item, companies, on_toggle, on_open }: ClassBlockProps) {
         onPress={on_toggle}
         style={styles.class_header}
         accessibilityRole="button"
-        aria-expanded={item.is_display}
+        aria-expanded={is_display}
       >
         <Image
           source={
-            item.is_display
+            is_display
               ? require('../../assets/images/arrow_up.png')
               : require('../../assets/images/arrow_down.png')
           }
-          testID={item.is_display ? 'arrow_up' : 'arrow_down'}
+          testID={is_display ? 'arrow_up' : 'arrow_down'}
           style={styles.arrow}
         />
         <Text style={[styles.heading, styles.class_name]} numberOfLines={1}>
