@@ -29,6 +29,11 @@ export const FIELD_LIMITS = {
   code: { max: 20, name: '验证码' },
   // Search.
   key_word: { max: 100, name: '搜索内容' },
+  // Applications: their members `title`, `content` (also a supplement's) and `comment`, named
+  // apart from the company editors' `content`.
+  apply_title: { max: 50, name: '标题' },
+  apply_content: { max: 2000, name: '申报内容' },
+  apply_comment: { max: 200, name: '评价' },
 } as const satisfies Record<string, FieldLimit>;
 
 export type LimitedField = keyof typeof FIELD_LIMITS;

@@ -23,7 +23,7 @@ import { platform, useForeground } from '../platform';
 import { leave_typed } from './leave';
 import { PicturePicks } from './PicturePicks';
 import { StateLabel } from './StateLabel';
-import { CONTENT_MAX, length_of, type ApplyDetail, type RecordId } from './records';
+import { COMMENT_MAX, CONTENT_MAX, length_of, type ApplyDetail, type RecordId } from './records';
 
 export interface ApplyDetailPageProps {
   user_id: MemberId;
@@ -33,7 +33,6 @@ export interface ApplyDetailPageProps {
   cancel: () => void;
 }
 
-const COMMENT_MAX = 200;
 const SCORES = [1, 2, 3, 4, 5] as const;
 
 /** What the member may do to an application from its detail. */

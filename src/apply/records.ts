@@ -8,7 +8,7 @@ import {
   STATE_WAITING,
   THEME_BLUE,
 } from '../foundation/colours';
-import type { ApplyState } from '../../protocol';
+import { FIELD_LIMITS, type ApplyState } from '../../protocol';
 
 export {
   APPLY_PICTURES as PICTURES_MAX,
@@ -22,8 +22,9 @@ export {
   type RecordId,
 } from '../../protocol';
 
-export const TITLE_MAX = 50;
-export const CONTENT_MAX = 2000;
+export const TITLE_MAX = FIELD_LIMITS.apply_title.max;
+export const CONTENT_MAX = FIELD_LIMITS.apply_content.max;
+export const COMMENT_MAX = FIELD_LIMITS.apply_comment.max;
 export const PAGE_SIZE = 10;
 
 /** The label colour of each state (white text on it keeps a contrast above 4.5 to 1). */

@@ -1,7 +1,7 @@
 // The applications members file with the park office: kinds, applications, their
 // timeline, the member's seen marks, ratings and the office's internal remarks.
 // The API handlers, the console and the office commands all go through here.
-import { APPLY_PICTURES, APPLY_STATES, type ApplyState } from '../../../protocol';
+import { APPLY_PICTURES, APPLY_STATES, FIELD_LIMITS, type ApplyState } from '../../../protocol';
 import type { Db, Inbox, Notify } from '../core/module';
 import { now_text, type Clock } from '../core/clock';
 import type Database from 'better-sqlite3';
@@ -15,11 +15,11 @@ export const OPEN_STATES: readonly ApplyState[] = ['已提交', '受理中', '�
 export const apply_bounds = {
   per_member_per_day: 10,
   pictures: APPLY_PICTURES,
-  title: 50,
-  content: 2000,
+  title: FIELD_LIMITS.apply_title.max,
+  content: FIELD_LIMITS.apply_content.max,
   contact: 30,
   note: 500,
-  comment: 200,
+  comment: FIELD_LIMITS.apply_comment.max,
   remark: 1000,
   /** Newest applications a member's list reaches, 10 a page. */
   list_max: 200,
