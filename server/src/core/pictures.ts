@@ -56,6 +56,8 @@ export function decode_picture(text: unknown): { bytes: Buffer; kind: 'jpg' | 'p
   return { bytes, kind };
 }
 
+// Process-wide on purpose: what it shares out is the process's thread pool, which every
+// server in the process decodes on.
 let decoding = 0;
 const turns: (() => void)[] = [];
 
