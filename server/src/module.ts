@@ -34,11 +34,12 @@ export interface Ctx extends RouteDeps {
 export type Answer = { status: boolean | number | string; [k: string]: unknown };
 
 /**
- * An answer already written as JSON text (an object with `status`), for the
- * hottest reads: sent as it is, without serializing per request.
+ * An answer already written as JSON (an object with `status`), as text or as its
+ * UTF-8 bytes, for the hottest reads: sent as it is, without serializing per
+ * request (bytes kept in a cache are not even encoded again).
  */
 export class JsonAnswer {
-  constructor(readonly text: string) {}
+  constructor(readonly json: string | Buffer) {}
 }
 
 /**

@@ -73,8 +73,8 @@ export async function api_plugin(app: FastifyInstance, { handlers }: ApiOptions)
     void reply.code(500);
     return fail(texts.server_error);
   };
-  const checked = (key: EndpointKey, answer: unknown): Answer | string => {
-    if (answer instanceof JsonAnswer) return answer.text;
+  const checked = (key: EndpointKey, answer: unknown): Answer | string | Buffer => {
+    if (answer instanceof JsonAnswer) return answer.json;
     if (!is_record(answer) || !('status' in answer))
       throw new Error(`接口 ${key} 的应答不是带 status 的对象`);
     return answer as Answer;
