@@ -199,8 +199,10 @@ function list_answer(db: Db, list: Listed, user_id: number): Buffer {
   }
   // Counts still in memory belong in what the list shows.
   const counts = state_of(db).counts;
+  // A guest's answer, and any other with no mark and no count to show, is the plain one.
   let variant = '';
-  for (const i of items) variant += `${marks?.has(i.id) ? 1 : 0}${counts.get(i.id) ?? ''},`;
+  if ((marks !== null && marks.size > 0) || counts.size > 0)
+    for (const i of items) variant += `${marks?.has(i.id) ? 1 : 0}${counts.get(i.id) ?? ''},`;
   const known = list.answers.get(variant);
   if (known) return known;
   let data = '';

@@ -22,9 +22,16 @@ export const ops_texts = {
 const refused = Symbol('ops-refused');
 type Timed = FastifyRequest & { [refused]?: 'busy' | 'limited' };
 
-// The limits of the account endpoints answer in the envelope (HTTP 200), not by status.
-const limited_text = JSON.stringify(TOO_MANY);
-const busy_text = JSON.stringify(BUSY_TEXT);
+/**
+ * The limits of the account endpoints answer in the envelope (HTTP 200), not by
+ * status: the endpoints tell of such an answer here, for the counters, so that no
+ * answer of any route needs looking into.
+ */
+export function note_answer(req: FastifyRequest, answer: { status: unknown; err?: unknown }): void {
+  if (answer.status !== false) return;
+  if (answer.err === TOO_MANY) (req as Timed)[refused] = 'limited';
+  else if (answer.err === BUSY_TEXT) (req as Timed)[refused] = 'busy';
+}
 
 /** The label of a request: its endpoint key, else its route's pattern (a bounded set), else "unmatched". */
 function endpoint_labeler(): (req: FastifyRequest) => string {
@@ -266,17 +273,10 @@ export function ops_routes(app: FastifyInstance, deps: { db: Db; settings: Setti
 
   const info_on = (req: FastifyRequest) =>
     (req.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') !== false;
-  // Per request, only what must be: fastify's own start time (no hook of ours to take one),
-  // the labelled series looked up once per label set, the log line built only when it is written.
+  // Per request, only what must be: one hook (fastify's own start time, no hook of ours to take
+  // one), the labelled series looked up once per label set, the log line built only when it is written.
   const counted = new Map<string, ReturnType<typeof requests.labels>>();
   const timed = new Map<string, ReturnType<typeof latency.labels>>();
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (typeof payload === 'string' && reply.statusCode < 300 && payload.length < 200) {
-      if (payload.includes(limited_text)) (req as Timed)[refused] = 'limited';
-      else if (payload.includes(busy_text)) (req as Timed)[refused] = 'busy';
-    }
-    done(null, payload);
-  });
   app.addHook('onResponse', (req, reply, done) => {
     const seconds = reply.elapsedTime / 1e3;
     const endpoint = label_of(req);
