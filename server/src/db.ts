@@ -71,15 +71,18 @@ function retry_after<T>(
   const left = budget_ms - (Date.now() - started);
   if (!is_db_busy(err) || left <= 0) return done({ ok: false, err });
   // Built only here: the first try, which nearly always goes through, allocates no closure.
-  setTimeout(() => {
-    let value: T;
-    try {
-      value = attempt();
-    } catch (next_err) {
-      return retry_after(next_err, attempt, started, budget_ms, Math.min(wait * 2, LONGEST_RETRY_MS), done);
-    }
-    done({ ok: true, value });
-  }, Math.min(wait, left));
+  setTimeout(
+    () => {
+      let value: T;
+      try {
+        value = attempt();
+      } catch (next_err) {
+        return retry_after(next_err, attempt, started, budget_ms, Math.min(wait * 2, LONGEST_RETRY_MS), done);
+      }
+      done({ ok: true, value });
+    },
+    Math.min(wait, left),
+  );
 }
 
 /** retry_busy as a promise, for code that already awaits. */
