@@ -88,8 +88,10 @@ interface Listed {
   answers: Map<string, Buffer>;
 }
 
-/** A list keeps this many encoded answers at most (each a reader's marks). */
-const ANSWERS_PER_LIST = 64;
+/** A list keeps this many encoded answers at most (each a reader's marks)... */
+const ANSWERS_PER_LIST = 16;
+/** ...and all lists together about this many bytes of them (counted as made, since the last drop). */
+const ANSWER_BYTES = 32 * 1024 * 1024;
 
 function fragment(row: Record<string, unknown>): Fragment {
   const { type_name, ...item } = row;
@@ -110,6 +112,7 @@ function fragment(row: Record<string, unknown>): Fragment {
 interface NewsState {
   version: number;
   lists: Map<string, Listed>;
+  answer_bytes: number;
   articles: Map<number, { at: number; bytes: Buffer | null }>;
   counts: Map<number, number>;
   flushing: NodeJS.Timeout | null;
@@ -123,7 +126,14 @@ const states = new WeakMap<Db, NewsState>();
 function state_of(db: Db): NewsState {
   let st = states.get(db);
   if (!st) {
-    st = { version: 0, lists: new Map(), articles: new Map(), counts: new Map(), flushing: null };
+    st = {
+      version: 0,
+      lists: new Map(),
+      answer_bytes: 0,
+      articles: new Map(),
+      counts: new Map(),
+      flushing: null,
+    };
     states.set(db, st);
   }
   return st;
@@ -213,6 +223,12 @@ function list_answer(db: Db, list: Listed, user_id: number): Buffer {
     data += i.head + (marks?.has(i.id) ? '1' : '0') + i.tail;
   }
   const bytes = Buffer.from(`{"status":true,"data":[${data}]}`, 'utf8');
+  const st = state_of(db);
+  st.answer_bytes += bytes.length;
+  if (st.answer_bytes > ANSWER_BYTES) {
+    for (const other of st.lists.values()) other.answers.clear();
+    st.answer_bytes = bytes.length;
+  }
   remember(list.answers, variant, bytes, ANSWERS_PER_LIST);
   return bytes;
 }
