@@ -1,5 +1,7 @@
 // The park office's commands on the server's own database:
 //   npm run office -- <command> [arguments…]     (npm run office -- help lists them)
+// First: an older Node is told so before better-sqlite3 can crash it.
+import './core/node_version';
 import { gateway_for } from './account/gateway';
 import type { OfficeCommand } from './core/module';
 import { office_commands as commands_of, run_office_command } from './core/office';

@@ -1,3 +1,5 @@
+// First: an older Node is told so before better-sqlite3 can crash it.
+import './core/node_version';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build_app } from './app';

@@ -52,22 +52,39 @@ export function retry_busy<T>(
   done: (result: { ok: true; value: T } | { ok: false; err: unknown }) => void,
 ): void {
   const started = Date.now();
-  let wait = FIRST_RETRY_MS;
-  const run = (): void => {
-    let value: T;
-    try {
-      value = attempt();
-    } catch (err) {
-      const left = budget_ms - (Date.now() - started);
-      if (!is_db_busy(err) || left <= 0) return done({ ok: false, err });
-      const next = Math.min(wait, left);
-      wait = Math.min(wait * 2, LONGEST_RETRY_MS);
-      setTimeout(run, next);
-      return;
-    }
-    done({ ok: true, value });
-  };
-  run();
+  let value: T;
+  try {
+    value = attempt();
+  } catch (err) {
+    return retry_after(err, attempt, started, budget_ms, FIRST_RETRY_MS, done);
+  }
+  done({ ok: true, value });
+}
+
+/** After a failed try: the next one on a timer while the error is busy and the budget lasts. */
+function retry_after<T>(
+  err: unknown,
+  attempt: () => T,
+  started: number,
+  budget_ms: number,
+  wait: number,
+  done: (result: { ok: true; value: T } | { ok: false; err: unknown }) => void,
+): void {
+  const left = budget_ms - (Date.now() - started);
+  if (!is_db_busy(err) || left <= 0) return done({ ok: false, err });
+  // Built only here: the first try, which nearly always goes through, allocates no closure.
+  setTimeout(
+    () => {
+      let value: T;
+      try {
+        value = attempt();
+      } catch (next_err) {
+        return retry_after(next_err, attempt, started, budget_ms, Math.min(wait * 2, LONGEST_RETRY_MS), done);
+      }
+      done({ ok: true, value });
+    },
+    Math.min(wait, left),
+  );
 }
 
 /** retry_busy as a promise, for code that already awaits. */

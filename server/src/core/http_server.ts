@@ -7,6 +7,8 @@ import { fail } from './validate';
 
 /** Collapses repeated slashes in the path part, leaving the query alone. */
 export function canonical_url(url: string): string {
+  // Nearly every address has none: answered as it is, with no copy.
+  if (!url.includes('//')) return url;
   const q = url.indexOf('?');
   const path_part = q === -1 ? url : url.slice(0, q);
   const rest = q === -1 ? '' : url.slice(q);

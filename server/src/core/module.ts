@@ -118,13 +118,14 @@ export interface Ctx extends RouteDeps {
 export type Answer = { status: boolean | number | string; [k: string]: unknown };
 
 /**
- * An answer already written as JSON text (an object with `status`), for the
- * hottest reads: sent as it is, without serializing per request.
+ * An answer already written as JSON (an object with `status`), as text or as its
+ * UTF-8 bytes, for the hottest reads: sent as it is, without serializing per
+ * request (bytes kept in a cache are not even encoded again).
  */
 export class JsonAnswer<A = unknown> {
-  /** Never set: the answer the text holds, so a handler's text is typed as its answer. */
+  /** Never set: the answer the JSON holds, so a handler's JSON is typed as its answer. */
   declare readonly answer?: A;
-  constructor(readonly text: string) {}
+  constructor(readonly json: string | Buffer) {}
 }
 
 /**

@@ -90,6 +90,23 @@ const sql = statements({
  */
 type Fragment = { id: number; head: string; tail: string; row: Record<string, unknown> };
 
+/**
+ * A cached list: its items, and its answers already encoded, by what tells them
+ * apart (the reader's marks and the counts not yet written), so that most
+ * requests send bytes made once.
+ */
+interface Listed {
+  at: number;
+  version: number;
+  items: Fragment[];
+  answers: Map<string, Buffer>;
+}
+
+/** A list keeps this many encoded answers at most (each a reader's marks)... */
+const ANSWERS_PER_LIST = 16;
+/** ...and all lists together about this many bytes of them (counted as made, since the last drop). */
+const ANSWER_BYTES = 32 * 1024 * 1024;
+
 function fragment(row: Record<string, unknown>): Fragment {
   const { type_name, ...item } = row;
   const head = JSON.stringify(item).slice(0, -1) + ',"readed":';
@@ -108,8 +125,9 @@ function fragment(row: Record<string, unknown>): Fragment {
  */
 interface NewsState {
   version: number;
-  lists: Map<string, { at: number; version: number; items: Fragment[] }>;
-  articles: Map<number, { at: number; text: string | null }>;
+  lists: Map<string, Listed>;
+  answer_bytes: number;
+  articles: Map<number, { at: number; bytes: Buffer | null }>;
   counts: Map<number, number>;
   flushing: NodeJS.Timeout | null;
 }
@@ -122,7 +140,14 @@ const states = new WeakMap<Db, NewsState>();
 function state_of(db: Db): NewsState {
   let st = states.get(db);
   if (!st) {
-    st = { version: 0, lists: new Map(), articles: new Map(), counts: new Map(), flushing: null };
+    st = {
+      version: 0,
+      lists: new Map(),
+      answer_bytes: 0,
+      articles: new Map(),
+      counts: new Map(),
+      flushing: null,
+    };
     states.set(db, st);
   }
   return st;
@@ -165,43 +190,61 @@ function count_read(db: Db, id: number): void {
   }
 }
 
-function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
-  if (map.size >= CACHE_ENTRIES) map.clear();
+function remember<K, V>(map: Map<K, V>, key: K, value: V, cap = CACHE_ENTRIES): void {
+  if (map.size >= cap) map.clear();
   map.set(key, value);
 }
 
 /** The items of a list query, from the cache while it is fresh. */
-function listed(db: Db, key: string, query: () => Record<string, unknown>[]): Fragment[] {
+function listed(db: Db, key: string, query: () => Record<string, unknown>[]): Listed {
   const st = state_of(db);
   const now = Date.now();
   const hit = st.lists.get(key);
-  if (hit && hit.version === st.version && now - hit.at < CACHE_MS) return hit.items;
-  const items = query().map(fragment);
-  remember(st.lists, key, { at: now, version: st.version, items });
-  return items;
+  if (hit && hit.version === st.version && now - hit.at < CACHE_MS) return hit;
+  const entry: Listed = { at: now, version: st.version, items: query().map(fragment), answers: new Map() };
+  remember(st.lists, key, entry);
+  return entry;
 }
 
-/** The list answer's text with the member's read marks (a guest, 0, has read nothing). */
-function list_text(db: Db, items: Fragment[], user_id: number): string {
+/** The list answer with the member's read marks (a guest, 0, has read nothing), as UTF-8 bytes. */
+function list_answer(db: Db, list: Listed, user_id: number): Buffer {
+  const { items } = list;
   let marks: Set<number> | null = null;
   if (user_id !== 0 && items.length > 0) {
-    const ids = items.map((i) => i.id);
-    const rows = sql(db).marks.all(user_id, Math.min(...ids), Math.max(...ids)) as { news_id: number }[];
-    marks = new Set(rows.map((r) => r.news_id));
+    let low = items[0]!.id;
+    let high = low;
+    for (const i of items) {
+      if (i.id < low) low = i.id;
+      if (i.id > high) high = i.id;
+    }
+    const rows = sql(db).marks.all(user_id, low, high) as { news_id: number }[];
+    marks = new Set();
+    for (const r of rows) marks.add(r.news_id);
   }
   // Counts still in memory belong in what the list shows.
   const counts = state_of(db).counts;
-  const shown = (i: Fragment) => {
-    const n = counts.get(i.id);
-    return n === undefined ? i : fragment({ ...i.row, num: Number(i.row.num) + n });
-  };
-  const data = items
-    .map((item) => {
-      const i = shown(item);
-      return i.head + (marks?.has(i.id) ? '1' : '0') + i.tail;
-    })
-    .join(',');
-  return `{"status":true,"data":[${data}]}`;
+  // A guest's answer, and any other with no mark and no count to show, is the plain one.
+  let variant = '';
+  if ((marks !== null && marks.size > 0) || counts.size > 0)
+    for (const i of items) variant += `${marks?.has(i.id) ? 1 : 0}${counts.get(i.id) ?? ''},`;
+  const known = list.answers.get(variant);
+  if (known) return known;
+  let data = '';
+  for (const item of items) {
+    const n = counts.get(item.id);
+    const i = n === undefined ? item : fragment({ ...item.row, num: Number(item.row.num) + n });
+    if (data !== '') data += ',';
+    data += i.head + (marks?.has(i.id) ? '1' : '0') + i.tail;
+  }
+  const bytes = Buffer.from(`{"status":true,"data":[${data}]}`, 'utf8');
+  const st = state_of(db);
+  st.answer_bytes += bytes.length;
+  if (st.answer_bytes > ANSWER_BYTES) {
+    for (const other of st.lists.values()) other.answers.clear();
+    st.answer_bytes = bytes.length;
+  }
+  remember(list.answers, variant, bytes, ANSWERS_PER_LIST);
+  return bytes;
 }
 
 export interface Paging {
@@ -212,15 +255,15 @@ export interface Paging {
 
 // ---- the app's reads
 
-/** The answer text of one category's list, newest first. */
-export function category_list_text(db: Db, news_type: string, paging: Paging): string {
+/** The answer of one category's list, newest first. */
+export function category_list_answer(db: Db, news_type: string, paging: Paging): Buffer {
   const { last_id, page, user_id } = paging;
-  const items = listed(
+  const list = listed(
     db,
     `list|${news_type}|${last_id}|${page}`,
     () => sql(db).list.all({ news_type, last_id, page }) as Record<string, unknown>[],
   );
-  return list_text(db, items, user_id);
+  return list_answer(db, list, user_id);
 }
 
 /** The shortest key word the full-text index finds: its tokens are three characters. */
@@ -231,10 +274,10 @@ function phrase_of(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
-/** The answer text of the items whose title or summary holds `key_word`, newest first. */
-export function search_list_text(db: Db, key_word: string, paging: Paging): string {
+/** The answer of the items whose title or summary holds `key_word`, newest first. */
+export function search_list_answer(db: Db, key_word: string, paging: Paging): Buffer {
   const { last_id, page, user_id } = paging;
-  const items = listed(
+  const list = listed(
     db,
     `search|${last_id}|${page}|${key_word}`,
     () =>
@@ -250,31 +293,36 @@ export function search_list_text(db: Db, key_word: string, paging: Paging): stri
         unknown
       >[],
   );
-  return list_text(db, items, user_id);
+  return list_answer(db, list, user_id);
+}
+
+/** The search's answer as text. */
+export function search_list_text(db: Db, key_word: string, paging: Paging): string {
+  return search_list_answer(db, key_word, paging).toString('utf8');
 }
 
 /**
- * The answer text of one article, null when there is none. An article found is
+ * The answer of one article, null when there is none. An article found is
  * marked read for its reader (0: a guest; an unknown member id marks nothing),
  * then counted as read.
  */
-export function read_article_text(db: Db, article_id: number, reader_of: () => number): string | null {
+export function read_article_answer(db: Db, article_id: number, reader_of: () => number): Buffer | null {
   const st = state_of(db);
   const now = Date.now();
   let hit = st.articles.get(article_id);
   if (!hit || now - hit.at >= CACHE_MS) {
     const row = sql(db).article.get(article_id) as
       { title: string; time: string; content: string } | undefined;
-    hit = { at: now, text: row ? JSON.stringify({ status: true, data: row }) : null };
+    hit = { at: now, bytes: row ? Buffer.from(JSON.stringify({ status: true, data: row }), 'utf8') : null };
     remember(st.articles, article_id, hit);
   }
-  if (hit.text === null) return null;
-  const text = hit.text;
+  if (hit.bytes === null) return null;
+  const bytes = hit.bytes;
   const reader = reader_of();
   if (reader !== 0 && !sql(db).is_marked.get(reader, article_id)) sql(db).mark.run(article_id, reader);
   // Counted once the mark is written: a busy write is tried again.
   count_read(db, article_id);
-  return text;
+  return bytes;
 }
 
 // ---- the console's reads and every write

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import client from 'prom-client';
-import { TOO_MANY } from '../core/limits';
-import { BUSY_TEXT, type Hasher } from '../core/passwords';
+import { refusal_of } from '../core/answer_notes';
+import type { Hasher } from '../core/passwords';
 import { heartbeat, last_good_backup } from './store';
 import { endpoint_keys, route_path } from '../core/endpoints';
 import type { Db, Services } from '../core/module';
@@ -17,13 +17,6 @@ export const ops_texts = {
   disk_low: '数据盘剩余空间不足',
   forbidden: '无权访问',
 } as const;
-
-const refused = Symbol('ops-refused');
-type Timed = FastifyRequest & { [refused]?: 'busy' | 'limited' };
-
-// The limits of the account endpoints answer in the envelope (HTTP 200), not by status.
-const limited_text = JSON.stringify(TOO_MANY);
-const busy_text = JSON.stringify(BUSY_TEXT);
 
 /** The label of a request: its endpoint key, else its route's pattern (a bounded set), else "unmatched". */
 function endpoint_labeler(): (req: FastifyRequest) => string {
@@ -268,17 +261,10 @@ export function ops_routes(
 
   const info_on = (req: FastifyRequest) =>
     (req.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') !== false;
-  // Per request, only what must be: fastify's own start time (no hook of ours to take one),
-  // the labelled series looked up once per label set, the log line built only when it is written.
+  // Per request, only what must be: one hook (fastify's own start time, no hook of ours to take
+  // one), the labelled series looked up once per label set, the log line built only when it is written.
   const counted = new Map<string, ReturnType<typeof requests.labels>>();
   const timed = new Map<string, ReturnType<typeof latency.labels>>();
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (typeof payload === 'string' && reply.statusCode < 300 && payload.length < 200) {
-      if (payload.includes(limited_text)) (req as Timed)[refused] = 'limited';
-      else if (payload.includes(busy_text)) (req as Timed)[refused] = 'busy';
-    }
-    done(null, payload);
-  });
   app.addHook('onResponse', (req, reply, done) => {
     const seconds = reply.elapsedTime / 1e3;
     const endpoint = label_of(req);
@@ -291,7 +277,7 @@ export function ops_routes(
     let time = timed.get(endpoint);
     if (!time) timed.set(endpoint, (time = latency.labels({ endpoint })));
     time.observe(seconds);
-    const said = (req as Timed)[refused];
+    const said = refusal_of(req);
     if (code === 503 || said === 'busy') busy.inc({ endpoint });
     if (code === 429 || said === 'limited') limited.inc({ endpoint });
     // Never the body, the query or the headers: they carry passwords, codes and credentials.

@@ -9,6 +9,7 @@ import { rate_limiter } from '../rate';
 import { body_limits, member_reads, too_deep } from '../request_limits';
 import { texts } from '../texts';
 import { fail, is_record } from '../validate';
+import { note_answer } from '../answer_notes';
 import { is_disk_full } from './envelope';
 import { deps_of } from './shared';
 
@@ -74,10 +75,11 @@ export async function api_plugin(app: FastifyInstance, { handlers }: ApiOptions)
     void reply.code(500);
     return fail(texts.server_error);
   };
-  const checked = (key: EndpointKey, answer: unknown): Answer | string => {
-    if (answer instanceof JsonAnswer) return answer.text;
+  const checked = (key: EndpointKey, req: FastifyRequest, answer: unknown): Answer | string | Buffer => {
+    if (answer instanceof JsonAnswer) return answer.json;
     if (!is_record(answer) || !('status' in answer))
       throw new Error(`接口 ${key} 的应答不是带 status 的对象`);
+    note_answer(req, answer as Answer);
     return answer as Answer;
   };
 
@@ -108,7 +110,7 @@ export async function api_plugin(app: FastifyInstance, { handlers }: ApiOptions)
           const answer = result.value;
           if (!(answer instanceof Promise)) {
             try {
-              void reply.type(JSON_TYPE).send(checked(key, answer));
+              void reply.type(JSON_TYPE).send(checked(key, req, answer));
             } catch (err) {
               void reply.send(failed(key, req, reply, err));
             }
@@ -117,7 +119,7 @@ export async function api_plugin(app: FastifyInstance, { handlers }: ApiOptions)
           answer.then(
             (value: unknown) => {
               try {
-                void reply.type(JSON_TYPE).send(checked(key, value));
+                void reply.type(JSON_TYPE).send(checked(key, req, value));
               } catch (err) {
                 void reply.send(failed(key, req, reply, err));
               }
