@@ -296,6 +296,40 @@ export const apply_migrations = [
       `);
     },
   },
+  {
+    id: '004_unseen_counts',
+    up: (db: Db) => {
+      db.exec(`
+        -- Each member's applications with a change not yet opened, kept by the triggers:
+        -- the unread counter reads one row however many the member has filed.
+        CREATE TABLE apply_unseen_counts (member_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+        INSERT INTO apply_unseen_counts (member_id, n)
+          SELECT member_id, COUNT(*) FROM applications WHERE last_event_id > seen_event_id GROUP BY member_id;
+        CREATE TRIGGER applications_unseen_added AFTER INSERT ON applications
+          WHEN NEW.last_event_id > NEW.seen_event_id
+          BEGIN
+            INSERT INTO apply_unseen_counts (member_id, n) VALUES (NEW.member_id, 1)
+              ON CONFLICT (member_id) DO UPDATE SET n = n + 1;
+          END;
+        CREATE TRIGGER applications_unseen_changed
+          AFTER UPDATE OF last_event_id, seen_event_id, member_id ON applications
+          WHEN (OLD.last_event_id > OLD.seen_event_id) IS NOT (NEW.last_event_id > NEW.seen_event_id)
+            OR OLD.member_id IS NOT NEW.member_id
+          BEGIN
+            UPDATE apply_unseen_counts SET n = n - 1
+              WHERE member_id = OLD.member_id AND OLD.last_event_id > OLD.seen_event_id;
+            INSERT INTO apply_unseen_counts (member_id, n)
+              SELECT NEW.member_id, 1 WHERE NEW.last_event_id > NEW.seen_event_id
+              ON CONFLICT (member_id) DO UPDATE SET n = n + 1;
+          END;
+        CREATE TRIGGER applications_unseen_removed AFTER DELETE ON applications
+          WHEN OLD.last_event_id > OLD.seen_event_id
+          BEGIN UPDATE apply_unseen_counts SET n = n - 1 WHERE member_id = OLD.member_id; END;
+        CREATE TRIGGER members_unseen_removed AFTER DELETE ON members
+          BEGIN DELETE FROM apply_unseen_counts WHERE member_id = OLD.id; END;
+      `);
+    },
+  },
 ];
 
 /** The kinds a new park starts with. */
@@ -367,7 +401,8 @@ const sql = statements({
                    ORDER BY id DESC LIMIT ${apply_bounds.list_max})
       AND (@last_id = 0 OR a.id < @last_id)
     ORDER BY a.id DESC LIMIT ${apply_bounds.page}`,
-  unseen: 'SELECT COUNT(*) AS n FROM applications WHERE member_id = ? AND last_event_id > seen_event_id',
+  // Kept by the triggers: the same as counting the member's rows with last_event_id > seen_event_id.
+  unseen: 'SELECT COALESCE((SELECT n FROM apply_unseen_counts WHERE member_id = ?), 0) AS n',
   events: `SELECT id, apply_id, at, state, note, pictures, by_member, staff_login FROM apply_events
     WHERE apply_id = ? ORDER BY id LIMIT ${apply_bounds.events_max}`,
   rating: 'SELECT score, comment, at FROM apply_ratings WHERE apply_id = ?',
@@ -376,6 +411,9 @@ const sql = statements({
   size: 'SELECT COALESCE(MAX(id), 0) AS n FROM applications',
   limits: 'SELECT id, time_limit_days FROM apply_kinds WHERE time_limit_days > 0 ORDER BY id',
   by_state: 'SELECT state, n FROM apply_state_counts',
+  state_total: `SELECT COALESCE(SUM(n), 0) AS n FROM apply_state_counts
+    WHERE @state = 'all' OR state = @state
+      OR (@state = 'open' AND state IN ('已提交', '受理中', '待补充'))`,
   received_between: 'SELECT COUNT(*) AS n FROM applications WHERE filed_at >= ? AND filed_at < ?',
   closed_between: `SELECT COUNT(*) AS n FROM applications WHERE closed_at >= ? AND closed_at < ? AND ${CLOSED_SQL}`,
   close_days: `SELECT julianday(closed_at) - julianday(filed_at) AS d FROM applications
@@ -746,6 +784,9 @@ export function office_count(db: Db, f: OfficeFilter, overdue: OverdueCut | null
         const text = `SELECT COUNT(*) AS n FROM ${from} ${where_text(terms)}`;
         return sum + (prepared(db, text).get({ ...values, cut }) as { n: number }).n;
       }, 0);
+  // By state alone: the kept counts, six rows however long the history.
+  if (f.kind_id === 0 && f.after === '' && f.before === '')
+    return (sql(db).state_total.get({ state: f.state }) as { n: number }).n;
   const { from, terms, values } = office_where(f, overdue);
   return (prepared(db, `SELECT COUNT(*) AS n FROM ${from} ${where_text(terms)}`).get(values) as { n: number })
     .n;
