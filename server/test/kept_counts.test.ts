@@ -24,7 +24,7 @@ import {
 import { test_settings } from '../src/core/settings';
 import { modules } from '../src/subsystems';
 
-const KEPT = new Set(['inbox/004_kept_counts', 'apply/004_unseen_counts']);
+const KEPT = new Set(['inbox/004_kept_counts', 'apply/004_unseen_counts', 'apply/005_dashboard_days']);
 
 function park(with_kept = true): Db {
   const db = open_db(':memory:');
@@ -67,6 +67,19 @@ function assert_exact(db: Db, when: string): void {
       `${when}: unseen of ${id}`,
     );
   }
+  const kept_days = (text: string) => db.prepare(text).all();
+  assert.deepEqual(
+    kept_days('SELECT day, n FROM apply_received_days WHERE n > 0 ORDER BY day'),
+    kept_days('SELECT substr(filed_at, 1, 10) AS day, COUNT(*) AS n FROM applications GROUP BY 1 ORDER BY 1'),
+    `${when}: received days`,
+  );
+  assert.deepEqual(
+    kept_days('SELECT day, d, n FROM apply_closings ORDER BY day, d'),
+    kept_days(`SELECT substr(closed_at, 1, 10) AS day, julianday(closed_at) - julianday(filed_at) AS d,
+      COUNT(*) AS n FROM applications WHERE closed_at IS NOT NULL AND state IN ('已办结', '未通过')
+      GROUP BY 1, 2 ORDER BY 1, 2`),
+    `${when}: closings`,
+  );
   assert.equal(
     unanswered_count(db),
     count(db, 'SELECT COUNT(*) AS n FROM member_questions WHERE answered = 0'),
@@ -140,6 +153,15 @@ function changes(db: Db): [string, () => void][] {
       },
     ],
     ['an application opened', () => mark_seen(db, apply_by_id(db, 1)!)],
+    [
+      'closed, rejected, and refiled by hand',
+      () => {
+        assert.ok(change_state({ ...deps, clock }, 1, 'close', '').ok);
+        const a = file(2);
+        assert.ok(change_state({ ...deps, clock }, a, 'reject', 'no').ok);
+        db.exec("UPDATE applications SET filed_at = '2026-05-01 08:00:00' WHERE id = 1");
+      },
+    ],
     ['changed by the member', () => assert.ok(change_state({ ...deps, clock }, 3, 'withdraw', '').ok)],
     ['seen marks removed', () => db.exec('DELETE FROM apply_seen WHERE apply_id = 2')],
     ['an application deleted', () => db.exec('DELETE FROM applications WHERE id = 2')],

@@ -330,6 +330,62 @@ export const apply_migrations = [
       `);
     },
   },
+  {
+    id: '005_dashboard_days',
+    up: (db: Db) => {
+      db.exec(`
+        -- The dashboard's weeks from kept figures: applications received per filing day, and the
+        -- closings (已办结, 未通过) per closing day and time to close (the same julianday difference
+        -- the median is taken of), kept by the triggers: a week reads its days, not its rows.
+        CREATE TABLE apply_received_days (day TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+        CREATE TABLE apply_closings (
+          day TEXT NOT NULL,
+          d REAL NOT NULL,
+          n INTEGER NOT NULL,
+          PRIMARY KEY (day, d)
+        ) WITHOUT ROWID;
+        INSERT INTO apply_received_days (day, n)
+          SELECT substr(filed_at, 1, 10), COUNT(*) FROM applications GROUP BY 1;
+        INSERT INTO apply_closings (day, d, n)
+          SELECT substr(closed_at, 1, 10), julianday(closed_at) - julianday(filed_at), COUNT(*)
+          FROM applications
+          WHERE closed_at IS NOT NULL AND state IN ('已办结', '未通过')
+            AND julianday(closed_at) - julianday(filed_at) IS NOT NULL
+          GROUP BY 1, 2;
+        CREATE TRIGGER applications_days_added AFTER INSERT ON applications
+          BEGIN
+            INSERT INTO apply_received_days (day, n) VALUES (substr(NEW.filed_at, 1, 10), 1)
+              ON CONFLICT (day) DO UPDATE SET n = n + 1;
+            INSERT INTO apply_closings (day, d, n)
+              SELECT substr(NEW.closed_at, 1, 10), julianday(NEW.closed_at) - julianday(NEW.filed_at), 1 WHERE NEW.closed_at IS NOT NULL AND NEW.state IN ('已办结', '未通过') AND julianday(NEW.closed_at) - julianday(NEW.filed_at) IS NOT NULL
+              ON CONFLICT (day, d) DO UPDATE SET n = n + 1;
+          END;
+        CREATE TRIGGER applications_days_changed AFTER UPDATE OF filed_at, closed_at, state ON applications
+          WHEN OLD.filed_at IS NOT NEW.filed_at OR OLD.closed_at IS NOT NEW.closed_at
+            OR OLD.state IS NOT NEW.state
+          BEGIN
+            UPDATE apply_received_days SET n = n - 1 WHERE day = substr(OLD.filed_at, 1, 10);
+            INSERT INTO apply_received_days (day, n) VALUES (substr(NEW.filed_at, 1, 10), 1)
+              ON CONFLICT (day) DO UPDATE SET n = n + 1;
+            UPDATE apply_closings SET n = n - 1
+              WHERE OLD.closed_at IS NOT NULL AND OLD.state IN ('已办结', '未通过') AND julianday(OLD.closed_at) - julianday(OLD.filed_at) IS NOT NULL AND day = substr(OLD.closed_at, 1, 10) AND d = julianday(OLD.closed_at) - julianday(OLD.filed_at);
+            DELETE FROM apply_closings WHERE n = 0 AND OLD.closed_at IS NOT NULL AND OLD.state IN ('已办结', '未通过') AND julianday(OLD.closed_at) - julianday(OLD.filed_at) IS NOT NULL
+              AND day = substr(OLD.closed_at, 1, 10) AND d = julianday(OLD.closed_at) - julianday(OLD.filed_at);
+            INSERT INTO apply_closings (day, d, n)
+              SELECT substr(NEW.closed_at, 1, 10), julianday(NEW.closed_at) - julianday(NEW.filed_at), 1 WHERE NEW.closed_at IS NOT NULL AND NEW.state IN ('已办结', '未通过') AND julianday(NEW.closed_at) - julianday(NEW.filed_at) IS NOT NULL
+              ON CONFLICT (day, d) DO UPDATE SET n = n + 1;
+          END;
+        CREATE TRIGGER applications_days_removed AFTER DELETE ON applications
+          BEGIN
+            UPDATE apply_received_days SET n = n - 1 WHERE day = substr(OLD.filed_at, 1, 10);
+            UPDATE apply_closings SET n = n - 1
+              WHERE OLD.closed_at IS NOT NULL AND OLD.state IN ('已办结', '未通过') AND julianday(OLD.closed_at) - julianday(OLD.filed_at) IS NOT NULL AND day = substr(OLD.closed_at, 1, 10) AND d = julianday(OLD.closed_at) - julianday(OLD.filed_at);
+            DELETE FROM apply_closings WHERE n = 0 AND OLD.closed_at IS NOT NULL AND OLD.state IN ('已办结', '未通过') AND julianday(OLD.closed_at) - julianday(OLD.filed_at) IS NOT NULL
+              AND day = substr(OLD.closed_at, 1, 10) AND d = julianday(OLD.closed_at) - julianday(OLD.filed_at);
+          END;
+      `);
+    },
+  },
 ];
 
 /** The kinds a new park starts with. */
@@ -367,7 +423,6 @@ const office_rows_from = (applications: string) => `SELECT ${APPLY_COLUMNS}, m.t
 const OFFICE_ROWS = office_rows_from('applications a');
 
 const OPEN_SQL = "a.state IN ('已提交', '受理中', '待补充')";
-const CLOSED_SQL = "+state IN ('已办结', '未通过')";
 
 const sql = statements({
   kinds_active: `SELECT id, name, hint, need_identify FROM apply_kinds WHERE active = 1
@@ -414,10 +469,8 @@ const sql = statements({
   state_total: `SELECT COALESCE(SUM(n), 0) AS n FROM apply_state_counts
     WHERE @state = 'all' OR state = @state
       OR (@state = 'open' AND state IN ('已提交', '受理中', '待补充'))`,
-  received_between: 'SELECT COUNT(*) AS n FROM applications WHERE filed_at >= ? AND filed_at < ?',
-  closed_between: `SELECT COUNT(*) AS n FROM applications WHERE closed_at >= ? AND closed_at < ? AND ${CLOSED_SQL}`,
-  close_days: `SELECT julianday(closed_at) - julianday(filed_at) AS d FROM applications
-    WHERE closed_at >= ? AND ${CLOSED_SQL}`,
+  received_days: 'SELECT day, n FROM apply_received_days WHERE day >= ? AND day < ?',
+  closings_since: 'SELECT day, d, n FROM apply_closings WHERE day >= ? AND n > 0 ORDER BY day, d',
   remarks: `SELECT id, at, login, content FROM apply_remarks WHERE apply_id = ? ORDER BY id
     LIMIT ${apply_bounds.remarks_max}`,
   remark_count: 'SELECT COUNT(*) AS n FROM apply_remarks WHERE apply_id = ?',
@@ -875,7 +928,7 @@ function day_text(n: number): string {
   return new Date(n * DAY_MS).toISOString().slice(0, 10);
 }
 
-/** The figures: the kept state counts, index range counts, and for the median the weeks' closings only. */
+/** The figures: the kept state counts, the overdue ones by index ranges, the weeks from the kept days. */
 export function dashboard(db: Db, now: Date): Dashboard {
   const by_state = Object.fromEntries(APPLY_STATES.map((s) => [s, 0])) as Record<ApplyState, number>;
   for (const r of sql(db).by_state.all() as { state: ApplyState; n: number }[]) by_state[r.state] = r.n;
@@ -888,20 +941,35 @@ export function dashboard(db: Db, now: Date): Dashboard {
   const today = day_number(now_text(now));
   const monday = today - ((today + 3) % 7); // day numbers: 0 was a Thursday, so Monday is (n + 3) % 7 == 0
   const first = monday - (DASHBOARD_WEEKS - 1) * 7;
-  const since = `${day_text(first)} 00:00:00`;
-  const weeks = Array.from({ length: DASHBOARD_WEEKS }, (_, i) => {
-    const start = `${day_text(first + i * 7)} 00:00:00`;
-    const end = `${day_text(first + (i + 1) * 7)} 00:00:00`;
-    return {
-      week: day_text(first + i * 7),
-      received: (sql(db).received_between.get(start, end) as { n: number }).n,
-      closed: (sql(db).closed_between.get(start, end) as { n: number }).n,
-    };
-  });
+  const since = day_text(first);
+  const weeks = Array.from({ length: DASHBOARD_WEEKS }, (_, i) => ({
+    week: day_text(first + i * 7),
+    received: 0,
+    closed: 0,
+  }));
+  const week_of = (day: string) => Math.floor((day_number(day) - first) / 7);
+  const until = day_text(first + DASHBOARD_WEEKS * 7);
+  for (const r of sql(db).received_days.all(since, until) as { day: string; n: number }[]) {
+    const week = weeks[week_of(r.day)];
+    if (week) week.received += r.n;
+  }
 
-  const days = (sql(db).close_days.all(since) as { d: number }[]).map((r) => r.d).sort((a, b) => a - b);
-  const n = days.length;
-  const median_days =
-    n === 0 ? null : n % 2 === 1 ? days[(n - 1) / 2]! : (days[n / 2 - 1]! + days[n / 2]!) / 2;
+  // The median of the days to close of every closing since the first Monday, from
+  // (time to close, how many) in day order: sorted by the time, then counted up to the middle.
+  const closings = sql(db).closings_since.all(since) as { day: string; d: number; n: number }[];
+  let n = 0;
+  for (const r of closings) {
+    n += r.n;
+    const week = r.day < until ? weeks[week_of(r.day)] : undefined;
+    if (week) week.closed += r.n;
+  }
+  closings.sort((a, b) => a.d - b.d);
+  /** The k-th (from 0) of the closings' times in order. */
+  const nth = (k: number): number => {
+    let seen = 0;
+    for (const r of closings) if ((seen += r.n) > k) return r.d;
+    throw new Error('no such closing');
+  };
+  const median_days = n === 0 ? null : n % 2 === 1 ? nth((n - 1) / 2) : (nth(n / 2 - 1) + nth(n / 2)) / 2;
   return { by_state, overdue, weeks, median_days };
 }

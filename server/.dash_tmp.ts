@@ -1,0 +1,12 @@
+import Database from 'better-sqlite3';
+import { performance } from 'node:perf_hooks';
+const db = new Database(process.argv[2]!, { readonly: true });
+const t = (name: string, f: () => unknown) => { const s = performance.now(); let r; for (let i = 0; i < 3; i++) r = f(); console.log(name, ((performance.now() - s) / 3).toFixed(2), 'ms', JSON.stringify(r).slice(0, 80)); };
+const since = '2026-10-12 00:00:00';
+t('received x12', () => { let n = 0; for (let i = 0; i < 12; i++) n += (db.prepare('SELECT COUNT(*) AS n FROM applications WHERE filed_at >= ? AND filed_at < ?').get(since, '2027-01-04 00:00:00') as any).n; return n; });
+t('closed x1 whole', () => db.prepare("SELECT COUNT(*) AS n FROM applications WHERE closed_at >= ? AND closed_at < ? AND +state IN ('已办结', '未通过')").get(since, '2027-01-04'));
+t('close_days all()', () => db.prepare("SELECT julianday(closed_at) - julianday(filed_at) AS d FROM applications WHERE closed_at >= ? AND +state IN ('已办结', '未通过')").all(since).length);
+t('close_days pluck', () => { const a = Float64Array.from(db.prepare("SELECT julianday(closed_at) - julianday(filed_at) AS d FROM applications WHERE closed_at >= ? AND +state IN ('已办结', '未通过')").pluck().all(since) as number[]); a.sort(); return a.length; });
+t('js sort', () => { const a = (db.prepare("SELECT julianday(closed_at) - julianday(filed_at) AS d FROM applications WHERE closed_at >= ? AND +state IN ('已办结', '未通过')").all(since) as {d:number}[]).map(r=>r.d).sort((a,b)=>a-b); return a.length; });
+console.log(db.prepare("EXPLAIN QUERY PLAN SELECT julianday(closed_at) - julianday(filed_at) AS d FROM applications WHERE closed_at >= ? AND +state IN ('已办结', '未通过')").all(since));
+t('open count', () => db.prepare("SELECT COUNT(*) AS n FROM applications WHERE state IN ('已提交', '受理中', '待补充')").get());
