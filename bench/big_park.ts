@@ -345,16 +345,38 @@ export default async function big_park() {
         `  ${read.name.padEnd(32)} ${t.first.toFixed(1).padStart(8)} ${t.p50.toFixed(2).padStart(8)} ${t.p99.toFixed(2).padStart(8)}`,
       );
     }
+    // An export read as a client does, chunk by chunk, not gathered: the server's memory is what grows.
+    let peak = 0;
+    const streamed = (name: string, url: string): Read => ({
+      name,
+      run: async () => {
+        const res = await app.inject({
+          method: 'GET',
+          url: `/office${url}`,
+          headers: { cookie },
+          payloadAsStream: true,
+        });
+        let bytes = 0;
+        for await (const chunk of res.stream()) {
+          bytes += (chunk as Buffer).length;
+          peak = Math.max(peak, process.memoryUsage().rss);
+        }
+        return { statusCode: res.statusCode, body: `${bytes} bytes` };
+      },
+    });
     const exports: Read[] = [
-      office('applies CSV (all)', '/applies/export.csv?state=all'),
-      office('questionnaire CSV', `/questionnaires/${busiest_q}/answers.csv`),
+      streamed('applies CSV (all)', '/applies/export.csv?state=all'),
+      streamed('questionnaire CSV', `/questionnaires/${busiest_q}/answers.csv`),
     ];
     for (const read of exports) {
+      global.gc?.();
       const rss = process.memoryUsage().rss;
+      peak = rss;
       const t = await time_read(read, 3);
-      const grew = (process.memoryUsage().rss - rss) / 1024 / 1024;
+      const grew = (peak - rss) / 1024 / 1024;
+      const size = (await read.run()).body;
       console.log(
-        `  ${read.name.padEnd(32)} ${t.first.toFixed(1).padStart(8)} ${t.p50.toFixed(2).padStart(8)}  rss +${grew.toFixed(0)} MB`,
+        `  ${read.name.padEnd(32)} ${t.first.toFixed(1).padStart(8)} ${t.p50.toFixed(2).padStart(8)}  rss peak +${grew.toFixed(0)} MB, ${size}`,
       );
     }
     // The cache would answer a warm dashboard: the wait is measured on a fresh instance's first draw too.
