@@ -183,7 +183,7 @@ describe('the kept counts', () => {
 
   test('are filled from the rows by the migration', () => {
     const db = park(false);
-    for (const [name, change] of changes(db).slice(0, -2)) change();
+    for (const [, change] of changes(db).slice(0, -2)) change();
     prepare_db(db, modules, test_settings());
     assert_exact(db, 'migrated');
     db.close();
