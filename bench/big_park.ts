@@ -3,6 +3,7 @@
 // the heaviest console page draws. A benchmark, not a timed test.
 //   BIG_PARK_SCALE=1 (the default: 5 000 members, 200 000 applications, ...) or 0.1, 10
 //   BIG_PARK_ROUNDS=30 (samples per read), BIG_PARK_KEEP=1 (keeps the filled database and prints where)
+//   BIG_PARK_DB=<kept park.db> (times a kept database again, migrated by the start, instead of filling one)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -200,7 +201,9 @@ async function wait_behind(heavy: Read, light: Read): Promise<number> {
 }
 
 async function console_session(app: ReturnType<typeof build_app>, db: Db): Promise<string> {
-  const { password } = await add_staff({ db, hasher: app.hasher }, 'bench', 'admin');
+  // A new login each run, so that a kept database can be timed again.
+  const login = `bench${Date.now() % 1_000_000_000}`;
+  const { password } = await add_staff({ db, hasher: app.hasher }, login, 'admin');
   const cookies = new Map<string, string>();
   const keep = (res: { headers: Record<string, unknown>; body: string }) => {
     const set = res.headers['set-cookie'];
@@ -219,7 +222,7 @@ async function console_session(app: ReturnType<typeof build_app>, db: Db): Promi
       headers: { cookie: cookie(), 'content-type': 'application/x-www-form-urlencoded' },
     });
   let csrf = keep(await app.inject({ method: 'GET', url: '/office/login' }));
-  keep(await form('/office/login', { _csrf: csrf, login: 'bench', pwd: password }));
+  keep(await form('/office/login', { _csrf: csrf, login, pwd: password }));
   csrf = keep(await app.inject({ method: 'GET', url: '/office/password', headers: { cookie: cookie() } }));
   const next = 'a-bench-password-1';
   keep(await form('/office/password', { _csrf: csrf, current: password, next, again: next }));
@@ -227,8 +230,9 @@ async function console_session(app: ReturnType<typeof build_app>, db: Db): Promi
 }
 
 export default async function big_park() {
-  const dir = mkdtempSync(path.join(tmpdir(), 'big-park-'));
-  const db_path = path.join(dir, 'park.db');
+  const kept = process.env.BIG_PARK_DB;
+  const dir = kept ? path.dirname(kept) : mkdtempSync(path.join(tmpdir(), 'big-park-'));
+  const db_path = kept ?? path.join(dir, 'park.db');
   try {
     const settings = test_settings({
       db_path,
@@ -239,10 +243,12 @@ export default async function big_park() {
     const first = build_app(settings, undefined, {});
     await first.ready();
     await first.close();
-    const filling = open_db(db_path);
     const t0 = performance.now();
-    fill(filling, SCALE);
-    filling.close();
+    if (!kept) {
+      const filling = open_db(db_path);
+      fill(filling, SCALE);
+      filling.close();
+    }
     const fill_s = (performance.now() - t0) / 1000;
 
     const db = open_db(db_path);
@@ -339,16 +345,38 @@ export default async function big_park() {
         `  ${read.name.padEnd(32)} ${t.first.toFixed(1).padStart(8)} ${t.p50.toFixed(2).padStart(8)} ${t.p99.toFixed(2).padStart(8)}`,
       );
     }
+    // An export read as a client does, chunk by chunk, not gathered: the server's memory is what grows.
+    let peak = 0;
+    const streamed = (name: string, url: string): Read => ({
+      name,
+      run: async () => {
+        const res = await app.inject({
+          method: 'GET',
+          url: `/office${url}`,
+          headers: { cookie },
+          payloadAsStream: true,
+        });
+        let bytes = 0;
+        for await (const chunk of res.stream()) {
+          bytes += (chunk as Buffer).length;
+          peak = Math.max(peak, process.memoryUsage().rss);
+        }
+        return { statusCode: res.statusCode, body: `${bytes} bytes` };
+      },
+    });
     const exports: Read[] = [
-      office('applies CSV (all)', '/applies/export.csv?state=all'),
-      office('questionnaire CSV', `/questionnaires/${busiest_q}/answers.csv`),
+      streamed('applies CSV (all)', '/applies/export.csv?state=all'),
+      streamed('questionnaire CSV', `/questionnaires/${busiest_q}/answers.csv`),
     ];
     for (const read of exports) {
+      global.gc?.();
       const rss = process.memoryUsage().rss;
+      peak = rss;
       const t = await time_read(read, 3);
-      const grew = (process.memoryUsage().rss - rss) / 1024 / 1024;
+      const grew = (peak - rss) / 1024 / 1024;
+      const size = (await read.run()).body;
       console.log(
-        `  ${read.name.padEnd(32)} ${t.first.toFixed(1).padStart(8)} ${t.p50.toFixed(2).padStart(8)}  rss +${grew.toFixed(0)} MB`,
+        `  ${read.name.padEnd(32)} ${t.first.toFixed(1).padStart(8)} ${t.p50.toFixed(2).padStart(8)}  rss peak +${grew.toFixed(0)} MB, ${size}`,
       );
     }
     // The cache would answer a warm dashboard: the wait is measured on a fresh instance's first draw too.
@@ -372,7 +400,7 @@ export default async function big_park() {
     other.close();
     db.close();
   } finally {
-    if (!process.env.BIG_PARK_KEEP) rmSync(dir, { recursive: true, force: true });
+    if (!process.env.BIG_PARK_KEEP && !kept) rmSync(dir, { recursive: true, force: true });
     else console.log(`kept ${db_path}`);
   }
 }

@@ -71,7 +71,8 @@ function big_park(): Db {
 
 const open: OfficeFilter = { state: 'open', kind_id: 0, after: '', before: '' };
 const all: OfficeFilter = { ...open, state: 'all' };
-const growing = 'applications|member_messages|member_replies|member_questions|questionnaire_answers|a|q|r|mm';
+const growing =
+  'applications|member_messages|member_replies|member_questions|questionnaire_answers|apply_closings|apply_received_days|member_unread|apply_unseen_counts|a|q|r|mm';
 /** A full scan of a growing table (a scan along an index with the statement's order is fine). */
 const FULL_SCAN = new RegExp(`^SCAN (${growing})$|^SCAN (${growing}) USING (COVERING )?INDEX \\S+$`);
 /** A scan of a whole growing table, with no index to bound it. */
@@ -118,6 +119,12 @@ const cases: { name: string; run: (db: Db) => unknown; not: RegExp[] }[] = [
   },
   // The open ones' own partial index, whole: the work waiting, not the park's history.
   { name: 'the queue counts, open', run: (db) => office_count(db, open), not: [TABLE_SCAN] },
+  // By state alone the kept counts answer: nothing of the history is counted.
+  ...(['all', 'open', '待补充'] as const).map((state) => ({
+    name: `the queue counts by state alone, ${state}`,
+    run: (db: Db) => office_count(db, { ...all, state }),
+    not: [FULL_SCAN, /applications/],
+  })),
   {
     name: 'the queue counts, one kind',
     run: (db) => office_count(db, { ...all, kind_id: 3 }),

@@ -296,6 +296,96 @@ export const apply_migrations = [
       `);
     },
   },
+  {
+    id: '004_unseen_counts',
+    up: (db: Db) => {
+      db.exec(`
+        -- Each member's applications with a change not yet opened, kept by the triggers:
+        -- the unread counter reads one row however many the member has filed.
+        CREATE TABLE apply_unseen_counts (member_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+        INSERT INTO apply_unseen_counts (member_id, n)
+          SELECT member_id, COUNT(*) FROM applications WHERE last_event_id > seen_event_id GROUP BY member_id;
+        CREATE TRIGGER applications_unseen_added AFTER INSERT ON applications
+          WHEN NEW.last_event_id > NEW.seen_event_id
+          BEGIN
+            INSERT INTO apply_unseen_counts (member_id, n) VALUES (NEW.member_id, 1)
+              ON CONFLICT (member_id) DO UPDATE SET n = n + 1;
+          END;
+        CREATE TRIGGER applications_unseen_changed
+          AFTER UPDATE OF last_event_id, seen_event_id, member_id ON applications
+          WHEN (OLD.last_event_id > OLD.seen_event_id) IS NOT (NEW.last_event_id > NEW.seen_event_id)
+            OR OLD.member_id IS NOT NEW.member_id
+          BEGIN
+            UPDATE apply_unseen_counts SET n = n - 1
+              WHERE member_id = OLD.member_id AND OLD.last_event_id > OLD.seen_event_id;
+            INSERT INTO apply_unseen_counts (member_id, n)
+              SELECT NEW.member_id, 1 WHERE NEW.last_event_id > NEW.seen_event_id
+              ON CONFLICT (member_id) DO UPDATE SET n = n + 1;
+          END;
+        CREATE TRIGGER applications_unseen_removed AFTER DELETE ON applications
+          WHEN OLD.last_event_id > OLD.seen_event_id
+          BEGIN UPDATE apply_unseen_counts SET n = n - 1 WHERE member_id = OLD.member_id; END;
+        CREATE TRIGGER members_unseen_removed AFTER DELETE ON members
+          BEGIN DELETE FROM apply_unseen_counts WHERE member_id = OLD.id; END;
+      `);
+    },
+  },
+  {
+    id: '005_dashboard_days',
+    up: (db: Db) => {
+      db.exec(`
+        -- The dashboard's weeks from kept figures: applications received per filing day, and the
+        -- closings (已办结, 未通过) per closing day and time to close (the same julianday difference
+        -- the median is taken of), kept by the triggers: a week reads its days, not its rows.
+        CREATE TABLE apply_received_days (day TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+        CREATE TABLE apply_closings (
+          day TEXT NOT NULL,
+          d REAL NOT NULL,
+          n INTEGER NOT NULL,
+          PRIMARY KEY (day, d)
+        ) WITHOUT ROWID;
+        INSERT INTO apply_received_days (day, n)
+          SELECT substr(filed_at, 1, 10), COUNT(*) FROM applications GROUP BY 1;
+        INSERT INTO apply_closings (day, d, n)
+          SELECT substr(closed_at, 1, 10), julianday(closed_at) - julianday(filed_at), COUNT(*)
+          FROM applications
+          WHERE closed_at IS NOT NULL AND state IN ('已办结', '未通过')
+            AND julianday(closed_at) - julianday(filed_at) IS NOT NULL
+          GROUP BY 1, 2;
+        CREATE TRIGGER applications_days_added AFTER INSERT ON applications
+          BEGIN
+            INSERT INTO apply_received_days (day, n) VALUES (substr(NEW.filed_at, 1, 10), 1)
+              ON CONFLICT (day) DO UPDATE SET n = n + 1;
+            INSERT INTO apply_closings (day, d, n)
+              SELECT substr(NEW.closed_at, 1, 10), julianday(NEW.closed_at) - julianday(NEW.filed_at), 1 WHERE NEW.closed_at IS NOT NULL AND NEW.state IN ('已办结', '未通过') AND julianday(NEW.closed_at) - julianday(NEW.filed_at) IS NOT NULL
+              ON CONFLICT (day, d) DO UPDATE SET n = n + 1;
+          END;
+        CREATE TRIGGER applications_days_changed AFTER UPDATE OF filed_at, closed_at, state ON applications
+          WHEN OLD.filed_at IS NOT NEW.filed_at OR OLD.closed_at IS NOT NEW.closed_at
+            OR OLD.state IS NOT NEW.state
+          BEGIN
+            UPDATE apply_received_days SET n = n - 1 WHERE day = substr(OLD.filed_at, 1, 10);
+            INSERT INTO apply_received_days (day, n) VALUES (substr(NEW.filed_at, 1, 10), 1)
+              ON CONFLICT (day) DO UPDATE SET n = n + 1;
+            UPDATE apply_closings SET n = n - 1
+              WHERE OLD.closed_at IS NOT NULL AND OLD.state IN ('已办结', '未通过') AND julianday(OLD.closed_at) - julianday(OLD.filed_at) IS NOT NULL AND day = substr(OLD.closed_at, 1, 10) AND d = julianday(OLD.closed_at) - julianday(OLD.filed_at);
+            DELETE FROM apply_closings WHERE n = 0 AND OLD.closed_at IS NOT NULL AND OLD.state IN ('已办结', '未通过') AND julianday(OLD.closed_at) - julianday(OLD.filed_at) IS NOT NULL
+              AND day = substr(OLD.closed_at, 1, 10) AND d = julianday(OLD.closed_at) - julianday(OLD.filed_at);
+            INSERT INTO apply_closings (day, d, n)
+              SELECT substr(NEW.closed_at, 1, 10), julianday(NEW.closed_at) - julianday(NEW.filed_at), 1 WHERE NEW.closed_at IS NOT NULL AND NEW.state IN ('已办结', '未通过') AND julianday(NEW.closed_at) - julianday(NEW.filed_at) IS NOT NULL
+              ON CONFLICT (day, d) DO UPDATE SET n = n + 1;
+          END;
+        CREATE TRIGGER applications_days_removed AFTER DELETE ON applications
+          BEGIN
+            UPDATE apply_received_days SET n = n - 1 WHERE day = substr(OLD.filed_at, 1, 10);
+            UPDATE apply_closings SET n = n - 1
+              WHERE OLD.closed_at IS NOT NULL AND OLD.state IN ('已办结', '未通过') AND julianday(OLD.closed_at) - julianday(OLD.filed_at) IS NOT NULL AND day = substr(OLD.closed_at, 1, 10) AND d = julianday(OLD.closed_at) - julianday(OLD.filed_at);
+            DELETE FROM apply_closings WHERE n = 0 AND OLD.closed_at IS NOT NULL AND OLD.state IN ('已办结', '未通过') AND julianday(OLD.closed_at) - julianday(OLD.filed_at) IS NOT NULL
+              AND day = substr(OLD.closed_at, 1, 10) AND d = julianday(OLD.closed_at) - julianday(OLD.filed_at);
+          END;
+      `);
+    },
+  },
 ];
 
 /** The kinds a new park starts with. */
@@ -333,7 +423,6 @@ const office_rows_from = (applications: string) => `SELECT ${APPLY_COLUMNS}, m.t
 const OFFICE_ROWS = office_rows_from('applications a');
 
 const OPEN_SQL = "a.state IN ('已提交', '受理中', '待补充')";
-const CLOSED_SQL = "+state IN ('已办结', '未通过')";
 
 const sql = statements({
   kinds_active: `SELECT id, name, hint, need_identify FROM apply_kinds WHERE active = 1
@@ -367,7 +456,8 @@ const sql = statements({
                    ORDER BY id DESC LIMIT ${apply_bounds.list_max})
       AND (@last_id = 0 OR a.id < @last_id)
     ORDER BY a.id DESC LIMIT ${apply_bounds.page}`,
-  unseen: 'SELECT COUNT(*) AS n FROM applications WHERE member_id = ? AND last_event_id > seen_event_id',
+  // Kept by the triggers: the same as counting the member's rows with last_event_id > seen_event_id.
+  unseen: 'SELECT COALESCE((SELECT n FROM apply_unseen_counts WHERE member_id = ?), 0) AS n',
   events: `SELECT id, apply_id, at, state, note, pictures, by_member, staff_login FROM apply_events
     WHERE apply_id = ? ORDER BY id LIMIT ${apply_bounds.events_max}`,
   rating: 'SELECT score, comment, at FROM apply_ratings WHERE apply_id = ?',
@@ -376,10 +466,11 @@ const sql = statements({
   size: 'SELECT COALESCE(MAX(id), 0) AS n FROM applications',
   limits: 'SELECT id, time_limit_days FROM apply_kinds WHERE time_limit_days > 0 ORDER BY id',
   by_state: 'SELECT state, n FROM apply_state_counts',
-  received_between: 'SELECT COUNT(*) AS n FROM applications WHERE filed_at >= ? AND filed_at < ?',
-  closed_between: `SELECT COUNT(*) AS n FROM applications WHERE closed_at >= ? AND closed_at < ? AND ${CLOSED_SQL}`,
-  close_days: `SELECT julianday(closed_at) - julianday(filed_at) AS d FROM applications
-    WHERE closed_at >= ? AND ${CLOSED_SQL}`,
+  state_total: `SELECT COALESCE(SUM(n), 0) AS n FROM apply_state_counts
+    WHERE @state = 'all' OR state = @state
+      OR (@state = 'open' AND state IN ('已提交', '受理中', '待补充'))`,
+  received_days: 'SELECT day, n FROM apply_received_days WHERE day >= ? AND day < ?',
+  closings_since: 'SELECT day, d, n FROM apply_closings WHERE day >= ? AND n > 0 ORDER BY day, d',
   remarks: `SELECT id, at, login, content FROM apply_remarks WHERE apply_id = ? ORDER BY id
     LIMIT ${apply_bounds.remarks_max}`,
   remark_count: 'SELECT COUNT(*) AS n FROM apply_remarks WHERE apply_id = ?',
@@ -746,6 +837,9 @@ export function office_count(db: Db, f: OfficeFilter, overdue: OverdueCut | null
         const text = `SELECT COUNT(*) AS n FROM ${from} ${where_text(terms)}`;
         return sum + (prepared(db, text).get({ ...values, cut }) as { n: number }).n;
       }, 0);
+  // By state alone: the kept counts, six rows however long the history.
+  if (f.kind_id === 0 && f.after === '' && f.before === '')
+    return (sql(db).state_total.get({ state: f.state }) as { n: number }).n;
   const { from, terms, values } = office_where(f, overdue);
   return (prepared(db, `SELECT COUNT(*) AS n FROM ${from} ${where_text(terms)}`).get(values) as { n: number })
     .n;
@@ -834,7 +928,7 @@ function day_text(n: number): string {
   return new Date(n * DAY_MS).toISOString().slice(0, 10);
 }
 
-/** The figures: the kept state counts, index range counts, and for the median the weeks' closings only. */
+/** The figures: the kept state counts, the overdue ones by index ranges, the weeks from the kept days. */
 export function dashboard(db: Db, now: Date): Dashboard {
   const by_state = Object.fromEntries(APPLY_STATES.map((s) => [s, 0])) as Record<ApplyState, number>;
   for (const r of sql(db).by_state.all() as { state: ApplyState; n: number }[]) by_state[r.state] = r.n;
@@ -847,20 +941,35 @@ export function dashboard(db: Db, now: Date): Dashboard {
   const today = day_number(now_text(now));
   const monday = today - ((today + 3) % 7); // day numbers: 0 was a Thursday, so Monday is (n + 3) % 7 == 0
   const first = monday - (DASHBOARD_WEEKS - 1) * 7;
-  const since = `${day_text(first)} 00:00:00`;
-  const weeks = Array.from({ length: DASHBOARD_WEEKS }, (_, i) => {
-    const start = `${day_text(first + i * 7)} 00:00:00`;
-    const end = `${day_text(first + (i + 1) * 7)} 00:00:00`;
-    return {
-      week: day_text(first + i * 7),
-      received: (sql(db).received_between.get(start, end) as { n: number }).n,
-      closed: (sql(db).closed_between.get(start, end) as { n: number }).n,
-    };
-  });
+  const since = day_text(first);
+  const weeks = Array.from({ length: DASHBOARD_WEEKS }, (_, i) => ({
+    week: day_text(first + i * 7),
+    received: 0,
+    closed: 0,
+  }));
+  const week_of = (day: string) => Math.floor((day_number(day) - first) / 7);
+  const until = day_text(first + DASHBOARD_WEEKS * 7);
+  for (const r of sql(db).received_days.all(since, until) as { day: string; n: number }[]) {
+    const week = weeks[week_of(r.day)];
+    if (week) week.received += r.n;
+  }
 
-  const days = (sql(db).close_days.all(since) as { d: number }[]).map((r) => r.d).sort((a, b) => a - b);
-  const n = days.length;
-  const median_days =
-    n === 0 ? null : n % 2 === 1 ? days[(n - 1) / 2]! : (days[n / 2 - 1]! + days[n / 2]!) / 2;
+  // The median of the days to close of every closing since the first Monday, from
+  // (time to close, how many) in day order: sorted by the time, then counted up to the middle.
+  const closings = sql(db).closings_since.all(since) as { day: string; d: number; n: number }[];
+  let n = 0;
+  for (const r of closings) {
+    n += r.n;
+    const week = r.day < until ? weeks[week_of(r.day)] : undefined;
+    if (week) week.closed += r.n;
+  }
+  closings.sort((a, b) => a.d - b.d);
+  /** The k-th (from 0) of the closings' times in order. */
+  const nth = (k: number): number => {
+    let seen = 0;
+    for (const r of closings) if ((seen += r.n) > k) return r.d;
+    throw new Error('no such closing');
+  };
+  const median_days = n === 0 ? null : n % 2 === 1 ? nth((n - 1) / 2) : (nth(n / 2 - 1) + nth(n / 2)) / 2;
   return { by_state, overdue, weeks, median_days };
 }

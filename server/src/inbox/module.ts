@@ -236,6 +236,67 @@ export const inbox = define_module({
         `);
       },
     },
+    {
+      id: '004_kept_counts',
+      up: (db) => {
+        db.exec(`
+          -- Each member's unread replies and messages, kept by the triggers below: the app's
+          -- counters read one row however long the member's history.
+          CREATE TABLE member_unread (
+            member_id INTEGER PRIMARY KEY,
+            reply INTEGER NOT NULL DEFAULT 0,
+            message INTEGER NOT NULL DEFAULT 0
+          );
+          INSERT INTO member_unread (member_id, reply, message)
+            SELECT member_id, SUM(reply), SUM(message) FROM (
+              SELECT member_id, COUNT(*) AS reply, 0 AS message FROM member_replies
+                WHERE is_checked = 0 GROUP BY member_id
+              UNION ALL
+              SELECT member_id, 0, COUNT(*) FROM member_messages WHERE is_checked = 0 GROUP BY member_id)
+            GROUP BY member_id;
+          CREATE TRIGGER member_replies_unread_added AFTER INSERT ON member_replies WHEN NEW.is_checked = 0
+            BEGIN
+              INSERT INTO member_unread (member_id, reply) VALUES (NEW.member_id, 1)
+                ON CONFLICT (member_id) DO UPDATE SET reply = reply + 1;
+            END;
+          CREATE TRIGGER member_replies_unread_changed AFTER UPDATE OF is_checked, member_id ON member_replies
+            WHEN (OLD.is_checked = 0) IS NOT (NEW.is_checked = 0) OR OLD.member_id IS NOT NEW.member_id
+            BEGIN
+              UPDATE member_unread SET reply = reply - 1 WHERE member_id = OLD.member_id AND OLD.is_checked = 0;
+              INSERT INTO member_unread (member_id, reply) SELECT NEW.member_id, 1 WHERE NEW.is_checked = 0
+                ON CONFLICT (member_id) DO UPDATE SET reply = reply + 1;
+            END;
+          CREATE TRIGGER member_replies_unread_removed AFTER DELETE ON member_replies WHEN OLD.is_checked = 0
+            BEGIN UPDATE member_unread SET reply = reply - 1 WHERE member_id = OLD.member_id; END;
+          CREATE TRIGGER member_messages_unread_added AFTER INSERT ON member_messages WHEN NEW.is_checked = 0
+            BEGIN
+              INSERT INTO member_unread (member_id, message) VALUES (NEW.member_id, 1)
+                ON CONFLICT (member_id) DO UPDATE SET message = message + 1;
+            END;
+          CREATE TRIGGER member_messages_unread_changed AFTER UPDATE OF is_checked, member_id ON member_messages
+            WHEN (OLD.is_checked = 0) IS NOT (NEW.is_checked = 0) OR OLD.member_id IS NOT NEW.member_id
+            BEGIN
+              UPDATE member_unread SET message = message - 1 WHERE member_id = OLD.member_id AND OLD.is_checked = 0;
+              INSERT INTO member_unread (member_id, message) SELECT NEW.member_id, 1 WHERE NEW.is_checked = 0
+                ON CONFLICT (member_id) DO UPDATE SET message = message + 1;
+            END;
+          CREATE TRIGGER member_messages_unread_removed AFTER DELETE ON member_messages WHEN OLD.is_checked = 0
+            BEGIN UPDATE member_unread SET message = message - 1 WHERE member_id = OLD.member_id; END;
+          CREATE TRIGGER members_unread_removed AFTER DELETE ON members
+            BEGIN DELETE FROM member_unread WHERE member_id = OLD.id; END;
+          -- The questions still waiting for a reply, kept the same way for the console.
+          CREATE TABLE questions_waiting (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+          INSERT INTO questions_waiting (id, n) SELECT 1, COUNT(*) FROM member_questions WHERE answered = 0;
+          CREATE TRIGGER member_questions_waiting_added AFTER INSERT ON member_questions WHEN NEW.answered = 0
+            BEGIN UPDATE questions_waiting SET n = n + 1; END;
+          CREATE TRIGGER member_questions_waiting_changed AFTER UPDATE OF answered ON member_questions
+            WHEN (OLD.answered = 0) IS NOT (NEW.answered = 0)
+            BEGIN UPDATE questions_waiting SET n = n + (NEW.answered = 0) - (OLD.answered = 0); END;
+          CREATE TRIGGER member_questions_waiting_removed AFTER DELETE ON member_questions WHEN OLD.answered = 0
+            BEGIN UPDATE questions_waiting SET n = n - 1; END;
+        `);
+      },
+    },
   ],
   seed: (db, settings, { members }: Services) => {
     SEED_TYPES.forEach((name, position) => add_question_type(db, name, position));

@@ -82,10 +82,9 @@ const sql = statements({
   messages_of_member: `
     SELECT id, content, is_checked, time AS send_time FROM member_messages
     WHERE member_id = ? ORDER BY time DESC, id DESC LIMIT ${LIST_MAX}`,
-  unread: `SELECT
-      (SELECT COUNT(*) FROM member_replies WHERE member_id = m.id AND is_checked = 0) AS reply,
-      (SELECT COUNT(*) FROM member_messages WHERE member_id = m.id AND is_checked = 0) AS message
-    FROM members m WHERE m.id = ?`,
+  // Kept by the inbox's triggers, so one row whatever the member's history.
+  unread: `SELECT COALESCE(u.reply, 0) AS reply, COALESCE(u.message, 0) AS message
+    FROM members m LEFT JOIN member_unread u ON u.member_id = m.id WHERE m.id = ?`,
   reply_read: 'UPDATE member_replies SET is_checked = 1 WHERE id = ? AND member_id = ?',
   message_read: 'UPDATE member_messages SET is_checked = 1 WHERE id = ? AND member_id = ?',
   add_reply: `INSERT INTO member_replies (member_id, question_id, title, content, time, is_checked)
@@ -101,7 +100,8 @@ const sql = statements({
   question_key: 'SELECT answered, asked_at, id FROM member_questions WHERE id = ?',
   replies_of_questions: `SELECT question_id, content, time, is_checked FROM member_replies
     WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY time, id`,
-  unanswered: `SELECT COUNT(*) AS n FROM member_questions q WHERE ${UNANSWERED}`,
+  // Kept by the questions' triggers: the same as counting those with answered = 0.
+  unanswered: 'SELECT n FROM questions_waiting WHERE id = 1',
   recent_messages: `SELECT mm.time, mm.content, mm.is_checked, m.tel FROM member_messages mm
     JOIN members m ON m.id = mm.member_id
     ORDER BY mm.time DESC, mm.id DESC LIMIT ?`,
