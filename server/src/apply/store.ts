@@ -4,8 +4,7 @@
 import { APPLY_PICTURES, APPLY_STATES, FIELD_LIMITS, type ApplyState } from '../../../protocol';
 import type { Db, Inbox, Notify } from '../core/module';
 import { now_text, type Clock } from '../core/clock';
-import type Database from 'better-sqlite3';
-import { statements } from '../core/statements';
+import { prepared_text, statements } from '../core/statements';
 
 export { APPLY_STATES, type ApplyState };
 
@@ -725,19 +724,6 @@ export interface OverdueCut {
   by_kind: Map<number, string>;
 }
 
-/** Statements whose text is built from the filters set, prepared once per text and database. */
-const built = new WeakMap<Db, Map<string, Database.Statement>>();
-function prepared(db: Db, text: string): Database.Statement {
-  let cache = built.get(db);
-  if (!cache) built.set(db, (cache = new Map()));
-  let statement = cache.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    cache.set(text, statement);
-  }
-  return statement;
-}
-
 /** The conditions of the filters that are set, and their values: only those, so each finds its index. */
 function office_where(
   f: OfficeFilter,
@@ -808,7 +794,7 @@ export function office_page(
     values.from_id = from.id;
   }
   const order = back ? 'a.filed_at DESC, a.id DESC' : 'a.filed_at, a.id';
-  const rows = prepared(
+  const rows = prepared_text(
     db,
     `${office_rows_from(table)} ${where_text(terms)} ORDER BY ${order} LIMIT @limit`,
   ).all({
@@ -835,14 +821,15 @@ export function office_count(db: Db, f: OfficeFilter, overdue: OverdueCut | null
         const { from, terms, values } = office_where({ ...f, state: 'open', kind_id: kind }, null);
         terms.push('a.filed_at < @cut');
         const text = `SELECT COUNT(*) AS n FROM ${from} ${where_text(terms)}`;
-        return sum + (prepared(db, text).get({ ...values, cut }) as { n: number }).n;
+        return sum + (prepared_text(db, text).get({ ...values, cut }) as { n: number }).n;
       }, 0);
   // By state alone: the kept counts, six rows however long the history.
   if (f.kind_id === 0 && f.after === '' && f.before === '')
     return (sql(db).state_total.get({ state: f.state }) as { n: number }).n;
   const { from, terms, values } = office_where(f, overdue);
-  return (prepared(db, `SELECT COUNT(*) AS n FROM ${from} ${where_text(terms)}`).get(values) as { n: number })
-    .n;
+  return (
+    prepared_text(db, `SELECT COUNT(*) AS n FROM ${from} ${where_text(terms)}`).get(values) as { n: number }
+  ).n;
 }
 
 /**

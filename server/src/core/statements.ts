@@ -43,3 +43,20 @@ const schema = statements({ has_table: "SELECT 1 FROM sqlite_master WHERE type =
 export function has_table(db: Db, name: string): boolean {
   return schema(db).has_table.get(name) !== undefined;
 }
+
+const built = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * A statement whose text is built from what a request sets (a list's filters),
+ * prepared once per text and database: the texts are a small fixed set.
+ */
+export function prepared_text(db: Db, text: string): Database.Statement {
+  let cache = built.get(db);
+  if (!cache) built.set(db, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}

@@ -1,11 +1,10 @@
 // The members' inbox: the question types, the questions members send, the
 // office's replies and its short messages. The API handlers, the console and
 // the office commands all go through here.
-import type Database from 'better-sqlite3';
 import type { Db, Notify } from '../core/module';
 import { clock_text, type Clock } from '../core/clock';
 import { ordered_table } from '../core/ordered_table';
-import { statements } from '../core/statements';
+import { prepared_text, statements } from '../core/statements';
 
 /** Newest records one list answer carries; the app has no paging. */
 export const LIST_MAX = 200;
@@ -153,18 +152,6 @@ export function latest_questions(db: Db, which: 'waiting' | 'all', limit: number
 /** Where a page of questions starts: after (or, for the page before, before) the question named. */
 export type QuestionCursor = { dir: 'next' | 'prev'; id: number } | null;
 
-const built = new WeakMap<Db, Map<string, Database.Statement>>();
-function prepared(db: Db, text: string): Database.Statement {
-  let cache = built.get(db);
-  if (!cache) built.set(db, (cache = new Map()));
-  let statement = cache.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    cache.set(text, statement);
-  }
-  return statement;
-}
-
 /**
  * A page of the console's list of one type ('' = every type): unanswered first,
  * newest first within each, keyed by (answered, asked_at, id) so that a deep
@@ -192,7 +179,7 @@ export function questions_page(
     const order = back ? 'q.asked_at, q.id' : 'q.asked_at DESC, q.id DESC';
     const text = `${QUESTION_ROWS} WHERE ${terms.join(' AND ')} ORDER BY ${order} LIMIT @limit`;
     rows.push(
-      ...(prepared(db, text).all({
+      ...(prepared_text(db, text).all({
         answered,
         limit: limit + 1 - rows.length,
         ...(type !== '' ? { type } : {}),
