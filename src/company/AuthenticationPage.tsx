@@ -18,7 +18,7 @@ import { call } from '../foundation/call';
 import type { MemberId } from '../foundation/page_props';
 import { usePageBack } from '../foundation/PageFrame';
 import { pick_picture } from '../foundation/picture_picking';
-import { useLatestRequest } from '../foundation/use_latest_request';
+import { useRecord } from '../foundation/use_record';
 import { platform } from '../platform';
 import { ChoiceOverlay } from './ChoiceOverlay';
 import { co_info_cols, type SelectColKey } from './co_info_cols';
@@ -127,19 +127,23 @@ export function AuthenticationPage(props: AuthenticationPageProps) {
   const { tel, security, user_id } = form.opening;
   const typed = (field: TypedField) => (value: string) => dispatch({ type: 'typed', field, value });
   const { is_subing, busy, send } = useSubmission();
-  const latest = useLatestRequest();
+  // Only the column asked last is shown: a late list of another never is.
+  const catalog = useRecord(
+    'get_catalog',
+    { name: '' },
+    {
+      load_on_open: false,
+      failed: (err) => `获取数据失败 ${err}`,
+      on_answer: (result, asked) => {
+        if (result.ok) dispatch({ type: 'choices_came', key: asked.name as SelectColKey, list: result.data });
+      },
+    },
+  );
   usePageBack(cancel);
 
   const open_choices = (key: SelectColKey) => {
     dispatch({ type: 'choices_asked' });
-    // Only the column asked last is shown: a late list of another never is.
-    void latest.send('get_catalog', { name: key }, 'catalog').then(({ result, current }) => {
-      if (!result.ok) {
-        platform.alert(`获取数据失败 ${result.err}`);
-        return;
-      }
-      if (current) dispatch({ type: 'choices_came', key, list: result.data });
-    });
+    catalog.reload({ name: key });
   };
 
   const choose = (choice: Choice) => dispatch({ type: 'chosen', choice });
