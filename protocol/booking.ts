@@ -70,6 +70,8 @@ export interface BookingItem {
   state: string;
   /** The office's reason of a refusal or a cancellation. */
   reason: string;
+  /** False once it has started (the server's clock decides); an older server's answer leaves it to the state. */
+  cancellable: boolean;
 }
 
 const TIME = /^\d\d:\d\d$/;
@@ -143,6 +145,7 @@ export function decode_booking_list(answer: Raw): BookingItem[] | null {
     people: count_of(b.people),
     state: text_of(b.state),
     reason: text_of(b.reason),
+    cancellable: b.cancellable !== false,
   }));
 }
 
@@ -226,6 +229,8 @@ export interface BookingAnswers {
       people: number;
       state: BookingState;
       reason: string;
+      /** Whether the member may still cancel it: it holds its hours and has not started. */
+      cancellable: boolean;
     }[]
   >;
   cancel_booking: Done;

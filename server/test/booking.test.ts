@@ -334,12 +334,23 @@ describe('the member’s bookings', () => {
       status: false,
       err: booking_texts.no_booking,
     });
+    // The list tells the app whether the button still belongs on the row.
+    const cancellable = async () =>
+      (
+        (await p.send('get_booking_list', { ...a, last_id: 0 })).data as {
+          id: number;
+          cancellable: boolean;
+        }[]
+      ).find((row) => row.id === mine)?.cancellable;
+    assert.equal(await cancellable(), true);
     p.clock.advance(60 * MINUTE);
+    assert.equal(await cancellable(), false, 'started, not yet ended');
     assert.deepEqual(await p.send('cancel_booking', { ...a, booking_id: mine }), {
       status: false,
       err: booking_texts.not_cancellable,
     });
     p.clock.advance(-MINUTE);
+    assert.equal(await cancellable(), true);
     assert.deepEqual(await p.send('cancel_booking', { ...a, booking_id: mine }), { status: true });
     assert.deepEqual(await p.send('cancel_booking', { ...a, booking_id: mine }), {
       status: false,

@@ -38,7 +38,7 @@ function Row({
         {item.people > 0 ? `${item.subject}　${item.people} 人` : item.subject}
       </Text>
       {item.reason !== '' ? <Text style={styles.meta}>{`原因：${item.reason}`}</Text> : null}
-      {CANCELLABLE.includes(item.state) ? (
+      {CANCELLABLE.includes(item.state) && item.cancellable ? (
         <Pressable
           style={styles.cancel}
           onPress={() => on_cancel(item)}

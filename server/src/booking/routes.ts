@@ -168,6 +168,7 @@ export function booking_handlers(services: BookingServices): ParkModule['handler
           people: b.people,
           state: shown_state(b, now),
           reason: b.reason,
+          cancellable: (b.state === '待审核' || b.state === '已预约') && b.starts_at > now,
         })),
       };
     },

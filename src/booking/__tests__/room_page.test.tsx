@@ -257,6 +257,15 @@ describe('我的预约', () => {
     expect(screen.queryByText('取消预约')).toBeNull();
   });
 
+  test('a booking that has started offers no cancelling, by the server’s word; without that word, by its state', async () => {
+    open(0);
+    await respond(fake, LIST, {
+      status: true,
+      data: [booking(3, { cancellable: false }), booking(2, { cancellable: true }), booking(1)],
+    });
+    expect(screen.getAllByText('取消预约')).toHaveLength(2);
+  });
+
   test('a refused cancellation says why', async () => {
     open(0);
     await respond(fake, LIST, { status: true, data: [booking(3)] });
