@@ -440,8 +440,14 @@ describe('news rows on a small and a common phone', () => {
   }
 });
 
-// Texts that only screens beyond the home page draw.
-const LATER_TEXTS = ['文章详情', '搜索结果', '数据没有了', '用户注册', '暂不登录'];
+// Texts that only one page group's screens draw (a page's title is in the page table, which the
+// first screen carries, so titles are not among them).
+const GROUP_TEXTS = [
+  ['account', '用户注册'],
+  ['apply', '提交补充'],
+  ['booking', '可容纳'],
+  ['questionnaire', '在线提交'],
+] as const;
 
 /** A script's text with the minifier's \\uXXXX escapes read back. */
 function script_text(file: string): string {
@@ -451,23 +457,26 @@ function script_text(file: string): string {
 }
 
 describe('the web build', () => {
-  test('the first screen loads without the later screens, which come in a chunk of their own', async () => {
+  test('the first screen loads without the later screens; each page group comes in a chunk of its own', async () => {
     const html = readFileSync(path.join(WEB_DIR, 'index.html'), 'utf8');
     const initial = [...html.matchAll(/src="\/?([^"]+\.js)"/g)].map((match) => match[1]);
     assert.ok(initial.length > 0);
     const initial_text = initial.map((file) => script_text(path.join(WEB_DIR, file))).join('\n');
-    for (const later of LATER_TEXTS)
-      assert.ok(!initial_text.includes(later), `"${later}" not in the initial JS`);
+    for (const [group, later] of GROUP_TEXTS)
+      assert.ok(!initial_text.includes(later), `"${later}" (${group}) not in the initial JS`);
     const scripts = path.join(WEB_DIR, '_expo', 'static', 'js', 'web');
     const chunks = readdirSync(scripts).filter(
       (name) => name.endsWith('.js') && !initial.some((file) => file.endsWith(name)),
     );
-    const holding = chunks.filter((name) =>
-      LATER_TEXTS.every((later) => script_text(path.join(scripts, name)).includes(later)),
-    );
-    assert.equal(holding.length, 1, `one chunk holds the later screens: ${chunks.join(' ')}`);
+    const texts = new Map(chunks.map((name) => [name, script_text(path.join(scripts, name))]));
+    const chunk_of = GROUP_TEXTS.map(([group, later]) => {
+      const holding = chunks.filter((name) => texts.get(name)!.includes(later));
+      assert.equal(holding.length, 1, `one chunk holds the ${group} screens: ${holding.join(' ')}`);
+      return holding[0]!;
+    });
+    assert.equal(new Set(chunk_of).size, GROUP_TEXTS.length, `a chunk per group: ${chunk_of.join(' ')}`);
 
-    // The app fetches that chunk itself and opens its screens from it.
+    // The app fetches those chunks itself, under the splash, and opens its screens from them.
     const fetched: string[] = [];
     const app = await open_app(suite.park.url, {
       browser: suite.browser,
@@ -475,7 +484,10 @@ describe('the web build', () => {
     });
     const { page } = app;
     try {
-      await until(() => fetched.some((url) => url.endsWith(holding[0])), 'the chunk of the later screens');
+      await until(
+        () => chunk_of.every((name) => fetched.some((url) => url.endsWith(name))),
+        'the chunks of the later screens',
+      );
       await text(page, '新闻要点').first().click();
       await page
         .getByText('数据没有了', { exact: true })

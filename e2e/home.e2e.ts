@@ -37,21 +37,24 @@ async function highlighted(page: Page): Promise<string[]> {
   return LABELS.filter((_, index) => colours[index] === BLUE);
 }
 
-/** Moves the main pager the way a swipe leaves it: scrolled to a page. */
 /** A sideways swipe over the pager (a touchpad's, as a wheel), from the page in view to page `index`. */
 async function swipe_to(page: Page, index: number) {
   const home = page.getByTestId('home_page');
-  // A person swipes a page that stands still.
-  const at_rest = async () => {
-    const box = await home.boundingBox();
-    return box !== null && Math.abs(box.x / PHONE.width - Math.round(box.x / PHONE.width)) < 0.01;
-  };
-  await until(at_rest, 'the pager at rest');
-  const box = await home.boundingBox();
-  assert.ok(box, 'the home page is laid out');
-  const in_view = Math.round(-box.x / PHONE.width);
+  const [shown] = await highlighted(page);
+  const selected = LABELS.indexOf(shown ?? '');
+  // A person swipes a page that stands still: the pager on the highlighted page, unmoved
+  // from one frame to the next (a tab's scroll to its page may not have begun at the tap).
+  const x = async () => (await home.boundingBox())?.x;
+  await until(async () => {
+    const before = await x();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const after = await x();
+    return after !== undefined && after === before && Math.abs(after + selected * PHONE.width) < 1;
+  }, 'the pager at rest on its page');
   await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
-  await page.mouse.wheel((index - in_view) * PHONE.width, 0);
+  await page.mouse.wheel((index - selected) * PHONE.width, 0);
 }
 
 describe('the main pager for a guest', () => {
