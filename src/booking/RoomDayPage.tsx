@@ -7,6 +7,7 @@ import {
   FIELD_GREY,
   HINT_GREY,
   LINE_GREY,
+  MUTED_GREY,
   PAGE_GREY,
   PALE_BLUE,
   TAKEN_GREY,
@@ -64,7 +65,14 @@ function SlotButton({ slot, chosen, on_press }: { slot: Slot; chosen: boolean; o
       accessibilityState={{ disabled: !free, selected: chosen }}
       testID={`slot_${time_text(slot.start)}`}
     >
-      <Text style={[styles.slot_time, !free && styles.slot_dim, chosen && styles.slot_chosen_text]}>
+      <Text
+        style={[
+          styles.slot_time,
+          !free && styles.slot_dim,
+          (slot.kind === 'taken' || slot.kind === 'mine') && styles.shaded_text,
+          chosen && styles.slot_chosen_text,
+        ]}
+      >
         {time_text(slot.start)}
       </Text>
       <Text
@@ -72,6 +80,7 @@ function SlotButton({ slot, chosen, on_press }: { slot: Slot; chosen: boolean; o
           styles.slot_kind,
           chosen && styles.slot_chosen_text,
           slot.kind === 'mine' && styles.mine_text,
+          slot.kind === 'taken' && styles.shaded_text,
         ]}
       >
         {chosen ? '已选' : kind_words[slot.kind]}
@@ -280,6 +289,8 @@ const styles = StyleSheet.create({
   slot_chosen: { backgroundColor: THEME_BLUE, borderColor: THEME_BLUE },
   slot_time: { fontSize: 15, color: TEXT_BLACK },
   slot_dim: { color: HINT_GREY },
+  // The hint grey is too light for small text on the taken grey and on the own slots' blue.
+  shaded_text: { color: MUTED_GREY },
   slot_kind: { fontSize: 12, color: HINT_GREY, marginTop: 2 },
   mine_text: { color: THEME_BLUE },
   slot_chosen_text: { color: WHITE },

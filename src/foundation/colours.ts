@@ -114,7 +114,7 @@ export const PRESSED_GREY = '#e0e0e0';
 /** Hairlines between rows. */
 export const LINE_GREY = '#e1e1e1';
 
-/** Slots someone else has booked. */
+/** Slots someone else has booked (their texts in the muted grey, as the own slots' times). */
 export const TAKEN_GREY = '#e6e6e6';
 
 /** The lines between menu rows. */
