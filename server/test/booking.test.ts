@@ -307,6 +307,7 @@ describe('the member’s bookings', () => {
       ],
     );
     assert.deepEqual(Object.keys(first.data[0]).sort(), [
+      'cancellable',
       'date',
       'end',
       'id',
