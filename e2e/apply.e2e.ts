@@ -32,7 +32,7 @@ const suite = Object.assign(
   use_park({ test_mode: true, env: { UPLOAD_DIR: upload_dir } }),
   {} as { desk: BrowserContext; office: Page; app: App; apply_id: number; user_id: number },
 );
-after(() => rmSync(upload_dir, { recursive: true, force: true }));
+after(() => rmSync(upload_dir, { recursive: true, force: true, maxRetries: 10 }));
 
 const console_url = (p: string) => `${suite.park.url}office${p}`;
 

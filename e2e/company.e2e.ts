@@ -25,7 +25,7 @@ mkdirSync(SHOTS, { recursive: true });
 const DATA = mkdtempSync(path.join(tmpdir(), 'park-company-e2e-'));
 
 const suite = use_park({ test_mode: true, env: { UPLOAD_DIR: path.join(DATA, 'uploads') } });
-after(() => rmSync(DATA, { recursive: true, force: true }));
+after(() => rmSync(DATA, { recursive: true, force: true, maxRetries: 10 }));
 
 /** A PNG of one colour, as a phone's photo library would hand it over. */
 function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {

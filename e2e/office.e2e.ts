@@ -41,7 +41,7 @@ const suite = Object.assign(
   },
 );
 
-after(() => rmSync(upload_dir, { recursive: true, force: true }));
+after(() => rmSync(upload_dir, { recursive: true, force: true, maxRetries: 10 }));
 
 const console_url = (p: string) => `${suite.park.url}office${p}`;
 

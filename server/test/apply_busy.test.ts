@@ -14,7 +14,6 @@ const PNG = `data:image/png;base64,${png_bytes.toString('base64')}`;
 /** A park on a database file, a member, and a second connection that can hold the write lock. */
 async function park(budget_ms = 300) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-apply-busy-'));
-  after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const db_path = path.join(dir, 'park.db');
   const upload_dir = path.join(dir, 'uploads');
   const db = open_db(db_path);
@@ -27,6 +26,8 @@ async function park(budget_ms = 300) {
   }[];
   const other = new Database(db_path);
   after(() => other.close());
+  // Last, once the server and its workers are closed: nothing writes into the folder as it goes.
+  after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
   const file = () =>
     post(
       app,

@@ -38,7 +38,7 @@ function sign(folder: string): void {
 
 function scratch(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-backup-'));
-  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
   return dir;
 }
 

@@ -365,7 +365,7 @@ describe('the member’s bookings', () => {
 describe('reminders', () => {
   test('30 minutes before, once, and not again after a restart', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-booking-'));
-    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
     const file = path.join(dir, 'park.db');
     const clock = manual_clock(MONDAY_8AM);
     const db = open_db(file);
@@ -539,7 +539,7 @@ describe('utilisation', () => {
 describe('what the member is told, with a phone registered', () => {
   test('each office change and the reminder: one message and one push, not again on a second try or after a restart', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-booking-'));
-    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
     const file = path.join(dir, 'park.db');
     const clock = manual_clock(MONDAY_8AM);
     const db = open_db(file);
@@ -654,7 +654,7 @@ describe('the export and the bounds', () => {
 describe('the demo seed', () => {
   test('three rooms and a few bookings of the second demo member in the coming days, seeded once', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-booking-'));
-    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
     const file = path.join(dir, 'park.db');
     const rooms = (db: Db) =>
       db.prepare('SELECT name, capacity, need_approval, active FROM rooms ORDER BY sort').all();

@@ -14,7 +14,7 @@ const settings = test_settings();
 
 function scratch_file(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-db-'));
-  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
   return path.join(dir, 'nested', 'park.db');
 }
 
@@ -152,7 +152,7 @@ describe('database', () => {
 describe('the checkpoints', () => {
   test('run in a worker of their own, never in a commit of the server', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-ckpt-'));
-    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
     const file = path.join(dir, 'park.db');
     const db = open_db(file);
     db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');

@@ -115,7 +115,7 @@ describe('another process holding the write lock for 10 s', () => {
     { timeout: 60_000 },
     async () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-held-'));
-      after(() => fs.rmSync(dir, { recursive: true, force: true }));
+      after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
       const db_path = path.join(dir, 'park.db');
       const budget = 200;
       const { port } = await listening_app({ db_path, db_busy_timeout_ms: budget });
@@ -195,7 +195,7 @@ describe('another process holding the write lock for 10 s', () => {
 describe('the console while another process holds the write lock', () => {
   test('answers its busy page at once instead of failing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-held-office-'));
-    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
     const db_path = path.join(dir, 'park.db');
     const app = await make_app({ db_path });
     const other = open_db(db_path, 1_000);

@@ -102,7 +102,7 @@ export function fixture_dirs(): { img_dir: string; web_dir: string; root: string
     '<!doctype html><title>tovrana</title><div id="root"></div>',
   );
   fs.writeFileSync(path.join(web_dir, 'assets', 'app.js'), 'console.log("app")');
-  after(() => fs.rmSync(root, { recursive: true, force: true }));
+  after(() => fs.rmSync(root, { recursive: true, force: true, maxRetries: 10 }));
   return { img_dir, web_dir, root };
 }
 

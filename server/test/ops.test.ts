@@ -18,7 +18,7 @@ import { editor_on_park } from './office_client';
 
 function scratch(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-ops-'));
-  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
   return dir;
 }
 

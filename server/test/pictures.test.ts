@@ -19,7 +19,7 @@ import { dimension_bomb, png_chunk } from './bombs';
 import { make_app, on, post } from './helpers';
 
 const upload_dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-pictures-'));
-after(() => fs.rmSync(upload_dir, { recursive: true, force: true }));
+after(() => fs.rmSync(upload_dir, { recursive: true, force: true, maxRetries: 10 }));
 const settings = test_settings({ upload_dir });
 
 const data_text = (bytes: Buffer) => `data:image/jpg;base64,${bytes.toString('base64')}`;

@@ -9,7 +9,7 @@ import { dimension_bomb } from './bombs';
 
 test('the 50 000 x 50 000 dimension bomb is refused within 300 ms', async () => {
   const upload_dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-pictures-'));
-  after(() => fs.rmSync(upload_dir, { recursive: true, force: true }));
+  after(() => fs.rmSync(upload_dir, { recursive: true, force: true, maxRetries: 10 }));
   const bomb = await dimension_bomb();
   const started = performance.now();
   assert.deepEqual(

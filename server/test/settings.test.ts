@@ -187,7 +187,7 @@ describe('connections and the open-file limit', () => {
 
   test("the limit is read from the process's limits", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-limits-'));
-    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
     const file = path.join(dir, 'limits');
     const table = (soft: string) =>
       'Limit                     Soft Limit           Hard Limit           Units     \n' +

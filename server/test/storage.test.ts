@@ -230,7 +230,7 @@ describe('one durability level for every acknowledged write', async () => {
 
 describe('another process holding the database', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-busy-'));
-  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
   const db_path = path.join(dir, 'park.db');
   const app = await make_app({ db_path, db_busy_timeout_ms: 100 }, opts);
   const call = async (key: EndpointKey, body: unknown) => post(app, route_path(key), JSON.stringify(body));
@@ -266,7 +266,7 @@ describe('the demo members', () => {
 describe('the secret made on the first start', () => {
   test('is kept private in its file and still keys the codes after a restart', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-secret-'));
-    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
     const over = {
       db_path: path.join(dir, 'park.db'),
       secret: '',

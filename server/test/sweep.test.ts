@@ -19,7 +19,7 @@ const HOUR = 3_600_000;
 
 function scratch(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-sweep-'));
-  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
   return dir;
 }
 

@@ -29,7 +29,7 @@ function counted(): { mods: ParkModule[]; runs: Map<string, number> } {
 
 test("today's server opens the first release's database: each new migration runs once, the member reads everything", async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-upgrade-'));
-  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
   const db_path = path.join(dir, 'park.db');
   fs.copyFileSync(fx.file, db_path);
   const db = open_db(db_path);
