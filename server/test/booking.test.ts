@@ -421,6 +421,12 @@ describe('the office', () => {
     const week = await staff.get('/office/bookings?room=' + p.room('路演大厅') + '&week=2027-01-04');
     assert.match(week.body, new RegExp(`data-booking="${hall}"`));
     assert.match(week.body, /待审核的预约（2）/);
+    // Both decisions reach the member and cannot be taken back: each asks first.
+    assert.match(week.body, /action="\/office\/bookings\/\d+\/approve"[^>]*data-confirm="确定通过该预约？/);
+    assert.match(
+      week.body,
+      /action="\/office\/bookings\/\d+\/refuse"[^>]*data-confirm="确定不予通过该预约？/,
+    );
     const refused = await staff.post(`/office/bookings/${other}/refuse`, { reason: '' });
     assert.equal(refused.statusCode, 303);
     assert.equal(count(p.db, "SELECT COUNT(*) AS n FROM bookings WHERE state = '未通过'"), 0);

@@ -194,7 +194,12 @@ function room_tabs(rooms: RoomRow[], room: RoomRow, href: (r: RoomRow) => string
 
 function decide_forms(c: PageCtx, b: OfficeBookingRow, back: string): Html {
   return html`<div class="row">
-    <form method="post" action="${OFFICE}/bookings/${b.id}/approve" aria-label="通过预约 #${b.id}">
+    <form
+      method="post"
+      action="${OFFICE}/bookings/${b.id}/approve"
+      aria-label="通过预约 #${b.id}"
+      data-confirm="确定通过该预约？通过后会通知会员。"
+    >
       ${csrf_field(c.session)}<input type="hidden" name="back" value="${back}" /><button type="submit">
         通过
       </button>
@@ -204,7 +209,7 @@ function decide_forms(c: PageCtx, b: OfficeBookingRow, back: string): Html {
       action="${OFFICE}/bookings/${b.id}/refuse"
       class="row"
       aria-label="不予通过预约 #${b.id}"
-      data-confirm="确定不予通过该预约？"
+      data-confirm="确定不予通过该预约？不予通过后会通知会员，且不能撤销。"
     >
       ${csrf_field(c.session)}<input type="hidden" name="back" value="${back}" />
       <input
