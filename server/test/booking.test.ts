@@ -518,6 +518,37 @@ describe('the office', () => {
   });
 });
 
+describe('the rooms page', () => {
+  test('a refused room keeps what was typed, and only in the form it was typed in', async () => {
+    const p = await park();
+    const staff = await staff_client(p.app, p.db, 'office', 'admin');
+    await staff.get('/office/bookings/rooms');
+    const page = await staff.submit('/office/bookings/rooms', {
+      name: ' ',
+      place: '创新大厦 5 楼 501',
+      capacity: '30',
+      open: '09:00',
+      close: '18:00',
+      slot_minutes: '60',
+      max_slots: '4',
+      days_ahead: '7',
+      need_approval: '1',
+    });
+    assert.match(page.body, /场地名称不能为空/);
+    const field = (id: string) => new RegExp(`id="${id}"[^>]*value="([^"]*)"`).exec(page.body)?.[1];
+    assert.equal(field('new_place'), '创新大厦 5 楼 501');
+    assert.equal(field('new_capacity'), '30');
+    assert.equal(field('new_open'), '09:00');
+    // The boxes as they were left: approval ticked, the others not.
+    const form = page.body.slice(page.body.indexOf('aria-label="添加场地"'));
+    const ticked = (name: string) =>
+      new RegExp(`name="${name}"\\s+value="1"\\s+checked`).test(form.slice(0, form.indexOf('</form>')));
+    assert.deepEqual(['need_approval', 'need_identify', 'active'].map(ticked), [true, false, false]);
+    const first = p.room('第一会议室');
+    assert.notEqual(field(`r${first}_place`), '创新大厦 5 楼 501', 'another room’s form shows what it holds');
+  });
+});
+
 describe('utilisation', () => {
   test('booked hours over open hours per room and week, and the busy hours of the week', async () => {
     const p = await park();

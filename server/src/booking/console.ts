@@ -6,6 +6,7 @@ import { csrf_field, OFFICE, page } from '../core/console/layout';
 import {
   Download,
   FormError,
+  kept_fields,
   NotFound,
   type ActionCtx,
   type PageCtx,
@@ -785,8 +786,9 @@ function usage_page(c: PageCtx): Html {
 
 // ---- rooms and closures
 
-function room_inputs(r: Partial<RoomRow>, prefix: string): Html {
-  const text = (name: string, label: string, value: string, max: number, extra = '') =>
+/** A room's fields: as stored, or as typed when the office refused the form (`kept`). */
+function room_inputs(r: Partial<RoomRow>, prefix: string, kept: Record<string, string> | null = null): Html {
+  const text = (name: string, label: string, stored: string, max: number, extra = '') =>
     html`<div class="f">
       <label for="${prefix}_${name}">${label}</label
       ><input
@@ -794,11 +796,11 @@ function room_inputs(r: Partial<RoomRow>, prefix: string): Html {
         id="${prefix}_${name}"
         name="${name}"
         maxlength="${max}"
-        value="${value}"
+        value="${kept?.[name] ?? stored}"
         ${raw(extra)}
       />
     </div>`;
-  const num = (name: string, label: string, value: number | string, min: number, max: number) =>
+  const num = (name: string, label: string, stored: number | string, min: number, max: number) =>
     html`<div class="f sort">
       <label for="${prefix}_${name}">${label}</label
       ><input
@@ -808,12 +810,18 @@ function room_inputs(r: Partial<RoomRow>, prefix: string): Html {
         min="${min}"
         max="${max}"
         ${name === 'sort' ? '' : raw(' required')}
-        value="${value}"
+        value="${kept?.[name] ?? stored}"
       />
     </div>`;
-  const check = (name: string, label: string, on: boolean) =>
+  const check = (name: string, label: string, stored: boolean) =>
     html`<label class="inline"
-      ><input type="checkbox" name="${name}" value="1" ${on ? raw(' checked') : ''} /> ${label}</label
+      ><input
+        type="checkbox"
+        name="${name}"
+        value="1"
+        ${(kept ? kept[name] === '1' : stored) ? raw(' checked') : ''}
+      />
+      ${label}</label
     >`;
   return html`${text('name', '名称', r.name ?? '', room_bounds.name, 'required')}
     ${text('place', '地点', r.place ?? '', room_bounds.place)}
@@ -1018,7 +1026,8 @@ function rooms_page(c: PageCtx): Html {
         (r) =>
           html`<div class="block compact" id="r${r.id}">
             <form method="post" action="${OFFICE}/bookings/rooms/${r.id}" aria-label="场地 ${r.name}">
-              ${csrf_field(c.session)} ${room_inputs(r, `r${r.id}`)}
+              ${csrf_field(c.session)}
+              ${room_inputs(r, `r${r.id}`, kept_fields(c, `/bookings/rooms/${r.id}`))}
               <div><button type="submit">保存</button></div>
             </form>
           </div>`,
@@ -1026,7 +1035,7 @@ function rooms_page(c: PageCtx): Html {
       <div class="card compact">
         <h3>添加场地</h3>
         <form method="post" action="${OFFICE}/bookings/rooms" aria-label="添加场地">
-          ${csrf_field(c.session)} ${room_inputs({}, 'new')}
+          ${csrf_field(c.session)} ${room_inputs({}, 'new', kept_fields(c, '/bookings/rooms'))}
           <div><button type="submit">添加</button></div>
         </form>
       </div>`,
