@@ -2,6 +2,7 @@
 // applications by state, and those received and closed per week with the median
 // time to close. A big park's figures are drawn off the request thread and kept.
 import { date_of } from '../core/clock';
+import { chart, grid_lines, legend_entry, x_label, type ChartBox } from '../core/console/charts';
 import { count_card } from '../core/console/dashboard';
 import { html, type Html } from '../core/console/html';
 import { OFFICE } from '../core/console/layout';
@@ -20,28 +21,23 @@ function axis_step(n: number): number {
 
 /** Bars of the applications received and closed each week, drawn here: no script, no outside file. */
 export function week_chart(weeks: Dashboard['weeks']): Html {
-  const width = 720;
-  const height = 260;
-  const left = 40;
-  const right = 10;
-  const top = 40;
-  const bottom = 36;
-  const plot_h = height - top - bottom;
-  const group = (width - left - right) / weeks.length;
+  const box: ChartBox = { width: 720, height: 260, left: 40, right: 10, top: 40, bottom: 36 };
+  const plot_h = box.height - box.top - box.bottom;
+  const group = (box.width - box.left - box.right) / weeks.length;
   const bar = Math.min(18, group / 2 - 4);
   const highest = Math.max(1, ...weeks.flatMap((w) => [w.received, w.closed]));
   const step = axis_step(highest);
   const max = Math.ceil(highest / step) * step;
-  const y = (v: number) => top + plot_h - (v / max) * plot_h;
-  const ticks = Array.from({ length: max / step + 1 }, (_, i) => i * step);
+  const y = (v: number) => box.top + plot_h - (v / max) * plot_h;
+  const ticks = Array.from({ length: max / step + 1 }, (_, i) => ({ y: y(i * step), label: i * step }));
   const bars = weeks.map((w, i) => {
-    const x = left + i * group + group / 2;
+    const x = box.left + i * group + group / 2;
     const one = (value: number, dx: number, color: string, what: string) =>
       html`<rect
           x="${(x + dx).toFixed(1)}"
           y="${y(value).toFixed(1)}"
           width="${bar.toFixed(1)}"
-          height="${(top + plot_h - y(value)).toFixed(1)}"
+          height="${(box.top + plot_h - y(value)).toFixed(1)}"
           fill="${color}"
           ><title>${w.week} 起一周${what} ${value} 份</title></rect
         >${
@@ -56,43 +52,18 @@ export function week_chart(weeks: Dashboard['weeks']): Html {
               >`
             : ''
         }`;
-    return html`${one(w.received, -bar - 1, RECEIVED, '收到')}${one(w.closed, 1, CLOSED, '办结')}<text
-        x="${x.toFixed(1)}"
-        y="${height - bottom + 16}"
-        text-anchor="middle"
-        font-size="11"
-        fill="#6b7687"
-        >${w.week.slice(5)}</text
-      >`;
+    return html`${one(w.received, -bar - 1, RECEIVED, '收到')}${one(w.closed, 1, CLOSED, '办结')}${x_label(
+      box,
+      x,
+      w.week.slice(5),
+    )}`;
   });
-  return html`<svg
-    xmlns="http://www.w3.org/2000/svg"
-    viewBox="0 0 ${width} ${height}"
-    width="${width}"
-    height="${height}"
-    role="img"
-    aria-labelledby="chart_title"
-    style="max-width:100%;height:auto;background:#fff;border:1px solid #d5dcea"
-  >
-    <title id="chart_title">近 ${weeks.length} 周每周收到和办结的申报</title>
-    ${ticks.map(
-      (t) =>
-        html`<line
-            x1="${left}"
-            x2="${width - right}"
-            y1="${y(t).toFixed(1)}"
-            y2="${y(t).toFixed(1)}"
-            stroke="#e3e8f0"
-          /><text x="${left - 6}" y="${(y(t) + 4).toFixed(1)}" text-anchor="end" font-size="11" fill="#6b7687"
-            >${t}</text
-          >`,
-    )}
-    ${bars}
-    <rect x="${width - 240}" y="8" width="12" height="12" fill="${RECEIVED}" />
-    <text x="${width - 222}" y="18" font-size="12" fill="#272727">收到</text>
-    <rect x="${width - 170}" y="8" width="12" height="12" fill="${CLOSED}" />
-    <text x="${width - 152}" y="18" font-size="12" fill="#272727">办结（含不予通过）</text>
-  </svg>`;
+  return chart(
+    box,
+    { id: 'chart_title', text: `近 ${weeks.length} 周每周收到和办结的申报` },
+    html`${grid_lines(box, ticks)} ${bars} ${legend_entry(box.width - 240, 8, RECEIVED, '收到')}
+    ${legend_entry(box.width - 170, 8, CLOSED, '办结（含不予通过）')}`,
+  );
 }
 
 /** What the queue lists as 待处理: the states still waiting on the office or the member. */

@@ -1,4 +1,5 @@
 // Utilisation: the weekly share of open hours booked per room, and the heat map by weekday and hour.
+import { chart, grid_lines, legend_entry, x_label, type ChartBox } from '../../core/console/charts';
 import { html, type Html } from '../../core/console/html';
 import { OFFICE, page } from '../../core/console/layout';
 import { type PageCtx } from '../../core/console/router';
@@ -46,49 +47,17 @@ export function usage_of(db: PageCtx['db'], today: string): Usage {
 const LINE_COLOURS = ['#2f59a5', '#0a7a55', '#b35c00', '#8e2424', '#6b3fa0', '#00798c'];
 
 function usage_chart(u: Usage): Html {
-  const width = 760;
-  const height = 280;
-  const left = 48;
-  const right = 150;
-  const top = 20;
-  const bottom = 36;
-  const plot_w = width - left - right;
-  const plot_h = height - top - bottom;
-  const x = (i: number) => left + (u.weeks.length === 1 ? plot_w / 2 : (i / (u.weeks.length - 1)) * plot_w);
-  const y = (share: number) => top + plot_h - Math.min(1, share) * plot_h;
-  return html`<svg
-    xmlns="http://www.w3.org/2000/svg"
-    viewBox="0 0 ${width} ${height}"
-    width="${width}"
-    height="${height}"
-    role="img"
-    aria-labelledby="usage_title"
-    style="max-width:100%;height:auto;background:#fff;border:1px solid #d5dcea"
-  >
-    <title id="usage_title">近 ${u.weeks.length} 周各场地的使用率（已预约时长占开放时长）</title>
-    ${[0, 0.25, 0.5, 0.75, 1].map(
-      (t) =>
-        html`<line
-            x1="${left}"
-            x2="${left + plot_w}"
-            y1="${y(t).toFixed(1)}"
-            y2="${y(t).toFixed(1)}"
-            stroke="#e3e8f0"
-          /><text x="${left - 6}" y="${(y(t) + 4).toFixed(1)}" text-anchor="end" font-size="11" fill="#6b7687"
-            >${Math.round(t * 100)}%</text
-          >`,
-    )}
-    ${u.weeks.map(
-      (w, i) =>
-        html`<text
-          x="${x(i).toFixed(1)}"
-          y="${height - bottom + 16}"
-          text-anchor="middle"
-          font-size="11"
-          fill="#6b7687"
-          >${w.slice(5)}</text
-        >`,
-    )}
+  const box: ChartBox = { width: 760, height: 280, left: 48, right: 150, top: 20, bottom: 36 };
+  const plot_w = box.width - box.left - box.right;
+  const plot_h = box.height - box.top - box.bottom;
+  const x = (i: number) =>
+    box.left + (u.weeks.length === 1 ? plot_w / 2 : (i / (u.weeks.length - 1)) * plot_w);
+  const y = (share: number) => box.top + plot_h - Math.min(1, share) * plot_h;
+  const ticks = [0, 0.25, 0.5, 0.75, 1].map((t) => ({ y: y(t), label: `${Math.round(t * 100)}%` }));
+  return chart(
+    box,
+    { id: 'usage_title', text: `近 ${u.weeks.length} 周各场地的使用率（已预约时长占开放时长）` },
+    html`${grid_lines(box, ticks)} ${u.weeks.map((w, i) => x_label(box, x(i), w.slice(5)))}
     ${u.rooms.map((r, n) => {
       const colour = LINE_COLOURS[n % LINE_COLOURS.length]!;
       const points = r.shares.map((s, i) => `${x(i).toFixed(1)},${y(s).toFixed(1)}`).join(' ');
@@ -102,15 +71,9 @@ function usage_chart(u: Usage): Html {
             html`<circle cx="${x(i).toFixed(1)}" cy="${y(s).toFixed(1)}" r="3" fill="${colour}"
               ><title>${r.room.name} ${u.weeks[i]} 起一周：${Math.round(s * 100)}%</title></circle
             >`,
-        )}<rect x="${width - right + 14}" y="${top + n * 20}" width="12" height="12" fill="${colour}" /><text
-          x="${width - right + 32}"
-          y="${top + n * 20 + 11}"
-          font-size="12"
-          fill="#272727"
-          >${r.room.name}</text
-        >`;
-    })}
-  </svg>`;
+        )}${legend_entry(box.width - box.right + 14, box.top + n * 20, colour, r.room.name)}`;
+    })}`,
+  );
 }
 
 function heat_map(u: Usage): Html {
