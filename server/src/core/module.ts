@@ -166,8 +166,8 @@ export interface OfficeCommand {
 export interface ParkModule {
   name: string;
   migrations: Migration[];
-  /** Runs once per database, after all migrations, when the module's seed marker is absent. */
-  seed?: (db: Db, settings: Settings, services: Services) => void;
+  /** Runs once per database, after all migrations, when the module's seed marker is absent; dated by `clock`. */
+  seed?: (db: Db, settings: Settings, services: Services, clock: Clock) => void;
   /** What this module offers the others on the instance (see Services). */
   services?: (deps: ServiceDeps) => Partial<Services>;
   handlers: { [K in EndpointKey]?: Handler<K> };
