@@ -13,7 +13,10 @@ function shown(iso: string): string {
 }
 
 /** What the console's first page says of the backups: the last one, a failure, or one too old. */
-export function backup_status_text({ db, clock }: ClockedDb, settings: Settings): { text: string; bad: boolean } {
+export function backup_status_text(
+  { db, clock }: ClockedDb,
+  settings: Settings,
+): { text: string; bad: boolean } {
   const now = clock.now();
   const last = last_backup_run(db);
   if (last && last.ok === 0) return { text: `备份失败：${shown(last.finished_at)} ${last.error}`, bad: true };
