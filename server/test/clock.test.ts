@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { manual_clock } from '../src/core/clock';
+import { clock_text, manual_clock } from '../src/core/clock';
 import { route_path, type EndpointKey } from '../src/core/endpoints';
 import { TOO_MANY } from '../src/core/limits';
 import { MANIFEST } from '../src/ops/backup';
@@ -229,6 +229,14 @@ describe("the member reads' budget refills by the instance clock", () => {
     clock.advance(HOUR / per_hour);
     assert.equal(await limited(), false);
   });
+});
+
+test("the audit log's lines are dated by the clock", async () => {
+  const { app, clock } = await clocked_app();
+  clock.advance(HOUR);
+  app.audit(null, '测试', '');
+  const line = app.db.prepare('SELECT at FROM office_audit ORDER BY id DESC LIMIT 1').get() as { at: string };
+  assert.equal(line.at, clock_text(clock));
 });
 
 test('two servers in one process keep their own clocks', async () => {
