@@ -21,6 +21,7 @@ import { issue_session } from '../src/account/sessions';
 import { run_backup, start_backups } from '../src/ops/backup_scheduler';
 import { backup_status_text } from '../src/ops/backup_status';
 import { last_good_backup, record_backup_run } from '../src/ops/store';
+import { manual_clock } from '../src/core/clock';
 import { open_db, prepare_db } from '../src/core/db';
 import { route_path } from '../src/core/endpoints';
 import { modules } from '../src/subsystems';
@@ -119,7 +120,7 @@ describe('backup and restore', () => {
     });
     // The writers are under way before the copy starts.
     await until('a first acknowledged write', () => acknowledged.length > 0);
-    const done = await make_backup(db, settings, path.join(root, 'backups'), { pages_per_step: 5 });
+    const done = await make_backup(on(db), settings, path.join(root, 'backups'), { pages_per_step: 5 });
     backing_up = false;
     const acknowledged_during = acknowledged.length;
     await Promise.all(clients);
@@ -164,7 +165,7 @@ describe('backup and restore', () => {
     const root = scratch();
     const settings = data_folder(path.join(root, 'data'));
     const db = prepared(settings);
-    const done = await make_backup(db, settings, path.join(root, 'backups'));
+    const done = await make_backup(on(db), settings, path.join(root, 'backups'));
     assert.match(path.basename(done.folder), /^park-\d{8}T\d{9}Z$/);
     const manifest = await verify_backup(done.folder, { key: settings.backup_key });
     assert.deepEqual(
@@ -261,7 +262,7 @@ describe('backup and restore', () => {
     test(`restore refuses ${what} and writes nothing`, async () => {
       const root = scratch();
       const settings = data_folder(path.join(root, 'data'));
-      const done = await make_backup(prepared(settings), settings, path.join(root, 'backups'));
+      const done = await make_backup(on(prepared(settings)), settings, path.join(root, 'backups'));
       damage(done.folder);
       const target = path.join(root, 'restored');
       await assert.rejects(restore_backup(done.folder, target, { key: settings.backup_key }), message);
@@ -272,7 +273,7 @@ describe('backup and restore', () => {
     const root = scratch();
     const settings = { ...data_folder(path.join(root, 'data')), backup_key: '' };
     settings.backup_key_file = path.join(root, 'data', 'backup.key');
-    const done = await make_backup(prepared(settings), settings, path.join(root, 'backups'));
+    const done = await make_backup(on(prepared(settings)), settings, path.join(root, 'backups'));
     assert.equal(fs.statSync(settings.backup_key_file).mode & 0o777, 0o600);
     const key = fs.readFileSync(settings.backup_key_file, 'utf8').trim();
     assert.ok(key.length >= 32);
@@ -297,7 +298,7 @@ describe('backup and restore', () => {
     fs.writeFileSync(path.join(settings.upload_dir, 'apply', `${'1'.repeat(32)}.jpg`), jpeg_bytes);
     // A row naming a file that is gone names nothing the backup could hold.
     db.prepare("UPDATE members SET license_url = '/uploads/license/gone.jpg'").run();
-    const done = await make_backup(db, settings, path.join(root, 'backups'));
+    const done = await make_backup(on(db), settings, path.join(root, 'backups'));
     assert.deepEqual(
       done.manifest.files.map((f) => f.path),
       [DB_FILE, 'secret.key', 'uploads/head/a.png'],
@@ -313,7 +314,7 @@ describe('backup and restore', () => {
     );
     const add = db.prepare('INSERT INTO pairs (a, b) VALUES (?, ?)');
     for (let i = 0; i < 50; i++) add.run(i, 1000 - i);
-    const done = await make_backup(db, settings, path.join(root, 'backups'));
+    const done = await make_backup(on(db), settings, path.join(root, 'backups'));
     // Each index made to point at the other's tree: every page reads fine, the rows do not match.
     const file = path.join(done.folder, DB_FILE);
     const copy = new Database(file);
@@ -343,7 +344,7 @@ describe('backup and restore', () => {
   test('restore refuses a target folder that is not empty and leaves it alone', async () => {
     const root = scratch();
     const settings = data_folder(path.join(root, 'data'));
-    const done = await make_backup(prepared(settings), settings, path.join(root, 'backups'));
+    const done = await make_backup(on(prepared(settings)), settings, path.join(root, 'backups'));
     const target = path.join(root, 'in-use');
     fs.mkdirSync(target);
     fs.writeFileSync(path.join(target, 'park.db'), 'live data');
@@ -366,7 +367,7 @@ describe('backup and restore', () => {
     const dir = path.join(root, 'backups');
     const made: string[] = [];
     for (let i = 0; i < 4; i++)
-      made.push((await make_backup(db, settings, dir, { now: new Date(Date.UTC(2026, 0, 1 + i)) })).folder);
+      made.push((await make_backup(on(db, manual_clock(Date.UTC(2026, 0, 1 + i))), settings, dir)).folder);
     // What killed backups left: a fresh one may still be running, one of yesterday is not.
     const fresh_partial = path.join(dir, '.park-20260110T000000000Z.partial-1');
     const old_partial = path.join(dir, '.park-20260109T000000000Z.partial-2');
@@ -494,7 +495,7 @@ describe('the office commands', () => {
       const settings = data_folder(path.join(root, 'data'));
       const db = prepared(settings);
       const dir = path.join(root, 'backups');
-      const previous = (await make_backup(db, settings, dir)).folder;
+      const previous = (await make_backup(on(db), settings, dir)).folder;
       // Enough to copy that the kill lands in the middle.
       db.exec('CREATE TABLE ballast (id INTEGER PRIMARY KEY, pad BLOB)');
       db.transaction(() => {
@@ -548,22 +549,22 @@ describe('scheduled backups', () => {
     const settings = { ...data_folder(path.join(root, 'data')), backup_dir: path.join(root, 'backups') };
     const db = prepared(settings);
     const { lines, log } = logger();
-    assert.equal(await run_backup(db, settings, log), true);
+    assert.equal(await run_backup(on(db), settings, log), true);
     assert.equal(list_backups(settings.backup_dir).length, 1);
     assert.deepEqual(
       lines.map((l) => [l.level, l.msg]),
       [['info', 'backup finished']],
     );
-    assert.match(backup_status_text(db, settings).text, /^最近一次备份：/);
+    assert.match(backup_status_text(on(db), settings).text, /^最近一次备份：/);
 
     // A file where the folder should be.
     const broken = { ...settings, backup_dir: path.join(root, 'not-a-folder') };
     fs.writeFileSync(broken.backup_dir, 'x');
-    assert.equal(await run_backup(db, broken, log), false);
+    assert.equal(await run_backup(on(db), broken, log), false);
     assert.equal(lines.at(-1)?.level, 'error');
     assert.equal(lines.at(-1)?.msg, 'backup failed');
     assert.ok(lines.at(-1)?.err instanceof Error);
-    const shown = backup_status_text(db, settings);
+    const shown = backup_status_text(on(db), settings);
     assert.match(shown.text, /^备份失败：/);
     assert.equal(shown.bad, true);
     assert.equal(last_good_backup(db)?.ok, 1);
@@ -580,7 +581,7 @@ describe('scheduled backups', () => {
     const db = prepared(settings);
     const { lines, log } = logger();
     t.mock.timers.enable({ apis: ['setTimeout'] });
-    const schedule = start_backups(db, settings, log);
+    const schedule = start_backups(on(db), settings, log);
     // Only setTimeout is mocked: the copy itself takes real time on a busy machine.
     const finished = async (n: number, wait_ms = 20_000) => {
       const until = Date.now() + wait_ms;

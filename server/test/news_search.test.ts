@@ -7,6 +7,7 @@ import { modules } from '../src/subsystems';
 import { add_article, search_list_text, update_article_meta } from '../src/news/store';
 import { like_pattern } from '../src/core/statements';
 import { test_settings } from '../src/core/settings';
+import { on } from './helpers';
 
 /** What the scan answered: the ids of one page. */
 function scanned(db: ReturnType<typeof open_db>, key_word: string, last_id: number, page: number): number[] {
@@ -90,7 +91,7 @@ describe('the news search', () => {
         [0, 200],
         [1200, 10],
       ] as const) {
-        const got = found(search_list_text(db, key_word, { last_id, page, user_id: 0 }));
+        const got = found(search_list_text(on(db), key_word, { last_id, page, user_id: 0 }));
         assert.deepEqual(got, scanned(db, key_word, last_id, page), `after ${last_id}, ${page} a page`);
       }
     });

@@ -13,7 +13,7 @@ import { open_db } from '../src/core/db';
 import { route_path } from '../src/core/endpoints';
 import { ops_texts } from '../src/ops/probes';
 import { test_settings } from '../src/core/settings';
-import { make_app, post } from './helpers';
+import { make_app, on, post } from './helpers';
 import { editor_on_park } from './office_client';
 
 function scratch(): string {
@@ -240,7 +240,7 @@ describe('the backup line of the console', () => {
       const settings = test_settings({ backup_dir: '/b' });
       db.exec(backup_migration);
       for (const r of runs) record_backup_run(db, r);
-      const status = backup_status_text(db, settings);
+      const status = backup_status_text(on(db), settings);
       assert.match(status.text, text);
       assert.equal(status.bad, bad);
     });
@@ -312,7 +312,7 @@ test('a production start without BACKUP_DIR shows the missing backup as an alarm
   const db = open_db(':memory:');
   after(() => db.close());
   db.exec(backup_migration);
-  assert.deepEqual(backup_status_text(db, test_settings({ production: true, backup_dir: '' })), {
+  assert.deepEqual(backup_status_text(on(db), test_settings({ production: true, backup_dir: '' })), {
     text: '最近一次备份：无（未设置 BACKUP_DIR）',
     bad: true,
   });

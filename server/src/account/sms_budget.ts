@@ -93,12 +93,12 @@ const sql = statements({
 });
 
 /** Codes sent by SMS within the last day (each one sent is stored). */
-export function sms_sent_last_day(db: Db, now = Date.now()): number {
+export function sms_sent_last_day(db: Db, now: number): number {
   return (sql(db).sent.get(now - DAY) as { n: number }).n;
 }
 
 /** The console's first page: the day's codes against the day's budget. */
-export function sms_status_line(db: Db, settings: Settings, now = Date.now()): Html | null {
+export function sms_status_line(db: Db, settings: Settings, now: number): Html | null {
   let sent: number;
   try {
     sent = sms_sent_last_day(db, now);

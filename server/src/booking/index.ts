@@ -31,7 +31,7 @@ export function booking_subsystem(services: BookingServices): BookingSubsystem {
   const module = define_module({
     name: 'booking',
     migrations: booking_migrations,
-    seed: (db, settings) => seed_booking(db, settings, services),
+    seed: (db, settings, _services, clock) => seed_booking({ db, clock }, settings, services),
     handlers: booking_handlers(services),
     routes: (app, deps) => {
       let timer: NodeJS.Timeout | undefined;

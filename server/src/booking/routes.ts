@@ -68,7 +68,8 @@ function people_of<B extends Body>(
   return { value: n };
 }
 
-export function booking_handlers(services: BookingServices): ParkModule['handlers'] {
+/** Written as they answer (not as the entries' types), so the module's check sees every member. */
+export function booking_handlers(services: BookingServices) {
   const member = <B extends Body>(body: Naming<B, 'user_id' | 'security'>, ctx: Ctx) =>
     services.members.check(body, ctx);
   return {
@@ -183,5 +184,5 @@ export function booking_handlers(services: BookingServices): ParkModule['handler
       const changed = change_booking(ctx, id.value, 'member_cancel', '', ctx.settings.park_time_zone);
       return changed.ok ? { status: true } : fail(changed.err);
     },
-  };
+  } satisfies ParkModule['handlers'];
 }

@@ -1,5 +1,6 @@
 // The park's demo rooms and a few bookings in the coming days (SEED_DEMO only:
 // a real park enters its own rooms in the console).
+import type { Clock } from '../core/clock';
 import type { Db } from '../core/module';
 import type { Settings } from '../core/settings';
 import type { BookingServices } from './services';
@@ -51,7 +52,11 @@ const demo_rooms = [
   },
 ];
 
-export function seed_booking(db: Db, settings: Settings, services: BookingServices): void {
+export function seed_booking(
+  { db, clock }: { db: Db; clock: Clock },
+  settings: Settings,
+  services: BookingServices,
+): void {
   if (!settings.seed_demo) return;
   const ids = demo_rooms.map((r, i) =>
     add_room(db, { ...r, facilities: JSON.stringify(r.facilities), active: 1, sort: (i + 1) * 10 }),
@@ -60,7 +65,6 @@ export function seed_booking(db: Db, settings: Settings, services: BookingServic
   const member = services.members.by_tel(db, '13900000000');
   if (member === undefined) return;
   const who = services.members.who(db, member);
-  const clock = { now: () => Date.now() };
   const today = park_time(clock.now(), settings.park_time_zone).date;
   const plan = [
     { room: 0, day: 1, start: 9 * 60, end: 10 * 60 + 30, subject: '客户来访洽谈', people: 6 },

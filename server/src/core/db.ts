@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { system_clock } from './clock';
+import { system_clock, type Clock } from './clock';
 import type { Db, ParkModule } from './module';
 import { make_services } from './services';
 import type { Settings } from './settings';
@@ -51,6 +51,7 @@ export function retry_busy<T>(
   budget_ms: number,
   done: (result: { ok: true; value: T } | { ok: false; err: unknown }) => void,
 ): void {
+  // A budget of waiting on real timers: measured on process time, whatever the instance's clock says.
   const started = Date.now();
   let value: T;
   try {
@@ -108,9 +109,14 @@ const STEP = /^\d{3}(_[a-z0-9_]+)?$/;
 /**
  * Applies the modules' migrations that this database has not seen, in module
  * order and then list order, each with its record in one transaction, then runs
- * the seed of every module that has not been seeded yet.
+ * the seed of every module that has not been seeded yet, its dates by `clock`.
  */
-export function prepare_db(db: Db, modules: readonly ParkModule[], settings: Settings): void {
+export function prepare_db(
+  db: Db,
+  modules: readonly ParkModule[],
+  settings: Settings,
+  clock: Clock = system_clock,
+): void {
   db.exec(`CREATE TABLE IF NOT EXISTS migrations (
     module TEXT NOT NULL,
     id TEXT NOT NULL,
@@ -147,14 +153,14 @@ export function prepare_db(db: Db, modules: readonly ParkModule[], settings: Set
     }
   }
 
-  const services = make_services(modules, { db, settings, clock: system_clock });
+  const services = make_services(modules, { db, settings, clock });
   const seeded = db.prepare('SELECT 1 FROM seeds WHERE module = ?');
   const mark = db.prepare('INSERT INTO seeds (module) VALUES (?)');
   for (const m of modules) {
     const seed = m.seed;
     if (!seed || seeded.get(m.name)) continue;
     db.transaction(() => {
-      seed(db, settings, services);
+      seed(db, settings, services, clock);
       mark.run(m.name);
     })();
   }

@@ -166,8 +166,8 @@ export interface OfficeCommand {
 export interface ParkModule {
   name: string;
   migrations: Migration[];
-  /** Runs once per database, after all migrations, when the module's seed marker is absent. */
-  seed?: (db: Db, settings: Settings, services: Services) => void;
+  /** Runs once per database, after all migrations, when the module's seed marker is absent; dated by `clock`. */
+  seed?: (db: Db, settings: Settings, services: Services, clock: Clock) => void;
   /** What this module offers the others on the instance (see Services). */
   services?: (deps: ServiceDeps) => Partial<Services>;
   handlers: { [K in EndpointKey]?: Handler<K> };
@@ -184,7 +184,59 @@ export interface ParkModule {
   test_routes?: (app: FastifyInstance, deps: RouteDeps) => void;
 }
 
-/** Identity helper that keeps a module's literal types checked. */
-export function define_module(m: ParkModule): ParkModule {
+/** Each member of the union T that R fits. */
+type Fitting<R, T> = T extends unknown ? (R extends T ? T : never) : never;
+/** The member names of any member of T. */
+type AnyKey<T> = T extends unknown ? keyof T : never;
+/** What the members of T that name K hold there. */
+type MemberOf<T, K extends PropertyKey> = T extends unknown ? (K extends keyof T ? T[K] : never) : never;
+/** The element types of T's list members. */
+type ElementOf<T> = T extends readonly (infer E)[] ? E : never;
+
+/**
+ * The members of R that the type it is meant as (T) does not name, as paths
+ * ("data[].extra"), searched into records and lists: never when R names only
+ * what T does. A member of a union is held to the members of T it fits.
+ */
+export type ExtraMembers<R, T, At extends string = ''> = R extends readonly (infer E)[]
+  ? ExtraMembers<E, ElementOf<T>, `${At}[]`>
+  : R extends (...args: never[]) => unknown
+    ? never
+    : R extends object
+      ? [Fitting<R, T>] extends [never]
+        ? never
+        : {
+            [K in keyof R & string]-?: K extends AnyKey<Fitting<R, T>>
+              ? ExtraMembers<R[K], MemberOf<Fitting<R, T>, K>, `${At}${At extends '' ? '' : '.'}${K}`>
+              : `${At}${At extends '' ? '' : '.'}${K}`;
+          }[keyof R & string]
+      : never;
+
+/** What a handler's return writes: its answer record (a JSON answer is typed by its endpoint already). */
+type Written<Ret> = Awaited<Ret> extends infer A ? (A extends JsonAnswer<unknown> ? never : A) : never;
+
+/** A handler whose answer names a member its endpoint's answer does not: the member(s), to be read in the error. */
+interface AnswersUnnamed<Extra> {
+  readonly 'answers members its endpoint does not name': Extra;
+}
+
+/** Nothing more for an exact handler; for one that answers unnamed members, a requirement it cannot meet. */
+type ExactHandler<K extends EndpointKey, H> = H extends (...args: never[]) => infer Ret
+  ? [ExtraMembers<Written<Ret>, AnswerOf<K>>] extends [never]
+    ? unknown
+    : AnswersUnnamed<ExtraMembers<Written<Ret>, AnswerOf<K>>>
+  : unknown;
+
+/** The check of every handler of a module's `handlers` against its endpoint's answer. */
+export type ExactHandlers<H> = { [K in keyof H]: K extends EndpointKey ? ExactHandler<K, H[K]> : unknown };
+
+/**
+ * Keeps a module's literal types checked: a handler's answer must be its
+ * endpoint's answer type, without a member that type does not name (at its top
+ * level or within its records and lists), which a plain return type would let through.
+ */
+export function define_module<M extends ParkModule>(
+  m: M & { handlers: ExactHandlers<M['handlers']> },
+): ParkModule {
   return m;
 }

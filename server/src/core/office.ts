@@ -72,7 +72,7 @@ export async function run_office_command(
   // A command may wait for the server's write in SQLite: nothing else runs here.
   const db = open_db(settings.db_path, settings.db_busy_timeout_ms);
   try {
-    prepare_db(db, modules, settings);
+    prepare_db(db, modules, settings, others.clock);
     console.log(await command.run(args, { db, ...others, ...make_services(modules, { db, ...others }) }));
     return 0;
   } catch (err) {

@@ -72,6 +72,7 @@ export class Hasher {
   private readonly ahead: [Waiter[], Waiter[]] = [[], []];
   /** Least recently served first (Map order): the next turn is the first line's. */
   private readonly lines = new Map<string, Waiter[]>();
+  // Paces refusals of a busy hashing queue, which is real work taking real time: on process time.
   private readonly refusals = rate_limiter({
     per_hour: REFUSALS_PER_HOUR,
     burst: REFUSALS_BURST,

@@ -1,3 +1,5 @@
+import { system_clock, type Clock } from './clock';
+
 /**
  * Per-address token buckets kept in memory: cheap enough to sit in front of
  * the fast reads. A bucket holds `burst` tokens and refills `per_hour`.
@@ -17,12 +19,19 @@ const HOUR = 3_600_000;
  * bucket used is moved to the end), so a full table drops its first entry: constant
  * work per request however many addresses have been seen.
  */
-export function rate_limiter(opts: { per_hour: number; burst: number; max_keys?: number }): RateLimiter {
+export function rate_limiter(opts: {
+  per_hour: number;
+  burst: number;
+  max_keys?: number;
+  /** What the windows are counted by: the instance's clock for members' budgets. */
+  clock?: Clock;
+}): RateLimiter {
+  const clock = opts.clock ?? system_clock;
   const buckets = new Map<string, { tokens: number; at: number }>();
   const max_keys = Math.max(1, opts.max_keys ?? 100_000);
   const refill = opts.per_hour / HOUR;
   return {
-    take(key, now = Date.now()) {
+    take(key, now = clock.now()) {
       let b = buckets.get(key);
       if (b) buckets.delete(key);
       else {
@@ -39,7 +48,7 @@ export function rate_limiter(opts: { per_hour: number; burst: number; max_keys?:
       b.tokens -= 1;
       return true;
     },
-    level(key, now = Date.now()) {
+    level(key, now = clock.now()) {
       const b = buckets.get(key);
       return b ? Math.min(opts.burst, b.tokens + Math.max(0, now - b.at) * refill) : opts.burst;
     },

@@ -133,6 +133,7 @@ export async function sweep_uploads(
   settings: Settings,
   opts: { now?: number; signal?: AbortSignal } = {},
 ): Promise<string[]> {
+  // Compared with the files' times, which the file system stamps by the process's clock.
   const now = opts.now ?? Date.now();
   if (settings.upload_dir === ':memory:') return [];
   // Listed before the names are read: a row that names one commits before the reading ends.

@@ -149,7 +149,7 @@ export const news = define_module({
       const news_type = read_choice(body, 'news_type', NEWS_TYPES);
       if (!news_type.ok) return fail(news_type.err);
       const user_id = reader_of(ctx, body, paging.value.user_id);
-      return new JsonAnswer(category_list_answer(ctx.db, news_type.value, { ...paging.value, user_id }));
+      return new JsonAnswer(category_list_answer(ctx, news_type.value, { ...paging.value, user_id }));
     },
 
     get_news_list_search: (body, ctx) => {
@@ -158,7 +158,7 @@ export const news = define_module({
       const key_word = read_text(body, 'key_word', { max: MAX_KEY_WORD, fallback: '' });
       if (!key_word.ok) return fail(key_word.err);
       const user_id = reader_of(ctx, body, paging.value.user_id);
-      return new JsonAnswer(search_list_answer(ctx.db, key_word.value, { ...paging.value, user_id }));
+      return new JsonAnswer(search_list_answer(ctx, key_word.value, { ...paging.value, user_id }));
     },
 
     get_news_con: (body, ctx) => {
@@ -167,7 +167,7 @@ export const news = define_module({
       const user_id = read_id(body, 'user_id', { fallback: 0 });
       if (!user_id.ok) return fail(user_id.err);
       // Marks are kept for members with their own credential only.
-      const bytes = read_article_answer(ctx.db, article_id.value, () => reader_of(ctx, body, user_id.value));
+      const bytes = read_article_answer(ctx, article_id.value, () => reader_of(ctx, body, user_id.value));
       return bytes === null ? fail(news_texts.no_article) : new JsonAnswer(bytes);
     },
   },

@@ -2,7 +2,8 @@
 // here as answer text; every write through this store (the console's included)
 // drops what is cached at once. The API handlers, the console and the seed all
 // go through here.
-import type { Db } from '../core/module';
+import type { Clock } from '../core/clock';
+import type { ClockedDb, Db } from '../core/module';
 import { like_pattern, statements } from '../core/statements';
 
 /** An article as stored; `content` is its blocks as JSON text. */
@@ -195,10 +196,10 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V, cap = CACHE_ENTRIES): 
   map.set(key, value);
 }
 
-/** The items of a list query, from the cache while it is fresh. */
-function listed(db: Db, key: string, query: () => Record<string, unknown>[]): Listed {
+/** The items of a list query, from the cache while it is fresh by the instance's clock. */
+function listed(db: Db, clock: Clock, key: string, query: () => Record<string, unknown>[]): Listed {
   const st = state_of(db);
-  const now = Date.now();
+  const now = clock.now();
   const hit = st.lists.get(key);
   if (hit && hit.version === st.version && now - hit.at < CACHE_MS) return hit;
   const entry: Listed = { at: now, version: st.version, items: query().map(fragment), answers: new Map() };
@@ -256,10 +257,11 @@ export interface Paging {
 // ---- the app's reads
 
 /** The answer of one category's list, newest first. */
-export function category_list_answer(db: Db, news_type: string, paging: Paging): Buffer {
+export function category_list_answer({ db, clock }: ClockedDb, news_type: string, paging: Paging): Buffer {
   const { last_id, page, user_id } = paging;
   const list = listed(
     db,
+    clock,
     `list|${news_type}|${last_id}|${page}`,
     () => sql(db).list.all({ news_type, last_id, page }) as Record<string, unknown>[],
   );
@@ -275,10 +277,11 @@ function phrase_of(text: string): string {
 }
 
 /** The answer of the items whose title or summary holds `key_word`, newest first. */
-export function search_list_answer(db: Db, key_word: string, paging: Paging): Buffer {
+export function search_list_answer({ db, clock }: ClockedDb, key_word: string, paging: Paging): Buffer {
   const { last_id, page, user_id } = paging;
   const list = listed(
     db,
+    clock,
     `search|${last_id}|${page}|${key_word}`,
     () =>
       ([...key_word].length >= TRIGRAM
@@ -297,8 +300,8 @@ export function search_list_answer(db: Db, key_word: string, paging: Paging): Bu
 }
 
 /** The search's answer as text. */
-export function search_list_text(db: Db, key_word: string, paging: Paging): string {
-  return search_list_answer(db, key_word, paging).toString('utf8');
+export function search_list_text(on: ClockedDb, key_word: string, paging: Paging): string {
+  return search_list_answer(on, key_word, paging).toString('utf8');
 }
 
 /**
@@ -306,9 +309,13 @@ export function search_list_text(db: Db, key_word: string, paging: Paging): stri
  * marked read for its reader (0: a guest; an unknown member id marks nothing),
  * then counted as read.
  */
-export function read_article_answer(db: Db, article_id: number, reader_of: () => number): Buffer | null {
+export function read_article_answer(
+  { db, clock }: ClockedDb,
+  article_id: number,
+  reader_of: () => number,
+): Buffer | null {
   const st = state_of(db);
-  const now = Date.now();
+  const now = clock.now();
   let hit = st.articles.get(article_id);
   if (!hit || now - hit.at >= CACHE_MS) {
     const row = sql(db).article.get(article_id) as

@@ -2,7 +2,8 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Db } from '../core/module';
+import { date_of } from '../core/clock';
+import type { ClockedDb, Db } from '../core/module';
 import type { Settings } from '../core/settings';
 import { named_uploads } from '../core/upload_sweep';
 
@@ -141,7 +142,6 @@ export interface BackupOptions {
    * connection restarts a copy in steps.
    */
   pages_per_step?: number;
-  now?: Date;
 }
 
 /**
@@ -152,13 +152,14 @@ export interface BackupOptions {
  * cut short never looks finished.
  */
 export async function make_backup(
-  db: Db,
+  { db, clock }: ClockedDb,
   settings: Settings,
   dir: string,
   opts: BackupOptions = {},
 ): Promise<BackupDone> {
   const key = backup_key(settings, true);
-  const now = opts.now ?? new Date();
+  // Named and dated by the instance's clock: the moment the backup says it was made.
+  const now = date_of(clock);
   const name = `park-${stamp(now)}`;
   fs.mkdirSync(dir, { recursive: true });
   const final = path.join(dir, name);
@@ -412,6 +413,7 @@ const DAY = 86_400_000;
  * left behind (a day old: no backup runs that long); answers the removed folders.
  */
 export function prune_backups(dir: string, keep: number, now = Date.now()): string[] {
+  // A leftover's age is its file time, which the file system stamps by the process's clock.
   const all = list_backups(dir);
   const gone = all.slice(0, Math.max(0, all.length - keep));
   for (const name of fs.readdirSync(dir)) {

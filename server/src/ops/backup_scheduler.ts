@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../core/module';
+import { date_of } from '../core/clock';
+import type { ClockedDb } from '../core/module';
 import type { Settings } from '../core/settings';
 import { make_backup, prune_backups, type BackupDone, type BackupOptions } from './backup';
 import { last_good_backup, record_backup_run } from './store';
@@ -11,18 +12,20 @@ const HOUR = 3_600_000;
  * Recorded in the database either way; a failure is thrown after its record.
  */
 export async function backup_and_prune(
-  db: Db,
+  on: ClockedDb,
   settings: Settings,
   dir: string,
   opts: BackupOptions = {},
 ): Promise<{ done: BackupDone; removed: string[] }> {
-  const started_at = new Date().toISOString();
+  const { db, clock } = on;
+  const at = () => date_of(clock).toISOString();
+  const started_at = at();
   try {
-    const done = await make_backup(db, settings, dir, opts);
+    const done = await make_backup(on, settings, dir, opts);
     const removed = prune_backups(dir, settings.backup_keep);
     record_backup_run(db, {
       started_at,
-      finished_at: new Date().toISOString(),
+      finished_at: at(),
       ok: 1,
       folder: done.folder,
       bytes: done.bytes,
@@ -33,7 +36,7 @@ export async function backup_and_prune(
     try {
       record_backup_run(db, {
         started_at,
-        finished_at: new Date().toISOString(),
+        finished_at: at(),
         ok: 0,
         folder: '',
         bytes: 0,
@@ -47,9 +50,13 @@ export async function backup_and_prune(
 }
 
 /** One scheduled backup run, recorded in the database and logged; never throws. */
-export async function run_backup(db: Db, settings: Settings, log: FastifyBaseLogger): Promise<boolean> {
+export async function run_backup(
+  on: ClockedDb,
+  settings: Settings,
+  log: FastifyBaseLogger,
+): Promise<boolean> {
   try {
-    const { done, removed } = await backup_and_prune(db, settings, settings.backup_dir);
+    const { done, removed } = await backup_and_prune(on, settings, settings.backup_dir);
     log.info({ backup: done.folder, bytes: done.bytes, removed: removed.length }, 'backup finished');
     return true;
   } catch (err) {
@@ -66,9 +73,10 @@ export interface BackupSchedule {
 /**
  * Backs up every BACKUP_EVERY_HOURS on the server's own connection, so the copy
  * goes in small steps between requests and takes their writes as they happen.
- * The first run comes when the last good one is a full interval old.
+ * The first run comes when the last good one is a full interval old by the
+ * instance's clock; the waits themselves are real timers.
  */
-export function start_backups(db: Db, settings: Settings, log: FastifyBaseLogger): BackupSchedule {
+export function start_backups(on: ClockedDb, settings: Settings, log: FastifyBaseLogger): BackupSchedule {
   if (settings.backup_dir === '') return { stop: async () => undefined };
   const every = settings.backup_every_hours * HOUR;
   let timer: NodeJS.Timeout | undefined;
@@ -81,13 +89,13 @@ export function start_backups(db: Db, settings: Settings, log: FastifyBaseLogger
     timer.unref();
   };
   const tick = () => {
-    running = run_backup(db, settings, log).finally(() => {
+    running = run_backup(on, settings, log).finally(() => {
       running = undefined;
       plan(every);
     });
   };
-  const last = last_good_backup(db);
-  const age = last ? Date.now() - Date.parse(last.finished_at) : Infinity;
+  const last = last_good_backup(on.db);
+  const age = last ? on.clock.now() - Date.parse(last.finished_at) : Infinity;
   plan(Number.isFinite(age) ? every - age : 60_000);
   log.info(
     { backup_dir: settings.backup_dir, every_hours: settings.backup_every_hours },

@@ -1,4 +1,4 @@
-import type { Db } from '../core/module';
+import type { ClockedDb } from '../core/module';
 import { html, type Html } from '../core/console/html';
 import type { Settings } from '../core/settings';
 import { last_backup_run, last_good_backup } from './store';
@@ -14,10 +14,10 @@ function shown(iso: string): string {
 
 /** What the console's first page says of the backups: the last one, a failure, or one too old. */
 export function backup_status_text(
-  db: Db,
+  { db, clock }: ClockedDb,
   settings: Settings,
-  now = Date.now(),
 ): { text: string; bad: boolean } {
+  const now = clock.now();
   const last = last_backup_run(db);
   if (last && last.ok === 0) return { text: `备份失败：${shown(last.finished_at)} ${last.error}`, bad: true };
   const good = last_good_backup(db);
@@ -41,10 +41,10 @@ export function backup_status_text(
 }
 
 /** The line itself, for the console's first page. */
-export function backup_status_line(db: Db, settings: Settings): Html {
+export function backup_status_line(on: ClockedDb, settings: Settings): Html {
   let status: { text: string; bad: boolean };
   try {
-    status = backup_status_text(db, settings);
+    status = backup_status_text(on, settings);
   } catch {
     // A server built without the ops module has no record of backups.
     return html``;

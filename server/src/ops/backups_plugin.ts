@@ -9,7 +9,7 @@ import { shared } from '../core/plugins/shared';
 export const backups_plugin = shared(async (app) => {
   let schedule: BackupSchedule | undefined;
   app.addHook('onListen', async () => {
-    schedule ??= start_backups(app.db, app.settings, app.log);
+    schedule ??= start_backups({ db: app.db, clock: app.clock }, app.settings, app.log);
   });
   app.addHook('onClose', async () => {
     await schedule?.stop();

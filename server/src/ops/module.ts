@@ -10,18 +10,20 @@ export const ops = define_module({
   name: 'ops',
   migrations: [{ id: '001_backups', up: (db) => db.exec(backup_migration) }],
   // The dashboard says when the backups fail or grow old.
-  console_status: (c) => backup_status_line(c.db, c.settings),
+  console_status: (c) => backup_status_line(c, c.settings),
   handlers: {},
   office_commands: {
     backup: {
       usage: '[目录]  备份数据库、上传的图片和密钥文件（服务器运行时也可以；默认目录为 BACKUP_DIR）',
       // It copies the park's data and changes none of it.
       audited: false,
-      run: async ([dir], { db, settings }) => {
+      run: async ([dir], { db, clock, settings }) => {
         const target = dir ? path.resolve(process.cwd(), dir) : settings.backup_dir;
         if (!target) throw new Error('请给出备份目录，或设置 BACKUP_DIR');
         // Another process's connection: copied in one step, since the server's writes would restart a copy in steps.
-        const { done, removed } = await backup_and_prune(db, settings, target, { pages_per_step: ALL_PAGES });
+        const { done, removed } = await backup_and_prune({ db, clock }, settings, target, {
+          pages_per_step: ALL_PAGES,
+        });
         const rows = Object.values(done.manifest.rows).reduce((a, b) => a + b, 0);
         return [
           `已备份到 ${done.folder}`,

@@ -7,7 +7,8 @@ import { refusal_of } from '../core/answer_notes';
 import type { Hasher } from '../core/passwords';
 import { heartbeat, last_good_backup } from './store';
 import { endpoint_keys, route_path } from '../core/endpoints';
-import type { Db, Services } from '../core/module';
+import { date_of, type Clock } from '../core/clock';
+import type { ClockedDb, Services } from '../core/module';
 import type { Settings } from '../core/settings';
 import { start_sweeps, type Sweeps } from '../core/upload_sweep';
 import { fail } from '../core/validate';
@@ -30,12 +31,12 @@ function endpoint_labeler(): (req: FastifyRequest) => string {
   };
 }
 
-/** Sizes on disk are read at most once a minute: the uploads folder can hold many files. */
-function cached_size(read: () => number, ttl_ms = 60_000): () => number {
-  let at = 0;
+/** Sizes on disk are read at most once a minute (by the instance's clock): the uploads folder can hold many files. */
+function cached_size(clock: Clock, read: () => number, ttl_ms = 60_000): () => number {
+  let at = -Infinity;
   let value = 0;
   return () => {
-    const now = Date.now();
+    const now = clock.now();
     if (now - at >= ttl_ms) {
       at = now;
       try {
@@ -84,9 +85,9 @@ function same_secret(given: string, expected: string): boolean {
 }
 
 /** Why the server cannot take traffic now, or null. */
-export function not_ready(db: Db, settings: Settings): string | null {
+export function not_ready({ db, clock }: ClockedDb, settings: Settings): string | null {
   try {
-    heartbeat(db, new Date().toISOString());
+    heartbeat(db, date_of(clock).toISOString());
   } catch {
     return ops_texts.db_unwritable;
   }
@@ -107,9 +108,9 @@ export function not_ready(db: Db, settings: Settings): string | null {
  */
 export function ops_routes(
   app: FastifyInstance,
-  deps: { db: Db; settings: Settings; hasher: Hasher; sms_budget: Services['sms_budget'] },
+  deps: ClockedDb & { settings: Settings; hasher: Hasher; sms_budget: Services['sms_budget'] },
 ): void {
-  const { db, settings, hasher, sms_budget } = deps;
+  const { db, clock, settings, hasher, sms_budget } = deps;
   const registry = new client.Registry();
   // The process's own under their standard names, for the usual Node.js dashboards; the park's carry park_.
   client.collectDefaultMetrics({ register: registry });
@@ -189,7 +190,7 @@ export function ops_routes(
       this.set(n);
     },
   });
-  const database_size = cached_size(() => db_bytes(settings.db_path));
+  const database_size = cached_size(clock, () => db_bytes(settings.db_path));
   new client.Gauge({
     name: 'park_database_bytes',
     help: 'Size of the database file and its write-ahead log.',
@@ -198,7 +199,7 @@ export function ops_routes(
       this.set(database_size());
     },
   });
-  const uploads_size = cached_size(() =>
+  const uploads_size = cached_size(clock, () =>
     settings.upload_dir === ':memory:' ? 0 : folder_bytes(settings.upload_dir),
   );
   new client.Gauge({
@@ -221,7 +222,7 @@ export function ops_routes(
         // A server built without the ops module has no record of backups.
         last = undefined;
       }
-      this.set(last ? Math.max(0, (Date.now() - Date.parse(last.finished_at)) / 1000) : -1);
+      this.set(last ? Math.max(0, (clock.now() - Date.parse(last.finished_at)) / 1000) : -1);
     },
   });
 
@@ -255,7 +256,7 @@ export function ops_routes(
     help: 'What /readyz would answer: 1 ready, 0 not.',
     registers: [registry],
     collect() {
-      this.set(not_ready(db, settings) === null ? 1 : 0);
+      this.set(not_ready(deps, settings) === null ? 1 : 0);
     },
   });
 
@@ -294,7 +295,7 @@ export function ops_routes(
   });
 
   app.get('/readyz', (_req, reply) => {
-    const reason = not_ready(db, settings);
+    const reason = not_ready(deps, settings);
     void reply.header('cache-control', 'no-store');
     if (reason) return void reply.code(503).send(fail(reason));
     void reply.send({ status: true, err: '' });

@@ -50,11 +50,11 @@ export const push = define_module({
       note: (member_id, note) => notify(on, member_id, note),
     },
   }),
-  seed: (db, settings, { members }: Services) => {
+  seed: (db, settings, { members }: Services, clock) => {
     // Only where notifications go to the log: the made-up device reaches no real service.
     if (!settings.seed_demo || settings.push_gateway !== 'log') return;
     const demo = members.by_tel(DEMO_TEL);
-    if (demo) push_store.register(db, demo.id, DEMO_PUSH_TOKEN, 'android', Date.now());
+    if (demo) push_store.register(db, demo.id, DEMO_PUSH_TOKEN, 'android', clock.now());
   },
   handlers: {
     register_push_token: (body, ctx) => {
@@ -87,7 +87,7 @@ export const push = define_module({
       poll_ms: settings.push_poll_ms,
       retry_base_ms: settings.push_retry_base_ms,
       receipt_delay_ms: settings.push_receipt_delay_ms,
-      now: () => deps.clock.now(),
+      clock: deps.clock,
     });
     senders.set(db, sender);
     // Stopped (a round in flight ended) before the database closes, which closes after every other plugin.

@@ -1,6 +1,7 @@
 // Sends the queued notifications in the background: requests only write the
 // queue, this loop alone waits on the push service.
 import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../core/clock';
 import type { Db } from '../core/module';
 import { RECEIPT_BATCH, SEND_BATCH, type PushGateway, type PushMessage } from './gateway';
 import { push_store, type OutboxRow } from './store';
@@ -26,7 +27,8 @@ export interface SenderOptions {
   retry_base_ms: number;
   /** When the receipt of a sent notification is first asked for. */
   receipt_delay_ms: number;
-  now?: () => number;
+  /** The instance's clock, by which the queue's due times and stamps are written. */
+  clock: Clock;
 }
 
 export interface PushSender {
@@ -61,7 +63,7 @@ function message_of(row: OutboxRow): PushMessage {
 }
 
 export function start_push_sender(o: SenderOptions): PushSender {
-  const now = o.now ?? Date.now;
+  const now = () => o.clock.now();
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
   let round: Promise<void> | null = null;

@@ -306,7 +306,7 @@ export async function change_password(
   if (checked.wrong) {
     if (!is_full(deps, pair(row.login, ip))) return staff_texts.wrong_current;
     audit(
-      db,
+      deps,
       session.staff,
       '帐号锁定',
       `${row.login} 修改密码时当前密码连续错误，该地址 ${ip} 暂停 15 分钟`,
@@ -325,8 +325,13 @@ export function same_token(a: unknown, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function audit(db: Db, staff: Pick<Staff, 'id' | 'login'> | null, action: string, detail = ''): void {
-  add_audit(db, staff, action, detail.slice(0, 500));
+export function audit(
+  on: ClockedDb,
+  staff: Pick<Staff, 'id' | 'login'> | null,
+  action: string,
+  detail = '',
+): void {
+  add_audit(on, staff, action, detail.slice(0, 500));
 }
 
 /** The addresses staff members have logged in from; their failures are counted with the account limits. */

@@ -11,7 +11,9 @@ export const staff = define_module({
     { id: '002_kept_form', up: (db) => db.exec(kept_form_migration) },
     { id: '003_staff_addresses', up: (db) => db.exec(staff_addresses_migration) },
   ],
-  services: ({ db }) => ({ audit: (staff, action, detail) => audit(db, staff, action, detail) }),
+  services: ({ db, clock }) => ({
+    audit: (staff, action, detail) => audit({ db, clock }, staff, action, detail),
+  }),
   handlers: {},
   console: register_auth_pages,
   console_gate: staff_gate,
@@ -21,9 +23,8 @@ export const staff = define_module({
       audited: true,
       run: async ([login], deps) => {
         if (!login) throw new Error('请给出用户名');
-        const { db } = deps;
         const added = await add_staff(deps, login, 'admin');
-        audit(db, null, '添加员工', `${login}（管理员，由服务器命令添加）`);
+        audit(deps, null, '添加员工', `${login}（管理员，由服务器命令添加）`);
         return `已添加管理员 ${login}\n一次性密码：${added.password}\n请打开 /office/ 登录，并在首次登录时修改密码。`;
       },
     },

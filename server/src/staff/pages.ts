@@ -150,7 +150,6 @@ function staff_page({ db, clock }: ClockedDb, session: Session, flash: PageCtx['
 export const LOGIN_FORM_BYTES = 8 * 1024;
 
 export function register_auth_pages(router: Router, scope: FastifyInstance, deps: RouteDeps): void {
-  const { db } = deps;
   scope.get('/login', (req, reply) => {
     if (find_session(deps, req.cookies[SESSION_COOKIE])) return reply.redirect(`${OFFICE}/`, 303);
     return send_html(reply, login_page(pre_login_token(req, reply), null));
@@ -174,11 +173,11 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, deps
     const result = await check_login(deps, client_key(req.ip, deps.settings.ipv6_prefix), login, pwd);
     if (!result.ok) {
       if (result.locked_now)
-        audit(db, null, '帐号锁定', `${login} 在 ${req.ip} 连续登录失败，该地址暂停登录 15 分钟`);
+        audit(deps, null, '帐号锁定', `${login} 在 ${req.ip} 连续登录失败，该地址暂停登录 15 分钟`);
       return refuse(result.err, 401);
     }
     const token = open_session(deps, result.staff.id);
-    audit(db, result.staff, '登录');
+    audit(deps, result.staff, '登录');
     void reply.clearCookie(PRE_COOKIE, { path: `${OFFICE}/` });
     void reply.setCookie(SESSION_COOKIE, token, cookie_options(req, staff_limits.session_ms / 1000));
     return reply.redirect(`${OFFICE}/`, 303);

@@ -2,7 +2,8 @@
 // message and the refused form each carries to the next page) and the audit
 // log (the login limits are counted with the account limits). The console's pages and the office
 // commands go through here.
-import type { Db } from '../core/module';
+import { clock_text } from '../core/clock';
+import type { ClockedDb, Db } from '../core/module';
 import { statements } from '../core/statements';
 
 import type { ConsoleStaff, Role } from '../core/console/session';
@@ -78,7 +79,7 @@ const sql = statements({
   kept_set: 'UPDATE office_sessions SET kept_form = ? WHERE token_hash = ?',
 
   audit: `INSERT INTO office_audit (at, staff_id, login, action, detail)
-    VALUES (datetime('now', 'localtime'), ?, ?, ?, ?)`,
+    VALUES (?, ?, ?, ?, ?)`,
   audit_page: `SELECT id, at, login, action, detail FROM office_audit
     WHERE (@before = 0 OR id < @before) ORDER BY id DESC LIMIT @limit`,
 });
@@ -190,12 +191,12 @@ export function keep_form_text(db: Db, token_hash: string, text: string): void {
 // ---- the audit log
 
 export function add_audit(
-  db: Db,
+  { db, clock }: ClockedDb,
   staff: Pick<Staff, 'id' | 'login'> | null,
   action: string,
   detail: string,
 ): void {
-  sql(db).audit.run(staff?.id ?? null, staff?.login ?? '', action, detail);
+  sql(db).audit.run(clock_text(clock), staff?.id ?? null, staff?.login ?? '', action, detail);
 }
 
 /** The newest entries before the id `before` (0: from the newest). */

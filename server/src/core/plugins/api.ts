@@ -62,6 +62,7 @@ export async function api_plugin(app: FastifyInstance, { handlers }: ApiOptions)
   const reads = rate_limiter({
     per_hour: settings.member_reads_per_hour,
     burst: Math.max(1, Math.ceil(settings.member_reads_per_hour / 2)),
+    clock: deps.clock,
   });
   const limited = new Set<EndpointKey>(member_reads);
   const failed = (key: EndpointKey, req: FastifyRequest, reply: FastifyReply, err: unknown): Answer => {

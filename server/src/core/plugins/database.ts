@@ -25,7 +25,7 @@ export const database_plugin = shared<DatabaseOptions>(async (app, { db, modules
   // Never wait in SQLite: that wait holds the one thread. Busy writes are retried on a timer.
   database.pragma('busy_timeout = 0');
   try {
-    prepare_db(database, modules, settings);
+    prepare_db(database, modules, settings, app.clock);
   } catch (e) {
     if (own_db) database.close();
     throw e;
