@@ -168,6 +168,7 @@ describe('questionnaires in the browser', () => {
       await until(async () => (await text(page, '2026-10').count()) === 0, 'the drop-down to close');
       assert.equal(await text(page, '数据没有了！').count(), 1, 'still on the list');
       assert.equal(lists.length, 1, 'closing the drop-down asks for nothing');
+      await screenshot(page, 'questionnaire_drop_down_closed_by_back');
       await tap(page, '时间 ▼');
       await text(page, '2026-10').waitFor();
       await tap(page, '2026-10');
