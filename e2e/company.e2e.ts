@@ -48,6 +48,11 @@ async function shots(page: Page, name: string) {
   await page.setViewportSize({ width: 360, height: 640 });
 }
 
+/** The colour of the ground the shown overlay stands on. */
+async function overlay_ground(page: Page): Promise<string> {
+  return page.getByTestId('overlay_ground').evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
 async function tap(page: Page, label: string) {
   await text(page, label).last().click();
 }
@@ -134,7 +139,10 @@ describe('the company profile in the browser', () => {
       for (const [row, choice] of rows) {
         await tap(page, row);
         await page.getByRole('button', { name: choice, exact: true }).waitFor();
-        if (row === '请选择国家') await shots(page, '02_authentication_choices');
+        if (row === '请选择国家') {
+          await shots(page, '02_authentication_choices');
+          assert.equal(await overlay_ground(page), 'rgba(211, 211, 211, 0.9)', 'light grey at 90 %');
+        }
         await page.getByRole('button', { name: choice, exact: true }).click();
         await text(page, choice).waitFor();
       }
@@ -225,6 +233,7 @@ describe('the company profile in the browser', () => {
       });
       await text(page, '新名贸易有限公司').waitFor();
       await shots(page, '08_co_info_notice');
+      assert.equal(await overlay_ground(page), 'rgba(0, 0, 0, 0.5)', 'black at 50 %');
       // Only a tap on its text closes the notice; Escape (the back button) leaves it.
       await page.keyboard.press('Escape');
       await text(page, '修改成功').waitFor();
@@ -234,6 +243,7 @@ describe('the company profile in the browser', () => {
       await tap(page, '国家');
       await page.getByRole('button', { name: '日本', exact: true }).waitFor();
       await shots(page, '09_co_info_choices');
+      assert.equal(await overlay_ground(page), 'rgba(211, 211, 211, 0.9)', 'light grey at 90 %');
       await page.getByRole('button', { name: '日本', exact: true }).click();
       await text(page, '修改成功').waitFor();
       assert.deepEqual(without_security(altered.at(-1)), { user_id, name: 'country', content: '日本' });

@@ -163,6 +163,14 @@ describe('questionnaires in the browser', () => {
       // The drop-down lies in the page flow: four entries push the rows down.
       assert.ok((await row_top()) > closed_top + 4 * 30, 'the rows moved down under the open drop-down');
       await screenshot(page, 'questionnaire_time_drop_down');
+      // Escape, the back button, closes the open drop-down and nothing else.
+      await page.keyboard.press('Escape');
+      await until(async () => (await text(page, '2026-10').count()) === 0, 'the drop-down to close');
+      assert.equal(await text(page, '数据没有了！').count(), 1, 'still on the list');
+      assert.equal(lists.length, 1, 'closing the drop-down asks for nothing');
+      await screenshot(page, 'questionnaire_drop_down_closed_by_back');
+      await tap(page, '时间 ▼');
+      await text(page, '2026-10').waitFor();
       await tap(page, '2026-10');
       await until(() => lists.length === 2, 'the month filter');
       assert.deepEqual(lists[1], { user_id: 1, filter_time: '2026-10' });
@@ -245,6 +253,16 @@ describe('questionnaires in the browser', () => {
       await settled(page);
       assert.equal(await text(page, '调查填写').count(), 0);
       assert.equal(lists.length, 3);
+
+      // One Escape closes the open state drop-down; only the next leaves the list.
+      await tap(page, '已完成');
+      await text(page, '待完成').waitFor();
+      await page.keyboard.press('Escape');
+      await until(async () => (await text(page, '待完成').count()) === 0, 'the drop-down to close');
+      assert.equal(await text(page, '数据没有了！').count(), 1, 'still on the list');
+      await page.keyboard.press('Escape');
+      await text(page, '问卷调查').waitFor();
+      assert.equal(await text(page, '数据没有了！').count(), 0, 'the list has closed');
     } finally {
       await app.close();
       rmSync(files, { recursive: true, force: true });

@@ -366,7 +366,7 @@ export function CoInfoAlterPage(props: SecondPageProps) {
       </Overlay>
       {/* No close request: only a tap on its text takes the notice away. */}
       <Overlay visible={shown.overlay === 'confirmation'} transparent label="修改成功">
-        <View style={styles.dim}>
+        <View style={styles.dim} testID="overlay_ground">
           <View style={styles.notice}>
             <Text
               style={styles.notice_text}

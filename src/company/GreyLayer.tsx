@@ -11,7 +11,10 @@ import { OVERLAY_GREY } from '../foundation/colours';
 export function GreyLayer({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   const { inset_top = 0, inset_bottom = 0 } = platform.window;
   return (
-    <View style={[styles.layer, { paddingTop: inset_top, paddingBottom: inset_bottom }, style]}>
+    <View
+      style={[styles.layer, { paddingTop: inset_top, paddingBottom: inset_bottom }, style]}
+      testID="overlay_ground"
+    >
       {children}
     </View>
   );

@@ -134,7 +134,7 @@ export const DARK_PAGE_LINE = '#5b5b5b';
 
 // Over pictures and other layers
 
-/** The licence overlay's light grey layer. */
+/** Light grey at 90 %: the ground of the overlays that slide in over a page (choices, editor, licence). */
 export const OVERLAY_GREY = 'rgba(211,211,211,0.9)';
 
 /** A choice while it is pressed, on a layer of any colour. */

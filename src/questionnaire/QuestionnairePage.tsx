@@ -2,7 +2,7 @@ import { useCallback, useMemo, useReducer } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PageFrame } from '../foundation/PageFrame';
 import { is_member, type SecondPageProps } from '../foundation/page_props';
-import { List } from '../platform';
+import { List, useBackHandler } from '../platform';
 import { Busy, NestedLevel } from '../foundation/NestedLevel';
 import { useOpening } from '../foundation/use_opening';
 import { useRecord } from '../foundation/use_record';
@@ -124,6 +124,7 @@ type Action =
   | { type: 'choose_status'; status: StatusFilter }
   | { type: 'toggle_time' }
   | { type: 'toggle_status' }
+  | { type: 'close_drop_downs' }
   | { type: 'open_form'; item: Questionnaire }
   | { type: 'close_form' };
 
@@ -145,6 +146,8 @@ function reduce(state: State, action: Action): State {
       return { ...state, is_time_select: !state.is_time_select };
     case 'toggle_status':
       return { ...state, is_status_select: !state.is_status_select };
+    case 'close_drop_downs':
+      return { ...state, is_time_select: false, is_status_select: false };
     case 'open_form':
       return can_open(action.item) ? { ...state, form: action.item } : state;
     case 'close_form':
@@ -232,6 +235,13 @@ export function QuestionnairePage({ user_id, security, cancel }: SecondPageProps
     chosen: index === current_status,
     on_press: () => choose_status(index as StatusFilter),
   }));
+
+  // An open drop-down takes the back press before the page does; under the form it waits its turn.
+  const drop_down_open = (state.is_time_select || state.is_status_select) && form === null;
+  useBackHandler(() => {
+    dispatch({ type: 'close_drop_downs' });
+    return true;
+  }, drop_down_open);
 
   const shown = useMemo(() => data.filter((item) => is_shown(item, current_status)), [data, current_status]);
 

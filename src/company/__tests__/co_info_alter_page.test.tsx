@@ -1,5 +1,5 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
-import { act, colour_of, press_back, render, screen, user } from '../../testing';
+import { act, colour_of, press_back, render, screen, style_of, user } from '../../testing';
 import { CoInfoAlterPage } from '../CoInfoAlterPage';
 import {
   CHOICES,
@@ -358,5 +358,33 @@ describe('the avatar', () => {
     await respond(fake, paths.head, { status: false, err: '图片过大' });
     expect(messages(fake)).toEqual(['修改头像失败图片过大']);
     expect(fake.sent(paths.co_info)).toHaveLength(1);
+  });
+});
+
+describe('the overlays’ grounds', () => {
+  /** The ground's colour as drawn, without the blanks the browser writes into it. */
+  const ground = () =>
+    screen
+      .getAllByTestId('overlay_ground')
+      .map((element) => String(style_of(element).backgroundColor).replace(/\s/g, ''));
+
+  test.each([
+    ['the text editor', '企业名称', null],
+    ['the choices', '国家', CHOICES.country],
+    ['the licence', '企业营业执照', null],
+  ])('%s slides in on light grey at 90 %', async (_name, row, choices) => {
+    await opened();
+    press(row);
+    expect(ground()).toEqual(['rgba(211,211,211,0.9)']);
+    if (choices) await respond(fake, paths.catalog, { status: true, data: choices });
+    expect(ground()).toEqual(['rgba(211,211,211,0.9)']);
+  });
+
+  test('the success notice dims the page with black at 50 %', async () => {
+    await opened();
+    press('企业名称');
+    press('确认修改');
+    await respond(fake, paths.alter, { status: true });
+    expect(ground()).toEqual(['rgba(0,0,0,0.5)']);
   });
 });

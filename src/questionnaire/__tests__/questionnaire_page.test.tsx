@@ -1,4 +1,4 @@
-import { act, colour_of, render, screen, user } from '../../testing';
+import { act, colour_of, press_back, render, screen, user } from '../../testing';
 import { install_fake_platform, type FakePlatform, type FakeRequest } from '../../platform/fake';
 import type { MemberId } from '../../foundation/page_props';
 import { QuestionnairePage } from '../index';
@@ -324,6 +324,39 @@ describe('back and the return from the form', () => {
     tap(questionnaires[0].content);
     expect(screen.queryByText('调查填写')).toBeNull();
     act(() => void fake.press_back());
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['the time drop-down', ['时间 ▼'], '2026-12'],
+    ['the state drop-down', ['状态 ▼'], '待完成'],
+    ['both drop-downs', ['时间 ▼', '状态 ▼'], '2026-12'],
+  ])('back with %s open closes it and stays; a second back leaves', async (_name, labels, entry) => {
+    await open_list();
+    for (const label of labels) tap(label);
+    expect(shown_texts(entry)).toHaveLength(1);
+    expect(press_back(fake)).toBe(true);
+    expect(cancel).not.toHaveBeenCalled();
+    expect(shown_texts(entry)).toEqual([]);
+    expect(shown_texts('时间 ▼')).toHaveLength(1);
+    expect(shown_texts('状态 ▼')).toHaveLength(1);
+    expect(fake.sent(LIST)).toHaveLength(1);
+    press_back(fake);
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  test('a drop-down left open under the form: back closes the form, then the drop-down, then the page', async () => {
+    await open_list();
+    tap('状态 ▼');
+    tap(questionnaires[0].content);
+    expect(shown_texts('调查填写')).toHaveLength(1);
+    press_back(fake);
+    expect(shown_texts('调查问卷')).toHaveLength(1);
+    expect(shown_texts('已完成')).toHaveLength(1);
+    press_back(fake);
+    expect(shown_texts('已完成')).toEqual([]);
+    expect(cancel).not.toHaveBeenCalled();
+    press_back(fake);
     expect(cancel).toHaveBeenCalledTimes(1);
   });
 
