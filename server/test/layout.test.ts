@@ -127,7 +127,10 @@ const EXCEPTIONS: { file: string; line: RegExp }[] = [
     file: 'company/module.ts',
     line: /^ALTER TABLE members ADD COLUMN (credit_code|co_type|country|industry|license_url) /,
   },
-  { file: 'company/module.ts', line: /^FROM members; -- the company columns the members table kept till now$/ },
+  {
+    file: 'company/module.ts',
+    line: /^FROM members; -- the company columns the members table kept till now$/,
+  },
 ];
 
 /** Every table some file under src/ creates: its owner and the folder that created it. */
