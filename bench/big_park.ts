@@ -71,6 +71,10 @@ function fill(db: Db, scale: number): void {
     `企业${i}`,
     time_before(800 - i / 10),
   ]);
+  // Their companies, where the company subsystem keeps them.
+  db.prepare('INSERT INTO companies (member_id, co_name) SELECT id, co_name FROM members WHERE id > ?').run(
+    base_member,
+  );
   const words = ['园区', '政策', '申报', '补贴', '人才', '服务', '企业', '科技', '招商', '公告'];
   const text = (len: number) =>
     Array.from({ length: len }, () => words[Math.floor(r() * words.length)]).join('');

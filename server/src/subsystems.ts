@@ -12,15 +12,18 @@ import { push } from './push/module';
 import { questionnaire } from './questionnaire/module';
 import { services } from './services/module';
 
-/** Migration and seed order: core first, since the others reference its members table. */
+/**
+ * Migration and seed order: core first, since the others reference its members
+ * table; the company before the inbox, whose demo questions name the demo companies.
+ */
 export const modules: readonly ParkModule[] = [
   core,
   news,
   services,
   account,
+  company,
   inbox,
   questionnaire,
-  company,
   apply,
   booking.module,
   staff,

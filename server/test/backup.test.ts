@@ -63,7 +63,7 @@ function prepared(settings: Settings) {
   prepare_db(db, modules, settings);
   // The picture is a member's avatar: a backup holds the uploads rows name.
   db.prepare(
-    "UPDATE members SET head_url = '/uploads/head/a.png' WHERE id = (SELECT MIN(id) FROM members)",
+    "UPDATE companies SET head_url = '/uploads/head/a.png' WHERE member_id = (SELECT MIN(id) FROM members)",
   ).run();
   return db;
 }
@@ -297,7 +297,7 @@ describe('backup and restore', () => {
     fs.mkdirSync(path.join(settings.upload_dir, 'apply'));
     fs.writeFileSync(path.join(settings.upload_dir, 'apply', `${'1'.repeat(32)}.jpg`), jpeg_bytes);
     // A row naming a file that is gone names nothing the backup could hold.
-    db.prepare("UPDATE members SET license_url = '/uploads/license/gone.jpg'").run();
+    db.prepare("UPDATE companies SET license_url = '/uploads/license/gone.jpg'").run();
     const done = await make_backup(on(db), settings, path.join(root, 'backups'));
     assert.deepEqual(
       done.manifest.files.map((f) => f.path),

@@ -34,10 +34,10 @@ async function park(db: Db = open_db(':memory:'), clock = manual_clock(MONDAY_8A
     next += 1;
     const tel = `1360000${String(next).padStart(4, '0')}`;
     const id = Number(
-      db
-        .prepare('INSERT INTO members (tel, is_identify, co_name) VALUES (?, ?, ?)')
-        .run(tel, identified ? 1 : 0, `企业${next}`).lastInsertRowid,
+      db.prepare('INSERT INTO members (tel, is_identify) VALUES (?, ?)').run(tel, identified ? 1 : 0)
+        .lastInsertRowid,
     );
+    db.prepare('INSERT INTO companies (member_id, co_name) VALUES (?, ?)').run(id, `企业${next}`);
     return { user_id: id, security: issue_session({ db, clock }, id) };
   };
   const send = async (key: EndpointKey, body: unknown) =>

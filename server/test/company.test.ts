@@ -38,8 +38,14 @@ async function park() {
   return { db, app, member, send };
 }
 
+/** The member with its company (the company's own table; '' where nothing is kept yet). */
 function row(db: Db, id: number) {
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Record<string, unknown>;
+  return db
+    .prepare(
+      `SELECT m.id, m.tel, m.is_identify, ${['co_name', 'credit_code', 'co_type', 'country', 'industry', 'license_url', 'head_url'].map((c) => `COALESCE(c.${c}, '') AS ${c}`).join(', ')}
+      FROM members m LEFT JOIN companies c ON c.member_id = m.id WHERE m.id = ?`,
+    )
+    .get(id) as Record<string, unknown>;
 }
 
 function submissions(db: Db, id: number) {

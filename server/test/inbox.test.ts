@@ -153,9 +153,8 @@ describe('asking a question', () => {
 
   test('a member registered within the last day may ask fewer', async () => {
     const { db, call } = await fresh();
-    const id = Number(
-      db.prepare("INSERT INTO members (tel, co_name) VALUES ('13700000001', '新公司')").run().lastInsertRowid,
-    );
+    const id = Number(db.prepare("INSERT INTO members (tel) VALUES ('13700000001')").run().lastInsertRowid);
+    db.prepare("INSERT INTO companies (member_id, co_name) VALUES (?, '新公司')").run(id);
     const fresh_one = issue_session(on(db), id);
     for (let i = 0; i < question_limits.per_new_member_per_day; i++)
       assert.equal((await call('add_question', question(fresh_one, { user_id: id }))).status, true);

@@ -15,10 +15,9 @@ describe('each server has its own dependencies', () => {
   test("the members service answers from its own server's database", async () => {
     const [a, b] = [await make_app({}), await make_app({})];
     const id = Number(
-      a.db
-        .prepare("INSERT INTO members (tel, co_name, is_identify) VALUES ('13700000009', '甲公司', 1)")
-        .run().lastInsertRowid,
+      a.db.prepare("INSERT INTO members (tel, is_identify) VALUES ('13700000009', 1)").run().lastInsertRowid,
     );
+    a.db.prepare("INSERT INTO companies (member_id, co_name) VALUES (?, '甲公司')").run(id);
     assert.deepEqual(a.members.who(id), { tel: '13700000009', co_name: '甲公司', is_identified: true });
     assert.equal(a.members.by_tel('13700000009')?.id, id);
     assert.equal(b.members.by_tel('13700000009'), undefined);

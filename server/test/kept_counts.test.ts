@@ -52,11 +52,8 @@ function assert_exact(db: Db, when: string): void {
         id,
       ),
     };
-    assert.deepEqual(
-      unread_counts(db, id),
-      members.includes(id) ? counted : undefined,
-      `${when}: unread of ${id}`,
-    );
+    // An id that is no member has nothing unread (the endpoint refuses it by the members service).
+    assert.deepEqual(unread_counts(db, id), counted, `${when}: unread of ${id}`);
     assert.equal(
       unseen_count(db, id),
       count(
@@ -111,7 +108,16 @@ function changes(db: Db): [string, () => void][] {
   return [
     [
       'messages to all',
-      () => void message_to_all(db, { title: 't', content: 'c', time: '2026-06-01 10:00:00' }),
+      () =>
+        void message_to_all(
+          db,
+          [db.prepare('SELECT id FROM members ORDER BY id').pluck().all() as number[]],
+          {
+            title: 't',
+            content: 'c',
+            time: '2026-06-01 10:00:00',
+          },
+        ),
     ],
     [
       'replies, read and unread',

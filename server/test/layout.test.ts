@@ -105,3 +105,72 @@ test('no file reaches itself through its imports', () => {
   for (const v of [...graph.keys()].sort()) if (!index.has(v)) visit(v);
   assert.deepEqual(circles, []);
 });
+
+// ---- the tables: a store reads only its own
+
+/** A table named in SQL, after the keyword that names it. */
+const TABLE_REF = /\b(FROM|JOIN|INTO|UPDATE|TABLE|ON)\s+([a-z_][a-z0-9_]*)\b/g;
+const CREATED = /\bCREATE\s+(?:VIRTUAL\s+)?TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?([a-z_][a-z0-9_]*)/g;
+
+/**
+ * Tables whose owner is not the folder that created them: the inbox's two were
+ * made with the members table in the first release, before the inbox had a module.
+ */
+const OWNER_MOVED: Record<string, string> = { member_replies: 'inbox', member_messages: 'inbox' };
+
+/**
+ * The only lines that may name another subsystem's table: the company's shipped
+ * first migration added its columns to members, and its later one copies them out.
+ */
+const EXCEPTIONS: { file: string; line: RegExp }[] = [
+  {
+    file: 'company/module.ts',
+    line: /^ALTER TABLE members ADD COLUMN (credit_code|co_type|country|industry|license_url) /,
+  },
+  {
+    file: 'company/module.ts',
+    line: /^FROM members; -- the company columns the members table kept till now$/,
+  },
+];
+
+/** Every table some file under src/ creates: its owner and the folder that created it. */
+function table_owners(): Map<string, { owner: string; creator: string }> {
+  const owners = new Map<string, { owner: string; creator: string }>();
+  for (const file of graph.keys())
+    for (const m of readFileSync(path.join(SRC, file), 'utf8').matchAll(CREATED)) {
+      const table = m[1]!;
+      owners.set(table, { owner: OWNER_MOVED[table] ?? folder_of(file), creator: folder_of(file) });
+    }
+  return owners;
+}
+
+/** `file`'s SQL naming tables another subsystem owns, as `file: line`. */
+function foreign_tables(file: string, owners: Map<string, { owner: string; creator: string }>): string[] {
+  const from = folder_of(file);
+  const source = readFileSync(path.join(SRC, file), 'utf8');
+  const found: string[] = [];
+  for (const m of source.matchAll(TABLE_REF)) {
+    const [, keyword, table] = m;
+    const known = owners.get(table!);
+    if (known === undefined || known.owner === from || known.owner === 'core') continue;
+    const end = source.indexOf('\n', m.index);
+    const text = source.slice(source.lastIndexOf('\n', m.index) + 1, end < 0 ? undefined : end).trim();
+    // The folder that made a table (before its owner had a module) made its index too.
+    if (known.creator === from && /^CREATE (TABLE|INDEX) /.test(text)) continue;
+    // A trigger on another's row going away is a cascade, like REFERENCES … ON DELETE CASCADE.
+    if (keyword === 'ON' && /\bDELETE\s+$/.test(source.slice(Math.max(0, m.index - 20), m.index))) continue;
+    if (EXCEPTIONS.some((e) => e.file === file && e.line.test(text))) continue;
+    found.push(`${file}: ${text}`);
+  }
+  return found;
+}
+
+test("a subsystem's SQL names only its own tables and core's", () => {
+  const owners = table_owners();
+  assert.equal(owners.get('members')?.owner, 'account');
+  assert.equal(owners.get('member_messages')?.owner, 'inbox');
+  const foreign = [...graph.keys()]
+    .filter((f) => !['', 'core'].includes(folder_of(f)))
+    .flatMap((f) => foreign_tables(f, owners));
+  assert.deepEqual(foreign, [], "another subsystem's table: ask its service on the instance");
+});

@@ -261,8 +261,10 @@ describe('dates in the console', () => {
 describe('members, messages and the audit log', () => {
   test('members are listed newest first without a search, a page at a time', async () => {
     const { app, db } = await office_park();
-    const add = db.prepare('INSERT INTO members (tel, co_name) VALUES (?, ?)');
-    for (let i = 0; i < MEMBERS_PAGE + 3; i += 1) add.run(`1370000${String(i).padStart(4, '0')}`, `公司${i}`);
+    const add = db.prepare('INSERT INTO members (tel) VALUES (?)');
+    const add_company = db.prepare('INSERT INTO companies (member_id, co_name) VALUES (?, ?)');
+    for (let i = 0; i < MEMBERS_PAGE + 3; i += 1)
+      add_company.run(add.run(`1370000${String(i).padStart(4, '0')}`).lastInsertRowid, `公司${i}`);
     const editor = await staff_client(app, db, 'writer', 'editor');
     const tels = (body: string) => [...body.matchAll(/<td>(1\d{10})<\/td>/g)].map((m) => m[1]);
     const first = (await editor.get('/office/members')).body;

@@ -7,7 +7,8 @@ import { count, office_park, staff_client } from './office_client';
 describe('members search', () => {
   test('finds members by part of the phone number or of the company name', async () => {
     const { app, db } = await office_park();
-    db.prepare("INSERT INTO members (tel, co_name) VALUES ('13712345678', '百分_之百有限公司')").run();
+    const id = db.prepare("INSERT INTO members (tel) VALUES ('13712345678')").run().lastInsertRowid;
+    db.prepare("INSERT INTO companies (member_id, co_name) VALUES (?, '百分_之百有限公司')").run(id);
     const editor = await staff_client(app, db, 'writer', 'editor');
     const tels = async (q: string) => {
       const body = (await editor.get(`/office/members?q=${encodeURIComponent(q)}`)).body;
@@ -31,7 +32,7 @@ describe('members search', () => {
     assert.match(body, /天虹科技有限公司/);
     assert.match(body, /已认证/);
     assert.match(body, /<img class="thumb" src="\/img\/avatar_default.png"/);
-    db.prepare("UPDATE members SET license_url = '/uploads/licence/a.png' WHERE id = 1").run();
+    db.prepare("UPDATE companies SET license_url = '/uploads/licence/a.png' WHERE member_id = 1").run();
     const with_licence = (await editor.get('/office/members/1')).body;
     assert.match(
       with_licence,

@@ -192,8 +192,9 @@ describe('an avatar through the endpoint', () => {
       JSON.stringify({ user_id: 1, security, img_base_64: data_text(sent) }),
     );
     assert.deepEqual(answer.json(), { status: true });
-    const head_url = (db.prepare('SELECT head_url FROM members WHERE id = 1').get() as { head_url: string })
-      .head_url;
+    const head_url = (
+      db.prepare('SELECT head_url FROM companies WHERE member_id = 1').get() as { head_url: string }
+    ).head_url;
     const served = await app.inject({ method: 'GET', url: head_url });
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/png');

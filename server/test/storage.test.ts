@@ -86,6 +86,8 @@ describe('one durability level for every acknowledged write', async () => {
   const watched = [
     ['members', 'INSERT'],
     ['members', 'UPDATE'],
+    ['companies', 'INSERT'],
+    ['companies', 'UPDATE'],
     ['applications', 'INSERT'],
     ['apply_events', 'INSERT'],
     ['apply_ratings', 'INSERT'],
@@ -201,7 +203,7 @@ describe('one durability level for every acknowledged write', async () => {
     ],
     [
       'a company change (the avatar)',
-      'members UPDATE',
+      'companies INSERT',
       async () => {
         const answer = await call('upload_user_head_img', {
           ...member,

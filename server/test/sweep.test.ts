@@ -78,7 +78,10 @@ describe('the sweep of the upload folder', () => {
       fs.writeFileSync(path.join(settings.upload_dir, rel), png_bytes);
       backdate(settings.upload_dir, rel, f.age);
     }
-    db.prepare('UPDATE members SET head_url = ? WHERE id = ?').run(`/uploads/head/${hex(1)}.png`, member);
+    db.prepare('INSERT INTO companies (member_id, head_url) VALUES (?, ?)').run(
+      member,
+      `/uploads/head/${hex(1)}.png`,
+    );
     db.prepare(
       `INSERT INTO applications (member_id, kind_id, kind, title, content, contact, pictures, filed_at, changed_at)
        VALUES (?, ?, ?, 't', 'c', '1', ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')`,

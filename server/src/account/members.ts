@@ -3,20 +3,26 @@ import {
   add_demo_member,
   member_by_tel,
   member_count,
+  member_identify,
   member_ids,
-  member_summary,
+  member_ids_after,
   member_tel,
+  member_tels,
   registered_since,
+  set_identify,
 } from './store';
-import type { ClockedDb, Db, Members } from '../core/module';
+import type { ClockedDb, Db, MemberCard, Members, Services } from '../core/module';
 import { define_module } from '../core/module';
 import { fail, read_id } from '../core/validate';
 
 const member_missing = '会员不存在';
 
-/** The members service: who a member is, whether identified, their number, their credential. */
-export function members_service(on: ClockedDb): Members {
-  const { db } = on;
+/**
+ * The members service: who a member is, whether identified, their number, their
+ * credential; the company name beside the number is the company service's.
+ */
+export function members_service(on: ClockedDb & { services: Services }): Members {
+  const { db, services } = on;
   return {
     session_member: (user_id, security) => session_member(on, user_id, security),
     session_owner: (security) => session_owner(on, security),
@@ -34,38 +40,44 @@ export function members_service(on: ClockedDb): Members {
       return row && { id: row.id };
     },
     who: (id) => {
-      const row = member_summary(db, id);
+      const identify = member_identify(db, id);
       const tel = member_tel(db, id);
-      return row && tel !== undefined
-        ? { tel, co_name: row.co_name, is_identified: row.is_identify === 1 }
-        : undefined;
+      if (identify === undefined || tel === undefined) return undefined;
+      return { tel, co_name: services.companies.profile(id)?.co_name ?? '', is_identified: identify === 1 };
     },
     tel_of: (id) => member_tel(db, id),
+    cards: (ids) => {
+      const cards = new Map<number, MemberCard>();
+      if (ids.length === 0) return cards;
+      const names = services.companies.names(ids);
+      for (const { id, tel } of member_tels(db, ids)) cards.set(id, { tel, co_name: names.get(id) ?? '' });
+      return cards;
+    },
+    exists: (id) => member_tel(db, id) !== undefined,
     ids: () => member_ids(db),
+    id_slices: function* (size) {
+      for (let after = 0; ;) {
+        const ids = member_ids_after(db, after, size);
+        if (ids.length === 0) return;
+        yield ids;
+        after = ids[ids.length - 1]!;
+      }
+    },
     count: () => member_count(db),
     registered_since: (id, since) => registered_since(db, id, since),
     is_identified: (id) => {
-      const row = member_summary(db, id);
-      return row ? row.is_identify === 1 : undefined;
+      const identify = member_identify(db, id);
+      return identify === undefined ? undefined : identify === 1;
     },
+    set_identified: (id, identified) => set_identify(db, id, identified),
   };
 }
 
-/** The demo members: only where SEED_DEMO=1 asks for them, never in a real park. */
+/** The demo members: only where SEED_DEMO=1 asks for them, never in a real park (their companies are the company seed's). */
 function seed_core(db: Db, settings: { seed_demo: boolean }): void {
   if (!settings.seed_demo) return;
-  add_demo_member(db, {
-    tel: '13800000000',
-    co_name: '天虹科技有限公司',
-    head_url: '/img/avatar_default.png',
-    is_identify: 1,
-  });
-  add_demo_member(db, {
-    tel: '13900000000',
-    co_name: '星河贸易有限公司',
-    head_url: '/img/avatar_default.png',
-    is_identify: 0,
-  });
+  add_demo_member(db, { tel: '13800000000', is_identify: 1 });
+  add_demo_member(db, { tel: '13900000000', is_identify: 0 });
 }
 
 export const core = define_module({
@@ -113,9 +125,13 @@ export const core = define_module({
     get_co_info_basic_index: (body, ctx) => {
       const id = read_id(body, 'user_id');
       if (!id.ok) return fail(id.err);
-      const row = member_summary(ctx.db, id.value);
-      if (!row) return fail(member_missing);
-      return { status: true, data: row };
+      const is_identify = member_identify(ctx.db, id.value);
+      if (is_identify === undefined) return fail(member_missing);
+      const company = ctx.companies.profile(id.value);
+      return {
+        status: true,
+        data: { head_url: company?.head_url ?? '', co_name: company?.co_name ?? '', is_identify },
+      };
     },
   },
 });

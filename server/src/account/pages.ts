@@ -1,4 +1,5 @@
 import { member_count, member_page, member_record } from './store';
+import type { CompanyProfile } from '../core/module';
 import { html } from '../core/console/html';
 import { OFFICE, page } from '../core/console/layout';
 import { NotFound, type Router } from '../core/console/router';
@@ -34,7 +35,11 @@ export function register_members_pages(router: Router): void {
     const q = (c.query.q ?? '').trim().slice(0, MAX_QUERY);
     const before = /^\d{1,12}$/.test(c.query.before ?? '') ? Number(c.query.before) : 0;
     // Newest first, a page at a time; a search narrows the same list.
-    const rows = member_page(c.db, q, before, PAGE);
+    // A company name is the company store's: the newest members whose name matches
+    // join those whose number does, and the page is the newest of both.
+    const named = q === '' ? [] : c.companies.named_like(q, before, PAGE);
+    const rows = member_page(c.db, q, before, PAGE, named);
+    const names = c.companies.names(rows.map((m) => m.id));
     const total = member_count(c.db);
     const last = rows.at(-1);
     const more =
@@ -74,7 +79,7 @@ export function register_members_pages(router: Router): void {
                 html`<tr>
                   <td class="num">${m.id}</td>
                   <td>${m.tel}</td>
-                  <td>${m.co_name}</td>
+                  <td>${names.get(m.id) ?? ''}</td>
                   <td>${identify_text(m.is_identify)}</td>
                   <td class="num">${m.created_at}</td>
                   <td><a href="${OFFICE}/members/${m.id}">查看</a></td>
@@ -94,8 +99,25 @@ export function register_members_pages(router: Router): void {
 
   router.get('/members/:id', (c) => {
     if (!/^\d{1,12}$/.test(c.params.id ?? '')) throw new NotFound();
-    const { columns: cols, row } = member_record(c.db, Number(c.params.id));
-    if (!row) throw new NotFound();
+    const member = member_record(c.db, Number(c.params.id));
+    if (!member) throw new NotFound();
+    const company = c.companies.profile(member.id);
+    const co = (col: keyof CompanyProfile) => company?.[col] ?? '';
+    // In the order the lines have always had: the member's own, its company's among them.
+    const row: Record<string, unknown> = {
+      id: member.id,
+      tel: member.tel,
+      co_name: co('co_name'),
+      head_url: co('head_url'),
+      is_identify: member.is_identify,
+      created_at: member.created_at,
+      credit_code: co('credit_code'),
+      co_type: co('co_type'),
+      country: co('country'),
+      industry: co('industry'),
+      license_url: co('license_url'),
+    };
+    const cols = Object.keys(row);
     return page(
       { title: `会员 ${String(row.tel ?? '')}`, session: c.session, section: '/members', flash: c.flash },
       html`<p>

@@ -1,7 +1,8 @@
 // The members' accounts: the members themselves (number, password, the
 // summary the my page shows), their login sessions and the codes sent by SMS.
 // The API handlers, the console and the office commands all go through here;
-// the company columns of a member are the company store's.
+// a member's company is the company store's (the company columns the first
+// release kept on members stay there, read by nothing since they moved).
 import type { Db } from '../core/module';
 import { like_pattern, statements } from '../core/statements';
 
@@ -12,18 +13,10 @@ export interface MemberRow {
   pwd_hash: string;
 }
 
-/** What the home and my pages show of a member. */
-export interface MemberSummary {
-  head_url: string;
-  co_name: string;
-  is_identify: number;
-}
-
-/** A line of the console's member list. */
+/** A line of the console's member list, and what its page shows of the member's own record. */
 export interface MemberListRow {
   id: number;
   tel: string;
-  co_name: string;
   is_identify: number;
   created_at: string;
 }
@@ -39,29 +32,29 @@ export interface CodeRow {
 /** Other addresses' codes that a typed code is tried against (one per asking address). */
 export const LIVE_CODES = 5;
 
-/** Columns never shown, whatever other modules add to the members table. */
-const HIDDEN = /pwd|password|hash|secret|token|security/i;
-
 const sql = statements({
   by_tel: 'SELECT id, tel, pwd_hash FROM members WHERE tel = ?',
   by_id: 'SELECT id, tel, pwd_hash FROM members WHERE id = ?',
-  summary: 'SELECT head_url, co_name, is_identify FROM members WHERE id = ?',
+  is_identify: 'SELECT is_identify FROM members WHERE id = ?',
+  set_identify: 'UPDATE members SET is_identify = ? WHERE id = ?',
   registered_since: 'SELECT 1 FROM members WHERE id = ? AND created_at > ?',
   tel: 'SELECT tel FROM members WHERE id = ?',
+  tels: 'SELECT id, tel FROM members WHERE id IN (SELECT value FROM json_each(?))',
   ids: 'SELECT id FROM members',
+  ids_after: 'SELECT id FROM members WHERE id > ? ORDER BY id LIMIT ?',
   count: 'SELECT COUNT(*) AS n FROM members',
   add: 'INSERT INTO members (tel, pwd_hash) VALUES (?, ?)',
-  add_demo: `INSERT INTO members (tel, co_name, head_url, is_identify)
-    VALUES (@tel, @co_name, @head_url, @is_identify)`,
+  add_demo: 'INSERT INTO members (tel, is_identify) VALUES (@tel, @is_identify)',
   set_pwd_hash: 'UPDATE members SET pwd_hash = ? WHERE id = ?',
   set_pwd_hash_by_tel: 'UPDATE members SET pwd_hash = ? WHERE tel = ?',
   set_tel: 'UPDATE members SET tel = ? WHERE id = ?',
-  // Newest first, a page at a time; a search narrows the same list.
-  page: `SELECT id, tel, co_name, is_identify, created_at FROM members
+  // Newest first, a page at a time; a search narrows the same list (`ids`: those
+  // whose company name matched, which the company store finds).
+  page: `SELECT id, tel, is_identify, created_at FROM members
     WHERE (@before = 0 OR id < @before)
-      AND (@q = '' OR tel LIKE @p ESCAPE '\\' OR co_name LIKE @p ESCAPE '\\')
+      AND (@q = '' OR tel LIKE @p ESCAPE '\\' OR id IN (SELECT value FROM json_each(@ids)))
     ORDER BY id DESC LIMIT @limit`,
-  columns: "SELECT name FROM pragma_table_info('members')",
+  record: 'SELECT id, tel, is_identify, created_at FROM members WHERE id = ?',
 
   session_prune: 'DELETE FROM account_sessions WHERE expires_at <= ?',
   session_add: `INSERT INTO account_sessions (token_hash, member_id, created_at, expires_at)
@@ -105,8 +98,13 @@ export function member_by_id(db: Db, id: number): MemberRow | undefined {
   return sql(db).by_id.get(id) as MemberRow | undefined;
 }
 
-export function member_summary(db: Db, id: number): MemberSummary | undefined {
-  return sql(db).summary.get(id) as MemberSummary | undefined;
+/** Whether the member's enterprise is authenticated (1) or not (0); undefined for no such member. */
+export function member_identify(db: Db, id: number): number | undefined {
+  return (sql(db).is_identify.get(id) as { is_identify: number } | undefined)?.is_identify;
+}
+
+export function set_identify(db: Db, id: number, identified: boolean): void {
+  sql(db).set_identify.run(identified ? 1 : 0, id);
 }
 
 /** Whether the member registered after `since` (local time). */
@@ -118,8 +116,18 @@ export function member_tel(db: Db, id: number): string | undefined {
   return (sql(db).tel.get(id) as { tel: string } | undefined)?.tel;
 }
 
+/** The numbers of the members given that exist, in one query. */
+export function member_tels(db: Db, ids: readonly number[]): { id: number; tel: string }[] {
+  return sql(db).tels.all(JSON.stringify(ids)) as { id: number; tel: string }[];
+}
+
 export function member_ids(db: Db): number[] {
   return (sql(db).ids.all() as { id: number }[]).map((m) => m.id);
+}
+
+/** Members' ids above `after`, ascending, at most `limit`. */
+export function member_ids_after(db: Db, after: number, limit: number): number[] {
+  return (sql(db).ids_after.all(after, limit) as { id: number }[]).map((m) => m.id);
 }
 
 export function member_count(db: Db): number {
@@ -132,7 +140,7 @@ export function add_member(db: Db, tel: string, pwd_hash: string): number {
 }
 
 /** A member of the demo seed, without a password; answers its id. */
-export function add_demo_member(db: Db, member: { tel: string } & MemberSummary): number {
+export function add_demo_member(db: Db, member: { tel: string; is_identify: number }): number {
   return Number(sql(db).add_demo.run(member).lastInsertRowid);
 }
 
@@ -149,32 +157,29 @@ export function set_tel(db: Db, member_id: number, tel: string): void {
   sql(db).set_tel.run(tel, member_id);
 }
 
-/** The console's list: newest first, before the id `before` (0: from the newest), narrowed by `q`. */
-export function member_page(db: Db, q: string, before: number, limit: number): MemberListRow[] {
-  return sql(db).page.all({ before, q, p: like_pattern(q), limit }) as MemberListRow[];
+/**
+ * The console's list: newest first, before the id `before` (0: from the newest),
+ * narrowed by `q` in the number or, for the members in `named`, the company name.
+ */
+export function member_page(
+  db: Db,
+  q: string,
+  before: number,
+  limit: number,
+  named: readonly number[] = [],
+): MemberListRow[] {
+  return sql(db).page.all({
+    before,
+    q,
+    p: like_pattern(q),
+    ids: JSON.stringify(named),
+    limit,
+  }) as MemberListRow[];
 }
 
-const records = new WeakMap<Db, { columns: string[]; get: (id: number) => unknown }>();
-
-/**
- * Everything the console may show of one member: every column other modules
- * added, but never a password or credential. The columns are read once per
- * database (migrations run before it serves).
- */
-export function member_record(
-  db: Db,
-  id: number,
-): { columns: string[]; row: Record<string, unknown> | undefined } {
-  let record = records.get(db);
-  if (!record) {
-    const columns = (sql(db).columns.all() as { name: string }[])
-      .map((c) => c.name)
-      .filter((n) => !HIDDEN.test(n) && /^[a-z_]+$/.test(n));
-    const statement = db.prepare(`SELECT ${columns.join(', ')} FROM members WHERE id = ?`);
-    record = { columns, get: (member_id) => statement.get(member_id) };
-    records.set(db, record);
-  }
-  return { columns: record.columns, row: record.get(id) as Record<string, unknown> | undefined };
+/** What the console shows of one member's own record: never a password or credential. */
+export function member_record(db: Db, id: number): MemberListRow | undefined {
+  return sql(db).record.get(id) as MemberListRow | undefined;
 }
 
 // ---- sessions (only the hash of a credential is kept)

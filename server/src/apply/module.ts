@@ -15,7 +15,6 @@ import {
   mark_seen,
   member_apply,
   member_list,
-  office_apply,
   office_list,
   pictures_of,
   rate_apply,
@@ -34,6 +33,7 @@ import { applies_dashboard, applies_waiting, stop_figures } from './dashboard';
 import { register_applies_pages } from './pages';
 import type { AnswerOf, Refusal } from '../../../protocol';
 import type { Answer, Ctx } from '../core/module';
+import { with_cards } from '../core/cards';
 import { define_module } from '../core/module';
 import { decode_picture, drop_picture, store_picture } from '../core/pictures';
 import { fail, read_id, read_int, read_list, type Name, type Naming } from '../core/validate';
@@ -295,15 +295,18 @@ export const apply = define_module({
     applies: {
       audited: false,
       usage: `[状态]  列出申报（默认：待处理的），先提交的在前；状态为 ${APPLY_STATES.join('、')} 或 all`,
-      run: ([which], { db, clock }) => {
+      run: ([which], { db, clock, members }) => {
         const now = date_of(clock);
         const state = which === undefined ? 'open' : which;
         if (state !== 'open' && state !== 'all' && !(APPLY_STATES as readonly string[]).includes(state))
           throw new Error(`状态应为 ${APPLY_STATES.join('、')} 或 all`);
-        const rows = office_list(
-          db,
-          { state: state as ApplyState | 'open' | 'all', kind_id: 0, after: '', before: '' },
-          200,
+        const rows = with_cards(
+          members,
+          office_list(
+            db,
+            { state: state as ApplyState | 'open' | 'all', kind_id: 0, after: '', before: '' },
+            200,
+          ),
         );
         if (rows.length === 0) return '没有符合条件的申报';
         return rows
@@ -336,13 +339,13 @@ export const apply = define_module({
         if (!a) throw new Error(`没有编号为 ${id} 的申报`);
         const changed = change_state(deps, a.id, action, note, [], { staff: null });
         if (!changed.ok) throw new Error(changed.err);
-        const row = office_apply(db, a.id);
+        const tel = deps.members.tel_of(a.member_id);
         deps.audit(
           null,
           `申报${apply_actions[action].label}`,
           `#${a.id}《${a.title}》${note ? `：${note}` : ''}（服务器命令）`,
         );
-        return `申报 #${a.id}《${a.title}》已改为“${changed.state}”${row ? `（${row.tel}）` : ''}`;
+        return `申报 #${a.id}《${a.title}》已改为“${changed.state}”${tel !== undefined ? `（${tel}）` : ''}`;
       },
     },
   },

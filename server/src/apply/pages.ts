@@ -29,6 +29,7 @@ import {
 } from './store';
 import { Readable } from 'node:stream';
 import { clock_text, date_of, now_text } from '../core/clock';
+import { with_cards } from '../core/cards';
 import { html, type Html } from '../core/console/html';
 import { csrf_field, day_field, OFFICE, page } from '../core/console/layout';
 import { csv_cell } from '../core/console/csv';
@@ -129,10 +130,8 @@ function filter_words(c: PageCtx, q: Query): string {
 /** The rows a query selects, a page of them, whether there are more on either side, and how many in all. */
 function rows_of(c: PageCtx, q: Query, limit: number) {
   const cut = q.overdue ? overdue_cut(c.db, date_of(c.clock)) : null;
-  return {
-    ...office_page(c.db, q.filter, limit, q.cursor, cut),
-    total: office_count(c.db, q.filter, cut),
-  };
+  const page = office_page(c.db, q.filter, limit, q.cursor, cut);
+  return { ...page, rows: with_cards(c.members, page.rows), total: office_count(c.db, q.filter, cut) };
 }
 
 /** How long an application has waited (open) or took (closed), in working days. */
@@ -146,11 +145,11 @@ function limit_text(a: { time_limit_days: number }): string {
   return a.time_limit_days > 0 ? `时限 ${a.time_limit_days} 个工作日` : '不限时';
 }
 
-function application_of(c: { db: PageCtx['db']; params: Record<string, string> }): OfficeApplyRow {
+function application_of(c: Pick<PageCtx, 'db' | 'members' | 'params'>): OfficeApplyRow {
   if (!/^\d{1,12}$/.test(c.params.id ?? '')) throw new NotFound();
   const a = office_apply(c.db, Number(c.params.id));
   if (!a) throw new NotFound();
-  return a;
+  return with_cards(c.members, [a])[0]!;
 }
 
 function note_of(form: { fields: Record<string, string> }): string {
@@ -573,7 +572,8 @@ function export_csv(c: PageCtx): Download {
         if (rows.length === 0) return;
         sent += rows.length;
         cursor = { dir: 'next', id: rows.at(-1)!.id };
-        yield rows.map(line).join('');
+        // The slice's members in one lookup.
+        yield with_cards(c.members, rows).map(line).join('');
         // Other requests run between the slices.
         await new Promise<void>((resolve) => setImmediate(resolve));
       }

@@ -2,7 +2,7 @@
 // timeline, the member's seen marks, ratings and the office's internal remarks.
 // The API handlers, the console and the office commands all go through here.
 import { APPLY_PICTURES, APPLY_STATES, FIELD_LIMITS, type ApplyState } from '../../../protocol';
-import type { Db, Inbox, Notify } from '../core/module';
+import type { Db, Inbox, MemberCard, Notify } from '../core/module';
 import { now_text, type Clock } from '../core/clock';
 import { prepared_text, statements } from '../core/statements';
 
@@ -132,14 +132,15 @@ export interface ApplyRow {
   last_event_id: number;
 }
 
-/** The office's view of an application: with its member and its kind's time limit. */
-export interface OfficeApplyRow extends ApplyRow {
-  tel: string;
-  co_name: string;
+/** The office's view of an application as stored: with its kind's time limit and its rating. */
+export interface QueueRow extends ApplyRow {
   time_limit_days: number;
   score: number | null;
   comment: string | null;
 }
+
+/** The office's view of an application, with its member as the members service tells it. */
+export interface OfficeApplyRow extends QueueRow, MemberCard {}
 
 export interface EventRow {
   id: number;
@@ -415,9 +416,9 @@ const APPLY_COLUMNS = `a.id, a.member_id, a.kind_id, a.kind, a.title, a.content,
 
 // CROSS JOIN keeps the applications the outer loop, read along the index of the filter
 // and order; the planner would otherwise start from the few kinds and sort.
-const office_rows_from = (applications: string) => `SELECT ${APPLY_COLUMNS}, m.tel, m.co_name,
+const office_rows_from = (applications: string) => `SELECT ${APPLY_COLUMNS},
     k.time_limit_days, r.score, r.comment
-  FROM ${applications} CROSS JOIN members m ON m.id = a.member_id CROSS JOIN apply_kinds k ON k.id = a.kind_id
+  FROM ${applications} CROSS JOIN apply_kinds k ON k.id = a.kind_id
   LEFT JOIN apply_ratings r ON r.apply_id = a.id`;
 const OFFICE_ROWS = office_rows_from('applications a');
 
@@ -711,8 +712,8 @@ export interface OfficeFilter {
   before: string;
 }
 
-export function office_apply(db: Db, id: number): OfficeApplyRow | undefined {
-  return sql(db).office_row.get(id) as OfficeApplyRow | undefined;
+export function office_apply(db: Db, id: number): QueueRow | undefined {
+  return sql(db).office_row.get(id) as QueueRow | undefined;
 }
 
 /** Where a page of the queue starts: after (or, for the page before, before) the application named. */
@@ -784,7 +785,7 @@ export function office_page(
   limit: number,
   cursor: QueueCursor = null,
   overdue: OverdueCut | null = null,
-): { rows: OfficeApplyRow[]; more_before: boolean; more_after: boolean } {
+): { rows: QueueRow[]; more_before: boolean; more_after: boolean } {
   const { from: table, terms, values } = office_where(f, overdue);
   const from = cursor ? (sql(db).row.get(cursor.id) as ApplyRow | undefined) : undefined;
   const back = from !== undefined && cursor?.dir === 'prev';
@@ -800,7 +801,7 @@ export function office_page(
   ).all({
     ...values,
     limit: limit + 1,
-  }) as OfficeApplyRow[];
+  }) as QueueRow[];
   const more = rows.length > limit;
   if (more) rows.pop();
   if (back) rows.reverse();
@@ -808,7 +809,7 @@ export function office_page(
 }
 
 /** The first `limit` applications the filters select, in filing order. */
-export function office_list(db: Db, f: OfficeFilter, limit: number): OfficeApplyRow[] {
+export function office_list(db: Db, f: OfficeFilter, limit: number): QueueRow[] {
   return office_page(db, f, limit).rows;
 }
 

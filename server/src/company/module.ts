@@ -5,8 +5,11 @@ import {
   add_choice,
   choices,
   co_cols,
+  company_names,
   company_of,
+  company_profile,
   decide_submission,
+  named_like,
   pending_count,
   sent_back_prefix,
   is_choice,
@@ -16,8 +19,6 @@ import {
   set_company,
   set_company_column,
   set_head,
-  set_identified,
-  is_identified,
   latest_submission,
   set_license,
   submissions_today,
@@ -84,6 +85,12 @@ function owner<B extends Record<string, unknown>>(
   const id =
     allow_no_id && no_id ? members.session_owner(security) : members.session_member(user_id, security);
   return id === null ? members.refused() : id;
+}
+
+/** The member's company goes to the office for review; its authentication is cancelled until approved. */
+function file_for_review({ db, members }: { db: Db; members: Members }, member_id: number): void {
+  submit_for_review(db, member_id);
+  members.set_identified(member_id, false);
 }
 
 /** Every change filed for review stays as a row for the office: a member files this many a day. */
@@ -164,16 +171,55 @@ export const company = define_module({
         `);
       },
     },
+    {
+      id: '002_companies',
+      up: (db) => {
+        db.exec(`
+          -- Each member's company, the company subsystem's own: moved off the members table,
+          -- whose old columns stay as they were, read by nothing.
+          CREATE TABLE companies (
+            member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+            co_name TEXT NOT NULL DEFAULT '',
+            credit_code TEXT NOT NULL DEFAULT '',
+            co_type TEXT NOT NULL DEFAULT '',
+            country TEXT NOT NULL DEFAULT '',
+            industry TEXT NOT NULL DEFAULT '',
+            license_url TEXT NOT NULL DEFAULT '',
+            head_url TEXT NOT NULL DEFAULT ''
+          );
+          INSERT INTO companies (member_id, co_name, credit_code, co_type, country, industry, license_url, head_url)
+            SELECT id, co_name, credit_code, co_type, country, industry, license_url, head_url
+            FROM members; -- the company columns the members table kept till now
+        `);
+      },
+    },
   ],
-  seed: (db) => {
+  seed: (db, settings, { members }) => {
     for (const col of select_cols) catalog_seed[col].forEach((name, sort) => add_choice(db, col, name, sort));
-    // The demo company is complete and authenticated.
-    seed_demo_company(db, '13800000000', {
-      credit_code: '91310000MA1FL0XX1A',
-      co_type: '有限责任公司',
-      country: '中国',
-      industry: '信息技术',
-    });
+    if (!settings.seed_demo) return;
+    // The demo companies; the first is complete (and authenticated, as its member is).
+    const demo = [
+      {
+        tel: '13800000000',
+        co_name: '天虹科技有限公司',
+        credit_code: '91310000MA1FL0XX1A',
+        co_type: '有限责任公司',
+        country: '中国',
+        industry: '信息技术',
+      },
+      {
+        tel: '13900000000',
+        co_name: '星河贸易有限公司',
+        credit_code: '',
+        co_type: '',
+        country: '',
+        industry: '',
+      },
+    ];
+    for (const { tel, ...company } of demo) {
+      const member = members.by_tel(tel);
+      if (member) seed_demo_company(db, member.id, { ...company, head_url: '/img/avatar_default.png' });
+    }
   },
   office_commands: {
     approve: {
@@ -184,7 +230,7 @@ export const company = define_module({
           const { db } = deps;
           decide(deps, tel, 'approved', '');
           const member = tel === undefined ? undefined : deps.members.by_tel(tel);
-          if (member) set_identified(db, member.id, true);
+          if (member) deps.members.set_identified(member.id, true);
           deps.audit(null, '通过企业认证', `${tel}（服务器命令）`);
           return `已通过 ${tel} 的企业认证`;
         })(),
@@ -201,13 +247,20 @@ export const company = define_module({
       },
     },
   },
-  services: ({ db }) => ({ authentications: { pending: () => pending_count(db) } }),
+  services: ({ db }) => ({
+    authentications: { pending: () => pending_count(db) },
+    companies: {
+      names: (member_ids) => (member_ids.length === 0 ? new Map() : company_names(db, member_ids)),
+      profile: (member_id) => company_profile(db, member_id),
+      named_like: (q, before, limit) => named_like(db, q, before, limit),
+    },
+  }),
   console: register_authentications_pages,
   handlers: {
     check_is_identify: (body, ctx) => {
       const id = read_id(body, 'user_id');
       if (!id.ok) return fail(id.err);
-      const identified = is_identified(ctx.db, id.value);
+      const identified = ctx.members.is_identified(id.value);
       if (identified === undefined) return fail(company_texts.member_missing);
       if (identified) return { status: true };
       // A submission the office sent back says why, where the app shows this answer's err.
@@ -228,7 +281,7 @@ export const company = define_module({
     authentication: (body, ctx) => {
       const member_id = owner(ctx, body, true);
       if (typeof member_id !== 'number') return member_id;
-      const member = company_of(ctx.db, member_id);
+      const member = ctx.members.who(member_id);
       if (!member) return fail(company_texts.member_missing);
       const tel = read_text(body, 'tel', { allow_number: true, max: 20 });
       if (!tel.ok) return fail(tel.err);
@@ -265,7 +318,7 @@ export const company = define_module({
             industry: chosen.industry ?? '',
             license_url: stored.path,
           });
-          submit_for_review(ctx.db, member_id);
+          file_for_review(ctx, member_id);
         });
         return { status: true };
       });
@@ -274,10 +327,22 @@ export const company = define_module({
     get_co_info: (body, ctx) => {
       const member_id = owner(ctx, body);
       if (typeof member_id !== 'number') return member_id;
-      const member = company_of(ctx.db, member_id);
-      if (!member) return fail(company_texts.member_missing);
+      const tel = ctx.members.tel_of(member_id);
+      const is_identified = ctx.members.is_identified(member_id);
+      if (tel === undefined || is_identified === undefined) return fail(company_texts.member_missing);
+      const co = company_of(ctx.db, member_id);
       // The member's own number, behind its credential: the forms prefill their contact with it.
-      const { id: _id, ...record } = member;
+      const record = {
+        tel,
+        co_name: co.co_name,
+        credit_code: co.credit_code,
+        co_type: co.co_type,
+        country: co.country,
+        industry: co.industry,
+        license_url: co.license_url,
+        head_url: co.head_url,
+        is_identify: is_identified ? 1 : 0,
+      };
       return { status: true, data: [record] };
     },
 
@@ -295,11 +360,11 @@ export const company = define_module({
         !is_choice(ctx.db, col.value as SelectCol, value)
       )
         return fail(company_texts.not_a_choice);
-      if (!company_of(ctx.db, member_id)) return fail(company_texts.member_missing);
+      if (!ctx.members.exists(member_id)) return fail(company_texts.member_missing);
       if (!review_allowed(ctx.db, member_id)) return fail(TOO_MANY);
       ctx.db.transaction(() => {
         set_company_column(ctx.db, member_id, col.value, value);
-        submit_for_review(ctx.db, member_id);
+        file_for_review(ctx, member_id);
       })();
       return { status: true };
     },
@@ -307,13 +372,13 @@ export const company = define_module({
     alter_license: (body, ctx) => {
       const member_id = owner(ctx, body);
       if (typeof member_id !== 'number') return member_id;
-      if (!company_of(ctx.db, member_id)) return fail(company_texts.member_missing);
+      if (!ctx.members.exists(member_id)) return fail(company_texts.member_missing);
       if (!review_allowed(ctx.db, member_id)) return fail(TOO_MANY);
       if (!picture_allowed(ctx, member_id)) return fail(TOO_MANY);
       return with_picture(ctx.settings, body.img_base_64, 'license', (stored) => {
         ctx.db.transaction(() => {
           set_license(ctx.db, member_id, stored.path);
-          submit_for_review(ctx.db, member_id);
+          file_for_review(ctx, member_id);
         })();
         return { status: true };
       });
@@ -322,12 +387,11 @@ export const company = define_module({
     upload_user_head_img: (body, ctx) => {
       const member_id = owner(ctx, body);
       if (typeof member_id !== 'number') return member_id;
-      const member = company_of(ctx.db, member_id);
-      if (!member) return fail(company_texts.member_missing);
+      if (!ctx.members.exists(member_id)) return fail(company_texts.member_missing);
       if (!picture_allowed(ctx, member_id)) return fail(TOO_MANY);
       return with_picture(ctx.settings, body.img_base_64, 'head', (stored) => {
         // The avatar is not reviewed: it changes at once and the authentication stays.
-        const before = company_of(ctx.db, member_id)?.head_url ?? member.head_url;
+        const before = company_of(ctx.db, member_id).head_url;
         set_head(ctx.db, member_id, stored.path);
         drop_upload(ctx.settings, before);
         return { status: true };

@@ -1,4 +1,4 @@
-import { pending_count, set_identified, submission_by_id, submissions_in, type SubmissionRow } from './store';
+import { pending_count, submission_by_id, submissions_in, type SubmissionRow } from './store';
 import { decide_submission, sent_back_prefix } from './store';
 import { clock_text, now_text } from '../core/clock';
 import { html } from '../core/console/html';
@@ -15,18 +15,21 @@ const states = [
 ] as const;
 
 /** The submission named by the path, still waiting; anything else is refused. */
-function pending_of(c: ActionCtx): SubmissionRow {
+function pending_of(c: ActionCtx): SubmissionRow & { tel: string } {
   if (!/^\d{1,12}$/.test(c.params.id ?? '')) throw new NotFound();
   const row = submission_by_id(c.db, Number(c.params.id));
   if (!row) throw new NotFound();
   if (row.state !== 'pending') throw new FormError('该申请已处理或已被会员的新申请取代', '/authentications');
-  return row;
+  return { ...row, tel: c.members.tel_of(row.member_id) ?? '' };
 }
 
 export function register_authentications_pages(router: Router): void {
   router.get('/authentications', (c) => {
     const state = states.find((s) => s.key === c.query.state) ?? states[0];
-    const rows = submissions_in(c.db, state.key, SHOWN);
+    // The submissions keep the company as sent; the member's number is the members service's.
+    const submissions = submissions_in(c.db, state.key, SHOWN);
+    const cards = c.members.cards(submissions.map((a) => a.member_id));
+    const rows = submissions.map((a) => ({ ...a, tel: cards.get(a.member_id)?.tel ?? '' }));
     const waiting = pending_count(c.db);
     return page(
       { title: '企业认证', session: c.session, section: '/authentications', flash: c.flash },
@@ -146,7 +149,7 @@ ${kept_fields(c, `/authentications/${a.id}/reject`)?.reason ?? ''}</textarea>
     const a = pending_of(c);
     c.db.transaction(() => {
       decide_submission(c, a.id, 'approved', '');
-      set_identified(c.db, a.member_id, true);
+      c.members.set_identified(a.member_id, true);
     })();
     c.audit(c.session.staff, '通过企业认证', `${a.tel}「${a.co_name}」`);
     c.say(`已通过 ${a.co_name} 的认证`);

@@ -1,8 +1,9 @@
-// The members' companies: the company columns of a member, the choices of the
-// category columns, and the submissions the office reviews. The API handlers,
-// the console and the office commands all go through here.
-import type { Db, Notify } from '../core/module';
-import { statements } from '../core/statements';
+// The members' companies: each member's company, the choices of the category
+// columns, and the submissions the office reviews. The API handlers, the console
+// and the office commands all go through here; who the member is (number,
+// whether identified) is the members service's.
+import type { CompanyProfile, Db, Notify } from '../core/module';
+import { like_pattern, statements } from '../core/statements';
 
 /** The company columns a member can change one at a time, as the app names them. */
 export const text_cols = ['co_name', 'credit_code'] as const;
@@ -22,47 +23,46 @@ export interface CompanyFields {
   license_url: string;
 }
 
-/** A member's company as the app shows it, with the member's number. */
-export interface CompanyRow extends CompanyFields {
-  id: number;
-  tel: string;
-  head_url: string;
-  is_identify: number;
-}
-
 export type SubmissionState = 'pending' | 'approved' | 'rejected' | 'superseded';
 
-/** A submission for review, with its member's number. */
+/** A submission for review (its member's number is the members service's). */
 export interface SubmissionRow extends CompanyFields {
   id: number;
   member_id: number;
-  tel: string;
   state: SubmissionState;
   reason: string;
   submitted_at: string;
   decided_at: string | null;
 }
 
-const SUBMISSIONS = `SELECT a.id, a.member_id, m.tel, a.co_name, a.credit_code, a.co_type, a.country,
+const SUBMISSIONS = `SELECT a.id, a.member_id, a.co_name, a.credit_code, a.co_type, a.country,
     a.industry, a.license_url, a.state, a.reason, a.submitted_at, a.decided_at
-  FROM company_authentications a JOIN members m ON m.id = a.member_id`;
+  FROM company_authentications a`;
+
+/** A member's company row, written the first time any of it is (a new member has none). */
+const upsert = (cols: string) => {
+  const names = cols.split(', ');
+  return `INSERT INTO companies (member_id, ${cols}) VALUES (@id, ${names.map((c) => `@${c}`).join(', ')})
+    ON CONFLICT (member_id) DO UPDATE SET ${names.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+};
 
 const sql = statements({
-  company: `SELECT id, tel, co_name, credit_code, co_type, country, industry, license_url, head_url, is_identify
-    FROM members WHERE id = ?`,
-  is_identify: 'SELECT is_identify FROM members WHERE id = ?',
-  set_company: `UPDATE members SET co_name = @co_name, credit_code = @credit_code, co_type = @co_type,
-    country = @country, industry = @industry, license_url = @license_url WHERE id = @id`,
+  company: `SELECT co_name, credit_code, co_type, country, industry, license_url, head_url
+    FROM companies WHERE member_id = ?`,
+  names: `SELECT member_id, co_name FROM companies WHERE member_id IN (SELECT value FROM json_each(?))`,
+  named_like: `SELECT member_id FROM companies
+    WHERE (@before = 0 OR member_id < @before) AND co_name LIKE @p ESCAPE '\\'
+    ORDER BY member_id DESC LIMIT @limit`,
+  set_company: upsert('co_name, credit_code, co_type, country, industry, license_url'),
   // One statement per column: the column's name is never taken from a request.
-  set_co_name: 'UPDATE members SET co_name = ? WHERE id = ?',
-  set_credit_code: 'UPDATE members SET credit_code = ? WHERE id = ?',
-  set_co_type: 'UPDATE members SET co_type = ? WHERE id = ?',
-  set_country: 'UPDATE members SET country = ? WHERE id = ?',
-  set_industry: 'UPDATE members SET industry = ? WHERE id = ?',
-  set_license: 'UPDATE members SET license_url = ? WHERE id = ?',
-  set_head: 'UPDATE members SET head_url = ? WHERE id = ?',
-  set_identified: 'UPDATE members SET is_identify = ? WHERE id = ?',
-  seed_demo: `UPDATE members SET credit_code = ?, co_type = ?, country = ?, industry = ? WHERE tel = ?`,
+  set_co_name: upsert('co_name'),
+  set_credit_code: upsert('credit_code'),
+  set_co_type: upsert('co_type'),
+  set_country: upsert('country'),
+  set_industry: upsert('industry'),
+  set_license: upsert('license_url'),
+  set_head: upsert('head_url'),
+  seed_demo: upsert('co_name, head_url, credit_code, co_type, country, industry'),
 
   choices: 'SELECT id, name FROM company_catalog WHERE col = ? ORDER BY sort, id',
   is_choice: 'SELECT 1 FROM company_catalog WHERE col = ? AND name = ?',
@@ -71,7 +71,7 @@ const sql = statements({
   supersede: `UPDATE company_authentications SET state = 'superseded' WHERE member_id = ? AND state = 'pending'`,
   submit: `INSERT INTO company_authentications
       (member_id, co_name, credit_code, co_type, country, industry, license_url)
-    SELECT id, co_name, credit_code, co_type, country, industry, license_url FROM members WHERE id = ?`,
+    VALUES (@member_id, @co_name, @credit_code, @co_type, @country, @industry, @license_url)`,
   submitted_today: `SELECT COUNT(*) AS n FROM company_authentications
     WHERE member_id = ? AND submitted_at > datetime('now', 'localtime', '-1 day')`,
   decide: `UPDATE company_authentications SET state = ?, reason = ?, decided_at = datetime('now', 'localtime')
@@ -87,14 +87,36 @@ const sql = statements({
 
 // ---- a member's company
 
-export function company_of(db: Db, member_id: number): CompanyRow | undefined {
-  return sql(db).company.get(member_id) as CompanyRow | undefined;
+const NO_COMPANY: CompanyProfile = {
+  co_name: '',
+  credit_code: '',
+  co_type: '',
+  country: '',
+  industry: '',
+  license_url: '',
+  head_url: '',
+};
+
+/** The member's company; undefined when nothing of it is kept yet. */
+export function company_profile(db: Db, member_id: number): CompanyProfile | undefined {
+  return sql(db).company.get(member_id) as CompanyProfile | undefined;
 }
 
-/** Whether the member's company is authenticated; undefined when there is no such member. */
-export function is_identified(db: Db, member_id: number): boolean | undefined {
-  const row = sql(db).is_identify.get(member_id) as { is_identify: number } | undefined;
-  return row ? row.is_identify === 1 : undefined;
+/** The member's company, empty where nothing is kept yet. */
+export function company_of(db: Db, member_id: number): CompanyProfile {
+  return company_profile(db, member_id) ?? NO_COMPANY;
+}
+
+/** The company names of the members given that have one, in one query. */
+export function company_names(db: Db, member_ids: readonly number[]): Map<number, string> {
+  const rows = sql(db).names.all(JSON.stringify(member_ids)) as { member_id: number; co_name: string }[];
+  return new Map(rows.map((r) => [r.member_id, r.co_name]));
+}
+
+/** Members whose company name holds `q`, highest id first, below `before` (0: from the highest). */
+export function named_like(db: Db, q: string, before: number, limit: number): number[] {
+  const rows = sql(db).named_like.all({ before, p: like_pattern(q), limit }) as { member_id: number }[];
+  return rows.map((r) => r.member_id);
 }
 
 export function set_company(db: Db, member_id: number, company: CompanyFields): void {
@@ -112,28 +134,24 @@ export function set_company_column(db: Db, member_id: number, col: CoCol, value:
     country: 'set_country',
     industry: 'set_industry',
   };
-  sql(db)[statements_of[col]].run(value, member_id);
+  sql(db)[statements_of[col]].run({ id: member_id, [col]: value });
 }
 
 export function set_license(db: Db, member_id: number, license_url: string): void {
-  sql(db).set_license.run(license_url, member_id);
+  sql(db).set_license.run({ id: member_id, license_url });
 }
 
 export function set_head(db: Db, member_id: number, head_url: string): void {
-  sql(db).set_head.run(head_url, member_id);
+  sql(db).set_head.run({ id: member_id, head_url });
 }
 
-export function set_identified(db: Db, member_id: number, identified: boolean): void {
-  sql(db).set_identified.run(identified ? 1 : 0, member_id);
-}
-
-/** The seed's demo company is complete. */
+/** A demo member's company, as the seed gives it. */
 export function seed_demo_company(
   db: Db,
-  tel: string,
-  company: { credit_code: string; co_type: string; country: string; industry: string },
+  member_id: number,
+  company: Omit<CompanyProfile, 'license_url'>,
 ): void {
-  sql(db).seed_demo.run(company.credit_code, company.co_type, company.country, company.industry, tel);
+  sql(db).seed_demo.run({ id: member_id, ...company });
 }
 
 // ---- the choices of the category columns
@@ -153,14 +171,14 @@ export function add_choice(db: Db, col: SelectCol, name: string, sort: number): 
 // ---- submissions for review
 
 /**
- * The member's company as it stands goes to the office for review; the
- * authentication is cancelled until the office approves it.
+ * The member's company as it stands goes to the office for review (the caller
+ * cancels the member's authentication until the office approves it).
  */
 export function submit_for_review(db: Db, member_id: number): void {
   // Older submissions still waiting are superseded by this one.
   sql(db).supersede.run(member_id);
-  sql(db).submit.run(member_id);
-  sql(db).set_identified.run(0, member_id);
+  const { head_url: _head, ...fields } = company_of(db, member_id);
+  sql(db).submit.run({ member_id, ...fields });
 }
 
 /** Submissions the member filed in the last day. */

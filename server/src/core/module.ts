@@ -31,12 +31,45 @@ export interface Members {
   /** Who the member is: number, company name and whether its enterprise is authenticated. */
   who(id: number): { tel: string; co_name: string; is_identified: boolean } | undefined;
   tel_of(id: number): string | undefined;
+  /** Number and company name of each of the members given that exists: one lookup for a page of rows. */
+  cards(ids: readonly number[]): Map<number, MemberCard>;
+  exists(id: number): boolean;
   ids(): number[];
+  /** Every member's id in ascending order, `size` at a time. */
+  id_slices(size: number): Iterable<number[]>;
   count(): number;
   /** Whether the member registered after `since` (local time text). */
   registered_since(id: number, since: string): boolean;
   /** Whether the member's enterprise is authenticated; undefined for no such member. */
   is_identified(id: number): boolean | undefined;
+  set_identified(id: number, identified: boolean): void;
+}
+
+/** How the office's lists show a member. */
+export interface MemberCard {
+  tel: string;
+  co_name: string;
+}
+
+/** A member's company as the company subsystem keeps it ('' for what is not filled in). */
+export interface CompanyProfile {
+  co_name: string;
+  credit_code: string;
+  co_type: string;
+  country: string;
+  industry: string;
+  license_url: string;
+  head_url: string;
+}
+
+/** The company's: the members' companies. */
+export interface Companies {
+  /** The company of each member given that has one: one lookup for a page of rows. */
+  names(member_ids: readonly number[]): Map<number, string>;
+  /** The member's company; undefined when nothing of it is kept. */
+  profile(member_id: number): CompanyProfile | undefined;
+  /** Members whose company name holds `q`, newest (highest id) first, below `before` (0: from the newest). */
+  named_like(q: string, before: number, limit: number): number[];
 }
 
 /** The inbox's: the office's short messages to members. */
@@ -68,6 +101,7 @@ export interface Notify {
  */
 export interface Services {
   members: Members;
+  companies: Companies;
   inbox: Inbox;
   notify: Notify;
   /** The applications': how many of the member's changed unopened; how many are overdue. */

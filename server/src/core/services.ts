@@ -13,10 +13,14 @@ const MEMBER_CALLS: readonly (keyof Members)[] = [
   'by_tel',
   'who',
   'tel_of',
+  'cards',
+  'exists',
   'ids',
+  'id_slices',
   'count',
   'registered_since',
   'is_identified',
+  'set_identified',
 ];
 
 /** What a park without the offering module answers: nothing to count, nothing to tell. */
@@ -24,6 +28,7 @@ const absent = (): Services => ({
   members: Object.fromEntries(
     MEMBER_CALLS.map((name) => [name, () => missing(`members.${name}`)]),
   ) as unknown as Members,
+  companies: { names: () => new Map(), profile: () => undefined, named_like: () => [] },
   inbox: { send: () => missing('inbox') },
   notify: {
     reply: () => undefined,

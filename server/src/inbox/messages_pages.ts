@@ -1,10 +1,13 @@
 import { add_message, message_to_all, recent_messages } from './store';
+import { with_cards } from '../core/cards';
 import { clock_text, now_text } from '../core/clock';
 import { html } from '../core/console/html';
 import { csrf_field, OFFICE, page } from '../core/console/layout';
 import { FormError, kept_fields, type Router } from '../core/console/router';
 
 export const MAX_MESSAGE = 500;
+/** Members written per statement of a message to all. */
+const ID_SLICE = 500;
 const SHOWN = 50;
 
 export function register_messages_pages(router: Router): void {
@@ -15,7 +18,7 @@ export function register_messages_pages(router: Router): void {
     const kept = kept_fields(c, '/messages');
     const to_all = kept ? kept.to === 'all' : false;
     const members = c.members.count();
-    const sent = recent_messages(c.db, SHOWN);
+    const sent = with_cards(c.members, recent_messages(c.db, SHOWN));
     return page(
       { title: '短消息', session: c.session, section: '/messages', flash: c.flash },
       html`<form
@@ -93,7 +96,7 @@ ${kept?.content ?? ''}</textarea>
     const title = [...content.replace(/\s+/g, ' ')].slice(0, 30).join('');
     const time = clock_text(c.clock);
     if (form.fields.to === 'all') {
-      const n = message_to_all(c.db, { title, content, time });
+      const n = message_to_all(c.db, c.members.id_slices(ID_SLICE), { title, content, time });
       c.notify.message('all', content);
       c.audit(c.session.staff, '群发短消息', `${n} 名会员：${content}`);
       c.say(`已发送给全部 ${n} 名会员`);

@@ -21,6 +21,7 @@ import type { Db, Members, Notify, RouteDeps, Services } from '../core/module';
 import { durable } from '../core/db';
 import { register_messages_pages } from './messages_pages';
 import { register_questions_pages } from './questions_pages';
+import { with_cards } from '../core/cards';
 import { define_module } from '../core/module';
 import { fail, read_id, read_text, type Naming, type Read } from '../core/validate';
 import { clock_text, date_of, now_text } from '../core/clock';
@@ -302,7 +303,11 @@ export const inbox = define_module({
     SEED_TYPES.forEach((name, position) => add_question_type(db, name, position));
     if (settings.seed_demo) seed_demo_inbox(db, members);
     // The seed's replies get the questions they answer, so they show like any other.
-    link_orphan_replies(db, (title) => DEMO_QUESTION_TYPES[title] ?? '其他问题');
+    link_orphan_replies(
+      db,
+      (title) => DEMO_QUESTION_TYPES[title] ?? '其他问题',
+      (ids) => members.cards(ids),
+    );
   },
   services: ({ db }) => ({
     inbox: { send: (member_id, message) => add_message(db, { member_id, ...message }) },
@@ -316,8 +321,8 @@ export const inbox = define_module({
     get_member_recent_message: (body, ctx) => {
       const id = read_id(body, 'user_id');
       if (!id.ok) return fail(id.err);
+      if (!ctx.members.exists(id.value)) return fail(member_missing);
       const row = unread_counts(ctx.db, id.value);
-      if (!row) return fail(member_missing);
       // Older callers read reply and message only. apply, the applications' red dot, says
       // what the member has filed, so it comes only with the member's own credential.
       const own =
@@ -383,8 +388,8 @@ export const inbox = define_module({
     questions: {
       usage: '[all]  列出尚未回复的提问（all：全部提问），最新的在前',
       audited: false,
-      run: ([which], { db }) => {
-        const rows = latest_questions(db, which === 'all' ? 'all' : 'waiting', 100);
+      run: ([which], { db, members }) => {
+        const rows = with_cards(members, latest_questions(db, which === 'all' ? 'all' : 'waiting', 100));
         if (rows.length === 0) return which === 'all' ? '还没有提问' : '没有待回复的提问';
         return rows
           .map(
@@ -403,7 +408,8 @@ export const inbox = define_module({
         const question = question_by_id(deps.db, Number(id));
         if (!question) throw new Error(`没有编号为 ${id} 的提问`);
         reply_to_question(deps, question, content);
-        deps.audit(null, '回复提问', `#${question.id}（${question.tel}）：${content}（服务器命令）`);
+        const tel = deps.members.tel_of(question.member_id) ?? '';
+        deps.audit(null, '回复提问', `#${question.id}（${tel}）：${content}（服务器命令）`);
         return `已回复提问 #${id}`;
       },
     },

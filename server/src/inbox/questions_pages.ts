@@ -8,6 +8,7 @@ import {
   unanswered_count,
   reply_to_question,
 } from './store';
+import { with_cards } from '../core/cards';
 import { html } from '../core/console/html';
 import { csrf_field, OFFICE, page } from '../core/console/layout';
 import { register_list } from '../core/console/lists';
@@ -38,7 +39,9 @@ export function register_questions_pages(router: Router): void {
         ? { dir: 'prev', id: Number(c.query.prev) }
         : null;
     // Unanswered first, and within each group the newest first.
-    const { rows, more_before, more_after } = questions_page(c.db, type, PAGE, cursor);
+    const page_of = questions_page(c.db, type, PAGE, cursor);
+    const { more_before, more_after } = page_of;
+    const rows = with_cards(c.members, page_of.rows);
     const replies_of = replies_of_questions(
       c.db,
       rows.map((q) => q.id),
@@ -93,7 +96,11 @@ ${kept_fields(c, `/questions/${q.id}/reply`)?.content ?? ''}</textarea>
     if (content === '') throw new FormError('回复内容不能为空', back);
     if ([...content].length > MAX_REPLY) throw new FormError(`回复内容最多 ${MAX_REPLY} 个字`, back);
     reply_to_question(c, question, content);
-    c.audit(c.session.staff, '回复提问', `#${question.id}（${question.tel}）：${content}`);
+    c.audit(
+      c.session.staff,
+      '回复提问',
+      `#${question.id}（${c.members.tel_of(question.member_id) ?? ''}）：${content}`,
+    );
     c.say('回复已发送');
     return back;
   });

@@ -1,7 +1,7 @@
 // The members' inbox: the question types, the questions members send, the
 // office's replies and its short messages. The API handlers, the console and
 // the office commands all go through here.
-import type { Db, Notify } from '../core/module';
+import type { Db, MemberCard, Notify } from '../core/module';
 import { clock_text, type Clock } from '../core/clock';
 import { ordered_table } from '../core/ordered_table';
 import { prepared_text, statements } from '../core/statements';
@@ -24,10 +24,9 @@ export interface NewQuestion extends QuestionFields {
   asked_from: string;
 }
 
-/** A question with its member's phone number and how many replies it has had. */
+/** A question with how many replies it has had (its member's number is the members service's). */
 export interface QuestionRow extends QuestionFields {
   id: number;
-  tel: string;
   replies: number;
 }
 
@@ -41,10 +40,10 @@ export interface ReplyRow {
 
 /** A short message as the console lists those sent. */
 export interface SentMessageRow {
+  member_id: number;
   time: string;
   content: string;
   is_checked: number;
-  tel: string;
 }
 
 /** The office edits the types row by row. */
@@ -55,9 +54,9 @@ export const question_type_list = ordered_table({
 });
 
 const QUESTION_ROWS = `
-  SELECT q.id, q.member_id, q.type_name, q.company, q.contact, q.content, q.asked_at, m.tel,
+  SELECT q.id, q.member_id, q.type_name, q.company, q.contact, q.content, q.asked_at,
          (SELECT COUNT(*) FROM member_replies r WHERE r.question_id = q.id) AS replies
-  FROM member_questions q JOIN members m ON m.id = q.member_id`;
+  FROM member_questions q`;
 
 // Kept by the replies' triggers: whether any reply answers the question.
 const UNANSWERED = 'q.answered = 0';
@@ -69,8 +68,7 @@ const sql = statements({
   asked_from_since: 'SELECT COUNT(*) AS n FROM member_questions WHERE asked_from = ? AND asked_at > ?',
   add_question: `INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at, asked_from)
     VALUES (@member_id, @type_name, @company, @contact, @content, @asked_at, @asked_from)`,
-  question: `SELECT q.id, q.member_id, q.content, m.tel FROM member_questions q
-    JOIN members m ON m.id = q.member_id WHERE q.id = ?`,
+  question: 'SELECT id, member_id, content FROM member_questions WHERE id = ?',
   // Each reply shows the question it answers; a reply that has none (the oldest
   // seed rows, or one the office wrote by hand) shows its own title instead.
   replies_of_member: `
@@ -81,9 +79,8 @@ const sql = statements({
   messages_of_member: `
     SELECT id, content, is_checked, time AS send_time FROM member_messages
     WHERE member_id = ? ORDER BY time DESC, id DESC LIMIT ${LIST_MAX}`,
-  // Kept by the inbox's triggers, so one row whatever the member's history.
-  unread: `SELECT COALESCE(u.reply, 0) AS reply, COALESCE(u.message, 0) AS message
-    FROM members m LEFT JOIN member_unread u ON u.member_id = m.id WHERE m.id = ?`,
+  // Kept by the inbox's triggers, so one row whatever the member's history (none before the first).
+  unread: 'SELECT reply, message FROM member_unread WHERE member_id = ?',
   reply_read: 'UPDATE member_replies SET is_checked = 1 WHERE id = ? AND member_id = ?',
   message_read: 'UPDATE member_messages SET is_checked = 1 WHERE id = ? AND member_id = ?',
   add_reply: `INSERT INTO member_replies (member_id, question_id, title, content, time, is_checked)
@@ -92,8 +89,8 @@ const sql = statements({
     VALUES (@member_id, @title, @content, @time, @is_checked)`,
   add_message: `INSERT INTO member_messages (member_id, title, content, time, is_checked)
     VALUES (@member_id, @title, @content, @time, @is_checked)`,
-  message_to_all: `INSERT INTO member_messages (member_id, title, content, time, is_checked)
-    SELECT id, @title, @content, @time, 0 FROM members`,
+  message_to_many: `INSERT INTO member_messages (member_id, title, content, time, is_checked)
+    SELECT value, @title, @content, @time, 0 FROM json_each(@ids)`,
   questions_waiting: `${QUESTION_ROWS} WHERE ${UNANSWERED} ORDER BY q.asked_at DESC, q.id DESC LIMIT @limit`,
   questions_all: `${QUESTION_ROWS} ORDER BY q.asked_at DESC, q.id DESC LIMIT @limit`,
   question_key: 'SELECT answered, asked_at, id FROM member_questions WHERE id = ?',
@@ -101,11 +98,9 @@ const sql = statements({
     WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY time, id`,
   // Kept by the questions' triggers: the same as counting those with answered = 0.
   unanswered: 'SELECT n FROM questions_waiting WHERE id = 1',
-  recent_messages: `SELECT mm.time, mm.content, mm.is_checked, m.tel FROM member_messages mm
-    JOIN members m ON m.id = mm.member_id
-    ORDER BY mm.time DESC, mm.id DESC LIMIT ?`,
-  orphan_replies: `SELECT r.id, r.member_id, r.title, r.time, m.co_name, m.tel FROM member_replies r
-    JOIN members m ON m.id = r.member_id WHERE r.question_id IS NULL`,
+  recent_messages: `SELECT member_id, time, content, is_checked FROM member_messages
+    ORDER BY time DESC, id DESC LIMIT ?`,
+  orphan_replies: 'SELECT id, member_id, title, time FROM member_replies WHERE question_id IS NULL',
   link_reply: 'UPDATE member_replies SET question_id = ? WHERE id = ?',
 });
 
@@ -138,9 +133,8 @@ export function add_question(db: Db, question: NewQuestion): number {
 export function question_by_id(
   db: Db,
   id: number,
-): { id: number; member_id: number; content: string; tel: string } | undefined {
-  return sql(db).question.get(id) as
-    { id: number; member_id: number; content: string; tel: string } | undefined;
+): { id: number; member_id: number; content: string } | undefined {
+  return sql(db).question.get(id) as { id: number; member_id: number; content: string } | undefined;
 }
 
 /** The newest questions, or only those still waiting for a reply. */
@@ -261,9 +255,14 @@ export function messages_of_member(db: Db, member_id: number): MemberMessageRow[
   return sql(db).messages_of_member.all(member_id) as MemberMessageRow[];
 }
 
-/** The member's unread replies and messages; undefined when there is no such member. */
-export function unread_counts(db: Db, member_id: number): { reply: number; message: number } | undefined {
-  return sql(db).unread.get(member_id) as { reply: number; message: number } | undefined;
+/** The member's unread replies and messages (whether there is such a member is the members service's). */
+export function unread_counts(db: Db, member_id: number): { reply: number; message: number } {
+  return (
+    (sql(db).unread.get(member_id) as { reply: number; message: number } | undefined) ?? {
+      reply: 0,
+      message: 0,
+    }
+  );
 }
 
 /** Marks one of the member's records read; false when the member has none with that id. */
@@ -278,31 +277,51 @@ export function add_message(
   sql(db).add_message.run({ is_checked: 0, ...message });
 }
 
-/** One message to every member; answers how many got it. */
-export function message_to_all(db: Db, message: { title: string; content: string; time: string }): number {
-  return sql(db).message_to_all.run(message).changes;
+/**
+ * One message to every member, the members given slice by slice (as the members
+ * service reads them), all in one transaction; answers how many got it.
+ */
+export function message_to_all(
+  db: Db,
+  members: Iterable<readonly number[]>,
+  message: { title: string; content: string; time: string },
+): number {
+  return db.transaction(() => {
+    let n = 0;
+    for (const ids of members)
+      n += sql(db).message_to_many.run({ ...message, ids: JSON.stringify(ids) }).changes;
+    return n;
+  })();
 }
 
 export function recent_messages(db: Db, limit: number): SentMessageRow[] {
   return sql(db).recent_messages.all(limit) as SentMessageRow[];
 }
 
-/** The seed's replies get the questions they answer, so they show like any other. */
-export function link_orphan_replies(db: Db, type_of: (title: string) => string): void {
+/**
+ * The seed's replies get the questions they answer, so they show like any other,
+ * asked by the company and number `cards` tells of their member.
+ */
+export function link_orphan_replies(
+  db: Db,
+  type_of: (title: string) => string,
+  cards: (member_ids: readonly number[]) => Map<number, MemberCard>,
+): void {
   const orphans = sql(db).orphan_replies.all() as {
     id: number;
     member_id: number;
     title: string;
     time: string;
-    co_name: string;
-    tel: string;
   }[];
+  if (orphans.length === 0) return;
+  const members = cards([...new Set(orphans.map((r) => r.member_id))]);
   for (const reply of orphans) {
+    const card = members.get(reply.member_id);
     const question_id = add_question(db, {
       member_id: reply.member_id,
       type_name: type_of(reply.title),
-      company: reply.co_name,
-      contact: reply.tel,
+      company: card?.co_name ?? '',
+      contact: card?.tel ?? '',
       content: reply.title,
       asked_at: reply.time,
       asked_from: '',

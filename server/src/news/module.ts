@@ -167,7 +167,10 @@ export const news = define_module({
       const user_id = read_id(body, 'user_id', { fallback: 0 });
       if (!user_id.ok) return fail(user_id.err);
       // Marks are kept for members with their own credential only.
-      const bytes = read_article_answer(ctx, article_id.value, () => reader_of(ctx, body, user_id.value));
+      const bytes = read_article_answer(ctx, article_id.value, () => {
+        const reader = reader_of(ctx, body, user_id.value);
+        return reader !== 0 && ctx.members.exists(reader) ? reader : 0;
+      });
       return bytes === null ? fail(news_texts.no_article) : new JsonAnswer(bytes);
     },
   },

@@ -72,7 +72,7 @@ const sql = statements({
   marks: 'SELECT news_id FROM news_reads WHERE member_id = ? AND news_id BETWEEN ? AND ?',
   article: 'SELECT title, date AS time, content FROM news WHERE id = ?',
   is_marked: 'SELECT 1 FROM news_reads WHERE member_id = ? AND news_id = ?',
-  mark: `INSERT OR IGNORE INTO news_reads (member_id, news_id) SELECT id, ? FROM members WHERE id = ?`,
+  mark: 'INSERT OR IGNORE INTO news_reads (news_id, member_id) VALUES (?, ?)',
   count: 'UPDATE news SET num = num + ? WHERE id = ?',
   row: 'SELECT id, news_type, title, summary, date, num, img_url, content FROM news WHERE id = ?',
   console_list: `SELECT id, title, date, num, img_url FROM news
@@ -306,8 +306,8 @@ export function search_list_text(on: ClockedDb, key_word: string, paging: Paging
 
 /**
  * The answer of one article, null when there is none. An article found is
- * marked read for its reader (0: a guest; an unknown member id marks nothing),
- * then counted as read.
+ * marked read for its reader (0: a guest, or a member id the members service
+ * does not know, which marks nothing), then counted as read.
  */
 export function read_article_answer(
   { db, clock }: ClockedDb,

@@ -16,6 +16,7 @@ import {
 import { save_upload_sync, UPLOAD_PREFIX } from '../core/pictures';
 import type { Settings } from '../core/settings';
 import { csv_cell } from '../core/console/csv';
+import { with_cards } from '../core/cards';
 import { html } from '../core/console/html';
 import { action_button, csrf_field, day_field, OFFICE, page } from '../core/console/layout';
 import {
@@ -235,7 +236,9 @@ ${kept?.content ?? ''}</textarea>
       : id.test(c.query.prev ?? '')
         ? { dir: 'prev' as const, id: Number(c.query.prev) }
         : null;
-    const { rows: answers, more_before, more_after } = answers_page(c.db, q.id, ANSWERS_PAGE, cursor);
+    const page_of = answers_page(c.db, q.id, ANSWERS_PAGE, cursor);
+    const { more_before, more_after } = page_of;
+    const answers = with_cards(c.members, page_of.rows);
     const here = `${OFFICE}/questionnaires/${q.id}`;
     return page(
       { title: `问卷 ${q.id} 的答卷`, session: c.session, section: '/questionnaires', flash: c.flash },
@@ -394,7 +397,7 @@ ${kept?.content ?? q.content}</textarea>
       '提交时间',
     ];
     c.audit(c.session.staff, '导出问卷答卷', `${q.id}：${q.answers} 份`);
-    const db = c.db;
+    const { db, members } = c;
     // Streamed in slices along the answers' key: memory stays bounded, and the loop is free between slices.
     const body = Readable.from(
       (async function* () {
@@ -403,7 +406,8 @@ ${kept?.content ?? q.content}</textarea>
         let cursor: { dir: 'next'; id: number } | null = null;
         for (;;) {
           const { rows, more_after } = answers_page(db, q.id, EXPORT_SLICE, cursor);
-          if (rows.length > 0) yield rows.map(line).join('');
+          // The slice's members in one lookup.
+          if (rows.length > 0) yield with_cards(members, rows).map(line).join('');
           if (!more_after || rows.length === 0) return;
           cursor = { dir: 'next', id: rows.at(-1)!.id };
           // Other requests run between the slices.

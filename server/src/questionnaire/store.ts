@@ -32,8 +32,11 @@ export interface NewAnswer {
   submitted_at: string;
 }
 
+/** An answer as stored, with its member (whose number is the members service's). */
+export type StoredAnswer = Omit<NewAnswer, 'questionnaire_id'>;
+
 /** An answer with its member's number, as the console shows and exports it. */
-export type AnswerRow = Omit<NewAnswer, 'questionnaire_id' | 'member_id'> & { tel: string };
+export type AnswerRow = StoredAnswer & { tel: string };
 
 /** Questionnaires offered to the member: still open, and to everyone or to the member by name. */
 const ADDRESSED = `(q.closed = 0 AND (q.to_all = 1 OR EXISTS (
@@ -44,8 +47,8 @@ const WITH_COUNTS = `SELECT q.id, q.content, q.period, q.appendix, q.to_all, q.a
     (SELECT COUNT(*) FROM questionnaire_answers a WHERE a.questionnaire_id = q.id) AS answers
   FROM questionnaires q`;
 
-const ANSWER_ROWS = `SELECT a.id, m.tel, a.com, a.contact, a.is_purpose, a.content, a.img_url, a.submitted_at
-  FROM questionnaire_answers a JOIN members m ON m.id = a.member_id`;
+const ANSWER_ROWS = `SELECT a.id, a.member_id, a.com, a.contact, a.is_purpose, a.content, a.img_url, a.submitted_at
+  FROM questionnaire_answers a`;
 
 const sql = statements({
   member_list: `SELECT q.id, q.content, q.add_date, q.appendix,
@@ -154,7 +157,7 @@ export function answers_page(
   id: number,
   limit: number,
   cursor: { dir: 'next' | 'prev'; id: number } | null = null,
-): { rows: (AnswerRow & { id: number })[]; more_before: boolean; more_after: boolean } {
+): { rows: (StoredAnswer & { id: number })[]; more_before: boolean; more_after: boolean } {
   const key = cursor
     ? (sql(db).answer_key.get(cursor.id, id) as { id: number; submitted_at: string } | undefined)
     : undefined;
@@ -168,7 +171,7 @@ export function answers_page(
           at: key.submitted_at,
           id: key.id,
         })
-  ) as (AnswerRow & { id: number })[];
+  ) as (StoredAnswer & { id: number })[];
   const more = rows.length > limit;
   if (more) rows.pop();
   if (back) rows.reverse();

@@ -34,6 +34,7 @@ export function deps_of(app: RouteDeps): RouteDeps {
     sms: app.sms,
     hasher: app.hasher,
     members: app.members,
+    companies: app.companies,
     inbox: app.inbox,
     notify: app.notify,
     applications: app.applications,
