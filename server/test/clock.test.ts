@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { clock_text, manual_clock } from '../src/core/clock';
 import { route_path, type EndpointKey } from '../src/core/endpoints';
 import { TOO_MANY } from '../src/core/limits';
+import { decide_pending, submissions_today, submit_for_review } from '../src/company/store';
 import { MANIFEST } from '../src/ops/backup';
 import { backup_and_prune, start_backups } from '../src/ops/backup_scheduler';
 import { backup_status_text } from '../src/ops/backup_status';
@@ -213,6 +214,33 @@ describe('seeds are dated by the instance clock', () => {
     assert.ok(dates.length > 0);
     // The park's day of START is 2031-05-06 in any zone within a few hours of UTC; the demo books the days after.
     for (const d of dates) assert.ok(d > '2031-05-06' && d <= '2031-05-10', d);
+  });
+});
+
+describe("members and their companies' reviews are dated by the instance clock", () => {
+  test("a member's registration, a review's filing, its day's count and its decision", async () => {
+    const { app, clock } = await clocked_app({ seed_demo: true });
+    const on_clock = { db: app.db, clock };
+    const member = app.db.prepare("SELECT id, created_at FROM members WHERE tel = '13900000000'").get() as {
+      id: number;
+      created_at: string;
+    };
+    assert.equal(member.created_at, clock_text(clock));
+    submit_for_review(on_clock, member.id);
+    const review = () =>
+      app.db
+        .prepare(
+          'SELECT id, submitted_at, decided_at FROM company_authentications WHERE member_id = ? ORDER BY id DESC',
+        )
+        .get(member.id) as { id: number; submitted_at: string; decided_at: string | null };
+    assert.equal(review().submitted_at, clock_text(clock));
+    assert.equal(submissions_today(on_clock, member.id), 1);
+    clock.advance(DAY - SECOND);
+    assert.equal(submissions_today(on_clock, member.id), 1);
+    clock.advance(2 * SECOND);
+    assert.equal(submissions_today(on_clock, member.id), 0);
+    assert.equal(decide_pending(on_clock, review().id, 'approved', ''), member.id);
+    assert.equal(review().decided_at, clock_text(clock));
   });
 });
 

@@ -11,6 +11,7 @@ import {
   registered_since,
   set_identify,
 } from './store';
+import type { Clock } from '../core/clock';
 import type { ClockedDb, Db, MemberCard, Members, Services } from '../core/module';
 import { define_module } from '../core/module';
 import { fail, read_id } from '../core/validate';
@@ -74,10 +75,10 @@ export function members_service(on: ClockedDb & { services: Services }): Members
 }
 
 /** The demo members: only where SEED_DEMO=1 asks for them, never in a real park (their companies are the company seed's). */
-function seed_core(db: Db, settings: { seed_demo: boolean }): void {
+function seed_core(db: Db, settings: { seed_demo: boolean }, _services: Services, clock: Clock): void {
   if (!settings.seed_demo) return;
-  add_demo_member(db, { tel: '13800000000', is_identify: 1 });
-  add_demo_member(db, { tel: '13900000000', is_identify: 0 });
+  add_demo_member({ db, clock }, { tel: '13800000000', is_identify: 1 });
+  add_demo_member({ db, clock }, { tel: '13900000000', is_identify: 0 });
 }
 
 export const core = define_module({

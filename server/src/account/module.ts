@@ -350,7 +350,7 @@ export const account = define_module({
           // Checked again inside the transaction: another request may have come first while hashing.
           if (!check_code(ctx, secret, tel.value, 'register', code.value, { consume: true, ip: ctx.ip }))
             return fail(code_texts.wrong);
-          const id = add_member(db, tel.value, pwd_hash);
+          const id = add_member(ctx, tel.value, pwd_hash);
           member_addresses.remember(ctx, id, ctx.ip);
           return { status: true, security: issue_session(ctx, id) };
         });

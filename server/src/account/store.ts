@@ -3,7 +3,8 @@
 // The API handlers, the console and the office commands all go through here;
 // a member's company is the company store's (the company columns the first
 // release kept on members stay there, read by nothing since they moved).
-import type { Db } from '../core/module';
+import { clock_text } from '../core/clock';
+import type { ClockedDb, Db } from '../core/module';
 import { like_pattern, statements } from '../core/statements';
 
 /** A member as the account's checks read it. */
@@ -43,8 +44,8 @@ const sql = statements({
   ids: 'SELECT id FROM members',
   ids_after: 'SELECT id FROM members WHERE id > ? ORDER BY id LIMIT ?',
   count: 'SELECT COUNT(*) AS n FROM members',
-  add: 'INSERT INTO members (tel, pwd_hash) VALUES (?, ?)',
-  add_demo: 'INSERT INTO members (tel, is_identify) VALUES (@tel, @is_identify)',
+  add: 'INSERT INTO members (tel, pwd_hash, created_at) VALUES (?, ?, ?)',
+  add_demo: 'INSERT INTO members (tel, is_identify, created_at) VALUES (@tel, @is_identify, @at)',
   set_pwd_hash: 'UPDATE members SET pwd_hash = ? WHERE id = ?',
   set_pwd_hash_by_tel: 'UPDATE members SET pwd_hash = ? WHERE tel = ?',
   set_tel: 'UPDATE members SET tel = ? WHERE id = ?',
@@ -135,13 +136,16 @@ export function member_count(db: Db): number {
 }
 
 /** A registered member; answers its id. Throws on a number already taken. */
-export function add_member(db: Db, tel: string, pwd_hash: string): number {
-  return Number(sql(db).add.run(tel, pwd_hash).lastInsertRowid);
+export function add_member({ db, clock }: ClockedDb, tel: string, pwd_hash: string): number {
+  return Number(sql(db).add.run(tel, pwd_hash, clock_text(clock)).lastInsertRowid);
 }
 
 /** A member of the demo seed, without a password; answers its id. */
-export function add_demo_member(db: Db, member: { tel: string; is_identify: number }): number {
-  return Number(sql(db).add_demo.run(member).lastInsertRowid);
+export function add_demo_member(
+  { db, clock }: ClockedDb,
+  member: { tel: string; is_identify: number },
+): number {
+  return Number(sql(db).add_demo.run({ ...member, at: clock_text(clock) }).lastInsertRowid);
 }
 
 export function set_pwd_hash(db: Db, member_id: number, pwd_hash: string): void {

@@ -88,16 +88,17 @@ function owner<B extends Record<string, unknown>>(
 }
 
 /** The member's company goes to the office for review; its authentication is cancelled until approved. */
-function file_for_review({ db, members }: { db: Db; members: Members }, member_id: number): void {
-  submit_for_review(db, member_id);
+function file_for_review(on: ClockedDb & { members: Members }, member_id: number): void {
+  submit_for_review(on, member_id);
+  const { members } = on;
   members.set_identified(member_id, false);
 }
 
 /** Every change filed for review stays as a row for the office: a member files this many a day. */
 export const reviews_per_member_per_day = 60;
 
-function review_allowed(db: Db, member_id: number): boolean {
-  return submissions_today(db, member_id) < reviews_per_member_per_day;
+function review_allowed(on: ClockedDb, member_id: number): boolean {
+  return submissions_today(on, member_id) < reviews_per_member_per_day;
 }
 
 /** Every stored picture costs disk: a member gets this many a day. */
@@ -305,7 +306,7 @@ export const company = define_module({
         chosen[col] = value.value;
       }
       if (typeof body.img_url !== 'string' || body.img_url === '') return fail(company_texts.no_license);
-      if (!review_allowed(ctx.db, member_id)) return fail(TOO_MANY);
+      if (!review_allowed(ctx, member_id)) return fail(TOO_MANY);
       if (!picture_allowed(ctx, member_id)) return fail(TOO_MANY);
       return with_picture(ctx.settings, body.img_url, 'license', (stored) => {
         // An acknowledged submission for review must outlast a power cut.
@@ -361,7 +362,7 @@ export const company = define_module({
       )
         return fail(company_texts.not_a_choice);
       if (!ctx.members.exists(member_id)) return fail(company_texts.member_missing);
-      if (!review_allowed(ctx.db, member_id)) return fail(TOO_MANY);
+      if (!review_allowed(ctx, member_id)) return fail(TOO_MANY);
       ctx.db.transaction(() => {
         set_company_column(ctx.db, member_id, col.value, value);
         file_for_review(ctx, member_id);
@@ -373,7 +374,7 @@ export const company = define_module({
       const member_id = owner(ctx, body);
       if (typeof member_id !== 'number') return member_id;
       if (!ctx.members.exists(member_id)) return fail(company_texts.member_missing);
-      if (!review_allowed(ctx.db, member_id)) return fail(TOO_MANY);
+      if (!review_allowed(ctx, member_id)) return fail(TOO_MANY);
       if (!picture_allowed(ctx, member_id)) return fail(TOO_MANY);
       return with_picture(ctx.settings, body.img_base_64, 'license', (stored) => {
         ctx.db.transaction(() => {

@@ -2,7 +2,8 @@
 // columns, and the submissions the office reviews. The API handlers, the console
 // and the office commands all go through here; who the member is (number,
 // whether identified) is the members service's.
-import type { CompanyProfile, Db, Notify } from '../core/module';
+import { clock_text, now_text } from '../core/clock';
+import type { ClockedDb, CompanyProfile, Db, Notify } from '../core/module';
 import { like_pattern, statements } from '../core/statements';
 
 /** The company columns a member can change one at a time, as the app names them. */
@@ -70,11 +71,11 @@ const sql = statements({
 
   supersede: `UPDATE company_authentications SET state = 'superseded' WHERE member_id = ? AND state = 'pending'`,
   submit: `INSERT INTO company_authentications
-      (member_id, co_name, credit_code, co_type, country, industry, license_url)
-    VALUES (@member_id, @co_name, @credit_code, @co_type, @country, @industry, @license_url)`,
+      (member_id, co_name, credit_code, co_type, country, industry, license_url, submitted_at)
+    VALUES (@member_id, @co_name, @credit_code, @co_type, @country, @industry, @license_url, @at)`,
   submitted_today: `SELECT COUNT(*) AS n FROM company_authentications
-    WHERE member_id = ? AND submitted_at > datetime('now', 'localtime', '-1 day')`,
-  decide: `UPDATE company_authentications SET state = ?, reason = ?, decided_at = datetime('now', 'localtime')
+    WHERE member_id = ? AND submitted_at > ?`,
+  decide: `UPDATE company_authentications SET state = ?, reason = ?, decided_at = ?
     WHERE id = ? AND state = 'pending'`,
   submission_member: 'SELECT member_id FROM company_authentications WHERE id = ?',
   last_pending: `SELECT MAX(id) AS id FROM company_authentications WHERE member_id = ? AND state = 'pending'`,
@@ -174,26 +175,27 @@ export function add_choice(db: Db, col: SelectCol, name: string, sort: number): 
  * The member's company as it stands goes to the office for review (the caller
  * cancels the member's authentication until the office approves it).
  */
-export function submit_for_review(db: Db, member_id: number): void {
+export function submit_for_review({ db, clock }: ClockedDb, member_id: number): void {
   // Older submissions still waiting are superseded by this one.
   sql(db).supersede.run(member_id);
   const { head_url: _head, ...fields } = company_of(db, member_id);
-  sql(db).submit.run({ member_id, ...fields });
+  sql(db).submit.run({ member_id, ...fields, at: clock_text(clock) });
 }
 
 /** Submissions the member filed in the last day. */
-export function submissions_today(db: Db, member_id: number): number {
-  return (sql(db).submitted_today.get(member_id) as { n: number }).n;
+export function submissions_today({ db, clock }: ClockedDb, member_id: number): number {
+  const day_ago = now_text(new Date(clock.now() - 24 * 3600 * 1000));
+  return (sql(db).submitted_today.get(member_id, day_ago) as { n: number }).n;
 }
 
 /** The office's decision on one submission still waiting: answers its member, null when it waits no longer. */
 export function decide_pending(
-  db: Db,
+  { db, clock }: ClockedDb,
   id: number,
   state: 'approved' | 'rejected',
   reason: string,
 ): number | null {
-  if (sql(db).decide.run(state, reason, id).changes !== 1) return null;
+  if (sql(db).decide.run(state, reason, clock_text(clock), id).changes !== 1) return null;
   return (sql(db).submission_member.get(id) as { member_id: number } | undefined)?.member_id ?? null;
 }
 
@@ -229,12 +231,12 @@ export const sent_back_prefix = '企业认证未通过：';
 
 /** The office's decision on one submission still waiting; 0 when it waits no longer. */
 export function decide_submission(
-  { db, notify }: { db: Db; notify: Notify },
+  { db, clock, notify }: ClockedDb & { notify: Notify },
   id: number,
   state: 'approved' | 'rejected',
   reason: string,
 ): number {
-  const member_id = decide_pending(db, id, state, reason);
+  const member_id = decide_pending({ db, clock }, id, state, reason);
   if (member_id !== null) notify.authentication(member_id, state === 'approved');
   return member_id === null ? 0 : 1;
 }
