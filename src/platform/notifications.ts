@@ -9,12 +9,13 @@ const CHANNEL_NAME = '园区通知';
 
 // A notification that arrives while the app is open still shows in the status bar.
 Notifications.setNotificationHandler({
-  handleNotification: async () => ({
-    shouldShowBanner: true,
-    shouldShowList: true,
-    shouldPlaySound: true,
-    shouldSetBadge: false,
-  }),
+  handleNotification: () =>
+    Promise.resolve({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
 });
 
 let known: NoticePermission | null = null;
@@ -37,26 +38,22 @@ const data_of = (response: Notifications.NotificationResponse | null): unknown =
 export const notifications: NotificationsSeam = {
   permission: () => Notifications.getPermissionsAsync().then(as_permission, () => 'denied' as const),
   known_permission: () => known,
-  async request_permission() {
-    try {
-      await Notifications.setNotificationChannelAsync(PUSH_CHANNEL_ID, {
-        name: CHANNEL_NAME,
-        importance: AndroidImportance.HIGH,
-      });
-      return as_permission(await Notifications.requestPermissionsAsync());
-    } catch {
-      return 'denied';
-    }
-  },
-  async push_token() {
+  // Promise chains rather than async functions: a quarter of their bytecode on the phone.
+  request_permission: () =>
+    Notifications.setNotificationChannelAsync(PUSH_CHANNEL_ID, {
+      name: CHANNEL_NAME,
+      importance: AndroidImportance.HIGH,
+    })
+      .then(() => Notifications.requestPermissionsAsync())
+      .then(as_permission)
+      .catch(() => 'denied' as const),
+  push_token() {
     const projectId = project_id();
     // A build without the park's Expo project cannot receive pushes: nothing to register.
-    if (!projectId) return null;
-    try {
-      return (await Notifications.getExpoPushTokenAsync({ projectId })).data;
-    } catch {
-      return null;
-    }
+    if (!projectId) return Promise.resolve(null);
+    return Notifications.getExpoPushTokenAsync({ projectId })
+      .then((token) => token.data)
+      .catch(() => null);
   },
   on_open(listener) {
     const sub = Notifications.addNotificationResponseReceivedListener((response) => {
