@@ -1,4 +1,10 @@
-import * as ImagePicker from 'expo-image-picker';
+import {
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  type PermissionResponse,
+  requestCameraPermissionsAsync,
+  requestMediaLibraryPermissionsAsync,
+} from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { fit_size } from './fit_size';
 import type { PickOutcome, PickerOptions } from './types';
@@ -12,12 +18,9 @@ export type PictureSource = 'camera' | 'library';
 /** Opens the camera or the library, then scales the picture to fit and encodes it as JPEG Base64. */
 // Promise chains rather than async functions: a quarter of their bytecode on the phone.
 export function pick_from(source: PictureSource, options: PickerOptions): Promise<PickOutcome> {
-  const ask =
-    source === 'camera'
-      ? ImagePicker.requestCameraPermissionsAsync
-      : ImagePicker.requestMediaLibraryPermissionsAsync;
-  const launch = source === 'camera' ? ImagePicker.launchCameraAsync : ImagePicker.launchImageLibraryAsync;
-  return new Promise<ImagePicker.PermissionResponse>((resolve) => resolve(ask()))
+  const ask = source === 'camera' ? requestCameraPermissionsAsync : requestMediaLibraryPermissionsAsync;
+  const launch = source === 'camera' ? launchCameraAsync : launchImageLibraryAsync;
+  return new Promise<PermissionResponse>((resolve) => resolve(ask()))
     .then((permission): PickOutcome | Promise<PickOutcome> => {
       if (!permission.granted) {
         return { kind: 'error', component: COMPONENT, message: '没有访问权限' };
