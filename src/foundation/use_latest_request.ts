@@ -45,11 +45,12 @@ export function useLatestRequest(): LatestRequest {
     return next;
   }, []);
   const send = useCallback(
-    async <K extends EndpointKey>(key: K, request: RequestOf<K>, channel: string | null = '') => {
+    <K extends EndpointKey>(key: K, request: RequestOf<K>, channel: string | null = '') => {
       const mine = channel === null ? null : supersede(channel);
-      const result = await call(key, request);
-      const latest = channel === null || mine === generations.current.get(channel);
-      return { result, current: open.current && latest };
+      return call(key, request).then((result) => {
+        const latest = channel === null || mine === generations.current.get(channel);
+        return { result, current: open.current && latest };
+      });
     },
     [supersede],
   );
