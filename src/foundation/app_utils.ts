@@ -43,8 +43,7 @@ export function on_relogin(listener: () => void): () => void {
   };
 }
 
-// Promise chains rather than async functions: a quarter of the phone's bytecode.
-function send_timed(url: string, body: string, limit: number): Promise<string> {
+async function send_timed(url: string, body: string, limit: number): Promise<string> {
   const abort = new AbortController();
   let timer: unknown = null;
   const timed_out = new Promise<never>((_resolve, reject) => {
@@ -53,41 +52,42 @@ function send_timed(url: string, body: string, limit: number): Promise<string> {
       reject(new TypeError(DROPPED_CONNECTION));
     }, limit);
   });
-  const sent = new Promise<string>((resolve) =>
-    resolve(
+  try {
+    return await Promise.race([
       platform.http_post(url, { 'Content-Type': 'application/x-www-form-urlencoded' }, body, abort.signal),
-    ),
-  );
-  return Promise.race([sent, timed_out]).finally(() => platform.timers.clear_timeout(timer));
+      timed_out,
+    ]);
+  } finally {
+    platform.timers.clear_timeout(timer);
+  }
 }
 
 /**
  * The one request operation: POST of the record as JSON under a form media
  * type; always delivers an answer record, never throws.
  */
-export function post_data(url: string, record: Record<string, unknown> = {}): Promise<Answer> {
-  return new Promise<string>((resolve) => {
+export async function post_data(url: string, record: Record<string, unknown> = {}): Promise<Answer> {
+  let text: string;
+  try {
     // JSON.stringify leaves members without a value (undefined) out.
     const limit = carries_file(record) ? UPLOAD_TIME_LIMIT : REQUEST_TIME_LIMIT;
-    resolve(send_timed(url, JSON.stringify(record), limit));
-  }).then(
-    (text): Answer => {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch (error) {
-        return { status: false, err: describe(error) };
-      }
-      // A bare number, text or list counts as an answer without `status`.
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-        return { status: false, err: '' };
-      }
-      const answer = parsed as Answer;
-      if (answer.relogin === true && !is_ok(answer)) relogin_listener?.();
-      return answer;
-    },
-    (error): Answer => ({ status: false, err: describe(error) }),
-  );
+    text = await send_timed(url, JSON.stringify(record), limit);
+  } catch (error) {
+    return { status: false, err: describe(error) };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return { status: false, err: describe(error) };
+  }
+  // A bare number, text or list counts as an answer without `status`.
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    return { status: false, err: '' };
+  }
+  const answer = parsed as Answer;
+  if (answer.relogin === true && !is_ok(answer)) relogin_listener?.();
+  return answer;
 }
 
 const REFUSED_IN_PASSWORDS = /[ '"!@#$%^&*()]/;

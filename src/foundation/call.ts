@@ -22,12 +22,10 @@ export { request_body };
  * examines `status`) and an answer that does not hold what the endpoint
  * promises all arrive as `ok` false.
  */
-export function call<K extends EndpointKey>(key: K, request: RequestOf<K>): Promise<Result<DataOf<K>>> {
-  // A promise chain, not an async function: a quarter of the phone's bytecode.
-  return post_data(api_urls[key], request_body(key, request)).then((answer) => {
-    const entry = endpoints[key];
-    if (entry.examines_status && !is_ok(answer)) return { ok: false, err: err_text(answer), answer };
-    const data = (entry.decode as (answer: Raw) => DataOf<K> | null)(answer);
-    return data === null ? { ok: false, err: err_text(answer), answer } : { ok: true, data, answer };
-  });
+export async function call<K extends EndpointKey>(key: K, request: RequestOf<K>): Promise<Result<DataOf<K>>> {
+  const answer = await post_data(api_urls[key], request_body(key, request));
+  const entry = endpoints[key];
+  if (entry.examines_status && !is_ok(answer)) return { ok: false, err: err_text(answer), answer };
+  const data = (entry.decode as (answer: Raw) => DataOf<K> | null)(answer);
+  return data === null ? { ok: false, err: err_text(answer), answer } : { ok: true, data, answer };
 }

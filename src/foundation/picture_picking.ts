@@ -7,18 +7,17 @@ export const PICTURE_PREFIX = 'data:image/jpg;base64,';
  * Opens the picker; a delivered picture reaches `on_picture` as its data
  * text. A cancel changes nothing; an error shows its alert.
  */
-export function pick_picture(on_picture: (data_text: string) => void): Promise<void> {
-  return platform.pick_picture(img_options).then((outcome) => {
-    if (outcome.kind === 'cancel') {
-      platform.debug('用户取消了选择！');
-      return;
-    }
-    if (outcome.kind === 'error') {
-      platform.alert(`${outcome.component}发生错误：${outcome.message}`);
-      return;
-    }
-    on_picture(PICTURE_PREFIX + outcome.base64);
-  });
+export async function pick_picture(on_picture: (data_text: string) => void): Promise<void> {
+  const outcome = await platform.pick_picture(img_options);
+  if (outcome.kind === 'cancel') {
+    platform.debug('用户取消了选择！');
+    return;
+  }
+  if (outcome.kind === 'error') {
+    platform.alert(`${outcome.component}发生错误：${outcome.message}`);
+    return;
+  }
+  on_picture(PICTURE_PREFIX + outcome.base64);
 }
 
 /** The long-press question before a held picture is dropped. */

@@ -45,12 +45,11 @@ export function useLatestRequest(): LatestRequest {
     return next;
   }, []);
   const send = useCallback(
-    <K extends EndpointKey>(key: K, request: RequestOf<K>, channel: string | null = '') => {
+    async <K extends EndpointKey>(key: K, request: RequestOf<K>, channel: string | null = '') => {
       const mine = channel === null ? null : supersede(channel);
-      return call(key, request).then((result) => {
-        const latest = channel === null || mine === generations.current.get(channel);
-        return { result, current: open.current && latest };
-      });
+      const result = await call(key, request);
+      const latest = channel === null || mine === generations.current.get(channel);
+      return { result, current: open.current && latest };
     },
     [supersede],
   );

@@ -25,13 +25,12 @@ export type PagedRequest<T> = (
 export function counted_page<T>(
   ask: (send: LatestRequest['send'], last_id: RecordId, page: number) => Promise<Answered<T[]>>,
 ): PagedRequest<T> {
-  // Promise chains rather than async functions: a quarter of the phone's bytecode.
-  return (send, last_id, page) =>
-    ask(send, last_id, page).then(({ result, current }) => {
-      if (!result.ok) return { result, current };
-      const received = Array.isArray(result.answer.data) ? result.answer.data.length : result.data.length;
-      return { result: { ...result, data: { items: result.data, received } }, current };
-    });
+  return async (send, last_id, page) => {
+    const { result, current } = await ask(send, last_id, page);
+    if (!result.ok) return { result, current };
+    const received = Array.isArray(result.answer.data) ? result.answer.data.length : result.data.length;
+    return { result: { ...result, data: { items: result.data, received } }, current };
+  };
 }
 
 export interface PagedList<T> {
@@ -86,21 +85,21 @@ export function usePagedList<T extends { id: RecordId }>(
 
   // Sends one request and takes its answer; `loading` is already set by the caller.
   const load = useCallback(
-    (from: RecordId) =>
-      opening.request(latest.send, from, opening.page_size).then(({ result, current }) => {
-        if (!result.ok) platform.alert(opening.failed(result.err));
-        if (!current) return;
-        if (result.ok) {
-          // The answer's length tells the end; elements that cannot be drawn are left out.
-          const list = result.data.items;
-          const last = list[list.length - 1];
-          if (result.data.received < opening.page_size) set_data_end(true);
-          else if (last) last_id.current = last.id;
-          set_items((shown) => (from === 0 ? list : [...shown, ...list]));
-          set_is_first_load(false);
-        }
-        set_loading(false);
-      }),
+    async (from: RecordId) => {
+      const { result, current } = await opening.request(latest.send, from, opening.page_size);
+      if (!result.ok) platform.alert(opening.failed(result.err));
+      if (!current) return;
+      if (result.ok) {
+        // The answer's length tells the end; elements that cannot be drawn are left out.
+        const list = result.data.items;
+        const last = list[list.length - 1];
+        if (result.data.received < opening.page_size) set_data_end(true);
+        else if (last) last_id.current = last.id;
+        set_items((shown) => (from === 0 ? list : [...shown, ...list]));
+        set_is_first_load(false);
+      }
+      set_loading(false);
+    },
     [latest, opening],
   );
 
@@ -114,6 +113,7 @@ export function usePagedList<T extends { id: RecordId }>(
 
   useEffect(() => {
     // `loading` starts set, so state changes only when the answer arrives.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load(0);
   }, [load]);
 
