@@ -2,12 +2,16 @@
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Production exports of the web leave out the exports nothing imports (its
-// first chunk is a fifth smaller for it). Both passes are experimental and an
-// Android bundle is run by no test here: a module with side effects dropped
-// there would crash only on phones, so they stay off for every other platform
-// (Gradle's release build runs `expo export:embed --platform android`). Read by
-// Expo's CLI when it bundles; one process bundles for the platforms it is asked for.
+// Production exports leave out the exports nothing imports: the web's first
+// chunk is a fifth smaller for it, the phone's Hermes bundle loses the parts
+// of expo-notifications, the safe area package and React Native the app never
+// calls (the packages mark which of their modules have side effects; modules
+// with them stay). Both of the app's platforms, by `expo export` and by the
+// command Gradle's release build runs (`expo export:embed --platform
+// android`), so the bundle measured is the bundle shipped. Not for other
+// platforms, which nothing here builds or tests. Read by Expo's CLI when it
+// bundles; one process bundles for the platforms it is asked for.
+const SHAKEN = new Set(['web', 'android']);
 function platforms_asked(argv) {
   const asked = [];
   argv.forEach((arg, index) => {
@@ -17,7 +21,7 @@ function platforms_asked(argv) {
   return asked;
 }
 const asked = platforms_asked(process.argv);
-if (asked.length > 0 && asked.every((platform) => platform === 'web')) {
+if (asked.length > 0 && asked.every((platform) => SHAKEN.has(platform))) {
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
   process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 }

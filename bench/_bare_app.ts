@@ -40,16 +40,26 @@ const FILES: Record<string, string> = {
   ].join('\n'),
 };
 
-/** Writes the bare app under bench/out and exports it for the platform; returns the export's folder. */
-export function build_bare(platform: 'web' | 'android'): string {
+/** Expo's experimental bundle passes, which the project's exports of both platforms run. */
+export const PROJECT_PASSES = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
+/**
+ * Writes the bare app under bench/out and exports it for the platform; returns
+ * the export's folder. With `passes`, the bare app is built with them too.
+ */
+export function build_bare(platform: 'web' | 'android', passes: Record<string, string> = {}): string {
   const dir = path.join(ROOT, 'bench', 'out', 'bare-app');
   mkdirSync(dir, { recursive: true });
   for (const [name, text] of Object.entries(FILES)) writeFileSync(path.join(dir, name), `${text}\n`);
-  const out = path.join(dir, platform === 'web' ? 'dist' : 'dist-android');
+  const out = path.join(
+    dir,
+    `${platform === 'web' ? 'dist' : 'dist-android'}${Object.keys(passes).length > 0 ? '-passes' : ''}`,
+  );
   rmSync(out, { recursive: true, force: true });
   const env = { ...process.env };
   // Expo's defaults for the bare app: none of the project's build settings.
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_')) delete env[name];
+  Object.assign(env, passes);
   execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out], {
     cwd: dir,
     env,

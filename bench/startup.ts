@@ -4,11 +4,13 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launch_browser, MAIN_SHOWN, open_app, start_park, text } from '../e2e/harness';
-import { build_bare } from './_bare_app';
+import { build_bare, PROJECT_PASSES } from './_bare_app';
 
 const ROOT = path.resolve(__dirname, '..');
-// Of a bare Expo app's, built in the same run: the first paint's JavaScript on
-// the web, the whole Hermes bundle on Android.
+// Of a bare Expo app's, built in the same run with Expo's defaults: the first
+// paint's JavaScript on the web, the whole Hermes bundle on Android. The
+// project's exports run Expo's tree shaking, which takes from the bare app
+// too: the ratio to a bare app built with it is printed beside, unbudgeted.
 const WEB_BUDGET = 1.2;
 const ANDROID_BUDGET = 1.3;
 const RUNS = 5;
@@ -106,14 +108,16 @@ export default async function startup() {
   }
   const app = initial_js(web_dir);
   const bare = initial_js(build_bare('web'));
+  const bare_shaken = initial_js(build_bare('web', PROJECT_PASSES));
   const ratio = app.gzip / bare.gzip;
   console.log(
-    `web initial JS: ${kb(app.raw)} raw, ${kb(app.gzip)} gzip; a bare Expo app built in this run: ${kb(bare.gzip)} gzip; ratio ${ratio.toFixed(2)} (budget ${WEB_BUDGET})`,
+    `web initial JS: ${kb(app.raw)} raw, ${kb(app.gzip)} gzip; a bare Expo app built in this run: ${kb(bare.gzip)} gzip; ratio ${ratio.toFixed(3)} (budget ${WEB_BUDGET}); to the bare app tree-shaken too (${kb(bare_shaken.gzip)}): ${(app.gzip / bare_shaken.gzip).toFixed(3)}`,
   );
   const android = android_bytes(android_dir);
   const bare_android = android_bytes(build_bare('android'));
+  const bare_android_shaken = android_bytes(build_bare('android', PROJECT_PASSES));
   console.log(
-    `Android bundle: ${kb(android)}; a bare Expo app built in this run: ${kb(bare_android)}; ratio ${(android / bare_android).toFixed(2)} (budget ${ANDROID_BUDGET})`,
+    `Android bundle: ${kb(android)}; a bare Expo app built in this run: ${kb(bare_android)}; ratio ${(android / bare_android).toFixed(3)} (budget ${ANDROID_BUDGET}); to the bare app tree-shaken too (${kb(bare_android_shaken)}): ${(android / bare_android_shaken).toFixed(3)}`,
   );
 
   const park = await start_park();

@@ -1,7 +1,7 @@
-// Expo's experimental tree shaking and graph optimisation run for the web
-// bundle only: the Android bundle is built without them, by `expo export` and
-// by the command Gradle runs for a release. It reads the logs of the test
-// command's own exports (dist/ and dist-android/), building them if needed.
+// Expo's experimental tree shaking and graph optimisation run for the web and
+// the Android bundle, by `expo export` and by the command Gradle runs for a
+// release, and for no other platform. It reads the logs of the test command's
+// own exports (dist/ and dist-android/), building them if needed.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -26,14 +26,16 @@ describe('the passes metro.config.js turns on', () => {
   const cases: [string, string[], string[]][] = [
     ['a web export', ['export', '-p', 'web', '--output-dir', 'dist'], PASSES],
     ['a web export, long form', ['export', '--platform=web'], PASSES],
-    ['an Android export', ['export', '-p', 'android', '--output-dir', 'dist-android'], []],
+    ['an Android export', ['export', '-p', 'android', '--output-dir', 'dist-android'], PASSES],
     [
       "Gradle's release bundle",
       ['export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output', 'index.android.bundle'],
-      [],
+      PASSES,
     ],
+    ['the web and Android together', ['export', '-p', 'web', '-p', 'android'], PASSES],
     ['an export of every platform', ['export'], []],
-    ['the web and Android together', ['export', '-p', 'web', '-p', 'android'], []],
+    ['an iOS export', ['export', '-p', 'ios'], []],
+    ['iOS beside Android', ['export', '-p', 'android', '-p', 'ios'], []],
   ];
   for (const [name, args, expected] of cases) {
     test(name, () => assert.deepEqual(passes_for(args), expected));
@@ -47,11 +49,14 @@ function export_log(platform: Platform): string {
   return ensure_export(platform, { env, quiet: true }).log;
 }
 
-test('the Android export is built without the experimental passes, the web export with them', () => {
-  const android = export_log('android');
-  assert.match(android, /Android Bundled/);
-  assert.doesNotMatch(android, /Experimental (bundle optimization|tree shaking)/);
-  const web = export_log('web');
-  assert.match(web, /Experimental bundle optimization is enabled/);
-  assert.match(web, /Experimental tree shaking is enabled/);
+test('the Android and the web export are built with the experimental passes', () => {
+  for (const [platform, bundled] of [
+    ['android', /Android Bundled/],
+    ['web', /Web Bundled/],
+  ] as const) {
+    const log = export_log(platform);
+    assert.match(log, bundled);
+    assert.match(log, /Experimental bundle optimization is enabled/);
+    assert.match(log, /Experimental tree shaking is enabled/);
+  }
 });

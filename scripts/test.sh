@@ -38,7 +38,7 @@ node --import tsx scripts/exports.ts web android
 step "builds: each carries its own server address"
 node --import tsx --test scripts/build_settings.test.ts
 
-step "builds: the experimental bundle passes for the web only"
+step "builds: the experimental bundle passes for the web and Android"
 node --import tsx --test scripts/bundle_passes.test.ts
 
 step "browser tests (Chromium at 360 x 640)"

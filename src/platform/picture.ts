@@ -1,4 +1,9 @@
-import * as ImagePicker from 'expo-image-picker';
+import {
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  requestMediaLibraryPermissionsAsync,
+} from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { fit_size } from './fit_size';
 import type { PickOutcome, PickerOptions } from './types';
@@ -14,12 +19,12 @@ export async function pick_from(source: PictureSource, options: PickerOptions): 
   try {
     const permission =
       source === 'camera'
-        ? await ImagePicker.requestCameraPermissionsAsync()
-        : await ImagePicker.requestMediaLibraryPermissionsAsync();
+        ? await requestCameraPermissionsAsync()
+        : await requestMediaLibraryPermissionsAsync();
     if (!permission.granted) {
       return { kind: 'error', component: COMPONENT, message: '没有访问权限' };
     }
-    const launch = source === 'camera' ? ImagePicker.launchCameraAsync : ImagePicker.launchImageLibraryAsync;
+    const launch = source === 'camera' ? launchCameraAsync : launchImageLibraryAsync;
     const result = await launch({ mediaTypes: ['images'], quality: options.quality, exif: false });
     if (result.canceled || !result.assets?.length) return { kind: 'cancel' };
     const asset = result.assets[0];

@@ -9,7 +9,7 @@ import {
   ToastAndroid,
 } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { ANDROID_DEFAULT_URL_HEAD } from './android_url_head';
 import { create_back_stack } from './back_stack';
@@ -30,9 +30,9 @@ const plain_backend: StoreBackend = {
 };
 
 const secure_backend: StoreBackend = {
-  get: (key) => SecureStore.getItemAsync(key),
-  set: (key, value) => SecureStore.setItemAsync(key, value),
-  remove: (key) => SecureStore.deleteItemAsync(key),
+  get: (key) => getItemAsync(key),
+  set: (key, value) => setItemAsync(key, value),
+  remove: (key) => deleteItemAsync(key),
 };
 
 /**
