@@ -19,6 +19,7 @@ import { csv_cell } from '../core/console/csv';
 import { with_cards } from '../core/cards';
 import { html } from '../core/console/html';
 import { action_button, csrf_field, day_field, OFFICE, page } from '../core/console/layout';
+import { table } from '../core/console/tables';
 import {
   Download,
   FormError,
@@ -149,43 +150,23 @@ ${kept?.content ?? ''}</textarea>
           ${kept ? html`<p class="muted">所填内容已保留；表单文件请重新选择。</p>` : ''}
           <p><button type="submit">发布</button></p>
         </form>
-        <table>
-          <thead>
-            <tr>
-              <th>编号</th>
-              <th>问卷内容</th>
-              <th>月份</th>
-              <th>发布日期</th>
-              <th>发给</th>
-              <th>表单文件</th>
-              <th>答卷</th>
-              <th>状态</th>
-              <th>操作</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (q) =>
-                html`<tr>
-                  <td class="num">${q.id}</td>
-                  <td>${q.content}</td>
-                  <td class="num">${q.period}</td>
-                  <td class="num">${q.add_date}</td>
-                  <td class="num">${q.to_all ? '全部会员' : `${q.recipients} 名会员`}</td>
-                  <td class="num">${q.appendix ? html`<a href="${q.appendix}">下载</a>` : '无'}</td>
-                  <td class="num">${q.answers}</td>
-                  <td class="num">${q.closed ? '已关闭' : '进行中'}</td>
-                  <td>${row_actions(c, q)}</td>
-                </tr>`,
-            )}${
-              rows.length === 0
-                ? html`<tr>
-                    <td colspan="9" class="muted">暂无问卷</td>
-                  </tr>`
-                : ''
-            }
-          </tbody>
-        </table>`,
+        ${table(
+          ['编号', '问卷内容', '月份', '发布日期', '发给', '表单文件', '答卷', '状态', '操作'],
+          rows,
+          (q) =>
+            html`<tr>
+              <td class="num">${q.id}</td>
+              <td>${q.content}</td>
+              <td class="num">${q.period}</td>
+              <td class="num">${q.add_date}</td>
+              <td class="num">${q.to_all ? '全部会员' : `${q.recipients} 名会员`}</td>
+              <td class="num">${q.appendix ? html`<a href="${q.appendix}">下载</a>` : '无'}</td>
+              <td class="num">${q.answers}</td>
+              <td class="num">${q.closed ? '已关闭' : '进行中'}</td>
+              <td>${row_actions(c, q)}</td>
+            </tr>`,
+          { empty_row: '暂无问卷' },
+        )}`,
     );
   });
 
@@ -252,41 +233,23 @@ ${kept?.content ?? ''}</textarea>
             ${q.answers} 份答卷</span
           >
         </p>
-        <table>
-          <thead>
-            <tr>
-              <th>会员</th>
-              <th>所属单位</th>
-              <th>联系方式</th>
-              <th>高新技术企业申报意向</th>
-              <th>意见或建议</th>
-              <th>图片</th>
-              <th>提交时间</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${answers.map(
-              (a) =>
-                html`<tr>
-                  <td class="num">${a.tel}</td>
-                  <td>${a.com}</td>
-                  <td>${a.contact}</td>
-                  <td class="num">${a.is_purpose ? '有' : '无'}</td>
-                  <td>${a.content}</td>
-                  <td>
-                    ${a.img_url ? html`<a href="${a.img_url}"><img class="thumb" src="${a.img_url}" alt="${a.tel} 的图片" /></a>` : ''}
-                  </td>
-                  <td class="num">${a.submitted_at}</td>
-                </tr>`,
-            )}${
-              answers.length === 0
-                ? html`<tr>
-                    <td colspan="7" class="muted">还没有答卷</td>
-                  </tr>`
-                : ''
-            }
-          </tbody>
-        </table>
+        ${table(
+          ['会员', '所属单位', '联系方式', '高新技术企业申报意向', '意见或建议', '图片', '提交时间'],
+          answers,
+          (a) =>
+            html`<tr>
+              <td class="num">${a.tel}</td>
+              <td>${a.com}</td>
+              <td>${a.contact}</td>
+              <td class="num">${a.is_purpose ? '有' : '无'}</td>
+              <td>${a.content}</td>
+              <td>
+                ${a.img_url ? html`<a href="${a.img_url}"><img class="thumb" src="${a.img_url}" alt="${a.tel} 的图片" /></a>` : ''}
+              </td>
+              <td class="num">${a.submitted_at}</td>
+            </tr>`,
+          { empty_row: '还没有答卷' },
+        )}
         <div class="row" style="margin-top:12px">
           ${more_before && answers[0] ? html`<a href="${here}?prev=${answers[0].id}">上一页</a>` : ''}
           ${more_after && answers.length > 0 ? html`<a href="${here}?next=${answers.at(-1)!.id}">下一页</a>` : ''}
