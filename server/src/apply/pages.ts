@@ -27,12 +27,11 @@ import {
   type OfficeFilter,
   type QueueCursor,
 } from './store';
-import { Readable } from 'node:stream';
 import { clock_text, date_of, now_text } from '../core/clock';
 import { with_cards } from '../core/cards';
 import { html, type Html } from '../core/console/html';
 import { csrf_field, day_field, OFFICE, page } from '../core/console/layout';
-import { csv_cell } from '../core/console/csv';
+import { csv_line, csv_stream } from '../core/console/csv';
 import { filter_field, filter_form, filter_select, found_line } from '../core/console/filters';
 import { facts, table } from '../core/console/tables';
 import {
@@ -510,7 +509,7 @@ function export_csv(c: PageCtx): Download {
     '评价',
   ];
   const line = (a: OfficeApplyRow) =>
-    [
+    csv_line([
       a.id,
       a.kind,
       a.title,
@@ -526,16 +525,14 @@ function export_csv(c: PageCtx): Download {
       is_overdue(a, now_date) ? '是' : '否',
       a.score ?? '',
       a.comment ?? '',
-    ]
-      .map(csv_cell)
-      .join(',') + '\r\n';
+    ]);
   c.audit(c.session.staff, '导出申报', `${filter_words(c, q)}：${total} 份`);
   let cursor: QueueCursor = null;
   let sent = 0;
-  // The byte order mark lets spreadsheet programs read the Chinese as UTF-8.
-  const body = Readable.from(
+  return csv_stream(
+    `申报${now.slice(0, 10)}.csv`,
+    head,
     (async function* () {
-      yield `\ufeff${head.map(csv_cell).join(',')}\r\n`;
       while (sent < EXPORT_MAX) {
         const { rows } = office_page(c.db, q.filter, Math.min(EXPORT_SLICE, EXPORT_MAX - sent), cursor, cut);
         if (rows.length === 0) return;
@@ -543,12 +540,9 @@ function export_csv(c: PageCtx): Download {
         cursor = { dir: 'next', id: rows.at(-1)!.id };
         // The slice's members in one lookup.
         yield with_cards(c.members, rows).map(line).join('');
-        // Other requests run between the slices.
-        await new Promise<void>((resolve) => setImmediate(resolve));
       }
     })(),
   );
-  return new Download(`申报${now.slice(0, 10)}.csv`, 'text/csv; charset=utf-8', body);
 }
 
 export function register_applies_pages(router: Router): void {

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { clock_text } from '../core/clock';
 import {
   answers_page,
@@ -15,19 +14,12 @@ import {
 } from './store';
 import { save_upload_sync, UPLOAD_PREFIX } from '../core/pictures';
 import type { Settings } from '../core/settings';
-import { csv_cell } from '../core/console/csv';
+import { csv_line, csv_stream } from '../core/console/csv';
 import { with_cards } from '../core/cards';
 import { html } from '../core/console/html';
 import { action_button, csrf_field, day_field, OFFICE, page } from '../core/console/layout';
 import { table } from '../core/console/tables';
-import {
-  Download,
-  FormError,
-  kept_fields,
-  NotFound,
-  type PageCtx,
-  type Router,
-} from '../core/console/router';
+import { FormError, kept_fields, NotFound, type PageCtx, type Router } from '../core/console/router';
 
 export const MAX_CONTENT = 2000;
 export const MAX_FORM_FILE = 20 * 1024 * 1024;
@@ -339,7 +331,7 @@ ${kept?.content ?? q.content}</textarea>
     const q = questionnaire_of(c);
     const base = `${c.req.protocol}://${c.req.host}`;
     const line = (a: AnswerRow) =>
-      [
+      csv_line([
         a.tel,
         a.com,
         a.contact,
@@ -347,9 +339,7 @@ ${kept?.content ?? q.content}</textarea>
         a.content,
         a.img_url ? `${base}${a.img_url}` : '',
         a.submitted_at,
-      ]
-        .map(csv_cell)
-        .join(',') + '\r\n';
+      ]);
     const head = [
       '会员手机号',
       '所属单位',
@@ -361,11 +351,11 @@ ${kept?.content ?? q.content}</textarea>
     ];
     c.audit(c.session.staff, '导出问卷答卷', `${q.id}：${q.answers} 份`);
     const { db, members } = c;
-    // Streamed in slices along the answers' key: memory stays bounded, and the loop is free between slices.
-    const body = Readable.from(
+    // Streamed in slices along the answers' key.
+    return csv_stream(
+      `问卷${q.id}答卷.csv`,
+      head,
       (async function* () {
-        // The byte order mark lets spreadsheet programs read the Chinese as UTF-8.
-        yield `\ufeff${head.map(csv_cell).join(',')}\r\n`;
         let cursor: { dir: 'next'; id: number } | null = null;
         for (;;) {
           const { rows, more_after } = answers_page(db, q.id, EXPORT_SLICE, cursor);
@@ -373,11 +363,8 @@ ${kept?.content ?? q.content}</textarea>
           if (rows.length > 0) yield with_cards(members, rows).map(line).join('');
           if (!more_after || rows.length === 0) return;
           cursor = { dir: 'next', id: rows.at(-1)!.id };
-          // Other requests run between the slices.
-          await new Promise<void>((resolve) => setImmediate(resolve));
         }
       })(),
     );
-    return new Download(`问卷${q.id}答卷.csv`, 'text/csv; charset=utf-8', body);
   });
 }

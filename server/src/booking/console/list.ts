@@ -1,9 +1,9 @@
 // The filtered list of bookings and its CSV export.
-import { csv_cell } from '../../core/console/csv';
+import { csv_file } from '../../core/console/csv';
 import { filter_field, filter_form, filter_select, found_line } from '../../core/console/filters';
 import { html, type Html } from '../../core/console/html';
 import { OFFICE, page } from '../../core/console/layout';
-import { Download, type PageCtx } from '../../core/console/router';
+import type { Download, PageCtx } from '../../core/console/router';
 import { table } from '../../core/console/tables';
 import type { BookingServices } from '../services';
 import { all_rooms, bookings_between, room_by_id, shown_state, type StoredState } from '../store';
@@ -97,38 +97,36 @@ export function export_csv(services: BookingServices, c: PageCtx): Download {
   const q = list_query(c);
   const rows = bookings_between(c.db, { ...q }, EXPORT_MAX);
   const now = c.clock.now();
-  const lines = [
-    [
-      '编号',
-      '场地',
-      '地点',
-      '日期',
-      '开始',
-      '结束',
-      '会员手机号',
-      '企业名称',
-      '会议主题',
-      '人数',
-      '状态',
-      '原因',
-      '预约时间',
-    ],
-    ...rows.map((b) => [
-      b.id,
-      b.room,
-      b.place,
-      b.date,
-      time_text(b.start_min),
-      time_text(b.end_min),
-      b.tel,
-      b.co_name,
-      b.subject,
-      b.people,
-      shown_state(b, now),
-      b.reason,
-      b.booked_at,
-    ]),
-  ].map((cells) => cells.map(csv_cell).join(','));
+  const head = [
+    '编号',
+    '场地',
+    '地点',
+    '日期',
+    '开始',
+    '结束',
+    '会员手机号',
+    '企业名称',
+    '会议主题',
+    '人数',
+    '状态',
+    '原因',
+    '预约时间',
+  ];
+  const lines = rows.map((b) => [
+    b.id,
+    b.room,
+    b.place,
+    b.date,
+    time_text(b.start_min),
+    time_text(b.end_min),
+    b.tel,
+    b.co_name,
+    b.subject,
+    b.people,
+    shown_state(b, now),
+    b.reason,
+    b.booked_at,
+  ]);
   const room = q.room_id ? room_by_id(c.db, q.room_id)?.name : undefined;
   services.staff.audit(
     c.db,
@@ -136,10 +134,5 @@ export function export_csv(services: BookingServices, c: PageCtx): Download {
     '导出预约',
     `${room ?? '全部场地'}，${q.state || '全部状态'}，${q.from} 至 ${q.to}：${rows.length} 个`,
   );
-  // The byte order mark lets spreadsheet programs read the Chinese as UTF-8.
-  return new Download(
-    `预约${today_of(c).date}.csv`,
-    'text/csv; charset=utf-8',
-    `\ufeff${lines.join('\r\n')}\r\n`,
-  );
+  return csv_file(`预约${today_of(c).date}.csv`, head, lines);
 }
