@@ -2,6 +2,7 @@ import { member_count, member_page, member_record } from './store';
 import type { CompanyProfile } from '../core/module';
 import { html } from '../core/console/html';
 import { OFFICE, page } from '../core/console/layout';
+import { facts, table } from '../core/console/tables';
 import { NotFound, type Router } from '../core/console/router';
 
 const MAX_QUERY = 50;
@@ -62,37 +63,20 @@ export function register_members_pages(router: Router): void {
           ${q ? html`<a href="${OFFICE}/members">显示全部会员</a>` : ''}
           <span class="muted">共有 ${total} 名会员，最新注册的在前</span>
         </form>
-        <table>
-          <thead>
-            <tr>
-              <th>会员编号</th>
-              <th>手机号</th>
-              <th>企业名称</th>
-              <th>认证状态</th>
-              <th>注册时间</th>
-              <th></th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (m) =>
-                html`<tr>
-                  <td class="num">${m.id}</td>
-                  <td>${m.tel}</td>
-                  <td>${names.get(m.id) ?? ''}</td>
-                  <td>${identify_text(m.is_identify)}</td>
-                  <td class="num">${m.created_at}</td>
-                  <td><a href="${OFFICE}/members/${m.id}">查看</a></td>
-                </tr>`,
-            )}${
-              rows.length === 0
-                ? html`<tr>
-                    <td colspan="6" class="muted">${q ? '没有找到会员' : '还没有会员'}</td>
-                  </tr>`
-                : ''
-            }
-          </tbody>
-        </table>
+        ${table(
+          ['会员编号', '手机号', '企业名称', '认证状态', '注册时间', ''],
+          rows,
+          (m) =>
+            html`<tr>
+              <td class="num">${m.id}</td>
+              <td>${m.tel}</td>
+              <td>${names.get(m.id) ?? ''}</td>
+              <td>${identify_text(m.is_identify)}</td>
+              <td class="num">${m.created_at}</td>
+              <td><a href="${OFFICE}/members/${m.id}">查看</a></td>
+            </tr>`,
+          { empty_row: q ? '没有找到会员' : '还没有会员' },
+        )}
         ${more ? html`<p><a href="${more}">更早注册的会员</a></p>` : ''}`,
     );
   });
@@ -124,27 +108,18 @@ export function register_members_pages(router: Router): void {
           <a href="${OFFICE}/members">返回会员列表</a> ·
           <a href="${OFFICE}/messages?member=${String(row.id)}">给该会员发短消息</a>
         </p>
-        <table>
-          <tbody>
-            ${cols.map(
-              (col) =>
-                html`<tr>
-                  <th scope="row">${column_names[col] ?? col}</th>
-                  <td>
-                    ${
-                      col === 'is_identify'
-                        ? identify_text(row[col])
-                        : looks_like_picture(col, row[col])
-                          ? html`<a href="${String(row[col])}"
-                              ><img class="thumb" src="${String(row[col])}" alt="${column_names[col] ?? col}"
-                            /></a>`
-                          : String(row[col] ?? '')
-                    }
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>`,
+        ${facts(
+          cols.map((col) => [
+            column_names[col] ?? col,
+            col === 'is_identify'
+              ? identify_text(row[col])
+              : looks_like_picture(col, row[col])
+                ? html`<a href="${String(row[col])}"
+                    ><img class="thumb" src="${String(row[col])}" alt="${column_names[col] ?? col}"
+                  /></a>`
+                : String(row[col] ?? ''),
+          ]),
+        )}`,
     );
   });
 }

@@ -2,7 +2,14 @@
 // applications by state, and those received and closed per week with the median
 // time to close. A big park's figures are drawn off the request thread and kept.
 import { date_of } from '../core/clock';
-import { chart, grid_lines, legend_entry, x_label, type ChartBox } from '../core/console/charts';
+import {
+  chart,
+  grid_lines,
+  legend_entry,
+  week_details,
+  x_label,
+  type ChartBox,
+} from '../core/console/charts';
 import { count_card } from '../core/console/dashboard';
 import { html, type Html } from '../core/console/html';
 import { OFFICE } from '../core/console/layout';
@@ -164,26 +171,14 @@ export async function applies_dashboard(c: PageCtx): Promise<Html> {
       >
     </p>
     ${week_chart(d.weeks)}
-    <details>
-      <summary>按周明细</summary>
-      <table style="width:auto">
-        <thead>
-          <tr>
-            <th>自</th>
-            <th>收到</th>
-            <th>办结</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${d.weeks.map(
-            (w) =>
-              html`<tr>
-                <td>${w.week}</td>
-                <td class="num">${w.received}</td>
-                <td class="num">${w.closed}</td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>
-    </details>`;
+    ${week_details(
+      ['自', '收到', '办结'],
+      d.weeks,
+      (w) =>
+        html`<tr>
+          <td>${w.week}</td>
+          <td class="num">${w.received}</td>
+          <td class="num">${w.closed}</td>
+        </tr>`,
+    )}`;
 }

@@ -27,12 +27,13 @@ import {
   type OfficeFilter,
   type QueueCursor,
 } from './store';
-import { Readable } from 'node:stream';
 import { clock_text, date_of, now_text } from '../core/clock';
 import { with_cards } from '../core/cards';
 import { html, type Html } from '../core/console/html';
 import { csrf_field, day_field, OFFICE, page } from '../core/console/layout';
-import { csv_cell } from '../core/console/csv';
+import { csv_line, csv_stream } from '../core/console/csv';
+import { filter_field, filter_form, filter_select, found_line } from '../core/console/filters';
+import { facts, table } from '../core/console/tables';
 import {
   Download,
   FormError,
@@ -164,41 +165,38 @@ function pictures_row(paths: string[], what: string): Html {
   </div>`;
 }
 
-function filter_form(c: PageCtx, q: Query, kinds: KindRow[]): Html {
-  const option = (value: string, label: string, chosen: string) =>
-    html`<option value="${value}" ${value === chosen ? ' selected' : ''}>${label}</option>`;
-  return html`<div class="card compact">
-    <form method="get" action="${OFFICE}/applies" aria-label="筛选申报">
-      <div class="f">
-        <label for="f_state">状态</label
-        ><select id="f_state" name="state">
-          ${option('open', '待处理', q.filter.state)} ${APPLY_STATES.map((s) => option(s, s, q.filter.state))}
-          ${option('all', '全部', q.filter.state)}
-        </select>
-      </div>
-      <div class="f">
-        <label for="f_kind">类别</label
-        ><select id="f_kind" name="kind">
-          ${option('0', '全部类别', String(q.filter.kind_id))}
-          ${kinds.map((k) => option(String(k.id), k.name, String(q.filter.kind_id)))}
-        </select>
-      </div>
-      <div class="f">
-        <label for="f_after">提交日期不早于</label
-        >${day_field('date', { id: 'f_after', name: 'after', value: q.filter.after })}
-      </div>
-      <div class="f">
-        <label for="f_before">提交日期不晚于</label
-        >${day_field('date', { id: 'f_before', name: 'before', value: q.filter.before })}
-      </div>
-      <div class="f">
-        <label class="inline"
-          ><input type="checkbox" name="overdue" value="1" ${q.overdue ? ' checked' : ''} /> 只看已超期</label
-        >
-      </div>
-      <div><button type="submit">筛选</button></div>
-    </form>
-  </div>`;
+function queue_filter(q: Query, kinds: KindRow[]): Html {
+  return filter_form('/applies', '筛选申报', [
+    filter_select(
+      'f_state',
+      'state',
+      '状态',
+      [['open', '待处理'], ...APPLY_STATES.map((s) => [s, s] as const), ['all', '全部']],
+      q.filter.state,
+    ),
+    filter_select(
+      'f_kind',
+      'kind',
+      '类别',
+      [['0', '全部类别'], ...kinds.map((k) => [String(k.id), k.name] as const)],
+      String(q.filter.kind_id),
+    ),
+    filter_field(
+      'f_after',
+      '提交日期不早于',
+      day_field('date', { id: 'f_after', name: 'after', value: q.filter.after }),
+    ),
+    filter_field(
+      'f_before',
+      '提交日期不晚于',
+      day_field('date', { id: 'f_before', name: 'before', value: q.filter.before }),
+    ),
+    html`<div class="f">
+      <label class="inline"
+        ><input type="checkbox" name="overdue" value="1" ${q.overdue ? ' checked' : ''} /> 只看已超期</label
+      >
+    </div>`,
+  ]);
 }
 
 function queue_page(c: PageCtx): Html {
@@ -209,46 +207,30 @@ function queue_page(c: PageCtx): Html {
   const now = now_text(now_date);
   return page(
     { title: '申报受理', session: c.session, section: '/applies', flash: c.flash },
-    html`${filter_form(c, q, kinds)}
-      <p class="row">
-        <span class="muted">共 ${total} 份，先提交的在前。</span>
-        <a href="${OFFICE}/applies/export.csv?${query_text(q)}">按当前条件导出 CSV</a>
-        <a href="${OFFICE}/applies/kinds">编辑申报类别</a>
-      </p>
-      ${
-        rows.length === 0
-          ? html`<p class="card muted">没有符合条件的申报</p>`
-          : html`<table>
-              <thead>
-                <tr>
-                  <th>编号</th>
-                  <th>类别</th>
-                  <th>标题</th>
-                  <th>会员</th>
-                  <th>状态</th>
-                  <th>提交时间</th>
-                  <th>办理时长</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${rows.map(
-                  (a) =>
-                    html`<tr id="a${a.id}">
-                      <td class="num">#${a.id}</td>
-                      <td>${a.kind}</td>
-                      <td><a href="${OFFICE}/applies/${a.id}">${a.title}</a></td>
-                      <td>${a.tel}<br /><span class="muted">${a.co_name}</span></td>
-                      <td>${state_tag(a.state)}</td>
-                      <td class="num">${a.filed_at}</td>
-                      <td>
-                        ${age_text(a, now)}<br /><span class="muted">${limit_text(a)}</span>
-                        ${is_overdue(a, now_date) ? overdue_tag() : ''}
-                      </td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>`
-      }
+    html`${queue_filter(q, kinds)}
+      ${found_line(
+        `共 ${total} 份，先提交的在前。`,
+        `/applies/export.csv?${query_text(q)}`,
+        html`<a href="${OFFICE}/applies/kinds">编辑申报类别</a>`,
+      )}
+      ${table(
+        ['编号', '类别', '标题', '会员', '状态', '提交时间', '办理时长'],
+        rows,
+        (a) =>
+          html`<tr id="a${a.id}">
+            <td class="num">#${a.id}</td>
+            <td>${a.kind}</td>
+            <td><a href="${OFFICE}/applies/${a.id}">${a.title}</a></td>
+            <td>${a.tel}<br /><span class="muted">${a.co_name}</span></td>
+            <td>${state_tag(a.state)}</td>
+            <td class="num">${a.filed_at}</td>
+            <td>
+              ${age_text(a, now)}<br /><span class="muted">${limit_text(a)}</span>
+              ${is_overdue(a, now_date) ? overdue_tag() : ''}
+            </td>
+          </tr>`,
+        { empty: html`<p class="card muted">没有符合条件的申报</p>` },
+      )}
       <div class="row" style="margin-top:12px">
         ${more_before && rows[0] ? html`<a href="${OFFICE}/applies?${query_text(q, { dir: 'prev', id: rows[0].id })}">上一页</a>` : ''}
         ${more_after && rows.length > 0 ? html`<a href="${OFFICE}/applies?${query_text(q, { dir: 'next', id: rows.at(-1)!.id })}">下一页</a>` : ''}
@@ -307,27 +289,25 @@ function detail_page(c: PageCtx): Html {
   const remarks = remarks_of(c.db, a.id);
   const service_title = a.service_id === null ? undefined : c.service_articles.title(a.service_id);
   const pictures = pictures_of(a.pictures);
-  const row = (name: string, value: unknown) =>
-    html`<tr>
-      <th scope="row">${name}</th>
-      <td>${value}</td>
-    </tr>`;
   return page(
     { title: `申报 #${a.id}`, session: c.session, section: '/applies', flash: c.flash },
     html`<p><a href="${OFFICE}/applies">返回申报受理</a></p>
       <div class="split">
         <div class="edit">
-          <table>
-            <tbody>
-              ${row('标题', a.title)} ${row('类别', a.kind)}
-              ${row('状态', html`${state_tag(a.state)} ${is_overdue(a, date_of(c.clock)) ? overdue_tag() : ''}`)}
-              ${row('会员', html`<a href="${OFFICE}/members/${a.member_id}">${a.tel}</a> ${a.co_name}`)}
-              ${row('联系电话', a.contact)} ${row('提交时间', a.filed_at)}
-              ${row('办理时长', `${age_text(a, clock_text(c.clock))}（${limit_text(a)}）`)}
-              ${service_title !== undefined ? row('申请的服务', service_title) : ''}
-              ${a.score !== null ? row('会员评价', `${'★'.repeat(a.score)}${'☆'.repeat(5 - a.score)} ${a.comment ?? ''}`) : ''}
-            </tbody>
-          </table>
+          ${facts([
+            ['标题', a.title],
+            ['类别', a.kind],
+            ['状态', html`${state_tag(a.state)} ${is_overdue(a, date_of(c.clock)) ? overdue_tag() : ''}`],
+            ['会员', html`<a href="${OFFICE}/members/${a.member_id}">${a.tel}</a> ${a.co_name}`],
+            ['联系电话', a.contact],
+            ['提交时间', a.filed_at],
+            ['办理时长', `${age_text(a, clock_text(c.clock))}（${limit_text(a)}）`],
+            service_title !== undefined && ['申请的服务', service_title],
+            a.score !== null && [
+              '会员评价',
+              `${'★'.repeat(a.score)}${'☆'.repeat(5 - a.score)} ${a.comment ?? ''}`,
+            ],
+          ])}
           <h3>申报内容</h3>
           <div class="card" style="white-space:pre-wrap">${a.content}</div>
           ${
@@ -337,30 +317,18 @@ function detail_page(c: PageCtx): Html {
               : ''
           }
           <h3>办理记录</h3>
-          <table>
-            <thead>
-              <tr>
-                <th>时间</th>
-                <th>状态</th>
-                <th>办理人</th>
-                <th>说明（会员可见）</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${events.map(
-                (e) =>
-                  html`<tr>
-                    <td class="num">${e.at}</td>
-                    <td>${state_tag(e.state)}</td>
-                    <td>${e.by_member ? '会员' : e.staff_login || '服务器命令'}</td>
-                    <td>
-                      <div style="white-space:pre-wrap">${e.note}</div>
-                      ${pictures_of(e.pictures).length > 0 ? pictures_row(pictures_of(e.pictures), '补充的') : ''}
-                    </td>
-                  </tr>`,
-              )}
-            </tbody>
-          </table>
+          ${table(['时间', '状态', '办理人', '说明（会员可见）'], events, (e) => {
+            const added = pictures_of(e.pictures);
+            return html`<tr>
+              <td class="num">${e.at}</td>
+              <td>${state_tag(e.state)}</td>
+              <td>${e.by_member ? '会员' : e.staff_login || '服务器命令'}</td>
+              <td>
+                <div style="white-space:pre-wrap">${e.note}</div>
+                ${added.length > 0 ? pictures_row(added, '补充的') : ''}
+              </td>
+            </tr>`;
+          })}
         </div>
         <div class="view" style="width:420px">
           <h3>办理</h3>
@@ -541,7 +509,7 @@ function export_csv(c: PageCtx): Download {
     '评价',
   ];
   const line = (a: OfficeApplyRow) =>
-    [
+    csv_line([
       a.id,
       a.kind,
       a.title,
@@ -557,16 +525,14 @@ function export_csv(c: PageCtx): Download {
       is_overdue(a, now_date) ? '是' : '否',
       a.score ?? '',
       a.comment ?? '',
-    ]
-      .map(csv_cell)
-      .join(',') + '\r\n';
+    ]);
   c.audit(c.session.staff, '导出申报', `${filter_words(c, q)}：${total} 份`);
   let cursor: QueueCursor = null;
   let sent = 0;
-  // The byte order mark lets spreadsheet programs read the Chinese as UTF-8.
-  const body = Readable.from(
+  return csv_stream(
+    `申报${now.slice(0, 10)}.csv`,
+    head,
     (async function* () {
-      yield `\ufeff${head.map(csv_cell).join(',')}\r\n`;
       while (sent < EXPORT_MAX) {
         const { rows } = office_page(c.db, q.filter, Math.min(EXPORT_SLICE, EXPORT_MAX - sent), cursor, cut);
         if (rows.length === 0) return;
@@ -574,12 +540,9 @@ function export_csv(c: PageCtx): Download {
         cursor = { dir: 'next', id: rows.at(-1)!.id };
         // The slice's members in one lookup.
         yield with_cards(c.members, rows).map(line).join('');
-        // Other requests run between the slices.
-        await new Promise<void>((resolve) => setImmediate(resolve));
       }
     })(),
   );
-  return new Download(`申报${now.slice(0, 10)}.csv`, 'text/csv; charset=utf-8', body);
 }
 
 export function register_applies_pages(router: Router): void {

@@ -320,16 +320,12 @@ const at_text = (date: string, minutes: number) => `${date} ${time_text(minutes)
 
 // ---- booking
 
-export interface NewBooking {
+/** What a member asks for: the stored row's own fields, with the room as read. */
+export interface NewBooking extends Pick<
+  BookingRow,
+  'member_id' | 'co_name' | 'tel' | 'date' | 'start_min' | 'end_min' | 'subject' | 'people'
+> {
   room: RoomRow;
-  member_id: number;
-  co_name: string;
-  tel: string;
-  date: string;
-  start_min: number;
-  end_min: number;
-  subject: string;
-  people: number;
 }
 
 export type Booked = { ok: true; id: number; state: StoredState } | { ok: false; err: string };

@@ -3,6 +3,7 @@ import { decide_submission, sent_back_prefix } from './store';
 import { clock_text, now_text } from '../core/clock';
 import { html } from '../core/console/html';
 import { csrf_field, OFFICE, page } from '../core/console/layout';
+import { facts } from '../core/console/tables';
 import { FormError, kept_fields, NotFound, type ActionCtx, type Router } from '../core/console/router';
 
 export const MAX_REASON = 200;
@@ -50,54 +51,20 @@ export function register_authentications_pages(router: Router): void {
             html`<div class="block" id="a${a.id}">
               <div class="split">
                 <div class="edit">
-                  <table class="facts">
-                    <tbody>
-                      <tr>
-                        <th scope="row">会员</th>
-                        <td><a href="${OFFICE}/members/${a.member_id}">${a.tel}</a></td>
-                      </tr>
-                      <tr>
-                        <th scope="row">企业名称</th>
-                        <td>${a.co_name}</td>
-                      </tr>
-                      <tr>
-                        <th scope="row">社会统一信用代码</th>
-                        <td>${a.credit_code}</td>
-                      </tr>
-                      <tr>
-                        <th scope="row">企业类别</th>
-                        <td>${a.co_type}</td>
-                      </tr>
-                      <tr>
-                        <th scope="row">国家</th>
-                        <td>${a.country}</td>
-                      </tr>
-                      <tr>
-                        <th scope="row">所属行业</th>
-                        <td>${a.industry}</td>
-                      </tr>
-                      <tr>
-                        <th scope="row">提交时间</th>
-                        <td>${a.submitted_at}</td>
-                      </tr>
-                      ${
-                        a.decided_at
-                          ? html`<tr>
-                              <th scope="row">处理时间</th>
-                              <td>${a.decided_at}</td>
-                            </tr>`
-                          : ''
-                      }
-                      ${
-                        a.reason
-                          ? html`<tr>
-                              <th scope="row">退回原因</th>
-                              <td>${a.reason}</td>
-                            </tr>`
-                          : ''
-                      }
-                    </tbody>
-                  </table>
+                  ${facts(
+                    [
+                      ['会员', html`<a href="${OFFICE}/members/${a.member_id}">${a.tel}</a>`],
+                      ['企业名称', a.co_name],
+                      ['社会统一信用代码', a.credit_code],
+                      ['企业类别', a.co_type],
+                      ['国家', a.country],
+                      ['所属行业', a.industry],
+                      ['提交时间', a.submitted_at],
+                      Boolean(a.decided_at) && ['处理时间', a.decided_at],
+                      Boolean(a.reason) && ['退回原因', a.reason],
+                    ],
+                    { class: 'facts' },
+                  )}
                   ${
                     a.state === 'pending'
                       ? html`<div class="row" style="margin-top:14px">

@@ -14,15 +14,8 @@ export const co_cols = [...text_cols, ...select_cols] as const;
 export type SelectCol = (typeof select_cols)[number];
 export type CoCol = (typeof co_cols)[number];
 
-/** What a submission for review copies of the member's company. */
-export interface CompanyFields {
-  co_name: string;
-  credit_code: string;
-  co_type: string;
-  country: string;
-  industry: string;
-  license_url: string;
-}
+/** What a submission for review copies of the member's company: all of it but the head picture. */
+export type CompanyFields = Omit<CompanyProfile, 'head_url'>;
 
 export type SubmissionState = 'pending' | 'approved' | 'rejected' | 'superseded';
 

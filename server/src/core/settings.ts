@@ -123,6 +123,11 @@ function read_number(env: Env, name: string, fallback: number, min: number, max:
   return value;
 }
 
+/** The variable as written, trimmed; `fallback` when it is not set or blank. */
+function read_text(env: Env, name: string, fallback = ''): string {
+  return env[name]?.trim() || fallback;
+}
+
 function read_path(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -131,7 +136,7 @@ function read_path(env: Env, name: string, fallback: string): string {
 }
 
 function read_trust_proxy(env: Env): Settings['trust_proxy'] {
-  const raw = env.TRUST_PROXY?.trim() ?? '';
+  const raw = read_text(env, 'TRUST_PROXY');
   if (raw === '' || raw === '0') return false;
   if (/^\d+$/.test(raw)) return read_number(env, 'TRUST_PROXY', 0, 1, 10);
   const list = raw.split(',').map((part) => part.trim());
@@ -142,7 +147,7 @@ function read_trust_proxy(env: Env): Settings['trust_proxy'] {
 }
 
 function read_time_zone(env: Env): string {
-  const zone = env.PARK_TIME_ZONE?.trim() || 'Asia/Shanghai';
+  const zone = read_text(env, 'PARK_TIME_ZONE', 'Asia/Shanghai');
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
   } catch {
@@ -151,31 +156,27 @@ function read_time_zone(env: Env): string {
   return zone;
 }
 
-function read_gateway(env: Env): Settings['sms_gateway'] {
-  const raw = env.SMS_GATEWAY?.trim() || 'log';
-  if (raw !== 'log' && raw !== 'http')
-    throw new Error(`环境变量 SMS_GATEWAY 应为 log 或 http，实际为 "${raw}"`);
-  return raw;
-}
-
-function read_push_gateway(env: Env): Settings['push_gateway'] {
-  const raw = env.PUSH_GATEWAY?.trim() || 'log';
-  if (raw !== 'log' && raw !== 'expo' && raw !== 'http')
-    throw new Error(`环境变量 PUSH_GATEWAY 应为 log、expo 或 http，实际为 "${raw}"`);
-  return raw;
+/** One of the named choices; the first when the variable is not set. */
+function read_choice<T extends string>(env: Env, name: string, choices: readonly [T, ...T[]]): T {
+  const raw = read_text(env, name, choices[0]);
+  if (!(choices as readonly string[]).includes(raw))
+    throw new Error(
+      `环境变量 ${name} 应为 ${choices.slice(0, -1).join('、')} 或 ${choices.at(-1)}，实际为 "${raw}"`,
+    );
+  return raw as T;
 }
 
 const log_levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Reads the settings from the environment; throws a clear message on a malformed value. */
 export function load_settings(env: Env = process.env): Settings {
-  const log_level = env.LOG_LEVEL?.trim() || 'warn';
+  const log_level = read_text(env, 'LOG_LEVEL', 'warn');
   if (!log_levels.includes(log_level))
     throw new Error(`环境变量 LOG_LEVEL 应为 ${log_levels.join('/')} 之一`);
   const secret_file = read_path(env, 'SECRET_FILE', path.join(server_root, 'data', 'secret.key'));
   return {
     port: read_number(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST?.trim() || '127.0.0.1',
+    host: read_text(env, 'HOST', '127.0.0.1'),
     db_path: read_path(env, 'DB_PATH', path.join(server_root, 'data', 'park.db')),
     web_dir: read_path(env, 'WEB_DIR', path.resolve(server_root, '..', 'dist')),
     img_dir: read_path(env, 'IMG_DIR', path.join(server_root, 'public', 'img')),
@@ -198,12 +199,12 @@ export function load_settings(env: Env = process.env): Settings {
     hash_queue: read_number(env, 'HASH_QUEUE', 16, 0, 10_000),
     db_busy_timeout_ms: read_number(env, 'DB_BUSY_TIMEOUT_MS', 200, 0, 10_000),
     member_reads_per_hour: read_number(env, 'MEMBER_READS_PER_HOUR', 120, 1, 1_000_000),
-    secret: env.PARK_SECRET?.trim() ?? '',
+    secret: read_text(env, 'PARK_SECRET'),
     secret_file,
-    sms_gateway: read_gateway(env),
-    sms_http_url: env.SMS_HTTP_URL?.trim() ?? '',
-    sms_http_header: env.SMS_HTTP_HEADER?.trim() || 'x-park-secret',
-    sms_http_secret: env.SMS_HTTP_SECRET?.trim() ?? '',
+    sms_gateway: read_choice(env, 'SMS_GATEWAY', ['log', 'http']),
+    sms_http_url: read_text(env, 'SMS_HTTP_URL'),
+    sms_http_header: read_text(env, 'SMS_HTTP_HEADER', 'x-park-secret'),
+    sms_http_secret: read_text(env, 'SMS_HTTP_SECRET'),
     sms_log_in_production: env.SMS_LOG_IN_PRODUCTION === '1',
     sms_per_minute: read_number(env, 'SMS_PER_MINUTE', 20, 1, 100_000),
     sms_per_day: read_number(env, 'SMS_PER_DAY', 500, 1, 10_000_000),
@@ -212,17 +213,17 @@ export function load_settings(env: Env = process.env): Settings {
     backup_dir: read_path(env, 'BACKUP_DIR', ''),
     backup_every_hours: read_number(env, 'BACKUP_EVERY_HOURS', 24, 1, 8760),
     backup_keep: read_number(env, 'BACKUP_KEEP', 14, 1, 10_000),
-    backup_key: env.BACKUP_KEY?.trim() ?? '',
+    backup_key: read_text(env, 'BACKUP_KEY'),
     // Beside the other secret, in the data folder: not where the backups go.
     backup_key_file: read_path(env, 'BACKUP_KEY_FILE', path.join(path.dirname(secret_file), 'backup.key')),
     min_free_mb: read_number(env, 'MIN_FREE_MB', 200, 0, 1_000_000_000),
-    metrics_token: env.METRICS_TOKEN?.trim() ?? '',
-    push_gateway: read_push_gateway(env),
-    expo_push_url: env.EXPO_PUSH_URL?.trim() || 'https://exp.host/--/api/v2/push',
-    expo_access_token: env.EXPO_ACCESS_TOKEN?.trim() ?? '',
-    push_http_url: env.PUSH_HTTP_URL?.trim() ?? '',
-    push_http_header: env.PUSH_HTTP_HEADER?.trim() || 'x-park-secret',
-    push_http_secret: env.PUSH_HTTP_SECRET?.trim() ?? '',
+    metrics_token: read_text(env, 'METRICS_TOKEN'),
+    push_gateway: read_choice(env, 'PUSH_GATEWAY', ['log', 'expo', 'http']),
+    expo_push_url: read_text(env, 'EXPO_PUSH_URL', 'https://exp.host/--/api/v2/push'),
+    expo_access_token: read_text(env, 'EXPO_ACCESS_TOKEN'),
+    push_http_url: read_text(env, 'PUSH_HTTP_URL'),
+    push_http_header: read_text(env, 'PUSH_HTTP_HEADER', 'x-park-secret'),
+    push_http_secret: read_text(env, 'PUSH_HTTP_SECRET'),
     push_log_in_production: env.PUSH_LOG_IN_PRODUCTION === '1',
     push_poll_ms: read_number(env, 'PUSH_POLL_MS', 2_000, 10, 600_000),
     push_retry_base_ms: read_number(env, 'PUSH_RETRY_BASE_MS', 5_000, 1, 3_600_000),

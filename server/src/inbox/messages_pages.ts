@@ -3,6 +3,7 @@ import { with_cards } from '../core/cards';
 import { clock_text, now_text } from '../core/clock';
 import { html } from '../core/console/html';
 import { csrf_field, OFFICE, page } from '../core/console/layout';
+import { table } from '../core/console/tables';
 import { FormError, kept_fields, type Router } from '../core/console/router';
 
 export const MAX_MESSAGE = 500;
@@ -58,33 +59,18 @@ ${kept?.content ?? ''}</textarea>
           <p><button type="submit">发送</button></p>
         </form>
         <h3>最近发出的消息</h3>
-        <table>
-          <thead>
-            <tr>
-              <th>时间</th>
-              <th>会员</th>
-              <th>内容</th>
-              <th>状态</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${sent.map(
-              (m) =>
-                html`<tr>
-                  <td class="num">${m.time}</td>
-                  <td class="num">${m.tel}</td>
-                  <td>${m.content}</td>
-                  <td class="num">${m.is_checked ? '已阅读' : '未阅读'}</td>
-                </tr>`,
-            )}${
-              sent.length === 0
-                ? html`<tr>
-                    <td colspan="4" class="muted">暂无消息</td>
-                  </tr>`
-                : ''
-            }
-          </tbody>
-        </table>`,
+        ${table(
+          ['时间', '会员', '内容', '状态'],
+          sent,
+          (m) =>
+            html`<tr>
+              <td class="num">${m.time}</td>
+              <td class="num">${m.tel}</td>
+              <td>${m.content}</td>
+              <td class="num">${m.is_checked ? '已阅读' : '未阅读'}</td>
+            </tr>`,
+          { empty_row: '暂无消息' },
+        )}`,
     );
   });
 

@@ -20,6 +20,7 @@ import {
 import { date_of, type Clock } from '../core/clock';
 import { html } from '../core/console/html';
 import { action_button, csrf_field, day_field, OFFICE, page } from '../core/console/layout';
+import { table } from '../core/console/tables';
 import {
   FormError,
   kept_fields,
@@ -161,50 +162,32 @@ export function register_news_pages(router: Router): void {
         ${category.title_only ? html`<p class="muted">此栏目在应用中只显示标题。</p>` : ''}
         ${category.note ? html`<p class="muted">${category.note}</p>` : ''}
         <p class="muted">应用中按发布先后排列，最新发布的在最前。</p>
-        <table>
-          <thead>
-            <tr>
-              <th>编号</th>
-              <th>封面</th>
-              <th>标题</th>
-              <th>日期</th>
-              <th>阅读</th>
-              <th>操作</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${items.map(
-              (n, i) =>
-                html`<tr>
-                  <td class="num">${n.id}</td>
-                  <td>${n.img_url ? html`<img class="thumb" src="${n.img_url}" alt="" />` : ''}</td>
-                  <td>
-                    ${n.title}${
-                      category.home && before === 0 && i < HOME_COUNT
-                        ? html` <span class="tag">首页显示</span>`
-                        : ''
-                    }
-                  </td>
-                  <td class="num">${n.date}</td>
-                  <td class="num">${n.num}</td>
-                  <td>
-                    <div class="row">
-                      <a class="button plain" href="${OFFICE}/news/${n.id}">编辑</a
-                      ><a class="button plain" href="${OFFICE}/news/${n.id}/preview">预览</a>
-                      ${action_button(c.session, `/news/${n.id}/delete`, '删除', { danger: true, confirm: `确定删除“${n.title}”？` })}
-                    </div>
-                  </td>
-                </tr>`,
-            )}
-            ${
-              items.length === 0
-                ? html`<tr>
-                    <td colspan="6" class="muted">暂无内容</td>
-                  </tr>`
-                : ''
-            }
-          </tbody>
-        </table>
+        ${table(
+          ['编号', '封面', '标题', '日期', '阅读', '操作'],
+          items,
+          (n, i) =>
+            html`<tr>
+              <td class="num">${n.id}</td>
+              <td>${n.img_url ? html`<img class="thumb" src="${n.img_url}" alt="" />` : ''}</td>
+              <td>
+                ${n.title}${
+                  category.home && before === 0 && i < HOME_COUNT
+                    ? html` <span class="tag">首页显示</span>`
+                    : ''
+                }
+              </td>
+              <td class="num">${n.date}</td>
+              <td class="num">${n.num}</td>
+              <td>
+                <div class="row">
+                  <a class="button plain" href="${OFFICE}/news/${n.id}">编辑</a
+                  ><a class="button plain" href="${OFFICE}/news/${n.id}/preview">预览</a>
+                  ${action_button(c.session, `/news/${n.id}/delete`, '删除', { danger: true, confirm: `确定删除“${n.title}”？` })}
+                </div>
+              </td>
+            </tr>`,
+          { empty_row: '暂无内容' },
+        )}
         ${items.length === LIST_PAGE && last ? html`<p><a href="${OFFICE}/news?type=${category.key}&amp;before=${last.id}">更早的内容</a></p>` : ''}`,
     );
   });

@@ -1,6 +1,7 @@
 // Whatever delivers the notifications: the log (development), Expo's push
 // service, or a park's own relay that speaks the same protocol.
 import { PUSH_CHANNEL_ID } from '../../../protocol';
+import type { Settings } from '../core/settings';
 
 export interface PushMessage {
   to: string;
@@ -166,14 +167,16 @@ export function http_push_gateway(s: HttpPushGatewaySettings): PushGateway {
   };
 }
 
-export interface PushGatewayChoice {
-  push_gateway: 'log' | 'expo' | 'http';
-  expo_push_url: string;
-  expo_access_token: string;
-  push_http_url: string;
-  push_http_header: string;
-  push_http_secret: string;
-}
+/** The settings that choose and reach the gateway. */
+export type PushGatewayChoice = Pick<
+  Settings,
+  | 'push_gateway'
+  | 'expo_push_url'
+  | 'expo_access_token'
+  | 'push_http_url'
+  | 'push_http_header'
+  | 'push_http_secret'
+>;
 
 /** The gateway the settings name. */
 export function push_gateway_for(s: PushGatewayChoice): PushGateway {

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { clock_text } from '../core/clock';
 import {
   answers_page,
@@ -15,18 +14,12 @@ import {
 } from './store';
 import { save_upload_sync, UPLOAD_PREFIX } from '../core/pictures';
 import type { Settings } from '../core/settings';
-import { csv_cell } from '../core/console/csv';
+import { csv_line, csv_stream } from '../core/console/csv';
 import { with_cards } from '../core/cards';
 import { html } from '../core/console/html';
 import { action_button, csrf_field, day_field, OFFICE, page } from '../core/console/layout';
-import {
-  Download,
-  FormError,
-  kept_fields,
-  NotFound,
-  type PageCtx,
-  type Router,
-} from '../core/console/router';
+import { table } from '../core/console/tables';
+import { FormError, kept_fields, NotFound, type PageCtx, type Router } from '../core/console/router';
 
 export const MAX_CONTENT = 2000;
 export const MAX_FORM_FILE = 20 * 1024 * 1024;
@@ -149,43 +142,23 @@ ${kept?.content ?? ''}</textarea>
           ${kept ? html`<p class="muted">所填内容已保留；表单文件请重新选择。</p>` : ''}
           <p><button type="submit">发布</button></p>
         </form>
-        <table>
-          <thead>
-            <tr>
-              <th>编号</th>
-              <th>问卷内容</th>
-              <th>月份</th>
-              <th>发布日期</th>
-              <th>发给</th>
-              <th>表单文件</th>
-              <th>答卷</th>
-              <th>状态</th>
-              <th>操作</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (q) =>
-                html`<tr>
-                  <td class="num">${q.id}</td>
-                  <td>${q.content}</td>
-                  <td class="num">${q.period}</td>
-                  <td class="num">${q.add_date}</td>
-                  <td class="num">${q.to_all ? '全部会员' : `${q.recipients} 名会员`}</td>
-                  <td class="num">${q.appendix ? html`<a href="${q.appendix}">下载</a>` : '无'}</td>
-                  <td class="num">${q.answers}</td>
-                  <td class="num">${q.closed ? '已关闭' : '进行中'}</td>
-                  <td>${row_actions(c, q)}</td>
-                </tr>`,
-            )}${
-              rows.length === 0
-                ? html`<tr>
-                    <td colspan="9" class="muted">暂无问卷</td>
-                  </tr>`
-                : ''
-            }
-          </tbody>
-        </table>`,
+        ${table(
+          ['编号', '问卷内容', '月份', '发布日期', '发给', '表单文件', '答卷', '状态', '操作'],
+          rows,
+          (q) =>
+            html`<tr>
+              <td class="num">${q.id}</td>
+              <td>${q.content}</td>
+              <td class="num">${q.period}</td>
+              <td class="num">${q.add_date}</td>
+              <td class="num">${q.to_all ? '全部会员' : `${q.recipients} 名会员`}</td>
+              <td class="num">${q.appendix ? html`<a href="${q.appendix}">下载</a>` : '无'}</td>
+              <td class="num">${q.answers}</td>
+              <td class="num">${q.closed ? '已关闭' : '进行中'}</td>
+              <td>${row_actions(c, q)}</td>
+            </tr>`,
+          { empty_row: '暂无问卷' },
+        )}`,
     );
   });
 
@@ -252,41 +225,23 @@ ${kept?.content ?? ''}</textarea>
             ${q.answers} 份答卷</span
           >
         </p>
-        <table>
-          <thead>
-            <tr>
-              <th>会员</th>
-              <th>所属单位</th>
-              <th>联系方式</th>
-              <th>高新技术企业申报意向</th>
-              <th>意见或建议</th>
-              <th>图片</th>
-              <th>提交时间</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${answers.map(
-              (a) =>
-                html`<tr>
-                  <td class="num">${a.tel}</td>
-                  <td>${a.com}</td>
-                  <td>${a.contact}</td>
-                  <td class="num">${a.is_purpose ? '有' : '无'}</td>
-                  <td>${a.content}</td>
-                  <td>
-                    ${a.img_url ? html`<a href="${a.img_url}"><img class="thumb" src="${a.img_url}" alt="${a.tel} 的图片" /></a>` : ''}
-                  </td>
-                  <td class="num">${a.submitted_at}</td>
-                </tr>`,
-            )}${
-              answers.length === 0
-                ? html`<tr>
-                    <td colspan="7" class="muted">还没有答卷</td>
-                  </tr>`
-                : ''
-            }
-          </tbody>
-        </table>
+        ${table(
+          ['会员', '所属单位', '联系方式', '高新技术企业申报意向', '意见或建议', '图片', '提交时间'],
+          answers,
+          (a) =>
+            html`<tr>
+              <td class="num">${a.tel}</td>
+              <td>${a.com}</td>
+              <td>${a.contact}</td>
+              <td class="num">${a.is_purpose ? '有' : '无'}</td>
+              <td>${a.content}</td>
+              <td>
+                ${a.img_url ? html`<a href="${a.img_url}"><img class="thumb" src="${a.img_url}" alt="${a.tel} 的图片" /></a>` : ''}
+              </td>
+              <td class="num">${a.submitted_at}</td>
+            </tr>`,
+          { empty_row: '还没有答卷' },
+        )}
         <div class="row" style="margin-top:12px">
           ${more_before && answers[0] ? html`<a href="${here}?prev=${answers[0].id}">上一页</a>` : ''}
           ${more_after && answers.length > 0 ? html`<a href="${here}?next=${answers.at(-1)!.id}">下一页</a>` : ''}
@@ -376,7 +331,7 @@ ${kept?.content ?? q.content}</textarea>
     const q = questionnaire_of(c);
     const base = `${c.req.protocol}://${c.req.host}`;
     const line = (a: AnswerRow) =>
-      [
+      csv_line([
         a.tel,
         a.com,
         a.contact,
@@ -384,9 +339,7 @@ ${kept?.content ?? q.content}</textarea>
         a.content,
         a.img_url ? `${base}${a.img_url}` : '',
         a.submitted_at,
-      ]
-        .map(csv_cell)
-        .join(',') + '\r\n';
+      ]);
     const head = [
       '会员手机号',
       '所属单位',
@@ -398,11 +351,11 @@ ${kept?.content ?? q.content}</textarea>
     ];
     c.audit(c.session.staff, '导出问卷答卷', `${q.id}：${q.answers} 份`);
     const { db, members } = c;
-    // Streamed in slices along the answers' key: memory stays bounded, and the loop is free between slices.
-    const body = Readable.from(
+    // Streamed in slices along the answers' key.
+    return csv_stream(
+      `问卷${q.id}答卷.csv`,
+      head,
       (async function* () {
-        // The byte order mark lets spreadsheet programs read the Chinese as UTF-8.
-        yield `\ufeff${head.map(csv_cell).join(',')}\r\n`;
         let cursor: { dir: 'next'; id: number } | null = null;
         for (;;) {
           const { rows, more_after } = answers_page(db, q.id, EXPORT_SLICE, cursor);
@@ -410,11 +363,8 @@ ${kept?.content ?? q.content}</textarea>
           if (rows.length > 0) yield with_cards(members, rows).map(line).join('');
           if (!more_after || rows.length === 0) return;
           cursor = { dir: 'next', id: rows.at(-1)!.id };
-          // Other requests run between the slices.
-          await new Promise<void>((resolve) => setImmediate(resolve));
         }
       })(),
     );
-    return new Download(`问卷${q.id}答卷.csv`, 'text/csv; charset=utf-8', body);
   });
 }

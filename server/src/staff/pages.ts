@@ -3,6 +3,7 @@ import { client_key } from '../core/addresses';
 import type { ClockedDb, Db, RouteDeps } from '../core/module';
 import { html, type Html } from '../core/console/html';
 import { action_button, csrf_field, login_page, OFFICE, page } from '../core/console/layout';
+import { table } from '../core/console/tables';
 import {
   cookie_options,
   FormError,
@@ -87,62 +88,51 @@ function staff_page({ db, clock }: ClockedDb, session: Session, flash: PageCtx['
           <span class="muted">添加后显示一次性密码，请转交本人，首次登录时须修改。</span>
         </p>
       </form>
-      <table>
-        <thead>
-          <tr>
-            <th>用户名</th>
-            <th>角色</th>
-            <th>状态</th>
-            <th>创建时间</th>
-            <th>操作</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${rows.map(
-            (r) =>
-              html`<tr>
-                <td>${r.login}</td>
-                <td>${role_names[r.role]}</td>
-                <td>
-                  ${r.active ? (r.locked_until > now ? '已锁定' : r.must_change ? '待改密码' : '正常') : '已停用'}
-                </td>
-                <td>${r.created_at}</td>
-                <td>
-                  <div class="row">
-                    ${
-                      r.id === session.staff.id
-                        ? html`<span class="muted">当前帐号</span>`
-                        : [
-                            action_button(session, `/staff/${r.id}/reset`, '重置密码', {
-                              confirm: `确定为 ${r.login} 重置密码？`,
-                            }),
-                            action_button(
-                              session,
-                              `/staff/${r.id}/role`,
-                              r.role === 'admin' ? '改为编辑' : '改为管理员',
-                              {
-                                fields: { role: r.role === 'admin' ? 'editor' : 'admin' },
-                                confirm:
-                                  r.role === 'admin'
-                                    ? `确定把 ${r.login} 改为编辑？`
-                                    : `确定把 ${r.login} 改为管理员？管理员可以管理员工帐号、重置他人密码。`,
-                              },
-                            ),
-                            action_button(session, `/staff/${r.id}/active`, r.active ? '停用' : '启用', {
-                              danger: r.active === 1,
-                              fields: { active: r.active ? 0 : 1 },
-                              confirm: r.active
-                                ? `确定停用 ${r.login}？停用后该帐号立即退出登录，不能再登录，直到重新启用。`
-                                : undefined,
-                            }),
-                          ]
-                    }
-                  </div>
-                </td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>`,
+      ${table(
+        ['用户名', '角色', '状态', '创建时间', '操作'],
+        rows,
+        (r) =>
+          html`<tr>
+            <td>${r.login}</td>
+            <td>${role_names[r.role]}</td>
+            <td>
+              ${r.active ? (r.locked_until > now ? '已锁定' : r.must_change ? '待改密码' : '正常') : '已停用'}
+            </td>
+            <td>${r.created_at}</td>
+            <td>
+              <div class="row">
+                ${
+                  r.id === session.staff.id
+                    ? html`<span class="muted">当前帐号</span>`
+                    : [
+                        action_button(session, `/staff/${r.id}/reset`, '重置密码', {
+                          confirm: `确定为 ${r.login} 重置密码？`,
+                        }),
+                        action_button(
+                          session,
+                          `/staff/${r.id}/role`,
+                          r.role === 'admin' ? '改为编辑' : '改为管理员',
+                          {
+                            fields: { role: r.role === 'admin' ? 'editor' : 'admin' },
+                            confirm:
+                              r.role === 'admin'
+                                ? `确定把 ${r.login} 改为编辑？`
+                                : `确定把 ${r.login} 改为管理员？管理员可以管理员工帐号、重置他人密码。`,
+                          },
+                        ),
+                        action_button(session, `/staff/${r.id}/active`, r.active ? '停用' : '启用', {
+                          danger: r.active === 1,
+                          fields: { active: r.active ? 0 : 1 },
+                          confirm: r.active
+                            ? `确定停用 ${r.login}？停用后该帐号立即退出登录，不能再登录，直到重新启用。`
+                            : undefined,
+                        }),
+                      ]
+                }
+              </div>
+            </td>
+          </tr>`,
+      )}`,
   );
 }
 
@@ -308,28 +298,19 @@ export function register_auth_pages(router: Router, scope: FastifyInstance, deps
     const last = rows.at(-1);
     return page(
       { title: '操作记录', session: c.session, section: '/audit', flash: c.flash },
-      html`<table class="audit">
-          <thead>
-            <tr>
-              <th>时间</th>
-              <th>员工</th>
-              <th>操作</th>
-              <th>内容</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (r) =>
-                html`<tr>
-                  <td class="num">${r.at}</td>
-                  <td>${r.login || '—'}</td>
-                  <td>${r.action}</td>
-                  <td>${r.detail}</td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-        ${rows.length === PAGE && last ? html`<p><a href="${OFFICE}/audit?before=${last.id}">更早的记录</a></p>` : ''}`,
+      html`${table(
+        ['时间', '员工', '操作', '内容'],
+        rows,
+        (r) =>
+          html`<tr>
+            <td class="num">${r.at}</td>
+            <td>${r.login || '—'}</td>
+            <td>${r.action}</td>
+            <td>${r.detail}</td>
+          </tr>`,
+        { class: 'audit' },
+      )}
+      ${rows.length === PAGE && last ? html`<p><a href="${OFFICE}/audit?before=${last.id}">更早的记录</a></p>` : ''}`,
     );
   });
 }

@@ -2,6 +2,7 @@
 import { html, type Html } from '../../core/console/html';
 import { csrf_field, OFFICE, page } from '../../core/console/layout';
 import { FormError, NotFound, type ActionCtx, type PageCtx } from '../../core/console/router';
+import { facts, table } from '../../core/console/tables';
 import { office_change, type OfficeChange } from '../actions';
 import type { BookingServices } from '../services';
 import {
@@ -155,31 +156,19 @@ function pending_card(c: PageCtx, back: string): Html {
   if (pending.length === 0) return html``;
   return html`<section class="card" aria-label="待审核的预约">
     <h3>待审核的预约（${pending.length}）</h3>
-    <table>
-      <thead>
-        <tr>
-          <th>编号</th>
-          <th>场地</th>
-          <th>时间</th>
-          <th>会员</th>
-          <th>主题</th>
-          <th>审核</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${pending.map(
-          (b) =>
-            html`<tr id="p${b.id}">
-              <td class="num"><a href="${OFFICE}/bookings/${b.id}">#${b.id}</a></td>
-              <td>${b.room}</td>
-              <td class="num">${b.date} ${hours_of(b)}</td>
-              <td>${b.co_name}<br /><span class="muted">${b.tel}</span></td>
-              <td>${b.subject}<br /><span class="muted">${b.people} 人</span></td>
-              <td>${decide_forms(c, b, back)}</td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
+    ${table(
+      ['编号', '场地', '时间', '会员', '主题', '审核'],
+      pending,
+      (b) =>
+        html`<tr id="p${b.id}">
+          <td class="num"><a href="${OFFICE}/bookings/${b.id}">#${b.id}</a></td>
+          <td>${b.room}</td>
+          <td class="num">${b.date} ${hours_of(b)}</td>
+          <td>${b.co_name}<br /><span class="muted">${b.tel}</span></td>
+          <td>${b.subject}<br /><span class="muted">${b.people} 人</span></td>
+          <td>${decide_forms(c, b, back)}</td>
+        </tr>`,
+    )}
   </section>`;
 }
 
@@ -261,27 +250,27 @@ export function detail_page(c: PageCtx): Html {
   const now = c.clock.now();
   const state = shown_state(b, now);
   const back = `/bookings/${b.id}`;
-  const row = (name: string, value: unknown) =>
-    html`<tr>
-      <th scope="row">${name}</th>
-      <td>${value}</td>
-    </tr>`;
   const active = (b.state === '待审核' || b.state === '已预约') && b.ends_at > now;
   return page(
     { title: `预约 #${b.id}`, session: c.session, section: SECTION, flash: c.flash },
     html`<p><a href="${OFFICE}/bookings?room=${b.room_id}&week=${monday_of(b.date)}">返回场地预约</a></p>
       <div class="split">
         <div class="edit">
-          <table class="facts">
-            <tbody>
-              ${row('场地', `${b.room}（${b.place}）`)} ${row('日期', day_label(b.date))}
-              ${row('时间', hours_of(b))} ${row('状态', state_tag(state))}
-              ${row('会员', html`<a href="${OFFICE}/members/${b.member_id}">${b.tel}</a> ${b.co_name}`)}
-              ${row('会议主题', b.subject)} ${row('参会人数', `${b.people} 人`)}
-              ${row('预约时间', b.booked_at)} ${row('最近变更', b.changed_at)}
-              ${b.reason ? row('原因（会员可见）', b.reason) : ''}
-            </tbody>
-          </table>
+          ${facts(
+            [
+              ['场地', `${b.room}（${b.place}）`],
+              ['日期', day_label(b.date)],
+              ['时间', hours_of(b)],
+              ['状态', state_tag(state)],
+              ['会员', html`<a href="${OFFICE}/members/${b.member_id}">${b.tel}</a> ${b.co_name}`],
+              ['会议主题', b.subject],
+              ['参会人数', `${b.people} 人`],
+              ['预约时间', b.booked_at],
+              ['最近变更', b.changed_at],
+              Boolean(b.reason) && ['原因（会员可见）', b.reason],
+            ],
+            { class: 'facts' },
+          )}
         </div>
         <div class="view" style="width:420px">
           <h3>办理</h3>

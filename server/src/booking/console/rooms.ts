@@ -1,6 +1,7 @@
 // The rooms and their closures: the forms, the closure's confirmation, and their actions.
 import { html, raw, type Html } from '../../core/console/html';
 import { csrf_field, OFFICE, page } from '../../core/console/layout';
+import { table } from '../../core/console/tables';
 import {
   FormError,
   kept_fields,
@@ -143,6 +144,31 @@ function unique_name(back: string, write: () => void): void {
   }
 }
 
+/** The closure's start or end: a day, and a time of day (24:00 for the day's end). */
+function moment(end: 'from' | 'to', word: string, time: string, fields: Record<string, string>): Html {
+  return html`<div class="f">
+      <label for="cl_${end}_date">${word}日期</label
+      ><input
+        type="date"
+        id="cl_${end}_date"
+        name="${end}_date"
+        required
+        value="${fields[`${end}_date`] ?? ''}"
+      />
+    </div>
+    <div class="f sort">
+      <label for="cl_${end}_time">${word}时间</label
+      ><input
+        type="text"
+        id="cl_${end}_time"
+        name="${end}_time"
+        required
+        pattern="\\d\\d:\\d\\d"
+        value="${fields[`${end}_time`] ?? time}"
+      />
+    </div>`;
+}
+
 function closure_form(
   c: Pick<PageCtx, 'session'>,
   rooms: RoomRow[],
@@ -173,36 +199,7 @@ function closure_form(
         ${rooms.map(option)}
       </select>
     </div>
-    <div class="f">
-      <label for="cl_from_date">开始日期</label
-      ><input type="date" id="cl_from_date" name="from_date" required value="${fields.from_date ?? ''}" />
-    </div>
-    <div class="f sort">
-      <label for="cl_from_time">开始时间</label
-      ><input
-        type="text"
-        id="cl_from_time"
-        name="from_time"
-        required
-        pattern="\\d\\d:\\d\\d"
-        value="${fields.from_time ?? '00:00'}"
-      />
-    </div>
-    <div class="f">
-      <label for="cl_to_date">结束日期</label
-      ><input type="date" id="cl_to_date" name="to_date" required value="${fields.to_date ?? ''}" />
-    </div>
-    <div class="f sort">
-      <label for="cl_to_time">结束时间</label
-      ><input
-        type="text"
-        id="cl_to_time"
-        name="to_time"
-        required
-        pattern="\\d\\d:\\d\\d"
-        value="${fields.to_time ?? '24:00'}"
-      />
-    </div>
+    ${moment('from', '开始', '00:00', fields)} ${moment('to', '结束', '24:00', fields)}
     <div class="f" style="flex-basis:100%">
       <label for="cl_reason">原因（会员可见）</label
       ><input
@@ -229,41 +226,27 @@ function rooms_page(c: PageCtx): Html {
     { title: '场地与暂停开放', session: c.session, section: SECTION, flash: c.flash },
     html`<p><a href="${OFFICE}/bookings">返回场地预约</a></p>
       <h3>暂停开放</h3>
-      ${
-        closures.length === 0
-          ? html`<p class="muted">没有尚未结束的暂停开放。</p>`
-          : html`<table>
-              <thead>
-                <tr>
-                  <th>场地</th>
-                  <th>开始</th>
-                  <th>结束</th>
-                  <th>原因</th>
-                  <th></th>
-                </tr>
-              </thead>
-              <tbody>
-                ${closures.map(
-                  (cl) =>
-                    html`<tr>
-                      <td>${cl.room}</td>
-                      <td class="num">${cl.from_at}</td>
-                      <td class="num">${cl.to_at}</td>
-                      <td>${cl.reason}</td>
-                      <td>
-                        <form
-                          method="post"
-                          action="${OFFICE}/bookings/closures/${cl.id}/delete"
-                          data-confirm="确定删除这次暂停开放？已取消的预约不会恢复。"
-                        >
-                          ${csrf_field(c.session)}<button type="submit" class="plain">删除</button>
-                        </form>
-                      </td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>`
-      }
+      ${table(
+        ['场地', '开始', '结束', '原因', ''],
+        closures,
+        (cl) =>
+          html`<tr>
+            <td>${cl.room}</td>
+            <td class="num">${cl.from_at}</td>
+            <td class="num">${cl.to_at}</td>
+            <td>${cl.reason}</td>
+            <td>
+              <form
+                method="post"
+                action="${OFFICE}/bookings/closures/${cl.id}/delete"
+                data-confirm="确定删除这次暂停开放？已取消的预约不会恢复。"
+              >
+                ${csrf_field(c.session)}<button type="submit" class="plain">删除</button>
+              </form>
+            </td>
+          </tr>`,
+        { empty: html`<p class="muted">没有尚未结束的暂停开放。</p>` },
+      )}
       ${rooms.length > 0 ? html`<div class="card compact" style="margin-top:12px">${closure_form(c, rooms)}</div>` : ''}
       <h3>场地</h3>
       ${rooms.map(
@@ -318,29 +301,18 @@ function add_closure_action(
           ${room.name}在 ${from_at} 至 ${to_at} 有 ${hit.length}
           个预约，确认后将全部取消，并以“${reason}”通知会员。
         </div>
-        <table>
-          <thead>
-            <tr>
-              <th>编号</th>
-              <th>时间</th>
-              <th>会员</th>
-              <th>主题</th>
-              <th>状态</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${hit.map(
-              (b) =>
-                html`<tr data-hit="${b.id}">
-                  <td class="num">#${b.id}</td>
-                  <td class="num">${b.date} ${hours_of(b)}</td>
-                  <td>${b.co_name} <span class="muted">${b.tel}</span></td>
-                  <td>${b.subject}</td>
-                  <td>${state_tag(b.state)}</td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
+        ${table(
+          ['编号', '时间', '会员', '主题', '状态'],
+          hit,
+          (b) =>
+            html`<tr data-hit="${b.id}">
+              <td class="num">#${b.id}</td>
+              <td class="num">${b.date} ${hours_of(b)}</td>
+              <td>${b.co_name} <span class="muted">${b.tel}</span></td>
+              <td>${b.subject}</td>
+              <td>${state_tag(b.state)}</td>
+            </tr>`,
+        )}
         <div class="card compact" style="margin-top:12px">
           ${closure_form(
             c,

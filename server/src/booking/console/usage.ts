@@ -1,5 +1,12 @@
 // Utilisation: the weekly share of open hours booked per room, and the heat map by weekday and hour.
-import { chart, grid_lines, legend_entry, x_label, type ChartBox } from '../../core/console/charts';
+import {
+  chart,
+  grid_lines,
+  legend_entry,
+  week_details,
+  x_label,
+  type ChartBox,
+} from '../../core/console/charts';
 import { html, type Html } from '../../core/console/html';
 import { OFFICE, page } from '../../core/console/layout';
 import { type PageCtx } from '../../core/console/router';
@@ -128,26 +135,15 @@ export function usage_page(c: PageCtx): Html {
       <h3>近 ${u.weeks.length} 周每周使用率</h3>
       <p class="muted">已预约（不含待审核、已取消）的时长占开放时长的比例。</p>
       ${usage_chart(u)}
-      <details>
-        <summary>按周明细</summary>
-        <table style="width:auto">
-          <thead>
-            <tr>
-              <th>自</th>
-              ${u.rooms.map((r) => html`<th>${r.room.name}</th>`)}
-            </tr>
-          </thead>
-          <tbody>
-            ${u.weeks.map(
-              (w, i) =>
-                html`<tr>
-                  <td>${w}</td>
-                  ${u.rooms.map((r) => html`<td class="num">${Math.round((r.shares[i] ?? 0) * 100)}%</td>`)}
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-      </details>
+      ${week_details(
+        ['自', ...u.rooms.map((r) => r.room.name)],
+        u.weeks,
+        (w, i) =>
+          html`<tr>
+            <td>${w}</td>
+            ${u.rooms.map((r) => html`<td class="num">${Math.round((r.shares[i] ?? 0) * 100)}%</td>`)}
+          </tr>`,
+      )}
       <h3>一周中最忙的时段</h3>
       ${heat_map(u)}`,
   );

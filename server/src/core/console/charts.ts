@@ -1,5 +1,6 @@
 // The console's charts: SVG drawn on the server, no script and no outside file.
 import { html, type Html } from './html';
+import { table } from './tables';
 
 /** A chart's size and the margins around its plot. */
 export interface ChartBox {
@@ -69,4 +70,16 @@ export function legend_entry(x: number, y: number, colour: string, text: string)
       fill="#272727"
       >${text}</text
     >`;
+}
+
+/** The figures a weekly chart draws, folded under it: a row a week. */
+export function week_details<T>(
+  headings: readonly string[],
+  weeks: readonly T[],
+  row_html: (week: T, i: number) => Html,
+): Html {
+  return html`<details>
+    <summary>按周明细</summary>
+    ${table(headings, weeks, row_html, { style: 'width:auto' })}
+  </details>`;
 }
