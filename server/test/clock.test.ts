@@ -30,6 +30,18 @@ function scratch(): string {
   return dir;
 }
 
+/** A good backup on record, made at `iso`. */
+function good_backup_at(app: FastifyInstance, iso: string): void {
+  record_backup_run(app.db, {
+    started_at: iso,
+    finished_at: iso,
+    ok: 1,
+    folder: '/b/x',
+    bytes: 1,
+    error: '',
+  });
+}
+
 async function clocked_app(over: Partial<Settings> = {}) {
   const clock = manual_clock(START);
   const app = await make_app(over, { ...cheap_hashing, clock });
@@ -109,14 +121,7 @@ describe('backups are dated by the instance clock', () => {
     const { app, clock } = await clocked_app();
     const settings = test_settings({ backup_dir: '/b', backup_every_hours: 24 });
     const iso = new Date(START).toISOString();
-    record_backup_run(app.db, {
-      started_at: iso,
-      finished_at: iso,
-      ok: 1,
-      folder: '/b/x',
-      bytes: 1,
-      error: '',
-    });
+    good_backup_at(app, iso);
     const cases: [number, boolean][] = [
       [0, false],
       [2 * DAY, false],
@@ -183,14 +188,7 @@ describe('the probes tell time by the instance clock', () => {
   test('the age of the last good backup is counted by the clock', async () => {
     const { app, clock } = await clocked_app();
     const iso = new Date(START).toISOString();
-    record_backup_run(app.db, {
-      started_at: iso,
-      finished_at: iso,
-      ok: 1,
-      folder: '/b/x',
-      bytes: 1,
-      error: '',
-    });
+    good_backup_at(app, iso);
     const age = async () => {
       const text = (await app.inject({ method: 'GET', url: '/metrics' })).body;
       return Number(/^park_seconds_since_last_good_backup (\S+)$/m.exec(text)?.[1]);

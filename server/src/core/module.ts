@@ -1,6 +1,14 @@
 import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { AnswerOf, Naming, PushTarget, Refusal, RequestOf, Untrusted } from '../../../protocol';
+import type {
+  AnswerOf,
+  CompanyAnswers,
+  Naming,
+  PushTarget,
+  Refusal,
+  RequestOf,
+  Untrusted,
+} from '../../../protocol';
 import type { Hasher } from './passwords';
 import type { Clock } from './clock';
 import type { EndpointKey } from './endpoints';
@@ -52,15 +60,7 @@ export interface MemberCard {
 }
 
 /** A member's company as the company subsystem keeps it ('' for what is not filled in). */
-export interface CompanyProfile {
-  co_name: string;
-  credit_code: string;
-  co_type: string;
-  country: string;
-  industry: string;
-  license_url: string;
-  head_url: string;
-}
+export type CompanyProfile = Omit<CompanyAnswers['get_co_info']['data'][number], 'tel' | 'is_identify'>;
 
 /** The company's: the members' companies. */
 export interface Companies {
