@@ -207,7 +207,7 @@ async function wait_behind(heavy: Read, light: Read): Promise<number> {
 async function console_session(app: ReturnType<typeof build_app>, db: Db): Promise<string> {
   // A new login each run, so that a kept database can be timed again.
   const login = `bench${Date.now() % 1_000_000_000}`;
-  const { password } = await add_staff({ db, hasher: app.hasher }, login, 'admin');
+  const { password } = await add_staff({ db, clock: app.clock, hasher: app.hasher }, login, 'admin');
   const cookies = new Map<string, string>();
   const keep = (res: { headers: Record<string, unknown>; body: string }) => {
     const set = res.headers['set-cookie'];

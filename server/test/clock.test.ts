@@ -11,6 +11,7 @@ import { route_path, type EndpointKey } from '../src/core/endpoints';
 import { TOO_MANY } from '../src/core/limits';
 import { decide_pending, submissions_today, submit_for_review } from '../src/company/store';
 import { MANIFEST } from '../src/ops/backup';
+import { add_staff } from '../src/staff/accounts';
 import { backup_and_prune, start_backups } from '../src/ops/backup_scheduler';
 import { backup_status_text } from '../src/ops/backup_status';
 import { last_backup_run, record_backup_run } from '../src/ops/store';
@@ -255,6 +256,16 @@ describe("the member reads' budget refills by the instance clock", () => {
     clock.advance(HOUR / per_hour);
     assert.equal(await limited(), false);
   });
+});
+
+test("a staff member's account is dated by the clock", async () => {
+  const { app, clock } = await clocked_app();
+  clock.advance(HOUR);
+  const { id } = await add_staff({ db: app.db, clock, hasher: app.hasher }, 'keeper', 'editor');
+  const row = app.db.prepare('SELECT created_at FROM office_staff WHERE id = ?').get(id) as {
+    created_at: string;
+  };
+  assert.equal(row.created_at, clock_text(clock));
 });
 
 test("the audit log's lines are dated by the clock", async () => {

@@ -170,7 +170,7 @@ describe('a hash flood from 50 addresses', async () => {
   const call = caller(app);
   const OWNER_IP = '10.8.0.1';
   const STAFF_IP = '10.8.0.2';
-  const { password } = await add_staff({ db, hasher: app.hasher }, 'boss', 'admin');
+  const { password } = await add_staff({ db, clock: app.clock, hasher: app.hasher }, 'boss', 'admin');
   const staff_login = async () => {
     const c = new Client(app, STAFF_IP);
     return (await c.login('boss', password)).statusCode;

@@ -188,7 +188,7 @@ describe('deeply nested bodies', async () => {
 describe("the console's login form", () => {
   test('takes at most 8 KiB, before anyone is known; a real form passes', async () => {
     const { app, db } = await office_park();
-    const { password } = await add_staff({ db, hasher: app.hasher }, 'boss', 'admin');
+    const { password } = await add_staff({ db, clock: app.clock, hasher: app.hasher }, 'boss', 'admin');
     const c = new Client(app);
     await c.get('/office/login');
     const padded = await c.post('/office/login', {

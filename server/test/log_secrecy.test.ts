@@ -78,7 +78,7 @@ test('the account, company and console journeys at the most verbose level leave 
   await call('get_co_info', who);
 
   // Console: a one-time password, its change, the review, a wrong password too.
-  const { password } = await add_staff({ db, hasher: app.hasher }, 'keeper', 'admin');
+  const { password } = await add_staff({ db, clock: app.clock, hasher: app.hasher }, 'keeper', 'admin');
   const staff_pwd = 'console-Secret-pwd3';
   keep(password, staff_pwd, 'wrong-Secret-pwd4');
   const office = new Client(app);

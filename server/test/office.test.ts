@@ -158,7 +158,7 @@ describe('console security', () => {
 
   test('the login form checks its own token against its cookie', async () => {
     const { app, db } = await office_park({ clock });
-    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
+    const { password } = await add_staff({ db, clock, hasher: cheap_hasher() }, 'boss', 'admin');
     const c = new Client(app);
     await c.get('/office/login');
     c.cookies.delete('office_pre');
@@ -167,7 +167,7 @@ describe('console security', () => {
 
   test('the session cookie is HttpOnly, SameSite=Strict, limited to /office/ and expires', async () => {
     const { app, db } = await office_park({ clock });
-    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
+    const { password } = await add_staff({ db, clock, hasher: cheap_hasher() }, 'boss', 'admin');
     const c = new Client(app);
     const res = await c.login('boss', password);
     const cookie = [res.headers['set-cookie']].flat().find((l) => String(l).startsWith('office_session='));
@@ -199,7 +199,7 @@ describe('console security', () => {
       const db = open_db(':memory:');
       after(() => db.close());
       const app = await make_app({ trust_proxy }, { ...cheap_hashing, clock }, db);
-      const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
+      const { password } = await add_staff({ db, clock, hasher: cheap_hasher() }, 'boss', 'admin');
       const forwarded = proto ? { 'x-forwarded-proto': proto } : {};
       const form = await app.inject({ method: 'GET', url: '/office/login', headers: forwarded });
       const pre = /office_pre=([^;]+)/.exec(String(form.headers['set-cookie']))?.[1] ?? '';
@@ -260,7 +260,7 @@ describe('console security', () => {
 
   test('a one-time password leads to the password page before anything else', async () => {
     const { app, db } = await office_park({ clock });
-    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
+    const { password } = await add_staff({ db, clock, hasher: cheap_hasher() }, 'boss', 'admin');
     const c = new Client(app);
     await c.login('boss', password);
     const res = await c.get('/office/news');
@@ -309,7 +309,7 @@ describe('console security', () => {
 describe('login and lock-out', () => {
   test('a wrong password fails; five in a row lock the login from that address even for the right password', async () => {
     const { app, db } = await office_park({ clock });
-    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
+    const { password } = await add_staff({ db, clock, hasher: cheap_hasher() }, 'boss', 'admin');
     const c = new Client(app);
     for (let i = 1; i < staff_limits.failures_before_lock; i += 1) {
       const res = await c.login('boss', 'wrong-password');
@@ -333,7 +333,7 @@ describe('login and lock-out', () => {
       { hash_concurrency: 1, hash_queue: 0 },
     );
     const admin = await staff_client(app, db, 'boss', 'admin', 'first-password');
-    await add_staff({ db, hasher: cheap_hasher() }, 'writer', 'editor');
+    await add_staff({ db, clock, hasher: cheap_hasher() }, 'writer', 'editor');
     const state = () =>
       [
         db.prepare('SELECT login, pwd_hash, failed, locked_until FROM office_staff ORDER BY id').all(),
@@ -370,7 +370,7 @@ describe('login and lock-out', () => {
 
   test('a good login clears the count of failures', async () => {
     const { app, db } = await office_park({ clock });
-    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
+    const { password } = await add_staff({ db, clock, hasher: cheap_hasher() }, 'boss', 'admin');
     const c = new Client(app);
     for (let i = 1; i < staff_limits.failures_before_lock; i += 1) await c.login('boss', 'wrong-password');
     assert.equal((await c.login('boss', password)).statusCode, 303);
@@ -388,7 +388,7 @@ describe('login and lock-out', () => {
 
   test('one address trying many logins is refused, known or unknown', async () => {
     const { app, db } = await office_park({ clock });
-    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
+    const { password } = await add_staff({ db, clock, hasher: cheap_hasher() }, 'boss', 'admin');
     const c = new Client(app);
     for (let i = 0; i < staff_limits.ip_failures; i += 1) await c.login(`nobody${i}`, 'wrong-password');
     const refused = await c.login('boss', password);
@@ -415,7 +415,7 @@ describe('staff logins: nobody else locks a staff member out, and no answer tell
 
   test('many addresses guessing: the staff member logs in from an address of theirs; a new one is only paced', async () => {
     const { app, db } = await office_park({ clock });
-    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
+    const { password } = await add_staff({ db, clock, hasher: cheap_hasher() }, 'boss', 'admin');
     const own = new Client(app, '10.21.0.1');
     assert.equal((await own.login('boss', password)).statusCode, 303);
     for (let a = 0; a < 20; a += 1) {
@@ -432,7 +432,7 @@ describe('staff logins: nobody else locks a staff member out, and no answer tell
 
   test('at most 100 guesses a day at one login from addresses it never logged in from', async () => {
     const { app, db } = await office_park({ clock });
-    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
+    const { password } = await add_staff({ db, clock, hasher: cheap_hasher() }, 'boss', 'admin');
     const own = new Client(app, '10.22.0.1');
     assert.equal((await own.login('boss', password)).statusCode, 303);
     for (let i = 0; i < 2 * staff_limits.login_failures_per_day; i += 1) {
@@ -445,8 +445,8 @@ describe('staff logins: nobody else locks a staff member out, and no answer tell
 
   test('every failure answers alike', async () => {
     const { app, db } = await office_park({ clock });
-    const { password } = await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
-    await add_staff({ db, hasher: cheap_hasher() }, 'gone', 'editor');
+    const { password } = await add_staff({ db, clock, hasher: cheap_hasher() }, 'boss', 'admin');
+    await add_staff({ db, clock, hasher: cheap_hasher() }, 'gone', 'editor');
     db.prepare("UPDATE office_staff SET active = 0 WHERE login = 'gone'").run();
     const locked = new Client(app, '10.23.0.9');
     for (let i = 0; i < staff_limits.failures_before_lock; i += 1) await locked.login('boss', `x${i}`);
@@ -472,7 +472,7 @@ describe('staff logins: nobody else locks a staff member out, and no answer tell
 
   test('an unknown login costs the same work as a known one: a hash and the same writes', async () => {
     const { app, db } = await office_park({ clock }, { hash_concurrency: 1, hash_queue: 0 });
-    await add_staff({ db, hasher: cheap_hasher() }, 'boss', 'admin');
+    await add_staff({ db, clock, hasher: cheap_hasher() }, 'boss', 'admin');
     const changes = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
     const writes = async (login: string, ip: string) => {
       const c = new Client(app, ip);
@@ -578,7 +578,7 @@ describe('staff management', () => {
   test('refused staff changes', async () => {
     const { app, db } = await office_park({ clock });
     const admin = await staff_client(app, db, 'boss', 'admin');
-    await add_staff({ db, hasher: cheap_hasher() }, 'writer', 'editor');
+    await add_staff({ db, clock, hasher: cheap_hasher() }, 'writer', 'editor');
     const self = 1;
     const cases: [string, Record<string, string>, RegExp][] = [
       ['/office/staff', { login: 'writer', role: 'editor' }, /已存在/],
@@ -598,7 +598,7 @@ describe('staff management', () => {
     // Unknown logins hash at the current cost: made slow, they hold every slot for a while.
     const { app, db } = await office_park({ clock, password_cost: 2 ** 16 });
     const admin = await staff_client(app, db, 'boss', 'admin');
-    await add_staff({ db, hasher: cheap_hasher() }, 'writer', 'editor');
+    await add_staff({ db, clock, hasher: cheap_hasher() }, 'writer', 'editor');
     await admin.get('/office/staff');
     const hashes = () => db.prepare('SELECT login, pwd_hash FROM office_staff ORDER BY id').all();
     const before = hashes();
@@ -635,7 +635,7 @@ describe('staff management', () => {
   test("a reset lifts the login's limits from every address", async () => {
     const { app, db } = await office_park({ clock });
     const admin = await staff_client(app, db, 'boss', 'admin');
-    await add_staff({ db, hasher: cheap_hasher() }, 'writer', 'editor');
+    await add_staff({ db, clock, hasher: cheap_hasher() }, 'writer', 'editor');
     const guesser = new Client(app, '10.25.0.1');
     for (let i = 0; i < staff_limits.failures_before_lock; i += 1) await guesser.login('writer', `x${i}`);
     await admin.get('/office/staff');
@@ -654,7 +654,7 @@ describe('staff management', () => {
   test('a one-time password is shown once, in the answer, and stored nowhere', async () => {
     const { app, db } = await office_park({ clock });
     const admin = await staff_client(app, db, 'boss', 'admin');
-    await add_staff({ db, hasher: cheap_hasher() }, 'writer', 'editor');
+    await add_staff({ db, clock, hasher: cheap_hasher() }, 'writer', 'editor');
     const cases: [string, Record<string, string>, RegExp][] = [
       ['/office/staff', { login: 'third', role: 'editor' }, /已添加 third，一次性密码：([A-Za-z0-9]+)/],
       ['/office/staff/2/reset', {}, /writer 的新一次性密码：([A-Za-z0-9]+)/],

@@ -127,7 +127,7 @@ export async function staff_client(
   role: Role,
   pwd = 'a-good-password',
 ): Promise<Client> {
-  const { password } = await add_staff({ db, hasher: app.hasher }, login, role);
+  const { password } = await add_staff({ db, clock: app.clock, hasher: app.hasher }, login, role);
   const c = new Client(app);
   const res = await c.login(login, password);
   assert.equal(res.statusCode, 303, res.body.slice(0, 300));

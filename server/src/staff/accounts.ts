@@ -129,14 +129,14 @@ async function new_one_time_password(hasher: Hasher): Promise<{ password: string
 
 /** Adds a staff member with a fresh one-time password, which must be changed at the first login. */
 export async function add_staff(
-  { db, hasher }: Pick<StaffDeps, 'db' | 'hasher'>,
+  { db, clock, hasher }: Pick<StaffDeps, 'db' | 'clock' | 'hasher'>,
   login: string,
   role: Role,
 ): Promise<{ id: number; password: string }> {
   if (!LOGIN_PATTERN.test(login)) throw new Error(staff_texts.login_rule);
   if (staff_by_login(db, login)) throw new Error(staff_texts.login_taken);
   const { password, pwd_hash } = await new_one_time_password(hasher);
-  return { id: insert_staff(db, login, pwd_hash, role), password };
+  return { id: insert_staff({ db, clock }, login, pwd_hash, role), password };
 }
 
 /** A new one-time password for an existing staff member; their sessions end and any lock is lifted. */

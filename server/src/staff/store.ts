@@ -56,7 +56,7 @@ const sql = statements({
   by_id: 'SELECT id, login, role, must_change, active FROM office_staff WHERE id = ?',
   list: 'SELECT id, login, role, active, must_change, locked_until, created_at FROM office_staff ORDER BY id',
   active_admins: "SELECT COUNT(*) AS n FROM office_staff WHERE role = 'admin' AND active = 1",
-  add: 'INSERT INTO office_staff (login, pwd_hash, role, must_change) VALUES (?, ?, ?, 1)',
+  add: 'INSERT INTO office_staff (login, pwd_hash, role, must_change, created_at) VALUES (?, ?, ?, 1, ?)',
   reset: 'UPDATE office_staff SET pwd_hash = ?, must_change = 1, failed = 0, locked_until = 0 WHERE id = ?',
   set_password: 'UPDATE office_staff SET pwd_hash = ?, must_change = 0 WHERE id = ?',
   set_role: 'UPDATE office_staff SET role = ? WHERE id = ?',
@@ -103,8 +103,8 @@ export function active_admin_count(db: Db): number {
 }
 
 /** A new staff member who must change the password at the first login; answers the id. */
-export function insert_staff(db: Db, login: string, pwd_hash: string, role: Role): number {
-  return Number(sql(db).add.run(login, pwd_hash, role).lastInsertRowid);
+export function insert_staff({ db, clock }: ClockedDb, login: string, pwd_hash: string, role: Role): number {
+  return Number(sql(db).add.run(login, pwd_hash, role, clock_text(clock)).lastInsertRowid);
 }
 
 /** A one-time password: to be changed at the next login; the lock is lifted and every session ends. */
