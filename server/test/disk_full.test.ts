@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { open_db } from '../src/core/db';
-import { route_path, type EndpointKey } from '../src/core/endpoints';
+import type { EndpointKey } from '../src/core/endpoints';
 import type { Db } from '../src/core/module';
-import { cheap_hashing, make_app, sms_outbox } from './helpers';
+import { cheap_hashing, make_app, post_from, sms_outbox } from './helpers';
 import { staff_client } from './office_client';
 
 const BUSY = { status: false, err: '服务器繁忙，请稍后再试' };
@@ -44,13 +44,7 @@ describe('a full disk', async () => {
   const outbox = sms_outbox();
   const app = await make_app({}, { ...cheap_hashing, sms: outbox.gateway }, disk.db);
   const call = async (key: EndpointKey, body: unknown, ip = '10.9.0.1') => {
-    const res = await app.inject({
-      method: 'POST',
-      url: route_path(key),
-      payload: JSON.stringify(body),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      remoteAddress: ip,
-    });
+    const res = await post_from(app, key, body, ip);
     return { status: res.statusCode, body: res.json() };
   };
   const members = () => (disk.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;

@@ -9,23 +9,14 @@ import { add_staff } from '../src/staff/accounts';
 import { open_db } from '../src/core/db';
 import { route_path, type EndpointKey } from '../src/core/endpoints';
 import { forwarded_client } from '../src/core/http_server';
-import { cheap_hashing, hold_a_hashing_slot, listening_app, make_app } from './helpers';
+import { cheap_hashing, hold_a_hashing_slot, listening_app, make_app, post_from } from './helpers';
 import { Client } from './office_client';
 
 const TOO_MANY = { status: false, err: '操作过于频繁，请稍后再试' };
 const DEMO = { tel: '13800000000', pwd: 'tovrana2026' };
 
 function caller(app: FastifyInstance) {
-  return async (key: EndpointKey, body: unknown, ip: string) =>
-    (
-      await app.inject({
-        method: 'POST',
-        url: route_path(key),
-        payload: JSON.stringify(body),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        remoteAddress: ip,
-      })
-    ).json();
+  return async (key: EndpointKey, body: unknown, ip: string) => (await post_from(app, key, body, ip)).json();
 }
 
 /** A reverse proxy as deploy/ sets one up: it names each client in X-Forwarded-For. */

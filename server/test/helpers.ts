@@ -10,6 +10,7 @@ import { log_gateway, type SmsGateway } from '../src/account/gateway';
 import { Hasher } from '../src/core/passwords';
 import { build_app, type BuildOptions } from '../src/app';
 import { manual_clock, system_clock, type Clock } from '../src/core/clock';
+import { route_path, type EndpointKey } from '../src/core/endpoints';
 import type { Db, RouteDeps } from '../src/core/module';
 import type { Settings } from '../src/core/settings';
 import { test_settings } from '../src/core/settings';
@@ -127,6 +128,17 @@ export function post(
   content_type = 'application/x-www-form-urlencoded',
 ) {
   return app.inject({ method: 'POST', url, payload, headers: { 'content-type': content_type } });
+}
+
+/** Sends an endpoint its JSON body the way the app does, from the client address `ip`. */
+export function post_from(app: FastifyInstance, key: EndpointKey, body: unknown, ip: string) {
+  return app.inject({
+    method: 'POST',
+    url: route_path(key),
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    remoteAddress: ip,
+  });
 }
 
 /** An app listening on a free loopback port, closed after the file's tests. */

@@ -7,7 +7,7 @@ import type { Db } from '../src/core/module';
 import { question_limits, SEED_TYPES } from '../src/inbox/module';
 import { office_commands } from '../src/cli';
 import { test_settings } from '../src/core/settings';
-import { command_deps, make_app, on, post } from './helpers';
+import { command_deps, make_app, on, post, post_from } from './helpers';
 
 type Caller = (key: EndpointKey, body: unknown) => Promise<Record<string, any>>;
 
@@ -130,15 +130,7 @@ describe('asking a question', () => {
     const { db, demo, other } = await fresh();
     const app = await make_app({}, {}, db);
     const ask = async (security: string, user_id: number, ip: string) =>
-      (
-        await app.inject({
-          method: 'POST',
-          url: route_path('add_question'),
-          payload: JSON.stringify(question(security, { user_id })),
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          remoteAddress: ip,
-        })
-      ).json();
+      (await post_from(app, 'add_question', question(security, { user_id }), ip)).json();
     // Questions of other members from one address, earlier today.
     const add = db.prepare(
       "INSERT INTO member_questions (member_id, type_name, company, contact, content, asked_at, asked_from) VALUES (2, '其他问题', 'c', 't', 'q', datetime('now', 'localtime'), '10.0.0.9')",

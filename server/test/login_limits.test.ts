@@ -11,6 +11,7 @@ import {
   fixture_dirs,
   hold_a_hashing_slot,
   make_app,
+  post_from,
   sms_outbox,
   test_clock,
   until,
@@ -28,16 +29,7 @@ type From = (ip: string) => (key: EndpointKey, body: unknown) => Promise<Answer>
 
 async function park(): Promise<{ app: FastifyInstance; from: From }> {
   const app = await make_app({ test_mode: true }, opts);
-  const from: From = (ip) => async (key, body) =>
-    (
-      await app.inject({
-        method: 'POST',
-        url: route_path(key),
-        payload: JSON.stringify(body),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        remoteAddress: ip,
-      })
-    ).json();
+  const from: From = (ip) => async (key, body) => (await post_from(app, key, body, ip)).json();
   return { app, from };
 }
 
@@ -234,16 +226,7 @@ describe('an attack from many addresses does not keep the owner out', async () =
   const db = open_db(':memory:');
   after(() => db.close());
   const app = await make_app({ test_mode: true }, opts, db);
-  const from: From = (ip) => async (key, body) =>
-    (
-      await app.inject({
-        method: 'POST',
-        url: route_path(key),
-        payload: JSON.stringify(body),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        remoteAddress: ip,
-      })
-    ).json();
+  const from: From = (ip) => async (key, body) => (await post_from(app, key, body, ip)).json();
   const owner = from('10.3.0.1');
   const member = { tel: 13700000001, pwd: 'owner-own-pwd' };
   before(() => register(app, owner, member.tel, member.pwd));

@@ -1,6 +1,7 @@
 // The members' inbox: the question types, the questions members send, the
 // office's replies and its short messages. The API handlers, the console and
 // the office commands all go through here.
+import type { InboxAnswers } from '../../../protocol';
 import type { Db, MemberCard, Notify } from '../core/module';
 import { clock_text, type Clock } from '../core/clock';
 import { ordered_table } from '../core/ordered_table';
@@ -231,25 +232,13 @@ export function add_bare_reply(
 }
 
 /** A reply as the member's list shows it, with the question it answers. */
-export interface MemberReplyRow {
-  id: number;
-  content: string;
-  qustion_type: string;
-  qustion_content: string;
-  is_checked: number;
-  reply_time: string;
-}
+export type MemberReplyRow = InboxAnswers['get_question_reply']['data'][number];
 
 export function replies_of_member(db: Db, member_id: number): MemberReplyRow[] {
   return sql(db).replies_of_member.all(member_id) as MemberReplyRow[];
 }
 
-export interface MemberMessageRow {
-  id: number;
-  content: string;
-  is_checked: number;
-  send_time: string;
-}
+export type MemberMessageRow = InboxAnswers['get_message_list']['data'][number];
 
 export function messages_of_member(db: Db, member_id: number): MemberMessageRow[] {
   return sql(db).messages_of_member.all(member_id) as MemberMessageRow[];

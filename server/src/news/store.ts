@@ -2,6 +2,7 @@
 // here as answer text; every write through this store (the console's included)
 // drops what is cached at once. The API handlers, the console and the seed all
 // go through here.
+import type { NewsListRecord } from '../../../protocol';
 import type { Clock } from '../core/clock';
 import type { ClockedDb, Db } from '../core/module';
 import { like_pattern, statements } from '../core/statements';
@@ -19,16 +20,7 @@ export interface NewsRow {
 }
 
 /** A listed item, as the lists and the search results answer it. */
-export interface ListRow {
-  id: number;
-  title: string;
-  summary: string;
-  date: string;
-  num: number;
-  img_url: string;
-  readed: number;
-  type_name?: string;
-}
+export type ListRow = NewsListRecord;
 
 /** A line of the console's list of one category. */
 export type ConsoleListRow = Pick<NewsRow, 'id' | 'title' | 'date' | 'num' | 'img_url'>;
