@@ -51,6 +51,11 @@ export function colour_of(element: Element): string {
   return String(style_of(element).color ?? '').toLowerCase();
 }
 
+/** A background as hex on both sides. */
+export function background_of(element: Element): string {
+  return String(style_of(element).backgroundColor ?? '').toLowerCase();
+}
+
 export const TEST_PLATFORM: 'android' | 'web' = 'android';
 
 /**

@@ -123,6 +123,11 @@ export function colour_of(element: HTMLElement): string {
   return to_hex(style_of(element).color);
 }
 
+/** A background as hex on both sides. */
+export function background_of(element: HTMLElement): string {
+  return to_hex(style_of(element).backgroundColor);
+}
+
 export const TEST_PLATFORM: 'android' | 'web' = 'web';
 
 /** The back press (Escape, the browser's Back): overlays are on the back stack here. */

@@ -1,6 +1,7 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { raw_text, shown_texts } from '../../testing/shown';
-import { act, messages, press_back, render, respond, screen, style_of, user } from '../../testing';
+import { act, background_of, messages, press_back, render, respond, screen, user } from '../../testing';
+import { contrast } from '../../testing/contrast';
 import { ApplyPage } from '..';
 import { DETAIL, detail, KIND_LIST, KINDS, LIST, row, rows } from './fixtures';
 
@@ -17,27 +18,6 @@ function open(security: string | undefined = 'cred') {
 
 const answer_list = (data: unknown, status: unknown = true) => respond(fake, LIST, { status, data });
 const shown = (text: string) => shown_texts(text).length > 0;
-
-/** A label's colour as hex on both sides (the web reports rgb()). */
-function background_of(element: Parameters<typeof style_of>[0]): string {
-  const colour = String(style_of(element).backgroundColor);
-  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(colour);
-  if (!rgb) return colour.toLowerCase();
-  return `#${rgb
-    .slice(1, 4)
-    .map((part) => Number(part).toString(16).padStart(2, '0'))
-    .join('')}`;
-}
-
-/** The contrast ratio of white on a hex colour. */
-function contrast_with_white(hex: string): number {
-  const channel = (i: number) => {
-    const c = parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  const luminance = 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
-  return 1.05 / (luminance + 0.05);
-}
 
 describe('the applications list', () => {
   test('asks for the first page with the credential; the rows show kind, title, date and state', async () => {
@@ -68,7 +48,7 @@ describe('the applications list', () => {
     const shown_colours = colours.map(([state]) => background_of(screen.getByText(state)));
     expect(shown_colours).toEqual(colours.map(([, colour]) => colour));
     expect(new Set(shown_colours).size).toBe(6);
-    for (const colour of shown_colours) expect(contrast_with_white(colour)).toBeGreaterThanOrEqual(4.5);
+    for (const colour of shown_colours) expect(contrast('#ffffff', colour)).toBeGreaterThanOrEqual(4.5);
   });
 
   test('an empty list says so; a refused load alerts with the reason', async () => {

@@ -1,5 +1,6 @@
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { raw_text, shown_texts } from '../../testing/shown';
+import { contrast } from '../../testing/contrast';
 import {
   act,
   colour_of,
@@ -9,7 +10,7 @@ import {
   render,
   respond,
   screen,
-  style_of,
+  background_of,
   TEST_PLATFORM,
   user,
 } from '../../testing';
@@ -38,28 +39,6 @@ function open(opened_id?: number) {
 
 const shown = (text: string | RegExp) => shown_texts(text).length > 0;
 const slot = (time: string) => screen.getByTestId(`slot_${time}`);
-/** A slot's background as hex on both sides (the web reports rgb()). */
-function background_of(element: Parameters<typeof style_of>[0]): string {
-  const colour = String(style_of(element).backgroundColor);
-  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(colour);
-  if (!rgb) return colour.toLowerCase();
-  return `#${rgb
-    .slice(1, 4)
-    .map((part) => Number(part).toString(16).padStart(2, '0'))
-    .join('')}`;
-}
-/** The contrast ratio between two hex colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const channel = (i: number) => {
-      const c = parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
 const chosen = () => raw_text(screen.getByTestId('chosen_range'));
 /** What a screen reader says of the slot at `time`. */
 const slot_name = (time: string) => names_of('button').find((name) => name.startsWith(`${time}，`));

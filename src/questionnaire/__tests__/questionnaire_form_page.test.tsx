@@ -1,5 +1,5 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
-import { act, colour_of, render, screen, user, TEST_PLATFORM } from '../../testing';
+import { act, background_of, colour_of, render, screen, user, TEST_PLATFORM } from '../../testing';
 import { install_fake_platform, type FakePlatform } from '../../platform/fake';
 import { QuestionnaireFormPage, type QuestionnaireFormPageProps } from '../QuestionnaireFormPage';
 
@@ -51,22 +51,6 @@ function is_checked(element: Element): boolean {
     (element as { props: { accessibilityState?: { checked?: boolean } } }).props.accessibilityState
       ?.checked === true
   );
-}
-
-function background_of(element: Element): string {
-  if (TEST_PLATFORM === 'web') {
-    const match = /(\d+),\s*(\d+),\s*(\d+)/.exec(
-      window.getComputedStyle(element as unknown as HTMLElement).backgroundColor,
-    );
-    return match
-      ? `#${match
-          .slice(1)
-          .map((n) => Number(n).toString(16).padStart(2, '0'))
-          .join('')}`
-      : '';
-  }
-  const style = StyleSheet.flatten((element as { props: { style?: ViewStyle } }).props.style);
-  return String(style?.backgroundColor ?? '');
 }
 
 /** The submit button's background: the pressable around its label. */
