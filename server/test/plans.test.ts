@@ -12,6 +12,8 @@ import {
   unseen_count,
   type OfficeFilter,
 } from '../src/apply/store';
+import { member_ids_after, member_tels } from '../src/account/store';
+import { company_names, named_like } from '../src/company/store';
 import { open_db, prepare_db } from '../src/core/db';
 import {
   latest_questions,
@@ -30,10 +32,13 @@ import { test_settings } from '../src/core/settings';
 /** A park big enough, with skewed owners, that the planner weighs its indexes as in a real one. */
 function big_park(): Db {
   const db = open_db(':memory:');
+  // Before any statement is prepared: the stores keep theirs from the first use on.
+  record_runs(db);
   prepare_db(db, modules, test_settings());
   const rows = (n: number, insert: string) =>
     db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n}) ${insert}`);
-  rows(2000, `INSERT INTO members (tel, co_name) SELECT '1' || (3900000000 + i), 'co' || i FROM n`);
+  rows(2000, `INSERT INTO members (tel) SELECT '1' || (3900000000 + i) FROM n`);
+  db.exec("INSERT OR REPLACE INTO companies (member_id, co_name) SELECT id, 'co' || id FROM members");
   // Member 1 owns a third of everything; dates spread over two years, oldest first.
   const owner = `CASE WHEN i % 3 = 0 THEN 1 ELSE 1 + i % 2000 END`;
   const at = (n: number) => `datetime('2025-01-01', '+' || (i * 730 * 86400 / ${n}) || ' seconds')`;
@@ -69,10 +74,13 @@ function big_park(): Db {
   return db;
 }
 
+/** The members one console page shows. */
+const PAGE_IDS = Array.from({ length: 50 }, (_, i) => 1 + i * 37);
+
 const open: OfficeFilter = { state: 'open', kind_id: 0, after: '', before: '' };
 const all: OfficeFilter = { ...open, state: 'all' };
 const growing =
-  'applications|member_messages|member_replies|member_questions|questionnaire_answers|apply_closings|apply_received_days|member_unread|apply_unseen_counts|a|q|r|mm';
+  'members|companies|applications|member_messages|member_replies|member_questions|questionnaire_answers|apply_closings|apply_received_days|member_unread|apply_unseen_counts|a|q|r|mm';
 /** A full scan of a growing table (a scan along an index with the statement's order is fine). */
 const FULL_SCAN = new RegExp(`^SCAN (${growing})$|^SCAN (${growing}) USING (COVERING )?INDEX \\S+$`);
 /** A scan of a whole growing table, with no index to bound it. */
@@ -81,6 +89,14 @@ const TEMP_SORT = /USE TEMP B-TREE/;
 
 /** Each reach of a member or staff page, and the plans its statements must not show. */
 const cases: { name: string; run: (db: Db) => unknown; not: RegExp[] }[] = [
+  {
+    name: "a page's numbers and company names",
+    run: (db) => [member_tels(db, PAGE_IDS), company_names(db, PAGE_IDS)],
+    not: [FULL_SCAN, TEMP_SORT],
+  },
+  { name: 'every member a slice at a time', run: (db) => member_ids_after(db, 1000, 500), not: [TEMP_SORT] },
+  // A part of a name can be anywhere in it: the newest first along the key, as far as the page.
+  { name: 'the members by company name', run: (db) => named_like(db, 'co19', 0, 50), not: [TEMP_SORT] },
   { name: "a member's application list", run: (db) => member_list(db, 1, 0), not: [TEMP_SORT] },
   { name: "a member's unseen applications", run: (db) => unseen_count(db, 1), not: [FULL_SCAN, TEMP_SORT] },
   { name: "a member's messages", run: (db) => messages_of_member(db, 1), not: [FULL_SCAN, TEMP_SORT] },
@@ -187,7 +203,6 @@ function reads_of(run: () => unknown): { text: string; args: unknown[] }[] {
 
 describe('the plans of the statements that grow with the park', () => {
   const db = big_park();
-  record_runs(db);
   for (const c of cases)
     test(c.name, () => {
       const reads = reads_of(() => c.run(db)).filter((r) => /^\s*(WITH|SELECT)/i.test(r.text));
