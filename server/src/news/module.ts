@@ -166,11 +166,9 @@ export const news = define_module({
       if (!article_id.ok) return fail(article_id.err);
       const user_id = read_id(body, 'user_id', { fallback: 0 });
       if (!user_id.ok) return fail(user_id.err);
-      // Marks are kept for members with their own credential only.
-      const bytes = read_article_answer(ctx, article_id.value, () => {
-        const reader = reader_of(ctx, body, user_id.value);
-        return reader !== 0 && ctx.members.exists(reader) ? reader : 0;
-      });
+      // Marks are kept for members with their own credential only (a live
+      // credential's member exists: its sessions go with it).
+      const bytes = read_article_answer(ctx, article_id.value, () => reader_of(ctx, body, user_id.value));
       return bytes === null ? fail(news_texts.no_article) : new JsonAnswer(bytes);
     },
   },
