@@ -7,6 +7,7 @@ import {
   member_ids,
   member_ids_after,
   member_tel,
+  member_tel_and_identify,
   member_tels,
   registered_since,
   set_identify,
@@ -41,10 +42,10 @@ export function members_service(on: ClockedDb & { services: Services }): Members
       return row && { id: row.id };
     },
     who: (id) => {
-      const identify = member_identify(db, id);
-      const tel = member_tel(db, id);
-      if (identify === undefined || tel === undefined) return undefined;
-      return { tel, co_name: services.companies.profile(id)?.co_name ?? '', is_identified: identify === 1 };
+      const member = member_tel_and_identify(db, id);
+      if (member === undefined) return undefined;
+      const co_name = services.companies.profile(id)?.co_name ?? '';
+      return { tel: member.tel, co_name, is_identified: member.is_identify === 1 };
     },
     tel_of: (id) => member_tel(db, id),
     cards: (ids) => {

@@ -40,6 +40,7 @@ const sql = statements({
   set_identify: 'UPDATE members SET is_identify = ? WHERE id = ?',
   registered_since: 'SELECT 1 FROM members WHERE id = ? AND created_at > ?',
   tel: 'SELECT tel FROM members WHERE id = ?',
+  tel_and_identify: 'SELECT tel, is_identify FROM members WHERE id = ?',
   tels: 'SELECT id, tel FROM members WHERE id IN (SELECT value FROM json_each(?))',
   ids: 'SELECT id FROM members',
   ids_after: 'SELECT id FROM members WHERE id > ? ORDER BY id LIMIT ?',
@@ -115,6 +116,14 @@ export function registered_since(db: Db, id: number, since: string): boolean {
 
 export function member_tel(db: Db, id: number): string | undefined {
   return (sql(db).tel.get(id) as { tel: string } | undefined)?.tel;
+}
+
+/** A member's number and whether authenticated, in one read. */
+export function member_tel_and_identify(
+  db: Db,
+  id: number,
+): { tel: string; is_identify: number } | undefined {
+  return sql(db).tel_and_identify.get(id) as { tel: string; is_identify: number } | undefined;
 }
 
 /** The numbers of the members given that exist, in one query. */
